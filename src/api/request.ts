@@ -1,0 +1,59 @@
+import type { Platform } from '@/platform/types'
+import type { AppConfig } from './config'
+import { TOKEN_KEY } from './config'
+import type { ApiResult, Params } from './types'
+
+export const LOGIN_ROUTE = '/pages/login/login/login'
+export const NETWORK_TIMEOUT = 60000
+
+export type RequestFn = (params: Params | undefined, path: string, method: 'GET' | 'POST') => Promise<ApiResult>
+
+function isRefusedToken(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false
+  const code = (body as { code?: unknown }).code
+  return code === 1001 || code === '1001'
+}
+
+/**
+ * The one way to the backend. Completes with the answer, or with nothing once it has told
+ * the user itself (lost network, server error, refused token). Never rejects.
+ */
+export function createRequest(platform: Platform, config: AppConfig): RequestFn {
+  function signOut() {
+    platform.storage.remove(TOKEN_KEY)
+    // Several requests may meet a refused token at once; one sign-in screen is enough.
+    const top = platform.nav.routes().at(-1) ?? ''
+    if (top.split('?')[0] !== LOGIN_ROUTE) platform.nav.push(LOGIN_ROUTE)
+    platform.ui.toast('登陆失效，请重新登陆')
+  }
+
+  return async (params, path, method) => {
+    const result = await platform.http.request({
+      url: config.apiHost + path,
+      method,
+      data: params ?? undefined,
+      headers: {
+        Authorization: 'Bearer ' + config.getToken(),
+        'Content-type': 'application/x-www-form-urlencoded',
+      },
+      timeout: NETWORK_TIMEOUT,
+    })
+    if (!result.ok) {
+      platform.ui.toast('网络请求失败，请检查网络。')
+      return undefined
+    }
+    if (result.status === 401) {
+      signOut()
+      return undefined
+    }
+    if (result.status === 500) {
+      platform.ui.toast('服务器错误')
+      return undefined
+    }
+    if (result.status === 200 && isRefusedToken(result.data)) {
+      signOut()
+      return undefined
+    }
+    return result.data as ApiResult
+  }
+}

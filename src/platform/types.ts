@@ -1,0 +1,289 @@
+// The phone platform as the app sees it. Screens, mixins and the api layer only ever
+// talk to this interface; `browser/` implements it for a real browser, `memory/` for tests.
+
+export type Query = Record<string, string>
+
+// ---------------------------------------------------------------- navigation
+
+export interface Navigation {
+  /** Open a route on top of the stack. */
+  push(url: string): void
+  /** Replace the top screen with a route (the depth stays the same). */
+  replace(url: string): void
+  /** Switch to a tab screen; closes every screen above the tab bar. */
+  switchTab(url: string): void
+  /** Go back `delta` screens (default 1); never below the tab screen. */
+  back(delta?: number): void
+  /** Number of screens on the stack, the tab screen included. */
+  depth(): number
+  /** Routes of the stack, bottom first (the tab screen first). */
+  routes(): string[]
+}
+
+// ---------------------------------------------------------------- ui
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'fail'
+
+export interface ToastOptions {
+  /** milliseconds; 1500 by default */
+  duration?: number
+  /** true: touches are blocked while the toast shows */
+  mask?: boolean
+  icon?: ToastIcon
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  cancelText?: string
+}
+
+export interface UI {
+  toast(text: string, options?: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  /** A dialog; with `showCancel` false it has only the confirm button. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+// ---------------------------------------------------------------- tab bar
+
+export interface TabBar {
+  setBadge(index: number, text: string): void
+  removeBadge(index: number): void
+  showRedDot(index: number): void
+  hideRedDot(index: number): void
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Synchronous persistent key-value storage; values are kept as JSON. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------- http
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** flat record; GET → query string, POST → form-encoded body */
+  data?: Record<string, unknown>
+  headers: Record<string, string>
+  /** milliseconds */
+  timeout: number
+}
+
+/** `ok` false: no answer arrived (no connection, time-out, unreachable host). */
+export type HttpResult =
+  | { ok: true; status: number; data: unknown }
+  | { ok: false; error: string }
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, string>
+  headers?: Record<string, string>
+  timeout: number
+  /** whole percentage sent so far */
+  onProgress?: (percent: number) => void
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+}
+
+// ---------------------------------------------------------------- sockets
+
+export interface SocketTask {
+  send(text: string): void
+  close(): void
+  /** true once the connection is open and until it closes */
+  readonly isOpen: boolean
+  /** true once the connection has closed or failed */
+  readonly isClosed: boolean
+  onOpen(fn: () => void): void
+  onMessage(fn: (text: string) => void): void
+  onClose(fn: (info: { code: number; reason: string }) => void): void
+  onError(fn: (message: string) => void): void
+}
+
+export interface Sockets {
+  connect(url: string, options?: { timeout?: number }): SocketTask
+}
+
+// ---------------------------------------------------------------- runtime
+
+export interface Runtime {
+  readonly versionName: string
+  readonly versionCode: number
+  /** "android", "ios" or "web" */
+  readonly osName: string
+  log(...parts: unknown[]): void
+  lockPortrait(): void
+  /** Register an icon font by family name and address. */
+  registerFont(family: string, url: string): void
+  /** Hand a package to the installer; resolves when it has been handed over. */
+  installPackage(path: string, options: { force: boolean }): Promise<{ success: boolean; mesg?: string }>
+  restart(): void
+  openURL(url: string): void
+  windowSize(): { width: number; height: number; statusBarHeight: number }
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  phoneCall(number: string): void
+  keepScreenOn(on: boolean): void
+  setOrientation(kind: 'portrait' | 'landscape'): void
+}
+
+// ---------------------------------------------------------------- saved files and downloads
+
+export interface SavedFileInfo {
+  filePath: string
+  size: number
+  createTime: number
+}
+
+export interface SavedFiles {
+  /** Move a temporary file into the app's saved-files folder. */
+  save(tempPath: string): Promise<{ success: boolean; savedFilePath?: string; mesg?: string }>
+  list(): Promise<SavedFileInfo[]>
+  remove(path: string): Promise<boolean>
+  /** An address the views can show or play. */
+  urlOf(path: string): string
+}
+
+/** 0 waiting, 1 running, 2 paused, 3 finished, 4 failed */
+export type DownloadState = 0 | 1 | 2 | 3 | 4
+
+export interface DownloadTask {
+  readonly id: string
+  readonly url: string
+  readonly state: DownloadState
+  readonly downloadedSize: number
+  readonly totalSize: number
+  readonly filename: string
+  start(): void
+  pause(): void
+  resume(): void
+  abort(): void
+  onStateChanged(fn: (task: DownloadTask, status: number) => void): void
+}
+
+export interface Downloads {
+  create(url: string, options: { filename?: string; timeout?: number }): DownloadTask
+  enumerate(state?: DownloadState): DownloadTask[]
+  clear(state?: DownloadState): void
+}
+
+// ---------------------------------------------------------------- payment and share
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface Payment {
+  /** `orderInfo` is what the backend answered for the provider. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<{ success: boolean; mesg?: string }>
+}
+
+export type ShareTarget =
+  | 'WXSceneSession'
+  | 'WXSenceTimeline'
+  | 'WXMiniProgram'
+  | 'sinaweibo'
+  | 'qq'
+  | 'system'
+
+export interface ShareContent {
+  target: ShareTarget
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+export interface Share {
+  share(content: ShareContent): Promise<{ success: boolean; mesg?: string }>
+  copyText(text: string): Promise<boolean>
+}
+
+// ---------------------------------------------------------------- media
+
+export type PermissionOutcome = 'granted' | 'refused' | 'other'
+
+export interface Media {
+  /** Resolves with local paths, or null when the user cancels. */
+  chooseImage(options: { count: number; sourceType: 'album' | 'camera'; sizeType?: ('original' | 'compressed')[] }): Promise<string[] | null>
+  requestCameraPermission(): Promise<PermissionOutcome>
+  previewImage(urls: string[], current?: number): void
+  saveImageToAlbum(url: string): Promise<{ success: boolean; mesg?: string }>
+  /** An address the views can show for a local path. */
+  urlOf(path: string): string
+}
+
+// ---------------------------------------------------------------- QR codes
+
+export interface QR {
+  /** Draw `text` as a QR code; resolves with a picture address. */
+  draw(text: string, options: { size: number; foreground?: string; background?: string }): Promise<string>
+  /** Open the camera scanner; resolves with the text, or null when cancelled. */
+  scan(): Promise<string | null>
+}
+
+// ---------------------------------------------------------------- video and web view
+
+export interface VideoControl {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+  requestFullScreen(): void
+  exitFullScreen(): void
+  playbackRate(rate: number): void
+}
+
+export interface WebViewHost {
+  /** Post a message into the hosted page. */
+  post(message: unknown): void
+  onMessage(fn: (message: unknown) => void): void
+  onGoBack(fn: () => void): void
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  nav: Navigation
+  ui: UI
+  tabBar: TabBar
+  storage: KeyValueStorage
+  http: Http
+  sockets: Sockets
+  runtime: Runtime
+  files: SavedFiles
+  downloads: Downloads
+  payment: Payment
+  share: Share
+  media: Media
+  qr: QR
+}

@@ -1,0 +1,79 @@
+// Building screens for tests: the memory platform, scripted backend answers, a page handle
+// that records what the screen did to its title bar.
+import { createAppEnv } from '@/api'
+import type { Settings } from '@/api'
+import { TOKEN_KEY } from '@/api/config'
+import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
+import type { Query } from '@/platform/types'
+import type { PageHandle, ScreenEnv, ScreenHooks } from '@/shell/screen'
+
+export const testSettings: Settings = {
+  apiHost: 'http://backend.test/',
+  wsUrl: 'ws://backend.test:1111/ws',
+  liveWsUrl: 'ws://backend.test:1111/ws',
+  rtcAppId: 'rtc-test',
+  whiteboardAppId: 'board-test',
+  shareUrl: 'http://share.test/',
+  miniProgramId: 'gh_test',
+  servicePhone: '400-000-0000',
+}
+
+export class MemoryPage implements PageHandle {
+  titles: string[] = []
+  pullDownStarts = 0
+  pullDownStops = 0
+  searchTexts: string[] = []
+  scrolls: number[] = []
+  get title(): string | undefined {
+    return this.titles.at(-1)
+  }
+  setTitle(title: string) {
+    this.titles.push(title)
+  }
+  startPullDownRefresh() {
+    this.pullDownStarts++
+  }
+  stopPullDownRefresh() {
+    this.pullDownStops++
+  }
+  setSearchText(text: string) {
+    this.searchTexts.push(text)
+  }
+  scrollTo(top: number) {
+    this.scrolls.push(top)
+  }
+}
+
+export interface TestEnv {
+  platform: MemoryPlatform
+  env: ScreenEnv
+  page: MemoryPage
+  /** store a login token, as after a sign-in */
+  signIn(token?: string): void
+}
+
+export function createTestEnv(options: MemoryOptions & { token?: string; settings?: Partial<Settings> } = {}): TestEnv {
+  const platform = createMemoryPlatform(options)
+  const page = new MemoryPage()
+  const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }), page }
+  const signIn = (token = 'test-token') => platform.storage.set(TOKEN_KEY, token)
+  if (options.token) signIn(options.token)
+  return { platform, env, page, signIn }
+}
+
+/** Build a screen and deliver open(query) and show, as the stack does when it is pushed. */
+export function openScreen<S extends ScreenHooks>(
+  factory: (env: ScreenEnv) => S,
+  query: Query = {},
+  test: TestEnv = createTestEnv(),
+): TestEnv & { screen: S } {
+  const screen = factory(test.env)
+  screen.onLoad?.(query)
+  screen.onShow?.()
+  return { ...test, screen }
+}
+
+/** Let pending promise callbacks run (backend answers are promises). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise<void>((resolve) => queueMicrotask(resolve))
+}
