@@ -46,4 +46,5 @@ export function createAppEnv(platform: Platform, settings: Settings): AppEnv {
 
 export type { ApiResponse, ApiResult, Params, MemberInfo, CourseSummary, ArticleSummary } from './types'
 export type { AppConfig, Settings } from './config'
+export { buildSettings } from './config'
 export type { AppTools } from './tools'

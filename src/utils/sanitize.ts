@@ -1,0 +1,24 @@
+// Backend HTML is shown only after this: no script, no event handler, no javascript: link.
+import DOMPurify from 'dompurify'
+
+let hooked = false
+
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  if (!hooked) {
+    hooked = true
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      // Links open outside the page; they never get to script the app.
+      if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer')
+    })
+  }
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'meta', 'link', 'base'],
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+  })
+}
+
+/** Make every picture of a rich text fit the screen's width. */
+export function fitImages(html: string): string {
+  return html.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block"')
+}
