@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush } from '@/testing'
+import { LOGIN_ROUTE } from './request'
+
+const PATH = '/api/deu/open/course_details'
+
+describe('request outcomes', () => {
+  it.each([
+    ['no answer', { ok: false, error: 'timeout' }, '网络请求失败，请检查网络。', false],
+    ['HTTP 401', { ok: true, status: 401, data: '' }, '登陆失效，请重新登陆', true],
+    ['HTTP 500', { ok: true, status: 500, data: 'boom' }, '服务器错误', false],
+    ['code 1001', { success: false, mesg: 'token expired', code: 1001 }, '登陆失效，请重新登陆', true],
+    ['code "1001" as text', { success: false, code: '1001' }, '登陆失效，请重新登陆', true],
+  ])('%s completes with nothing after telling the user', async (_name, reply, toast, signsOut) => {
+    const t = createTestEnv({ token: 'tok', stack: ['/pages/home/home', '/pages/course/course_detail/course_detail'] })
+    t.platform.reply(PATH, reply)
+    const result = await t.env.api.courseDetails({ tid: 3 })
+    expect(result).toBeUndefined()
+    expect(t.platform.toasts.map((x) => x.text)).toEqual([toast])
+    expect(t.platform.storage.get('hz_token')).toBe(signsOut ? undefined : 'tok')
+    expect(t.platform.stack.at(-1)).toBe(signsOut ? LOGIN_ROUTE : '/pages/course/course_detail/course_detail')
+  })
+
+  it('passes other statuses through as received, a 404 HTML body as text', async () => {
+    const t = createTestEnv()
+    t.platform.reply(PATH, { ok: true, status: 404, data: '<html>Not Found</html>' })
+    const result = await t.env.api.courseDetails()
+    expect(result).toBe('<html>Not Found</html>')
+    // a caller finds no true success and its msg of an absent mesg shows nothing
+    t.env.tools.msg((result as { mesg?: string } | undefined)?.mesg)
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it('hands a 200 answer with another code to the caller untouched', async () => {
+    const t = createTestEnv()
+    const body = { success: false, mesg: '课程不存在', code: 1002 }
+    t.platform.reply(PATH, body)
+    expect(await t.env.api.courseDetails({ tid: 9 })).toEqual(body)
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it('sends the exact headers, "Bearer " with nothing after it when signed out', async () => {
+    const t = createTestEnv()
+    t.platform.reply(PATH, { success: true })
+    await t.env.api.courseDetails({ tid: 1 })
+    t.signIn('abc')
+    await t.env.api.courseDetails({ tid: 1 })
+    expect(t.platform.requests.map((r) => r.headers)).toEqual([
+      { Authorization: 'Bearer ', 'Content-type': 'application/x-www-form-urlencoded' },
+      { Authorization: 'Bearer abc', 'Content-type': 'application/x-www-form-urlencoded' },
+    ])
+  })
+
+  it('joins the base URL and the path without touching the slash', async () => {
+    const t = createTestEnv()
+    await t.env.api.Member_Login({ phone: '13800000001' })
+    expect(t.platform.requests[0]).toMatchObject({ method: 'POST', url: 'http://backend.test//api/Member/open/Member_Login' })
+  })
+
+  it('sends no parameters at all for a call without an argument', async () => {
+    const t = createTestEnv()
+    await t.env.api.getMemberInfo()
+    expect(t.platform.requests[0]?.params).toEqual({})
+  })
+
+  it('opens one sign-in screen when several requests meet a refused token at once', async () => {
+    const t = createTestEnv({ token: 'old' })
+    t.platform.reply(PATH, { ok: true, status: 401, data: '' })
+    await Promise.all([t.env.api.courseDetails(), t.env.api.courseDetails(), t.env.api.courseDetails()])
+    await flush()
+    expect(t.platform.navigations.filter((n) => n.op === 'push')).toEqual([{ op: 'push', url: LOGIN_ROUTE }])
+  })
+})
+
+describe('endpoint catalogue', () => {
+  it.each([
+    ['courseGetAPPList', 'GET', '/api/deu/open/course_getAPPList'],
+    ['teachercollect_Delete', 'GET', '/api/Edu/teachercollect_Delete'],
+    ['institucollect_Delete', 'GET', '/api/Edu/institucollect_Delete'],
+    ['teachercollect_Edit', 'POST', '/api/Edu/teachercollect_Edit'],
+    ['collectCancelCollect', 'POST', '/api/CMS/collect_cancelCollect'],
+    ['collect_cancelCollect', 'POST', '/api/CMS/collect_cancelCollect'],
+    ['IntegralitemEveryDayChechIn', 'GET', '/api/Member/Integralitem_everyDayChechIn'],
+    ['webInfo', 'POST', '/api/Manage/open/webInfo'],
+  ] as const)('%s is %s %s', async (name, method, path) => {
+    const t = createTestEnv()
+    await t.env.api[name]()
+    expect(t.platform.requests[0]).toMatchObject({ method, path })
+  })
+
+  it('has 133 functions plus the course query', () => {
+    expect(Object.keys(createTestEnv().env.api)).toHaveLength(134)
+  })
+})
+
+describe('AppTools', () => {
+  it.each([
+    [0, ['0']],
+    ['', []],
+    [null, []],
+    [undefined, []],
+    [false, []],
+    ['hello', ['hello']],
+    [12, ['12']],
+  ])('msg(%j) shows %j', (text, shown) => {
+    const t = createTestEnv()
+    t.env.tools.msg(text)
+    expect(t.platform.toasts.map((x) => x.text)).toEqual(shown)
+  })
+
+  it('msg defaults to 1500 ms, no mask, text only', () => {
+    const t = createTestEnv()
+    t.env.tools.msg('hi')
+    expect(t.platform.toasts[0]?.options).toEqual({ duration: 1500, mask: false, icon: 'none' })
+  })
+
+  it('isLogin follows the stored token', () => {
+    const t = createTestEnv()
+    expect(t.env.tools.isLogin()).toBe(false)
+    t.env.config.setToken('x')
+    expect(t.env.tools.isLogin()).toBe(true)
+    t.platform.tabBar.setBadge(1, '3')
+    t.env.config.removeToken()
+    expect(t.env.tools.isLogin()).toBe(false)
+    expect(t.platform.badges[1]).toBeUndefined()
+  })
+
+  const sexes = [
+    { val: '1', label: '男' },
+    { val: 1, label: '女' },
+    { val: 'x', label: '?' },
+  ]
+  it.each([
+    [sexes, '1', 'label', '女'],
+    [sexes, 1, 'index', { label: '女', index: 1 }],
+    [sexes, 2, 'label', null],
+    [sexes, 'x', 'label', null],
+    [null, 1, 'label', null],
+  ])('getDicLabel(%j, %j, mode %s) gives %j', (list, value, mode, expected) => {
+    expect(createTestEnv().env.tools.getDicLabel(list, value, 'label', 'val', mode)).toEqual(expected)
+  })
+})
