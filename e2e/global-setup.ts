@@ -1,0 +1,52 @@
+// Builds the app, starts the reference backend on a fresh data folder, and hands the
+// address to the tests.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+export const SMS_CODE = '2468'
+let server: ChildProcess | undefined
+let dataDir = ''
+
+async function waitFor(url: string, ms: number) {
+  const until = Date.now() + ms
+  for (;;) {
+    try {
+      const res = await fetch(url)
+      if (res.status < 500) return
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`the backend did not answer at ${url}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+export default async function setup(project: TestProject) {
+  if (process.env.PENNORO_E2E_SKIP_BUILD !== '1') {
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
+  }
+  dataDir = mkdtempSync(join(tmpdir(), 'pennoro-e2e-'))
+  const port = Number(process.env.PENNORO_E2E_PORT ?? 18080)
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: '1111' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const baseURL = `http://127.0.0.1:${port}`
+  await waitFor(`${baseURL}/`, 60000)
+  project.provide('baseURL', baseURL)
+  project.provide('smsCode', SMS_CODE)
+  return async () => {
+    server?.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string
+    smsCode: string
+  }
+}

@@ -1,0 +1,77 @@
+// What every browser test needs: a phone-sized Chromium page on the app, signed in or not.
+import { inject, afterAll } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+// @ts-expect-error plain script module shared with the screenshot tool
+import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
+
+export const baseURL = inject('baseURL')
+export const smsCode = inject('smsCode')
+export const PASSWORD = 'Pennoro2026'
+
+let browser: Browser | undefined
+
+async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+  return browser
+}
+
+afterAll(async () => {
+  await browser?.close()
+  browser = undefined
+})
+
+/** Sign in through the backend and answer the login token. */
+export async function apiLogin(phone: string, password = PASSWORD): Promise<string> {
+  const res = await fetch(`${baseURL}//api/Member/open/Member_Login`, {
+    method: 'POST',
+    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone, userPwd: password }),
+  })
+  const body = (await res.json()) as { success: boolean; data: string; mesg?: string }
+  if (!body.success) throw new Error(`sign-in of ${phone} failed: ${body.mesg}`)
+  return body.data
+}
+
+/** Call the backend directly (form-encoded, like the app). */
+export async function api(path: string, params: Record<string, string> = {}, token = '', method: 'GET' | 'POST' = 'GET') {
+  const query = new URLSearchParams(params).toString()
+  const res = await fetch(`${baseURL}/${path}${method === 'GET' && query ? `?${query}` : ''}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? query : undefined,
+  })
+  return res.json()
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** messages the page wrote to its console */
+  logs: string[]
+  errors: string[]
+}
+
+/** A new phone (fresh storage) opened at `route`; `phone` signs that demo account in first. */
+export async function openApp(route = '/', options: { phone?: string; token?: string } = {}): Promise<Phone> {
+  const context = await (await getBrowser()).newContext(PHONE)
+  const token = options.token ?? (options.phone ? await apiLogin(options.phone) : undefined)
+  if (token) await context.addInitScript((t) => localStorage.setItem('hz_token', JSON.stringify(t)), token)
+  const page = await context.newPage()
+  const logs: string[] = []
+  const errors: string[] = []
+  page.on('console', (msg) => logs.push(msg.text()))
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(baseURL + route)
+  return { context, page, logs, errors }
+}
+
+/** The visible (top) screen's layer. */
+export function topLayer(page: Page) {
+  return page.locator('section.layer:not(.layer--covered)').last()
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync('.e2e-artifacts', { recursive: true })
+  await page.screenshot({ path: `.e2e-artifacts/${name}.png` })
+}

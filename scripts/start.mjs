@@ -1,0 +1,6 @@
+// npm start: install what is missing, build the app, run the reference backend on it.
+import { ensureDependencies, run } from './ensure.mjs'
+
+ensureDependencies()
+if (run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
+process.exit(run(process.execPath, ['--import', 'tsx', 'server/main.ts']))
