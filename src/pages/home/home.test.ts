@@ -1,0 +1,264 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
+import { createHomeScreen, gradeMissing, TILES } from './home'
+
+const P = {
+  images: '/api/Manage/open/Imagelist_GetById',
+  courses: '/api/deu/open/course_getAPPList',
+  articles: '/api/CMS/open/Article_GetList',
+  classes: '/api/CMS/open/Articleclass_GetTreeSelect',
+  member: '/api/Member/Member_GetMemberInfo',
+  grades: '/api/Edu/open/cannel_GetList',
+  edit: '/api/Member/Member_EditInfo',
+  msgClasses: '/api/Member/Message_GetClassList',
+  friends: '/api/Member/memberfriend_FriendList',
+}
+
+const course = (tid: number, mold = 0) => ({ tid, title: `课程${tid}`, subTitle: '副标题', img: `http://img.test/${tid}.jpg`, mold, couserType: 3, salePrice: 0 })
+const pics = (ids: number) => ({ success: true, data: [{ imageList: [{ filePath: `http://img.test/p${ids}.jpg`, href: String(ids) }] }] })
+
+function backend(t: TestEnv, member: unknown = { success: true, data: { tid: 1, parentID: 3 } }) {
+  const p = t.platform
+  p.reply(P.images, (req) => pics(Number(req.params.ids)))
+  p.reply(P.courses, (req) => ({ success: true, data: req.params.hotBool ? [course(1, 1), course(2)] : [course(3)], count: 9 }))
+  p.reply(P.articles, (req) => ({ success: true, data: [{ tid: Number(req.params.classId) * 100, title: 'a', img: '' }] }))
+  p.reply(P.classes, { success: true, data: [{ label: '写人', href: '人物', value: 7 }, { label: '写景', href: '风景', value: 8 }] })
+  p.reply(P.member, member)
+  p.reply(P.grades, { success: true, data: [{ tid: 11, title: '一年级' }, { tid: 12, title: '二年级' }] })
+  p.reply(P.msgClasses, { success: true, data: [] })
+  p.reply(P.friends, { success: true, data: [] })
+  return t
+}
+
+function openHome(member?: unknown, token: string | undefined = 'tok') {
+  const t = backend(createTestEnv({ token }), member)
+  return openScreen(createHomeScreen, {}, t)
+}
+
+describe('home loading', () => {
+  it('fills every section and requests the fixed ids', async () => {
+    const { screen, platform } = openHome()
+    await flush(20)
+    const s = screen.state
+    expect(platform.sent(P.images).map((r) => r.params.ids)).toEqual([21, 25, 24])
+    expect(s.banners[0]!.href).toBe('21')
+    expect(s.strip[0]!.href).toBe('25')
+    expect(s.bag[0]!.href).toBe('24')
+    expect(platform.sent(P.courses).slice(0, 2).map((r) => r.params)).toEqual([
+      { pageIndex: 1, pageSize: 3, hotBool: true },
+      { pageIndex: 1, pageSize: 6, focusBool: true },
+    ])
+    expect(s.hot.map((c) => c.tid)).toEqual([1, 2])
+    expect(s.focus.map((c) => c.tid)).toEqual([3])
+    expect(s.tips[0]!.tid).toBe(500)
+    expect(platform.sent(P.classes)[0]!.params).toEqual({ hotBool: false })
+    expect(s.classes).toHaveLength(2)
+    expect(s.articles[0]!.tid).toBe(200)
+  })
+
+  it('asks for the pictures one after the other and ends the pull-down after the third', async () => {
+    const t = createTestEnv({ token: 'tok' })
+    const first = t.platform.deferred(P.images)
+    t.platform.reply(P.images, { success: true, data: [] })
+    backend(t)
+    const { screen, page, platform } = openScreen(createHomeScreen, {}, t)
+    await flush()
+    expect(platform.sent(P.images)).toHaveLength(1)
+    first.resolve({ success: false })
+    await vi.waitFor(() => expect(page.pullDownStops).toBe(1))
+    expect(platform.sent(P.images)).toHaveLength(3)
+    // refused: kept as it was; empty data: emptied without an error
+    expect(screen.state.banners).toEqual([])
+    expect(screen.state.strip).toEqual([])
+  })
+
+  it('ends the pull-down even when a picture list is lost on the network', async () => {
+    const t = backend(createTestEnv({ token: 'tok' }))
+    t.platform.reply(P.images, { ok: false, error: 'down' })
+    const { page } = openScreen(createHomeScreen, {}, t)
+    await vi.waitFor(() => expect(page.pullDownStops).toBe(1))
+  })
+
+  it('pull-down reloads pictures, courses and the member but not the tips or classes', async () => {
+    const { screen, platform } = openHome()
+    await flush(20)
+    const before = { images: platform.sent(P.images).length, member: platform.sent(P.member).length, courses: platform.sent(P.courses).length }
+    screen.onPullDownRefresh()
+    await flush(20)
+    expect(platform.sent(P.images).length - before.images).toBe(3)
+    expect(platform.sent(P.member).length - before.member).toBe(1)
+    expect(platform.sent(P.courses).length).toBeGreaterThan(before.courses)
+    expect(platform.sent(P.classes)).toHaveLength(1)
+    expect(platform.sent(P.articles).filter((r) => r.params.classId === 5)).toHaveLength(1)
+  })
+
+  it('a refused list answer keeps what the section had', async () => {
+    const { screen, platform } = openHome()
+    await flush(20)
+    platform.reply(P.courses, { success: false, mesg: 'x' })
+    screen.onPullDownRefresh()
+    await flush(20)
+    expect(screen.state.hot.map((c) => c.tid)).toEqual([1, 2])
+    expect(platform.toasts).toEqual([])
+  })
+})
+
+describe('member check and grade question', () => {
+  it.each([
+    [0, true],
+    ['', true],
+    ['   ', true],
+    [null, true],
+    [undefined, true],
+    ['0', true],
+    [3, false],
+    ['5', false],
+  ])('parentID %j is missing: %s', (parentID, missing) => {
+    expect(gradeMissing(parentID)).toBe(missing)
+  })
+
+  it.each([[{ tid: 1, parentID: 0 }], [{ tid: 1, parentID: '  ' }], [{ tid: 1, parentID: null }], [{ tid: 1 }]])(
+    'member %j is asked for a grade and class 2 is not loaded',
+    async (data) => {
+      const { screen, platform } = openHome({ success: true, data })
+      await flush(20)
+      expect(screen.state.gradeOpen).toBe(true)
+      expect(screen.state.grades.map((g) => g.title)).toEqual(['一年级', '二年级'])
+      expect(platform.sent(P.articles).filter((r) => r.params.classId === 2)).toHaveLength(0)
+    },
+  )
+
+  it('a member with a grade gets the courses again and class 2 with the first tab selected', async () => {
+    const { screen, platform } = openHome({ success: true, data: { tid: 1, parentID: 4 } })
+    await flush(20)
+    expect(screen.state.gradeOpen).toBe(false)
+    expect(platform.sent(P.grades)).toHaveLength(0)
+    expect(platform.sent(P.courses)).toHaveLength(4)
+    expect(screen.state.classIndex).toBe(0)
+    expect(platform.sent(P.articles).find((r) => r.params.classId === 2)?.params).toEqual({ pageIndex: 1, pageSize: 10, classId: 2 })
+  })
+
+  it('a refused member record stops the check', async () => {
+    const { screen, platform } = openHome({ success: false, mesg: 'no' })
+    await flush(20)
+    expect(screen.state.gradeOpen).toBe(false)
+    expect(platform.sent(P.courses)).toHaveLength(2)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('"确定" without a choice sends parentID without a value; a refusal keeps the sheet open', async () => {
+    const { screen, platform } = openHome({ success: true, data: { parentID: 0 } })
+    await flush(20)
+    platform.reply(P.edit, { success: false, mesg: '请选择年级' })
+    await screen.confirmGrade()
+    expect(platform.sent(P.edit)[0]!.method).toBe('POST')
+    expect(platform.sent(P.edit)[0]!.params).toEqual({ parentID: '' })
+    expect(platform.lastToast()).toBe('请选择年级')
+    expect(screen.state.gradeOpen).toBe(true)
+  })
+
+  it('saving a chosen grade closes the sheet and reloads the sections', async () => {
+    const { screen, platform } = openHome({ success: true, data: { parentID: '' } })
+    await flush(20)
+    platform.reply(P.edit, { success: true })
+    screen.pickGrade(12)
+    const courses = platform.sent(P.courses).length
+    await screen.confirmGrade()
+    await flush(10)
+    expect(platform.sent(P.edit)[0]!.params).toEqual({ parentID: 12 })
+    expect(screen.state.gradeOpen).toBe(false)
+    expect(platform.sent(P.courses).length - courses).toBe(2)
+    expect(screen.state.articles[0]!.tid).toBe(200)
+  })
+
+  it('repeated taps on "确定" send once while the call is under way', async () => {
+    const { screen, platform } = openHome({ success: true, data: { parentID: 0 } })
+    await flush(20)
+    const d = platform.deferred(P.edit)
+    const a = screen.confirmGrade()
+    const b = screen.confirmGrade()
+    d.resolve({ success: true })
+    await Promise.all([a, b])
+    expect(platform.sent(P.edit)).toHaveLength(1)
+  })
+})
+
+describe('home navigation', () => {
+  it('the hot and featured arrows push the course list with the encoded filter', () => {
+    const { screen, platform } = openHome()
+    screen.tapHotMore()
+    screen.tapFocusMore()
+    expect(platform.navigations.slice(-2)).toEqual([
+      { op: 'push', url: '/pages/course/course_library/course_list/course_list?parameter=%7B%22hotBool%22%3A1%7D&title=热门课程' },
+      { op: 'push', url: '/pages/course/course_library/course_list/course_list?parameter=%7B%22focusBool%22%3A1%7D&title=精选课程' },
+    ])
+  })
+
+  it.each([
+    [0, 'switchTab', '/pages/course/course'],
+    [1, 'push', '/pages/assignment/assignment_detail/assignment_submit'],
+    [2, 'switchTab', '/pages/special/special'],
+    [3, 'switchTab', '/pages/member/member'],
+  ])('tile %i: %s to %s', (i, op, url) => {
+    const { screen, platform } = openHome()
+    screen.tapTile(TILES[i]!)
+    expect(platform.navigations.at(-1)).toEqual({ op, url })
+  })
+
+  it('pictures, courses and articles open their routes', () => {
+    const { screen, platform } = openHome()
+    screen.tapBanner({ filePath: 'x', href: '/pages/home/adv?id=3' })
+    screen.tapBanner({ filePath: 'x', href: '' })
+    screen.tapCoursePicture({ filePath: 'x', href: '17' })
+    screen.tapCourse(5)
+    screen.tapArticle(9)
+    screen.tapSpecialMore()
+    expect(platform.navigations).toEqual([
+      { op: 'push', url: '/pages/home/adv?id=3' },
+      { op: 'push', url: '/pages/course/course_detail/course_detail?courseid=17' },
+      { op: 'push', url: '/pages/course/course_detail/course_detail?courseid=5' },
+      { op: 'push', url: '/pages/special/special_detail/special_detail?tid=9' },
+      { op: 'switchTab', url: '/pages/special/special' },
+    ])
+  })
+
+  it('choosing a class shows its articles even when an older answer comes back later', async () => {
+    const t = createTestEnv({ token: 'tok' })
+    t.platform.reply(P.articles, { success: true, data: [] })
+    const slow = t.platform.deferred(P.articles)
+    t.platform.reply(P.articles, { success: true, data: [{ tid: 80, title: 'b', img: '' }] })
+    backend(t, { success: false })
+    const { screen, platform } = openScreen(createHomeScreen, {}, t)
+    await flush(20)
+    screen.selectClass(0)
+    screen.selectClass(1)
+    await flush(10)
+    slow.resolve({ success: true, data: [{ tid: 70, title: 'a', img: '' }] })
+    await flush(10)
+    expect(screen.state.classIndex).toBe(1)
+    expect(platform.sent(P.articles).slice(-2).map((r) => r.params.classId)).toEqual([7, 8])
+    expect(screen.state.articles.map((a) => a.tid)).toEqual([80])
+  })
+})
+
+describe('home chat socket', () => {
+  it('connects on show when signed in, refreshes on the next show, closes when signed out', async () => {
+    const { screen, platform } = openHome()
+    expect(platform.sockets.all).toHaveLength(1)
+    platform.sockets.last()!.open()
+    await flush(20)
+    const refreshes = platform.sent(P.msgClasses).length
+    screen.onShow()
+    await flush(10)
+    expect(platform.sockets.all).toHaveLength(1)
+    expect(platform.sent(P.msgClasses).length - refreshes).toBe(1)
+    platform.storage.remove('hz_token')
+    screen.onShow()
+    expect(platform.sockets.last()!.isClosed).toBe(true)
+  })
+
+  it('opens no socket without a token', () => {
+    const { platform } = openHome(undefined, '')
+    expect(platform.sockets.all).toHaveLength(0)
+  })
+})

@@ -1,0 +1,238 @@
+// Home tab: carousels, entry tiles, course sections, writing tips, the article strip, and the
+// grade question for a member without a school grade. Everything is fetched on open and on
+// pull-down; nothing is cached.
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import type { ApiResult, ArticleSummary, CourseSummary } from '@/api/types'
+import { createChatSocket } from '@/mixins/chatSocket'
+
+export interface Picture {
+  filePath: string
+  href?: string
+  [extra: string]: unknown
+}
+
+export interface ArticleClass {
+  label: string
+  href?: string
+  value: number | string
+  [extra: string]: unknown
+}
+
+export interface Grade {
+  tid: number | string
+  title: string
+  [extra: string]: unknown
+}
+
+export interface EntryTile {
+  title: string
+  en: string
+  icon: string
+  url: string
+  kind: 'switchTab' | 'push'
+}
+
+export const IMAGE_TOP = 21
+export const IMAGE_STRIP = 25
+export const IMAGE_BAG = 24
+export const TIPS_CLASS = 5
+export const MEMBER_CLASS = 2
+
+export const SPECIAL_TAB = '/pages/special/special'
+export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
+export const COURSE_LIST = '/pages/course/course_library/course_list/course_list'
+export const ARTICLE_DETAIL = '/pages/special/special_detail/special_detail'
+
+export const TILES: readonly EntryTile[] = [
+  { title: '课程', en: 'CURRICULUM', icon: '/static/images/index1.png', url: '/pages/course/course', kind: 'switchTab' },
+  { title: '批改', en: 'CORRECT', icon: '/static/images/index2.png', url: '/pages/assignment/assignment_detail/assignment_submit', kind: 'push' },
+  { title: '专题', en: 'SPECIAL', icon: '/static/images/index3.png', url: SPECIAL_TAB, kind: 'switchTab' },
+  { title: '我的', en: 'MY', icon: '/static/images/index4.png', url: '/pages/member/member', kind: 'switchTab' },
+]
+
+/** A grade id counts as missing when absent, null, 0 or blank text. */
+export function gradeMissing(parentID: unknown): boolean {
+  if (parentID === undefined || parentID === null) return true
+  if (typeof parentID === 'number') return parentID === 0
+  if (typeof parentID === 'string') return parentID.trim() === '' || Number(parentID.trim()) === 0
+  return false
+}
+
+export function courseListUrl(filter: Record<string, unknown>, title: string): string {
+  return `${COURSE_LIST}?parameter=${encodeURIComponent(JSON.stringify(filter))}&title=${title}`
+}
+
+function listOf<T>(res: ApiResult): T[] {
+  return Array.isArray(res?.data) ? (res!.data as T[]) : []
+}
+
+export function createHomeScreen(env: ScreenEnv) {
+  const { api, tools, platform, page } = env
+  const chat = createChatSocket(env)
+
+  const state = reactive({
+    banners: [] as Picture[],
+    strip: [] as Picture[],
+    bag: [] as Picture[],
+    hot: [] as CourseSummary[],
+    focus: [] as CourseSummary[],
+    tips: [] as ArticleSummary[],
+    classes: [] as ArticleClass[],
+    classIndex: 0,
+    articles: [] as ArticleSummary[],
+    gradeOpen: false,
+    grades: [] as Grade[],
+    /** the grade chosen in the sheet; '' until one is tapped */
+    gradeId: '' as number | string,
+    saving: false,
+  })
+
+  // The article list shows the class chosen last, whatever order the answers come back in.
+  let articleRequest = 0
+
+  async function loadImages() {
+    const targets = [
+      [IMAGE_TOP, 'banners'],
+      [IMAGE_STRIP, 'strip'],
+      [IMAGE_BAG, 'bag'],
+    ] as const
+    try {
+      for (const [ids, key] of targets) {
+        const res = await api.ImagelistGetById({ ids })
+        if (res?.success) {
+          const first = Array.isArray(res.data) ? res.data[0] : undefined
+          state[key] = Array.isArray(first?.imageList) ? first.imageList : []
+        }
+      }
+    } finally {
+      page.stopPullDownRefresh()
+    }
+  }
+
+  function loadCourses() {
+    void api.courseGetAPPList({ pageIndex: 1, pageSize: 3, hotBool: true }).then((res) => {
+      if (res?.success) state.hot = listOf<CourseSummary>(res)
+    })
+    void api.courseGetAPPList({ pageIndex: 1, pageSize: 6, focusBool: true }).then((res) => {
+      if (res?.success) state.focus = listOf<CourseSummary>(res)
+    })
+  }
+
+  async function loadArticles(classId: number | string) {
+    const mine = ++articleRequest
+    const res = await api.ArticleGetList({ pageIndex: 1, pageSize: 10, classId })
+    if (mine !== articleRequest) return
+    if (res?.success) state.articles = listOf<ArticleSummary>(res)
+  }
+
+  function memberReady() {
+    loadCourses()
+    state.classIndex = 0
+    void loadArticles(MEMBER_CLASS)
+  }
+
+  async function memberCheck() {
+    const res = await api.getMemberInfo()
+    if (!res?.success) return
+    if (gradeMissing(res.data?.parentID)) {
+      state.gradeOpen = true
+      const grades = await api.channelGetList()
+      if (grades?.success) state.grades = listOf<Grade>(grades)
+      return
+    }
+    memberReady()
+  }
+
+  function loadTipsAndClasses() {
+    void api.ArticleGetList({ pageIndex: 1, pageSize: 10, classId: TIPS_CLASS }).then((res) => {
+      if (res?.success) state.tips = listOf<ArticleSummary>(res)
+    })
+    void api.Articleclass_GetTreeSelect({ hotBool: false }).then((res) => {
+      if (res?.success) state.classes = listOf<ArticleClass>(res)
+    })
+  }
+
+  function reload() {
+    void loadImages()
+    loadCourses()
+    void memberCheck()
+  }
+
+  function openCourse(tid: unknown) {
+    if (tid === undefined || tid === null || tid === '') return
+    platform.nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+  }
+
+  return {
+    state,
+    chat,
+    tiles: TILES,
+    onLoad() {
+      reload()
+      loadTipsAndClasses()
+    },
+    onShow() {
+      chat.showSocket()
+    },
+    onUnload() {
+      chat.socketClose()
+    },
+    onPullDownRefresh() {
+      reload()
+    },
+
+    tapBanner(picture: Picture) {
+      if (typeof picture.href === 'string' && picture.href.trim() !== '') platform.nav.push(picture.href)
+    },
+    /** pictures of the strip and the "锦囊" carousel carry a course id */
+    tapCoursePicture(picture: Picture) {
+      openCourse(picture.href)
+    },
+    tapTile(tile: EntryTile) {
+      if (tile.kind === 'switchTab') platform.nav.switchTab(tile.url)
+      else platform.nav.push(tile.url)
+    },
+    tapCourse(tid: number) {
+      openCourse(tid)
+    },
+    tapHotMore() {
+      platform.nav.push(courseListUrl({ hotBool: 1 }, '热门课程'))
+    },
+    tapFocusMore() {
+      platform.nav.push(courseListUrl({ focusBool: 1 }, '精选课程'))
+    },
+    tapSpecialMore() {
+      platform.nav.switchTab(SPECIAL_TAB)
+    },
+    tapArticle(tid: number) {
+      platform.nav.push(`${ARTICLE_DETAIL}?tid=${tid}`)
+    },
+    selectClass(index: number) {
+      const item = state.classes[index]
+      if (!item) return
+      state.classIndex = index
+      void loadArticles(item.value)
+    },
+
+    pickGrade(tid: number | string) {
+      state.gradeId = tid
+    },
+    async confirmGrade() {
+      if (state.saving) return
+      state.saving = true
+      const res = await api.EditInfo({ parentID: state.gradeId })
+      state.saving = false
+      if (!res) return
+      if (!res.success) {
+        tools.msg(res.mesg)
+        return
+      }
+      state.gradeOpen = false
+      state.gradeId = ''
+      memberReady()
+    },
+  }
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>
