@@ -1,0 +1,91 @@
+// Password sign-in: where every path that needs an account ends.
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import { Validator, type Rule } from '@/utils/validator'
+import {
+  DOCUMENT_PAGE,
+  DOCUMENTS,
+  FORGOT_PAGE,
+  HOME_ROUTE,
+  PHONE_RULE_MESSAGE,
+  REGISTER_PAGE,
+  SMS_LOGIN_PAGE,
+  checkSignedInMember,
+  routeWith,
+} from '../shared'
+
+export const loginRules: Rule[] = [{ name: 'phone', type: 'phone', required: true, errmsg: PHONE_RULE_MESSAGE }]
+
+export const AGREEMENT_UNTICKED = '请勾选同意用户协议》和《隐私政策》'
+
+export function createLoginScreen(env: ScreenEnv) {
+  const { api, tools, platform, config } = env
+  const state = reactive({
+    form: { phone: '', userPwd: '' },
+    /** a sign-in is under way (request and profile check) */
+    busy: false,
+    agreed: false,
+  })
+  let closed = false
+
+  return {
+    state,
+    onLoad() {
+      closed = false
+      state.agreed = false
+    },
+    onUnload() {
+      closed = true
+    },
+    tapBack() {
+      platform.nav.back(1)
+    },
+    toggleAgreement() {
+      state.agreed = !state.agreed
+    },
+    tapSmsLogin() {
+      platform.nav.replace(SMS_LOGIN_PAGE)
+    },
+    tapForgot() {
+      platform.nav.push(FORGOT_PAGE)
+    },
+    tapRegister() {
+      platform.nav.push(REGISTER_PAGE)
+    },
+    tapUserAgreement() {
+      platform.nav.push(routeWith(DOCUMENT_PAGE, { tid: DOCUMENTS.user }))
+    },
+    tapPrivacy() {
+      platform.nav.push(routeWith(DOCUMENT_PAGE, { tid: DOCUMENTS.privacy }))
+    },
+    async tapLogin() {
+      if (!state.agreed) {
+        tools.msg(AGREEMENT_UNTICKED)
+        return
+      }
+      if (state.busy) return
+      const check = Validator.validate(state.form, loginRules)
+      if (!check.isOk) {
+        tools.msg(check.errmsg)
+        return
+      }
+      state.busy = true
+      try {
+        const res = await api.Member_Login({ phone: state.form.phone, userPwd: state.form.userPwd })
+        if (!res) return
+        if (!res.success) {
+          tools.msg(res.mesg)
+          return
+        }
+        config.setToken(String(res.data ?? ''))
+        const member = await checkSignedInMember(env)
+        if (member !== 'member' || closed) return
+        // Back to the screen that sent the user here; it re-reads the token when shown.
+        if (platform.nav.depth() > 1) platform.nav.back(1)
+        else platform.nav.switchTab(HOME_ROUTE)
+      } finally {
+        state.busy = false
+      }
+    },
+  }
+}

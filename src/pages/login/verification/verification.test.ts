@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, openScreen } from '@/testing'
+import { createVerificationScreen } from './verification'
+import { createLoginScreen } from '../login/login'
+
+const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
+const ENTRY = '/pages/login/verification/verification'
+
+function open() {
+  return openScreen(createVerificationScreen, {}, createTestEnv({ stack: ['/pages/home/home', ENTRY] }))
+}
+
+describe('SMS sign-in phone entry', () => {
+  it('refuses an invalid number without a call', async () => {
+    const { screen, platform } = open()
+    screen.state.form.phone = '1380000000'
+    await screen.tapLogin()
+    expect(platform.lastToast()).toBe('请输入正确的手机号')
+    expect(platform.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['registered', { success: true, data: true }, '/pages/login/verification/verification_code/verification_code?type=login&phone=13800000001', undefined],
+    ['not registered', { success: true, data: false }, undefined, '该手机号未注册'],
+    ['refused', { success: false, mesg: 'x' }, undefined, '该手机号未注册'],
+  ])('a number that is %s', async (_, answer, pushed, toast) => {
+    const { screen, platform } = open()
+    platform.reply(PHONE_BOOL, answer)
+    screen.state.form.phone = '13800000001'
+    await screen.tapLogin()
+    expect(platform.sent(PHONE_BOOL)[0]!.params).toEqual({ phone: '13800000001' })
+    expect(platform.navigations).toEqual(pushed ? [{ op: 'push', url: pushed }] : [])
+    expect(platform.lastToast()).toBe(toast)
+    expect(screen.state.busy).toBe(false)
+  })
+
+  it('ignores taps while the number is being checked', async () => {
+    const { screen, platform } = open()
+    const answer = platform.deferred(PHONE_BOOL)
+    screen.state.form.phone = '13800000001'
+    const first = screen.tapLogin()
+    await screen.tapLogin()
+    answer.resolve({ success: true, data: true })
+    await first
+    expect(platform.sent(PHONE_BOOL)).toHaveLength(1)
+    expect(platform.navigations).toHaveLength(1)
+  })
+
+  it('switching between password and SMS sign-in keeps a single sign-in screen on the stack', () => {
+    const t = createTestEnv({ stack: ['/pages/home/home', '/pages/member/order/order', '/pages/login/login/login'] })
+    openScreen(createLoginScreen, {}, t).screen.tapSmsLogin()
+    openScreen(createVerificationScreen, {}, t).screen.tapPasswordLogin()
+    expect(t.platform.stack).toEqual(['/pages/home/home', '/pages/member/order/order', '/pages/login/login/login'])
+  })
+})
