@@ -1,0 +1,40 @@
+// Phone change, step 1: a code to the current number. The code is checked by the backend
+// with the final request of step 2.
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import { Validator } from '@/utils/validator'
+import { routeWith } from '@/pages/login/shared'
+import { createPhoneCodeSender, phoneChangeRules, phoneCodeState } from './sendCode'
+
+export const PHONE_NEXT_PAGE = '/pages/member/set/phone/phone_next/phone_next'
+
+export function createPhoneScreen(env: ScreenEnv) {
+  const { tools, platform } = env
+  const state = reactive({ form: { phone: '', verifCode: '' }, ...phoneCodeState() })
+  const sender = createPhoneCodeSender(env, state, { endpoint: 'GetPhoneCode', tickAtOnce: true })
+
+  return {
+    state,
+    onUnload() {
+      sender.stop()
+    },
+    tapSend() {
+      return sender.send(state.form.phone)
+    },
+    tapNext() {
+      const check = Validator.validate(state.form, phoneChangeRules)
+      if (!check.isOk) {
+        tools.msg(check.errmsg)
+        return
+      }
+      if (!state.status) {
+        tools.msg('验证码错误', 2000)
+        return
+      }
+      const { phone, verifCode } = state.form
+      state.form.phone = ''
+      state.form.verifCode = ''
+      platform.nav.push(routeWith(PHONE_NEXT_PAGE, { oldPhone: phone, oldCode: verifCode }))
+    },
+  }
+}
