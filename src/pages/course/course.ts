@@ -1,0 +1,74 @@
+// Course tab: one tab per course class over a swipeable pager; each class has its own
+// pull-to-refresh list that loads when its tab is first shown and is kept afterwards.
+import { markRaw, reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import type { CourseSummary } from '@/api/types'
+import { createPagedListA, type PagedListA } from '@/mixins/paging'
+
+export interface CourseClass {
+  tid: number | string
+  title: string
+  [extra: string]: unknown
+}
+
+export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
+
+export function createCourseScreen(env: ScreenEnv) {
+  const { api, platform } = env
+
+  const state = reactive({
+    classes: [] as CourseClass[],
+    active: 0,
+    pagerHeight: 0,
+    /** one list per class, in class order */
+    lists: markRaw([]) as PagedListA<CourseSummary>[],
+  })
+
+  function listFor(cls: CourseClass): PagedListA<CourseSummary> {
+    return createPagedListA<CourseSummary>((params) => api.courseGetAPPList(params), () => ({ classId: cls.tid }))
+  }
+
+  /** First load of a page whose tab is shown for the first time. */
+  function showPage(index: number) {
+    const list = state.lists[index]
+    if (!list) return
+    const s = list.state
+    if (s.page === 0 && !s.loading && !s.finished && !s.error) void list.load()
+  }
+
+  async function loadClasses() {
+    const res = await api.courseclassGetList()
+    const classes = res?.success && Array.isArray(res.data) ? (res.data as CourseClass[]) : []
+    state.classes = classes
+    state.lists = markRaw(classes.map(listFor))
+    state.active = 0
+    showPage(0)
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.pagerHeight = platform.runtime.windowSize().height
+      void loadClasses()
+    },
+    /** A label tap or a swipe of the pager. */
+    selectTab(index: number) {
+      if (index < 0 || index >= state.classes.length) return
+      state.active = index
+      showPage(index)
+    },
+    /** The list widget asks for its next page. */
+    loadMore(index: number) {
+      return state.lists[index]?.load() ?? Promise.resolve()
+    },
+    /** Pull-down on one class page. */
+    refresh(index: number) {
+      return state.lists[index]?.refresh() ?? Promise.resolve()
+    },
+    tapCourse(tid: number) {
+      platform.nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+    },
+  }
+}
+
+export type CourseScreen = ReturnType<typeof createCourseScreen>

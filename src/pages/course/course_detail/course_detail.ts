@@ -1,0 +1,448 @@
+// Course detail: trial video, figures, introduction and evaluations, collecting, evaluating,
+// the membership offer and sharing.
+import { computed, reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import type { MemberInfo } from '@/api/types'
+import type { ShareContent, ShareTarget } from '@/platform/types'
+import { createPagedListB } from '@/mixins/paging'
+
+export interface CourseDetail {
+  tid?: number
+  title?: string
+  subTitle?: string
+  img?: string
+  attemptVideo?: string
+  /** 0: paid course, the trial video stops early; 1: freely watchable */
+  mold?: number
+  viewNum?: number
+  saleNumber?: number
+  /** 0 when the course is in the user's collection */
+  collectBool?: number | string
+  watchrecord?: { watchRate?: number } | null
+  courseSynopsis?: string
+  payBool?: boolean
+  classId?: number | string
+  [extra: string]: unknown
+}
+
+export interface Evaluation {
+  tid?: number
+  users?: { headPhoto?: string; nickName?: string; classNum?: number | string }
+  reviewDate?: string
+  reviewScore?: number
+  reviewContent?: string
+  [extra: string]: unknown
+}
+
+export const TEXT = {
+  gone: '该课程下架了',
+  trialOver: '试看结束,点我购买',
+  trialToast: '试看已结束,点击右下角按钮购买吧~',
+  newMember: '[新会员7天免费观看]',
+  cardMember: '[会员卡用户专享]',
+  homework: '作业批改',
+  buy: '购买课程',
+  needScore: '请为课程评分',
+  needContent: '请输入评论内容',
+  posted: '评论成功',
+  removed: '取消成功',
+  added: '关注成功',
+  copied: '内容已复制',
+} as const
+
+export const REVIEW_LIMIT = 200
+/** Evaluations of this many characters or more are cut to one line. */
+export const LONG_REVIEW = 16
+const DAY_MS = 86_400_000
+
+export const SHARE_SUMMARY = 'PennoroAPP旨在解决中小学生缺乏写作兴趣，写作慢，写作难的现实问题'
+export const SHARE_IMAGE = '/static/images/logo.png'
+
+export interface ShareEntry {
+  name: string
+  icon: string
+  /** null: copy the link */
+  target: ShareTarget | null
+  miniProgram?: boolean
+}
+
+export const SHARE_ENTRIES: ShareEntry[] = [
+  { name: '微信好友', icon: '/static/sharemenu/wechatfriend.png', target: 'WXSceneSession' },
+  { name: '微信朋友圈', icon: '/static/sharemenu/wechatmoments.png', target: 'WXSenceTimeline' },
+  { name: '微信小程序', icon: '/static/sharemenu/mp_weixin.png', target: 'WXSceneSession', miniProgram: true },
+  { name: '微博', icon: '/static/sharemenu/weibo.png', target: 'sinaweibo' },
+  { name: 'QQ', icon: '/static/sharemenu/qq.png', target: 'qq' },
+  { name: '复制', icon: '/static/sharemenu/copyurl.png', target: null },
+  { name: '更多', icon: '/static/sharemenu/more.png', target: 'system' },
+]
+
+const isZero = (value: unknown) => value === 0 || value === '0'
+
+/** A backend time "YYYY-MM-DD HH:MM:SS" read as local time; NaN when unreadable. */
+function timeOf(value: unknown): number {
+  if (value === undefined || value === null || value === '') return NaN
+  if (typeof value === 'number') return value
+  const text = String(value).trim()
+  const local = new Date(text.replace(/-/g, '/')).getTime()
+  return Number.isNaN(local) ? new Date(text).getTime() : local
+}
+
+export interface MemberOutcome {
+  /** the mold handed to the player */
+  mold: number
+  memberText: string
+  action: '' | typeof TEXT.homework | typeof TEXT.buy
+}
+
+/**
+ * What the member record changes on the course: new members (7 days or less) and card
+ * holders watch the whole trial video; buyers and card holders get the homework button.
+ */
+export function memberStep(course: CourseDetail, member: MemberInfo | null, now: number): MemberOutcome {
+  const mold = Number(course.mold ?? 0)
+  if (!member) return { mold, memberText: '', action: '' }
+  const hasCard = member.grade !== null && member.grade !== undefined
+  let outcome = { mold, memberText: '' }
+  if (mold === 0) {
+    const days = Math.floor((now - timeOf(member.createTime)) / DAY_MS)
+    if (days <= 7) outcome = { mold: 1, memberText: TEXT.newMember }
+    else if (hasCard) outcome = { mold: 1, memberText: TEXT.cardMember }
+  }
+  const action = course.payBool === true || hasCard ? TEXT.homework : TEXT.buy
+  return { ...outcome, action }
+}
+
+/** Pictures of the introduction fill the width. */
+export function fitIntroImages(html: string): string {
+  return html.replace(/<img/gi, '<img style="width:100%;height:auto;display:block;"')
+}
+
+export function isLongReview(text: unknown): boolean {
+  return typeof text === 'string' && [...text].length >= LONG_REVIEW
+}
+
+export function scoreText(score: number): string {
+  return score >= 1 && score <= 5 ? `${score}分` : ''
+}
+
+/** The approval figure the summary answer carries (0 when it carries none). */
+export function approvalOf(data: unknown): number {
+  if (!data || typeof data !== 'object') return 0
+  const record = data as Record<string, unknown>
+  const raw = record.goodRate ?? record.approval ?? record.evaluate
+  const n = typeof raw === 'string' ? Number.parseFloat(raw) : Number(raw)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** What the host needs of the trial player. */
+export interface TrialPlayer {
+  pause(): void
+  exitFullScreen(): void
+}
+
+export function createCourseDetailScreen(env: ScreenEnv) {
+  const { api, tools, platform, settings } = env
+
+  const state = reactive({
+    courseId: '',
+    loading: false,
+    /** the course request has answered (successfully or not) */
+    courseSettled: false,
+    /** the answer was a success without a record */
+    gone: false,
+    course: {} as CourseDetail,
+    isLogin: false,
+    member: null as MemberInfo | null,
+    memberText: '',
+    action: '' as MemberOutcome['action'],
+    mold: 0,
+    trialAllowed: true,
+    position: 0,
+    finished: false,
+    startPosition: 0,
+    approval: 0,
+    tab: 0,
+    teachers: [] as unknown[],
+    expanded: {} as Record<number, boolean>,
+    sheet: { open: false, score: 0, scoreText: '', content: '', busy: false },
+    loginPrompt: false,
+    memberOffer: false,
+    shareMenu: false,
+    collecting: false,
+  })
+
+  const evaluations = createPagedListB<Evaluation>(
+    (params) => api.educomments_GetList(params),
+    () => ({ cid: state.courseId, orderBy: 'tid desc', commentType: 1 }),
+  )
+
+  const collected = computed(() => isZero(state.course.collectBool))
+  const buyers = computed(() => (Number(state.course.viewNum) || 0) + (Number(state.course.saleNumber) || 0))
+  const intro = computed(() => (state.course.courseSynopsis ? fitIntroImages(String(state.course.courseSynopsis)) : ''))
+  const introEmpty = computed(() => !intro.value && state.teachers.length === 0)
+  const hasVideo = computed(() => !!state.course.attemptVideo)
+  const reviewLength = computed(() => [...state.sheet.content].length)
+
+  let player: TrialPlayer | null = null
+  let shown = false
+  let courseRequests = 0
+  let memberRequests = 0
+  let teachersAsked = false
+
+  function applyMember() {
+    // Needs both records; whichever arrives second runs it. A reloaded course record is
+    // run through it again, so its changes survive a reload.
+    if (!state.courseSettled) return
+    const outcome = memberStep(state.course, state.member, Date.now())
+    state.mold = outcome.mold
+    state.memberText = outcome.memberText
+    state.action = outcome.action
+  }
+
+  async function loadCourse(withMask: boolean) {
+    const mine = ++courseRequests
+    if (withMask) state.loading = true
+    const res = await api.courseDetails({ tid: state.courseId })
+    if (mine !== courseRequests) return
+    if (withMask) state.loading = false
+    if (res?.success) {
+      const record = res.data as CourseDetail | null | undefined
+      if (!record || typeof record !== 'object') {
+        state.gone = true
+        state.course = {}
+      } else {
+        state.gone = false
+        state.course = record
+        state.startPosition = Number(record.watchrecord?.watchRate) || 0
+        loadTeachers()
+      }
+    }
+    if (res) {
+      state.courseSettled = true
+      applyMember()
+    }
+  }
+
+  function loadTeachers() {
+    if (teachersAsked || state.course.tid === undefined || state.course.tid === null) return
+    teachersAsked = true
+    void api.GetClassTeacher({ cid: state.course.tid }).then((res) => {
+      if (res?.success && Array.isArray(res.data)) state.teachers = res.data
+    })
+  }
+
+  async function loadApproval() {
+    const res = await api.educomments_GetMainData({ cid: state.courseId, commentType: 1 })
+    if (res?.success) state.approval = approvalOf(res.data)
+  }
+
+  async function loadMember() {
+    const mine = ++memberRequests
+    const res = await api.getMemberInfo()
+    if (mine !== memberRequests || !res) return
+    state.member = res.success ? ((res.data as MemberInfo) ?? null) : null
+    applyMember()
+  }
+
+  function sendWatchRecord() {
+    const watchRate = Math.floor(state.position)
+    if (!(watchRate > 0)) return
+    void api.watchrecord_edit({ substanceTid: state.courseId, orfinished: state.finished, watchRate })
+  }
+
+  function shareContent(entry: ShareEntry): ShareContent {
+    const content: ShareContent = {
+      target: entry.target ?? 'system',
+      href: settings.shareUrl,
+      title: state.course.title ?? '',
+      summary: SHARE_SUMMARY,
+      imageUrl: SHARE_IMAGE,
+    }
+    if (entry.miniProgram) {
+      content.miniProgram = { id: settings.miniProgramId, path: '/pages/list/detail', type: 0, webUrl: '/#/pages/list/detail' }
+    }
+    return content
+  }
+
+  return {
+    state,
+    evaluations,
+    collected,
+    buyers,
+    intro,
+    introEmpty,
+    hasVideo,
+    reviewLength,
+
+    onLoad(query: Record<string, string>) {
+      state.courseId = query.courseid ?? ''
+      void loadCourse(true)
+      void loadApproval()
+      void evaluations.loadNext()
+    },
+    onShow() {
+      shown = true
+      state.isLogin = tools.isLogin()
+      if (state.isLogin) void loadMember()
+      else {
+        memberRequests++
+        state.member = null
+        applyMember()
+      }
+    },
+    onHide() {
+      shown = false
+      // A covered screen must not keep playing under the one above it.
+      player?.pause()
+      sendWatchRecord()
+    },
+    onUnload() {
+      // The stack tells hide before close; that report already holds the position.
+      if (shown) sendWatchRecord()
+      shown = false
+      player?.pause()
+    },
+    onReachBottom() {
+      if (state.tab === 1) void evaluations.loadNext()
+    },
+    onBackPress() {
+      if (state.shareMenu) {
+        state.shareMenu = false
+        return true
+      }
+      return false
+    },
+
+    /** The view hands over the trial player once it exists. */
+    attachPlayer(p: TrialPlayer | null) {
+      player = p
+    },
+
+    // ---- player signals
+    onTimeUpdate(e: { currentTime: number }) {
+      state.position = Number(e.currentTime) || 0
+    },
+    onTestEnd() {
+      if (state.trialAllowed) {
+        state.trialAllowed = false
+        tools.msg(TEXT.trialToast)
+      }
+      player?.pause()
+      player?.exitFullScreen()
+    },
+    onEnded() {
+      state.finished = true
+      sendWatchRecord()
+    },
+    /** "试看结束,点我购买": the toast of the same moment points at the action button. */
+    tapTrialOver() {},
+
+    // ---- tabs and evaluations
+    selectTab(index: number) {
+      state.tab = index
+    },
+    expand(index: number) {
+      state.expanded[index] = true
+    },
+    isCut(index: number, text: unknown) {
+      return isLongReview(text) && !state.expanded[index]
+    },
+    refreshEvaluations() {
+      state.expanded = {}
+      return evaluations.refresh()
+    },
+
+    // ---- bottom bar
+    openSheet() {
+      state.sheet.open = true
+    },
+    closeSheet() {
+      state.sheet.open = false
+    },
+    setScore(score: number) {
+      const n = Math.max(0, Math.min(5, Math.round(Number(score) || 0)))
+      state.sheet.score = n
+      state.sheet.scoreText = scoreText(n)
+    },
+    setContent(text: string) {
+      state.sheet.content = [...String(text ?? '')].slice(0, REVIEW_LIMIT).join('')
+    },
+    async postEvaluation() {
+      const sheet = state.sheet
+      if (sheet.busy) return
+      if (!sheet.score) return tools.msg(TEXT.needScore)
+      if (!sheet.content.trim()) return tools.msg(TEXT.needContent)
+      sheet.busy = true
+      const res = await api.educomments_PcAdd({
+        reviewScore: sheet.score,
+        commenState: sheet.scoreText,
+        reviewContent: sheet.content,
+        cid: state.courseId,
+        type: 1,
+      })
+      sheet.busy = false
+      if (!res) return
+      if (!res.success) return tools.msg(res.mesg)
+      sheet.open = false
+      sheet.score = 0
+      sheet.scoreText = ''
+      sheet.content = ''
+      tools.msg(TEXT.posted)
+      state.expanded = {}
+      await evaluations.refresh()
+    },
+    async tapCollect() {
+      if (!tools.isLogin()) {
+        state.loginPrompt = true
+        return
+      }
+      if (state.collecting || state.course.tid === undefined) return
+      const removing = collected.value
+      state.collecting = true
+      const params = { tid: state.course.tid }
+      const res = removing ? await api.collect_remove(params) : await api.collect_add(params)
+      state.collecting = false
+      if (!res?.success) return
+      tools.msg(removing ? TEXT.removed : TEXT.added)
+      await loadCourse(false)
+    },
+    tapAction() {
+      if (state.action === TEXT.homework) {
+        platform.nav.push(`/pages/assignment/assignment_detail/assignment_detail?assignmentId=${state.courseId}&classId=${state.course.classId ?? ''}`)
+      } else if (state.action === TEXT.buy) {
+        state.memberOffer = true
+      }
+    },
+    buyCard(tid: 1 | 2) {
+      state.memberOffer = false
+      platform.nav.push(`/pages/member/gradel/gradel_detail?tid=${tid}`)
+    },
+    closeOffer() {
+      state.memberOffer = false
+    },
+    answerLoginPrompt(goLogin: boolean) {
+      state.loginPrompt = false
+      if (goLogin) platform.nav.push('/pages/login/login/login')
+    },
+
+    // ---- sharing
+    openShare() {
+      state.shareMenu = true
+    },
+    closeShare() {
+      state.shareMenu = false
+    },
+    async chooseShare(index: number) {
+      const entry = SHARE_ENTRIES[index]
+      state.shareMenu = false
+      if (!entry) return
+      if (entry.target === null) {
+        if (await platform.share.copyText(settings.shareUrl)) tools.msg(TEXT.copied)
+        return
+      }
+      await platform.share.share(shareContent(entry))
+    },
+  }
+}
+
+export type CourseDetailScreen = ReturnType<typeof createCourseDetailScreen>

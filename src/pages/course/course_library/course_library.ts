@@ -1,0 +1,77 @@
+// Course library: first-level classes as tabs ("全部" first), each with a live and a video
+// section; the filter icon opens the category filter for the selected stage.
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import type { Params } from '@/api/types'
+import { classCode, createSections } from './sections'
+
+export interface ClassRecord {
+  tid: number | string
+  title: string
+  levels?: number | string
+  parentId?: number | string | null
+  cid?: number | string | null
+  [extra: string]: unknown
+}
+
+export interface LibraryTab {
+  title: string
+  tid?: number | string
+  cid?: number | string | null
+}
+
+export const FILTER_ROUTE = '/pages/course/course_filtrate/course_filtrate'
+export const LIBRARY_TREE = 1
+
+export function createCourseLibraryScreen(env: ScreenEnv) {
+  const { api, platform } = env
+  const sections = createSections(api, platform.nav)
+
+  const state = reactive({
+    tabs: [] as LibraryTab[],
+    active: 0,
+    query: { cid: '', code: '' } as Params,
+    sections: sections.state,
+  })
+
+  async function loadClasses() {
+    const res = await api.courseclass_ItemGetList({ cid: LIBRARY_TREE })
+    if (!res?.success) return
+    const classes = Array.isArray(res.data) ? (res.data as ClassRecord[]) : []
+    state.tabs = [{ title: '全部' }, ...classes.filter((c) => Number(c.levels) === 1).map((c) => ({ title: c.title, tid: c.tid, cid: c.cid }))]
+  }
+
+  return {
+    state,
+    onLoad() {
+      void loadClasses()
+      void sections.load(state.query)
+    },
+    selectTab(index: number) {
+      const tab = state.tabs[index]
+      if (!tab) return
+      state.active = index
+      state.query = { cid: tab.cid ?? '', code: classCode(tab.tid) }
+      void sections.load(state.query)
+    },
+    /** Inert on "全部"; otherwise the filter for the stage at the tab's position. */
+    tapFilter() {
+      if (state.active === 0) return
+      const tab = state.tabs[state.active]
+      if (!tab) return
+      const cid = tab.cid === undefined || tab.cid === null || tab.cid === '' ? LIBRARY_TREE : tab.cid
+      platform.nav.push(`${FILTER_ROUTE}?cid=${cid}&title=${tab.title}&type=${state.active}`)
+    },
+    tapCourse(tid: number) {
+      sections.openCourse(tid)
+    },
+    tapMore(couserType: number) {
+      sections.more(couserType, state.query)
+    },
+    onNavigationBarButtonTap() {
+      sections.search()
+    },
+  }
+}
+
+export type CourseLibraryScreen = ReturnType<typeof createCourseLibraryScreen>

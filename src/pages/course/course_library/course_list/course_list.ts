@@ -1,0 +1,60 @@
+// Course list of one filter (from the home sections and the "更多" links): a paged list of
+// course cards.
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import type { CourseSummary, Params } from '@/api/types'
+import type { Query } from '@/platform/types'
+import { createPagedListA } from '@/mixins/paging'
+import { COURSE_DETAIL, titleParam } from '../sections'
+
+/** The filter keys the course query knows; nothing else from a link reaches the request. */
+export const FILTER_KEYS = ['hotBool', 'focusBool', 'couserType', 'cid', 'classId', 'code', 'title'] as const
+
+/** The filter of a `parameter` value; an undecodable one gives none. */
+export function decodeFilter(raw: string | undefined): Params {
+  if (!raw) return {}
+  let value: unknown
+  try {
+    value = JSON.parse(decodeURIComponent(raw))
+  } catch {
+    return {}
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {}
+  const filter: Params = {}
+  for (const key of FILTER_KEYS) {
+    const v = (value as Record<string, unknown>)[key]
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') filter[key] = v
+  }
+  return filter
+}
+
+export function createCourseListScreen(env: ScreenEnv) {
+  const { api, platform, page } = env
+  const state = reactive({ query: { pageIndex: 1, pageSize: 10 } as Params })
+  const list = createPagedListA<CourseSummary>((params) => api.courseGetAPPList(params), () => state.query)
+
+  return {
+    state,
+    list,
+    onLoad(query: Query) {
+      state.query = { ...state.query, ...decodeFilter(query.parameter) }
+      const title = titleParam(query.title)
+      if (title) page.setTitle(title)
+      void list.load()
+    },
+    onPullDownRefresh() {
+      void list.refresh().then(() => page.stopPullDownRefresh())
+    },
+    loadMore() {
+      return list.load()
+    },
+    refresh() {
+      return list.refresh()
+    },
+    tapCourse(tid: number) {
+      platform.nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+    },
+  }
+}
+
+export type CourseListScreen = ReturnType<typeof createCourseListScreen>

@@ -1,0 +1,70 @@
+// The live and video sections shared by the course library and the category filter.
+import { reactive } from 'vue'
+import type { Api } from '@/api'
+import type { CourseSummary, Params } from '@/api/types'
+import type { Navigation } from '@/platform/types'
+
+export const LIVE = 1
+export const VIDEO = 3
+export const SECTION_TITLES: Record<number, string> = { [LIVE]: '直播课程', [VIDEO]: '视频课程' }
+export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
+export const COURSE_LIST = '/pages/course/course_library/course_list/course_list'
+export const COURSE_SEARCH = '/pages/course/course_search/course_search'
+
+/** "0000" + id cut to its last four characters; empty without an id. */
+export function classCode(id: unknown): string {
+  if (id === undefined || id === null || id === '') return ''
+  return ('0000' + String(id)).slice(-4)
+}
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** The course list of one section: type, class tree and class; keys without a value left out. */
+export function moreUrl(couserType: number, query: Params): string {
+  const filter: Record<string, unknown> = { couserType }
+  if (hasValue(query.cid)) filter.cid = query.cid
+  if (hasValue(query.classId)) filter.classId = query.classId
+  return `${COURSE_LIST}?parameter=${encodeURIComponent(JSON.stringify(filter))}&title=${SECTION_TITLES[couserType]}`
+}
+
+export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation) {
+  const state = reactive({ live: [] as CourseSummary[], video: [] as CourseSummary[] })
+  // Answers for a query that has since been replaced are dropped.
+  let generation = 0
+
+  async function loadOne(couserType: number, query: Params, mine: number) {
+    const res = await api.courseGetList({ ...query, couserType })
+    if (mine !== generation || !res?.success) return
+    const list = Array.isArray(res.data) ? (res.data as CourseSummary[]) : []
+    if (couserType === LIVE) state.live = list
+    else state.video = list
+  }
+
+  return {
+    state,
+    load(query: Params) {
+      const mine = ++generation
+      const q = { ...query }
+      return Promise.all([loadOne(LIVE, q, mine), loadOne(VIDEO, q, mine)]).then(() => undefined)
+    },
+    openCourse(tid: number) {
+      nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+    },
+    more(couserType: number, query: Params) {
+      nav.push(moreUrl(couserType, query))
+    },
+    search() {
+      nav.push(COURSE_SEARCH)
+    },
+  }
+}
+
+/** A title as it came in the URL: decoded when it was encoded, as written otherwise. */
+export function titleParam(raw: string | undefined): string {
+  if (!raw) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
