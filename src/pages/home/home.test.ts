@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
+import type { RecordedRequest } from '@/platform/memory'
 import { createHomeScreen, gradeMissing, TILES } from './home'
 
 const P = {
@@ -19,9 +20,9 @@ const pics = (ids: number) => ({ success: true, data: [{ imageList: [{ filePath:
 
 function backend(t: TestEnv, member: unknown = { success: true, data: { tid: 1, parentID: 3 } }) {
   const p = t.platform
-  p.reply(P.images, (req) => pics(Number(req.params.ids)))
-  p.reply(P.courses, (req) => ({ success: true, data: req.params.hotBool ? [course(1, 1), course(2)] : [course(3)], count: 9 }))
-  p.reply(P.articles, (req) => ({ success: true, data: [{ tid: Number(req.params.classId) * 100, title: 'a', img: '' }] }))
+  p.reply(P.images, (req: RecordedRequest) => pics(Number(req.params.ids)))
+  p.reply(P.courses, (req: RecordedRequest) => ({ success: true, data: req.params.hotBool ? [course(1, 1), course(2)] : [course(3)], count: 9 }))
+  p.reply(P.articles, (req: RecordedRequest) => ({ success: true, data: [{ tid: Number(req.params.classId) * 100, title: 'a', img: '' }] }))
   p.reply(P.classes, { success: true, data: [{ label: '写人', href: '人物', value: 7 }, { label: '写景', href: '风景', value: 8 }] })
   p.reply(P.member, member)
   p.reply(P.grades, { success: true, data: [{ tid: 11, title: '一年级' }, { tid: 12, title: '二年级' }] })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
+import type { RecordedRequest } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import { createCourseFiltrateScreen } from './course_filtrate'
 
@@ -20,7 +21,7 @@ const TREE = [
 function open(query: Query, classes: unknown = { success: true, data: TREE }) {
   const t = createTestEnv()
   t.platform.reply(CLASSES, classes)
-  t.platform.reply(COURSES, (req) => ({ success: true, data: [{ tid: Number(req.params.couserType), title: 'c', img: '', salePrice: 0 }] }))
+  t.platform.reply(COURSES, (req: RecordedRequest) => ({ success: true, data: [{ tid: Number(req.params.couserType), title: 'c', img: '', salePrice: 0 }] }))
   return openScreen(createCourseFiltrateScreen, query, t)
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
+import type { RecordedRequest } from '@/platform/memory'
 import { createCourseLibraryScreen } from './course_library'
 import { classCode } from './sections'
 
@@ -16,7 +17,7 @@ const TREE = [
 function open(classes: unknown = { success: true, data: TREE }) {
   const t = createTestEnv()
   t.platform.reply(CLASSES, classes)
-  t.platform.reply(COURSES, (req) => ({ success: true, data: [{ tid: Number(req.params.couserType) * 10, title: 'c', img: '', salePrice: 0 }] }))
+  t.platform.reply(COURSES, (req: RecordedRequest) => ({ success: true, data: [{ tid: Number(req.params.couserType) * 10, title: 'c', img: '', salePrice: 0 }] }))
   return openScreen(createCourseLibraryScreen, {}, t)
 }
 
