@@ -8,9 +8,14 @@ import { phoneRules } from '../verification/verification'
 export function createForgotScreen(env: ScreenEnv) {
   const { api, tools, platform } = env
   const state = reactive({ form: { phone: '' }, busy: false })
+  // An answer that arrives after the user left opens nothing.
+  let closed = false
 
   return {
     state,
+    onUnload() {
+      closed = true
+    },
     tapBack() {
       platform.nav.back(1)
     },
@@ -25,7 +30,7 @@ export function createForgotScreen(env: ScreenEnv) {
       const phone = state.form.phone
       const res = await api.Member_PhoneBool({ phone })
       state.busy = false
-      if (!res) return
+      if (!res || closed) return
       if (res.success && res.data === true) platform.nav.push(routeWith(CODE_PAGE, { type: 'forget', phone }))
       else tools.msg('该手机号未注册')
     },

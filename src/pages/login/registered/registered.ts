@@ -20,12 +20,16 @@ export function createRegisteredScreen(env: ScreenEnv) {
     agreed: false,
   })
 
+  let closed = false
   const openDocument = (tid: number) => platform.nav.push(routeWith(DOCUMENT_PAGE, { tid }))
 
   return {
     state,
     onLoad() {
       state.agreed = false
+    },
+    onUnload() {
+      closed = true
     },
     tapBack() {
       platform.nav.back(1)
@@ -51,7 +55,7 @@ export function createRegisteredScreen(env: ScreenEnv) {
       const { phone, userPwd } = state.form
       const res = await api.Member_PhoneBool({ phone })
       state.busy = false
-      if (!res) return
+      if (!res || closed) return
       if (!res.success) tools.msg(res.mesg)
       else if (res.data === true) tools.msg('该手机号已注册')
       else platform.nav.push(routeWith(CODE_PAGE, { type: 'register', phone, userPwd }))

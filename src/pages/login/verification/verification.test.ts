@@ -46,6 +46,17 @@ describe('SMS sign-in phone entry', () => {
     expect(platform.navigations).toHaveLength(1)
   })
 
+  it('opens nothing when the answer comes after the user left', async () => {
+    const { screen, platform } = open()
+    const answer = platform.deferred(PHONE_BOOL)
+    screen.state.form.phone = '13800000001'
+    const pending = screen.tapLogin()
+    screen.onUnload()
+    answer.resolve({ success: true, data: true })
+    await pending
+    expect(platform.navigations).toHaveLength(0)
+  })
+
   it('switching between password and SMS sign-in keeps a single sign-in screen on the stack', () => {
     const t = createTestEnv({ stack: ['/pages/home/home', '/pages/member/order/order', '/pages/login/login/login'] })
     openScreen(createLoginScreen, {}, t).screen.tapSmsLogin()

@@ -9,9 +9,14 @@ export const phoneRules: Rule[] = [{ name: 'phone', type: 'phone', required: tru
 export function createVerificationScreen(env: ScreenEnv) {
   const { api, tools, platform } = env
   const state = reactive({ form: { phone: '' }, busy: false })
+  // An answer that arrives after the user left opens nothing.
+  let closed = false
 
   return {
     state,
+    onUnload() {
+      closed = true
+    },
     tapBack() {
       platform.nav.back(1)
     },
@@ -35,7 +40,7 @@ export function createVerificationScreen(env: ScreenEnv) {
       const phone = state.form.phone
       const res = await api.Member_PhoneBool({ phone })
       state.busy = false
-      if (!res) return
+      if (!res || closed) return
       if (res.success && res.data === true) platform.nav.push(routeWith(CODE_PAGE, { type: 'login', phone }))
       else tools.msg('该手机号未注册')
     },

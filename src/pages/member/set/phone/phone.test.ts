@@ -137,7 +137,6 @@ describe('phone change step 1: next', () => {
     screen.tapNext()
     expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/member/set/phone/phone_next/phone_next?oldPhone=13800000001&oldCode=12%264' }])
     expect(screen.state.form).toEqual({ phone: '', verifCode: '' })
-    screen.onHide?.()
     vi.advanceTimersByTime(10_000)
     expect(screen.state).toMatchObject({ status: true, num: 49 })
   })
