@@ -1,0 +1,529 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
+import { Deferred } from '@/platform/memory'
+import { createCourseDetailScreen, fitIntroImages, isLongReview, memberStep, SHARE_ENTRIES, type CourseDetail } from './course_detail'
+
+const P = {
+  course: '/api/deu/open/course_details',
+  main: '/api/Edu/open/educomments_GetMainData',
+  member: '/api/Member/Member_GetMemberInfo',
+  teachers: '/api/Edu/open/memberschedule_GetClassTeacher',
+  list: '/api/Edu/open/educomments_GetList',
+  add: '/api/Edu/educomments_PcAdd',
+  collectAdd: '/api/deu/collect_add',
+  collectRemove: '/api/deu/collect_remove',
+  watch: '/api/deu/watchrecord_edit',
+}
+
+const NOW = new Date('2026-03-20T12:00:00').getTime()
+const daysAgo = (days: number) => {
+  const d = new Date(NOW - days * 86_400_000 - 60_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+const course = (over: Partial<CourseDetail> = {}): CourseDetail => ({
+  tid: 7,
+  title: '看图写话',
+  subTitle: '二年级',
+  img: 'http://img.test/7.jpg',
+  attemptVideo: 'http://v.test/7.mp4',
+  mold: 0,
+  viewNum: 1200,
+  saleNumber: 34,
+  collectBool: 1,
+  watchrecord: null,
+  courseSynopsis: '<p>介绍</p>',
+  payBool: false,
+  classId: 11,
+  ...over,
+})
+const member = (over: Record<string, unknown> = {}) => ({ tid: 1, createTime: daysAgo(30), grade: null, ...over })
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ success: true, data, ...extra })
+
+type Path = (typeof P)[keyof typeof P]
+
+/** Scripted backend whose answers a test can replace per path (the last answer repeats). */
+function script(t: TestEnv, opts: { course?: CourseDetail; member?: unknown } = {}) {
+  const queues = new Map<Path, unknown[]>([
+    [P.course, [ok(opts.course ?? course())]],
+    [P.main, [ok({ goodRate: 96.5 })]],
+    [P.member, [ok(opts.member ?? member())]],
+    [P.teachers, [ok([])]],
+    [P.list, [ok([], { count: 0 })]],
+    [P.watch, [ok(null)]],
+    [P.add, [ok(null)]],
+    [P.collectAdd, [ok(null)]],
+    [P.collectRemove, [ok(null)]],
+  ])
+  for (const path of queues.keys()) {
+    t.platform.reply(path, (req: unknown) => {
+      const queue = queues.get(path)!
+      const next = queue.length > 1 ? queue.shift() : queue[0]
+      return typeof next === 'function' ? next(req) : next
+    })
+  }
+  return Object.assign(t, {
+    answer(path: Path, ...answers: unknown[]) {
+      queues.set(path, answers)
+    },
+    /** The next request to `path` waits for the test; later ones get the usual answer. */
+    hold(path: Path) {
+      const d = new Deferred<unknown>()
+      queues.set(path, [() => d.promise, ...queues.get(path)!])
+      return d
+    },
+  })
+}
+
+function fakePlayer() {
+  return { pause: vi.fn(), exitFullScreen: vi.fn() }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('memberStep', () => {
+  it.each([
+    ['registered 7 days ago, no card', { mold: 0 }, { createTime: daysAgo(7) }, 1, '[新会员7天免费观看]', '购买课程'],
+    ['registered 8 days ago, no card', { mold: 0 }, { createTime: daysAgo(8) }, 0, '', '购买课程'],
+    ['registered 8 days ago, bought the course', { mold: 0, payBool: true }, { createTime: daysAgo(8) }, 0, '', '作业批改'],
+    ['card holder', { mold: 0 }, { createTime: daysAgo(400), grade: { tid: 1 } }, 1, '[会员卡用户专享]', '作业批改'],
+    ['card holder, free course', { mold: 1 }, { grade: { tid: 1 } }, 1, '', '作业批改'],
+    ['new member, free course', { mold: 1 }, { createTime: daysAgo(1) }, 1, '', '购买课程'],
+    ['no registration time', { mold: 0 }, { createTime: undefined }, 0, '', '购买课程'],
+  ])('%s', (_name, c, m, mold, text, action) => {
+    expect(memberStep(course(c), member(m) as never, NOW)).toEqual({ mold, memberText: text, action })
+  })
+
+  it('gives nothing without a member record', () => {
+    expect(memberStep(course({ mold: 0 }), null, NOW)).toEqual({ mold: 0, memberText: '', action: '' })
+  })
+})
+
+describe('member-dependent step across arrival orders', () => {
+  async function open(order: 'course first' | 'member first', m: unknown) {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const courseAnswer = t.hold(P.course)
+    const memberAnswer = t.hold(P.member)
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    const answers = [
+      () => courseAnswer.resolve({ ok: true, status: 200, data: ok(course({ mold: 0 })) }),
+      () => memberAnswer.resolve({ ok: true, status: 200, data: ok(m) }),
+    ]
+    if (order === 'member first') answers.reverse()
+    for (const answer of answers) {
+      answer()
+      await flush(10)
+    }
+    return { t, screen }
+  }
+
+  it.each(['course first', 'member first'] as const)('%s: a 7-day member watches the whole trial', async (order) => {
+    const { t, screen } = await open(order, member({ createTime: daysAgo(7) }))
+    expect(screen.state.memberText).toBe('[新会员7天免费观看]')
+    expect(screen.state.mold).toBe(1)
+    // mold 1 goes to the player, which then never raises testEnd; the host keeps the trial.
+    expect(screen.state.trialAllowed).toBe(true)
+    expect(screen.state.action).toBe('购买课程')
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it.each(['course first', 'member first'] as const)('%s: an 8-day member without card gets the trial stop', async (order) => {
+    const { t, screen } = await open(order, member({ createTime: daysAgo(8) }))
+    expect(screen.state.memberText).toBe('')
+    expect(screen.state.mold).toBe(0)
+    const player = fakePlayer()
+    screen.attachPlayer(player)
+    screen.onTestEnd()
+    expect(t.platform.lastToast()).toBe('试看已结束,点击右下角按钮购买吧~')
+    expect(screen.state.trialAllowed).toBe(false)
+    expect(player.pause).toHaveBeenCalled()
+    expect(player.exitFullScreen).toHaveBeenCalled()
+  })
+
+  it.each(['course first', 'member first'] as const)('%s: a card holder gets "作业批改"', async (order) => {
+    const { screen } = await open(order, member({ grade: { tid: 1, title: '年费会员' } }))
+    expect(screen.state.action).toBe('作业批改')
+    expect(screen.state.memberText).toBe('[会员卡用户专享]')
+  })
+
+  it('keeps the member changes when the course record reloads after collecting', async () => {
+    const t = script(createTestEnv({ token: 'tok' }), { member: member({ createTime: daysAgo(3) }) })
+    t.answer(P.collectAdd, ok(null))
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    expect(screen.state.mold).toBe(1)
+    await screen.tapCollect()
+    await flush(10)
+    expect(t.platform.sent(P.course)).toHaveLength(2)
+    expect(screen.state.mold).toBe(1)
+    expect(screen.state.memberText).toBe('[新会员7天免费观看]')
+    expect(screen.state.action).toBe('购买课程')
+  })
+
+  it('shows no member text and no action button when signed out or refused', async () => {
+    const out = openScreen(createCourseDetailScreen, { courseid: '7' }, script(createTestEnv()))
+    await flush(10)
+    expect(out.screen.state.action).toBe('')
+    expect(out.platform.sent(P.member)).toHaveLength(0)
+
+    const refused = script(createTestEnv({ token: 'tok' }))
+    refused.answer(P.member, { success: false, mesg: 'x' })
+    const r = openScreen(createCourseDetailScreen, { courseid: '7' }, refused)
+    await flush(10)
+    expect(r.screen.state.action).toBe('')
+    expect(r.screen.state.memberText).toBe('')
+  })
+
+  it('drops a member answer overtaken by a newer show', async () => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const first = t.hold(P.member)
+    t.answer(P.member, ok(member({ grade: { tid: 2 } })))
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    screen.onHide()
+    screen.onShow()
+    await flush(10)
+    expect(screen.state.action).toBe('作业批改')
+    first.resolve({ ok: true, status: 200, data: ok(member()) })
+    await flush(10)
+    expect(screen.state.action).toBe('作业批改')
+  })
+})
+
+describe('opening', () => {
+  it('loads the course, figures and first evaluation page; the mask goes with the answer', async () => {
+    const t = script(createTestEnv())
+    const answer = t.hold(P.course)
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    expect(screen.state.loading).toBe(true)
+    expect(t.platform.sent(P.course)[0]?.params).toEqual({ tid: '7' })
+    expect(t.platform.sent(P.main)[0]?.params).toEqual({ cid: '7', commentType: 1 })
+    expect(t.platform.sent(P.list)[0]?.params).toEqual({ cid: '7', orderBy: 'tid desc', commentType: 1, pageIndex: 1, pageSize: 10 })
+    answer.resolve({ ok: true, status: 200, data: ok(course({ watchrecord: { watchRate: 125 }, collectBool: 0 })) })
+    await flush(10)
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.startPosition).toBe(125)
+    expect(screen.collected.value).toBe(true)
+    expect(screen.buyers.value).toBe(1234)
+    expect(t.platform.sent(P.teachers)[0]?.params).toEqual({ cid: 7 })
+  })
+
+  it('shows the computed approval figure, 0 before the answer', async () => {
+    const t = script(createTestEnv())
+    const main = t.hold(P.main)
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    expect(screen.state.approval).toBe(0)
+    main.resolve({ ok: true, status: 200, data: ok({ goodRate: 87.5 }) })
+    await flush(10)
+    expect(screen.state.approval).toBe(87.5)
+  })
+
+  it.each([
+    ['a success without record', ok(null), true],
+    ['a refusal', { success: false, mesg: 'x' }, false],
+  ])('%s', async (_name, answer, gone) => {
+    const t = script(createTestEnv())
+    t.answer(P.course, answer)
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    expect(screen.state.gone).toBe(gone)
+    expect(screen.state.course).toEqual({})
+    expect(screen.state.loading).toBe(false)
+  })
+
+  it('treats a missing watch record and a course without introduction or teachers', async () => {
+    const t = script(createTestEnv(), { course: course({ watchrecord: {}, courseSynopsis: '' }) })
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    expect(screen.state.startPosition).toBe(0)
+    expect(screen.introEmpty.value).toBe(true)
+  })
+})
+
+describe('introduction', () => {
+  it('gives every picture the full width, whatever the letter case', () => {
+    expect(fitIntroImages('<p><IMG src="a.png"><img class="x" src="b.png"></p>')).toBe(
+      '<p><img style="width:100%;height:auto;display:block;" src="a.png"><img style="width:100%;height:auto;display:block;" class="x" src="b.png"></p>',
+    )
+  })
+})
+
+describe('watch records', () => {
+  async function playing() {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const r = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    return r
+  }
+
+  it.each([
+    [0.8, []],
+    [61.9, [{ substanceTid: '7', orfinished: false, watchRate: 61 }]],
+  ])('leaving at %s s sends %j', async (seconds, records) => {
+    const { screen, platform } = await playing()
+    screen.onTimeUpdate({ currentTime: seconds })
+    screen.onUnload()
+    expect(platform.sent(P.watch).map((r) => r.params)).toEqual(records)
+  })
+
+  it('sends orfinished true at the end and again on close', async () => {
+    const { screen, platform } = await playing()
+    screen.onTimeUpdate({ currentTime: 300.4 })
+    screen.onEnded()
+    expect(platform.sent(P.watch).map((r) => r.params)).toEqual([{ substanceTid: '7', orfinished: true, watchRate: 300 }])
+    screen.onUnload()
+    expect(platform.sent(P.watch).map((r) => r.params.orfinished)).toEqual([true, true])
+  })
+
+  it('two hides send two records with the same position, and the covered screen pauses', async () => {
+    const { screen, platform } = await playing()
+    const player = fakePlayer()
+    screen.attachPlayer(player)
+    screen.onTimeUpdate({ currentTime: 42.2 })
+    screen.onHide()
+    screen.onShow()
+    screen.onHide()
+    expect(platform.sent(P.watch).map((r) => r.params.watchRate)).toEqual([42, 42])
+    expect(player.pause).toHaveBeenCalledTimes(2)
+  })
+
+  it('a close right after the stack hid the screen reports once', async () => {
+    const { screen, platform } = await playing()
+    screen.onTimeUpdate({ currentTime: 20 })
+    screen.onHide()
+    screen.onUnload()
+    expect(platform.sent(P.watch)).toHaveLength(1)
+  })
+})
+
+describe('trial end', () => {
+  it('toasts once and pauses on every signal', async () => {
+    const t = script(createTestEnv())
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    const player = fakePlayer()
+    screen.attachPlayer(player)
+    screen.onTestEnd()
+    screen.onTestEnd()
+    expect(platform.toasts.map((x) => x.text)).toEqual(['试看已结束,点击右下角按钮购买吧~'])
+    expect(player.pause).toHaveBeenCalledTimes(2)
+    expect(screen.state.trialAllowed).toBe(false)
+  })
+})
+
+describe('evaluation sheet', () => {
+  async function sheet(answer: unknown = ok(null)) {
+    const t = script(createTestEnv({ token: 'tok' }))
+    t.answer(P.add, answer)
+    const r = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    r.screen.openSheet()
+    return r
+  }
+
+  it.each([
+    ['no stars and no content', 0, '', '请为课程评分'],
+    ['content and no stars', 0, '很好', '请为课程评分'],
+    ['3 stars and blank content', 3, '   ', '请输入评论内容'],
+  ])('%s yields %s and sends nothing', async (_name, score, content, toast) => {
+    const { screen, platform } = await sheet()
+    screen.setScore(score)
+    screen.setContent(content)
+    await screen.postEvaluation()
+    expect(platform.toasts.map((x) => x.text)).toEqual([toast])
+    expect(platform.sent(P.add)).toHaveLength(0)
+    expect(screen.state.sheet.open).toBe(true)
+  })
+
+  it('posts, closes, clears, toasts and refreshes the list', async () => {
+    const { screen, platform, answer } = await sheet()
+    answer(P.list, ok([{ tid: 99, reviewContent: '写得很好' }], { count: 1 }))
+    screen.setScore(4)
+    screen.setContent('老师讲得很好')
+    await screen.postEvaluation()
+    await flush(10)
+    expect(platform.sent(P.add)[0]?.params).toEqual({ reviewScore: 4, commenState: '4分', reviewContent: '老师讲得很好', cid: '7', type: 1 })
+    expect(platform.toasts.map((x) => x.text)).toEqual(['评论成功'])
+    expect(screen.state.sheet).toMatchObject({ open: false, score: 0, scoreText: '', content: '' })
+    expect(platform.sent(P.list).at(-1)?.params.pageIndex).toBe(1)
+    expect(screen.evaluations.state.items.map((e) => e.tid)).toEqual([99])
+  })
+
+  it('keeps the sheet and the entry on a refusal', async () => {
+    const { screen, platform } = await sheet({ success: false, mesg: '您已评价过该课程' })
+    screen.setScore(5)
+    screen.setContent('好')
+    await screen.postEvaluation()
+    expect(platform.toasts.map((x) => x.text)).toEqual(['您已评价过该课程'])
+    expect(screen.state.sheet).toMatchObject({ open: true, score: 5, scoreText: '5分', content: '好' })
+  })
+
+  it('limits the content to 200 characters and keeps the entry when closed', async () => {
+    const { screen } = await sheet()
+    screen.setContent('字'.repeat(201))
+    expect(screen.reviewLength.value).toBe(200)
+    screen.setScore(2)
+    screen.closeSheet()
+    screen.openSheet()
+    expect(screen.state.sheet).toMatchObject({ score: 2, scoreText: '2分' })
+    expect(screen.state.sheet.content).toHaveLength(200)
+    screen.setScore(0)
+    expect(screen.state.sheet.scoreText).toBe('')
+  })
+
+  it('ignores a second tap while posting', async () => {
+    const { screen, platform, hold } = await sheet()
+    const pending = hold(P.add)
+    screen.setScore(3)
+    screen.setContent('好')
+    void screen.postEvaluation()
+    void screen.postEvaluation()
+    await flush()
+    expect(platform.sent(P.add)).toHaveLength(1)
+    pending.resolve({ ok: true, status: 200, data: ok(null) })
+  })
+})
+
+describe('evaluations', () => {
+  it.each([
+    ['十五个字十五个字十五个字十五个', false],
+    ['十六个字十六个字十六个字十六个字', true],
+  ])('%s is cut: %s', (text, cut) => {
+    expect([...text].length).toBe(cut ? 16 : 15)
+    expect(isLongReview(text)).toBe(cut)
+  })
+
+  it('expands one entry, pages on reaching the bottom of the evaluation tab only', async () => {
+    const t = script(createTestEnv())
+    const page = (n: number) => Array.from({ length: 10 }, (_, i) => ({ tid: n * 100 + i, reviewContent: '十六个字十六个字十六个字十六个字' }))
+    t.answer(P.list, ok(page(1), { count: 25 }), ok(page(2), { count: 25 }), ok(page(3).slice(0, 5), { count: 25 }))
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    screen.onReachBottom()
+    await flush(10)
+    expect(platform.sent(P.list)).toHaveLength(1)
+    screen.selectTab(1)
+    for (let i = 0; i < 4; i++) {
+      screen.onReachBottom()
+      await flush(10)
+    }
+    expect(platform.sent(P.list).map((r) => r.params.pageIndex)).toEqual([1, 2, 3])
+    expect(screen.evaluations.state.items).toHaveLength(25)
+    expect(screen.evaluations.state.loadingType).toBe(2)
+    expect(screen.isCut(3, screen.evaluations.state.items[3]?.reviewContent)).toBe(true)
+    screen.expand(3)
+    expect(screen.isCut(3, screen.evaluations.state.items[3]?.reviewContent)).toBe(false)
+    expect(screen.isCut(4, screen.evaluations.state.items[4]?.reviewContent)).toBe(true)
+  })
+})
+
+describe('collecting', () => {
+  it.each([
+    [0, P.collectRemove, '取消成功'],
+    [1, P.collectAdd, '关注成功'],
+  ])('collectBool %s sends %s and toasts %s, then reloads', async (flag, path, toast) => {
+    const t = script(createTestEnv({ token: 'tok' }), { course: course({ collectBool: flag }) })
+    t.answer(path, ok(null))
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    expect(screen.collected.value).toBe(flag === 0)
+    await screen.tapCollect()
+    await flush(10)
+    expect(platform.sent(path)[0]?.params).toEqual({ tid: 7 })
+    expect(platform.lastToast()).toBe(toast)
+    expect(platform.sent(P.course)).toHaveLength(2)
+  })
+
+  it('is silent on a refusal', async () => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    t.answer(P.collectAdd, { success: false, mesg: 'no' })
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    await screen.tapCollect()
+    expect(platform.toasts).toEqual([])
+    expect(platform.sent(P.course)).toHaveLength(1)
+  })
+
+  it('asks a signed-out user to sign in and sends nothing', async () => {
+    const t = script(createTestEnv())
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    await screen.tapCollect()
+    expect(screen.state.loginPrompt).toBe(true)
+    expect(platform.sent(P.collectAdd)).toHaveLength(0)
+    screen.answerLoginPrompt(false)
+    expect(platform.navigations).toEqual([])
+    screen.tapCollect()
+    screen.answerLoginPrompt(true)
+    expect(screen.state.loginPrompt).toBe(false)
+    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/login/login/login' }])
+  })
+})
+
+describe('action button', () => {
+  it('"作业批改" opens the homework of the course', async () => {
+    const t = script(createTestEnv({ token: 'tok' }), { member: member({ grade: { tid: 1 } }) })
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    screen.tapAction()
+    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/assignment/assignment_detail/assignment_detail?assignmentId=7&classId=11' }])
+  })
+
+  it.each([
+    [1, '/pages/member/gradel/gradel_detail?tid=1'],
+    [2, '/pages/member/gradel/gradel_detail?tid=2'],
+  ] as const)('"购买课程" offers the cards; card %s opens %s', async (tid, url) => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    expect(screen.state.action).toBe('购买课程')
+    screen.tapAction()
+    expect(screen.state.memberOffer).toBe(true)
+    screen.buyCard(tid)
+    expect(screen.state.memberOffer).toBe(false)
+    expect(platform.navigations).toEqual([{ op: 'push', url }])
+  })
+})
+
+describe('sharing', () => {
+  it('lists the entries in order and shares through the platform', async () => {
+    expect(SHARE_ENTRIES.map((e) => e.name)).toEqual(['微信好友', '微信朋友圈', '微信小程序', '微博', 'QQ', '复制', '更多'])
+    const t = script(createTestEnv())
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    screen.openShare()
+    await screen.chooseShare(2)
+    expect(screen.state.shareMenu).toBe(false)
+    expect(platform.shares).toEqual([
+      {
+        target: 'WXSceneSession',
+        href: 'http://share.test/',
+        title: '看图写话',
+        summary: 'PennoroAPP旨在解决中小学生缺乏写作兴趣，写作慢，写作难的现实问题',
+        imageUrl: '/static/images/logo.png',
+        miniProgram: { id: 'gh_test', path: '/pages/list/detail', type: 0, webUrl: '/#/pages/list/detail' },
+      },
+    ])
+    await screen.chooseShare(5)
+    expect(platform.copied).toEqual(['http://share.test/'])
+    expect(platform.shares).toHaveLength(1)
+    await screen.chooseShare(6)
+    expect(platform.shares.at(-1)?.target).toBe('system')
+  })
+
+  it('the back button closes the menu and stays; without the menu it leaves', async () => {
+    const t = script(createTestEnv())
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    screen.openShare()
+    expect(screen.onBackPress()).toBe(true)
+    expect(screen.state.shareMenu).toBe(false)
+    expect(screen.onBackPress()).toBe(false)
+  })
+})
