@@ -41,6 +41,8 @@ export interface PagedListA<T> {
   refresh(): Promise<void>
   /** Start again at page 1 with the items dropped at once (another tab, filter or query). */
   reset(): Promise<void>
+  /** The user tapped the error line: the next load may run. */
+  clearError(): void
 }
 
 export function createPagedListA<T = any>(fetch: PageFetch, query: () => Params = () => ({})): PagedListA<T> {
@@ -94,6 +96,9 @@ export function createPagedListA<T = any>(fetch: PageFetch, query: () => Params 
       state.refreshing = true
       state.finished = false
       return loadPage(1)
+    },
+    clearError() {
+      state.error = false
     },
     reset() {
       state.items = []

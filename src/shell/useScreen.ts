@@ -17,11 +17,11 @@ export function useAppEnv(): AppEnv {
   return env
 }
 
-export function useScreen<S extends ScreenHooks>(factory: (env: AppEnv & { page: PageHandle }) => S): S {
+export function useScreen<S extends object>(factory: (env: AppEnv & { page: PageHandle }) => S): S {
   const env = useAppEnv()
   const slot = inject(PAGE_SLOT)
   if (!slot) throw new Error('useScreen outside a stack entry')
   const screen = factory({ ...env, page: slot.handle })
-  slot.attach(screen)
+  slot.attach(screen as ScreenHooks)
   return screen
 }

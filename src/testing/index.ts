@@ -62,14 +62,15 @@ export function createTestEnv(options: MemoryOptions & { token?: string; setting
 }
 
 /** Build a screen and deliver open(query) and show, as the stack does when it is pushed. */
-export function openScreen<S extends ScreenHooks>(
+export function openScreen<S extends object>(
   factory: (env: ScreenEnv) => S,
   query: Query = {},
   test: TestEnv = createTestEnv(),
 ): TestEnv & { screen: S } {
   const screen = factory(test.env)
-  screen.onLoad?.(query)
-  screen.onShow?.()
+  const hooks = screen as ScreenHooks
+  hooks.onLoad?.(query)
+  hooks.onShow?.()
   return { ...test, screen }
 }
 

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import { BrowserNavigation, publicUrl } from './navigation'
+
+/** Just enough of a window's history: entries, a position, popstate after go(). */
+class FakeWindow {
+  entries: { state: unknown; url: string }[]
+  index = 0
+  private popHandlers: ((event: { state: unknown }) => void)[] = []
+  private pendingPops: (() => void)[] = []
+
+  constructor(url: string, state: unknown = null) {
+    this.entries = [{ state, url }]
+  }
+  get location() {
+    const url = new URL('http://app.test' + this.entries[this.index]!.url)
+    return { pathname: url.pathname, search: url.search }
+  }
+  history = {
+    get state() {
+      return undefined as unknown
+    },
+    pushState: (state: unknown, _t: string, url: string) => {
+      this.entries = this.entries.slice(0, this.index + 1)
+      this.entries.push({ state, url })
+      this.index++
+    },
+    replaceState: (state: unknown, _t: string, url: string) => {
+      this.entries[this.index] = { state, url }
+    },
+    go: (delta: number) => {
+      // the browser moves later, then fires popstate
+      this.pendingPops.push(() => {
+        this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+        this.popHandlers.forEach((fn) => fn({ state: this.entries[this.index]!.state }))
+      })
+    },
+  }
+  addEventListener(_name: 'popstate', fn: (event: { state: unknown }) => void) {
+    this.popHandlers.push(fn)
+  }
+  /** let the browser finish its pending moves */
+  settle() {
+    while (this.pendingPops.length) this.pendingPops.shift()!()
+  }
+  /** the user presses the browser's back button */
+  pressBack() {
+    this.history.go(-1)
+    this.settle()
+  }
+  get url() {
+    return this.entries[this.index]!.url
+  }
+}
+
+function setup(url = '/pages/home/home') {
+  const win = new FakeWindow(url)
+  Object.defineProperty(win.history, 'state', { get: () => win.entries[win.index]!.state })
+  const nav = new BrowserNavigation(win as unknown as Window)
+  nav.start()
+  // screens attach at once in these tests
+  const attachAll = () => nav.stack.entries().forEach((e) => e.screen || nav.stack.attach(e, {}))
+  attachAll()
+  return { win, nav, attachAll }
+}
+
+describe('browser navigation', () => {
+  it('mirrors pushes in the address and keeps secret values out of it', () => {
+    const { win, nav } = setup()
+    nav.push('/pages/login/forgot/forgotPwd?phone=13800000001&code=1234&userPwd=Secret1a')
+    expect(win.url).toBe('/pages/login/forgot/forgotPwd?phone=13800000001')
+    expect(JSON.stringify(win.entries.map((e) => e.url))).not.toContain('1234')
+    // the screen itself still gets every value
+    expect(nav.stack.top()?.query).toEqual({ phone: '13800000001', code: '1234', userPwd: 'Secret1a' })
+  })
+
+  it('a deep link opens with the home tab below it; back returns to home', () => {
+    const { win, nav } = setup('/pages/course/course_detail/course_detail?courseid=5')
+    expect(nav.routes()).toEqual(['/pages/home/home', '/pages/course/course_detail/course_detail?courseid=5'])
+    expect(win.entries.map((e) => e.url)).toEqual(['/pages/home/home', '/pages/course/course_detail/course_detail?courseid=5'])
+    win.pressBack()
+    expect(nav.routes()).toEqual(['/pages/home/home'])
+    expect(win.url).toBe('/pages/home/home')
+  })
+
+  it('an unknown address opens the home tab', () => {
+    const { nav } = setup('/pages/nowhere/at/all')
+    expect(nav.routes()).toEqual(['/pages/home/home'])
+  })
+
+  it('the back button is the hardware back: a screen can keep itself', () => {
+    const { win, nav, attachAll } = setup()
+    nav.push('/pages/course/course_detail/course_detail?courseid=1')
+    attachAll()
+    let keep = true
+    nav.stack.top()!.screen = { onBackPress: () => keep }
+    win.pressBack()
+    expect(nav.depth()).toBe(2)
+    expect(win.url).toBe('/pages/course/course_detail/course_detail?courseid=1')
+    keep = false
+    win.pressBack()
+    expect(nav.depth()).toBe(1)
+  })
+
+  it('back(2) and switchTab move the history with the stack', () => {
+    const { win, nav } = setup()
+    nav.push('/pages/member/set/set')
+    nav.push('/pages/member/set/about/about')
+    nav.push('/pages/member/set/pwd/pwd')
+    nav.back(2)
+    win.settle()
+    expect(nav.routes()).toEqual(['/pages/home/home', '/pages/member/set/set'])
+    expect(win.url).toBe('/pages/member/set/set')
+    nav.switchTab('/pages/member/member')
+    win.settle()
+    expect(nav.routes()).toEqual(['/pages/member/member'])
+    expect(win.index).toBe(0)
+    expect(win.url).toBe('/pages/member/member')
+  })
+
+  it('replace keeps the depth and the number of history entries', () => {
+    const { win, nav } = setup()
+    nav.push('/pages/login/login/login')
+    nav.replace('/pages/login/registered/registered')
+    expect(nav.depth()).toBe(2)
+    expect(win.entries.map((e) => e.url)).toEqual(['/pages/home/home', '/pages/login/registered/registered'])
+  })
+})
+
+describe('publicUrl', () => {
+  it.each([
+    ['/pages/a?token=x&roomToken=y&wid=3', '/pages/a?wid=3'],
+    ['/pages/a?oldCode=1&newCode=2', '/pages/a'],
+    ['/pages/a?codeName=ok', '/pages/a?codeName=ok'],
+    ['/pages/a', '/pages/a'],
+  ])('%s → %s', (url, expected) => {
+    expect(publicUrl(url)).toBe(expected)
+  })
+})
