@@ -325,7 +325,7 @@ describe('evaluation sheet', () => {
     const r = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
     await flush(10)
     r.screen.openSheet()
-    return r
+    return { ...r, answer: t.answer, hold: t.hold }
   }
 
   it.each([
