@@ -104,6 +104,23 @@ describe('cancellation status', () => {
     expect(platform.loading.shown).toBe(false)
   })
 
+  it('after a refused token led to sign-in, checks again when shown with the new token', async () => {
+    const t = createTestEnv({ token: 'stale', stack: [...BASE, STATUS] })
+    t.platform.reply(CHECK, { ok: true, status: 401, data: '' }, { success: true, data: { condition1: true, condition2: true } })
+    const { screen, platform, env } = openScreen(createStatusScreen, { phone: '13800000003' }, t)
+    await flush()
+    expect(platform.stack.at(-1)).toBe('/pages/login/login/login')
+    screen.onShow()
+    expect(platform.sent(CHECK)).toHaveLength(1) // still signed out: nothing to check with
+    env.config.setToken('fresh')
+    screen.onShow()
+    await flush()
+    expect(platform.sent(CHECK)[1]!.headers.Authorization).toBe('Bearer fresh')
+    expect(screen.state.status).toBe(0)
+    screen.onShow()
+    expect(platform.sent(CHECK)).toHaveLength(2)
+  })
+
   it('"下一步" opens the code screen with the phone', async () => {
     const { screen, platform } = open({ success: true, data: { condition1: true, condition2: true } })
     screen.tapNext()

@@ -18,10 +18,12 @@ export type Reason = (typeof REASONS)[number]
 export const LOST_ITEMS = ['Pennoro相关产品/服务无法使用此账号', '身份、账户信息及权益信息', '交易记录'] as const
 
 export function createStatusScreen(env: ScreenEnv) {
-  const { api, platform, page } = env
+  const { api, platform, page, tools } = env
   const state = reactive({ phone: '', status: null as CancellationStatus, reasons: [] as Reason[] })
   // Only the latest check may set the status: a slow earlier answer must not win.
   let seq = 0
+  // The last check got no answer (lost network, or a refused token that led to sign-in).
+  let unanswered = false
 
   async function check() {
     const mine = ++seq
@@ -29,6 +31,7 @@ export function createStatusScreen(env: ScreenEnv) {
     const res = await api.Member_cancellation()
     if (mine !== seq) return
     platform.ui.hideLoading()
+    unanswered = !res
     if (!res) return
     if (!res.success) {
       state.status = -1
@@ -46,6 +49,10 @@ export function createStatusScreen(env: ScreenEnv) {
     onLoad(query: Record<string, string>) {
       state.phone = queryValue(query, 'phone')
       return check()
+    },
+    onShow() {
+      // Back from signing in: check again with the new token.
+      if (unanswered && tools.isLogin()) void check()
     },
     async onPullDownRefresh() {
       await check()

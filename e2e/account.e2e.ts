@@ -1,0 +1,127 @@
+// Account flows in the browser against the reference backend (SMS codes fixed for the run).
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { PASSWORD, api, apiLogin, openApp, screenshot, smsCode, topLayer } from './support'
+
+const LOGIN = '/pages/login/login/login'
+const CODE = '/pages/login/verification/verification_code/verification_code'
+const HOME = '/pages/home/home'
+
+const route = (page: Page) => topLayer(page).getAttribute('data-route')
+const token = (page: Page) => page.evaluate(() => localStorage.getItem('hz_token'))
+const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
+
+async function signInForm(page: Page, phone: string, password: string) {
+  const layer = topLayer(page)
+  await layer.locator('input[name=phone]').fill(phone)
+  await layer.locator('input[name=userPwd]').fill(password)
+  await layer.locator('[data-testid=agree]').tap()
+  await layer.locator('[data-testid=login-submit]').tap()
+}
+
+async function typeCode(page: Page, code: string) {
+  await expect.poll(() => route(page)).toMatch(/verification_code$/)
+  // the screen sends its code on open; the counter shows once the send succeeded
+  await expect.poll(() => topLayer(page).locator('[data-testid=resend]').textContent()).toContain('重新获取')
+  await topLayer(page).locator('[data-testid=code-input]').pressSequentially(code)
+}
+
+describe('account', () => {
+  it('a screen that needs an account leads to sign-in and gets the user back to it', async () => {
+    const { page, context, errors } = await openApp('/pages/member/set/cancellation/status?phone=13800000001')
+    await expect.poll(() => route(page), { timeout: 15000 }).toBe(LOGIN)
+    await expect.poll(() => toasts(page)).toContain('登陆失效，请重新登陆')
+    await screenshot(page, 'account-login')
+
+    // the agreement is asked first
+    await topLayer(page).locator('input[name=phone]').fill('13800000001')
+    await topLayer(page).locator('[data-testid=login-submit]').tap()
+    await expect.poll(() => toasts(page)).toContain('请勾选同意用户协议》和《隐私政策》')
+    expect(await token(page)).toBeNull()
+
+    await topLayer(page).locator('input[name=userPwd]').fill(PASSWORD)
+    await topLayer(page).locator('[data-testid=agree]').tap()
+    await topLayer(page).locator('[data-testid=login-submit]').tap()
+    await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/status')
+    expect(await token(page)).not.toBeNull()
+    // the screen checked again with the new token
+    await expect.poll(() => topLayer(page).locator('.status__heading').textContent()).toMatch(/所绑定的账号注销|注销无法完成/)
+    await screenshot(page, 'account-cancellation-status')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('an institution account is refused and ends signed out', async () => {
+    const { page, context } = await openApp(LOGIN)
+    await expect.poll(() => route(page)).toBe(LOGIN)
+    await signInForm(page, '13800000009', PASSWORD)
+    await expect.poll(() => toasts(page)).toContain('机构账号不可以登录APP端哦')
+    expect(await token(page)).toBeNull()
+    expect(await route(page)).toBe(LOGIN)
+    await context.close()
+  })
+
+  it('registers a new number through the code screen and the district picker and lands on the home tab signed in', async () => {
+    const phone = '13712340001'
+    const { page, context, errors } = await openApp(LOGIN)
+    await expect.poll(() => route(page)).toBe(LOGIN)
+    await topLayer(page).getByText('快速注册').tap()
+    await expect.poll(() => route(page)).toBe('/pages/login/registered/registered')
+    const form = topLayer(page)
+    await form.locator('input[name=phone]').fill(phone)
+    await form.locator('input[name=userPwd]').fill('abc&123')
+    await form.locator('input[name=userPwd2]').fill('abc&123')
+    await form.locator('[data-testid=register-submit]').tap()
+    await expect.poll(() => toasts(page)).toContain('请阅读并同意下方协议')
+    await form.locator('[data-testid=agree]').tap()
+    await form.locator('[data-testid=register-submit]').tap()
+
+    await typeCode(page, smsCode.slice(0, 3))
+    await screenshot(page, 'account-code')
+    await topLayer(page).locator('[data-testid=code-input]').pressSequentially(smsCode.slice(3))
+    const picker = page.locator('[data-testid=district-picker]')
+    await expect.poll(() => picker.isVisible(), { timeout: 15000 }).toBe(true)
+    await screenshot(page, 'account-district')
+    await picker.locator('.van-picker__confirm').tap()
+    await expect.poll(() => route(page)).toBe(HOME)
+    const stored = await token(page)
+    expect(stored).not.toBeNull()
+
+    // the password went through the code screen intact, "&" included
+    expect(await apiLogin(phone, 'abc&123')).toBeTruthy()
+    const profile = await api('/api/Member/Member_GetMemberInfo', {}, JSON.parse(stored!))
+    expect(profile.success).toBe(true)
+    expect(profile.data.phone).toBe(phone)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('recovers a password and signs in with the new one', async () => {
+    const phone = '13800000003'
+    const newPassword = 'Recover2026'
+    const { page, context } = await openApp(LOGIN)
+    try {
+      await expect.poll(() => route(page)).toBe(LOGIN)
+      await topLayer(page).getByText('忘记密码').tap()
+      await expect.poll(() => route(page)).toBe('/pages/login/forgot/forgot')
+      await topLayer(page).locator('input[name=phone]').fill(phone)
+      await topLayer(page).locator('[data-testid=forgot-next]').tap()
+      await typeCode(page, smsCode)
+      await expect.poll(() => route(page)).toBe('/pages/login/forgot/forgotPwd')
+      await topLayer(page).locator('input[name=userPwd]').fill(` ${newPassword} `)
+      await topLayer(page).locator('input[name=userPwd2]').fill(newPassword)
+      await topLayer(page).locator('[data-testid=forgot-confirm]').tap()
+      await expect.poll(() => toasts(page)).toContain('修改成功,即将跳转登录页面')
+      // 1.5 s later, back past the phone entry to the sign-in screen
+      await expect.poll(() => route(page), { timeout: 5000 }).toBe(LOGIN)
+      await signInForm(page, phone, newPassword)
+      await expect.poll(() => route(page)).toBe(HOME)
+      expect(await token(page)).not.toBeNull()
+    } finally {
+      // other test files sign this pupil in with the demo password
+      const changed = await apiLogin(phone, newPassword).catch(() => null)
+      if (changed) await api('/api/Member/Member_EditPwd', { oldPwd: newPassword, newPwd: PASSWORD }, changed, 'POST')
+      await context.close()
+    }
+  })
+})
