@@ -1,7 +1,7 @@
 // Account flows in the browser against the reference backend (SMS codes fixed for the run).
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PASSWORD, api, apiLogin, openApp, screenshot, smsCode, topLayer } from './support'
+import { PASSWORD, api, apiLogin, baseURL, openApp, screenshot, smsCode, topLayer } from './support'
 
 const LOGIN = '/pages/login/login/login'
 const CODE = '/pages/login/verification/verification_code/verification_code'
@@ -48,6 +48,36 @@ describe('account', () => {
     await expect.poll(() => topLayer(page).locator('.status__heading').textContent()).toMatch(/所绑定的账号注销|注销无法完成/)
     await screenshot(page, 'account-cancellation-status')
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a document is shown without scripts, handlers or javascript: links; its links open further documents', async () => {
+    const { page, context } = await openApp('/')
+    const hostile = [
+      '<h2>第一条</h2>',
+      '<script>window.hacked = 1</script>',
+      '<img src="/static/images/logo.png" onerror="window.hacked = 2" onload="window.hacked = 2">',
+      '<a id="js" href="javascript:window.hacked = 3">点我</a>',
+      '<p onclick="window.hacked = 4">条款内容</p>',
+      '<a id="doc" href="9">《隐私政策》</a>',
+    ].join('')
+    await page.route('**/api/Manage/open/Fragment_GetById?tid=12', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: { title: '用户协议', content: hostile } }) }),
+    )
+    await page.goto(baseURL + '/pages/login/registered/openAgreement?tid=12')
+    const doc = topLayer(page)
+    await expect.poll(() => doc.locator('.rich-text').textContent()).toContain('条款内容')
+    expect(await doc.locator('.titlebar__title').textContent()).toBe('用户协议')
+    const html = (await doc.locator('.rich-text').innerHTML()).toLowerCase()
+    expect(html).not.toMatch(/<script|onerror|onload|onclick|javascript:/)
+    await doc.locator('#js').tap()
+    await doc.locator('.rich-text p').tap()
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+
+    await doc.locator('#doc').tap()
+    await expect.poll(() => page.url()).toMatch(/openAgreement\?tid=9$/)
+    await page.goBack()
+    await expect.poll(() => page.url()).toMatch(/openAgreement\?tid=12$/)
     await context.close()
   })
 
