@@ -1,0 +1,185 @@
+// Teacher detail: header with follow and chat, tabs "介绍", "评价", "课程".
+import { computed, reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import { createPagedListB } from '@/mixins/paging'
+import { fomatNumber } from '@/filters'
+import type { Evaluation } from '../course_detail/course_detail'
+import { isLongReview } from '../course_detail/course_detail'
+
+export interface TeacherRecord {
+  headPhoto?: string
+  realName?: string
+  position?: string
+  /** 1 not followed, 0 followed */
+  orCollect?: number | string
+  uid?: number | string
+  about?: string
+  evaluate?: string
+  studentNum?: number | string
+  endowmentsArr?: string[]
+  courseArr?: string[]
+  characteristic?: string
+  [extra: string]: unknown
+}
+
+export interface TeacherCourse {
+  cid: number
+  img?: string
+  title?: string
+  salePrice?: number
+  joinNumber?: number
+  [extra: string]: unknown
+}
+
+export const TEACHER_TABS = ['介绍', '评价', '课程'] as const
+const NBSP = '\u00a0'
+
+/** Drop the first double quote; the first "^" becomes a colon between two no-break spaces. */
+export function cleanEntry(entry: unknown): string {
+  return String(entry ?? '')
+    .replace('"', '')
+    .replace('^', `${NBSP}:${NBSP}`)
+}
+
+export function cleanList(list: unknown): string[] {
+  return Array.isArray(list) ? list.map(cleanEntry) : []
+}
+
+/** The approval rate as the backend computed it; "0%" when it has none. */
+export function approvalText(evaluate: unknown): string {
+  const text = evaluate === undefined || evaluate === null ? '' : String(evaluate).trim()
+  return text === '' ? '0%' : text
+}
+
+export function followLabel(flag: unknown): '关注' | '已关注' | '' {
+  if (flag === 1 || flag === '1') return '关注'
+  if (flag === 0 || flag === '0') return '已关注'
+  return ''
+}
+
+export function averageText(average: unknown): string {
+  const n = Number(average)
+  return `${Number.isFinite(n) && n !== 0 ? average : 0}${NBSP}分`
+}
+
+export function createTeacherDetailScreen(env: ScreenEnv) {
+  const { api, tools, platform } = env
+
+  const state = reactive({
+    teacherId: '',
+    teacher: {} as TeacherRecord,
+    isLogin: false,
+    tab: 0,
+    loginPrompt: false,
+    following: false,
+    average: 0 as number | string,
+    expanded: {} as Record<number, boolean>,
+    courses: { items: [] as TeacherCourse[], more: true, loading: false },
+  })
+
+  const evaluations = createPagedListB<Evaluation>(
+    (params) => api.educomments_GetList(params),
+    () => ({ orderBy: 'tid desc', commentType: 0, teacherID: state.teacherId }),
+  )
+
+  const follow = computed(() => followLabel(state.teacher.orCollect))
+  const approval = computed(() => approvalText(state.teacher.evaluate))
+  const students = computed(() => {
+    const n = Number(state.teacher.studentNum)
+    return n ? String(fomatNumber(n)) : '0'
+  })
+  const summary = computed(() => averageText(state.average))
+  /** the course tab's entries as priced cards (the card opens by `tid`) */
+  const courseCards = computed(() =>
+    state.courses.items.map((c) => ({ ...c, tid: c.cid, title: c.title ?? '', img: c.img ?? '', salePrice: Number(c.salePrice) || 0, mold: 0, couserType: 3 })),
+  )
+
+  let teacherRequests = 0
+  async function loadTeacher() {
+    const mine = ++teacherRequests
+    const res = await api.memberschedule_GetByIdUid({ uid: state.teacherId })
+    if (mine !== teacherRequests || !res?.success || !res.data || typeof res.data !== 'object') return
+    const record = res.data as TeacherRecord
+    state.teacher = { ...record, endowmentsArr: cleanList(record.endowmentsArr), courseArr: cleanList(record.courseArr) }
+  }
+
+  async function loadSummary() {
+    const res = await api.educomments_GetMainData({ teacherID: state.teacherId, commentType: 0 })
+    if (res?.success && res.data && typeof res.data === 'object') state.average = (res.data as { average?: number | string }).average ?? 0
+  }
+
+  async function loadCourses() {
+    const c = state.courses
+    if (!c.more || c.loading) return
+    c.loading = true
+    const res = await api.GetTeacherClass({ teacherID: state.teacherId })
+    c.loading = false
+    if (!res?.success) return
+    const data = Array.isArray(res.data) ? (res.data as TeacherCourse[]) : []
+    c.items = [...c.items, ...data]
+    if (c.items.length >= (Number(res.count) || 0)) c.more = false
+  }
+
+  return {
+    state,
+    evaluations,
+    follow,
+    approval,
+    students,
+    summary,
+    courseCards,
+    onLoad(query: Record<string, string>) {
+      state.teacherId = query.teacherid ?? ''
+      void loadTeacher()
+      void evaluations.loadNext()
+      void loadSummary()
+      void loadCourses()
+    },
+    onShow() {
+      state.isLogin = tools.isLogin()
+    },
+    onReachBottom() {
+      if (state.tab === 1) void evaluations.loadNext()
+    },
+    goBack() {
+      platform.nav.back()
+    },
+    selectTab(index: number) {
+      state.tab = index
+      void loadTeacher()
+    },
+    isCut(index: number, text: unknown) {
+      return isLongReview(text) && !state.expanded[index]
+    },
+    expand(index: number) {
+      state.expanded[index] = true
+    },
+    async tapFollow() {
+      if (!state.isLogin) {
+        state.loginPrompt = true
+        return
+      }
+      if (state.following || !follow.value) return
+      const removing = follow.value === '已关注'
+      state.following = true
+      const params = { cid: state.teacherId }
+      const res = removing ? await api.teachercollect_Delete(params) : await api.teachercollect_Edit(params)
+      state.following = false
+      if (!res?.success) return
+      tools.msg(removing ? '取消成功' : '关注成功')
+      await loadTeacher()
+    },
+    answerLoginPrompt(goLogin: boolean) {
+      state.loginPrompt = false
+      if (goLogin) platform.nav.push('/pages/login/login/login')
+    },
+    tapChat() {
+      platform.nav.push(`/pages/member/message/chat/chat?uid=${state.teacher.uid ?? ''}`)
+    },
+    openCourse(cid: number | string) {
+      platform.nav.push(`/pages/course/course_detail/course_detail?courseid=${cid}`)
+    },
+  }
+}
+
+export type TeacherDetailScreen = ReturnType<typeof createTeacherDetailScreen>

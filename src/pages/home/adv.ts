@@ -1,0 +1,29 @@
+// Poster: one content fragment of the backend as a rich page under its own title.
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+
+export function createAdvScreen(env: ScreenEnv) {
+  const { api, platform, page } = env
+  const state = reactive({ title: '', content: '' })
+
+  return {
+    state,
+    async onLoad(query: Record<string, string>) {
+      platform.ui.showLoading()
+      const res = await api.FragmentGetById({ tid: query.tid ?? '' })
+      platform.ui.hideLoading()
+      if (!res?.success || !res.data || typeof res.data !== 'object') return
+      const fragment = res.data as { title?: string; content?: string }
+      state.title = fragment.title ?? ''
+      state.content = fragment.content ?? ''
+      if (state.title) page.setTitle(state.title)
+    },
+    /** A link inside the poster opens the document it names. */
+    tapLink(href: string) {
+      if (!href) return
+      platform.nav.push(`/pages/login/registered/openAgreement?tid=${encodeURIComponent(href)}`)
+    },
+  }
+}
+
+export type AdvScreen = ReturnType<typeof createAdvScreen>

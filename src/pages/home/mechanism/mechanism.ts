@@ -1,0 +1,69 @@
+// Institution list ("入驻机构"): a carousel and one picture per institution, page by page;
+// holds a chat socket while a signed-in user looks at it.
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import { createPagedListB } from '@/mixins/paging'
+import { createChatSocket } from '@/mixins/chatSocket'
+
+export interface InstitutionSummary {
+  tid: number
+  headPhoto?: string
+  [extra: string]: unknown
+}
+
+export interface CarouselPicture {
+  img?: string
+  href?: string | number
+  [extra: string]: unknown
+}
+
+export const DETAIL_ROUTE = '/pages/home/mechanism/mechanism_detail/mechanism_detail'
+
+export function createMechanismScreen(env: ScreenEnv) {
+  const { api, platform, page } = env
+  const chat = createChatSocket(env)
+
+  const state = reactive({ carousel: [] as CarouselPicture[] })
+  // A refused page goes back to "more may follow", so the next bottom-reach asks again.
+  const list = createPagedListB<InstitutionSummary>((params) => api.institutionitem_GetList(params))
+
+  async function loadCarousel() {
+    const res = await api.ImagelistGetById({ ids: 26 })
+    if (!res?.success || !Array.isArray(res.data)) return
+    const first = res.data[0] as { imageList?: CarouselPicture[] } | undefined
+    state.carousel = Array.isArray(first?.imageList) ? first.imageList : []
+  }
+
+  return {
+    state,
+    list,
+    chat,
+    onLoad() {
+      void loadCarousel()
+      void list.loadNext()
+    },
+    onShow() {
+      chat.showSocket()
+    },
+    onUnload() {
+      chat.socketClose()
+    },
+    onReachBottom() {
+      void list.loadNext()
+    },
+    async onPullDownRefresh() {
+      void loadCarousel()
+      await list.refresh()
+      page.stopPullDownRefresh()
+    },
+    tapCarousel(picture: CarouselPicture) {
+      if (picture.href === undefined || picture.href === null || picture.href === '') return
+      platform.nav.push(`${DETAIL_ROUTE}?mechanismid=${encodeURIComponent(String(picture.href))}`)
+    },
+    open(item: InstitutionSummary) {
+      platform.nav.push(`${DETAIL_ROUTE}?mechanismid=${item.tid}`)
+    },
+  }
+}
+
+export type MechanismScreen = ReturnType<typeof createMechanismScreen>

@@ -1,0 +1,166 @@
+// Institution detail: header with follow, tabs "介绍", "老师", "课程", phone and chat buttons.
+import { computed, reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import type { CourseSummary } from '@/api/types'
+import { fomatNumber } from '@/filters'
+import { cleanList, followLabel, approvalText } from '@/pages/course/teacher_detail/teacher_detail'
+
+export interface InstitutionRecord {
+  tid?: number
+  logo?: string
+  name?: string
+  /** 1 not followed, 0 followed */
+  isOrCollect?: number | string
+  about?: string
+  honouArr?: string[]
+  evaluate?: string
+  studentNum?: number | string
+  developmentArr?: string[]
+  characteristic?: string
+  detaileImgArr?: string[]
+  tel?: string
+  uid?: number | string
+  [extra: string]: unknown
+}
+
+export interface InstitutionTeacher {
+  teacherID: number
+  headPhoto?: string
+  realName?: string
+  position?: string
+  orCollect?: number | string
+  goodScoreNum?: string
+  classNum?: number | string
+  studyNum?: number | string
+  [extra: string]: unknown
+}
+
+export const INSTITUTION_TABS = ['介绍', '老师', '课程'] as const
+
+/** Status badge of a course cover. */
+export function courseBadge(course: Pick<CourseSummary, 'couserType' | 'classType'>): { kind: 'onAir' | 'live' | 'video' | ''; text: string } {
+  const type = Number(course.couserType)
+  if (type === 1) return Number(course.classType) === 0 && course.classType !== null && course.classType !== undefined ? { kind: 'onAir', text: '直播中' } : { kind: 'live', text: '直播课' }
+  if (type === 3) return { kind: 'video', text: '视频课' }
+  return { kind: '', text: '' }
+}
+
+/** Seconds one pass of the cover ticker takes at 60 px a second (about 12 px a character, 360 px wide). */
+export function tickerSeconds(text: unknown): number {
+  return Math.round(([...String(text ?? '')].length * 12 + 360) / 60)
+}
+
+export function createMechanismDetailScreen(env: ScreenEnv) {
+  const { api, tools, platform } = env
+
+  const state = reactive({
+    id: '',
+    tab: 0,
+    isLogin: false,
+    record: {} as InstitutionRecord,
+    /** the record answer carried no data (empty text) */
+    recordEmpty: false,
+    teachers: [] as InstitutionTeacher[],
+    courses: [] as CourseSummary[],
+    loaded: [false, false, false],
+    following: false,
+  })
+
+  const follow = computed(() => followLabel(state.record.isOrCollect))
+  const approval = computed(() => approvalText(state.record.evaluate))
+  const students = computed(() => String(fomatNumber(Number(state.record.studentNum) || 0)))
+  const hasTel = computed(() => !!String(state.record.tel ?? '').trim())
+
+  let shownBefore = false
+  const requests = [0, 0, 0]
+
+  async function loadTab(n: number) {
+    const mine = ++requests[n]!
+    const res = await api.institutionitem_GetInstituMesg({ tid: state.id, type: n })
+    if (mine !== requests[n] || !res?.success) return
+    state.loaded[n] = true
+    if (n === 0) {
+      const data = res.data
+      if (!data || typeof data !== 'object') {
+        state.recordEmpty = true
+        state.record = {}
+      } else {
+        state.recordEmpty = false
+        const record = data as InstitutionRecord
+        state.record = { ...record, developmentArr: cleanList(record.developmentArr) }
+      }
+    } else if (n === 1) {
+      state.teachers = Array.isArray(res.data) ? res.data : []
+    } else {
+      state.courses = Array.isArray(res.data) ? res.data : []
+    }
+  }
+
+  return {
+    state,
+    follow,
+    approval,
+    students,
+    hasTel,
+    teacherApproval: (t: InstitutionTeacher) => approvalText(t.goodScoreNum),
+    teacherFollow: (t: InstitutionTeacher) => followLabel(t.orCollect),
+    onLoad(query: Record<string, string>) {
+      state.id = query.mechanismid ?? ''
+      void loadTab(0)
+    },
+    onShow() {
+      state.isLogin = tools.isLogin()
+      // Coming back (from a teacher, a course, the chat): the tab may have changed meanwhile.
+      if (shownBefore) void loadTab(state.tab)
+      shownBefore = true
+    },
+    selectTab(index: number) {
+      state.tab = index
+      void loadTab(index)
+    },
+    async tapFollow() {
+      if (!state.isLogin) return tools.msg('请登录后关注')
+      if (state.following || !follow.value) return
+      const removing = follow.value === '已关注'
+      state.following = true
+      const res = removing ? await api.institucollect_Delete({ tid: state.record.tid ?? state.id }) : await api.institucollect_Edit({ cid: state.record.tid ?? state.id })
+      state.following = false
+      if (!res?.success) return
+      tools.msg(removing ? '取消成功' : '关注成功')
+      await loadTab(0)
+    },
+    async tapFollowTeacher(t: InstitutionTeacher) {
+      if (!state.isLogin) return tools.msg('请登录后关注')
+      const label = followLabel(t.orCollect)
+      if (state.following || !label) return
+      const removing = label === '已关注'
+      state.following = true
+      const params = { cid: t.teacherID }
+      const res = removing ? await api.teachercollect_Delete(params) : await api.teachercollect_Edit(params)
+      state.following = false
+      if (!res?.success) return
+      state.tab = 1
+      tools.msg(removing ? '取消成功' : '关注成功')
+      await loadTab(1)
+    },
+    openTeacher(t: InstitutionTeacher) {
+      platform.nav.push(`/pages/course/teacher_detail/teacher_detail?teacherid=${t.teacherID}`)
+    },
+    openCourse(tid: number) {
+      platform.nav.push(`/pages/course/course_detail/course_detail?courseid=${tid}`)
+    },
+    tapPhone() {
+      const tel = String(state.record.tel ?? '').trim()
+      if (!tel) return tools.msg('该机构暂无客服电话！')
+      platform.runtime.phoneCall(tel)
+    },
+    tapChat() {
+      platform.nav.push(`/pages/member/message/chat/chat?uid=${state.record.uid ?? ''}`)
+    },
+    openHeadLink(url: string) {
+      platform.nav.push(url)
+    },
+  }
+}
+
+export type MechanismDetailScreen = ReturnType<typeof createMechanismDetailScreen>

@@ -1,0 +1,53 @@
+// Full-screen player of a cached lesson: plays at once in full screen; an error is told in a
+// dialog and the screen stays.
+import { computed, reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+import type { VideoControl } from '@/platform/types'
+
+function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+const isRemote = (src: string) => /^(https?:|blob:|data:)/i.test(src) || src.startsWith('/')
+
+export function createVideoPlayScreen(env: ScreenEnv) {
+  const { platform } = env
+  const state = reactive({ src: '', thumb: '' })
+  let video: Pick<VideoControl, 'pause' | 'requestFullScreen' | 'exitFullScreen'> | null = null
+
+  /** What the video element plays: a saved file becomes an address the view can load. */
+  const playable = computed(() => (state.src && !isRemote(state.src) ? platform.files.urlOf(state.src) : state.src))
+
+  return {
+    state,
+    playable,
+    onLoad(query: Record<string, string>) {
+      state.src = safeDecode(query.src ?? '')
+      state.thumb = safeDecode(query.thumb ?? '')
+    },
+    onHide() {
+      video?.pause()
+    },
+    onUnload() {
+      video?.pause()
+      video?.exitFullScreen()
+    },
+    /** The view's video is ready: switch it to full screen. */
+    onReady(control: Pick<VideoControl, 'pause' | 'requestFullScreen' | 'exitFullScreen'>) {
+      video = control
+      control.requestFullScreen()
+    },
+    onError(message?: string) {
+      void platform.ui.modal({ content: message || '视频解析失败', showCancel: false })
+    },
+    goBack() {
+      platform.nav.back()
+    },
+  }
+}
+
+export type VideoPlayScreen = ReturnType<typeof createVideoPlayScreen>

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush, openScreen } from '@/testing'
+import { createSpecialDetailScreen } from './special_detail'
+
+const PATH = '/api/CMS/open/Article_Details'
+
+describe('article detail', () => {
+  it.each([
+    [{ title: 'A', content: '<p>x</p>', href: 'http://v.test/a.mp4' }, 'http://v.test/a.mp4'],
+    [{ title: 'A', content: '<p>x</p>' }, ''],
+    [{ title: 'A', content: '<p>x</p>', href: '' }, ''],
+    [{ title: 'A', content: '<p>x</p>', href: null }, ''],
+  ])('%o plays %j', async (details, src) => {
+    const t = createTestEnv()
+    t.platform.reply(PATH, { success: true, data: { details } })
+    const { screen } = openScreen(createSpecialDetailScreen, { tid: '12' }, t)
+    await flush()
+    expect(t.platform.sent(PATH)[0]?.params).toEqual({ infoId: '12' })
+    expect(screen.state.article.title).toBe('A')
+    expect(screen.videoSrc.value).toBe(src)
+  })
+
+  it.each([
+    ['no details', { success: true, data: {} }],
+    ['a refusal', { success: false, mesg: 'x' }],
+  ])('%s leaves an empty article', async (_name, answer) => {
+    const t = createTestEnv()
+    t.platform.reply(PATH, answer)
+    const { screen } = openScreen(createSpecialDetailScreen, { tid: '12' }, t)
+    await flush()
+    expect(screen.state.article).toEqual({})
+    expect(screen.videoSrc.value).toBe('')
+  })
+})

@@ -1,0 +1,36 @@
+// Article detail: title, the article's video when it has one, the article text.
+import { computed, reactive } from 'vue'
+import type { ScreenEnv } from '@/shell/screen'
+
+export interface ArticleDetail {
+  title?: string
+  /** address of the article's video */
+  href?: string | null
+  content?: string
+  [extra: string]: unknown
+}
+
+export function createSpecialDetailScreen(env: ScreenEnv) {
+  const { api } = env
+  const state = reactive({ article: {} as ArticleDetail, loaded: false })
+
+  // A player only for an address: an empty `href` would show a player that cannot play.
+  const videoSrc = computed(() => {
+    const href = state.article.href
+    return typeof href === 'string' ? href.trim() : ''
+  })
+
+  return {
+    state,
+    videoSrc,
+    async onLoad(query: Record<string, string>) {
+      const res = await api.ArticleDetails({ infoId: query.tid ?? '' })
+      state.loaded = true
+      if (!res?.success) return
+      const details = (res.data as { details?: ArticleDetail } | null | undefined)?.details
+      state.article = details && typeof details === 'object' ? details : {}
+    },
+  }
+}
+
+export type SpecialDetailScreen = ReturnType<typeof createSpecialDetailScreen>
