@@ -1,0 +1,145 @@
+// The reference backend: every endpoint the app calls, the built app and its pictures, uploads.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { openDatabase, type DB } from './db'
+import { isSeeded, seed, type SeedOptions } from './db/seed'
+import { fail } from './lib/reply'
+import { Router } from './lib/route'
+import type { ChatPush, Services } from './services'
+import { ROOT } from './settings'
+import { registerTeaching } from './routes/teaching'
+import { registerMember } from './routes/member'
+import { registerCms } from './routes/cms'
+import { registerSite } from './routes/site'
+import { registerUpload, UPLOAD_LIMIT } from './routes/upload'
+import { registerPay } from './routes/pay'
+import { registerPictures } from './routes/pictures'
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" */
+  dbPath: string
+  /** folder of uploaded files; a temporary folder under the data folder by default */
+  uploadsDir?: string
+  /** fixed SMS code for tests and demos */
+  smsCode?: string
+  paySecret?: string
+  publicUrl?: string
+  /** port the app is served on, for addresses when the Host header is unusable */
+  port?: number
+  /** seed an empty database with the demo school (default true) */
+  seed?: boolean | SeedOptions
+  /** folder of the built app; missing is fine */
+  distDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+export interface PennoroServer extends FastifyInstance {
+  services: Services
+  /** the endpoints registered, with whether a screen calls them */
+  endpoints: Router['paths']
+  /** lets routes push frames to the chat sockets of a member */
+  attachChat(target: ChatPush | null): void
+}
+
+/** Sockets register here so that routes can push notices to a member. */
+class PushHub implements ChatPush {
+  private target: ChatPush | null = null
+  attach(target: ChatPush | null) {
+    this.target = target
+  }
+  toMember(memberId: number, frame: { user: string; msg: string }) {
+    this.target?.toMember(memberId, frame)
+  }
+}
+
+export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
+  const { db } = await openDatabase(options.dbPath)
+  const seedOption = options.seed ?? true
+  if (seedOption !== false && !(await isSeeded(db))) await seed(db, seedOption === true ? {} : seedOption)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // the app's base URL ends with "/" and its paths begin with "/api/"
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+  })
+
+  const uploadsDir = options.uploadsDir ?? join(ROOT, 'data', 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const hub = new PushHub()
+  const services: Services = {
+    db,
+    log: app.log,
+    port: options.port ?? 8080,
+    smsCode: options.smsCode,
+    paySecret: options.paySecret ?? 'pennoro-test-secret',
+    publicUrl: options.publicUrl,
+    uploadsDir,
+    chat: hub,
+  }
+  app.decorate('services', services)
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1000 } })
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed')
+      return reply.status(500).send(fail('服务器错误'))
+    }
+    // malformed bodies and the like: the usual envelope, so the app shows the message
+    const mesg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
+    return reply.status(req.url.includes('/api/') ? 200 : status).send(fail(mesg))
+  })
+
+  const router = new Router(app, services)
+  registerTeaching(router)
+  registerMember(router)
+  registerCms(router)
+  registerSite(router)
+  registerPay(router)
+  registerUpload(app, services)
+  registerPictures(app, db)
+
+  // the sample lesson video, with Range support
+  await app.register(fastifyStatic, { root: join(ROOT, 'server', 'assets'), prefix: '/media/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny',
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  const staticDir = join(ROOT, 'static')
+  if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
+
+  const distDir = options.distDir ?? join(ROOT, 'dist')
+  const indexFile = join(distDir, 'index.html')
+  if (existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true })
+    const page = (_req: unknown, reply: { type(t: string): { send(b: Buffer): unknown } }) =>
+      reply.type('text/html; charset=utf-8').send(readFileSync(indexFile))
+    app.get('/', page)
+    app.get('/pages/*', page)
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Pennoro backend is running; build the app to serve it here.\n'))
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.includes('/api/')) return reply.status(404).send(fail('接口不存在'))
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  const server = app as unknown as PennoroServer
+  server.endpoints = router.paths
+  server.attachChat = (target) => hub.attach(target)
+  return server
+}
+
+export type { DB }

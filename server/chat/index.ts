@@ -1,0 +1,306 @@
+// Chat server: one-to-one chat sockets (login, send, notices) and live-room sockets
+// (?room=…&token=…&auth=students|teacher: loginRoom, joinRoom, exitRoom, room, screenSharing).
+//
+// Frames are JSON texts. To the server: { token, eventType, data }. From the server:
+// { user, msg } where user is "system", "notice", a live-room event name, or the sender's
+// member id written as text; a chat message's msg is the ChatPayload as JSON text.
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import type { IncomingMessage } from 'node:http'
+import type { FastifyBaseLogger } from 'fastify'
+import type { DB } from '../db'
+import { authenticate, type Member } from '../lib/auth'
+import { storeChat, type ChatPayload } from '../lib/messages'
+import { activeCard } from '../lib/members'
+import { uploadPath } from '../lib/uploads'
+import type { ChatPush } from '../services'
+import { formatDay, now } from '../lib/time'
+
+export interface ChatServerOptions {
+  port: number
+  host?: string
+  db: DB
+  log?: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
+  /** a socket that has not logged in by then is closed */
+  loginTimeoutMs?: number
+  /** base address of uploads, to write picture messages in full */
+  publicUrl?: string
+}
+
+export interface ChatServer extends ChatPush {
+  readonly port: number
+  close(): Promise<void>
+}
+
+type Role = 'students' | 'teacher'
+
+interface RoomSeat {
+  member: Member
+  role: Role
+  /** open attendance record while the pupil is admitted to the lesson */
+  attendance?: { id: number; start: number; courseId: number }
+}
+
+interface SocketState {
+  member: Member | null
+  tokenHash: string | null
+  room: string | null
+  role: Role
+  frames: number[]
+}
+
+const MAX_TEXT = 2000
+const FRAME_WINDOW_MS = 10000
+const FRAMES_PER_WINDOW = 40
+
+const silentLog = { info() {}, warn() {}, error() {} }
+
+export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
+  const db = options.db
+  const log = options.log ?? silentLog
+  const wss = new WebSocketServer({ port: options.port, host: options.host, path: '/ws', maxPayload: 64 * 1024 })
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve)
+    wss.once('error', reject)
+  })
+  const address = wss.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+
+  const chatSockets = new Map<number, Set<WebSocket>>()
+  const rooms = new Map<string, Map<WebSocket, RoomSeat>>()
+  const states = new WeakMap<WebSocket, SocketState>()
+
+  const send = (ws: WebSocket, frame: Record<string, unknown>) => {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
+  }
+
+  const memberList = (room: string) => {
+    const seats = rooms.get(room)
+    const seen = new Map<number, Record<string, unknown>>()
+    for (const seat of seats?.values() ?? []) {
+      seen.set(seat.member.tid, { userID: seat.member.tid, realName: seat.member.real_name || seat.member.nick_name, headPhoto: seat.member.head_photo, role: seat.role })
+    }
+    return [...seen.values()]
+  }
+
+  const broadcast = (room: string, frame: Record<string, unknown>) => {
+    for (const ws of rooms.get(room)?.keys() ?? []) send(ws, frame)
+  }
+
+  const closeAttendance = async (seat: RoomSeat) => {
+    const a = seat.attendance
+    if (!a) return
+    seat.attendance = undefined
+    const end = Date.now()
+    await db.updateTable('live_attendance').set({ end_time: end }).where('tid', '=', a.id).execute()
+    const seconds = Math.round((end - a.start) / 1000)
+    if (seconds > 0) {
+      await db.insertInto('study_log').values({ member_id: seat.member.tid, kind: 'live', course_id: a.courseId, seconds, day: formatDay(a.start), add_time: now() }).execute()
+    }
+  }
+
+  const leaveRoom = async (ws: WebSocket) => {
+    const st = states.get(ws)
+    if (!st?.room) return
+    const seats = rooms.get(st.room)
+    const seat = seats?.get(ws)
+    if (!seats || !seat) return
+    seats.delete(ws)
+    await closeAttendance(seat)
+    if (!seats.size) rooms.delete(st.room)
+    else broadcast(st.room, { user: 'exitRoom', msg: JSON.stringify(memberList(st.room)) })
+  }
+
+  /** The lesson behind a room number: cid, wid and the teacher's id written one after another. */
+  const lessonOf = async (room: string, cid: unknown, wid: unknown) => {
+    const c = Number(cid)
+    const w = Number(wid)
+    if (!Number.isInteger(c) || !Number.isInteger(w) || c < 1 || w < 1) return null
+    const course = await db.selectFrom('course').selectAll().where('tid', '=', c).where('state', '=', 1).executeTakeFirst()
+    if (!course || course.couser_type !== 1 || course.teacher_id === null) return null
+    if (`${c}${w}${course.teacher_id}` !== room) return null
+    const lesson = await db.selectFrom('lesson').select('tid').where('tid', '=', w).where('course_id', '=', c).executeTakeFirst()
+    return lesson ? course : null
+  }
+
+  const mayJoin = async (member: Member, course: { tid: number; sale_price: number }) => {
+    if (course.sale_price <= 0) return true
+    const order = await db.selectFrom('eduorder').select('tid').where('member_id', '=', member.tid).where('course_id', '=', course.tid).where('status', '=', 2).executeTakeFirst()
+    return Boolean(order) || Boolean(await activeCard(db, member.tid))
+  }
+
+  const parseData = (data: unknown): Record<string, unknown> | null => {
+    if (typeof data === 'string') {
+      try {
+        const v = JSON.parse(data)
+        return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+      } catch {
+        return null
+      }
+    }
+    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
+  }
+
+  const refuseSocket = (ws: WebSocket, reason: string) => {
+    send(ws, { user: 'system', msg: reason })
+    ws.close(4001, 'unauthorized')
+  }
+
+  async function onChatFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
+    const token = typeof frame.token === 'string' ? frame.token : ''
+    if (frame.eventType === 'login') {
+      const auth = await authenticate(db, token)
+      if (auth.state !== 'ok') return refuseSocket(ws, '登陆失效，请重新登陆')
+      if (st.member && st.member.tid !== auth.member.tid) chatSockets.get(st.member.tid)?.delete(ws)
+      st.member = auth.member
+      st.tokenHash = auth.tokenHash
+      let set = chatSockets.get(auth.member.tid)
+      if (!set) chatSockets.set(auth.member.tid, (set = new Set()))
+      set.add(ws)
+      return send(ws, { user: 'system', msg: '登录成功' })
+    }
+    if (frame.eventType === 'send') {
+      if (!st.member) return refuseSocket(ws, '请先登录')
+      const auth = await authenticate(db, token)
+      if (auth.state !== 'ok' || auth.member.tid !== st.member.tid) return refuseSocket(ws, '登陆失效，请重新登陆')
+      const data = parseData(frame.data)
+      const to = Number(data?.toUserID)
+      const payload = parseData(data?.msg)
+      if (!data || !Number.isInteger(to) || to < 1 || to === st.member.tid || !payload) return log.warn('chat frame dropped: bad send data')
+      const type = payload.type
+      let text = typeof payload.msg === 'string' ? payload.msg : ''
+      if ((type !== 'text' && type !== 'image') || !text || [...text].length > MAX_TEXT) return log.warn('chat frame dropped: bad payload')
+      if (type === 'image') {
+        const path = uploadPath(text)
+        if (!path) return log.warn('chat frame dropped: picture not from the file store')
+        if (options.publicUrl) text = options.publicUrl.replace(/\/+$/, '') + path
+      }
+      const partner = await db.selectFrom('member').select('tid').where('tid', '=', to).executeTakeFirst()
+      if (!partner) return log.warn('chat frame dropped: unknown partner')
+      const message: ChatPayload = { msg: text, type }
+      await storeChat(db, st.member.tid, to, message)
+      for (const peer of chatSockets.get(to) ?? []) send(peer, { user: String(st.member.tid), msg: JSON.stringify(message) })
+      return
+    }
+    log.warn(`chat frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
+  }
+
+  async function onRoomFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
+    const room = st.room as string
+    const member = st.member as Member
+    const seats = rooms.get(room)
+    switch (frame.eventType) {
+      case 'loginRoom': {
+        if (String(frame.data) !== room) return log.warn('room frame dropped: room number differs')
+        let s = rooms.get(room)
+        if (!s) rooms.set(room, (s = new Map()))
+        if (!s.has(ws)) s.set(ws, { member, role: st.role })
+        return broadcast(room, { user: 'loginRoom', msg: JSON.stringify(memberList(room)) })
+      }
+      case 'joinRoom': {
+        const seat = seats?.get(ws)
+        const data = parseData(frame.data)
+        if (!seat || !data) return log.warn('room frame dropped: join before loginRoom')
+        if (data.msg === 'end') return closeAttendance(seat)
+        if (data.msg !== 'start') return
+        const teacherHere = [...(seats?.values() ?? [])].some((x) => x.role === 'teacher')
+        const course = await lessonOf(room, frame.cid, frame.wid)
+        if (!teacherHere || !course || seat.role !== 'students' || !(await mayJoin(member, course))) {
+          return send(ws, { user: 'joinRoom', msg: { uid: member.tid } })
+        }
+        if (!seat.attendance) {
+          const start = Date.now()
+          const r = await db.insertInto('live_attendance').values({ room, member_id: member.tid, course_id: course.tid, start_time: start, end_time: null })
+            .returning('tid').executeTakeFirstOrThrow()
+          seat.attendance = { id: r.tid, start, courseId: course.tid }
+        }
+        return send(ws, { user: 'joinRoom', msg: { uid: member.tid, tid: seat.attendance.id } })
+      }
+      case 'exitRoom':
+        await leaveRoom(ws)
+        st.room = null
+        return
+      case 'room': {
+        const data = parseData(frame.data)
+        const text = typeof data?.msg === 'string' ? data.msg : ''
+        if (!seats?.has(ws) || !text || [...text].length > MAX_TEXT) return log.warn('room frame dropped: bad chat message')
+        return broadcast(room, { user: String(member.tid), msg: text, headPhoto: member.head_photo, realName: member.real_name || member.nick_name || `用户${member.phone.slice(-4)}` })
+      }
+      case 'screenSharing':
+        if (st.role !== 'teacher' || !seats?.has(ws)) return log.warn('room frame dropped: only the teacher shares the screen')
+        return broadcast(room, { user: 'screenSharing', msg: frame.data === 'start' ? 'start' : 'stop' })
+      default:
+        log.warn(`room frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
+    }
+  }
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const url = new URL(req.url ?? '/ws', 'http://localhost')
+    const room = url.searchParams.get('room')
+    const st: SocketState = { member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students', frames: [] }
+    states.set(ws, st)
+    let queue: Promise<void> = Promise.resolve()
+    const timer = setTimeout(() => {
+      if (!st.member) ws.close(4001, 'login timeout')
+    }, options.loginTimeoutMs ?? 60000)
+    timer.unref()
+
+    if (room !== null) {
+      // a room socket signs in with the token of its address
+      queue = queue.then(async () => {
+        if (!/^\d{1,30}$/.test(room)) return refuseSocket(ws, '房间号错误')
+        const auth = await authenticate(db, url.searchParams.get('token') ?? '')
+        if (auth.state !== 'ok') return refuseSocket(ws, '登陆失效，请重新登陆')
+        if (st.role === 'teacher' && auth.member.user_type !== 1) return refuseSocket(ws, '只有老师可以以老师身份进入')
+        st.member = auth.member
+        st.tokenHash = auth.tokenHash
+        st.room = room
+      })
+    }
+
+    ws.on('message', (raw: RawData, isBinary: boolean) => {
+      const t = Date.now()
+      st.frames = st.frames.filter((x) => t - x < FRAME_WINDOW_MS)
+      if (st.frames.length >= FRAMES_PER_WINDOW) return log.warn('chat frame dropped: too many frames')
+      st.frames.push(t)
+      let frame: unknown
+      try {
+        frame = isBinary ? null : JSON.parse(raw.toString())
+      } catch {
+        frame = null
+      }
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return log.warn('chat frame dropped: not a JSON record')
+      queue = queue.then(async () => {
+        try {
+          if (room !== null) {
+            if (st.member && st.room) await onRoomFrame(ws, st, frame as Record<string, unknown>)
+          } else {
+            await onChatFrame(ws, st, frame as Record<string, unknown>)
+          }
+        } catch (err) {
+          log.error(`chat frame failed: ${(err as Error).message}`)
+        }
+      })
+    })
+
+    ws.on('close', () => {
+      clearTimeout(timer)
+      queue = queue.then(async () => {
+        if (st.member) chatSockets.get(st.member.tid)?.delete(ws)
+        await leaveRoom(ws).catch((err: Error) => log.error(`leaving a room failed: ${err.message}`))
+      })
+    })
+    ws.on('error', (err) => log.warn(`chat socket error: ${err.message}`))
+  })
+
+  return {
+    port,
+    toMember(memberId, frame) {
+      for (const ws of chatSockets.get(memberId) ?? []) send(ws, frame)
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.terminate()
+        wss.close(() => resolve())
+      }),
+  }
+}

@@ -1,0 +1,172 @@
+// Schema migrations, applied in order by Kysely's migrator. Add new steps at the end; never
+// change a step that has shipped.
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely'
+
+type Col = [name: string, type: 'integer' | 'text' | 'real', opts?: { null?: boolean; default?: string | number }]
+
+function columns<T extends string>(table: CreateTableBuilder<T, never>, cols: Col[]) {
+  let t = table as CreateTableBuilder<string, string>
+  for (const [name, type, opts] of cols) {
+    t = t.addColumn(name, type, (c: ColumnDefinitionBuilder) => {
+      let col = opts?.null ? c : c.notNull()
+      if (opts?.default !== undefined) col = col.defaultTo(opts.default)
+      return col
+    })
+  }
+  return t
+}
+
+function withTid(db: Kysely<unknown>, name: string, cols: Col[]) {
+  const t = db.schema.createTable(name).addColumn('tid', 'integer', (c) => c.primaryKey().autoIncrement())
+  return columns(t, cols)
+}
+
+const S: Col[1] = 'text'
+const I: Col[1] = 'integer'
+const R: Col[1] = 'real'
+const nullable = { null: true }
+const empty = { default: '' }
+const zero = { default: 0 }
+
+const initial: Migration = {
+  async up(db) {
+    await withTid(db, 'member', [
+      ['phone', S], ['pwd_hash', S, nullable], ['nick_name', S, empty], ['real_name', S, empty], ['head_photo', S, empty],
+      ['remark', S, empty], ['sex', I, nullable], ['birth_date', S, empty], ['address', S, empty], ['user_type', I, zero],
+      ['parent_id', I, nullable], ['region_id', S, empty], ['city_id', S, empty], ['area_id', S, empty],
+      ['superior_id', I, nullable], ['create_time', S], ['cancel_time', S, nullable],
+    ]).execute()
+    await db.schema.createIndex('member_phone').unique().on('member').column('phone').execute()
+
+    await columns(db.schema.createTable('teacher').addColumn('uid', 'integer', (c) => c.primaryKey()), [
+      ['position', S, empty], ['about', S, empty], ['evaluate', S, empty], ['student_num', I, zero], ['endowments', S, { default: '[]' }],
+      ['course_arr', S, { default: '[]' }], ['characteristic', S, empty], ['institution_id', I, nullable], ['good_score', S, empty],
+    ]).execute()
+
+    await withTid(db, 'login_token', [['token_hash', S], ['member_id', I], ['created_at', I], ['expires_at', I], ['revoked_at', I, nullable]]).execute()
+    await db.schema.createIndex('login_token_hash').unique().on('login_token').column('token_hash').execute()
+    await db.schema.createIndex('login_token_member').on('login_token').column('member_id').execute()
+
+    await withTid(db, 'sms_code', [
+      ['phone', S], ['code_hash', S], ['created_at', I], ['expires_at', I], ['tries', I, zero], ['verified_at', I, nullable], ['used_at', I, nullable],
+    ]).execute()
+    await db.schema.createIndex('sms_code_phone').on('sms_code').columns(['phone', 'created_at']).execute()
+
+    await withTid(db, 'channel', [['title', S], ['sort', I, zero]]).execute()
+    await columns(db.schema.createTable('district').addColumn('code', 'text', (c) => c.primaryKey()), [['title', S], ['parent_code', S], ['level', I]]).execute()
+    await withTid(db, 'courseclass', [['title', S], ['levels', I], ['parent_id', I, zero], ['cid', I], ['code', S], ['sort', I, zero]]).execute()
+
+    await withTid(db, 'institution', [
+      ['name', S], ['logo', S, empty], ['head_photo', S, empty], ['motto', S, empty], ['about', S, empty], ['honours', S, { default: '[]' }],
+      ['evaluate', S, empty], ['student_num', I, zero], ['development', S, { default: '[]' }], ['characteristic', S, empty],
+      ['detail_imgs', S, { default: '[]' }], ['tel', S, empty], ['uid', I, nullable], ['sort', I, zero],
+    ]).execute()
+
+    await withTid(db, 'course', [
+      ['title', S], ['sub_title', S, empty], ['img', S, empty], ['mold', I, zero], ['couser_type', I], ['class_type', I, { default: 1 }],
+      ['sale_price', R, zero], ['join_number', I, zero], ['view_num', I, zero], ['sale_number', I, zero], ['class_id', I], ['class_code', S],
+      ['cid', I], ['attempt_video', S, empty], ['course_synopsis', S, empty], ['is_hot', I, zero], ['is_focus', I, zero],
+      ['institution_id', I, nullable], ['teacher_id', I, nullable], ['state', I, { default: 1 }], ['add_time', S],
+    ]).execute()
+    await db.schema.createIndex('course_type_code').on('course').columns(['state', 'couser_type', 'class_code']).execute()
+    await db.schema.createIndex('course_class').on('course').column('class_code').execute()
+
+    await db.schema.createTable('course_teacher').addColumn('course_id', 'integer', (c) => c.notNull()).addColumn('teacher_id', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('course_teacher_pk', ['course_id', 'teacher_id']).execute()
+    await db.schema.createIndex('course_teacher_teacher').on('course_teacher').column('teacher_id').execute()
+
+    await withTid(db, 'lesson', [['course_id', I], ['title', S], ['start_time', S], ['end_time', S]]).execute()
+    await db.schema.createIndex('lesson_start').on('lesson').columns(['start_time']).execute()
+    await withTid(db, 'live_room', [['course_id', I], ['wid', I], ['uuid', S], ['created_at', S]]).execute()
+    await db.schema.createIndex('live_room_key').unique().on('live_room').columns(['course_id', 'wid']).execute()
+    await withTid(db, 'live_attendance', [['room', S], ['member_id', I], ['course_id', I], ['start_time', I], ['end_time', I, nullable]]).execute()
+    await db.schema.createIndex('live_attendance_member').on('live_attendance').column('member_id').execute()
+
+    await db.schema.createTable('collect').addColumn('member_id', 'integer', (c) => c.notNull()).addColumn('course_id', 'integer', (c) => c.notNull())
+      .addColumn('add_time', 'text', (c) => c.notNull()).addPrimaryKeyConstraint('collect_pk', ['member_id', 'course_id']).execute()
+    await db.schema.createTable('teachercollect').addColumn('member_id', 'integer', (c) => c.notNull()).addColumn('teacher_id', 'integer', (c) => c.notNull())
+      .addColumn('add_time', 'text', (c) => c.notNull()).addPrimaryKeyConstraint('teachercollect_pk', ['member_id', 'teacher_id']).execute()
+    await withTid(db, 'institucollect', [['member_id', I], ['institution_id', I], ['add_time', S]]).execute()
+    await db.schema.createIndex('institucollect_key').unique().on('institucollect').columns(['member_id', 'institution_id']).execute()
+
+    await withTid(db, 'educomments', [
+      ['member_id', I], ['comment_type', I], ['course_id', I, nullable], ['teacher_id', I, nullable], ['review_score', I],
+      ['commen_state', S, empty], ['review_content', S], ['review_date', S],
+    ]).execute()
+    await db.schema.createIndex('educomments_course').on('educomments').columns(['comment_type', 'course_id']).execute()
+    await db.schema.createIndex('educomments_teacher').on('educomments').columns(['comment_type', 'teacher_id']).execute()
+
+    await withTid(db, 'eduorder', [
+      ['order_id', S], ['member_id', I], ['course_id', I], ['status', I], ['pay_type', I, zero], ['amount', R], ['add_time', S], ['pay_time', S, nullable],
+    ]).execute()
+    await db.schema.createIndex('eduorder_order_id').unique().on('eduorder').column('order_id').execute()
+    await db.schema.createIndex('eduorder_member').on('eduorder').columns(['member_id', 'status']).execute()
+
+    await withTid(db, 'graderule', [['title', S], ['pay_amount', R], ['course_num', I], ['task_num', I], ['valid_time', I], ['sort', I, zero]]).execute()
+    await columns(db.schema.createTable('member_grade').addColumn('member_id', 'integer', (c) => c.primaryKey()), [
+      ['rule_id', I], ['title', S], ['start_time', S], ['over_time', S], ['course_num', I], ['task_num', I],
+    ]).execute()
+    await withTid(db, 'grade_order', [
+      ['order_no', S], ['member_id', I], ['rule_id', I], ['pay_type', I], ['amount', R], ['status', I], ['add_time', S], ['pay_time', S, nullable],
+    ]).execute()
+    await db.schema.createIndex('grade_order_no').unique().on('grade_order').column('order_no').execute()
+
+    await withTid(db, 'workitem', [
+      ['member_id', I], ['course_id', I, nullable], ['item_id', I, nullable], ['title', S, empty], ['images', S], ['state', I, zero],
+      ['good', I, zero], ['type', I, zero], ['add_time', S],
+    ]).execute()
+    await db.schema.createIndex('workitem_member').on('workitem').columns(['member_id', 'state']).execute()
+    await db.schema.createIndex('workitem_good').on('workitem').column('good').execute()
+    await withTid(db, 'workteacher', [['work_id', I], ['teacher_id', I], ['images', S], ['remarks', S], ['add_time', S]]).execute()
+    await db.schema.createIndex('workteacher_work').unique().on('workteacher').column('work_id').execute()
+
+    await withTid(db, 'watchrecord', [['member_id', I], ['course_id', I], ['watch_rate', I], ['orfinished', I], ['add_time', S], ['update_time', S]]).execute()
+    await db.schema.createIndex('watchrecord_key').unique().on('watchrecord').columns(['member_id', 'course_id']).execute()
+    await withTid(db, 'study_log', [['member_id', I], ['kind', S], ['course_id', I], ['seconds', I], ['day', S], ['add_time', S]]).execute()
+    await db.schema.createIndex('study_log_member').on('study_log').columns(['member_id', 'day']).execute()
+
+    await columns(db.schema.createTable('message_class').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S], ['sort', I, zero]]).execute()
+    await withTid(db, 'messageitem', [
+      ['member_id', I], ['class_id', I], ['title', S], ['content', S], ['obj_id', I, nullable], ['add_time', S], ['read_state', I, zero], ['deleted', I, zero],
+    ]).execute()
+    await db.schema.createIndex('messageitem_member').on('messageitem').columns(['member_id', 'class_id']).execute()
+    await db.schema.createTable('memberfriend').addColumn('member_id', 'integer', (c) => c.notNull()).addColumn('friend_id', 'integer', (c) => c.notNull())
+      .addColumn('add_time', 'text', (c) => c.notNull()).addPrimaryKeyConstraint('memberfriend_pk', ['member_id', 'friend_id']).execute()
+    await withTid(db, 'messageinfo', [['from_id', I], ['to_id', I], ['content', S], ['add_time', S], ['read_state', I, zero]]).execute()
+    await db.schema.createIndex('messageinfo_pair').on('messageinfo').columns(['from_id', 'to_id']).execute()
+    await db.schema.createIndex('messageinfo_to').on('messageinfo').columns(['to_id', 'read_state']).execute()
+
+    await withTid(db, 'member_auth', [
+      ['member_id', I], ['state', I], ['ppl_name', S], ['ppl_sex', I], ['sex_str', S, empty], ['ppl_id_code', S], ['ppl_id_positive', S],
+      ['ppl_id_opposite', S], ['com_type', S], ['com_sociology_id', S], ['com_license_img', S], ['com_operate', S], ['pass_time', S, nullable],
+      ['state_message', S, empty], ['auth_type', I, zero], ['add_time', S],
+    ]).execute()
+    await db.schema.createIndex('member_auth_member').unique().on('member_auth').column('member_id').execute()
+    await withTid(db, 'feedback', [['member_id', I], ['content', S], ['images', S], ['add_time', S]]).execute()
+
+    await columns(db.schema.createTable('fragment').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S], ['content', S]]).execute()
+    await columns(db.schema.createTable('imagelist').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S]]).execute()
+    await withTid(db, 'imagelist_item', [['list_id', I], ['file_path', S], ['href', S, empty], ['title', S, empty], ['sort', I, zero]]).execute()
+    await columns(db.schema.createTable('articleclass').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S], ['sub', S, empty], ['hot', I, zero], ['sort', I, zero]]).execute()
+    await withTid(db, 'article', [
+      ['class_id', I], ['title', S], ['sub_title', S, empty], ['img', S, empty], ['mold', I, zero], ['view_num', I, zero], ['content', S],
+      ['video', S, nullable], ['add_time', S],
+    ]).execute()
+    await db.schema.createIndex('article_class').on('article').column('class_id').execute()
+    await withTid(db, 'appedition', [
+      ['version', I], ['version_name', S], ['content', S], ['android_url', S, empty], ['wgt_link', S, empty], ['ios_url', S, empty],
+      ['ios_link', S, empty], ['add_time', S],
+    ]).execute()
+    await columns(db.schema.createTable('webinfo').addColumn('tid', 'integer', (c) => c.primaryKey()), [
+      ['title', S], ['tel', S], ['email', S], ['address', S], ['record_no', S],
+    ]).execute()
+  },
+}
+
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+}
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}

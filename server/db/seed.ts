@@ -1,0 +1,400 @@
+// Fills an empty database with the demo school. Deterministic apart from the times, which are
+// relative to the moment of seeding so that "today" in the demo is today.
+import type { DB } from '.'
+import { hashPassword } from '../lib/secrets'
+import { DAY_MS, formatDay, formatTime } from '../lib/time'
+import {
+  ARTICLE_CLASSES, ARTICLES, CLASS_TREE, COMMENTS, COURSES, DEMO_PASSWORD, DISTRICTS, FRAGMENTS, GRADES, INSTITUTIONS, PUPIL_NAMES, TEACHERS,
+} from './seed-data'
+
+export const DEMO = {
+  pupil: '13800000001',
+  cardHolder: '13800000002',
+  newPupil: '13800000003',
+  institution: '13800000009',
+  teacher: '13900000001',
+}
+
+export const SAMPLE_VIDEO = '/media/lesson.mp4'
+
+/** Small deterministic generator so that every seeded school looks the same. */
+function prng(seed: number) {
+  let x = seed >>> 0
+  return () => {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    return (x >>> 0) / 4294967296
+  }
+}
+
+const pad4 = (n: number) => String(n).padStart(4, '0').slice(-4)
+const paragraphs = (paras: string[]) => paras.map((p) => (p.startsWith('<h3>') ? p : `<p>${p}</p>`)).join('')
+
+export async function isSeeded(db: DB): Promise<boolean> {
+  const row = await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n) > 0
+}
+
+export interface SeedOptions {
+  /** extra generated courses, for load tests */
+  extraCourses?: number
+}
+
+export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
+  const t0 = Date.now()
+  const at = (daysAgo: number, hour = 10, minute = 0) => {
+    const d = new Date(t0 - daysAgo * DAY_MS)
+    d.setHours(hour, minute, 0, 0)
+    return formatTime(d)
+  }
+  const rand = prng(20260101)
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]
+  const pwd = async () => hashPassword(DEMO_PASSWORD)
+
+  await db.transaction().execute(async (tx) => {
+    // grades, districts, message classes
+    await tx.insertInto('channel').values(GRADES.map((title, i) => ({ title, sort: i }))).execute()
+    const districtRows: { code: string; title: string; parent_code: string; level: number }[] = []
+    for (const p of DISTRICTS) {
+      districtRows.push({ code: p.code, title: p.title, parent_code: '', level: 1 })
+      for (const c of p.cities) {
+        districtRows.push({ code: c.code, title: c.title, parent_code: p.code, level: 2 })
+        for (const [code, title] of c.areas) districtRows.push({ code, title, parent_code: c.code, level: 3 })
+      }
+    }
+    await tx.insertInto('district').values(districtRows).execute()
+    await tx.insertInto('message_class').values([
+      { tid: 1, title: '系统消息', sort: 0 },
+      { tid: 3, title: '课程消息', sort: 1 },
+      { tid: 2, title: '订单消息', sort: 2 },
+    ]).execute()
+
+    // course class tree 1: codes are the prefix chain of four-digit ids
+    const classByKey = new Map<string, { tid: number; code: string }>()
+    let sort = 0
+    const addClass = async (key: string, title: string, levels: number, parent: { tid: number; code: string } | null) => {
+      const r = await tx.insertInto('courseclass').values({ title, levels, parent_id: parent?.tid ?? 0, cid: 1, code: '', sort: sort++ })
+        .returning('tid').executeTakeFirstOrThrow()
+      const code = (parent?.code ?? '') + pad4(r.tid)
+      await tx.updateTable('courseclass').set({ code }).where('tid', '=', r.tid).execute()
+      const entry = { tid: r.tid, code }
+      classByKey.set(key, entry)
+      return entry
+    }
+    // stages first, in stage order, so that their position in the tree is the stage position
+    const stages = []
+    for (const stage of CLASS_TREE) stages.push(await addClass(stage.key, stage.title, 1, null))
+    for (const [i, stage] of CLASS_TREE.entries()) {
+      for (const child of stage.children) {
+        const c = await addClass(child.key, child.title, 2, stages[i])
+        for (const leaf of child.children ?? []) await addClass(leaf.key, leaf.title, 3, c)
+      }
+    }
+
+    // institutions' accounts, teachers, pupils
+    const member = async (phone: string, fields: Partial<{ nick: string; real: string; type: number; grade: number | null; daysAgo: number; pwd: string | null; photo: string; sex: number | null; address: string }>) => {
+      const r = await tx.insertInto('member').values({
+        phone,
+        pwd_hash: fields.pwd ?? null,
+        nick_name: fields.nick ?? '',
+        real_name: fields.real ?? '',
+        head_photo: fields.photo ?? '',
+        remark: '',
+        sex: fields.sex ?? null,
+        birth_date: '',
+        address: fields.address ?? '',
+        user_type: fields.type ?? 0,
+        parent_id: fields.grade ?? null,
+        region_id: '',
+        city_id: '',
+        area_id: '',
+        superior_id: null,
+        create_time: at(fields.daysAgo ?? 30),
+        cancel_time: null,
+      }).returning('tid').executeTakeFirstOrThrow()
+      return r.tid
+    }
+
+    const institutionIds: number[] = []
+    for (const [i, inst] of INSTITUTIONS.entries()) {
+      const phone = i === 0 ? DEMO.institution : `1370000000${i + 1}`
+      const uid = await member(phone, { nick: inst.name, real: inst.name, type: 2, daysAgo: 400, pwd: i === 0 ? await pwd() : null })
+      const r = await tx.insertInto('institution').values({
+        name: inst.name, logo: '', head_photo: '', motto: inst.motto, about: inst.about, honours: JSON.stringify(inst.honours),
+        evaluate: inst.evaluate, student_num: inst.students, development: JSON.stringify(inst.development), characteristic: inst.characteristic,
+        detail_imgs: '[]', tel: inst.tel, uid, sort: i,
+      }).returning('tid').executeTakeFirstOrThrow()
+      await tx.updateTable('institution').set({
+        logo: `/img/inst/${r.tid}-logo.svg`, head_photo: `/img/inst/${r.tid}-card.svg`,
+        detail_imgs: JSON.stringify([`/img/inst/${r.tid}-detail-1.svg`, `/img/inst/${r.tid}-detail-2.svg`]),
+      }).where('tid', '=', r.tid).execute()
+      await tx.updateTable('member').set({ head_photo: `/img/inst/${r.tid}-logo.svg` }).where('tid', '=', uid).execute()
+      institutionIds.push(r.tid)
+    }
+
+    const teacherIds: number[] = []
+    for (const [i, t] of TEACHERS.entries()) {
+      const phone = `139000000${String(i + 1).padStart(2, '0')}`
+      const uid = await member(phone, { nick: t.name, real: t.name, type: 1, daysAgo: 500, pwd: i === 0 ? await pwd() : null, sex: i % 2 })
+      await tx.updateTable('member').set({ head_photo: `/img/avatar/${uid}.svg` }).where('tid', '=', uid).execute()
+      await tx.insertInto('teacher').values({
+        uid, position: t.position, about: t.about, evaluate: t.evaluate, student_num: t.students, endowments: JSON.stringify(t.endowments),
+        course_arr: JSON.stringify(t.courseArr), characteristic: t.characteristic, institution_id: i < 10 ? institutionIds[i % 5] : null,
+        good_score: t.evaluate,
+      }).execute()
+      teacherIds.push(uid)
+    }
+
+    const pupil = await member(DEMO.pupil, { nick: '小书虫', type: 0, grade: 3, daysAgo: 40, pwd: await pwd(), sex: 1, address: '实验小学' })
+    const holder = await member(DEMO.cardHolder, { nick: '文文', type: 0, grade: 5, daysAgo: 120, pwd: await pwd(), sex: 0, address: '育才小学' })
+    await member(DEMO.newPupil, { nick: '', type: 0, grade: null, daysAgo: 0, pwd: await pwd() })
+    for (const id of [pupil, holder]) await tx.updateTable('member').set({ head_photo: `/img/avatar/${id}.svg` }).where('tid', '=', id).execute()
+    await tx.updateTable('member').set({ remark: '喜欢读书和写故事', birth_date: '2014-06-01' }).where('tid', '=', holder).execute()
+    const others: number[] = []
+    for (const [i, name] of PUPIL_NAMES.entries()) {
+      const id = await member(`136000000${String(i + 1).padStart(2, '0')}`, { nick: name, type: 0, grade: 1 + (i % 12), daysAgo: 60 + i * 3 })
+      await tx.updateTable('member').set({ head_photo: `/img/avatar/${id}.svg` }).where('tid', '=', id).execute()
+      others.push(id)
+    }
+
+    // courses
+    const courseIds: number[] = []
+    const liveCourses: number[] = []
+    for (const [i, c] of COURSES.entries()) {
+      const cls = classByKey.get(c.cls)
+      if (!cls) throw new Error(`unknown class ${c.cls}`)
+      const teacher = teacherIds[i % teacherIds.length]
+      const join = Math.floor(rand() * 3000) + 20
+      const r = await tx.insertInto('course').values({
+        title: c.title, sub_title: c.sub, img: '', mold: c.mold, couser_type: c.type, class_type: c.type === 1 ? (i % 7 === 2 ? 0 : 1) : 1,
+        sale_price: c.price, join_number: join, view_num: Math.floor(rand() * 20000) + join, sale_number: Math.floor(join / 3),
+        class_id: cls.tid, class_code: cls.code, cid: 1, attempt_video: i % 9 === 8 ? '' : SAMPLE_VIDEO,
+        course_synopsis: '', is_hot: 0, is_focus: i % 5 === 1 ? 1 : 0, institution_id: i < 50 ? institutionIds[i % 5] : null,
+        teacher_id: teacher, state: 1, add_time: at(200 - i),
+      }).returning('tid').executeTakeFirstOrThrow()
+      const synopsis = i % 11 === 10 ? '' : `<h3>课程简介</h3><p>${c.sub}。</p><p>本课程由${TEACHERS[i % TEACHERS.length].name}老师主讲，`
+        + `围绕“${c.title}”展开，配有课后练习与作文批改。</p><img src="/img/cover/${r.tid}.svg"><h3>适合人群</h3><p>希望提升写作能力的同学。</p>`
+      await tx.updateTable('course').set({ img: `/img/cover/${r.tid}.svg`, course_synopsis: synopsis }).where('tid', '=', r.tid).execute()
+      await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: teacher }).execute()
+      if (i % 4 === 0) await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: teacherIds[(i + 5) % teacherIds.length] }).execute()
+      courseIds.push(r.tid)
+      if (c.type === 1) liveCourses.push(r.tid)
+    }
+    // hot: the best sellers are flagged so the home section has a curated top three
+    const best = await tx.selectFrom('course').select('tid').orderBy('sale_number', 'desc').limit(6).execute()
+    await tx.updateTable('course').set({ is_hot: 1 }).where('tid', 'in', best.map((b) => b.tid)).execute()
+    if (options.extraCourses) await addExtraCourses(tx, options.extraCourses, [...classByKey.values()], teacherIds, at(1))
+
+    // lessons of the live courses: a week around today, 19:00 to 20:00
+    for (const [i, cid] of liveCourses.entries()) {
+      for (const day of [-2, 0, 1, 3]) {
+        const start = new Date(t0 + day * DAY_MS)
+        start.setHours(i % 2 ? 19 : 9, 0, 0, 0)
+        await tx.insertInto('lesson').values({
+          course_id: cid, title: `第${day + 3}讲`, start_time: formatTime(start), end_time: formatTime(start.getTime() + 3600000),
+        }).execute()
+      }
+    }
+
+    // evaluations
+    for (const [i, cid] of courseIds.entries()) {
+      const n = i % 13 === 12 ? 0 : (i % 4) + 2
+      for (let k = 0; k < n; k++) {
+        const score = rand() < 0.8 ? 5 : 4
+        await tx.insertInto('educomments').values({
+          member_id: others[(i + k) % others.length], comment_type: 1, course_id: cid, teacher_id: null, review_score: score,
+          commen_state: `${score}分`, review_content: pick(COMMENTS), review_date: at(i % 20 + k, 9 + k),
+        }).execute()
+      }
+    }
+    for (const [i, uid] of teacherIds.entries()) {
+      const n = i === 0 ? 25 : (i % 5) + 1
+      for (let k = 0; k < n; k++) {
+        const score = rand() < 0.75 ? 5 : rand() < 0.7 ? 4 : 3
+        await tx.insertInto('educomments').values({
+          member_id: others[(i * 3 + k) % others.length], comment_type: 0, course_id: null, teacher_id: uid, review_score: score,
+          commen_state: `${score}分`, review_content: pick(COMMENTS), review_date: at(k + 1, 8 + (k % 10)),
+        }).execute()
+      }
+    }
+
+    // membership cards
+    await tx.insertInto('graderule').values([
+      { title: '年费会员', pay_amount: 699, course_num: 200, task_num: 100, valid_time: 365, sort: 0 },
+      { title: '单篇批改会员', pay_amount: 29.9, course_num: 0, task_num: 1, valid_time: 30, sort: 1 },
+    ]).execute()
+    await tx.insertInto('member_grade').values({
+      member_id: holder, rule_id: 1, title: '年费会员', start_time: at(65), over_time: at(-300, 23, 59), course_num: 176, task_num: 93,
+    }).execute()
+
+    // the card holder's orders: bought, pending, cancelled, refunds
+    const orders: [number, number, number][] = [
+      [courseIds[3], 2, 1], [courseIds[6], 2, 2], [courseIds[2], 2, 3], [liveCourses[1], 2, 1],
+      [courseIds[20], 1, 0], [courseIds[26], 1, 0], [courseIds[11], 3, 0], [courseIds[33], 6, 2], [courseIds[40], 7, 1],
+    ]
+    for (const [k, [cid, status, payType]] of orders.entries()) {
+      const course = await tx.selectFrom('course').select('sale_price').where('tid', '=', cid).executeTakeFirstOrThrow()
+      await tx.insertInto('eduorder').values({
+        order_id: `E${formatDay(t0 - (30 - k) * DAY_MS).replaceAll('-', '')}${String(1000 + k)}`, member_id: holder, course_id: cid, status,
+        pay_type: payType, amount: course.sale_price, add_time: at(30 - k), pay_time: status === 2 ? at(30 - k, 11) : null,
+      }).execute()
+    }
+
+    // watch records and study time of the card holder
+    for (const [k, cid] of [courseIds[3], courseIds[6], courseIds[2]].entries()) {
+      await tx.insertInto('watchrecord').values({
+        member_id: holder, course_id: cid, watch_rate: 12 + k * 5, orfinished: k === 2 ? 1 : 0, add_time: at(k + 1), update_time: at(k),
+      }).execute()
+    }
+    for (let d = 0; d < 75; d++) {
+      if (d % 6 === 5) continue
+      const minutes = 10 + Math.floor(rand() * 50)
+      await tx.insertInto('study_log').values({
+        member_id: holder, kind: d % 4 === 0 ? 'live' : 'video', course_id: d % 4 === 0 ? liveCourses[1] : courseIds[3 + (d % 3)],
+        seconds: minutes * 60, day: formatDay(t0 - d * DAY_MS), add_time: at(d, 18),
+      }).execute()
+      if (d % 4 === 0) {
+        const start = new Date(t0 - d * DAY_MS)
+        start.setHours(19, 0, 0, 0)
+        await tx.insertInto('live_attendance').values({
+          room: `${liveCourses[1]}1${teacherIds[0]}`, member_id: holder, course_id: liveCourses[1], start_time: start.getTime(), end_time: start.getTime() + minutes * 60000,
+        }).execute()
+      }
+    }
+
+    // homework: the card holder's own, and the showcase of good works
+    const work = async (memberId: number, courseId: number | null, daysAgo: number, note: string, corrected: boolean, good: boolean, n: number) => {
+      const r = await tx.insertInto('workitem').values({
+        member_id: memberId, course_id: courseId, item_id: null, title: note, state: corrected ? 2 : 0, good: good ? 1 : 0, type: 0,
+        images: '[]', add_time: at(daysAgo, 20),
+      }).returning('tid').executeTakeFirstOrThrow()
+      const images = Array.from({ length: n }, (_, k) => ({ imagePath: `/img/work/${r.tid}-${k + 1}.svg` }))
+      await tx.updateTable('workitem').set({ images: JSON.stringify(images) }).where('tid', '=', r.tid).execute()
+      if (corrected) {
+        const fixed = Array.from({ length: n }, (_, k) => ({ imagePath: `/img/work/${r.tid}-${k + 1}-c.svg` }))
+        await tx.insertInto('workteacher').values({
+          work_id: r.tid, teacher_id: teacherIds[r.tid % teacherIds.length], images: JSON.stringify(fixed),
+          remarks: '<p><strong>总评：</strong>文章结构完整，中心明确。</p><p>第二段的细节描写很生动，尤其是对人物动作的刻画。</p>'
+            + '<p><strong>建议：</strong>结尾可以再点一下题，让情感更饱满。</p>',
+          add_time: at(daysAgo - 1, 21),
+        }).execute()
+      }
+    }
+    const holderCourse = async (cid: number) => (await tx.selectFrom('course').select('class_id').where('tid', '=', cid).executeTakeFirstOrThrow()).class_id
+    await work(holder, courseIds[3], 12, '老师，这是我写的《我的妈妈》，请帮我看看。', true, false, 2)
+    await work(holder, courseIds[6], 6, '第一次写写景作文', true, false, 3)
+    await work(holder, courseIds[2], 2, '', false, false, 1)
+    await work(holder, null, 1, '这是我参加比赛的作文，想请老师指点。', false, false, 2)
+    await tx.updateTable('workitem').set({ item_id: await holderCourse(courseIds[3]) }).where('member_id', '=', holder).where('course_id', '=', courseIds[3]).execute()
+    for (let k = 0; k < 12; k++) await work(others[k], courseIds[(k * 5) % courseIds.length], 20 + k, '请老师批改', true, true, 1 + (k % 3))
+
+    // notices and a conversation with the teacher
+    const notices: [number, number, string, string, number | null, number, number][] = [
+      [holder, 1, '欢迎加入Pennoro', '欢迎来到Pennoro写作学校，快去挑选喜欢的课程吧！', null, 40, 1],
+      [holder, 1, '系统升级通知', '为了给您更好的体验，系统将于本周日凌晨升级维护。', null, 3, 0],
+      [holder, 1, '会员权益提醒', '您的年费会员还有作业批改次数未使用，快去提交作文吧。', null, 1, 0],
+      [holder, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', null, 25, 1],
+      [holder, 2, '订单待支付', '您有一笔订单尚未支付，请尽快完成支付。', null, 2, 0],
+      [holder, 3, '直播即将开始', '您报名的直播课今晚19:00开课，请准时进入教室。', liveCourses[1], 1, 0],
+      [holder, 3, '作业已批改', '老师已批改您的作业《我的妈妈》，快去看看吧。', courseIds[3], 11, 1],
+      [pupil, 1, '欢迎加入Pennoro', '欢迎来到Pennoro写作学校，快去挑选喜欢的课程吧！', null, 39, 0],
+    ]
+    for (const [memberId, classId, title, content, objId, daysAgo, read] of notices) {
+      await tx.insertInto('messageitem').values({
+        member_id: memberId, class_id: classId, title, content, obj_id: objId, add_time: at(daysAgo, 9), read_state: read, deleted: 0,
+      }).execute()
+    }
+    const teacher = teacherIds[0]
+    const chat: [number, number, string, number, number][] = [
+      [holder, teacher, '林老师您好，我想请教一下作文开头怎么写？', 3, 1],
+      [teacher, holder, '你好！可以试试开门见山或者设置悬念，我们课上讲过的。', 3, 1],
+      [holder, teacher, '好的，谢谢老师！', 3, 1],
+      [teacher, holder, '你的作文我已经批改好了，结尾部分可以再修改一下。', 1, 0],
+      [teacher, holder, '有问题随时问我。', 1, 0],
+      [teacher, holder, '这周的直播课别忘了参加哦。', 0, 0],
+    ]
+    for (const [k, [from, to, msg, daysAgo, read]] of chat.entries()) {
+      await tx.insertInto('messageinfo').values({
+        from_id: from, to_id: to, content: JSON.stringify({ msg, type: 'text' }), add_time: at(daysAgo, 19, k), read_state: read,
+      }).execute()
+    }
+    await tx.insertInto('memberfriend').values([
+      { member_id: holder, friend_id: teacher, add_time: at(3) },
+      { member_id: teacher, friend_id: holder, add_time: at(3) },
+    ]).execute()
+
+    // follows and collections of the card holder
+    await tx.insertInto('teachercollect').values([teacherIds[0], teacherIds[5]].map((t) => ({ member_id: holder, teacher_id: t, add_time: at(10) }))).execute()
+    await tx.insertInto('institucollect').values({ member_id: holder, institution_id: institutionIds[0], add_time: at(9) }).execute()
+    await tx.insertInto('collect').values([courseIds[3], courseIds[10], courseIds[50]].map((c) => ({ member_id: holder, course_id: c, add_time: at(8) }))).execute()
+    await tx.insertInto('educomments').values({
+      member_id: holder, comment_type: 1, course_id: courseIds[3], teacher_id: null, review_score: 5, commen_state: '5分',
+      review_content: '老师讲得非常清楚，我学会了怎么写记叙文。', review_date: at(11),
+    }).execute()
+
+    // articles
+    await tx.insertInto('articleclass').values(ARTICLE_CLASSES.map((c, i) => ({ ...c, sort: i }))).execute()
+    for (const [i, a] of ARTICLES.entries()) {
+      const r = await tx.insertInto('article').values({
+        class_id: a.cls, title: a.title, sub_title: a.sub, img: '', mold: a.mold ?? 0, view_num: 100 + Math.floor(rand() * 5000),
+        content: '', video: a.video ? SAMPLE_VIDEO : null, add_time: at(i + 1),
+      }).returning('tid').executeTakeFirstOrThrow()
+      await tx.updateTable('article').set({
+        img: `/img/article/${r.tid}.svg`,
+        content: paragraphs(a.paras) + `<p><img src="/img/article/${r.tid}.svg"></p>`,
+      }).where('tid', '=', r.tid).execute()
+    }
+
+    // picture lists: 21 routes, 24 and 25 course ids, 26 institution ids
+    await tx.insertInto('imagelist').values([
+      { tid: 21, title: '首页轮播' }, { tid: 24, title: '锦囊轮播' }, { tid: 25, title: '精选图条' }, { tid: 26, title: '机构轮播' },
+    ]).execute()
+    const courseNamed = (title: string) => String(courseIds[COURSES.findIndex((c) => c.title === title)])
+    const items: [number, string, string][] = [
+      [21, '/pages/home/mechanism/mechanism', '名师机构入驻'],
+      [21, '/pages/home/adv?tid=20', '暑期写作营'],
+      [21, '/pages/member/timetable/timetable', '我的课表'],
+      [21, '/pages/member/statistics/statistics', '学习数据'],
+      [21, '/pages/member/message/message', '消息中心'],
+      [25, courseNamed('小学作文全年系统课'), '小学作文全年系统课'],
+      [25, courseNamed('初中作文全年系统课'), '初中作文全年系统课'],
+      [24, courseNamed('开头结尾十二法'), '开头结尾十二法'],
+      [24, courseNamed('中考满分作文赏析'), '中考满分作文赏析'],
+      [24, courseNamed('高考作文标题与开头'), '高考作文标题与开头'],
+      [26, String(institutionIds[0]), INSTITUTIONS[0].name],
+      [26, String(institutionIds[1]), INSTITUTIONS[1].name],
+      [26, String(institutionIds[2]), INSTITUTIONS[2].name],
+    ]
+    for (const [k, [list, href, title]] of items.entries()) {
+      await tx.insertInto('imagelist_item').values({ list_id: list, file_path: `/img/banner/${list}-${k + 1}.svg`, href, title, sort: k }).execute()
+    }
+
+    await tx.insertInto('fragment').values(FRAGMENTS.map((f) => ({ tid: f.tid, title: f.title, content: paragraphs(f.paras) }))).execute()
+    await tx.insertInto('appedition').values({
+      version: 101, version_name: '1.0.1', content: '<p>1.0.1：课程详情支持试听，作业批改更流畅。</p>',
+      android_url: '', wgt_link: '', ios_url: '', ios_link: '', add_time: at(30),
+    }).execute()
+    await tx.insertInto('webinfo').values({
+      tid: 1, title: 'Pennoro', tel: '400-800-2026', email: 'service@pennoro.example', address: '线上写作学校', record_no: '',
+    }).execute()
+  })
+}
+
+/** Bulk courses for load tests, spread over the classes. */
+async function addExtraCourses(tx: DB, n: number, classes: { tid: number; code: string }[], teachers: number[], time: string) {
+  const batch = 500
+  for (let start = 0; start < n; start += batch) {
+    const rows = []
+    for (let i = start; i < Math.min(n, start + batch); i++) {
+      const cls = classes[i % classes.length]
+      rows.push({
+        title: `写作练习课 第${i + 1}讲`, sub_title: '批量生成的练习课程', img: '', mold: i % 3 === 0 ? 1 : 0, couser_type: i % 2 ? 1 : 3,
+        class_type: 1, sale_price: (i % 10) * 10, join_number: i % 1000, view_num: i % 5000, sale_number: i % 300, class_id: cls.tid,
+        class_code: cls.code, cid: 1, attempt_video: '', course_synopsis: '', is_hot: 0, is_focus: 0, institution_id: null,
+        teacher_id: teachers[i % teachers.length], state: 1, add_time: time,
+      })
+    }
+    await tx.insertInto('course').values(rows).execute()
+  }
+}

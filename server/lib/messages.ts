@@ -1,0 +1,37 @@
+// Chat messages and notices, shared by the routes and the chat server.
+import type { DB } from '../db'
+import type { Services } from '../services'
+import { now } from './time'
+
+export interface ChatPayload {
+  msg: string
+  type: 'text' | 'image'
+}
+
+/** Stores one chat message and makes each side a partner of the other again. */
+export async function storeChat(db: DB, from: number, to: number, payload: ChatPayload): Promise<number> {
+  const time = now()
+  const r = await db.insertInto('messageinfo').values({ from_id: from, to_id: to, content: JSON.stringify(payload), add_time: time, read_state: 0 })
+    .returning('tid').executeTakeFirstOrThrow()
+  await db.insertInto('memberfriend').values([
+    { member_id: from, friend_id: to, add_time: time },
+    { member_id: to, friend_id: from, add_time: time },
+  ]).onConflict((oc) => oc.doNothing()).execute()
+  return r.tid
+}
+
+/** Files a notice of a message class and tells the member's open sockets. */
+export async function addNotice(s: Services, memberId: number, classId: 1 | 2 | 3, title: string, content: string, objId: number | null = null) {
+  const time = now()
+  const r = await s.db.insertInto('messageitem').values({
+    member_id: memberId, class_id: classId, title, content, obj_id: objId, add_time: time, read_state: 0, deleted: 0,
+  }).returning('tid').executeTakeFirstOrThrow()
+  s.chat.toMember(memberId, { user: 'notice', msg: JSON.stringify({ tid: r.tid, classID: classId, title, content, objId, addTime: time }) })
+}
+
+export async function unreadChatCount(db: DB, memberId: number, fromId?: number): Promise<number> {
+  let q = db.selectFrom('messageinfo').select((eb) => eb.fn.countAll<number>().as('n')).where('to_id', '=', memberId).where('read_state', '=', 0)
+  if (fromId !== undefined) q = q.where('from_id', '=', fromId)
+  const row = await q.executeTakeFirstOrThrow()
+  return Number(row.n)
+}

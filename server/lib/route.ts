@@ -1,0 +1,108 @@
+// Registers endpoints: parameters through a schema, the login token checked for every path
+// without "/open/", refusals and bad input answered in the envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { authenticate, tokenOf, type Member } from './auth'
+import { fail, NOT_SUPPORTED, ok, Refusal, type Envelope } from './reply'
+import { parseParams, type Infer, type Schema } from './validate'
+import type { Services } from '../services'
+
+export interface Ctx<P> {
+  req: FastifyRequest
+  params: P
+  /** the parameters as received, for telling an empty value from an absent one */
+  raw: Record<string, unknown>
+  /** the member of a valid token; null on open paths without one */
+  member: Member | null
+  /** the member; refuses when there is none (only reachable on open paths) */
+  me(): Member
+  /** absolute address of a stored picture or file path */
+  url(path: string | null | undefined): string
+  s: Services
+}
+
+export type Handler<P> = (ctx: Ctx<P>) => Promise<Envelope> | Envelope
+
+const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+export function baseUrl(req: FastifyRequest, s: Services): string {
+  if (s.publicUrl) return s.publicUrl.replace(/\/+$/, '')
+  const host = req.headers.host
+  const safe = host && HOST_FORM.test(host) ? host : `127.0.0.1:${s.port}`
+  return `${req.protocol}://${safe}`
+}
+
+export function absolute(base: string, path: string | null | undefined): string {
+  if (!path) return ''
+  if (/^https?:\/\//i.test(path)) return path
+  return base + (path.startsWith('/') ? path : `/${path}`)
+}
+
+function rawParams(req: FastifyRequest): Record<string, unknown> {
+  const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Record<string, unknown>
+  const body = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Record<string, unknown>
+  return { ...query, ...body }
+}
+
+export class Router {
+  readonly paths: { method: 'GET' | 'POST'; path: string; supported: boolean }[] = []
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly s: Services,
+  ) {}
+
+  get<S extends Schema>(path: string, schema: S, handler: Handler<Infer<S>>) {
+    this.add('GET', path, schema, handler)
+  }
+
+  post<S extends Schema>(path: string, schema: S, handler: Handler<Infer<S>>) {
+    this.add('POST', path, schema, handler)
+  }
+
+  /** An endpoint that no screen calls: it exists, but answers "暂不支持". */
+  unsupported(method: 'GET' | 'POST', path: string) {
+    this.add(method, path, {}, () => fail(NOT_SUPPORTED), false)
+  }
+
+  private add<S extends Schema>(method: 'GET' | 'POST', path: string, schema: S, handler: Handler<Infer<S>>, supported = true) {
+    this.paths.push({ method, path, supported })
+    const open = path.includes('/open/')
+    const s = this.s
+    this.app.route({
+      method,
+      url: path,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const auth = await authenticate(s.db, tokenOf(req.headers.authorization))
+        if (!open) {
+          if (auth.state === 'none') return reply.status(401).send(fail('请先登录'))
+          if (auth.state === 'refused') return fail('登陆失效，请重新登陆', 1001)
+        }
+        const member = auth.state === 'ok' ? auth.member : null
+        const raw = rawParams(req)
+        const parsed = parseParams(schema, raw)
+        if (!parsed.ok) return fail(parsed.mesg)
+        const base = baseUrl(req, s)
+        const ctx: Ctx<Infer<S>> = {
+          req,
+          params: parsed.value,
+          raw,
+          member,
+          me() {
+            if (!member) throw new Refusal('请先登录')
+            return member
+          },
+          url: (p) => absolute(base, p),
+          s,
+        }
+        try {
+          return await handler(ctx)
+        } catch (err) {
+          if (err instanceof Refusal) return fail(err.mesg, err.code)
+          throw err
+        }
+      },
+    })
+  }
+}
+
+export { ok, fail }

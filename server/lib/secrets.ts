@@ -1,0 +1,60 @@
+// Passwords (scrypt), login tokens and other random values.
+import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto'
+
+const N = 16384
+const R = 8
+const P = 1
+const KEYLEN = 32
+
+function scryptAsync(password: BinaryLike, salt: Buffer, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, KEYLEN)
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return false
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  const key = await scryptAsync(password, salt, expected.length)
+  return timingSafeEqual(key, expected)
+}
+
+/** 256 random bits as URL-safe text. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(sha256(a))
+  const y = Buffer.from(sha256(b))
+  return timingSafeEqual(x, y)
+}
+
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString('hex')
+}
+
+/** A random code of the given length from an alphabet, without modulo bias. */
+export function randomCode(length: number, alphabet = '0123456789'): string {
+  let out = ''
+  while (out.length < length) {
+    for (const b of randomBytes(length * 2)) {
+      if (b < 256 - (256 % alphabet.length)) out += alphabet[b % alphabet.length]
+      if (out.length === length) break
+    }
+  }
+  return out
+}

@@ -1,0 +1,58 @@
+// SMS codes: four random digits, single use, ten minutes valid, one send per number a minute,
+// a daily cap, five wrong tries per code. There is no gateway: the code goes to the log.
+import type { Services } from '../services'
+import { refuse } from './reply'
+import { randomCode, sameText, sha256 } from './secrets'
+import { startOfDay } from './time'
+
+export const SMS_RULES = {
+  validMs: 10 * 60 * 1000,
+  intervalMs: 60 * 1000,
+  dailyCap: 10,
+  maxTries: 5,
+}
+
+export async function sendCode(s: Services, phone: string): Promise<void> {
+  const nowMs = Date.now()
+  const recent = await s.db.selectFrom('sms_code').select(['created_at']).where('phone', '=', phone)
+    .where('created_at', '>=', startOfDay(nowMs)).orderBy('created_at', 'desc').execute()
+  if (recent.length && nowMs - recent[0].created_at < SMS_RULES.intervalMs) refuse('验证码发送太频繁，请稍后再试')
+  if (recent.length >= SMS_RULES.dailyCap) refuse('今日验证码发送次数已达上限')
+  const code = s.smsCode ?? randomCode(4)
+  // a new code replaces every earlier one of the number
+  await s.db.updateTable('sms_code').set({ expires_at: nowMs }).where('phone', '=', phone).where('used_at', 'is', null).where('expires_at', '>', nowMs).execute()
+  await s.db.insertInto('sms_code').values({
+    phone, code_hash: sha256(`${phone}:${code}`), created_at: nowMs, expires_at: nowMs + SMS_RULES.validMs, tries: 0, verified_at: null, used_at: null,
+  }).execute()
+  s.log.info(`SMS code for ${phone}: ${code}`)
+}
+
+async function latest(s: Services, phone: string) {
+  return s.db.selectFrom('sms_code').selectAll().where('phone', '=', phone).orderBy('tid', 'desc').limit(1).executeTakeFirst()
+}
+
+/** Checks a code; a right code is marked verified and, with consume, used up. Refuses otherwise. */
+export async function checkCode(s: Services, phone: string, code: string, consume: boolean): Promise<number> {
+  const nowMs = Date.now()
+  const row = await latest(s, phone)
+  if (!row || row.used_at !== null) refuse('请先获取验证码')
+  if (row.expires_at <= nowMs) refuse('验证码已过期，请重新获取')
+  if (row.tries >= SMS_RULES.maxTries) refuse('验证码错误次数过多，请重新获取')
+  if (!sameText(row.code_hash, sha256(`${phone}:${code.trim()}`))) {
+    await s.db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('tid', '=', row.tid).execute()
+    refuse(row.tries + 1 >= SMS_RULES.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  }
+  await s.db.updateTable('sms_code').set({ verified_at: nowMs, ...(consume ? { used_at: nowMs } : {}) }).where('tid', '=', row.tid).execute()
+  return row.tid
+}
+
+export async function markUsed(s: Services, codeId: number): Promise<void> {
+  await s.db.updateTable('sms_code').set({ used_at: Date.now() }).where('tid', '=', codeId).execute()
+}
+
+/** Uses up a code that was verified earlier and is still valid (a flow whose last call carries no code). */
+export async function consumeVerified(s: Services, phone: string): Promise<void> {
+  const row = await latest(s, phone)
+  if (!row || row.used_at !== null || row.verified_at === null || row.expires_at <= Date.now()) refuse('请先完成短信验证')
+  await markUsed(s, row.tid)
+}

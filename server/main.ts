@@ -1,0 +1,36 @@
+// npm start: the demo school on this machine. Creates and seeds the data folder on first start.
+import { join } from 'node:path'
+import { networkInterfaces } from 'node:os'
+import { buildServer } from './app'
+import { startChatServer } from './chat'
+import { readSettings } from './settings'
+
+const settings = readSettings()
+const app = await buildServer({
+  dbPath: join(settings.dataDir, 'pennoro.sqlite'),
+  uploadsDir: join(settings.dataDir, 'uploads'),
+  smsCode: settings.smsCode,
+  paySecret: settings.paySecret,
+  publicUrl: settings.publicUrl,
+  port: settings.port,
+  logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
+})
+const chat = await startChatServer({ port: settings.chatPort, db: app.services.db, log: app.log, publicUrl: settings.publicUrl })
+app.attachChat(chat)
+await app.listen({ port: settings.port, host: '0.0.0.0' })
+
+const lan = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)
+console.log(`Pennoro is running: open http://127.0.0.1:${settings.port}/${lan ? ` (or http://${lan.address}:${settings.port}/ from a phone)` : ''}`)
+console.log(`Chat server: ws://127.0.0.1:${chat.port}/ws`)
+if (settings.smsCode) console.log('SMS codes are fixed by PENNORO_SMS_CODE')
+
+let stopping = false
+const stop = async () => {
+  if (stopping) return
+  stopping = true
+  await chat.close()
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

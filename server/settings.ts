@@ -1,0 +1,49 @@
+// Settings from the environment, with the defaults for a local demo school.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { randomHex } from './lib/secrets'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  port: number
+  chatPort: number
+  dataDir: string
+  smsCode?: string
+  paySecret: string
+  publicUrl?: string
+}
+
+function portOf(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${text}`)
+  return n
+}
+
+/** The secret that signs payment parameters: the setting, or one kept in the data folder. */
+function paySecretOf(env: NodeJS.ProcessEnv, dataDir: string): string {
+  const given = env.PENNORO_PAY_SECRET
+  if (given) return given
+  const file = join(dataDir, 'pay-secret')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  const secret = randomHex(32)
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.PENNORO_DATA_DIR || join(ROOT, 'data'))
+  mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  const sms = env.PENNORO_SMS_CODE
+  if (sms !== undefined && sms !== '' && !/^[0-9A-Za-z]{4}$/.test(sms)) throw new Error('PENNORO_SMS_CODE must be four letters or digits')
+  return {
+    port: portOf(env.PORT, 8080),
+    chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
+    dataDir,
+    smsCode: sms || undefined,
+    paySecret: paySecretOf(env, dataDir),
+    publicUrl: env.PENNORO_PUBLIC_URL || undefined,
+  }
+}
