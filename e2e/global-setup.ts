@@ -1,7 +1,7 @@
 // Builds the app, starts the reference backend on a fresh data folder, and hands the
 // address to the tests.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
@@ -24,7 +24,39 @@ async function waitFor(url: string, ms: number) {
   }
 }
 
+// One browser-test run at a time on a machine: they share the build folder and the chat port.
+const LOCK = join(tmpdir(), 'pennoro-e2e.lock')
+
+function alive(pid: number) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function acquireLock() {
+  for (;;) {
+    try {
+      mkdirSync(LOCK)
+      writeFileSync(join(LOCK, 'pid'), String(process.pid))
+      return
+    } catch {
+      let holder = 0
+      try {
+        holder = Number(readFileSync(join(LOCK, 'pid'), 'utf8'))
+      } catch {
+        // the holder is still writing its pid
+      }
+      if (holder && !alive(holder)) rmSync(LOCK, { recursive: true, force: true })
+      else await new Promise((resolve) => setTimeout(resolve, 500))
+    }
+  }
+}
+
 export default async function setup(project: TestProject) {
+  await acquireLock()
   if (process.env.PENNORO_E2E_SKIP_BUILD !== '1') {
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
   }
@@ -39,8 +71,11 @@ export default async function setup(project: TestProject) {
   project.provide('baseURL', baseURL)
   project.provide('smsCode', SMS_CODE)
   return async () => {
-    server?.kill('SIGTERM')
+    const running = server && server.exitCode === null ? server : undefined
+    running?.kill('SIGTERM')
+    if (running) await new Promise((resolve) => running.once('exit', resolve))
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(LOCK, { recursive: true, force: true })
   }
 }
 
