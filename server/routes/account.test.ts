@@ -1,0 +1,223 @@
+// Sign-in, tokens, SMS codes, registration, phone change and account cancellation.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DEMO, testServer, type TestServer } from '../testing'
+import { SMS_RULES } from '../lib/sms'
+
+const INFO = '/api/Member/Member_GetMemberInfo'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** The code of the last "SMS code for <phone>: <code>" log line. */
+function codeFor(t: TestServer, phone: string): string {
+  const lines = t.logLines.filter((l) => l.includes(`SMS code for ${phone}:`))
+  const m = /: ([0-9A-Za-z]{4})"/.exec(lines[lines.length - 1] ?? '')
+  if (!m) throw new Error(`no code was logged for ${phone}`)
+  return m[1]
+}
+
+describe('login tokens', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer()
+  })
+  afterAll(() => t.close())
+
+  it('signs in with the password, hands out a long random token and keeps only its hash', async () => {
+    const token = await t.login(DEMO.pupil)
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const stored = await t.app.services.db.selectFrom('login_token').select('token_hash').execute()
+    expect(stored.map((s) => s.token_hash)).not.toContain(token)
+    const me = await t.get(INFO, {}, token)
+    expect(me.body.data.phone).toBe(DEMO.pupil)
+    expect(me.body.data.parentID).toBe(3)
+    expect(me.body.data.grade).toBeNull()
+  })
+
+  it('gives the institution account a token, whose profile says userType 2', async () => {
+    const token = await t.login(DEMO.institution)
+    expect((await t.get(INFO, {}, token)).body.data.userType).toBe(2)
+  })
+
+  it('leaves parentID out for a pupil without a grade', async () => {
+    const me = await t.get(INFO, {}, await t.login(DEMO.newPupil))
+    expect(me.body.success).toBe(true)
+    expect('parentID' in me.body.data).toBe(false)
+  })
+
+  it('answers 401 for an unknown token and code 1001 for an expired one', async () => {
+    const token = await t.login(DEMO.pupil)
+    expect((await t.get(INFO, {}, 'x'.repeat(43))).status).toBe(401)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 31 * 86400000)
+    const r = await t.get(INFO, {}, token)
+    expect([r.status, r.body.code, r.body.success]).toEqual([200, 1001, false])
+  })
+
+  it('slows down password guessing on one number', async () => {
+    for (let i = 0; i < 10; i++) await t.post('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: `guess${i}` })
+    const r = await t.post('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: 'Pennoro2026' })
+    expect(r.body.mesg).toMatch(/次数过多/)
+  })
+
+  it('changes the password, keeping this token and revoking the others', async () => {
+    const here = await t.login(DEMO.cardHolder)
+    const elsewhere = await t.login(DEMO.cardHolder)
+    const r = await t.post('/api/Member/Member_EditPwd', { oldPwd: 'Pennoro2026', newPwd: 'Better2026' }, here)
+    expect(r.body.success).toBe(true)
+    expect((await t.get(INFO, {}, here)).body.success).toBe(true)
+    expect((await t.get(INFO, {}, elsewhere)).body.code).toBe(1001)
+    await expect(t.login(DEMO.cardHolder)).rejects.toThrow()
+    expect(await t.login(DEMO.cardHolder, 'Better2026')).toBeTruthy()
+  })
+})
+
+describe('SMS codes', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer()
+  })
+  afterAll(() => t.close())
+
+  const send = (phone: string) => t.get('/api/Member/open/MessageSendLogin', { phone })
+  const check = (phone: string, code: string) => t.post('/api/Member/open/Member_CodeBool', { phone, code })
+  const smsLogin = (phone: string, code: string) => t.post('/api/Member/open/Member_SmsLogin', { phone, code })
+
+  it('sends four random digits, written to the log, and signs in with them once', async () => {
+    expect((await send(DEMO.pupil)).body.success).toBe(true)
+    const code = codeFor(t, DEMO.pupil)
+    expect(code).toMatch(/^\d{4}$/)
+    expect((await check(DEMO.pupil, code)).body.success).toBe(true)
+    const first = await smsLogin(DEMO.pupil, code)
+    expect(first.body.success).toBe(true)
+    expect(t.logLines.join('')).not.toContain(first.body.data)
+    const again = await smsLogin(DEMO.pupil, code)
+    expect(again.body).toMatchObject({ success: false, mesg: '请先获取验证码' })
+  })
+
+  it('allows one send a minute per number and a daily cap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date()
+    start.setHours(1, 0, 0, 0)
+    vi.setSystemTime(start)
+    const phone = DEMO.newPupil
+    expect((await send(phone)).body.success).toBe(true)
+    expect((await send(phone)).body.mesg).toBe('验证码发送太频繁，请稍后再试')
+    vi.setSystemTime(start.getTime() + SMS_RULES.intervalMs - 1000)
+    expect((await send(phone)).body.success).toBe(false)
+    for (let i = 1; i < SMS_RULES.dailyCap; i++) {
+      vi.setSystemTime(start.getTime() + i * (SMS_RULES.intervalMs + 1000))
+      expect((await send(phone)).body.success, `send ${i + 1}`).toBe(true)
+    }
+    vi.setSystemTime(start.getTime() + 20 * SMS_RULES.intervalMs)
+    expect((await send(phone)).body.mesg).toBe('今日验证码发送次数已达上限')
+    vi.setSystemTime(start.getTime() + 86400000)
+    expect((await send(phone)).body.success).toBe(true)
+  })
+
+  it('expires a code after ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 2 * 86400000)
+    await send(DEMO.cardHolder)
+    const code = codeFor(t, DEMO.cardHolder)
+    vi.setSystemTime(Date.now() + SMS_RULES.validMs + 1000)
+    expect((await check(DEMO.cardHolder, code)).body.mesg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('kills a code after five wrong tries, and a new code replaces the old one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 3 * 86400000)
+    await send(DEMO.teacher)
+    const code = codeFor(t, DEMO.teacher)
+    const wrong = code === '0000' ? '1111' : '0000'
+    const answers = []
+    for (let i = 0; i < SMS_RULES.maxTries; i++) answers.push((await check(DEMO.teacher, wrong)).body.mesg)
+    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    expect((await check(DEMO.teacher, code)).body.mesg).toBe('验证码错误次数过多，请重新获取')
+    vi.setSystemTime(Date.now() + SMS_RULES.intervalMs + 1000)
+    await send(DEMO.teacher)
+    const fresh = codeFor(t, DEMO.teacher)
+    if (fresh !== code) expect((await check(DEMO.teacher, code)).body.success).toBe(false)
+    expect((await check(DEMO.teacher, fresh)).body.success).toBe(true)
+  })
+})
+
+describe('registration, recovery and phone change with a fixed code', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer({ smsCode: '2468' })
+  })
+  afterAll(() => t.close())
+
+  it('registers a new number, which then needs its grade and district', async () => {
+    const phone = '13766660001'
+    expect((await t.get('/api/Member/open/MessageSend', { phone })).body.success).toBe(true)
+    expect((await t.post('/api/Member/open/Member_CodeBool', { phone, code: '2468' })).body.success).toBe(true)
+    const reg = await t.post('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })
+    expect(reg.body.success).toBe(true)
+    const token = reg.body.data as string
+    const area = await t.get('/api/Member/open/Member_getPhoneArea', { phone })
+    const first = area.body.data[0]
+    const edit = await t.post('/api/Member/Member_EditInfo', {
+      regionId: area.body.countData.provinceCode, cityId: area.body.countData.cityCode, areaId: first.areaCode,
+      address: `${area.body.countData.province}-${area.body.countData.city}-${first.title}`,
+    }, token)
+    expect(edit.body.success).toBe(true)
+    const me = await t.get(INFO, {}, token)
+    expect(me.body.data).toMatchObject({ phone, areaId: first.areaCode, userType: 0 })
+    expect('parentID' in me.body.data).toBe(false)
+    expect((await t.post('/api/Member/open/Member_PhoneBool', { phone })).body.data).toBe(true)
+  })
+
+  it('resets a password with the code and revokes the old sessions', async () => {
+    const old = await t.login(DEMO.pupil)
+    await t.get('/api/Member/open/MessageSendLogin', { phone: DEMO.pupil })
+    const r = await t.post('/api/Member/open/RetrievePassword', { phone: DEMO.pupil, userpwd: 'Fresh2026', code: '2468' })
+    expect(r.body.data).toBe(true)
+    expect((await t.get(INFO, {}, old)).body.code).toBe(1001)
+    expect(await t.login(DEMO.pupil, 'Fresh2026')).toBeTruthy()
+  })
+
+  it('changes the phone only with both codes, and a wrong new code keeps the old code usable', async () => {
+    const token = await t.login(DEMO.cardHolder)
+    const newPhone = '13766660002'
+    await t.get('/api/Member/Client_MessageSendByYes', { phone: DEMO.cardHolder }, token)
+    await t.get('/api/Member/Client_MessageSendByNot', { phone: newPhone }, token)
+    const wrong = await t.post('/api/Member/Member_EditPhone', { oldPhone: DEMO.cardHolder, oldCode: '2468', newPhone, newCode: '1357' }, token)
+    expect(wrong.body).toMatchObject({ success: false, mesg: '验证码错误' })
+    const right = await t.post('/api/Member/Member_EditPhone', { oldPhone: DEMO.cardHolder, oldCode: '2468', newPhone, newCode: '2468' }, token)
+    expect(right.body.success).toBe(true)
+    expect((await t.get(INFO, {}, token)).body.data.phone).toBe(newPhone)
+    expect(await t.login(newPhone)).toBeTruthy()
+  })
+
+  it('files a cancellation only after a code check, revokes the tokens, and a sign-in within seven days withdraws it', async () => {
+    const token = await t.login(DEMO.newPupil)
+    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data).toEqual({ condition1: true, condition2: true })
+    expect((await t.post('/api/deu/Member_Logcancellation', {}, token)).body.mesg).toBe('请先完成短信验证')
+    await t.get('/api/Member/Client_MessageSendByYes', { phone: DEMO.newPupil }, token)
+    await t.post('/api/Member/open/Member_CodeBool', { phone: DEMO.newPupil, code: '2468' })
+    expect((await t.post('/api/deu/Member_Logcancellation', {}, token)).body.success).toBe(true)
+    expect((await t.get(INFO, {}, token)).body.code).toBe(1001)
+    const back = await t.login(DEMO.newPupil)
+    const m = await t.app.services.db.selectFrom('member').select('cancel_time').where('phone', '=', DEMO.newPupil).executeTakeFirstOrThrow()
+    expect(m.cancel_time).toBeNull()
+    expect((await t.get(INFO, {}, back)).body.success).toBe(true)
+  })
+
+  it('refuses sign-in once the seven days have passed', async () => {
+    const token = await t.login(DEMO.teacher)
+    const db = t.app.services.db
+    await db.updateTable('member').set({ cancel_time: '2000-01-01 00:00:00' }).where('phone', '=', DEMO.teacher).execute()
+    expect((await t.post('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: 'Pennoro2026' })).body.mesg).toBe('该账号已注销')
+    expect(token).toBeTruthy()
+  })
+
+  it('reports the unmet conditions of a member with a pending order', async () => {
+    const token = await t.login('13766660002', 'Pennoro2026')
+    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data).toEqual({ condition1: false, condition2: true })
+    const teacher = await t.login(DEMO.institution)
+    expect((await t.post('/api/deu/Member_cancellation', {}, teacher)).body.data.condition1).toBe(true)
+  })
+})
