@@ -1,0 +1,191 @@
+// Chat and live-room sockets against a real chat server on a free port.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { WebSocket } from 'ws'
+import { DEMO, testServer, type TestServer } from '../testing'
+import { startChatServer, type ChatServer } from '.'
+
+let t: TestServer
+let chat: ChatServer
+const sockets: WebSocket[] = []
+
+interface Frame {
+  user: string
+  msg: any
+  [k: string]: unknown
+}
+
+/** A socket that records the frames it receives. */
+async function connect(query = '') {
+  const ws = new WebSocket(`ws://127.0.0.1:${chat.port}/ws${query}`)
+  sockets.push(ws)
+  const frames: Frame[] = []
+  ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  const next = async (match: (f: Frame) => boolean) => {
+    let found: Frame | undefined
+    await vi.waitFor(() => {
+      found = frames.find(match)
+      if (!found) throw new Error('frame not yet received')
+    })
+    frames.splice(frames.indexOf(found as Frame), 1)
+    return found as Frame
+  }
+  return { ws, frames, closed, next, send: (frame: unknown) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)) }
+}
+
+beforeAll(async () => {
+  t = await testServer()
+  chat = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, loginTimeoutMs: 2000 })
+  t.app.attachChat(chat)
+})
+afterAll(async () => {
+  for (const ws of sockets) ws.terminate()
+  await chat.close()
+  await t.close()
+})
+
+describe('one-to-one chat', () => {
+  it('relays a message to the partner, stores it, and the history and unread counts follow', async () => {
+    const pupilToken = await t.login(DEMO.pupil)
+    const teacherToken = await t.login(DEMO.teacher)
+    const pupilId = await t.memberId(DEMO.pupil)
+    const teacherId = await t.memberId(DEMO.teacher)
+
+    const pupil = await connect()
+    const teacher = await connect()
+    pupil.send({ token: pupilToken, eventType: 'login', data: null })
+    teacher.send({ token: teacherToken, eventType: 'login', data: null })
+    await pupil.next((f) => f.user === 'system')
+    await teacher.next((f) => f.user === 'system')
+
+    pupil.send({ token: pupilToken, eventType: 'send', data: { toUserID: teacherId, msg: { msg: '老师好，<b>请问</b>作文怎么开头？', type: 'text' } } })
+    const got = await teacher.next((f) => f.user === String(pupilId))
+    expect(JSON.parse(got.msg)).toEqual({ msg: '老师好，<b>请问</b>作文怎么开头？', type: 'text' })
+
+    const partners = await t.get('/api/Member/memberfriend_FriendList', {}, teacherToken)
+    const entry = partners.body.data.find((p: { uid: number }) => p.uid === pupilId)
+    expect(entry.readNum).toBe(1)
+    expect(JSON.parse(entry.lastMessage.msg).msg).toContain('作文怎么开头')
+
+    teacher.send({ token: teacherToken, eventType: 'send', data: { toUserID: pupilId, msg: { msg: '可以试试开门见山。', type: 'text' } } })
+    await pupil.next((f) => f.user === String(teacherId))
+    const history = await t.get('/api/Member/messageinfo_GetFriendList', { fid: teacherId, pageIndex: 1, pageSize: 5 }, pupilToken)
+    expect(history.body.data).toHaveLength(1)
+    expect(history.body.data[0].item.map((i: { user: number; msg: string }) => [i.user, JSON.parse(i.msg).msg])).toEqual([
+      [teacherId, '可以试试开门见山。'],
+      [pupilId, '老师好，<b>请问</b>作文怎么开头？'],
+    ])
+    const afterRead = await t.get('/api/Member/memberfriend_FriendList', {}, pupilToken)
+    expect(afterRead.body.data.find((p: { uid: number }) => p.uid === teacherId).readNum).toBe(0)
+    const teacherSide = await t.get('/api/Member/memberfriend_FriendList', {}, teacherToken)
+    expect(teacherSide.body.data.find((p: { uid: number }) => p.uid === pupilId).readNum).toBe(1)
+  })
+
+  it('pushes a notice frame to the member when an order is settled', async () => {
+    const token = await t.login(DEMO.newPupil)
+    const s = await connect()
+    s.send({ token, eventType: 'login', data: null })
+    await s.next((f) => f.user === 'system')
+    const order = await t.post('/api/Member/Graderechargeorder_Edit', { gradeID: 2, payType: 1 }, token)
+    const { provider, orderNo, amount, nonce, timestamp, sign } = order.body.data
+    await t.post('/api/pay/open/sandbox_notify', { provider, orderNo, amount, nonce, timestamp, sign })
+    const notice = await s.next((f) => f.user === 'notice')
+    expect(JSON.parse(notice.msg)).toMatchObject({ classID: 2, title: '会员卡开通成功' })
+    const classes = await t.post('/api/Member/Message_GetClassList', {}, token)
+    expect(classes.body.data.find((c: { tid: number }) => c.tid === 2).unReadCount).toBe(1)
+  })
+
+  it('closes a socket that logs in with a bad token or never logs in', async () => {
+    const bad = await connect()
+    bad.send({ token: 'nope', eventType: 'login', data: null })
+    expect(await bad.closed).toBe(4001)
+    const silent = await connect()
+    expect(await silent.closed).toBe(4001)
+  })
+
+  it('drops frames that do not parse or break the rules, and keeps the socket', async () => {
+    const token = await t.login(DEMO.pupil)
+    const teacherId = await t.memberId(DEMO.teacher)
+    const s = await connect()
+    s.send({ token, eventType: 'login', data: null })
+    await s.next((f) => f.user === 'system')
+    const before = await t.app.services.db.selectFrom('messageinfo').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    for (const frame of [
+      'not json', '[1,2]', 'null', { token, eventType: 'send', data: { toUserID: 'x', msg: { msg: 'a', type: 'text' } } },
+      { token, eventType: 'send', data: { toUserID: teacherId, msg: { msg: 'a', type: 'video' } } },
+      { token, eventType: 'send', data: { toUserID: teacherId, msg: { msg: 'http://elsewhere.example/x.png', type: 'image' } } },
+      { token, eventType: 'send', data: { toUserID: teacherId, msg: { msg: 'x'.repeat(2001), type: 'text' } } },
+      { token, eventType: 'dance', data: null },
+    ]) s.send(frame)
+    s.send({ token, eventType: 'send', data: JSON.stringify({ toUserID: teacherId, msg: { msg: '这条能发出', type: 'text' } }) })
+    await vi.waitFor(async () => {
+      const after = await t.app.services.db.selectFrom('messageinfo').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      expect(Number(after.n)).toBe(Number(before.n) + 1)
+    })
+    expect(s.ws.readyState).toBe(WebSocket.OPEN)
+  })
+})
+
+describe('live room', () => {
+  it('answers joinRoom with tid only while the teacher is in the room', async () => {
+    const db = t.app.services.db
+    const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '=', 0).executeTakeFirstOrThrow()
+    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).executeTakeFirstOrThrow()
+    const teacherPhone = await db.selectFrom('member').select('phone').where('tid', '=', course.teacher_id as number).executeTakeFirstOrThrow()
+    await db.updateTable('member').set({ pwd_hash: (await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.teacher).executeTakeFirstOrThrow()).pwd_hash })
+      .where('phone', '=', teacherPhone.phone).execute()
+    const pupilToken = await t.login(DEMO.pupil)
+    const teacherToken = await t.login(teacherPhone.phone)
+    const pupilId = await t.memberId(DEMO.pupil)
+    const roomId = `${course.tid}${lesson.tid}${course.teacher_id}`
+    const join = { token: pupilToken, eventType: 'joinRoom', data: JSON.stringify({ toUserID: Number(roomId), msg: 'start' }), wid: String(lesson.tid), cid: String(course.tid) }
+
+    const pupil = await connect(`?room=${roomId}&token=${pupilToken}&auth=students`)
+    pupil.send({ token: pupilToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid) })
+    const list = await pupil.next((f) => f.user === 'loginRoom')
+    expect(JSON.parse(list.msg).map((m: { userID: number }) => m.userID)).toEqual([pupilId])
+    pupil.send(join)
+    expect((await pupil.next((f) => f.user === 'joinRoom')).msg).toEqual({ uid: pupilId })
+
+    const teacher = await connect(`?room=${roomId}&token=${teacherToken}&auth=teacher`)
+    teacher.send({ token: teacherToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid) })
+    const withTeacher = await pupil.next((f) => f.user === 'loginRoom')
+    expect(JSON.parse(withTeacher.msg).map((m: { userID: number }) => m.userID)).toContain(course.teacher_id)
+    pupil.send(join)
+    const accepted = await pupil.next((f) => f.user === 'joinRoom')
+    expect(accepted.msg).toMatchObject({ uid: pupilId, tid: expect.any(Number) })
+
+    pupil.send({ token: pupilToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(roomId), msg: '老师好 <i>!</i>' }) })
+    const chatLine = await teacher.next((f) => f.user === String(pupilId))
+    expect(chatLine).toMatchObject({ msg: '老师好 <i>!</i>', realName: '小书虫', headPhoto: expect.any(String) })
+
+    teacher.send({ token: teacherToken, eventType: 'screenSharing', data: 'start' })
+    expect((await pupil.next((f) => f.user === 'screenSharing')).msg).toBe('start')
+    pupil.send({ token: pupilToken, eventType: 'screenSharing', data: 'start' })
+
+    teacher.send({ token: teacherToken, eventType: 'exitRoom', data: Number(roomId) })
+    const left = await pupil.next((f) => f.user === 'exitRoom')
+    expect(JSON.parse(left.msg).map((m: { userID: number }) => m.userID)).toEqual([pupilId])
+    pupil.send(join)
+    expect((await pupil.next((f) => f.user === 'joinRoom')).msg).toEqual({ uid: pupilId })
+    expect(pupil.frames.filter((f) => f.user === 'screenSharing')).toEqual([])
+
+    pupil.ws.close()
+    await vi.waitFor(async () => {
+      const a = await db.selectFrom('live_attendance').select('end_time').where('tid', '=', accepted.msg.tid).executeTakeFirstOrThrow()
+      expect(a.end_time).not.toBeNull()
+    })
+  })
+
+  it('closes a room socket without a valid token, and a pupil claiming to be the teacher', async () => {
+    const noToken = await connect('?room=123&token=&auth=students')
+    expect(await noToken.closed).toBe(4001)
+    const pupilToken = await t.login(DEMO.pupil)
+    const fake = await connect(`?room=123&token=${pupilToken}&auth=teacher`)
+    expect(await fake.closed).toBe(4001)
+  })
+})
