@@ -143,10 +143,22 @@ describe('home screen', () => {
   })
 
   it('the "我的" tab shows its dot when a teacher sends a message while home is shown', async () => {
-    const pupilToken = await apiLogin(PUPIL)
-    // start from nothing unread
+    // a pupil with nothing unread, so only the teacher's message can bring the dot
+    const pupilToken = await apiLogin(NEW_PUPIL)
+    const unread = async () => {
+      const classes = await api('api/Member/Message_GetClassList', {}, pupilToken, 'POST')
+      const friends = await api('api/Member/memberfriend_FriendList', {}, pupilToken)
+      const sum = (list: Record<string, unknown>[] | undefined, key: string) => (list ?? []).reduce((n, x) => n + (Number(x[key]) || 0), 0)
+      return sum(classes.data, 'unReadCount') + sum(friends.data, 'readNum')
+    }
+    expect(await unread()).toBe(0)
     const { page, context } = await openApp('/', { token: pupilToken })
     await homeReady(page)
+    // the app's socket has logged in once its first count refresh has come back
+    const refreshed = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('memberfriend_FriendList')))
+    await expect.poll(refreshed, { timeout: 10000 }).toBe(true)
+    const dot = page.locator('nav.tabbar button', { hasText: '我的' }).locator('[data-testid="tab-dot"]')
+    expect(await dot.count()).toBe(0)
     const pupil = await api('api/Member/Member_GetMemberInfo', {}, pupilToken)
     const teacherToken = await apiLogin(TEACHER)
     const chatUrl = `ws://${new URL(baseURL).hostname}:1111/ws`
@@ -155,14 +167,19 @@ describe('home screen', () => {
       socket.once('open', () => resolve())
       socket.once('error', reject)
     })
+    const loggedIn = new Promise<void>((resolve) => {
+      socket.on('message', (raw) => {
+        const frame = JSON.parse(String(raw)) as { user?: string; msg?: string }
+        if (frame.user === 'system' && frame.msg === '登录成功') resolve()
+      })
+    })
     socket.send(JSON.stringify({ token: teacherToken, eventType: 'login', data: null }))
-    // give the server the login frame before the message
-    await new Promise<void>((resolve) => setTimeout(resolve, 300))
+    await loggedIn
     socket.send(
       JSON.stringify({ token: teacherToken, eventType: 'send', data: { toUserID: pupil.data.tid, msg: { msg: '今天的作文写得很好！', type: 'text' } } }),
     )
-    const dot = page.locator('nav.tabbar button', { hasText: '我的' }).locator('[data-testid="tab-dot"]')
     await expect.poll(() => dot.count(), { timeout: 15000 }).toBe(1)
+    expect(await unread()).toBe(1)
     socket.close()
     await context.close()
   })
@@ -212,8 +229,8 @@ describe('course library and filter', () => {
     await expect.poll(() => layer.locator('[data-section="live"] .price-card, [data-section="live"] .van-empty').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await screenshot(page, 'catalogue-library')
 
-    // inert on "全部"
-    await layer.locator('.library__filter').tap()
+    // inert on "全部" (marked disabled, yet a finger can still land on it)
+    await layer.locator('.library__filter').tap({ force: true })
     expect(path(page)).toBe('/pages/course/course_library/course_library')
 
     const third = layer.locator('.strip__tab').nth(2)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
-import { createHomeScreen, gradeMissing, TILES } from './home'
+import { createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
 
 const P = {
   images: '/api/Manage/open/Imagelist_GetById',
@@ -128,6 +128,16 @@ describe('member check and grade question', () => {
       expect(platform.sent(P.articles).filter((r) => r.params.classId === 2)).toHaveLength(0)
     },
   )
+
+  it('the grade sheet shows only while home is on top', async () => {
+    const { screen } = openHome({ success: true, data: { parentID: 0 } })
+    await flush(20)
+    expect(gradeSheetShown(screen.state)).toBe(true)
+    screen.onHide()
+    expect(gradeSheetShown(screen.state)).toBe(false)
+    screen.onShow()
+    expect(gradeSheetShown(screen.state)).toBe(true)
+  })
 
   it('a member with a grade gets the courses again and class 2 with the first tab selected', async () => {
     const { screen, platform } = openHome({ success: true, data: { tid: 1, parentID: 4 } })

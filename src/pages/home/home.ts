@@ -82,6 +82,8 @@ export function createHomeScreen(env: ScreenEnv) {
     classIndex: 0,
     articles: [] as ArticleSummary[],
     gradeOpen: false,
+    /** the screen is on top; the grade sheet floats above everything, so it shows only then */
+    visible: false,
     grades: [] as Grade[],
     /** the grade chosen in the sheet; '' until one is tapped */
     gradeId: '' as number | string,
@@ -173,7 +175,11 @@ export function createHomeScreen(env: ScreenEnv) {
       loadTipsAndClasses()
     },
     onShow() {
+      state.visible = true
       chat.showSocket()
+    },
+    onHide() {
+      state.visible = false
     },
     onUnload() {
       chat.socketClose()
@@ -233,6 +239,11 @@ export function createHomeScreen(env: ScreenEnv) {
       memberReady()
     },
   }
+}
+
+/** The grade sheet is drawn over the whole window, so only while the home screen is on top. */
+export function gradeSheetShown(state: { gradeOpen: boolean; visible: boolean }): boolean {
+  return state.gradeOpen && state.visible
 }
 
 export type HomeScreen = ReturnType<typeof createHomeScreen>
