@@ -294,6 +294,17 @@ describe('watch records', () => {
     expect(player.pause).toHaveBeenCalledTimes(2)
   })
 
+  it('sends none for a signed-out viewer', async () => {
+    const t = script(createTestEnv())
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    screen.onTimeUpdate({ currentTime: 30 })
+    screen.onEnded()
+    screen.onUnload()
+    expect(platform.sent(P.watch)).toHaveLength(0)
+    expect(platform.navigations).toEqual([])
+  })
+
   it('a close right after the stack hid the screen reports once', async () => {
     const { screen, platform } = await playing()
     screen.onTimeUpdate({ currentTime: 20 })

@@ -247,6 +247,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   function sendWatchRecord() {
     const watchRate = Math.floor(state.position)
     if (!(watchRate > 0)) return
+    // A record belongs to a member: signed out, the refused call would jump to sign-in.
+    if (!tools.isLogin()) return
     void api.watchrecord_edit({ substanceTid: state.courseId, orfinished: state.finished, watchRate })
   }
 

@@ -12,7 +12,7 @@ const institutions = (n: number, from = 1) => Array.from({ length: n }, (_, i) =
 
 function env(token?: string) {
   const t = createTestEnv({ token })
-  t.platform.reply(P.carousel, { success: true, data: [{ imageList: [{ img: 'http://img.test/b.png', href: '5' }] }] })
+  t.platform.reply(P.carousel, { success: true, data: [{ imageList: [{ filePath: 'http://img.test/b.png', href: '5' }] }] })
   t.platform.reply(P.classes, { success: true, data: [] })
   t.platform.reply(P.friends, { success: true, data: [] })
   return t

@@ -12,7 +12,8 @@ export interface InstitutionSummary {
 }
 
 export interface CarouselPicture {
-  img?: string
+  /** picture URL */
+  filePath?: string
   href?: string | number
   [extra: string]: unknown
 }

@@ -1,0 +1,235 @@
+// Course detail with its trial player, course search, teachers, institutions and special
+// topics against the reference backend.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { PASSWORD, api, baseURL, openApp, screenshot, topLayer } from './support'
+
+const PUPIL = '13800000001' // no card
+const CARD_HOLDER = '13800000002'
+const DETAIL = '/pages/course/course_detail/course_detail'
+
+const route = (page: Page) => topLayer(page).getAttribute('data-route')
+const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
+
+interface Course {
+  tid: number
+  title: string
+  mold: number
+  couserType: number
+}
+
+async function courses(): Promise<Course[]> {
+  const res = (await api('api/deu/open/course_GetList', { pageIndex: '1', pageSize: '100' })) as { data: Course[] }
+  return res.data
+}
+
+/** A paid video course (trial stops at 10 s) that has a trial video. */
+async function paidVideoCourse(): Promise<Course> {
+  for (const c of await courses()) {
+    if (c.mold !== 0) continue
+    const d = (await api('api/deu/open/course_details', { tid: String(c.tid) })) as { data: { attemptVideo?: string } }
+    if (d.data?.attemptVideo) return c
+  }
+  throw new Error('the demo school has no paid course with a trial video')
+}
+
+/** Course detail opened by its route (home below it), once its record has arrived. */
+async function openDetail(tid: number, phone?: string) {
+  const phoneApp = await openApp(`${DETAIL}?courseid=${tid}`, { phone })
+  const layer = await detailReady(phoneApp.page)
+  return { ...phoneApp, layer }
+}
+
+async function detailReady(page: Page) {
+  await expect.poll(() => route(page)).toBe(DETAIL)
+  const layer = topLayer(page)
+  await expect.poll(() => layer.locator('.detail__title').textContent(), { timeout: 15000 }).not.toBe('')
+  return layer
+}
+
+async function signIn(page: Page, phone: string) {
+  await expect.poll(() => route(page)).toBe('/pages/login/login/login')
+  const layer = topLayer(page)
+  await layer.locator('input[name=phone]').fill(phone)
+  await layer.locator('input[name=userPwd]').fill(PASSWORD)
+  await layer.locator('[data-testid=agree]').tap()
+  await layer.locator('[data-testid=login-submit]').tap()
+}
+
+async function tapTab(layer: Locator, title: string) {
+  await layer.locator('.van-tab', { hasText: title }).first().tap()
+}
+
+describe('course detail', () => {
+  it('plays the trial from a home card until it ends, then a card holder signs in and gets "作业批改"', async () => {
+    const course = await paidVideoCourse()
+    const { page, context, errors } = await openApp('/')
+    const home = topLayer(page)
+    await expect.poll(() => home.locator('.tile').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    // the home card of that course when home shows it, else the course by its route
+    const tile = home.locator('.tile', { hasText: course.title }).first()
+    if (await tile.count()) {
+      await tile.tap()
+    } else {
+      await page.goto(`${baseURL}${DETAIL}?courseid=${course.tid}`)
+    }
+    const layer = await detailReady(page)
+    await expect.poll(() => layer.locator('.detail__title').textContent(), { timeout: 15000 }).toBe(course.title)
+    await expect.poll(() => layer.locator('[data-testid=approval]').textContent()).toMatch(/^好评度[\d.]+%$/)
+    await screenshot(page, 'catalogue2-detail-video')
+
+    await layer.locator('.tui-video__play').tap()
+    await expect.poll(() => layer.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
+    // let it play through the last seconds of the trial
+    await layer.locator('video').evaluate((v: HTMLVideoElement) => (v.currentTime = 8))
+    const over = layer.locator('[data-testid=trial-over]')
+    await expect.poll(() => over.isVisible(), { timeout: 20000 }).toBe(true)
+    expect(await over.textContent()).toContain('试看结束,点我购买')
+    expect(await layer.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+    expect(await toasts(page)).toContain('试看已结束,点击右下角按钮购买吧~')
+    await screenshot(page, 'catalogue2-detail-trial-over')
+
+    // signed out: no action button; collecting asks to sign in
+    expect(await layer.locator('[data-testid=action]').count()).toBe(0)
+    await layer.locator('[data-testid=collect]').tap()
+    await expect.poll(() => page.locator('[data-testid=login-prompt]').isVisible()).toBe(true)
+    await screenshot(page, 'catalogue2-detail-login-prompt')
+    await page.locator('[data-testid=login-prompt] button', { hasText: '去登录' }).tap()
+    await signIn(page, CARD_HOLDER)
+
+    await expect.poll(() => route(page), { timeout: 15000 }).toBe(DETAIL)
+    await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
+    await expect.poll(() => topLayer(page).locator('[data-testid=member-text]').textContent()).toBe('[会员卡用户专享]')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('collects and uncollects a course', async () => {
+    const [course] = await courses()
+    const { page, context, layer } = await openDetail(course!.tid, PUPIL)
+    const heart = layer.locator('[data-testid=collect] .van-icon')
+    const start = (await heart.getAttribute('class')) ?? ''
+    const wasCollected = /van-icon-like(\s|$)/.test(start)
+    await layer.locator('[data-testid=collect]').tap()
+    await expect.poll(() => toasts(page)).toContain(wasCollected ? '取消成功' : '关注成功')
+    await expect.poll(async () => /van-icon-like(\s|$)/.test((await heart.getAttribute('class')) ?? '')).toBe(!wasCollected)
+    await layer.locator('[data-testid=collect]').tap()
+    await expect.poll(() => toasts(page)).toContain(wasCollected ? '关注成功' : '取消成功')
+    await expect.poll(async () => /van-icon-like(\s|$)/.test((await heart.getAttribute('class')) ?? '')).toBe(wasCollected)
+    await context.close()
+  })
+
+  it('posts an evaluation and shows it at the top of the list', async () => {
+    const list = await courses()
+    const course = list[3] ?? list[0]!
+    const { page, context, layer } = await openDetail(course.tid, PUPIL)
+    const text = `孩子很喜欢这门课，讲得生动有趣 ${Date.now() % 10000}`
+
+    await layer.locator('.detail__bar-item', { hasText: '评论' }).tap()
+    const sheet = page.locator('[data-testid=evaluation-sheet]')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.locator('button', { hasText: '发表评论' }).tap()
+    await expect.poll(() => toasts(page)).toContain('请为课程评分')
+    await sheet.locator('.van-rate__item').nth(3).tap()
+    await expect.poll(() => sheet.locator('.sheet__score-text').textContent()).toBe('4分')
+    await sheet.locator('textarea').fill(text)
+    await expect.poll(() => sheet.locator('[data-testid=counter]').textContent()).toBe(`${[...text].length}/200`)
+    await screenshot(page, 'catalogue2-detail-evaluation-sheet')
+    await sheet.locator('button', { hasText: '发表评论' }).tap()
+    await expect.poll(() => toasts(page)).toContain('评论成功')
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+
+    await tapTab(layer, '课程评价')
+    const first = layer.locator('[data-testid=evaluations] [data-testid=evaluation]').first()
+    await expect.poll(() => first.locator('.eval__text').textContent(), { timeout: 10000 }).toBe(text)
+    // 16 characters and more are cut to one line
+    expect(await first.locator('.eval__more').textContent()).toBe('展开全部')
+    await first.locator('.eval__more').tap()
+    await expect.poll(() => first.locator('.eval__more').count()).toBe(0)
+    await screenshot(page, 'catalogue2-detail-evaluations')
+
+    await tapTab(layer, '课程介绍')
+    await expect.poll(() => layer.locator('.rich-text img').first().evaluate((img: HTMLImageElement) => img.style.width)).toBe('100%')
+    await screenshot(page, 'catalogue2-detail-intro')
+
+    await layer.locator('.detail__share').tap()
+    const share = page.locator('.van-share-sheet')
+    await expect.poll(() => share.isVisible()).toBe(true)
+    expect(await share.locator('.van-share-sheet__name').allTextContents()).toEqual(['微信好友', '微信朋友圈', '微信小程序', '微博', 'QQ', '复制', '更多'])
+    expect(await share.locator('.van-share-sheet__cancel').textContent()).toBe('取消分享')
+    await screenshot(page, 'catalogue2-detail-share')
+    // the back button closes the menu and keeps the screen
+    await page.goBack()
+    await expect.poll(() => share.isVisible()).toBe(false)
+    expect(await route(page)).toBe(DETAIL)
+    await context.close()
+  })
+})
+
+describe('search, teachers, institutions', () => {
+  it('searches for a teacher and opens them', async () => {
+    const found = (await api('api/Edu/open/memberschedule_searchTeacher', { searchWord: '', pageIndex: '1', pageSize: '1' })) as {
+      data: { tid: number; realName: string }[]
+    }
+    const teacher = found.data[0]!
+    const { page, context } = await openApp('/pages/course/course_search/course_search')
+    await expect.poll(() => route(page)).toBe('/pages/course/course_search/course_search')
+    const input = topLayer(page).locator('.titlebar__search input')
+    await input.fill(teacher.realName)
+    await input.press('Enter')
+    const layer = topLayer(page)
+    const row = layer.locator('[data-testid=tab-all] [data-testid=teacher]').first()
+    await expect.poll(() => row.textContent(), { timeout: 10000 }).toContain(`${teacher.realName}老师`)
+    await screenshot(page, 'catalogue2-search-results')
+    await row.tap()
+    await expect.poll(() => route(page)).toBe('/pages/course/teacher_detail/teacher_detail')
+    await expect.poll(() => topLayer(page).locator('.head__name').textContent(), { timeout: 10000 }).toBe(teacher.realName)
+    await screenshot(page, 'catalogue2-teacher')
+
+    // the history keeps the text for the next visit
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/course/course_search/course_search')
+    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('course:history') ?? '[]'))
+    expect(history.map((e: { name: string }) => e.name)).toEqual([teacher.realName])
+    await context.close()
+  })
+
+  it('opens an institution and one of its teachers', async () => {
+    const { page, context } = await openApp('/pages/home/mechanism/mechanism')
+    const list = topLayer(page)
+    await expect.poll(() => list.locator('[data-testid=institution]').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await screenshot(page, 'catalogue2-institutions')
+    await list.locator('[data-testid=institution]').first().tap()
+    await expect.poll(() => route(page)).toBe('/pages/home/mechanism/mechanism_detail/mechanism_detail')
+    const detail = topLayer(page)
+    await expect.poll(() => detail.locator('.head__name').textContent(), { timeout: 10000 }).not.toBe('')
+    await screenshot(page, 'catalogue2-institution-detail')
+    await tapTab(detail, '老师')
+    const teacher = detail.locator('[data-testid=inst-teacher]').first()
+    await expect.poll(() => teacher.count(), { timeout: 10000 }).toBe(1)
+    const name = (await teacher.locator('.teacher__name').textContent()) ?? ''
+    await screenshot(page, 'catalogue2-institution-teachers')
+    await teacher.locator('.teacher__info').tap()
+    await expect.poll(() => route(page)).toBe('/pages/course/teacher_detail/teacher_detail')
+    await expect.poll(() => topLayer(page).locator('.head__name').textContent(), { timeout: 10000 }).toBe(name)
+    await context.close()
+  })
+})
+
+describe('special topics', () => {
+  it('opens an article with a video from the tab', async () => {
+    const { page, context } = await openApp('/pages/special/special')
+    const tab = topLayer(page)
+    await expect.poll(() => tab.locator('[data-testid=article]').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await screenshot(page, 'catalogue2-special')
+    const withVideo = tab.locator('[data-testid=article]', { hasText: '传统节日素材大全' }).first()
+    await expect.poll(() => withVideo.count(), { timeout: 10000 }).toBe(1)
+    await withVideo.tap()
+    await expect.poll(() => route(page)).toBe('/pages/special/special_detail/special_detail')
+    const article = topLayer(page)
+    await expect.poll(() => article.locator('.article__title').textContent(), { timeout: 10000 }).toBe('传统节日素材大全')
+    await expect.poll(() => article.locator('[data-testid=article-video] video').count()).toBe(1)
+    await screenshot(page, 'catalogue2-article')
+    await context.close()
+  })
+})
