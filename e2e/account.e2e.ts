@@ -11,6 +11,14 @@ const route = (page: Page) => topLayer(page).getAttribute('data-route')
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('hz_token'))
 const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
 
+/** Signed out at `at`, once the screens below have finished loading. */
+async function openSignedOut(at: string) {
+  const phone = await openApp(at)
+  await phone.page.waitForLoadState('networkidle')
+  await expect.poll(() => route(phone.page)).toBe(at.split('?')[0])
+  return phone
+}
+
 async function signInForm(page: Page, phone: string, password: string) {
   const layer = topLayer(page)
   await layer.locator('input[name=phone]').fill(phone)
@@ -46,13 +54,15 @@ describe('account', () => {
     expect(await token(page)).not.toBeNull()
     // the screen checked again with the new token
     await expect.poll(() => topLayer(page).locator('.status__heading').textContent()).toMatch(/所绑定的账号注销|注销无法完成/)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     await screenshot(page, 'account-cancellation-status')
     expect(errors).toEqual([])
     await context.close()
   })
 
   it('a document is shown without scripts, handlers or javascript: links; its links open further documents', async () => {
-    const { page, context } = await openApp('/')
+    // signed in, so that nothing below asks for an account meanwhile
+    const { page, context } = await openApp('/', { phone: '13800000002' })
     const hostile = [
       '<h2>第一条</h2>',
       '<script>window.hacked = 1</script>',
@@ -82,8 +92,7 @@ describe('account', () => {
   })
 
   it('an institution account is refused and ends signed out', async () => {
-    const { page, context } = await openApp(LOGIN)
-    await expect.poll(() => route(page)).toBe(LOGIN)
+    const { page, context } = await openSignedOut(LOGIN)
     await signInForm(page, '13800000009', PASSWORD)
     await expect.poll(() => toasts(page)).toContain('机构账号不可以登录APP端哦')
     expect(await token(page)).toBeNull()
@@ -93,8 +102,7 @@ describe('account', () => {
 
   it('registers a new number through the code screen and the district picker and lands on the home tab signed in', async () => {
     const phone = '13712340001'
-    const { page, context, errors } = await openApp(LOGIN)
-    await expect.poll(() => route(page)).toBe(LOGIN)
+    const { page, context, errors } = await openSignedOut(LOGIN)
     await topLayer(page).getByText('快速注册').tap()
     await expect.poll(() => route(page)).toBe('/pages/login/registered/registered')
     const form = topLayer(page)
@@ -111,6 +119,8 @@ describe('account', () => {
     await topLayer(page).locator('[data-testid=code-input]').pressSequentially(smsCode.slice(3))
     const picker = page.locator('[data-testid=district-picker]')
     await expect.poll(() => picker.isVisible(), { timeout: 15000 }).toBe(true)
+    // the sheet has risen to the bottom edge
+    await expect.poll(async () => Math.round(((await picker.boundingBox())?.y ?? 0) + ((await picker.boundingBox())?.height ?? 0))).toBe(844)
     await screenshot(page, 'account-district')
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => route(page)).toBe(HOME)
@@ -129,9 +139,8 @@ describe('account', () => {
   it('recovers a password and signs in with the new one', async () => {
     const phone = '13800000003'
     const newPassword = 'Recover2026'
-    const { page, context } = await openApp(LOGIN)
+    const { page, context } = await openSignedOut(LOGIN)
     try {
-      await expect.poll(() => route(page)).toBe(LOGIN)
       await topLayer(page).getByText('忘记密码').tap()
       await expect.poll(() => route(page)).toBe('/pages/login/forgot/forgot')
       await topLayer(page).locator('input[name=phone]').fill(phone)
