@@ -2,7 +2,7 @@
 // topics against the reference backend.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PASSWORD, api, baseURL, openApp, screenshot, topLayer } from './support'
+import { PASSWORD, api, openApp, screenshot, topLayer } from './support'
 
 const PUPIL = '13800000001' // no card
 const CARD_HOLDER = '13800000002'
@@ -23,14 +23,15 @@ async function courses(): Promise<Course[]> {
   return res.data
 }
 
-/** A paid video course (trial stops at 10 s) that has a trial video. */
-async function paidVideoCourse(): Promise<Course> {
+/** Paid courses (the trial stops at 10 s) that have a trial video. */
+async function paidWithVideo(): Promise<Course[]> {
+  const found: Course[] = []
   for (const c of await courses()) {
     if (c.mold !== 0) continue
     const d = (await api('api/deu/open/course_details', { tid: String(c.tid) })) as { data: { attemptVideo?: string } }
-    if (d.data?.attemptVideo) return c
+    if (d.data?.attemptVideo) found.push(c)
   }
-  throw new Error('the demo school has no paid course with a trial video')
+  return found
 }
 
 /** Course detail opened by its route (home below it), once its record has arrived. */
@@ -62,17 +63,19 @@ async function tapTab(layer: Locator, title: string) {
 
 describe('course detail', () => {
   it('plays the trial from a home card until it ends, then a card holder signs in and gets "作业批改"', async () => {
-    const course = await paidVideoCourse()
+    const candidates = await paidWithVideo()
     const { page, context, errors } = await openApp('/')
+    // the home screen's member check sends a signed-out user to sign-in first
+    await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/login/login/login')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/home/home')
     const home = topLayer(page)
     await expect.poll(() => home.locator('.tile').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    // the home card of that course when home shows it, else the course by its route
-    const tile = home.locator('.tile', { hasText: course.title }).first()
-    if (await tile.count()) {
-      await tile.tap()
-    } else {
-      await page.goto(`${baseURL}${DETAIL}?courseid=${course.tid}`)
-    }
+    // a home card of a paid course with a trial video
+    const titles = await home.locator('.tile .tile__title').allTextContents()
+    const course = candidates.find((c) => titles.includes(c.title))
+    if (!course) throw new Error(`no paid course with a trial video among the home cards: ${titles.join(', ')}`)
+    await home.locator('.tile', { hasText: course.title }).first().tap()
     const layer = await detailReady(page)
     await expect.poll(() => layer.locator('.detail__title').textContent(), { timeout: 15000 }).toBe(course.title)
     await expect.poll(() => layer.locator('[data-testid=approval]').textContent()).toMatch(/^好评度[\d.]+%$/)
@@ -172,7 +175,7 @@ describe('search, teachers, institutions', () => {
       data: { tid: number; realName: string }[]
     }
     const teacher = found.data[0]!
-    const { page, context } = await openApp('/pages/course/course_search/course_search')
+    const { page, context } = await openApp('/pages/course/course_search/course_search', { phone: PUPIL })
     await expect.poll(() => route(page)).toBe('/pages/course/course_search/course_search')
     const input = topLayer(page).locator('.titlebar__search input')
     await input.fill(teacher.realName)
@@ -195,7 +198,7 @@ describe('search, teachers, institutions', () => {
   })
 
   it('opens an institution and one of its teachers', async () => {
-    const { page, context } = await openApp('/pages/home/mechanism/mechanism')
+    const { page, context } = await openApp('/pages/home/mechanism/mechanism', { phone: PUPIL })
     const list = topLayer(page)
     await expect.poll(() => list.locator('[data-testid=institution]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await screenshot(page, 'catalogue2-institutions')
@@ -218,7 +221,7 @@ describe('search, teachers, institutions', () => {
 
 describe('special topics', () => {
   it('opens an article with a video from the tab', async () => {
-    const { page, context } = await openApp('/pages/special/special')
+    const { page, context } = await openApp('/pages/special/special', { phone: PUPIL })
     const tab = topLayer(page)
     await expect.poll(() => tab.locator('[data-testid=article]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await screenshot(page, 'catalogue2-special')
