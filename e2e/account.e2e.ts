@@ -163,4 +163,27 @@ describe('account', () => {
       await context.close()
     }
   })
+
+  it('cancels an account with an SMS code; the back action on the notice leads to the home tab, signed out', async () => {
+    const phone = '13800000001'
+    const { page, context, errors } = await openApp(`/pages/member/set/cancellation/cancellation?phone=${phone}`, { phone })
+    try {
+      await topLayer(page).locator('[data-testid=cancel-apply]').tap()
+      await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/status')
+      await topLayer(page).locator('[data-testid=cancel-next]').tap()
+      await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/code')
+      await expect.poll(() => topLayer(page).locator('[data-testid=resend]').textContent()).toContain('重新获取')
+      await topLayer(page).locator('[data-testid=code-input]').pressSequentially(smsCode)
+      await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/tip')
+      expect(await token(page)).toBeNull()
+      await page.goBack()
+      await expect.poll(() => route(page)).toBe(HOME)
+      await expect.poll(() => new URL(page.url()).pathname).toBe(HOME)
+      expect(errors).toEqual([])
+    } finally {
+      // signing in within the seven days withdraws the request; other files use this pupil
+      await apiLogin(phone)
+      await context.close()
+    }
+  })
 })
