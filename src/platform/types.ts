@@ -209,7 +209,7 @@ export interface Payment {
 
 export type ShareTarget =
   | 'WXSceneSession'
-  | 'WXSenceTimeline'
+  | 'WXSceneTimeline'
   | 'WXMiniProgram'
   | 'sinaweibo'
   | 'qq'

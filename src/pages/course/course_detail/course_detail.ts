@@ -68,7 +68,7 @@ export interface ShareEntry {
 
 export const SHARE_ENTRIES: ShareEntry[] = [
   { name: '微信好友', icon: '/static/sharemenu/wechatfriend.png', target: 'WXSceneSession' },
-  { name: '微信朋友圈', icon: '/static/sharemenu/wechatmoments.png', target: 'WXSenceTimeline' },
+  { name: '微信朋友圈', icon: '/static/sharemenu/wechatmoments.png', target: 'WXSceneTimeline' },
   { name: '微信小程序', icon: '/static/sharemenu/mp_weixin.png', target: 'WXSceneSession', miniProgram: true },
   { name: '微博', icon: '/static/sharemenu/weibo.png', target: 'sinaweibo' },
   { name: 'QQ', icon: '/static/sharemenu/qq.png', target: 'qq' },
