@@ -3,8 +3,14 @@ import DOMPurify from 'dompurify'
 
 let hooked = false
 
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+}
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
+  // Without a usable DOM the sanitiser hands its input back unchanged: show text, not markup.
+  if (!DOMPurify.isSupported) return escapeText(html)
   if (!hooked) {
     hooked = true
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
