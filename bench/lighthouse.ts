@@ -1,13 +1,13 @@
 // Lighthouse mobile performance of the home screen, signed in, against the reference backend,
 // side by side with a minimal Vue + Vant page measured in the same run and the same browser.
 //
-//   node --import tsx bench/lighthouse.ts [--runs 3] [--skip-build]
+//   node --import tsx bench/lighthouse.ts [--runs 3] [--skip-build] [--json <folder>]
 //
 // Builds the app into dist/ (as `npm start` does) unless --skip-build, builds the minimal
 // page into a temporary folder, starts the backend on a fresh data folder, and prints the
 // median of each figure over the runs. Chromium: CHROME_PATH or the one on PATH.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, readFileSync, existsSync, statSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, rmSync, readFileSync, existsSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, extname, resolve, sep } from 'node:path'
@@ -25,6 +25,9 @@ const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
 const runs = runsAt >= 0 && Number(args[runsAt + 1]) > 0 ? Math.floor(Number(args[runsAt + 1])) : 3
 const skipBuild = args.includes('--skip-build')
+const jsonAt = args.indexOf('--json')
+/** folder for the full Lighthouse reports of the last run of each page */
+const jsonDir = jsonAt >= 0 ? args[jsonAt + 1] : undefined
 const DEMO_PHONE = process.env.PENNORO_BENCH_PHONE ?? '13800000001'
 const DEMO_PASSWORD = process.env.PENNORO_BENCH_PASSWORD ?? 'Pennoro2026'
 
@@ -35,7 +38,21 @@ let staticServer: Server | undefined
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
   staticServer?.close()
-  rmSync(work, { recursive: true, force: true })
+  // Chromium may still be writing its profile for a moment after the signal
+  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+}
+
+async function stopChildren() {
+  await Promise.all(
+    children.map((child) =>
+      child.exitCode !== null || child.signalCode !== null
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            child.once('exit', () => resolve())
+            child.kill('SIGTERM')
+          }),
+    ),
+  )
 }
 process.on('exit', cleanUp)
 process.on('SIGINT', () => process.exit(130))
@@ -159,9 +176,11 @@ interface Figures {
   si: number
   tti: number
   bytes: number
+  /** what Lighthouse took as the largest paint, and the longest chain of requests */
+  notes: string[]
 }
 
-async function measure(url: string, debugPort: number): Promise<Figures> {
+async function measure(url: string, debugPort: number, name: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port: debugPort,
     output: 'json',
@@ -173,6 +192,10 @@ async function measure(url: string, debugPort: number): Promise<Figures> {
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
+  if (jsonDir) {
+    mkdirSync(jsonDir, { recursive: true })
+    writeFileSync(join(jsonDir, `${name}.json`), JSON.stringify(lhr, null, 1))
+  }
   const value = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
   return {
     score: Number(lhr.categories.performance?.score ?? NaN),
@@ -183,7 +206,20 @@ async function measure(url: string, debugPort: number): Promise<Figures> {
     si: value('speed-index'),
     tti: value('interactive'),
     bytes: value('total-byte-weight'),
+    notes: notesOf(lhr),
   }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function notesOf(lhr: any): string[] {
+  const notes: string[] = []
+  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  if (lcp) notes.push(`largest paint: ${lcp.nodeLabel ?? ''} <${lcp.selector ?? ''}>`.replace(/\s+/g, ' ').slice(0, 140))
+  const phases = lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items
+  if (Array.isArray(phases)) notes.push('largest paint phases: ' + phases.map((p: { phase: string; timing: number }) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '))
+  const chain = lhr.audits['critical-request-chains']?.details?.longestChain
+  if (chain) notes.push(`longest request chain: ${chain.length} requests, ${Math.round(chain.duration)} ms`)
+  return notes
 }
 
 const median = (values: number[]) => {
@@ -193,8 +229,9 @@ const median = (values: number[]) => {
 }
 
 function summary(all: Figures[]): Figures {
-  const keys = Object.keys(all[0]!) as (keyof Figures)[]
-  return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])) as unknown as Figures
+  const keys = (Object.keys(all[0]!) as (keyof Figures)[]).filter((k) => k !== 'notes')
+  const figures = Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k] as number))]))
+  return { ...figures, notes: all.at(-1)!.notes } as Figures
 }
 
 function row(name: string, f: Figures, n: number) {
@@ -239,11 +276,11 @@ async function main() {
   const preparer = await connectPreparer(port)
   const measureHome = async () => {
     await preparer.prepare(origin, token)
-    return measure(homeUrl, port)
+    return measure(homeUrl, port, 'home')
   }
   const measureMinimal = async () => {
     await preparer.prepare(minimalUrl, null)
-    return measure(minimalUrl, port)
+    return measure(minimalUrl, port, 'minimal')
   }
 
   const home: Figures[] = []
@@ -261,9 +298,13 @@ async function main() {
   console.log(['page'.padEnd(22), 'score', '     FCP', '     LCP', '     TBT', '   CLS', '      SI', '     TTI', '  weight'].join(' '))
   console.log(row(token ? 'home (signed in)' : 'home (signed out)', summary(home), runs))
   console.log(row('minimal Vue + Vant', summary(minimal), runs))
+  for (const [name, list] of [['home', home], ['minimal', minimal]] as const) {
+    for (const note of summary(list).notes) console.log(`  ${name}: ${note}`)
+  }
 }
 
 main()
+  .then(stopChildren)
   .then(() => process.exit(0))
   .catch((error) => {
     console.error(error instanceof Error ? error.message : error)

@@ -93,6 +93,19 @@ describe('home loading', () => {
     expect(platform.sent(P.articles).filter((r) => r.params.classId === 5)).toHaveLength(1)
   })
 
+  it('a section may show its empty tip only once its answer is in', async () => {
+    const t = createTestEnv({ token: 'tok' })
+    const hot = t.platform.deferred(P.courses)
+    backend(t, { success: false })
+    const { screen } = openScreen(createHomeScreen, {}, t)
+    await flush(20)
+    expect(screen.state.settled).toEqual({ hot: false, focus: true, tips: true, articles: true })
+    hot.resolve({ success: false })
+    await flush()
+    expect(screen.state.settled.hot).toBe(true)
+    expect(screen.state.hot).toEqual([])
+  })
+
   it('a refused list answer keeps what the section had', async () => {
     const { screen, platform } = openHome()
     await flush(20)

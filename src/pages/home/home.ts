@@ -88,6 +88,8 @@ export function createHomeScreen(env: ScreenEnv) {
     /** the grade chosen in the sheet; '' until one is tapped */
     gradeId: '' as number | string,
     saving: false,
+    /** a list's first answer is in (or none will come): only then may its empty tip show */
+    settled: { hot: false, focus: false, tips: false, articles: false },
   })
 
   // The article list shows the class chosen last, whatever order the answers come back in.
@@ -114,9 +116,11 @@ export function createHomeScreen(env: ScreenEnv) {
 
   function loadCourses() {
     void api.courseGetAPPList({ pageIndex: 1, pageSize: 3, hotBool: true }).then((res) => {
+      state.settled.hot = true
       if (res?.success) state.hot = listOf<CourseSummary>(res)
     })
     void api.courseGetAPPList({ pageIndex: 1, pageSize: 6, focusBool: true }).then((res) => {
+      state.settled.focus = true
       if (res?.success) state.focus = listOf<CourseSummary>(res)
     })
   }
@@ -125,6 +129,7 @@ export function createHomeScreen(env: ScreenEnv) {
     const mine = ++articleRequest
     const res = await api.ArticleGetList({ pageIndex: 1, pageSize: 10, classId })
     if (mine !== articleRequest) return
+    state.settled.articles = true
     if (res?.success) state.articles = listOf<ArticleSummary>(res)
   }
 
@@ -136,8 +141,13 @@ export function createHomeScreen(env: ScreenEnv) {
 
   async function memberCheck() {
     const res = await api.getMemberInfo()
-    if (!res?.success) return
+    if (!res?.success) {
+      // the class article list is loaded only after the check
+      state.settled.articles = true
+      return
+    }
     if (gradeMissing(res.data?.parentID)) {
+      state.settled.articles = true
       state.gradeOpen = true
       const grades = await api.channelGetList()
       if (grades?.success) state.grades = listOf<Grade>(grades)
@@ -148,6 +158,7 @@ export function createHomeScreen(env: ScreenEnv) {
 
   function loadTipsAndClasses() {
     void api.ArticleGetList({ pageIndex: 1, pageSize: 10, classId: TIPS_CLASS }).then((res) => {
+      state.settled.tips = true
       if (res?.success) state.tips = listOf<ArticleSummary>(res)
     })
     void api.Articleclass_GetTreeSelect({ hotBool: false }).then((res) => {

@@ -93,6 +93,7 @@ describe('course library', () => {
     await flush(10)
     expect(screen.state.sections.live.map((c) => c.tid)).toEqual([5])
     expect(screen.state.sections.video.map((c) => c.tid)).toEqual([5])
+    expect(screen.state.sections.settled).toEqual({ live: true, video: true })
   })
 
   it('a refused class answer leaves no tabs but the sections still load', async () => {

@@ -28,13 +28,20 @@ export function moreUrl(couserType: number, query: Params): string {
 }
 
 export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation) {
-  const state = reactive({ live: [] as CourseSummary[], video: [] as CourseSummary[] })
+  const state = reactive({
+    live: [] as CourseSummary[],
+    video: [] as CourseSummary[],
+    /** a section's first answer is in: only then may its empty tip show */
+    settled: { live: false, video: false },
+  })
   // Answers for a query that has since been replaced are dropped.
   let generation = 0
 
   async function loadOne(couserType: number, query: Params, mine: number) {
     const res = await api.courseGetList({ ...query, couserType })
-    if (mine !== generation || !res?.success) return
+    if (mine !== generation) return
+    state.settled[couserType === LIVE ? 'live' : 'video'] = true
+    if (!res?.success) return
     const list = Array.isArray(res.data) ? (res.data as CourseSummary[]) : []
     if (couserType === LIVE) state.live = list
     else state.video = list
