@@ -1,5 +1,5 @@
 // Screenshot of one route at phone size:
-//   node scripts/shot.mjs <route> <out.png> [--phone 13800000002] [--full] [--wait ms] [--scroll px]
+//   node scripts/shot.mjs <route> <out.png> [--phone 13800000002] [--full] [--wait ms] [--scroll px] [--scale 1]
 // against PENNORO_SHOT_URL (default http://127.0.0.1:5173, the dev server; `npm run dev`).
 import { chromium } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS, PHONE } from './chromium.mjs'
@@ -16,7 +16,7 @@ const wait = Number(flag('--wait') ?? 1200)
 const scroll = Number(flag('--scroll') ?? 0)
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
-const context = await browser.newContext(PHONE)
+const context = await browser.newContext({ ...PHONE, deviceScaleFactor: Number(flag('--scale') ?? PHONE.deviceScaleFactor) })
 const page = await context.newPage()
 page.on('console', (msg) => {
   if (msg.type() === 'error') console.error('[console]', msg.text())
