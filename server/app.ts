@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { openDatabase, type DB } from './db'
 import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
+import { randomHex } from './lib/secrets'
 import { Router } from './lib/route'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
@@ -76,7 +77,8 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     log: app.log,
     port: options.port ?? 8080,
     smsCode: options.smsCode,
-    paySecret: options.paySecret ?? 'pennoro-test-secret',
+    // no built-in secret: without one, each server signs with a random one of its own
+    paySecret: options.paySecret ?? randomHex(32),
     publicUrl: options.publicUrl,
     uploadsDir,
     chat: hub,

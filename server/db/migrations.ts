@@ -163,8 +163,17 @@ const initial: Migration = {
   },
 }
 
+// course pages are read newest first within the courses on sale
+const coursePages: Migration = {
+  async up(db) {
+    await db.schema.createIndex('course_state_tid').on('course').columns(['state', 'tid']).execute()
+    await db.schema.createIndex('course_state_code').on('course').columns(['state', 'class_code']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_course_pages': coursePages,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -19,3 +19,4 @@ export function startsWith(column: string, prefix: string): RawBuilder<boolean> 
 export function count(row: { n: number | string | bigint } | undefined): number {
   return row ? Number(row.n) : 0
 }
+

@@ -76,10 +76,8 @@ export function registerPictures(app: FastifyInstance, db: DB) {
       const inst = await db.selectFrom('institution').select(['name', 'motto']).where('tid', '=', n).executeTakeFirst()
       if (inst) svg = part === 'logo' ? avatar(n + 3, inst.name) : card(750, part === 'card' ? 300 : 500, n + 1, inst.name, inst.motto)
     } else if (kind === 'banner') {
-      const item = await db.selectFrom('imagelist_item').select(['title']).where('list_id', '=', n).execute()
-      const k = Number(part) || 1
-      const rows = await db.selectFrom('imagelist_item').select(['title', 'file_path']).where('file_path', '=', `/img/banner/${name}`).executeTakeFirst()
-      if (rows || item.length) svg = card(750, 300, n + k, rows?.title ?? item[0].title, 'Pennoro 写作学校')
+      const item = await db.selectFrom('imagelist_item').select(['title']).where('file_path', '=', `/img/banner/${name}`).executeTakeFirst()
+      if (item) svg = card(750, 300, n + (Number(part) || 1), item.title, 'Pennoro 写作学校')
     } else if (kind === 'article') {
       const a = await db.selectFrom('article').select(['title', 'sub_title']).where('tid', '=', n).executeTakeFirst()
       if (a) svg = card(750, 315, n + 2, a.title, a.sub_title)

@@ -5,14 +5,14 @@ import type { Router, Ctx } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
-import { contains, count, startsWith } from '../lib/sql'
+import { contains, count } from '../lib/sql'
 import { activeCard } from '../lib/members'
 import { uploadList } from '../lib/uploads'
 import { DAY_MS, formatDay, formatTime, now, parseTime, startOfDay } from '../lib/time'
 import { randomHex } from '../lib/secrets'
 import type { DB } from '../db'
 import type { Member } from '../lib/auth'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { CourseTable } from '../db/schema'
 
 type Course = Selectable<CourseTable>
@@ -50,20 +50,31 @@ const courseFilter = {
 }
 
 async function listCourses(db: DB, f: CourseFilter, page: { limit: number; offset: number }) {
-  let q = db.selectFrom('course').where('state', '=', 1)
-  if (f.couserType !== undefined) q = q.where('couser_type', '=', f.couserType)
-  if (f.title) q = q.where(contains('title', f.title))
-  if (f.cid !== undefined) q = q.where('cid', '=', f.cid)
-  if (f.code) q = q.where(startsWith('class_code', f.code))
+  const prefixes: string[] = []
+  if (f.code) prefixes.push(f.code)
   if (f.classId !== undefined) {
     const cls = await db.selectFrom('courseclass').select('code').where('tid', '=', f.classId).executeTakeFirst()
     if (!cls) return { rows: [] as Course[], total: 0 }
-    q = q.where(startsWith('class_code', cls.code))
+    prefixes.push(cls.code)
   }
-  if (f.hotBool) q = q.where('is_hot', '=', 1)
-  if (f.focusBool) q = q.where('is_focus', '=', 1)
-  const total = count(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-  let ordered = q.selectAll()
+  // class codes are digit chains: the count reads the code index by range; the page walks the
+  // newest-first index and tests the prefix, which beats sorting a whole stage
+  const filtered = (byRange: boolean) => {
+    let q = db.selectFrom('course').where('state', '=', 1)
+    if (f.couserType !== undefined) q = q.where('couser_type', '=', f.couserType)
+    if (f.title) q = q.where(contains('title', f.title))
+    if (f.cid !== undefined) q = q.where('cid', '=', f.cid)
+    for (const p of prefixes) {
+      q = byRange
+        ? q.where('class_code', '>=', p).where('class_code', '<', `${p}:`)
+        : q.where(sql<string>`substr(class_code, 1, ${p.length})`, '=', p)
+    }
+    if (f.hotBool) q = q.where('is_hot', '=', 1)
+    if (f.focusBool) q = q.where('is_focus', '=', 1)
+    return q
+  }
+  const total = count(await filtered(true).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
+  let ordered = filtered(false).selectAll()
   ordered = f.hotBool ? ordered.orderBy('sale_number', 'desc').orderBy('tid', 'desc') : ordered.orderBy('tid', 'desc')
   const rows = await ordered.limit(page.limit).offset(page.offset).execute()
   return { rows, total }
