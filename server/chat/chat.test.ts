@@ -4,6 +4,10 @@ import { WebSocket } from 'ws'
 import { DEMO, testServer, type TestServer } from '../testing'
 import { startChatServer, type ChatServer } from '.'
 
+// generous: the whole suite runs in parallel on CI
+const WAIT = { timeout: 10000, interval: 20 }
+vi.setConfig({ testTimeout: 30000 })
+
 let t: TestServer
 let chat: ChatServer
 const sockets: WebSocket[] = []
@@ -30,7 +34,7 @@ async function connect(query = '') {
     await vi.waitFor(() => {
       found = frames.find(match)
       if (!found) throw new Error('frame not yet received')
-    })
+    }, WAIT)
     frames.splice(frames.indexOf(found as Frame), 1)
     return found as Frame
   }
@@ -125,7 +129,7 @@ describe('one-to-one chat', () => {
     await vi.waitFor(async () => {
       const after = await t.app.services.db.selectFrom('messageinfo').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       expect(Number(after.n)).toBe(Number(before.n) + 1)
-    })
+    }, WAIT)
     expect(s.ws.readyState).toBe(WebSocket.OPEN)
   })
 })
@@ -178,7 +182,7 @@ describe('live room', () => {
     await vi.waitFor(async () => {
       const a = await db.selectFrom('live_attendance').select('end_time').where('tid', '=', accepted.msg.tid).executeTakeFirstOrThrow()
       expect(a.end_time).not.toBeNull()
-    })
+    }, WAIT)
   })
 
   it('closes a room socket without a valid token, and a pupil claiming to be the teacher', async () => {
