@@ -165,7 +165,7 @@ describe('live room', () => {
 
     pupil.send({ token: pupilToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(roomId), msg: '老师好 <i>!</i>' }) })
     const chatLine = await teacher.next((f) => f.user === String(pupilId))
-    expect(chatLine).toMatchObject({ msg: '老师好 <i>!</i>', realName: '小书虫', headPhoto: expect.any(String) })
+    expect(chatLine).toMatchObject({ msg: '老师好 <i>!</i>', realName: '小书虫', headPhoto: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/img\/avatar\/\d+\.svg$/) })
 
     teacher.send({ token: teacherToken, eventType: 'screenSharing', data: 'start' })
     expect((await pupil.next((f) => f.user === 'screenSharing')).msg).toBe('start')

@@ -14,6 +14,7 @@ import { activeCard } from '../lib/members'
 import { uploadPath } from '../lib/uploads'
 import type { ChatPush } from '../services'
 import { formatDay, now } from '../lib/time'
+import { absolute } from '../lib/route'
 
 export interface ChatServerOptions {
   port: number
@@ -22,8 +23,10 @@ export interface ChatServerOptions {
   log?: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
   /** a socket that has not logged in by then is closed */
   loginTimeoutMs?: number
-  /** base address of uploads, to write picture messages in full */
+  /** base address of the web server, for pictures named in frames */
   publicUrl?: string
+  /** port of the web server, for that address when publicUrl is not set */
+  httpPort?: number
 }
 
 export interface ChatServer extends ChatPush {
@@ -36,11 +39,14 @@ type Role = 'students' | 'teacher'
 interface RoomSeat {
   member: Member
   role: Role
+  /** the web server's address as this socket's client reaches it */
+  base: string
   /** open attendance record while the pupil is admitted to the lesson */
   attendance?: { id: number; start: number; courseId: number }
 }
 
 interface SocketState {
+  base: string
   member: Member | null
   tokenHash: string | null
   room: string | null
@@ -69,6 +75,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const rooms = new Map<string, Map<WebSocket, RoomSeat>>()
   const states = new WeakMap<WebSocket, SocketState>()
 
+  const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+  const webBase = (req: IncomingMessage) => {
+    if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '')
+    const m = HOST.exec(req.headers.host ?? '')
+    return `http://${m ? m[1] : '127.0.0.1'}:${options.httpPort ?? 8080}`
+  }
+
   const send = (ws: WebSocket, frame: Record<string, unknown>) => {
     if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
   }
@@ -77,7 +90,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const seats = rooms.get(room)
     const seen = new Map<number, Record<string, unknown>>()
     for (const seat of seats?.values() ?? []) {
-      seen.set(seat.member.tid, { userID: seat.member.tid, realName: seat.member.real_name || seat.member.nick_name, headPhoto: seat.member.head_photo, role: seat.role })
+      seen.set(seat.member.tid, { userID: seat.member.tid, realName: seat.member.real_name || seat.member.nick_name, headPhoto: absolute(seat.base, seat.member.head_photo), role: seat.role })
     }
     return [...seen.values()]
   }
@@ -193,7 +206,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (String(frame.data) !== room) return log.warn('room frame dropped: room number differs')
         let s = rooms.get(room)
         if (!s) rooms.set(room, (s = new Map()))
-        if (!s.has(ws)) s.set(ws, { member, role: st.role })
+        if (!s.has(ws)) s.set(ws, { member, role: st.role, base: st.base })
         return broadcast(room, { user: 'loginRoom', msg: JSON.stringify(memberList(room)) })
       }
       case 'joinRoom': {
@@ -223,7 +236,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const data = parseData(frame.data)
         const text = typeof data?.msg === 'string' ? data.msg : ''
         if (!seats?.has(ws) || !text || [...text].length > MAX_TEXT) return log.warn('room frame dropped: bad chat message')
-        return broadcast(room, { user: String(member.tid), msg: text, headPhoto: member.head_photo, realName: member.real_name || member.nick_name || `用户${member.phone.slice(-4)}` })
+        return broadcast(room, { user: String(member.tid), msg: text, headPhoto: absolute(st.base, member.head_photo), realName: member.real_name || member.nick_name || `用户${member.phone.slice(-4)}` })
       }
       case 'screenSharing':
         if (st.role !== 'teacher' || !seats?.has(ws)) return log.warn('room frame dropped: only the teacher shares the screen')
@@ -236,7 +249,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const url = new URL(req.url ?? '/ws', 'http://localhost')
     const room = url.searchParams.get('room')
-    const st: SocketState = { member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students', frames: [] }
+    const st: SocketState = { base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students', frames: [] }
     states.set(ws, st)
     let queue: Promise<void> = Promise.resolve()
     const timer = setTimeout(() => {
