@@ -118,6 +118,16 @@ describe('home loading', () => {
 })
 
 describe('member check and grade question', () => {
+  it('signed out, asks for no member record and shows article class 2', async () => {
+    const { screen, platform } = openHome(undefined, '')
+    await flush(20)
+    expect(platform.sent(P.member)).toEqual([])
+    expect(platform.navigations).toEqual([])
+    expect(screen.state.gradeOpen).toBe(false)
+    expect(platform.sent(P.articles).map((r) => r.params.classId).sort()).toEqual([2, 5])
+    expect(screen.state.articles[0]!.tid).toBe(200)
+  })
+
   it.each([
     [0, true],
     ['', true],

@@ -140,6 +140,13 @@ export function createHomeScreen(env: ScreenEnv) {
   }
 
   async function memberCheck() {
+    // Only a signed-in member has a record to check: asking without a token would send
+    // every signed-out visitor (and every deep link) to the sign-in screen.
+    if (!tools.isLogin()) {
+      state.classIndex = 0
+      void loadArticles(MEMBER_CLASS)
+      return
+    }
     const res = await api.getMemberInfo()
     if (!res?.success) {
       // the class article list is loaded only after the check
