@@ -181,6 +181,9 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       courseIds.push(r.tid)
       if (c.type === 1) liveCourses.push(r.tid)
     }
+    // the card holder's live course is the demo teacher's, on air today, so both demo accounts can meet in its room
+    const demoLive = courseIds[COURSES.findIndex((c, i) => c.type === 1 && c.price > 0 && i % teacherIds.length === 0)]
+    await tx.updateTable('course').set({ class_type: 0 }).where('tid', '=', demoLive).execute()
     // hot: the best sellers are flagged so the home section has a curated top three
     const best = await tx.selectFrom('course').select('tid').orderBy('sale_number', 'desc').limit(6).execute()
     await tx.updateTable('course').set({ is_hot: 1 }).where('tid', 'in', best.map((b) => b.tid)).execute()
@@ -230,7 +233,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
 
     // the card holder's orders: bought, pending, cancelled, refunds
     const orders: [number, number, number][] = [
-      [courseIds[3], 2, 1], [courseIds[6], 2, 2], [courseIds[2], 2, 3], [liveCourses[1], 2, 1],
+      [courseIds[3], 2, 1], [courseIds[6], 2, 2], [courseIds[2], 2, 3], [demoLive, 2, 1],
       [courseIds[20], 1, 0], [courseIds[26], 1, 0], [courseIds[11], 3, 0], [courseIds[33], 6, 2], [courseIds[40], 7, 1],
     ]
     for (const [k, [cid, status, payType]] of orders.entries()) {
@@ -251,14 +254,14 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       if (d % 6 === 5) continue
       const minutes = 10 + Math.floor(rand() * 50)
       await tx.insertInto('study_log').values({
-        member_id: holder, kind: d % 4 === 0 ? 'live' : 'video', course_id: d % 4 === 0 ? liveCourses[1] : courseIds[3 + (d % 3)],
+        member_id: holder, kind: d % 4 === 0 ? 'live' : 'video', course_id: d % 4 === 0 ? demoLive : courseIds[3 + (d % 3)],
         seconds: minutes * 60, day: formatDay(t0 - d * DAY_MS), add_time: at(d, 18),
       }).execute()
       if (d % 4 === 0) {
         const start = new Date(t0 - d * DAY_MS)
         start.setHours(19, 0, 0, 0)
         await tx.insertInto('live_attendance').values({
-          room: `${liveCourses[1]}1${teacherIds[0]}`, member_id: holder, course_id: liveCourses[1], start_time: start.getTime(), end_time: start.getTime() + minutes * 60000,
+          room: String(demoLive), member_id: holder, course_id: demoLive, start_time: start.getTime(), end_time: start.getTime() + minutes * 60000,
         }).execute()
       }
     }
@@ -296,7 +299,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       [holder, 1, '会员权益提醒', '您的年费会员还有作业批改次数未使用，快去提交作文吧。', null, 1, 0],
       [holder, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', null, 25, 1],
       [holder, 2, '订单待支付', '您有一笔订单尚未支付，请尽快完成支付。', null, 2, 0],
-      [holder, 3, '直播即将开始', '您报名的直播课今晚19:00开课，请准时进入教室。', liveCourses[1], 1, 0],
+      [holder, 3, '直播即将开始', '您报名的直播课今晚19:00开课，请准时进入教室。', demoLive, 1, 0],
       [holder, 3, '作业已批改', '老师已批改您的作业《我的妈妈》，快去看看吧。', courseIds[3], 11, 1],
       [pupil, 1, '欢迎加入Pennoro', '欢迎来到Pennoro写作学校，快去挑选喜欢的课程吧！', null, 39, 0],
     ]
