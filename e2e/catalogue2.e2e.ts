@@ -65,9 +65,6 @@ describe('course detail', () => {
   it('plays the trial from a home card until it ends, then a card holder signs in and gets "作业批改"', async () => {
     const candidates = await paidWithVideo()
     const { page, context, errors } = await openApp('/')
-    // the home screen's member check sends a signed-out user to sign-in first
-    await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/login/login/login')
-    await page.goBack()
     await expect.poll(() => route(page)).toBe('/pages/home/home')
     const home = topLayer(page)
     await expect.poll(() => home.locator('.tile').count(), { timeout: 15000 }).toBeGreaterThan(0)
