@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Media } from '../types'
 
 function pickFiles(win: Window, count: number, capture: boolean): Promise<string[] | null> {
@@ -41,7 +39,8 @@ export function createBrowserMedia(win: Window): Media {
       return 'granted'
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      // the previewer and its styles are loaded on first use
+      void import('./preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
     async saveImageToAlbum(url) {
       const link = win.document.createElement('a')

@@ -1,7 +1,12 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+// Toast styles without the icon font: app toasts are text or a spinner. Icons, dialogs and
+// their styles load when first needed, so the first paint does not carry them.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UI } from '../types'
 
 /** The action sheet the shell draws; one at a time. */
@@ -28,6 +33,7 @@ export function createBrowserUI(): UI {
     toast(text: string, options: ToastOptions = {}) {
       toast?.close()
       const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
+      if (icon === 'success' || icon === 'fail') void import('vant/es/icon/index.css')
       toast = showToast({
         message: text,
         duration: options.duration ?? 1500,
@@ -50,6 +56,7 @@ export function createBrowserUI(): UI {
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
       const showCancel = options.showCancel ?? true
+      const { showDialog } = await import('./dialog')
       try {
         await showDialog({
           title: options.title,

@@ -1,0 +1,3 @@
+// Loaded with the first dialog.
+import 'vant/es/dialog/style'
+export { showDialog } from 'vant'
