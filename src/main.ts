@@ -4,9 +4,15 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { buildSettings, createAppEnv } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
+import { preloadView } from '@/shell/screens'
+import { HOME_ROUTE } from '@/shell/routes'
 import { filters } from '@/filters'
 import { Validator } from '@/utils/validator'
 import './styles/global.css'
+
+// The entry screen (and a deep link's screen) load beside the shell, not after it.
+preloadView(HOME_ROUTE)
+preloadView(window.location.pathname)
 
 const platform = createBrowserPlatform(window)
 const env = createAppEnv(platform, buildSettings(window.location))
@@ -32,5 +38,6 @@ document.addEventListener('visibilitychange', () => {
 void launch(platform).finally(() => {
   platform.nav.start()
   app.mount('#app')
+  document.getElementById('launch')?.remove()
   platform.runtime.log('App Show')
 })

@@ -16,3 +16,8 @@ export function viewOf(path: string): Component | null {
 }
 
 export { Placeholder }
+
+/** Start fetching a route's view now, so opening it does not wait for its chunk. */
+export function preloadView(path: string): void {
+  void views[`..${path}.vue`]?.().catch(() => {})
+}
