@@ -23,15 +23,17 @@ function wrap(text: string, width: number, lines: number): string[] {
 function card(w: number, h: number, seed: number, title: string, note: string) {
   const [a, b] = palette(seed)
   const size = Math.round(h / 7)
-  const lines = wrap(title, Math.max(4, Math.floor((w - 80) / size)), 2)
+  // margins wide enough that a cover cropped to a narrower box keeps its text whole
+  const x = Math.round(w * 0.09)
+  const lines = wrap(title, Math.max(4, Math.floor((w - 2 * x) / size)), 2)
   const top = h / 2 - ((lines.length - 1) * size * 1.3) / 2
-  const text = lines.map((l, i) => `<text x="40" y="${top + i * size * 1.3}" font-size="${size}" font-weight="bold" fill="#fff">${escapeXml(l)}</text>`).join('')
+  const text = lines.map((l, i) => `<text x="${x}" y="${top + i * size * 1.3}" font-size="${size}" font-weight="bold" fill="#fff">${escapeXml(l)}</text>`).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`
     + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
     + `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w - 60}" cy="50" r="90" fill="#fff" opacity=".15"/>`
     + `<circle cx="${w - 20}" cy="${h - 10}" r="60" fill="#fff" opacity=".12"/>`
     + `<g font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${text}`
-    + `<text x="40" y="${h - 28}" font-size="${Math.round(size * 0.6)}" fill="#fff" opacity=".9">${escapeXml(note)}</text></g></svg>`
+    + `<text x="${x}" y="${h - 28}" font-size="${Math.round(size * 0.6)}" fill="#fff" opacity=".9">${escapeXml(note)}</text></g></svg>`
 }
 
 function avatar(seed: number, name: string) {
