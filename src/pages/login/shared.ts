@@ -1,6 +1,7 @@
 // Pieces the account screens share: routes, query handling, the SMS countdown, delayed
 // go-backs that die with their screen, and the check that refuses institution accounts.
 import type { ScreenEnv } from '@/shell/screen'
+import { Validator, type Rule } from '@/utils/validator'
 import { HOME_ROUTE } from '@/shell/routes'
 
 export { HOME_ROUTE }
@@ -14,6 +15,7 @@ export const DOCUMENT_PAGE = '/pages/login/registered/openAgreement'
 
 export const INSTITUTION_REFUSED = '机构账号不可以登录APP端哦'
 export const PHONE_RULE_MESSAGE = '请输入正确的手机号'
+export const phoneRules: Rule[] = [{ name: 'phone', type: 'phone', required: true, errmsg: PHONE_RULE_MESSAGE }]
 
 /** Document numbers the account screens link to. */
 export const DOCUMENTS = { service: 3, payService: 8, privacy: 9, cancellation: 10, user: 12 } as const
@@ -121,4 +123,29 @@ export async function checkSignedInMember(env: ScreenEnv): Promise<MemberCheck> 
 /** Accepts the forms a backend flag may come in. */
 export function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === 'true' || value === '1'
+}
+
+/**
+ * The phone-entry step of the "login" and "forget" flows: a valid, registered number opens
+ * the code screen of the flow. `closed` tells whether the screen has closed meanwhile.
+ */
+export async function openCodeForRegistered(
+  env: ScreenEnv,
+  state: { form: { phone: string }; busy: boolean },
+  type: 'login' | 'forget',
+  closed: () => boolean,
+): Promise<void> {
+  if (state.busy) return
+  const check = Validator.validate(state.form, phoneRules)
+  if (!check.isOk) {
+    env.tools.msg(check.errmsg)
+    return
+  }
+  state.busy = true
+  const phone = state.form.phone
+  const res = await env.api.Member_PhoneBool({ phone })
+  state.busy = false
+  if (!res || closed()) return
+  if (res.success && res.data === true) env.platform.nav.push(routeWith(CODE_PAGE, { type, phone }))
+  else env.tools.msg('该手机号未注册')
 }

@@ -1,13 +1,12 @@
 // SMS-code sign-in, first step: the number must be registered before a code is sent.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import { Validator, type Rule } from '@/utils/validator'
-import { CODE_PAGE, FORGOT_PAGE, LOGIN_PAGE, PHONE_RULE_MESSAGE, REGISTER_PAGE, routeWith } from '../shared'
+import { FORGOT_PAGE, LOGIN_PAGE, REGISTER_PAGE, openCodeForRegistered } from '../shared'
 
-export const phoneRules: Rule[] = [{ name: 'phone', type: 'phone', required: true, errmsg: PHONE_RULE_MESSAGE }]
+export { phoneRules } from '../shared'
 
 export function createVerificationScreen(env: ScreenEnv) {
-  const { api, tools, platform } = env
+  const { platform } = env
   const state = reactive({ form: { phone: '' }, busy: false })
   // An answer that arrives after the user left opens nothing.
   let closed = false
@@ -29,20 +28,8 @@ export function createVerificationScreen(env: ScreenEnv) {
     tapRegister() {
       platform.nav.push(REGISTER_PAGE)
     },
-    async tapLogin() {
-      if (state.busy) return
-      const check = Validator.validate(state.form, phoneRules)
-      if (!check.isOk) {
-        tools.msg(check.errmsg)
-        return
-      }
-      state.busy = true
-      const phone = state.form.phone
-      const res = await api.Member_PhoneBool({ phone })
-      state.busy = false
-      if (!res || closed) return
-      if (res.success && res.data === true) platform.nav.push(routeWith(CODE_PAGE, { type: 'login', phone }))
-      else tools.msg('该手机号未注册')
+    tapLogin() {
+      return openCodeForRegistered(env, state, 'login', () => closed)
     },
   }
 }
