@@ -10,9 +10,10 @@ export const SMS_CODE = '2468'
 let server: ChildProcess | undefined
 let dataDir = ''
 
-async function waitFor(url: string, ms: number) {
+async function waitFor(url: string, ms: number, child: ChildProcess) {
   const until = Date.now() + ms
   for (;;) {
+    if (child.exitCode !== null) throw new Error(`the backend exited with ${child.exitCode} before answering (is its port or the chat port 1111 in use?)`)
     try {
       const res = await fetch(url)
       if (res.status < 500) return
@@ -67,7 +68,7 @@ export default async function setup(project: TestProject) {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}`
-  await waitFor(`${baseURL}/`, 60000)
+  await waitFor(`${baseURL}/`, 60000, server)
   project.provide('baseURL', baseURL)
   project.provide('smsCode', SMS_CODE)
   return async () => {

@@ -19,7 +19,9 @@ function step(name, cmd, args) {
   return code
 }
 
-function countVitest(file) {
+/** Adds a runner's counts; a runner that failed without any failing test counts as one failure. */
+function countVitest(file, code) {
+  const before = failed
   try {
     const report = JSON.parse(readFileSync(file, 'utf8'))
     passed += report.numPassedTests ?? 0
@@ -30,6 +32,7 @@ function countVitest(file) {
   } catch {
     failed += 1
   }
+  if (code !== 0 && failed === before) failed += 1
 }
 
 const vitest = 'node_modules/vitest/vitest.mjs'
@@ -40,13 +43,13 @@ if (want('types') && step('type check', process.execPath, ['node_modules/vue-tsc
 if (want('lint') && step('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', 'src', 'server', 'e2e', 'hybrid', '--no-warn-ignored', '--no-error-on-unmatched-pattern']) !== 0) failed += 1
 if (want('unit')) {
   rmSync('.e2e-artifacts/unit.json', { force: true })
-  step('unit, widget and server tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/unit.json'])
-  countVitest('.e2e-artifacts/unit.json')
+  const code = step('unit, widget and server tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/unit.json'])
+  countVitest('.e2e-artifacts/unit.json', code)
 }
 if (want('e2e')) {
   rmSync('.e2e-artifacts/e2e.json', { force: true })
-  step('browser tests', process.execPath, [vitest, 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/e2e.json'])
-  countVitest('.e2e-artifacts/e2e.json')
+  const code = step('browser tests', process.execPath, [vitest, 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/e2e.json'])
+  countVitest('.e2e-artifacts/e2e.json', code)
 }
 
 console.log('\n' + steps.join('\n'))
