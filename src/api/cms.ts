@@ -1,5 +1,6 @@
 // Articles and their comments: one function per backend action, named as the backend names it.
 import { defineEndpoints } from './endpoint'
+import type { CmsTypes } from './params'
 
 export const cmsEndpoints = {
   ArticleGetList: ['GET', '/api/CMS/open/Article_GetList'],  // articles, paged
@@ -20,4 +21,4 @@ export const cmsEndpoints = {
   Articleclass_GetTreeSelect: ['GET', '/api/CMS/open/Articleclass_GetTreeSelect'],  // article classes as a tree (optional `hotBool`)
 } as const
 
-export const createCmsApi = defineEndpoints(cmsEndpoints)
+export const createCmsApi = defineEndpoints<typeof cmsEndpoints, CmsTypes>(cmsEndpoints)

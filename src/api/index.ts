@@ -45,6 +45,7 @@ export function createAppEnv(platform: Platform, settings: Settings): AppEnv {
 }
 
 export type { ApiResponse, ApiResult, Params, MemberInfo, CourseSummary, ArticleSummary } from './types'
+export type * from './params'
 export type { AppConfig, Settings } from './config'
 export { buildSettings } from './config'
 export type { AppTools } from './tools'

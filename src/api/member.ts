@@ -1,5 +1,6 @@
 // Members, messages and membership: one function per backend action, named as the backend names it.
 import { defineEndpoints } from './endpoint'
+import type { MemberTypes } from './params'
 
 export const memberEndpoints = {
   getMemberInfo: ['GET', '/api/Member/Member_GetMemberInfo'],  // the signed-in member's profile (no parameters)
@@ -54,4 +55,4 @@ export const memberEndpoints = {
   Member_EditSuperiorCode: ['GET', '/api/Member/Member_EditSuperiorCode'],  // record the inviter taken from a scanned share code (`superiorCoding`)
 } as const
 
-export const createMemberApi = defineEndpoints(memberEndpoints)
+export const createMemberApi = defineEndpoints<typeof memberEndpoints, MemberTypes>(memberEndpoints)

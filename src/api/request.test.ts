@@ -53,7 +53,7 @@ describe('request outcomes', () => {
 
   it('joins the base URL and the path without touching the slash', async () => {
     const t = createTestEnv()
-    await t.env.api.Member_Login({ phone: '13800000001' })
+    await t.env.api.Member_Login({ phone: '13800000001', userPwd: 'x' })
     expect(t.platform.requests[0]).toMatchObject({ method: 'POST', url: 'http://backend.test//api/Member/open/Member_Login' })
   })
 

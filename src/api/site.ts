@@ -1,5 +1,6 @@
 // Site content: one function per backend action, named as the backend names it.
 import { defineEndpoints } from './endpoint'
+import type { SiteTypes } from './params'
 
 export const siteEndpoints = {
   ImagelistGetById: ['GET', '/api/Manage/open/Imagelist_GetById'],  // a picture list such as a banner (`ids`)
@@ -7,4 +8,4 @@ export const siteEndpoints = {
   webInfo: ['POST', '/api/Manage/open/webInfo'],  // site information shown on the about screen (no parameters)
 } as const
 
-export const createSiteApi = defineEndpoints(siteEndpoints)
+export const createSiteApi = defineEndpoints<typeof siteEndpoints, SiteTypes>(siteEndpoints)

@@ -1,5 +1,6 @@
 // Courses, teaching, orders and learning records: one function per backend action, named as the backend names it.
 import { defineEndpoints } from './endpoint'
+import type { TeachingTypes } from './params'
 
 export const teachingEndpoints = {
   courseGetAPPList: ['GET', '/api/deu/open/course_getAPPList'],  // course list with filters, paged
@@ -70,4 +71,4 @@ export const teachingEndpoints = {
   courseGetList: ['GET', '/api/deu/open/course_GetList'],
 } as const
 
-export const createTeachingApi = defineEndpoints(teachingEndpoints)
+export const createTeachingApi = defineEndpoints<typeof teachingEndpoints, TeachingTypes>(teachingEndpoints)

@@ -14,7 +14,17 @@ export const EMPTY_TEXT = '~ 空空如也 ~'
 export const END_TEXT = '没有更多了~'
 export const LOADING_TEXT = '加载中...'
 
-export type PageFetch = (params: Params) => Promise<ApiResult>
+/** The keys a list adds to its query for every page (an object type, so it also fits `Params`). */
+export type PageQuery = {
+  pageIndex: number
+  pageSize: number
+}
+
+/**
+ * Asks for one page: the list's query `Q` plus the page keys. `Q` follows the query function
+ * when it is inferred; a list created with only its item type takes any query.
+ */
+export type PageFetch<Q extends object = Params> = (params: Q & PageQuery) => Promise<ApiResult>
 
 export interface PagedListAState<T> {
   items: T[]
@@ -45,7 +55,7 @@ export interface PagedListA<T> {
   clearError(): void
 }
 
-export function createPagedListA<T = any>(fetch: PageFetch, query: () => Params = () => ({})): PagedListA<T> {
+export function createPagedListA<T = any, Q extends object = any>(fetch: PageFetch<Q>, query: () => Q = () => ({}) as Q): PagedListA<T> {
   const state = reactive({
     items: [] as T[],
     page: 0,
@@ -125,7 +135,7 @@ export interface PagedListB<T> {
   refresh(): Promise<void>
 }
 
-export function createPagedListB<T = any>(fetch: PageFetch, query: () => Params = () => ({})): PagedListB<T> {
+export function createPagedListB<T = any, Q extends object = any>(fetch: PageFetch<Q>, query: () => Q = () => ({}) as Q): PagedListB<T> {
   const state = reactive({ items: [] as T[], pageIndex: 1, pageSize: PAGE_SIZE, loadingType: 0, count: 0 }) as PagedListBState<T>
   let generation = 0
 

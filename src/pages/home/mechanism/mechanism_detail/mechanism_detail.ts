@@ -90,9 +90,10 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
         state.record = { ...record, developmentArr: cleanList(record.developmentArr) }
       }
     } else if (n === 1) {
-      state.teachers = Array.isArray(res.data) ? res.data : []
+      // the answer's shape follows the `type` asked for
+      state.teachers = Array.isArray(res.data) ? (res.data as InstitutionTeacher[]) : []
     } else {
-      state.courses = Array.isArray(res.data) ? res.data : []
+      state.courses = Array.isArray(res.data) ? (res.data as CourseSummary[]) : []
     }
   }
 
