@@ -18,7 +18,6 @@ export interface StackEntry {
   shown: boolean
   refreshing: boolean
   searchText: string
-  scrollTop: number
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -37,12 +36,6 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
-export type StackChange =
-  | { kind: 'push'; entry: StackEntry }
-  | { kind: 'replace'; entry: StackEntry }
-  | { kind: 'back'; count: number }
-  | { kind: 'switchTab'; closed: number; entry: StackEntry }
-
 export class ScreenStack {
   readonly state = reactive({
     tabs: [] as StackEntry[],
@@ -50,15 +43,6 @@ export class ScreenStack {
     pages: [] as StackEntry[],
   })
   private nextId = 1
-  private listeners: ((change: StackChange) => void)[] = []
-
-  onChange(fn: (change: StackChange) => void) {
-    this.listeners.push(fn)
-  }
-
-  private emit(change: StackChange) {
-    for (const fn of this.listeners) fn(change)
-  }
 
   private make(url: string): StackEntry {
     const { path, query } = parseUrl(url)
@@ -71,7 +55,6 @@ export class ScreenStack {
       shown: false,
       refreshing: false,
       searchText: '',
-      scrollTop: 0,
     }) as StackEntry
   }
 
@@ -147,7 +130,6 @@ export class ScreenStack {
     this.hide(this.top())
     const entry = this.make(url)
     this.state.pages.push(entry)
-    this.emit({ kind: 'push', entry })
   }
 
   replace(url: string) {
@@ -157,7 +139,6 @@ export class ScreenStack {
     else this.hide(this.tabEntry)
     const entry = this.make(url)
     this.state.pages.push(entry)
-    this.emit({ kind: 'replace', entry })
   }
 
   back(delta = 1) {
@@ -167,12 +148,10 @@ export class ScreenStack {
       const entry = this.state.pages.pop()
       if (entry) this.unload(entry)
     }
-    this.emit({ kind: 'back', count })
     this.show(this.top())
   }
 
   switchTab(url: string) {
-    const closed = this.state.pages.length
     while (this.state.pages.length) {
       const entry = this.state.pages.pop()
       if (entry) this.unload(entry)
@@ -181,7 +160,6 @@ export class ScreenStack {
     const { path } = parseUrl(url)
     if (current && current.path !== path) this.hide(current)
     const entry = this.openTab(path)
-    this.emit({ kind: 'switchTab', closed, entry })
     this.show(entry)
   }
 }
