@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
-import { api, apiLogin, baseURL, openApp, screenshot, topLayer } from './support'
+import { api, apiLogin, baseURL, chatUrl, openApp, screenshot, topLayer } from './support'
 
 const PUPIL = '13800000001' // has a grade
 const NEW_PUPIL = '13800000003' // no grade yet
@@ -161,7 +161,6 @@ describe('home screen', () => {
     expect(await dot.count()).toBe(0)
     const pupil = await api('api/Member/Member_GetMemberInfo', {}, pupilToken)
     const teacherToken = await apiLogin(TEACHER)
-    const chatUrl = `ws://${new URL(baseURL).hostname}:1111/ws`
     const socket = new WebSocket(chatUrl)
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve())

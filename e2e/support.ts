@@ -7,6 +7,7 @@ import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 
 export const baseURL = inject('baseURL')
 export const smsCode = inject('smsCode')
+export const chatUrl = inject('chatUrl')
 export const PASSWORD = 'Pennoro2026'
 
 let browser: Browser | undefined

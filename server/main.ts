@@ -12,6 +12,7 @@ const app = await buildServer({
   smsCode: settings.smsCode,
   paySecret: settings.paySecret,
   publicUrl: settings.publicUrl,
+  distDir: settings.distDir,
   port: settings.port,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })

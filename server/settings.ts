@@ -13,6 +13,8 @@ export interface Settings {
   smsCode?: string
   paySecret: string
   publicUrl?: string
+  /** the built app to serve */
+  distDir: string
 }
 
 function portOf(text: string | undefined, fallback: number): number {
@@ -45,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsCode: sms || undefined,
     paySecret: paySecretOf(env, dataDir),
     publicUrl: env.PENNORO_PUBLIC_URL || undefined,
+    distDir: resolve(env.PENNORO_DIST_DIR || join(ROOT, 'dist')),
   }
 }
