@@ -1,6 +1,7 @@
 // Set-up shared by `npm start` and `npm test`: dependencies, and Chromium for the tests.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 
 export function run(cmd, args, options = {}) {
@@ -8,13 +9,16 @@ export function run(cmd, args, options = {}) {
   return result.status ?? 1
 }
 
-/** npm ci when node_modules is missing or older than the lockfile. */
+/** npm ci when node_modules is missing or was installed from another lockfile. */
 export function ensureDependencies() {
-  const marker = 'node_modules/.package-lock.json'
-  const stale = !existsSync(marker) || statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs + 1000
-  if (stale) {
+  // by content, not mtime: a checkout or rebase touches the lockfile without changing it
+  const marker = 'node_modules/.pennoro-lock'
+  const want = createHash('sha256').update(readFileSync('package-lock.json')).digest('hex')
+  const have = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : ''
+  if (have !== want || !existsSync('node_modules/.package-lock.json')) {
     console.log('Installing dependencies (npm ci)...')
     if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed')
+    writeFileSync(marker, want + '\n')
   }
 }
 
