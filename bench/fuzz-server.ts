@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { buildServer } from '../server/app'
 import { startChatServer } from '../server/chat'
+import { roomKeyOf } from '../server/lib/rooms'
 
 const TOTAL = Number(process.argv[2] ?? 6000)
 let seed = Number(process.argv[3] ?? 1) >>> 0 || 1
@@ -66,7 +67,7 @@ function encode(params: Record<string, string | string[]>): string {
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'pennoro-fuzz-'))
   const app = await buildServer({ dbPath: join(dir, 'fuzz.sqlite'), uploadsDir: join(dir, 'uploads'), smsCode: '1234', distDir: join(dir, 'dist'), logger: false })
-  const chat = await startChatServer({ port: 0, host: '127.0.0.1', db: app.services.db, loginTimeoutMs: 3000 })
+  const chat = await startChatServer({ port: 0, host: '127.0.0.1', db: app.services.db, roomKey: roomKeyOf(app.services), loginTimeoutMs: 3000 })
   app.attachChat(chat)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

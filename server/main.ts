@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
 import { startChatServer } from './chat'
+import { roomKeyOf } from './lib/rooms'
 import { readSettings } from './settings'
 
 const settings = readSettings()
@@ -16,7 +17,7 @@ const app = await buildServer({
   port: settings.port,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })
-const chat = await startChatServer({ port: settings.chatPort, db: app.services.db, log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port })
+const chat = await startChatServer({ port: settings.chatPort, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port })
 app.attachChat(chat)
 await app.listen({ port: settings.port, host: '0.0.0.0' })
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { DEMO, testServer, type TestServer } from '../testing'
+import { roomKeyOf } from '../lib/rooms'
 import { startChatServer, type ChatServer } from '.'
 
 // generous: the whole suite runs in parallel on CI
@@ -43,7 +44,7 @@ async function connect(query = '') {
 
 beforeAll(async () => {
   t = await testServer()
-  chat = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, loginTimeoutMs: 2000 })
+  chat = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: roomKeyOf(t.app.services), loginTimeoutMs: 2000 })
   t.app.attachChat(chat)
 })
 afterAll(async () => {
@@ -147,8 +148,9 @@ describe('live room', () => {
     const pupilId = await t.memberId(DEMO.pupil)
     const roomId = `${course.tid}${lesson.tid}${course.teacher_id}`
     const join = { token: pupilToken, eventType: 'joinRoom', data: JSON.stringify({ toUserID: Number(roomId), msg: 'start' }), wid: String(lesson.tid), cid: String(course.tid) }
+    const { roomToken } = (await t.post('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, pupilToken)).body.data
 
-    const pupil = await connect(`?room=${roomId}&token=${pupilToken}&auth=students`)
+    const pupil = await connect(`?room=${roomId}&token=${pupilToken}&auth=students&roomToken=${roomToken}`)
     pupil.send({ token: pupilToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid) })
     const list = await pupil.next((f) => f.user === 'loginRoom')
     expect(JSON.parse(list.msg).map((m: { userID: number }) => m.userID)).toEqual([pupilId])
@@ -191,5 +193,98 @@ describe('live room', () => {
     const pupilToken = await t.login(DEMO.pupil)
     const fake = await connect(`?room=123&token=${pupilToken}&auth=teacher`)
     expect(await fake.closed).toBe(4001)
+  })
+})
+
+describe('live room rights', () => {
+  /** A paid live lesson of the given teacher (or of another teacher) with its room number. */
+  async function paidLesson(teacherPhone: string, own: boolean) {
+    const db = t.app.services.db
+    const teacherId = await t.memberId(teacherPhone)
+    const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '>', 0)
+      .where('teacher_id', own ? '=' : '!=', teacherId).orderBy('tid').executeTakeFirstOrThrow()
+    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid').executeTakeFirstOrThrow()
+    return { cid: course.tid, wid: lesson.tid, teacherId: course.teacher_id as number, room: `${course.tid}${lesson.tid}${course.teacher_id}` }
+  }
+
+  /** Connects to a room and sends loginRoom; resolves with what the server made of it. */
+  async function enter(token: string, role: 'students' | 'teacher', l: { cid: number; wid: number; room: string }, roomToken?: string) {
+    const s = await connect(`?room=${l.room}&token=${token}&auth=${role}${roomToken ? `&roomToken=${roomToken}` : ''}`)
+    s.send({ token, eventType: 'loginRoom', data: Number(l.room), wid: String(l.wid), cid: String(l.cid) })
+    const outcome = await Promise.race([
+      s.closed.then((code) => `closed ${code}`),
+      s.next((f) => f.user === 'loginRoom').then(() => 'admitted'),
+    ])
+    return { ...s, outcome }
+  }
+
+  it('admits a pupil with rights and the room token, and the course\'s own teacher, and nobody else', async () => {
+    const lesson = await paidLesson(DEMO.teacher, true)
+    const holderToken = await t.login(DEMO.cardHolder)
+    const strangerToken = await t.login(DEMO.newPupil)
+    const teacherToken = await t.login(DEMO.teacher)
+    const joined = await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
+    expect(joined.body.success).toBe(true)
+    const holderRoomToken: string = joined.body.data.roomToken
+    expect((await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, strangerToken)).body.success).toBe(false)
+
+    const teacher = await enter(teacherToken, 'teacher', lesson)
+    expect(teacher.outcome).toBe('admitted')
+    const cases: [string, string, 'students' | 'teacher', string | undefined, string][] = [
+      ['a pupil without purchase or card, with a room token of someone else', strangerToken, 'students', holderRoomToken, 'closed 4003'],
+      ['a pupil without purchase or card, without a room token', strangerToken, 'students', undefined, 'closed 4003'],
+      ['a pupil with a card but without a room token', holderToken, 'students', undefined, 'closed 4003'],
+      ['a pupil with a card and a forged room token', holderToken, 'students', 'f'.repeat(64), 'closed 4003'],
+      ['a pupil with a card and the room token', holderToken, 'students', holderRoomToken, 'admitted'],
+    ]
+    const outcomes = []
+    for (const [, token, role, roomToken] of cases) outcomes.push((await enter(token, role, lesson, roomToken)).outcome)
+    expect(outcomes).toEqual(cases.map((c) => c[4]))
+
+    // nobody refused is in the member list or reached the room with a chat line
+    const list = await teacher.next((f) => f.user === 'loginRoom' && JSON.parse(f.msg).length > 1)
+    expect(JSON.parse(list.msg).map((m: { userID: number }) => m.userID).sort()).toEqual([lesson.teacherId, await t.memberId(DEMO.cardHolder)].sort())
+  })
+
+  it('hands room tokens to pupils with rights and to the course\'s teacher, not to a correction-only card', async () => {
+    const lesson = await paidLesson(DEMO.teacher, true)
+    const db = t.app.services.db
+    const correctionOnly = await t.memberId(DEMO.newPupil)
+    await db.deleteFrom('member_grade').where('member_id', '=', correctionOnly).execute()
+    await db.insertInto('member_grade').values({ member_id: correctionOnly, rule_id: 2, title: '单篇批改会员', start_time: '2026-01-01 00:00:00', over_time: '2099-01-01 00:00:00', course_num: 0, task_num: 1 }).execute()
+    const cases: [string, boolean][] = [[DEMO.cardHolder, true], [DEMO.teacher, true], [DEMO.newPupil, false], [DEMO.pupil, false]]
+    const answers = []
+    for (const [phone] of cases) answers.push((await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, await t.login(phone))).body.success)
+    expect(answers).toEqual(cases.map((c) => c[1]))
+  })
+
+  it('refuses a teacher of another course as the teacher, so they cannot share the screen', async () => {
+    const lesson = await paidLesson(DEMO.teacher, false)
+    const holderToken = await t.login(DEMO.cardHolder)
+    const joined = await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
+    const pupil = await enter(holderToken, 'students', lesson, joined.body.data.roomToken)
+    expect(pupil.outcome).toBe('admitted')
+    const otherTeacherToken = await t.login(DEMO.teacher)
+    const intruder = await enter(otherTeacherToken, 'teacher', lesson)
+    expect(intruder.outcome).toBe('closed 4003')
+    intruder.send({ token: otherTeacherToken, eventType: 'screenSharing', data: 'start' })
+    // the pupil's own chat line comes back, so anything sent before it would have too
+    pupil.send({ token: holderToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(lesson.room), msg: '有人吗' }) })
+    await pupil.next((f) => f.msg === '有人吗')
+    expect(pupil.frames.filter((f) => f.user === 'screenSharing' || f.user === 'loginRoom')).toEqual([])
+  })
+
+  it('relays room chat as plain text: controls and direction overrides go, markup stays literal, non-text is refused', async () => {
+    const lesson = await paidLesson(DEMO.teacher, true)
+    const holderToken = await t.login(DEMO.cardHolder)
+    const joined = await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
+    const pupil = await enter(holderToken, 'students', lesson, joined.body.data.roomToken)
+    expect(pupil.outcome).toBe('admitted')
+    const say = (msg: unknown) => pupil.send({ token: holderToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(lesson.room), msg }) })
+    for (const msg of [{ html: '<img src=x onerror=alert(1)>' }, ['a'], 42, '\u0000\u202e\u0007', '第一句\u202egnp.exe\u0000 <b>粗</b>']) say(msg)
+    const line = await pupil.next((f) => typeof f.msg === 'string' && f.msg.startsWith('第一句'))
+    expect(line.msg).toBe('第一句gnp.exe <b>粗</b>')
+    expect(Object.keys(line).sort()).toEqual(['headPhoto', 'msg', 'realName', 'user'])
+    expect(pupil.frames.filter((f) => f.user !== 'system')).toEqual([])
   })
 })

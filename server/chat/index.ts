@@ -1,6 +1,10 @@
 // Chat server: one-to-one chat sockets (login, send, notices) and live-room sockets
 // (?room=…&token=…&auth=students|teacher: loginRoom, joinRoom, exitRoom, room, screenSharing).
 //
+// A room admits a pupil who may attend the course and shows the room token that
+// joinroom_itemEdit gave them (as roomToken in the socket address or in the loginRoom frame),
+// and as teacher only the course's own teacher; anyone else is closed with 4003.
+//
 // Frames are JSON texts. To the server: { token, eventType, data }. From the server:
 // { user, msg } where user is "system", "notice", a live-room event name, or the sender's
 // member id written as text; a chat message's msg is the ChatPayload as JSON text.
@@ -9,8 +13,9 @@ import type { IncomingMessage } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
 import { authenticate, type Member } from '../lib/auth'
-import { storeChat, type ChatPayload } from '../lib/messages'
-import { activeCard } from '../lib/members'
+import { plainText, storeChat, type ChatPayload } from '../lib/messages'
+import { holdsCourse } from '../lib/members'
+import { lessonsOfRoom, roomTokenValid, type RoomLesson } from '../lib/rooms'
 import { uploadPath } from '../lib/uploads'
 import type { ChatPush } from '../services'
 import { formatDay, now } from '../lib/time'
@@ -20,6 +25,8 @@ export interface ChatServerOptions {
   port: number
   host?: string
   db: DB
+  /** signs the room tokens of joinroom_itemEdit */
+  roomKey: string
   log?: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
   /** a socket that has not logged in by then is closed */
   loginTimeoutMs?: number
@@ -41,6 +48,7 @@ interface RoomSeat {
   role: Role
   /** the web server's address as this socket's client reaches it */
   base: string
+  lesson: RoomLesson
   /** open attendance record while the pupil is admitted to the lesson */
   attendance?: { id: number; start: number; courseId: number }
 }
@@ -51,6 +59,8 @@ interface SocketState {
   tokenHash: string | null
   room: string | null
   role: Role
+  /** the room token of the socket address, if it carried one */
+  roomToken: string | null
   frames: number[]
 }
 
@@ -123,22 +133,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     else broadcast(st.room, { user: 'exitRoom', msg: JSON.stringify(memberList(st.room)) })
   }
 
-  /** The lesson behind a room number: cid, wid and the teacher's id written one after another. */
-  const lessonOf = async (room: string, cid: unknown, wid: unknown) => {
-    const c = Number(cid)
-    const w = Number(wid)
-    if (!Number.isInteger(c) || !Number.isInteger(w) || c < 1 || w < 1) return null
-    const course = await db.selectFrom('course').selectAll().where('tid', '=', c).where('state', '=', 1).executeTakeFirst()
-    if (!course || course.couser_type !== 1 || course.teacher_id === null) return null
-    if (`${c}${w}${course.teacher_id}` !== room) return null
-    const lesson = await db.selectFrom('lesson').select('tid').where('tid', '=', w).where('course_id', '=', c).executeTakeFirst()
-    return lesson ? course : null
-  }
-
-  const mayJoin = async (member: Member, course: { tid: number; sale_price: number }) => {
-    if (course.sale_price <= 0) return true
-    const order = await db.selectFrom('eduorder').select('tid').where('member_id', '=', member.tid).where('course_id', '=', course.tid).where('status', '=', 2).executeTakeFirst()
-    return Boolean(order) || Boolean(await activeCard(db, member.tid))
+  /**
+   * Whether this member may take a seat in the lesson: its own teacher, or a pupil with rights and
+   * the room token. A token of null is not shown yet (it may come with loginRoom) and not checked.
+   */
+  const mayEnter = async (member: Member, role: Role, lesson: RoomLesson, roomToken: string | null) => {
+    if (role === 'teacher') return member.user_type === 1 && lesson.teacherId === member.tid
+    if (!(await holdsCourse(db, member.tid, { tid: lesson.courseId, sale_price: lesson.salePrice, teacher_id: lesson.teacherId }))) return false
+    return roomToken === null || (lesson.uuid !== null && roomTokenValid(options.roomKey, lesson.uuid, member.tid, roomToken))
   }
 
   const parseData = (data: unknown): Record<string, unknown> | null => {
@@ -153,9 +155,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
   }
 
-  const refuseSocket = (ws: WebSocket, reason: string) => {
+  const refuseSocket = (ws: WebSocket, reason: string, code = 4001) => {
     send(ws, { user: 'system', msg: reason })
-    ws.close(4001, 'unauthorized')
+    ws.close(code, code === 4003 ? 'forbidden' : 'unauthorized')
   }
 
   async function onChatFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
@@ -204,9 +206,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     switch (frame.eventType) {
       case 'loginRoom': {
         if (String(frame.data) !== room) return log.warn('room frame dropped: room number differs')
+        const courseId = Number(frame.cid)
+        const wid = Number(frame.wid)
+        const [lesson] = Number.isSafeInteger(courseId) && Number.isSafeInteger(wid) ? await lessonsOfRoom(db, room, { courseId, wid }) : []
+        const roomToken = typeof frame.roomToken === 'string' ? frame.roomToken : (st.roomToken ?? '')
+        if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return refuseSocket(ws, '无权进入该直播间', 4003)
         let s = rooms.get(room)
         if (!s) rooms.set(room, (s = new Map()))
-        if (!s.has(ws)) s.set(ws, { member, role: st.role, base: st.base })
+        if (!s.has(ws)) s.set(ws, { member, role: st.role, base: st.base, lesson })
         return broadcast(room, { user: 'loginRoom', msg: JSON.stringify(memberList(room)) })
       }
       case 'joinRoom': {
@@ -215,16 +222,15 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (!seat || !data) return log.warn('room frame dropped: join before loginRoom')
         if (data.msg === 'end') return closeAttendance(seat)
         if (data.msg !== 'start') return
+        // seats are only ever given to the lesson's own teacher and to pupils with rights
         const teacherHere = [...(seats?.values() ?? [])].some((x) => x.role === 'teacher')
-        const course = await lessonOf(room, frame.cid, frame.wid)
-        if (!teacherHere || !course || seat.role !== 'students' || !(await mayJoin(member, course))) {
-          return send(ws, { user: 'joinRoom', msg: { uid: member.tid } })
-        }
+        if (!teacherHere || seat.role !== 'students') return send(ws, { user: 'joinRoom', msg: { uid: member.tid } })
         if (!seat.attendance) {
           const start = Date.now()
-          const r = await db.insertInto('live_attendance').values({ room, member_id: member.tid, course_id: course.tid, start_time: start, end_time: null })
+          const courseId = seat.lesson.courseId
+          const r = await db.insertInto('live_attendance').values({ room, member_id: member.tid, course_id: courseId, start_time: start, end_time: null })
             .returning('tid').executeTakeFirstOrThrow()
-          seat.attendance = { id: r.tid, start, courseId: course.tid }
+          seat.attendance = { id: r.tid, start, courseId }
         }
         return send(ws, { user: 'joinRoom', msg: { uid: member.tid, tid: seat.attendance.id } })
       }
@@ -234,8 +240,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         return
       case 'room': {
         const data = parseData(frame.data)
-        const text = typeof data?.msg === 'string' ? data.msg : ''
-        if (!seats?.has(ws) || !text || [...text].length > MAX_TEXT) return log.warn('room frame dropped: bad chat message')
+        const text = plainText(data?.msg, MAX_TEXT)
+        if (!seats?.has(ws) || !text) return log.warn('room frame dropped: bad chat message')
         return broadcast(room, { user: String(member.tid), msg: text, headPhoto: absolute(st.base, member.head_photo), realName: member.real_name || member.nick_name || `用户${member.phone.slice(-4)}` })
       }
       case 'screenSharing':
@@ -249,7 +255,10 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const url = new URL(req.url ?? '/ws', 'http://localhost')
     const room = url.searchParams.get('room')
-    const st: SocketState = { base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students', frames: [] }
+    const st: SocketState = {
+      base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
+      roomToken: url.searchParams.get('roomToken'), frames: [],
+    }
     states.set(ws, st)
     let queue: Promise<void> = Promise.resolve()
     const timer = setTimeout(() => {
@@ -264,6 +273,10 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const auth = await authenticate(db, url.searchParams.get('token') ?? '')
         if (auth.state !== 'ok') return refuseSocket(ws, '登陆失效，请重新登陆')
         if (st.role === 'teacher' && auth.member.user_type !== 1) return refuseSocket(ws, '只有老师可以以老师身份进入')
+        // loginRoom names the lesson; here it is enough that one lesson of this number would seat them
+        let seat = false
+        for (const lesson of await lessonsOfRoom(db, room)) if (!seat) seat = await mayEnter(auth.member, st.role, lesson, st.roomToken)
+        if (!seat) return refuseSocket(ws, '无权进入该直播间', 4003)
         st.member = auth.member
         st.tokenHash = auth.tokenHash
         st.room = room

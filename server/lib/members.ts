@@ -10,6 +10,18 @@ export async function activeCard(db: DB, memberId: number) {
   return card
 }
 
+/**
+ * Whether a member may attend a course: it is free, they bought it, they teach it, or they hold
+ * a card that includes courses (a correction-only card does not).
+ */
+export async function holdsCourse(db: DB, memberId: number, course: { tid: number; sale_price: number; teacher_id: number | null }): Promise<boolean> {
+  if (course.sale_price <= 0 || course.teacher_id === memberId) return true
+  const order = await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', course.tid).where('status', '=', 2).executeTakeFirst()
+  if (order) return true
+  const card = await activeCard(db, memberId)
+  return Boolean(card && card.course_num > 0)
+}
+
 export function cardRecord(card: NonNullable<Awaited<ReturnType<typeof activeCard>>>) {
   return { tid: card.rule_id, gradeID: card.rule_id, title: card.title, startTime: card.start_time, overTime: card.over_time, courseNum: card.course_num, taskNum: card.task_num }
 }

@@ -8,6 +8,18 @@ export interface ChatPayload {
   type: 'text' | 'image'
 }
 
+// C0 and C1 controls other than tab and line feed, and the bidirectional embeddings,
+// overrides and isolates that let a text show other than it reads
+const NON_TEXT = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g
+
+/** A text of a frame cleaned of what is not text; null when it is no text, empty or over max characters. */
+export function plainText(value: unknown, max: number): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.replace(NON_TEXT, '')
+  if (!text || [...text].length > max) return null
+  return text
+}
+
 /** Stores one chat message and makes each side a partner of the other again. */
 export async function storeChat(db: DB, from: number, to: number, payload: ChatPayload): Promise<number> {
   const time = now()

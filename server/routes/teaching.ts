@@ -1,12 +1,12 @@
 // Courses, teachers, institutions, evaluations, collections, orders, homework, watch records,
 // statistics, timetable and live rooms.
-import { createHmac } from 'node:crypto'
 import type { Router, Ctx } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
 import { contains, count } from '../lib/sql'
-import { activeCard } from '../lib/members'
+import { activeCard, holdsCourse } from '../lib/members'
+import { roomKeyOf, signRoomToken } from '../lib/rooms'
 import { uploadList } from '../lib/uploads'
 import { DAY_MS, formatDay, formatTime, now, parseTime, startOfDay } from '../lib/time'
 import { randomHex } from '../lib/secrets'
@@ -584,13 +584,13 @@ export function registerTeaching(r: Router) {
       if (c.couser_type !== 1) refuse('该课程不是直播课')
       const lesson = await s.db.selectFrom('lesson').select('tid').where('tid', '=', params.wid).where('course_id', '=', c.tid).executeTakeFirst()
       if (!lesson) refuse('直播课不存在')
-      if (!(await bought(s.db, m.tid, c.tid)) && !(await activeCard(s.db, m.tid)) && c.sale_price > 0) refuse('请先购买课程')
+      if (!(await holdsCourse(s.db, m.tid, c))) refuse('请先购买课程')
       let room = await s.db.selectFrom('live_room').selectAll().where('course_id', '=', c.tid).where('wid', '=', params.wid).executeTakeFirst()
       if (!room) {
         await s.db.insertInto('live_room').values({ course_id: c.tid, wid: params.wid, uuid: randomHex(16), created_at: now() }).onConflict((oc) => oc.doNothing()).execute()
         room = await s.db.selectFrom('live_room').selectAll().where('course_id', '=', c.tid).where('wid', '=', params.wid).executeTakeFirstOrThrow()
       }
-      const roomToken = createHmac('sha256', s.paySecret).update(`room:${room.uuid}:${m.tid}`).digest('hex')
+      const roomToken = signRoomToken(roomKeyOf(s), room.uuid, m.tid)
       return ok({ uuid: room.uuid, roomToken, roomId: `${c.tid}${params.wid}${c.teacher_id ?? ''}`, teacherID: c.teacher_id })
     })
 
