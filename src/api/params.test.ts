@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '@/testing'
-import { createPagedListA } from '@/mixins/paging'
+import { usePagedList } from '@/mixins/paging'
 
 // The `@ts-expect-error` lines are checked by the type check: it fails once a wrong or a
 // missing key compiles again.
@@ -39,8 +39,8 @@ describe('typed endpoint functions', () => {
   it('a paged list created without an item type checks its query against the endpoint', async () => {
     const { env, platform } = createTestEnv()
     // @ts-expect-error `classId` misspelt
-    await createPagedListA((params) => env.api.ArticleGetList(params), () => ({ clasId: 2 })).refresh()
-    await createPagedListA((params) => env.api.ArticleGetList(params), () => ({ classId: 2 })).refresh()
+    await usePagedList((params) => env.api.ArticleGetList(params), { query: () => ({ clasId: 2 }) }).refresh()
+    await usePagedList((params) => env.api.ArticleGetList(params), { query: () => ({ classId: 2 }) }).refresh()
     expect(platform.requests.map((r) => r.params)).toEqual([
       { clasId: 2, pageIndex: 1, pageSize: 10 },
       { classId: 2, pageIndex: 1, pageSize: 10 },

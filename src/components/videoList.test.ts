@@ -31,19 +31,22 @@ describe('videoList', () => {
   })
 
   it('is not complete while it holds fewer than count, and never asks for page 2', async () => {
-    const { t, list } = setup()
+    const { t, list, onEnd } = setup()
     t.platform.reply(PATH, { success: true, data: courses(10), count: 25 })
     await list.load()
     expect(list.state.complete).toBe(false)
+    // nor page 1 again: its courses would be listed twice
     await list.load()
-    expect(t.platform.sent(PATH).map((r) => r.params.pageIndex)).toEqual([1, 1])
+    expect(t.platform.sent(PATH).map((r) => r.params.pageIndex)).toEqual([1])
+    expect(list.state.items).toHaveLength(10)
+    expect(onEnd).toHaveBeenCalledTimes(2)
   })
 
   it('a refusal leaves the list empty and reports the end', async () => {
     const { t, list, onEnd } = setup()
     t.platform.reply(PATH, { success: false, mesg: 'x' })
     await list.load()
-    expect(list.state).toMatchObject({ items: [], loaded: true, loading: false, complete: false })
+    expect(list.state).toMatchObject({ items: [], settled: true, loading: false, complete: false })
     expect(onEnd).toHaveBeenCalledTimes(1)
   })
 

@@ -1,13 +1,15 @@
-// Paging of every list screen. Pages of 10; `pageIndex` from 1.
+// Paging of every list: one state machine, idle → loading → idle | done | error, that refuses
+// to load while a page is loading or once the list is done. `pageIndex` from 1.
 //
-// Variant A (pull-to-refresh list): bound to Vant's PullRefresh + List. The list asks for
-// the next page when scrolled near its end; a refused page leaves the page number where it
-// was so that scrolling again retries it.
-//
-// Variant B (load-more): the screen drives it from onReachBottom / onPullDownRefresh with a
-// load state 0 (more may follow), 1 (loading), 2 (all loaded).
-import { reactive } from 'vue'
+// The two kinds of list are settings of it:
+// - pull-to-refresh ('pull'): bound to Vant's PullRefresh + List, which ask for the next page
+//   when scrolled near the end; a refresh keeps the old items until page 1 is in.
+// - load-more ('more'): the screen asks from onReachBottom / onPullDownRefresh; a refresh
+//   drops the items at once. `loadingType` is its 0 (more may follow) / 1 / 2 (all loaded).
+// A section that shows one page of a few items sets `firstPageOnly` and its own `pageSize`.
+import { computed, markRaw, reactive, shallowRef } from 'vue'
 import type { ApiResult, Params } from '@/api/types'
+import { useLatest } from './lifetime'
 
 export const PAGE_SIZE = 10
 export const EMPTY_TEXT = '~ 空空如也 ~'
@@ -26,28 +28,48 @@ export type PageQuery = {
  */
 export type PageFetch<Q extends object = Params> = (params: Q & PageQuery) => Promise<ApiResult>
 
-export interface PagedListAState<T> {
+export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedListOptions<Q> {
+  /** the screen's own parameters, read afresh for every page */
+  query?: () => Q
+  /** 'pull' (default): a refresh keeps the items until page 1 is in; 'more': it drops them */
+  variant?: 'pull' | 'more'
+  pageSize?: number
+  /** ask for page 1 only: the list is done once it is in */
+  firstPageOnly?: boolean
+}
+
+export interface PagedListState<T> {
+  status: PageStatus
   items: T[]
-  /** the page requested last; 0 before the first request */
+  /** the last page that came in; 0 before the first */
   page: number
-  totalPages: number
-  /** Vant List `loading` */
-  loading: boolean
-  /** Vant List `finished`: the end-of-list line shows */
-  finished: boolean
-  /** Vant List `error`: a tap on the error text retries */
-  error: boolean
+  /** `count` of the last answer; null when the backend sent none */
+  total: number | null
+  /** everything the backend holds is in: the end-of-list line may show */
+  complete: boolean
   /** Vant PullRefresh `v-model` */
   refreshing: boolean
   /** page 1 came back empty: the empty-list tip shows */
   empty: boolean
+  /** an answer (or a failure) is in: only then may an empty tip show */
+  settled: boolean
+  /** Vant List `loading` */
+  readonly loading: boolean
+  /** Vant List `finished` */
+  readonly finished: boolean
+  /** Vant List `error`: a tap on the error text retries */
+  readonly error: boolean
+  /** the load-more foot: 0 more may follow, 1 loading, 2 all loaded */
+  readonly loadingType: 0 | 1 | 2
 }
 
-export interface PagedListA<T> {
-  state: PagedListAState<T>
-  /** Load the page after the last one that succeeded (Vant List `@load`). */
+export interface PagedList<T> {
+  state: PagedListState<T>
+  /** The next page (Vant List `@load`, reach-bottom); page 1 again after a failed restart. */
   load(): Promise<void>
-  /** Start again at page 1, keeping the old items until it arrives (pull-down). */
+  /** Start again at page 1 (pull-down); a 'pull' list keeps its items until it is in. */
   refresh(): Promise<void>
   /** Start again at page 1 with the items dropped at once (another tab, filter or query). */
   reset(): Promise<void>
@@ -55,119 +77,111 @@ export interface PagedListA<T> {
   clearError(): void
 }
 
-export function createPagedListA<T = any, Q extends object = any>(fetch: PageFetch<Q>, query: () => Q = () => ({}) as Q): PagedListA<T> {
-  const state = reactive({
+/** Whether more may follow `data` on page `n`: a short page ends a list, and so does `count`. */
+function ended(n: number, received: number, pageSize: number, total: number | null): boolean {
+  if (received < pageSize) return true
+  return total !== null && n * pageSize >= total
+}
+
+function totalOf(count: unknown): number | null {
+  if (count === undefined || count === null || count === '') return null
+  const n = Number(count)
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
+
+export function usePagedList<T = any, Q extends object = any>(fetch: PageFetch<Q>, options: PagedListOptions<Q> = {}): PagedList<T> {
+  const { query = () => ({}) as Q, variant = 'pull', pageSize = PAGE_SIZE, firstPageOnly = false } = options
+  const state: PagedListState<T> = reactive({
+    status: 'idle' as PageStatus,
     items: [] as T[],
     page: 0,
-    totalPages: 0,
-    loading: false,
-    finished: false,
-    error: false,
+    total: null as number | null,
+    complete: false,
     refreshing: false,
     empty: false,
-  }) as PagedListAState<T>
-  // Answers of a list that has since been restarted are dropped.
-  let generation = 0
+    settled: false,
+    loading: computed(() => state.status === 'loading'),
+    finished: computed(() => state.status === 'done'),
+    error: computed(() => state.status === 'error'),
+    loadingType: computed(() => (state.status === 'loading' ? 1 : state.status === 'done' ? 2 : 0)),
+  }) as PagedListState<T>
+  const latest = useLatest()
+  // Set by a refresh until its page 1 is in: a retry after a failed refresh starts over.
+  let restart = false
 
   async function loadPage(n: number) {
-    const mine = ++generation
-    state.loading = true
-    state.error = false
-    const res = await fetch({ ...query(), pageIndex: n, pageSize: PAGE_SIZE })
-    if (mine !== generation) return
-    state.loading = false
+    const current = latest.begin()
+    state.status = 'loading'
+    const res = await fetch({ ...query(), pageIndex: n, pageSize })
+    if (!current()) return
     state.refreshing = false
+    state.settled = true
     if (!res || res.success !== true) {
-      state.error = true
+      state.status = 'error'
       return
     }
-    state.page = n
+    restart = false
     const data = Array.isArray(res.data) ? (res.data as T[]) : []
-    if (res.data === undefined || res.data === null) {
-      if (n === 1) state.items = []
-      state.totalPages = 0
-      state.finished = true
-    } else {
-      const count = Number(res.count) || 0
-      state.totalPages = Math.ceil(count / PAGE_SIZE)
-      state.items = n === 1 ? data : [...state.items, ...data]
-      state.finished = n >= state.totalPages
-    }
+    state.items = n === 1 ? data : [...state.items, ...data]
+    state.page = n
+    state.total = totalOf(res.count)
+    state.complete = res.data === undefined || res.data === null || ended(n, data.length, pageSize, state.total)
     state.empty = n === 1 && state.items.length === 0
+    state.status = state.complete || firstPageOnly ? 'done' : 'idle'
+  }
+
+  function restartAt1(drop: boolean) {
+    restart = true
+    if (drop) {
+      state.items = []
+      state.page = 0
+      state.total = null
+      state.complete = false
+      state.empty = false
+      state.settled = false
+    }
+    return loadPage(1)
   }
 
   return {
     state,
     load() {
-      if (state.finished) return Promise.resolve()
-      return loadPage(state.page + 1)
+      if (state.status === 'loading' || state.status === 'done') return Promise.resolve()
+      return loadPage(restart ? 1 : state.page + 1)
     },
     refresh() {
       state.refreshing = true
-      state.finished = false
-      return loadPage(1)
-    },
-    clearError() {
-      state.error = false
+      return restartAt1(variant === 'more')
     },
     reset() {
-      state.items = []
-      state.page = 0
-      state.finished = false
-      state.empty = false
-      return loadPage(1)
+      return restartAt1(true)
+    },
+    clearError() {
+      if (state.status === 'error') state.status = 'idle'
     },
   }
 }
 
-export interface PagedListBState<T> {
-  items: T[]
-  pageIndex: number
-  pageSize: number
-  /** 0 more may follow, 1 loading, 2 all loaded */
-  loadingType: 0 | 1 | 2
-  count: number
-}
-
-export interface PagedListB<T> {
-  state: PagedListBState<T>
-  loadNext(): Promise<void>
-  refresh(): Promise<void>
-}
-
-export function createPagedListB<T = any, Q extends object = any>(fetch: PageFetch<Q>, query: () => Q = () => ({}) as Q): PagedListB<T> {
-  const state = reactive({ items: [] as T[], pageIndex: 1, pageSize: PAGE_SIZE, loadingType: 0, count: 0 }) as PagedListBState<T>
-  let generation = 0
-
-  async function loadNext() {
-    if (state.loadingType !== 0) return
-    const mine = generation
-    state.loadingType = 1
-    const res = await fetch({ ...query(), pageIndex: state.pageIndex, pageSize: state.pageSize })
-    // A refresh or a new query restarted the list meanwhile: this page belongs to the old one.
-    if (mine !== generation) return
-    if (!res || res.success !== true) {
-      state.loadingType = 0
-      return
-    }
-    const data = Array.isArray(res.data) ? (res.data as T[]) : []
-    state.items = [...state.items, ...data]
-    state.pageIndex += 1
-    state.count = Number(res.count) || 0
-    // An empty or short page ends the list too: the total alone may never be met.
-    const ended = state.items.length >= state.count || data.length < state.pageSize
-    state.loadingType = ended ? 2 : 0
-  }
-
+/**
+ * One list per tab, each loading its first page when its tab is first shown and kept while
+ * the user switches, so switching back shows what was there.
+ */
+export function useTabLists<Tab, T>(create: (tab: Tab) => PagedList<T>) {
+  /** the lists in tab order; a ref, so a screen's reactive state unwraps it */
+  const lists = shallowRef<PagedList<T>[]>([])
+  const shown = new WeakSet<PagedList<T>>()
   return {
-    state,
-    loadNext,
-    refresh() {
-      generation++
-      state.pageIndex = 1
-      state.items = []
-      state.loadingType = 0
-      return loadNext()
+    lists,
+    /** New tabs: a fresh list for each, none loaded yet. */
+    setTabs(tabs: readonly Tab[]) {
+      lists.value = tabs.map((tab) => markRaw(create(tab)))
+    },
+    /** Tab `index` is shown: its list loads the first time only. */
+    show(index: number) {
+      const list = lists.value[index]
+      if (!list || shown.has(list)) return
+      shown.add(list)
+      void list.load()
     },
   }
 }

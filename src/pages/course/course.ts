@@ -1,9 +1,9 @@
 // Course tab: one tab per course class over a swipeable pager; each class has its own
 // pull-to-refresh list that loads when its tab is first shown and is kept afterwards.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary } from '@/api/types'
-import { createPagedListA, type PagedListA } from '@/mixins/paging'
+import { usePagedList, useTabLists } from '@/mixins/paging'
 
 export interface CourseClass {
   tid: number | string
@@ -16,33 +16,24 @@ export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
 export function createCourseScreen(env: ScreenEnv) {
   const { api, platform } = env
 
+  const tabs = useTabLists((cls: CourseClass) =>
+    usePagedList<CourseSummary>((params) => api.courseGetAPPList(params), { query: () => ({ classId: cls.tid }) }),
+  )
   const state = reactive({
     classes: [] as CourseClass[],
     active: 0,
     pagerHeight: 0,
     /** one list per class, in class order */
-    lists: markRaw([]) as PagedListA<CourseSummary>[],
+    lists: tabs.lists,
   })
-
-  function listFor(cls: CourseClass): PagedListA<CourseSummary> {
-    return createPagedListA<CourseSummary>((params) => api.courseGetAPPList(params), () => ({ classId: cls.tid }))
-  }
-
-  /** First load of a page whose tab is shown for the first time. */
-  function showPage(index: number) {
-    const list = state.lists[index]
-    if (!list) return
-    const s = list.state
-    if (s.page === 0 && !s.loading && !s.finished && !s.error) void list.load()
-  }
 
   async function loadClasses() {
     const res = await api.courseclassGetList()
     const classes = res?.success && Array.isArray(res.data) ? (res.data as CourseClass[]) : []
     state.classes = classes
-    state.lists = markRaw(classes.map(listFor))
+    tabs.setTabs(classes)
     state.active = 0
-    showPage(0)
+    tabs.show(0)
   }
 
   return {
@@ -55,7 +46,7 @@ export function createCourseScreen(env: ScreenEnv) {
     selectTab(index: number) {
       if (index < 0 || index >= state.classes.length) return
       state.active = index
-      showPage(index)
+      tabs.show(index)
     },
     /** The list widget asks for its next page. */
     loadMore(index: number) {

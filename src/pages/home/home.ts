@@ -1,10 +1,11 @@
 // Home tab: carousels, entry tiles, course sections, writing tips, the article strip, and the
 // grade question for a member without a school grade. Everything is fetched on open and on
 // pull-down; nothing is cached.
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { ApiResult, ArticleSummary, CourseSummary } from '@/api/types'
 import { createChatSocket } from '@/mixins/chatSocket'
+import { usePagedList } from '@/mixins/paging'
 
 export interface Picture {
   filePath: string
@@ -38,6 +39,9 @@ export const IMAGE_STRIP = 25
 export const IMAGE_BAG = 24
 export const TIPS_CLASS = 5
 export const MEMBER_CLASS = 2
+/** how many courses the two course sections show */
+export const HOT_COUNT = 3
+export const FOCUS_COUNT = 6
 
 export const SPECIAL_TAB = '/pages/special/special'
 export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
@@ -71,16 +75,27 @@ export function createHomeScreen(env: ScreenEnv) {
   const { api, tools, platform, page } = env
   const chat = createChatSocket(env)
 
+  // Each section is the first page of a list; a refused answer keeps what it showed.
+  const section = <T>(fetch: (p: { pageIndex: number; pageSize: number }) => Promise<ApiResult>, pageSize?: number) =>
+    usePagedList<T>(fetch, { pageSize, firstPageOnly: true })
+  const hot = section<CourseSummary>((p) => api.courseGetAPPList({ ...p, hotBool: true }), HOT_COUNT)
+  const focus = section<CourseSummary>((p) => api.courseGetAPPList({ ...p, focusBool: true }), FOCUS_COUNT)
+  const tips = section<ArticleSummary>((p) => api.ArticleGetList({ ...p, classId: TIPS_CLASS }))
+  let articleClass: number | string = MEMBER_CLASS
+  const articles = section<ArticleSummary>((p) => api.ArticleGetList({ ...p, classId: articleClass }))
+  // The class article list waits for the member check; when the check stops, none will come.
+  const articlesWaived = ref(false)
+
   const state = reactive({
     banners: [] as Picture[],
     strip: [] as Picture[],
     bag: [] as Picture[],
-    hot: [] as CourseSummary[],
-    focus: [] as CourseSummary[],
-    tips: [] as ArticleSummary[],
+    hot: computed(() => hot.state.items),
+    focus: computed(() => focus.state.items),
+    tips: computed(() => tips.state.items),
     classes: [] as ArticleClass[],
     classIndex: 0,
-    articles: [] as ArticleSummary[],
+    articles: computed(() => articles.state.items),
     gradeOpen: false,
     /** the screen is on top; the grade sheet floats above everything, so it shows only then */
     visible: false,
@@ -89,11 +104,13 @@ export function createHomeScreen(env: ScreenEnv) {
     gradeId: '' as number | string,
     saving: false,
     /** a list's first answer is in (or none will come): only then may its empty tip show */
-    settled: { hot: false, focus: false, tips: false, articles: false },
+    settled: {
+      hot: computed(() => hot.state.settled),
+      focus: computed(() => focus.state.settled),
+      tips: computed(() => tips.state.settled),
+      articles: computed(() => articles.state.settled || articlesWaived.value),
+    },
   })
-
-  // The article list shows the class chosen last, whatever order the answers come back in.
-  let articleRequest = 0
 
   async function loadImages() {
     const targets = [
@@ -115,22 +132,14 @@ export function createHomeScreen(env: ScreenEnv) {
   }
 
   function loadCourses() {
-    void api.courseGetAPPList({ pageIndex: 1, pageSize: 3, hotBool: true }).then((res) => {
-      state.settled.hot = true
-      if (res?.success) state.hot = listOf<CourseSummary>(res)
-    })
-    void api.courseGetAPPList({ pageIndex: 1, pageSize: 6, focusBool: true }).then((res) => {
-      state.settled.focus = true
-      if (res?.success) state.focus = listOf<CourseSummary>(res)
-    })
+    void hot.refresh()
+    void focus.refresh()
   }
 
-  async function loadArticles(classId: number | string) {
-    const mine = ++articleRequest
-    const res = await api.ArticleGetList({ pageIndex: 1, pageSize: 10, classId })
-    if (mine !== articleRequest) return
-    state.settled.articles = true
-    if (res?.success) state.articles = listOf<ArticleSummary>(res)
+  /** The article list shows the class chosen last, whatever order the answers come back in. */
+  function loadArticles(classId: number | string) {
+    articleClass = classId
+    return articles.refresh()
   }
 
   function memberReady() {
@@ -150,11 +159,11 @@ export function createHomeScreen(env: ScreenEnv) {
     const res = await api.getMemberInfo()
     if (!res?.success) {
       // the class article list is loaded only after the check
-      state.settled.articles = true
+      articlesWaived.value = true
       return
     }
     if (gradeMissing(res.data?.parentID)) {
-      state.settled.articles = true
+      articlesWaived.value = true
       state.gradeOpen = true
       const grades = await api.channelGetList()
       if (grades?.success) state.grades = listOf<Grade>(grades)
@@ -164,10 +173,7 @@ export function createHomeScreen(env: ScreenEnv) {
   }
 
   function loadTipsAndClasses() {
-    void api.ArticleGetList({ pageIndex: 1, pageSize: 10, classId: TIPS_CLASS }).then((res) => {
-      state.settled.tips = true
-      if (res?.success) state.tips = listOf<ArticleSummary>(res)
-    })
+    void tips.load()
     void api.Articleclass_GetTreeSelect({ hotBool: false }).then((res) => {
       if (res?.success) state.classes = listOf<ArticleClass>(res)
     })

@@ -1,9 +1,9 @@
 // Special topics tab: one article list per article class, each loaded when its tab is first
 // selected and kept while switching.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { ArticleSummary } from '@/api/types'
-import { createPagedListA, type PagedListA } from '@/mixins/paging'
+import { usePagedList, useTabLists } from '@/mixins/paging'
 
 export interface ArticleClass {
   label: string
@@ -15,32 +15,24 @@ export const DETAIL_ROUTE = '/pages/special/special_detail/special_detail'
 export function createSpecialScreen(env: ScreenEnv) {
   const { api, platform } = env
 
+  const tabs = useTabLists((c: ArticleClass) =>
+    usePagedList<ArticleSummary>((params) => api.ArticleGetList(params), { query: () => ({ classId: c.value }) }),
+  )
   const state = reactive({
     classes: [] as ArticleClass[],
     tab: 0,
     pagerHeight: 0,
-    lists: [] as PagedListA<ArticleSummary>[],
-    opened: [] as boolean[],
+    lists: tabs.lists,
   })
-
-  function open(index: number) {
-    const list = state.lists[index]
-    if (!list || state.opened[index]) return
-    state.opened[index] = true
-    void list.load()
-  }
 
   async function loadClasses() {
     const res = await api.Articleclass_GetTreeSelect()
     if (!res?.success) return
     const classes = Array.isArray(res.data) ? (res.data as ArticleClass[]) : []
     state.classes = classes
-    state.lists = classes.map((c) =>
-      markRaw(createPagedListA<ArticleSummary>((params) => api.ArticleGetList(params), () => ({ classId: c.value }))),
-    ) as PagedListA<ArticleSummary>[]
-    state.opened = classes.map(() => false)
+    tabs.setTabs(classes)
     if (state.tab >= classes.length) state.tab = 0
-    open(state.tab)
+    tabs.show(state.tab)
   }
 
   return {
@@ -52,7 +44,7 @@ export function createSpecialScreen(env: ScreenEnv) {
     /** by label or by swipe */
     selectTab(index: number) {
       state.tab = index
-      open(index)
+      tabs.show(index)
     },
     openArticle(article: Pick<ArticleSummary, 'tid'>) {
       platform.nav.push(`${DETAIL_ROUTE}?tid=${article.tid}`)

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { MemberInfo } from '@/api/types'
 import type { ShareContent, ShareTarget } from '@/platform/types'
-import { createPagedListB } from '@/mixins/paging'
+import { usePagedList } from '@/mixins/paging'
 
 export interface CourseDetail {
   tid?: number
@@ -171,10 +171,10 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     collecting: false,
   })
 
-  const evaluations = createPagedListB<Evaluation>(
-    (params) => api.educomments_GetList(params),
-    () => ({ cid: state.courseId, orderBy: 'tid desc', commentType: 1 }),
-  )
+  const evaluations = usePagedList<Evaluation>((params) => api.educomments_GetList(params), {
+    query: () => ({ cid: state.courseId, orderBy: 'tid desc', commentType: 1 }),
+    variant: 'more',
+  })
 
   const collected = computed(() => isZero(state.course.collectBool))
   const buyers = computed(() => (Number(state.course.viewNum) || 0) + (Number(state.course.saleNumber) || 0))
@@ -280,7 +280,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       state.courseId = query.courseid ?? ''
       void loadCourse(true)
       void loadApproval()
-      void evaluations.loadNext()
+      void evaluations.load()
     },
     onShow() {
       shown = true
@@ -305,7 +305,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       player?.pause()
     },
     onReachBottom() {
-      if (state.tab === 1) void evaluations.loadNext()
+      if (state.tab === 1) void evaluations.load()
     },
     onBackPress() {
       if (state.shareMenu) {

@@ -1,7 +1,7 @@
 // Teacher detail: header with follow and chat, tabs "介绍", "评价", "课程".
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import { createPagedListB } from '@/mixins/paging'
+import { usePagedList } from '@/mixins/paging'
 import { fomatNumber } from '@/filters'
 import type { Evaluation } from '../course_detail/course_detail'
 import { isLongReview } from '../course_detail/course_detail'
@@ -77,10 +77,10 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     courses: { items: [] as TeacherCourse[], more: true, loading: false },
   })
 
-  const evaluations = createPagedListB<Evaluation>(
-    (params) => api.educomments_GetList(params),
-    () => ({ orderBy: 'tid desc', commentType: 0, teacherID: state.teacherId }),
-  )
+  const evaluations = usePagedList<Evaluation>((params) => api.educomments_GetList(params), {
+    query: () => ({ orderBy: 'tid desc', commentType: 0, teacherID: state.teacherId }),
+    variant: 'more',
+  })
 
   const follow = computed(() => followLabel(state.teacher.orCollect))
   const approval = computed(() => approvalText(state.teacher.evaluate))
@@ -131,7 +131,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     onLoad(query: Record<string, string>) {
       state.teacherId = query.teacherid ?? ''
       void loadTeacher()
-      void evaluations.loadNext()
+      void evaluations.load()
       void loadSummary()
       void loadCourses()
     },
@@ -139,7 +139,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
       state.isLogin = tools.isLogin()
     },
     onReachBottom() {
-      if (state.tab === 1) void evaluations.loadNext()
+      if (state.tab === 1) void evaluations.load()
     },
     goBack() {
       platform.nav.back()

@@ -2,7 +2,7 @@
 // holds a chat socket while a signed-in user looks at it.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import { createPagedListB } from '@/mixins/paging'
+import { usePagedList } from '@/mixins/paging'
 import { createChatSocket } from '@/mixins/chatSocket'
 
 export interface InstitutionSummary {
@@ -26,7 +26,7 @@ export function createMechanismScreen(env: ScreenEnv) {
 
   const state = reactive({ carousel: [] as CarouselPicture[] })
   // A refused page goes back to "more may follow", so the next bottom-reach asks again.
-  const list = createPagedListB<InstitutionSummary>((params) => api.institutionitem_GetList(params))
+  const list = usePagedList<InstitutionSummary>((params) => api.institutionitem_GetList(params), { variant: 'more' })
 
   async function loadCarousel() {
     const res = await api.ImagelistGetById({ ids: 26 })
@@ -41,7 +41,7 @@ export function createMechanismScreen(env: ScreenEnv) {
     chat,
     onLoad() {
       void loadCarousel()
-      void list.loadNext()
+      void list.load()
     },
     onShow() {
       chat.showSocket()
@@ -50,7 +50,7 @@ export function createMechanismScreen(env: ScreenEnv) {
       chat.socketClose()
     },
     onReachBottom() {
-      void list.loadNext()
+      void list.load()
     },
     async onPullDownRefresh() {
       void loadCarousel()

@@ -5,7 +5,11 @@ import { createCourseListScreen, decodeFilter } from './course_list'
 
 const COURSES = '/api/deu/open/course_getAPPList'
 
-function open(query: Query, replies: unknown[] = [{ success: true, data: [{ tid: 1, title: 'a', img: '' }], count: 12 }, { success: true, data: [{ tid: 2, title: 'b', img: '' }], count: 12 }]) {
+const courses = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ tid: from + i, title: `课${from + i}`, img: '' }))
+const tids = (from: number, n: number) => courses(from, n).map((c) => c.tid)
+
+// 12 courses: a full page 1, then 2 on page 2 (the last reply answers any later request)
+function open(query: Query, replies: unknown[] = [{ success: true, data: courses(1, 10), count: 12 }, { success: true, data: courses(11, 2), count: 12 }]) {
   const t = createTestEnv()
   t.platform.reply(COURSES, ...replies)
   return openScreen(createCourseListScreen, query, t)
@@ -32,13 +36,13 @@ describe('course list', () => {
   it('sends the decoded filter with every page and sets the title', async () => {
     const { screen, platform, page } = open({ parameter: encodeURIComponent('{"hotBool":1}'), title: '热门课程' })
     await flush(10)
-    await screen.loadMore()
+    await screen.list.load()
     expect(page.titles).toEqual(['热门课程'])
     expect(platform.sent(COURSES).map((r) => r.params)).toEqual([
       { hotBool: 1, pageIndex: 1, pageSize: 10 },
       { hotBool: 1, pageIndex: 2, pageSize: 10 },
     ])
-    expect(screen.list.state.items.map((c) => c.tid)).toEqual([1, 2])
+    expect(screen.list.state.items.map((c) => c.tid)).toEqual(tids(1, 12))
     expect(screen.list.state.finished).toBe(true)
   })
 
@@ -62,11 +66,11 @@ describe('course list', () => {
   it('pull-down reloads page 1 and ends the indicator', async () => {
     const { screen, platform, page } = open({})
     await flush(10)
-    await screen.loadMore()
+    await screen.list.load()
     screen.onPullDownRefresh()
     await vi.waitFor(() => expect(page.pullDownStops).toBe(1))
     expect(platform.sent(COURSES).map((r) => r.params.pageIndex)).toEqual([1, 2, 1])
-    expect(screen.list.state.items.map((c) => c.tid)).toEqual([2])
+    expect(screen.list.state.items.map((c) => c.tid)).toEqual(tids(11, 2))
   })
 
   it('a card opens course detail', () => {

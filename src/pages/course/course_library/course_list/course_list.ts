@@ -1,10 +1,9 @@
 // Course list of one filter (from the home sections and the "更多" links): a paged list of
 // course cards.
-import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary, Params } from '@/api/types'
 import type { Query } from '@/platform/types'
-import { createPagedListA } from '@/mixins/paging'
+import { usePagedList } from '@/mixins/paging'
 import { COURSE_DETAIL, titleParam } from '../sections'
 
 /** The filter keys the course query knows; nothing else from a link reaches the request. */
@@ -30,26 +29,19 @@ export function decodeFilter(raw: string | undefined): Params {
 
 export function createCourseListScreen(env: ScreenEnv) {
   const { api, platform, page } = env
-  const state = reactive({ query: { pageIndex: 1, pageSize: 10 } as Params })
-  const list = createPagedListA<CourseSummary>((params) => api.courseGetAPPList(params), () => state.query)
+  let filter: Params = {}
+  const list = usePagedList<CourseSummary>((params) => api.courseGetAPPList(params), { query: () => filter })
 
   return {
-    state,
     list,
     onLoad(query: Query) {
-      state.query = { ...state.query, ...decodeFilter(query.parameter) }
+      filter = decodeFilter(query.parameter)
       const title = titleParam(query.title)
       if (title) page.setTitle(title)
       void list.load()
     },
     onPullDownRefresh() {
       void list.refresh().then(() => page.stopPullDownRefresh())
-    },
-    loadMore() {
-      return list.load()
-    },
-    refresh() {
-      return list.refresh()
     },
     tapCourse(tid: number) {
       platform.nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
