@@ -3,4 +3,6 @@ import { ensureDependencies, run } from './ensure.mjs'
 
 ensureDependencies()
 if (run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
-process.exit(run(process.execPath, ['--import', 'tsx', 'server/main.ts']))
+// the demo pays through the sandbox cashier; a real deployment leaves it off
+const env = { ...process.env, PENNORO_PAY_SANDBOX: process.env.PENNORO_PAY_SANDBOX ?? '1' }
+process.exit(run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env }))

@@ -28,6 +28,10 @@ export interface BuildOptions {
   /** fixed SMS code for tests and demos */
   smsCode?: string
   paySecret?: string
+  /** the sandbox cashier (demo and tests); off unless asked */
+  paySandbox?: boolean
+  roomSecret?: string
+  fileSecret?: string
   publicUrl?: string
   /** port the app is served on, for addresses when the Host header is unusable */
   port?: number
@@ -79,6 +83,9 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     smsCode: options.smsCode,
     // no built-in secret: without one, each server signs with a random one of its own
     paySecret: options.paySecret ?? randomHex(32),
+    paySandbox: options.paySandbox ?? false,
+    roomSecret: options.roomSecret ?? randomHex(32),
+    fileSecret: options.fileSecret ?? randomHex(32),
     publicUrl: options.publicUrl,
     uploadsDir,
     chat: hub,
@@ -104,7 +111,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   registerMember(router)
   registerCms(router)
   registerSite(router)
-  registerPay(router)
+  registerPay(router, services)
   registerUpload(app, services)
   registerPictures(app, db)
 

@@ -12,6 +12,9 @@ const app = await buildServer({
   uploadsDir: join(settings.dataDir, 'uploads'),
   smsCode: settings.smsCode,
   paySecret: settings.paySecret,
+  paySandbox: settings.paySandbox,
+  roomSecret: settings.roomSecret,
+  fileSecret: settings.fileSecret,
   publicUrl: settings.publicUrl,
   distDir: settings.distDir,
   port: settings.port,
@@ -25,6 +28,7 @@ const lan = Object.values(networkInterfaces()).flat().find((i) => i && i.family 
 console.log(`Pennoro is running: open http://127.0.0.1:${settings.port}/${lan ? ` (or http://${lan.address}:${settings.port}/ from a phone)` : ''}`)
 console.log(`Chat server: ws://127.0.0.1:${chat.port}/ws`)
 if (settings.smsCode) console.log('SMS codes are fixed by PENNORO_SMS_CODE')
+if (settings.paySandbox) console.log('Payment sandbox on: the sandbox cashier settles orders without money (PENNORO_PAY_SANDBOX)')
 
 let stopping = false
 const stop = async () => {

@@ -13,7 +13,14 @@ export interface Services {
   port: number
   /** fixed SMS code for tests and demos; random codes when undefined */
   smsCode?: string
+  /** key the payment provider signs its notifies with (the sandbox cashier, here); never sent to the app */
   paySecret: string
+  /** the sandbox cashier and its notify answer; 404 when off */
+  paySandbox: boolean
+  /** signs live-room tokens */
+  roomSecret: string
+  /** signs short-lived addresses of private files */
+  fileSecret: string
   publicUrl?: string
   uploadsDir: string
   chat: ChatPush

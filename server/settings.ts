@@ -12,6 +12,9 @@ export interface Settings {
   dataDir: string
   smsCode?: string
   paySecret: string
+  paySandbox: boolean
+  roomSecret: string
+  fileSecret: string
   publicUrl?: string
   /** the built app to serve */
   distDir: string
@@ -24,19 +27,25 @@ function portOf(text: string | undefined, fallback: number): number {
   return n
 }
 
-/** The secret that signs payment parameters: the setting, or one kept in the data folder. */
-function paySecretOf(env: NodeJS.ProcessEnv, dataDir: string): string {
-  const given = env.PENNORO_PAY_SECRET
+/** A signing key: the setting when given, else one kept in the data folder (readable by its owner only). */
+function secretOf(given: string | undefined, dataDir: string, name: string): string {
   if (given) return given
-  const file = join(dataDir, 'pay-secret')
+  const file = join(dataDir, name)
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   const secret = randomHex(32)
   writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret
 }
 
+function flagOf(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === '' || /^(0|false|off|no)$/i.test(text)) return false
+  if (/^(1|true|on|yes)$/i.test(text)) return true
+  throw new Error(`${name} must be 1 or 0`)
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.PENNORO_DATA_DIR || join(ROOT, 'data'))
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   mkdirSync(join(dataDir, 'uploads'), { recursive: true })
   const sms = env.PENNORO_SMS_CODE
   if (sms !== undefined && sms !== '' && !/^[0-9A-Za-z]{4}$/.test(sms)) throw new Error('PENNORO_SMS_CODE must be four letters or digits')
@@ -45,7 +54,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
     dataDir,
     smsCode: sms || undefined,
-    paySecret: paySecretOf(env, dataDir),
+    paySecret: secretOf(env.PENNORO_PAY_SECRET, dataDir, 'pay-secret'),
+    paySandbox: flagOf('PENNORO_PAY_SANDBOX', env.PENNORO_PAY_SANDBOX),
+    roomSecret: secretOf(env.PENNORO_ROOM_SECRET, dataDir, 'room-secret'),
+    fileSecret: secretOf(undefined, dataDir, 'file-secret'),
     publicUrl: env.PENNORO_PUBLIC_URL || undefined,
     distDir: resolve(env.PENNORO_DIST_DIR || join(ROOT, 'dist')),
   }

@@ -38,7 +38,7 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
       cb()
     },
   })
-  const app = await buildServer({ dbPath: ':memory:', uploadsDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, ...options })
+  const app = await buildServer({ dbPath: ':memory:', uploadsDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
   const call = async (method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer> => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     const res = method === 'GET'

@@ -96,8 +96,7 @@ describe('one-to-one chat', () => {
     s.send({ token, eventType: 'login', data: null })
     await s.next((f) => f.user === 'system')
     const order = await t.post('/api/Member/Graderechargeorder_Edit', { gradeID: 2, payType: 1 }, token)
-    const { provider, orderNo, amount, nonce, timestamp, sign } = order.body.data
-    await t.post('/api/pay/open/sandbox_notify', { provider, orderNo, amount, nonce, timestamp, sign })
+    await t.post('/api/pay/open/sandbox_cashier', { prepayId: order.body.data.prepayId, verdict: 'confirm' })
     const notice = await s.next((f) => f.user === 'notice')
     expect(JSON.parse(notice.msg)).toMatchObject({ classID: 2, title: '会员卡开通成功' })
     const classes = await t.post('/api/Member/Message_GetClassList', {}, token)

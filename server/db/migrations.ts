@@ -1,6 +1,6 @@
 // Schema migrations, applied in order by Kysely's migrator. Add new steps at the end; never
 // change a step that has shipped.
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely'
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 type Col = [name: string, type: 'integer' | 'text' | 'real', opts?: { null?: boolean; default?: string | number }]
 
@@ -171,9 +171,30 @@ const coursePages: Migration = {
   },
 }
 
+// payment attempts, owned uploads, staff, video lengths, one evaluation per member and course
+const money: Migration = {
+  async up(db) {
+    await withTid(db, 'pay_prepay', [
+      ['prepay_id', S], ['order_no', S], ['provider', S], ['amount', R], ['member_id', I], ['created_at', I], ['expires_at', I], ['state', I, { default: 1 }],
+    ]).execute()
+    await db.schema.createIndex('pay_prepay_id').unique().on('pay_prepay').column('prepay_id').execute()
+    await columns(db.schema.createTable('upload').addColumn('name', 'text', (c) => c.primaryKey()), [
+      ['member_id', I], ['bytes', I, zero], ['created_at', I], ['private', I, zero],
+    ]).execute()
+    await db.schema.createIndex('upload_member').on('upload').columns(['member_id', 'created_at']).execute()
+    await db.schema.alterTable('member').addColumn('staff', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('course').addColumn('video_seconds', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await sql`update course set video_seconds = 30 where attempt_video = '/media/lesson.mp4'`.execute(db)
+    await sql`delete from educomments where comment_type = 1 and tid not in
+      (select max(tid) from educomments where comment_type = 1 group by member_id, course_id)`.execute(db)
+    await db.schema.createIndex('educomments_one').unique().on('educomments').columns(['member_id', 'comment_type', 'course_id']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
+  '0003_money': money,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -24,6 +24,8 @@ export interface MemberTable {
   create_time: string
   /** set while an account-cancellation request runs */
   cancel_time: string | null
+  /** 1 for the school's own staff (reviews tutor applications) */
+  staff: Generated<number>
 }
 
 export interface TeacherTable {
@@ -125,6 +127,8 @@ export interface CourseTable {
   /** 1 on sale, 0 withdrawn */
   state: number
   add_time: string
+  /** length of the trial video in whole seconds; 0 when unknown */
+  video_seconds: Generated<number>
 }
 
 export interface CourseTeacherTable {
@@ -229,10 +233,33 @@ export interface GradeOrderTable {
   rule_id: number
   pay_type: number
   amount: number
-  /** 1 waiting, 2 paid */
+  /** 1 waiting, 2 paid, 3 expired unpaid */
   status: number
   add_time: string
   pay_time: string | null
+}
+
+/** One attempt to pay an order through a provider; the app holds only its prepay_id. */
+export interface PayPrepayTable {
+  tid: Generated<number>
+  prepay_id: string
+  order_no: string
+  provider: string
+  amount: number
+  member_id: number
+  created_at: number
+  expires_at: number
+  /** 1 open, 2 paid, 3 cancelled at the cashier */
+  state: Generated<number>
+}
+
+/** A file of the store, with who uploaded it; private files are served only to their owner and staff. */
+export interface UploadTable {
+  name: string
+  member_id: number
+  bytes: number
+  created_at: number
+  private: Generated<number>
 }
 
 export interface WorkItemTable {
@@ -426,6 +453,8 @@ export interface Database {
   graderule: GradeRuleTable
   member_grade: MemberGradeTable
   grade_order: GradeOrderTable
+  pay_prepay: PayPrepayTable
+  upload: UploadTable
   workitem: WorkItemTable
   workteacher: WorkTeacherTable
   watchrecord: WatchRecordTable

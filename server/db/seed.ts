@@ -16,6 +16,7 @@ export const DEMO = {
 }
 
 export const SAMPLE_VIDEO = '/media/lesson.mp4'
+export const SAMPLE_VIDEO_SECONDS = 30
 
 /** Small deterministic generator so that every seeded school looks the same. */
 function prng(seed: number) {
@@ -169,7 +170,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       const r = await tx.insertInto('course').values({
         title: c.title, sub_title: c.sub, img: '', mold: c.mold, couser_type: c.type, class_type: c.type === 1 ? (i % 7 === 2 ? 0 : 1) : 1,
         sale_price: c.price, join_number: join, view_num: Math.floor(rand() * 20000) + join, sale_number: Math.floor(join / 3),
-        class_id: cls.tid, class_code: cls.code, cid: 1, attempt_video: i % 9 === 8 ? '' : SAMPLE_VIDEO,
+        class_id: cls.tid, class_code: cls.code, cid: 1, attempt_video: i % 9 === 8 ? '' : SAMPLE_VIDEO, video_seconds: i % 9 === 8 ? 0 : SAMPLE_VIDEO_SECONDS,
         course_synopsis: '', is_hot: 0, is_focus: i % 5 === 1 ? 1 : 0, institution_id: i < 50 ? institutionIds[i % 5] : null,
         teacher_id: teacher, state: 1, add_time: at(200 - i),
       }).returning('tid').executeTakeFirstOrThrow()

@@ -4,8 +4,8 @@ import { sql } from 'kysely'
 import type { DB } from '../db'
 import type { Services } from '../services'
 
-/** The key that signs room tokens. */
-export const roomKeyOf = (s: Pick<Services, 'paySecret'>): string => s.paySecret
+/** The key that signs room tokens: its own, never the payment key. */
+export const roomKeyOf = (s: Pick<Services, 'roomSecret'>): string => s.roomSecret
 
 export function signRoomToken(key: string, uuid: string, memberId: number): string {
   return createHmac('sha256', key).update(`room:${uuid}:${memberId}`).digest('hex')

@@ -58,3 +58,4 @@ export function randomCode(length: number, alphabet = '0123456789'): string {
   }
   return out
 }
+

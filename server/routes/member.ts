@@ -7,7 +7,8 @@ import { hashPassword, sha256, verifyPassword } from '../lib/secrets'
 import { issueToken, revokeTokens, type Member } from '../lib/auth'
 import { checkCode, consumeVerified, markUsed, sendCode } from '../lib/sms'
 import { activeCard, cardRecord, memberInfo, userName } from '../lib/members'
-import { DAY_MS, now, parseTime } from '../lib/time'
+import { DAY_MS, formatTime, now, parseTime } from '../lib/time'
+import { ORDER_VALID_MS } from './pay'
 import { uploadPath, uploadList } from '../lib/uploads'
 import { count } from '../lib/sql'
 import type { DB } from '../db'
@@ -241,7 +242,9 @@ export function registerMember(r: Router) {
   // ---- account cancellation
   const conditions = async (db: DB, m: Member) => {
     const open = await db.selectFrom('eduorder').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', m.tid).where('status', 'in', [1, 6]).executeTakeFirstOrThrow()
-    const openCards = await db.selectFrom('grade_order').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', m.tid).where('status', '=', 1).executeTakeFirstOrThrow()
+    // an unpaid card order lapses after half an hour, so it blocks no longer than that
+    const openCards = await db.selectFrom('grade_order').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', m.tid).where('status', '=', 1)
+      .where('add_time', '>', formatTime(Date.now() - ORDER_VALID_MS)).executeTakeFirstOrThrow()
     const teacher = await db.selectFrom('teacher').select('uid').where('uid', '=', m.tid).where('institution_id', 'is not', null).executeTakeFirst()
     return { condition1: count(open) + count(openCards) === 0, condition2: !teacher && m.user_type !== 1 }
   }

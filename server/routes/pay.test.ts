@@ -1,60 +1,100 @@
-// Orders are settled only by a sandbox notify whose signature and amount check out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// Orders are settled only from the provider's side: the app gets a prepay reference, and the
+// sandbox cashier's notify, signed with a key the app never sees, settles.
+import { createHmac } from 'node:crypto'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, testServer, type TestServer } from '../testing'
-import { NOTIFY_PATH, signPayment, type PayParams } from './pay'
+import { CASHIER_PATH, NOTIFY_PATH, signNotify, type Notify, type PayParams } from './pay'
 
+const KEY = 'sandbox-notify-key-for-tests'
 let t: TestServer
 let pupil = ''
 
 beforeAll(async () => {
-  t = await testServer({ paySecret: 'sandbox-secret-for-tests' })
+  t = await testServer({ paySecret: KEY, roomSecret: 'room-key-for-tests' })
   pupil = await t.login(DEMO.pupil)
 })
 afterAll(() => t.close())
+afterEach(() => vi.useRealTimers())
 
-const notify = (p: PayParams, change: Partial<PayParams> = {}) => {
-  const { provider, orderNo, amount, nonce, timestamp, sign } = { ...p, ...change }
-  return t.post(NOTIFY_PATH, { provider, orderNo, amount, nonce, timestamp, sign })
+const buyCard = async (token: string, gradeID = 1, payType = 2) => (await t.post('/api/Member/Graderechargeorder_Edit', { gradeID, payType }, token)).body.data as PayParams
+const cashier = (prepayId: string, verdict: 'confirm' | 'cancel' = 'confirm') => t.post(CASHIER_PATH, { prepayId, verdict })
+const card = async (token: string) => (await t.get('/api/Member/Grade_GetByUid', {}, token)).body.data
+
+/** A notify as the provider would sign it. */
+function notify(p: PayParams, change: Partial<Notify> = {}, key = KEY) {
+  const base = { provider: p.provider, prepayId: p.prepayId, orderNo: p.orderNo, amount: p.amount, nonce: 'n0nce', timestamp: String(Math.floor(Date.now() / 1000)), ...change }
+  return t.post(NOTIFY_PATH, { ...base, sign: change.sign ?? signNotify(key, base) })
 }
 
-describe('membership card purchase', () => {
-  it('grants the card only after a verified notify, and only once', async () => {
-    const order = await t.post('/api/Member/Graderechargeorder_Edit', { gradeID: 1, payType: 2 }, pupil)
-    const params = order.body.data as PayParams
-    expect(params).toMatchObject({ provider: 'alipay', amount: '699.00', notifyUrl: NOTIFY_PATH })
-    expect(params.sign).toBe(signPayment('sandbox-secret-for-tests', params))
-    expect((await t.get('/api/Member/Grade_GetByUid', {}, pupil)).body.data).toBeNull()
+describe('what the app gets for a payment', () => {
+  it('is a prepay reference and what to show, and posting it back settles nothing', async () => {
+    const params = await buyCard(pupil)
+    expect(Object.keys(params).sort()).toEqual(['amount', 'expiresAt', 'orderNo', 'prepayId', 'provider', 'subject'])
+    expect(params).toMatchObject({ provider: 'alipay', amount: '699.00', subject: '年费会员' })
+    expect(params.prepayId).toMatch(/^[0-9a-f]{32}$/)
 
-    const tampered: [string, Partial<PayParams>, RegExp][] = [
-      ['amount', { amount: '0.01' }, /签名错误/],
-      ['signature', { sign: '0'.repeat(64) }, /签名错误/],
-      ['provider', { provider: 'wxpay' }, /签名错误/],
-      ['old parameters', { timestamp: '1000', sign: signPayment('sandbox-secret-for-tests', { ...params, timestamp: '1000' }) }, /超时/],
-      ['other secret', { sign: signPayment('guessed', params) }, /签名错误/],
-    ]
-    for (const [what, change, mesg] of tampered) {
-      const r = await notify(params, change)
-      expect([what, r.body.success, r.body.mesg]).toEqual([what, false, expect.stringMatching(mesg)])
-    }
-    expect((await t.get('/api/Member/Grade_GetByUid', {}, pupil)).body.data).toBeNull()
+    const echoed = await t.post(NOTIFY_PATH, { ...params, nonce: 'x', timestamp: String(Math.floor(Date.now() / 1000)), sign: 'f'.repeat(64) })
+    expect(echoed.body).toMatchObject({ success: false, mesg: '签名错误' })
+    for (const guess of ['guess', pupil, params.prepayId]) expect((await notify(params, {}, guess)).body.mesg).toBe('签名错误')
+    expect(await card(pupil)).toBeNull()
+  })
+})
 
-    expect((await notify(params)).body).toMatchObject({ success: true, mesg: '支付成功' })
-    const card = await t.get('/api/Member/Grade_GetByUid', {}, pupil)
-    expect(card.body.data).toMatchObject({ title: '年费会员', courseNum: 200, taskNum: 100 })
+describe('the notify', () => {
+  it.each([
+    ['an amount changed after signing', (p: PayParams) => ({ amount: '0.01', sign: signNotify(KEY, { ...p, nonce: 'n0nce', timestamp: String(Math.floor(Date.now() / 1000)) }) }), '签名错误'],
+    ['a forged signature', () => ({ sign: '0'.repeat(64) }), '签名错误'],
+    ['an old timestamp', () => ({ timestamp: String(Math.floor(Date.now() / 1000) - 3600) }), '通知时间无效'],
+    ['a timestamp in the future', () => ({ timestamp: String(Math.floor(Date.now() / 1000) + 3600) }), '通知时间无效'],
+    ['another provider', () => ({ provider: 'wxpay' as const }), '订单信息不符'],
+    ['another amount, signed', () => ({ amount: '0.01' }), '订单信息不符'],
+    ['an unknown prepay', () => ({ prepayId: 'a'.repeat(32) }), '支付单不存在'],
+  ])('refuses %s', async (_what, change, mesg) => {
+    const params = await buyCard(pupil)
+    expect((await notify(params, change(params))).body).toMatchObject({ success: false, mesg })
+    expect(await card(pupil)).toBeNull()
+  })
+})
+
+describe('the sandbox cashier', () => {
+  it('settles on confirm, once, and grants the card with its notice', async () => {
+    const holder = await t.login(DEMO.newPupil)
+    const params = await buyCard(holder)
+    expect((await cashier(params.prepayId)).body).toMatchObject({ success: true, mesg: '支付成功', data: { orderNo: params.orderNo, amount: '699.00', state: 'paid' } })
+    expect(await card(holder)).toMatchObject({ title: '年费会员', courseNum: 200, taskNum: 100 })
+    expect((await cashier(params.prepayId)).body).toMatchObject({ success: true, mesg: '订单已支付' })
     expect((await notify(params)).body).toMatchObject({ success: true, mesg: '订单已支付' })
-    expect((await t.get('/api/Member/Grade_GetByUid', {}, pupil)).body.data.taskNum).toBe(100)
-    expect((await t.get('/api/Member/Member_GetMemberInfo', {}, pupil)).body.data.grade).not.toBeNull()
-    const notices = await t.get('/api/Member/Messageitem_ItemGetList', { classID: 2, pageIndex: 1, pageSize: 10 }, pupil)
+    expect((await card(holder)).taskNum).toBe(100)
+    const notices = await t.get('/api/Member/Messageitem_ItemGetList', { classID: 2, pageIndex: 1, pageSize: 10 }, holder)
     expect(notices.body.data[0].title).toBe('会员卡开通成功')
+
+    const second = await buyCard(holder, 2, 1)
+    await cashier(second.prepayId)
+    expect((await card(holder)).taskNum).toBe(101)
   })
 
-  it('adds a second card to the time and counts of the first', async () => {
-    const before = (await t.get('/api/Member/Grade_GetByUid', {}, pupil)).body.data
-    const order = await t.post('/api/Member/Graderechargeorder_Edit', { gradeID: 2, payType: 1 }, pupil)
-    await notify(order.body.data)
-    const after = (await t.get('/api/Member/Grade_GetByUid', {}, pupil)).body.data
-    expect(after.taskNum).toBe(before.taskNum + 1)
-    expect(after.overTime > before.overTime).toBe(true)
+  it('settles nothing on cancel, and a cancelled prepay stays closed', async () => {
+    const params = await buyCard(pupil)
+    expect((await cashier(params.prepayId, 'cancel')).body).toMatchObject({ success: true, mesg: '已取消支付', data: { state: 'cancelled' } })
+    expect((await cashier(params.prepayId)).body).toMatchObject({ success: false, mesg: '支付单已关闭' })
+    expect(await card(pupil)).toBeNull()
+    expect((await cashier('0'.repeat(32))).body).toMatchObject({ success: false, mesg: '支付单不存在' })
+  })
+
+  it('pays a pending course order with the method of the prepay', async () => {
+    const holder = await t.login(DEMO.cardHolder)
+    const pending = await t.get('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)
+    const order = pending.body.data[0]
+    expect((await t.get('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data.payBool).toBe(false)
+    const abandoned = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 2, orderID: order.orderID }, holder)).body.data as PayParams
+    const prepared = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: order.orderID }, holder)).body.data as PayParams
+    expect(prepared).toMatchObject({ provider: 'wxpay', orderNo: order.orderID })
+    expect((await cashier(prepared.prepayId)).body.success).toBe(true)
+    const paid = await t.get('/api/deu/eduorder_getOrderList', { status: 2, pageIndex: 1, pageSize: 50 }, holder)
+    expect(paid.body.data.find((o: { orderID: string }) => o.orderID === order.orderID)).toMatchObject({ status: 2, payType: 1 })
+    expect((await t.get('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data.payBool).toBe(true)
+    expect((await cashier(abandoned.prepayId)).body.mesg).toBe('订单已支付')
+    expect((await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: order.orderID }, holder)).body.mesg).toBe('该订单不是待支付状态')
   })
 
   it('refuses an unknown card and a missing method', async () => {
@@ -63,20 +103,41 @@ describe('membership card purchase', () => {
   })
 })
 
-describe('course order payment', () => {
-  it('settles a pending order of the member, which then counts as bought', async () => {
-    const holder = await t.login(DEMO.cardHolder)
-    const pending = await t.get('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)
-    const order = pending.body.data[0]
-    const before = await t.get('/api/deu/open/course_details', { tid: order.cid }, holder)
-    expect(before.body.data.payBool).toBe(false)
-    const prepared = await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: order.orderID }, holder)
-    expect(prepared.body.data.provider).toBe('wxpay')
-    expect((await notify(prepared.body.data, { provider: 'alipay', sign: signPayment('sandbox-secret-for-tests', { ...prepared.body.data, provider: 'alipay' }) })).body.mesg).toBe('订单信息不符')
-    expect((await notify(prepared.body.data)).body.success).toBe(true)
-    const after = await t.get('/api/deu/eduorder_getOrderList', { status: 2, pageIndex: 1, pageSize: 50 }, holder)
-    expect(after.body.data.find((o: { orderID: string }) => o.orderID === order.orderID)).toMatchObject({ status: 2, payType: 1 })
-    expect((await t.get('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data.payBool).toBe(true)
-    expect((await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: order.orderID }, holder)).body.mesg).toBe('该订单不是待支付状态')
+describe('unpaid orders', () => {
+  it('lapse after half an hour: they no longer block cancellation, and can no longer be paid', async () => {
+    const token = pupil
+    const params = await buyCard(token)
+    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data.condition1).toBe(false)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31 * 60 * 1000 })
+    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data.condition1).toBe(true)
+    expect((await cashier(params.prepayId)).body).toMatchObject({ success: false, mesg: '支付已超时，请重新下单' })
+    expect(await card(token)).toBeNull()
+  })
+})
+
+describe('sandbox switch', () => {
+  it('answers 404 on the cashier and the notify when the sandbox is off', async () => {
+    const off = await testServer({ paySandbox: false })
+    try {
+      const token = await off.login(DEMO.pupil)
+      const params = (await off.post('/api/Member/Graderechargeorder_Edit', { gradeID: 1, payType: 1 }, token)).body.data as PayParams
+      expect(params.prepayId).toMatch(/^[0-9a-f]{32}$/)
+      for (const path of [CASHIER_PATH, NOTIFY_PATH]) expect((await off.post(path, { prepayId: params.prepayId, verdict: 'confirm' })).status).toBe(404)
+    } finally {
+      await off.close()
+    }
+  })
+})
+
+describe('room tokens', () => {
+  it('are signed with the room key, not the payment key', async () => {
+    const db = t.app.services.db
+    const course = await db.selectFrom('course').select('tid').where('couser_type', '=', 1).where('sale_price', '=', 0).executeTakeFirstOrThrow()
+    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).executeTakeFirstOrThrow()
+    const r = await t.post('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid }, pupil)
+    const memberId = await t.memberId(DEMO.pupil)
+    const withKey = (key: string) => createHmac('sha256', key).update(`room:${r.body.data.uuid}:${memberId}`).digest('hex')
+    expect(r.body.data.roomToken).toBe(withKey('room-key-for-tests'))
+    expect(r.body.data.roomToken).not.toBe(withKey(KEY))
   })
 })

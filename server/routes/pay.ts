@@ -1,6 +1,19 @@
-// Payment sandbox. Preparing a payment answers provider parameters signed with the server's
-// secret; only the sandbox notify (what the provider's notify would be) settles an order, and
-// only when its signature and amount check out.
+// Payments. Preparing a payment records a prepay attempt and answers the app what a provider's
+// client needs to start it: a prepay reference and what to show. Nothing the app holds settles
+// an order: only a notify signed with the provider's key does, and here the provider is the
+// sandbox cashier, a server-side stand-in that the app's payment stand-in asks for a verdict.
+//
+// Sandbox cashier (only while PENNORO_PAY_SANDBOX is on; otherwise it and the notify answer 404):
+//   POST /api/pay/open/sandbox_cashier, form-encoded
+//     prepayId  the `prepayId` of the payment parameters
+//     verdict   "confirm" (the payer paid) or "cancel" (the payer gave up)
+//   answers the usual envelope:
+//     success true, mesg "支付成功" (or "订单已支付" when it was paid already), data { orderNo, provider, amount, state: "paid" }
+//     success true, mesg "已取消支付", data { orderNo, provider, amount, state: "cancelled" }
+//     success false with mesg "支付单不存在", "支付已超时，请重新下单", "支付单已关闭" (cancelled before),
+//       "该订单不是待支付状态" (a course order given up meanwhile) or "支付单号不能为空" and the like
+// A prepay reference is single-payer and lapses 30 minutes after it was made, as the order does.
+// A confirm makes the cashier sign a notify and post it to the notify route, as a provider would.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Router } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
@@ -8,30 +21,52 @@ import { v } from '../lib/validate'
 import { randomCode, randomHex } from '../lib/secrets'
 import { DAY_MS, formatTime, now, parseTime } from '../lib/time'
 import { addNotice } from '../lib/messages'
+import type { DB } from '../db'
 import type { Services } from '../services'
 
 export const PROVIDERS = { 1: 'wxpay', 2: 'alipay' } as const
 export const NOTIFY_PATH = '/api/pay/open/sandbox_notify'
-const PARAMS_VALID_S = 30 * 60
+export const CASHIER_PATH = '/api/pay/open/sandbox_cashier'
+/** unpaid membership orders and every payment attempt lapse after this */
+export const ORDER_VALID_MS = 30 * 60 * 1000
+/** a notify older than this, or dated ahead of the clock by more than the skew, is refused */
+const NOTIFY_VALID_S = 5 * 60
+const CLOCK_SKEW_S = 60
 
+type Provider = (typeof PROVIDERS)[keyof typeof PROVIDERS]
+
+/** What the app gets for a payment: enough to show and start it, nothing that settles it. */
 export interface PayParams {
-  provider: 'wxpay' | 'alipay'
+  provider: Provider
+  prepayId: string
   orderNo: string
   amount: string
   subject: string
+  expiresAt: string
+}
+
+export interface Notify {
+  provider: Provider
+  prepayId: string
+  orderNo: string
+  amount: string
   nonce: string
   timestamp: string
   sign: string
-  notifyUrl: string
 }
 
-export function signPayment(secret: string, p: Pick<PayParams, 'provider' | 'orderNo' | 'amount' | 'nonce' | 'timestamp'>): string {
-  return createHmac('sha256', secret).update(`${p.provider}|${p.orderNo}|${p.amount}|${p.nonce}|${p.timestamp}`).digest('hex')
+export function signNotify(key: string, n: Omit<Notify, 'sign'>): string {
+  return createHmac('sha256', key).update(`${n.provider}|${n.prepayId}|${n.orderNo}|${n.amount}|${n.nonce}|${n.timestamp}`).digest('hex')
 }
 
-function payParams(s: Services, payType: 1 | 2, orderNo: string, amount: number, subject: string): PayParams {
-  const base = { provider: PROVIDERS[payType], orderNo, amount: amount.toFixed(2), nonce: randomHex(12), timestamp: String(Math.floor(Date.now() / 1000)) }
-  return { ...base, subject, sign: signPayment(s.paySecret, base), notifyUrl: NOTIFY_PATH }
+async function prepare(s: Services, memberId: number, payType: 1 | 2, orderNo: string, amount: number, subject: string): Promise<PayParams> {
+  const created = Date.now()
+  const prepayId = randomHex(16)
+  const provider = PROVIDERS[payType]
+  await s.db.insertInto('pay_prepay').values({
+    prepay_id: prepayId, order_no: orderNo, provider, amount, member_id: memberId, created_at: created, expires_at: created + ORDER_VALID_MS,
+  }).execute()
+  return { provider, prepayId, orderNo, amount: amount.toFixed(2), subject, expiresAt: formatTime(created + ORDER_VALID_MS) }
 }
 
 function orderNo(prefix: 'E' | 'G'): string {
@@ -43,6 +78,12 @@ const payTypeOf = (label: string) => v.int(label, { min: 0, max: 9 })
 function chosen(code: number): 1 | 2 {
   if (code !== 1 && code !== 2) refuse('请选择支付方式')
   return code
+}
+
+/** Unpaid membership orders past their half hour count as expired. */
+export async function expireOrders(db: DB, at = Date.now()): Promise<number> {
+  const res = await db.updateTable('grade_order').set({ status: 3 }).where('status', '=', 1).where('add_time', '<=', formatTime(at - ORDER_VALID_MS)).executeTakeFirst()
+  return Number(res.numUpdatedRows)
 }
 
 async function grantCard(s: Services, memberId: number, ruleId: number) {
@@ -63,14 +104,38 @@ async function grantCard(s: Services, memberId: number, ruleId: number) {
   return rule
 }
 
-export function registerPay(r: Router) {
+/** Settles the order of a verified notify; false when it had been settled already. */
+async function settle(s: Services, orderNoText: string, payType: 1 | 2): Promise<boolean> {
+  if (orderNoText.startsWith('G')) {
+    const order = await s.db.selectFrom('grade_order').selectAll().where('order_no', '=', orderNoText).executeTakeFirst()
+    if (!order) refuse('订单不存在')
+    if (order.status === 2) return false
+    if (order.status !== 1 || parseTime(order.add_time) <= Date.now() - ORDER_VALID_MS) refuse('订单已超时')
+    const res = await s.db.updateTable('grade_order').set({ status: 2, pay_type: payType, pay_time: now() }).where('tid', '=', order.tid).where('status', '=', 1).executeTakeFirst()
+    if (!Number(res.numUpdatedRows)) return false
+    const rule = await grantCard(s, order.member_id, order.rule_id)
+    await addNotice(s, order.member_id, 2, '会员卡开通成功', `您已成功购买${rule.title}，祝您学习愉快。`)
+    return true
+  }
+  const order = await s.db.selectFrom('eduorder').selectAll().where('order_id', '=', orderNoText).executeTakeFirst()
+  if (!order) refuse('订单不存在')
+  if (order.status === 2) return false
+  if (order.status !== 1) refuse('该订单不是待支付状态')
+  const res = await s.db.updateTable('eduorder').set({ status: 2, pay_type: payType, pay_time: now() }).where('tid', '=', order.tid).where('status', '=', 1).executeTakeFirst()
+  if (!Number(res.numUpdatedRows)) return false
+  await s.db.updateTable('course').set((eb) => ({ sale_number: eb('sale_number', '+', 1), join_number: eb('join_number', '+', 1) })).where('tid', '=', order.course_id).execute()
+  await addNotice(s, order.member_id, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', order.course_id)
+  return true
+}
+
+export function registerPay(r: Router, services: Services) {
   r.post('/api/Member/Graderechargeorder_Edit', { gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式') }, async ({ params, s, me }) => {
     const payType = chosen(params.payType)
     const rule = await s.db.selectFrom('graderule').selectAll().where('tid', '=', params.gradeID).executeTakeFirst()
     if (!rule) refuse('会员卡不存在')
     const no = orderNo('G')
     await s.db.insertInto('grade_order').values({ order_no: no, member_id: me().tid, rule_id: rule.tid, pay_type: payType, amount: rule.pay_amount, status: 1, add_time: now(), pay_time: null }).execute()
-    return ok(payParams(s, payType, no, rule.pay_amount, rule.title))
+    return ok(await prepare(s, me().tid, payType, no, rule.pay_amount, rule.title))
   })
 
   r.post('/api/deu/eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, s, me }) => {
@@ -79,42 +144,48 @@ export function registerPay(r: Router) {
       .where('eduorder.order_id', '=', params.orderID).where('eduorder.member_id', '=', me().tid).executeTakeFirst()
     if (!order) refuse('订单不存在')
     if (order.status !== 1) refuse('该订单不是待支付状态')
-    await s.db.updateTable('eduorder').set({ pay_type: payType }).where('tid', '=', order.tid).execute()
-    return ok(payParams(s, payType, params.orderID, order.amount, order.title))
+    return ok(await prepare(s, me().tid, payType, params.orderID, order.amount, order.title))
   })
+
+  if (!services.paySandbox) return
 
   r.post(NOTIFY_PATH, {
     provider: v.oneOf('支付渠道', ['wxpay', 'alipay'] as const),
+    prepayId: v.str('支付单号', { max: 64, pattern: /^[0-9a-f]{32}$/ }),
     orderNo: v.str('订单编号', { max: 40 }),
     amount: v.str('金额', { max: 16, pattern: /^\d{1,10}\.\d{2}$/ }),
     nonce: v.str('随机串', { max: 64 }),
     timestamp: v.str('时间戳', { max: 12, pattern: /^\d{1,12}$/ }),
     sign: v.str('签名', { max: 64, pattern: /^[0-9a-f]{64}$/ }),
   }, async ({ params, s }) => {
-    const expected = Buffer.from(signPayment(s.paySecret, params))
+    const expected = Buffer.from(signNotify(s.paySecret, params))
     if (!timingSafeEqual(expected, Buffer.from(params.sign))) refuse('签名错误')
-    if (Date.now() / 1000 - Number(params.timestamp) > PARAMS_VALID_S) refuse('支付已超时，请重新下单')
-    const payType = params.provider === 'wxpay' ? 1 : 2
-    if (params.orderNo.startsWith('G')) {
-      const order = await s.db.selectFrom('grade_order').selectAll().where('order_no', '=', params.orderNo).executeTakeFirst()
-      if (!order) refuse('订单不存在')
-      if (order.status === 2) return ok(true, 0, { mesg: '订单已支付' })
-      if (order.amount.toFixed(2) !== params.amount || order.pay_type !== payType) refuse('订单信息不符')
-      const res = await s.db.updateTable('grade_order').set({ status: 2, pay_time: now() }).where('tid', '=', order.tid).where('status', '=', 1).executeTakeFirst()
-      if (!Number(res.numUpdatedRows)) return ok(true, 0, { mesg: '订单已支付' })
-      const rule = await grantCard(s, order.member_id, order.rule_id)
-      await addNotice(s, order.member_id, 2, '会员卡开通成功', `您已成功购买${rule.title}，祝您学习愉快。`)
-      return ok(true, 0, { mesg: '支付成功' })
+    const age = Date.now() / 1000 - Number(params.timestamp)
+    if (age > NOTIFY_VALID_S || age < -CLOCK_SKEW_S) refuse('通知时间无效')
+    const prepay = await s.db.selectFrom('pay_prepay').selectAll().where('prepay_id', '=', params.prepayId).executeTakeFirst()
+    if (!prepay || prepay.order_no !== params.orderNo) refuse('支付单不存在')
+    if (prepay.provider !== params.provider || prepay.amount.toFixed(2) !== params.amount) refuse('订单信息不符')
+    const settled = await settle(s, prepay.order_no, params.provider === 'wxpay' ? 1 : 2)
+    await s.db.updateTable('pay_prepay').set({ state: 2 }).where('tid', '=', prepay.tid).execute()
+    return ok(true, 0, { mesg: settled ? '支付成功' : '订单已支付' })
+  })
+
+  r.post(CASHIER_PATH, { prepayId: v.str('支付单号', { max: 64 }), verdict: v.oneOf('支付结果', ['confirm', 'cancel'] as const) }, async ({ params, s, req }) => {
+    const prepay = await s.db.selectFrom('pay_prepay').selectAll().where('prepay_id', '=', params.prepayId).executeTakeFirst()
+    if (!prepay) refuse('支付单不存在')
+    const shown = { orderNo: prepay.order_no, provider: prepay.provider, amount: prepay.amount.toFixed(2) }
+    if (prepay.state === 2) return ok({ ...shown, state: 'paid' }, 0, { mesg: '订单已支付' })
+    if (prepay.state === 3) refuse('支付单已关闭')
+    if (prepay.expires_at <= Date.now()) refuse('支付已超时，请重新下单')
+    if (params.verdict === 'cancel') {
+      await s.db.updateTable('pay_prepay').set({ state: 3 }).where('tid', '=', prepay.tid).where('state', '=', 1).execute()
+      return ok({ ...shown, state: 'cancelled' }, 0, { mesg: '已取消支付' })
     }
-    const order = await s.db.selectFrom('eduorder').selectAll().where('order_id', '=', params.orderNo).executeTakeFirst()
-    if (!order) refuse('订单不存在')
-    if (order.status === 2) return ok(true, 0, { mesg: '订单已支付' })
-    if (order.status !== 1) refuse('该订单不是待支付状态')
-    if (order.amount.toFixed(2) !== params.amount || order.pay_type !== payType) refuse('订单信息不符')
-    const res = await s.db.updateTable('eduorder').set({ status: 2, pay_time: now() }).where('tid', '=', order.tid).where('status', '=', 1).executeTakeFirst()
-    if (!Number(res.numUpdatedRows)) return ok(true, 0, { mesg: '订单已支付' })
-    await s.db.updateTable('course').set((eb) => ({ sale_number: eb('sale_number', '+', 1), join_number: eb('join_number', '+', 1) })).where('tid', '=', order.course_id).execute()
-    await addNotice(s, order.member_id, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', order.course_id)
-    return ok(true, 0, { mesg: '支付成功' })
+    const unsigned = { provider: prepay.provider as Provider, prepayId: prepay.prepay_id, orderNo: prepay.order_no, amount: shown.amount, nonce: randomHex(12), timestamp: String(Math.floor(Date.now() / 1000)) }
+    const notify: Notify = { ...unsigned, sign: signNotify(s.paySecret, unsigned) }
+    const res = await req.server.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...notify }).toString() })
+    const answer = res.json() as { success: boolean; mesg: string }
+    if (!answer.success) refuse(answer.mesg === '订单已超时' ? '支付已超时，请重新下单' : answer.mesg)
+    return ok({ ...shown, state: 'paid' }, 0, { mesg: answer.mesg })
   })
 }
