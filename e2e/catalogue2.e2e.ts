@@ -122,7 +122,8 @@ describe('course detail', () => {
   it('posts an evaluation and shows it at the top of the list', async () => {
     const list = await courses()
     const course = list[3] ?? list[0]!
-    const { page, context, layer } = await openDetail(course.tid, PUPIL)
+    // evaluations come from members who bought the course or hold a card
+    const { page, context, layer } = await openDetail(course.tid, CARD_HOLDER)
     const text = `孩子很喜欢这门课，讲得生动有趣 ${Date.now() % 10000}`
 
     await layer.locator('.detail__bar-item', { hasText: '评论' }).tap()

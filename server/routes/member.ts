@@ -209,10 +209,16 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.get('/api/Member/getMemberByid', { uid: v.int('用户编号', { min: 1 }) }, async ({ params, s, url }) => {
+  // what the chat screen shows of its partner: teachers, institutions and staff to anyone; a
+  // pupil only to whom they already talk with, and never their real name
+  r.get('/api/Member/getMemberByid', { uid: v.int('用户编号', { min: 1 }) }, async ({ params, s, me, url }) => {
     const m = await s.db.selectFrom('member').selectAll().where('tid', '=', params.uid).executeTakeFirst()
-    if (!m) refuse('用户不存在')
-    return ok({ tid: m.tid, uid: m.tid, userType: m.user_type, realName: m.real_name, nickName: m.nick_name, username: userName(m), userName: userName(m), headPhoto: url(m.head_photo) })
+    const reachable = m && (m.user_type === 1 || m.user_type === 2 || m.staff === 1 || m.tid === me().tid
+      || await s.db.selectFrom('memberfriend').select('friend_id').where('member_id', '=', me().tid).where('friend_id', '=', m.tid).executeTakeFirst()
+      || await s.db.selectFrom('messageinfo').select('tid').where('from_id', '=', m.tid).where('to_id', '=', me().tid).limit(1).executeTakeFirst())
+    if (!m || !reachable) refuse('用户不存在')
+    const pupil = m.user_type === 0 && m.staff !== 1
+    return ok({ tid: m.tid, uid: m.tid, userType: m.user_type, realName: pupil ? '' : m.real_name, nickName: m.nick_name, username: userName(m), userName: userName(m), headPhoto: url(m.head_photo) })
   })
 
   r.get('/api/Member/open/Member_getPhoneArea', { phone: v.phone() }, async ({ params, s }) => {

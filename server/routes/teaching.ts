@@ -278,11 +278,17 @@ export function registerTeaching(r: Router) {
     reviewScore: v.int('评分', { min: 1, max: 5 }), commenState: v.text('评分说明', 10), reviewContent: v.str('评论内容', { max: 200 }), cid: id('课程编号'),
     type: v.optional(v.int('评价类型', { min: 1, max: 1 })),
   }, async ({ params, s, me }) => {
+    const m = me()
     const c = await courseOr404(s.db, params.cid)
-    await s.db.insertInto('educomments').values({
-      member_id: me().tid, comment_type: 1, course_id: c.tid, teacher_id: null, review_score: params.reviewScore,
-      commen_state: params.commenState || `${params.reviewScore}分`, review_content: params.reviewContent, review_date: now(),
-    }).execute()
+    if (!(await bought(s.db, m.tid, c.tid)) && !(await activeCard(s.db, m.tid))) refuse('购买课程或开通会员后才能评价')
+    // one evaluation per member and course: a new one replaces the old and goes to the top
+    await s.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('educomments').where('member_id', '=', m.tid).where('comment_type', '=', 1).where('course_id', '=', c.tid).execute()
+      await tx.insertInto('educomments').values({
+        member_id: m.tid, comment_type: 1, course_id: c.tid, teacher_id: null, review_score: params.reviewScore,
+        commen_state: params.commenState || `${params.reviewScore}分`, review_content: params.reviewContent, review_date: now(),
+      }).execute()
+    })
     return ok(true, 0, { mesg: '评论成功' })
   })
 
@@ -471,16 +477,28 @@ export function registerTeaching(r: Router) {
   r.get('/api/deu/watchrecord_edit', { substanceTid: id('课程编号'), orfinished: v.bool('是否看完'), watchRate: v.int('观看进度', { min: 0, max: 86400 }) }, async ({ params, s, me }) => {
     const m = me()
     const c = await courseOr404(s.db, params.substanceTid)
-    const time = now()
-    const prev = await s.db.selectFrom('watchrecord').selectAll().where('member_id', '=', m.tid).where('course_id', '=', c.tid).executeTakeFirst()
-    // study time of this report: the stretch beyond the last position, or from the start on a replay
-    const seconds = Math.min(6 * 3600, prev && params.watchRate > prev.watch_rate ? params.watchRate - prev.watch_rate : params.watchRate)
-    if (prev) {
-      await s.db.updateTable('watchrecord').set({ watch_rate: params.watchRate, orfinished: params.orfinished || prev.orfinished ? 1 : 0, update_time: time }).where('tid', '=', prev.tid).execute()
-    } else {
-      await s.db.insertInto('watchrecord').values({ member_id: m.tid, course_id: c.tid, watch_rate: params.watchRate, orfinished: params.orfinished ? 1 : 0, add_time: time, update_time: time }).execute()
-    }
-    if (seconds > 0) await s.db.insertInto('study_log').values({ member_id: m.tid, kind: 'video', course_id: c.tid, seconds, day: formatDay(), add_time: time }).execute()
+    if (!c.attempt_video) refuse('该课程暂无视频')
+    // a position past the end of the video was never played
+    if (c.video_seconds > 0 && params.watchRate > c.video_seconds) refuse('观看进度超出视频长度')
+    // one report at a time per database, so parallel reports cannot each claim the same stretch of time
+    await s.db.transaction().execute(async (tx) => {
+      const nowMs = Date.now()
+      const time = formatTime(nowMs)
+      const prev = await tx.selectFrom('watchrecord').selectAll().where('member_id', '=', m.tid).where('course_id', '=', c.tid).executeTakeFirst()
+      // study time of this report: the stretch beyond the last position, or from the start on a replay
+      const watched = !prev || params.watchRate < prev.watch_rate ? params.watchRate : params.watchRate - prev.watch_rate
+      // and no more than the clock has run since the member's last counted stretch of any video
+      const last = await tx.selectFrom('study_log').select('add_time').where('member_id', '=', m.tid).where('kind', '=', 'video').where('add_time', '<=', time)
+        .orderBy('add_time', 'desc').limit(1).executeTakeFirst()
+      const elapsed = last ? Math.max(0, Math.floor((nowMs - parseTime(last.add_time)) / 1000)) : Infinity
+      const seconds = Math.min(watched, elapsed, c.video_seconds || 6 * 3600)
+      if (prev) {
+        await tx.updateTable('watchrecord').set({ watch_rate: params.watchRate, orfinished: params.orfinished || prev.orfinished ? 1 : 0, update_time: time }).where('tid', '=', prev.tid).execute()
+      } else {
+        await tx.insertInto('watchrecord').values({ member_id: m.tid, course_id: c.tid, watch_rate: params.watchRate, orfinished: params.orfinished ? 1 : 0, add_time: time, update_time: time }).execute()
+      }
+      if (seconds > 0) await tx.insertInto('study_log').values({ member_id: m.tid, kind: 'video', course_id: c.tid, seconds, day: formatDay(nowMs), add_time: time }).execute()
+    })
     return ok(true)
   })
 
