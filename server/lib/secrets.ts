@@ -58,4 +58,3 @@ export function randomCode(length: number, alphabet = '0123456789'): string {
   }
   return out
 }
-

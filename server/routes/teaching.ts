@@ -280,7 +280,7 @@ export function registerTeaching(r: Router) {
   }, async ({ params, s, me }) => {
     const m = me()
     const c = await courseOr404(s.db, params.cid)
-    if (!(await bought(s.db, m.tid, c.tid)) && !(await activeCard(s.db, m.tid))) refuse('购买课程或开通会员后才能评价')
+    if (!(await holdsCourse(s.db, m.tid, c))) refuse('购买课程或开通会员后才能评价')
     // one evaluation per member and course: a new one replaces the old and goes to the top
     await s.db.transaction().execute(async (tx) => {
       await tx.deleteFrom('educomments').where('member_id', '=', m.tid).where('comment_type', '=', 1).where('course_id', '=', c.tid).execute()
