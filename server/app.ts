@@ -59,6 +59,9 @@ class PushHub implements ChatPush {
   toMember(memberId: number, frame: { user: string; msg: string }) {
     this.target?.toMember(memberId, frame)
   }
+  closeTokens(tokenHashes: string[]) {
+    if (tokenHashes.length) this.target?.closeTokens(tokenHashes)
+  }
 }
 
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {

@@ -20,7 +20,7 @@ const app = await buildServer({
   port: settings.port,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })
-const chat = await startChatServer({ port: settings.chatPort, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port })
+const chat = await startChatServer({ port: settings.chatPort, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, ...settings.chat })
 app.attachChat(chat)
 await app.listen({ port: settings.port, host: '0.0.0.0' })
 

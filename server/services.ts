@@ -5,6 +5,8 @@ import type { DB } from './db'
 /** Pushes frames to the chat sockets of a member; the chat server fills it in when it runs. */
 export interface ChatPush {
   toMember(memberId: number, frame: { user: string; msg: string }): void
+  /** closes every socket signed in with one of these tokens (by their sha256) */
+  closeTokens(tokenHashes: string[]): void
 }
 
 export interface Services {

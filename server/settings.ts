@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomHex } from './lib/secrets'
+import { CHAT_DEFAULTS } from './chat'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -18,12 +19,21 @@ export interface Settings {
   publicUrl?: string
   /** the built app to serve */
   distDir: string
+  /** heartbeat and socket caps of the chat server */
+  chat: { heartbeatMs: number; maxPerMember: number; maxPerAddress: number }
 }
 
 function portOf(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${text}`)
+  return n
+}
+
+function countOf(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0: ${text}`)
   return n
 }
 
@@ -60,5 +70,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fileSecret: secretOf(undefined, dataDir, 'file-secret'),
     publicUrl: env.PENNORO_PUBLIC_URL || undefined,
     distDir: resolve(env.PENNORO_DIST_DIR || join(ROOT, 'dist')),
+    chat: {
+      heartbeatMs: countOf('PENNORO_WS_HEARTBEAT_MS', env.PENNORO_WS_HEARTBEAT_MS, CHAT_DEFAULTS.heartbeatMs),
+      maxPerMember: countOf('PENNORO_WS_PER_MEMBER', env.PENNORO_WS_PER_MEMBER, CHAT_DEFAULTS.maxPerMember),
+      maxPerAddress: countOf('PENNORO_WS_PER_ADDRESS', env.PENNORO_WS_PER_ADDRESS, CHAT_DEFAULTS.maxPerAddress),
+    },
   }
 }

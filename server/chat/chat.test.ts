@@ -1,13 +1,14 @@
 // Chat and live-room sockets against a real chat server on a free port.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { DEMO, testServer, type TestServer } from '../testing'
+import { DEMO, DEMO_PASSWORD, testServer, type Answer, type TestServer } from '../testing'
 import { roomKeyOf } from '../lib/rooms'
 import { startChatServer, type ChatServer } from '.'
 
 // generous: the whole suite runs in parallel on CI
 const WAIT = { timeout: 10000, interval: 20 }
 vi.setConfig({ testTimeout: 30000 })
+const SMS = '2468'
 
 let t: TestServer
 let chat: ChatServer
@@ -43,7 +44,7 @@ async function connect(query = '') {
 }
 
 beforeAll(async () => {
-  t = await testServer()
+  t = await testServer({ smsCode: SMS })
   chat = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: roomKeyOf(t.app.services), loginTimeoutMs: 2000 })
   t.app.attachChat(chat)
 })
@@ -285,5 +286,166 @@ describe('live room rights', () => {
     expect(line.msg).toBe('第一句gnp.exe <b>粗</b>')
     expect(Object.keys(line).sort()).toEqual(['headPhoto', 'msg', 'realName', 'user'])
     expect(pupil.frames.filter((f) => f.user !== 'system')).toEqual([])
+  })
+})
+
+describe('revoked tokens, heartbeat and socket caps', () => {
+  let fresh = 0
+  /** A new pupil with the demo password, so each case revokes only its own tokens. */
+  async function freshPupil() {
+    const db = t.app.services.db
+    const phone = `1770000${String(++fresh).padStart(4, '0')}`
+    const { pwd_hash } = await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.pupil).executeTakeFirstOrThrow()
+    const { tid } = await db.insertInto('member').values({
+      phone, pwd_hash, nick_name: '', real_name: '', head_photo: '', remark: '', sex: null, birth_date: '', address: '', user_type: 0, parent_id: null,
+      region_id: '', city_id: '', area_id: '', superior_id: null, create_time: '2026-01-01 00:00:00', cancel_time: null,
+    }).returning('tid').executeTakeFirstOrThrow()
+    return { phone, tid }
+  }
+
+  async function chatSocket(token: string) {
+    const s = await connect()
+    s.send({ token, eventType: 'login', data: null })
+    await s.next((f) => f.user === 'system' && f.msg === '登录成功')
+    return s
+  }
+
+  /** A seat in a free live lesson, which any signed-in pupil may attend. */
+  async function roomSocket(token: string) {
+    const db = t.app.services.db
+    const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '=', 0).orderBy('tid').executeTakeFirstOrThrow()
+    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid').executeTakeFirstOrThrow()
+    const room = `${course.tid}${lesson.tid}${course.teacher_id}`
+    const { roomToken } = (await t.post('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, token)).body.data
+    const s = await connect(`?room=${room}&token=${token}&auth=students&roomToken=${roomToken}`)
+    s.send({ token, eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid) })
+    await s.next((f) => f.user === 'loginRoom')
+    return s
+  }
+
+  const isClosed = async (s: Awaited<ReturnType<typeof connect>>) => {
+    await vi.waitFor(() => expect(s.ws.readyState).toBe(WebSocket.CLOSED), WAIT)
+    return s.closed
+  }
+
+  // each case: how the member's tokens end, and whether the kept device is the one that acted
+  const cases: [string, (p: { phone: string; kept: string; other: string }) => Promise<unknown>, boolean][] = [
+    ['a password change keeps the device that changed it', ({ kept }) => t.post('/api/Member/Member_EditPwd', { oldPwd: DEMO_PASSWORD, newPwd: 'Another2026' }, kept), true],
+    ['signing out ends only that device', ({ other }) => t.post('/api/Member/Member_Logout', {}, other), true],
+    ['a password reset ends every device', async ({ phone }) => {
+      await t.get('/api/Member/open/MessageSendLogin', { phone })
+      return t.post('/api/Member/open/RetrievePassword', { phone, userpwd: 'Another2026', code: SMS })
+    }, false],
+    ['a cancellation ends every device', async ({ phone, kept }) => {
+      await t.get('/api/Member/Client_MessageSendByYes', { phone }, kept)
+      await t.post('/api/Member/open/Member_CodeBool', { phone, code: SMS })
+      return t.post('/api/deu/Member_Logcancellation', {}, kept)
+    }, false],
+  ]
+  it.each(cases)('closes the sockets of revoked tokens: %s', async (_name, revoke, keeps) => {
+    const { phone, tid } = await freshPupil()
+    const kept = await t.login(phone)
+    const other = await t.login(phone)
+    const keptChat = await chatSocket(kept)
+    const otherChat = await chatSocket(other)
+    const otherRoom = await roomSocket(other)
+
+    const answer = (await revoke({ phone, kept, other })) as Answer
+    expect(answer.body).toMatchObject({ success: true })
+    expect(await isClosed(otherChat)).toBe(4001)
+    expect(await isClosed(otherRoom)).toBe(4001)
+    chat.toMember(tid, { user: 'notice', msg: '还在吗' })
+    if (keeps) {
+      await keptChat.next((f) => f.msg === '还在吗')
+      expect((await t.get('/api/Member/Member_GetMemberInfo', {}, kept)).body.success).toBe(true)
+    } else {
+      expect(await isClosed(keptChat)).toBe(4001)
+    }
+    expect(otherChat.frames.filter((f) => f.msg === '还在吗')).toEqual([])
+    expect((await t.get('/api/Member/Member_GetMemberInfo', {}, other)).body).toMatchObject({ success: false, code: 1001 })
+  })
+
+  it('refuses the sign-out without a token', async () => {
+    expect((await t.post('/api/Member/Member_Logout', {})).status).toBe(401)
+  })
+
+  describe('on a chat server with a short heartbeat and small caps', () => {
+    // one per test, so that no socket of another test counts against the caps
+    let small: ChatServer
+    beforeEach(async () => {
+      small = await startChatServer({
+        port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: roomKeyOf(t.app.services), heartbeatMs: 150, maxPerMember: 3, maxPerAddress: 6,
+      })
+    })
+    afterEach(() => small.close())
+
+    /** A socket on the small server; silent ones do not answer pings. */
+    const open = (silent = false) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${small.port}/ws`, { autoPong: !silent })
+      sockets.push(ws)
+      const frames: Frame[] = []
+      let pings = 0
+      ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+      ws.on('ping', () => pings++)
+      const outcome = new Promise<string>((resolve) => {
+        ws.once('open', () => resolve('open'))
+        ws.once('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`))
+        ws.once('error', () => resolve('error'))
+      })
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+      const login = async (token: string) => {
+        ws.send(JSON.stringify({ token, eventType: 'login', data: null }))
+        await vi.waitFor(() => expect(frames.some((f) => f.user === 'system') || ws.readyState !== WebSocket.OPEN).toBe(true), WAIT)
+      }
+      return { ws, frames, outcome, closed, login, pings: () => pings }
+    }
+
+    it('closes a socket that stops answering pings and keeps one that answers', async () => {
+      const token = await t.login(DEMO.pupil)
+      const silent = open(true)
+      const lively = open()
+      expect([await silent.outcome, await lively.outcome]).toEqual(['open', 'open'])
+      await silent.login(token)
+      await lively.login(token)
+      await vi.waitFor(() => expect(silent.ws.readyState).toBe(WebSocket.CLOSED), WAIT)
+      await vi.waitFor(() => expect(lively.pings()).toBeGreaterThan(4), WAIT)
+      expect(lively.ws.readyState).toBe(WebSocket.OPEN)
+      lively.ws.close()
+    })
+
+    it('closes a socket whose token was revoked behind its back at the next beat', async () => {
+      const { phone } = await freshPupil()
+      const token = await t.login(phone)
+      const s = open()
+      await s.outcome
+      await s.login(token)
+      await t.app.services.db.updateTable('login_token').set({ revoked_at: Date.now() }).where('revoked_at', 'is', null)
+        .where('member_id', '=', await t.memberId(phone)).execute()
+      await vi.waitFor(() => expect(s.ws.readyState).toBe(WebSocket.CLOSED), WAIT)
+      expect(await s.closed).toBe(4001)
+    })
+
+    it('refuses sockets over the cap of a member', async () => {
+      const token = await t.login(DEMO.pupil)
+      const mine = [open(), open(), open(), open()]
+      for (const s of mine) await s.outcome
+      for (const s of mine) await s.login(token)
+      expect(mine.map((s) => s.ws.readyState === WebSocket.OPEN)).toEqual([true, true, true, false])
+      expect(await mine[3].closed).toBe(4008)
+      for (const s of mine) s.ws.terminate()
+    })
+
+    it('refuses sockets over the cap of an address, and takes one again when a place is free', async () => {
+      const anonymous = [open(), open(), open(), open(), open(), open(), open()]
+      const outcomes = await Promise.all(anonymous.map((s) => s.outcome))
+      expect(outcomes.filter((o) => o === 'open')).toHaveLength(6)
+      expect(outcomes.filter((o) => o === 'refused 429')).toHaveLength(1)
+      anonymous.find((s) => s.ws.readyState === WebSocket.OPEN)?.ws.close()
+      await vi.waitFor(async () => {
+        const again = open()
+        expect(await again.outcome).toBe('open')
+      }, WAIT)
+      for (const s of anonymous) s.ws.terminate()
+    })
   })
 })

@@ -5,6 +5,11 @@
 // joinroom_itemEdit gave them (as roomToken in the socket address or in the loginRoom frame),
 // and as teacher only the course's own teacher; anyone else is closed with 4003.
 //
+// Sockets of a revoked token are closed with 4001 (at once through closeTokens, and at the next
+// heartbeat for any other way a token ends). A socket that leaves a ping unanswered until the
+// next beat is dropped. Over the cap of a member a socket is closed with 4008; over the cap of an
+// address the upgrade is answered 429.
+//
 // Frames are JSON texts. To the server: { token, eventType, data }. From the server:
 // { user, msg } where user is "system", "notice", a live-room event name, or the sender's
 // member id written as text; a chat message's msg is the ChatPayload as JSON text.
@@ -34,7 +39,15 @@ export interface ChatServerOptions {
   publicUrl?: string
   /** port of the web server, for that address when publicUrl is not set */
   httpPort?: number
+  /** interval of the pings (default 30 s) */
+  heartbeatMs?: number
+  /** open sockets signed in as one member, chat and rooms together (default 20) */
+  maxPerMember?: number
+  /** open sockets from one address (default 200) */
+  maxPerAddress?: number
 }
+
+export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200 }
 
 export interface ChatServer extends ChatPush {
   readonly port: number
@@ -62,18 +75,34 @@ interface SocketState {
   /** the room token of the socket address, if it carried one */
   roomToken: string | null
   frames: number[]
+  /** answered the last ping, or sent something since */
+  alive: boolean
+  /** dropped by the server: its frames are no longer read */
+  dropped: boolean
 }
 
 const MAX_TEXT = 2000
 const FRAME_WINDOW_MS = 10000
 const FRAMES_PER_WINDOW = 40
 
+const CLOSE_REASONS = { 1001: 'no answer to ping', 4001: 'unauthorized', 4003: 'forbidden', 4008: 'too many sockets' } as const
+
 const silentLog = { info() {}, warn() {}, error() {} }
 
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const db = options.db
   const log = options.log ?? silentLog
-  const wss = new WebSocketServer({ port: options.port, host: options.host, path: '/ws', maxPayload: 64 * 1024 })
+  const maxPerMember = options.maxPerMember ?? CHAT_DEFAULTS.maxPerMember
+  const maxPerAddress = options.maxPerAddress ?? CHAT_DEFAULTS.maxPerAddress
+  const perAddress = new Map<string, number>()
+  const addressOf = (req: IncomingMessage) => req.socket.remoteAddress ?? ''
+  const wss = new WebSocketServer({
+    port: options.port, host: options.host, path: '/ws', maxPayload: 64 * 1024,
+    verifyClient: ({ req }, done) => {
+      if ((perAddress.get(addressOf(req)) ?? 0) >= maxPerAddress) done(false, 429, 'Too Many Connections')
+      else done(true)
+    },
+  })
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve)
     wss.once('error', reject)
@@ -82,6 +111,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const port = typeof address === 'object' && address ? address.port : options.port
 
   const chatSockets = new Map<number, Set<WebSocket>>()
+  // every signed-in socket, chat and room, by the hash of its token and by its member
+  const byToken = new Map<string, Set<WebSocket>>()
+  const byMember = new Map<number, Set<WebSocket>>()
   const rooms = new Map<string, Map<WebSocket, RoomSeat>>()
   const states = new WeakMap<WebSocket, SocketState>()
 
@@ -155,28 +187,95 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
   }
 
-  const refuseSocket = (ws: WebSocket, reason: string, code = 4001) => {
-    send(ws, { user: 'system', msg: reason })
-    ws.close(code, code === 4003 ? 'forbidden' : 'unauthorized')
+  const addTo = <K>(map: Map<K, Set<WebSocket>>, key: K, ws: WebSocket) => {
+    let set = map.get(key)
+    if (!set) map.set(key, (set = new Set()))
+    set.add(ws)
   }
+  const removeFrom = <K>(map: Map<K, Set<WebSocket>>, key: K, ws: WebSocket) => {
+    const set = map.get(key)
+    if (!set) return
+    set.delete(ws)
+    if (!set.size) map.delete(key)
+  }
+
+  /** Signs a socket in as the member of a token; false when the member already has too many. */
+  const bind = (ws: WebSocket, st: SocketState, member: Member, tokenHash: string, chat: boolean) => {
+    unbind(ws, st)
+    if ((byMember.get(member.tid)?.size ?? 0) >= maxPerMember) return false
+    st.member = member
+    st.tokenHash = tokenHash
+    addTo(byMember, member.tid, ws)
+    addTo(byToken, tokenHash, ws)
+    if (chat) addTo(chatSockets, member.tid, ws)
+    return true
+  }
+  const unbind = (ws: WebSocket, st: SocketState) => {
+    if (st.member) {
+      removeFrom(byMember, st.member.tid, ws)
+      removeFrom(chatSockets, st.member.tid, ws)
+    }
+    if (st.tokenHash) removeFrom(byToken, st.tokenHash, ws)
+  }
+
+  /** Ends a socket at once, telling it why: nothing more reaches it, and it leaves its room. */
+  const drop = (ws: WebSocket, code: keyof typeof CLOSE_REASONS, mesg: string) => {
+    const st = states.get(ws)
+    if (!st || st.dropped) return
+    st.dropped = true
+    unbind(ws, st)
+    leaveRoom(ws).catch((err: Error) => log.error(`leaving a room failed: ${err.message}`))
+    send(ws, { user: 'system', msg: mesg })
+    ws.close(code, CLOSE_REASONS[code])
+  }
+
+  const closeTokens = (tokenHashes: string[]) => {
+    for (const hash of tokenHashes) for (const ws of [...(byToken.get(hash) ?? [])]) drop(ws, 4001, '登陆失效，请重新登陆')
+  }
+
+  /** Closes the sockets whose tokens have ended by any way since they signed in. */
+  const recheckTokens = async () => {
+    const hashes = [...byToken.keys()]
+    const ended: string[] = []
+    for (let i = 0; i < hashes.length; i += 500) {
+      const chunk = hashes.slice(i, i + 500)
+      const valid = await db.selectFrom('login_token').select('token_hash').where('token_hash', 'in', chunk).where('revoked_at', 'is', null)
+        .where('expires_at', '>', Date.now()).execute()
+      const ok = new Set(valid.map((r) => r.token_hash))
+      ended.push(...chunk.filter((h) => !ok.has(h)))
+    }
+    closeTokens(ended)
+  }
+
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      const st = states.get(ws)
+      if (!st) continue
+      if (!st.alive) {
+        // a peer that does not answer pings would not finish a closing handshake either
+        drop(ws, 1001, '连接超时')
+        ws.terminate()
+        continue
+      }
+      st.alive = false
+      ws.ping()
+    }
+    recheckTokens().catch((err: Error) => log.error(`token check failed: ${err.message}`))
+  }, options.heartbeatMs ?? CHAT_DEFAULTS.heartbeatMs)
+  heartbeat.unref()
 
   async function onChatFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
     const token = typeof frame.token === 'string' ? frame.token : ''
     if (frame.eventType === 'login') {
       const auth = await authenticate(db, token)
-      if (auth.state !== 'ok') return refuseSocket(ws, '登陆失效，请重新登陆')
-      if (st.member && st.member.tid !== auth.member.tid) chatSockets.get(st.member.tid)?.delete(ws)
-      st.member = auth.member
-      st.tokenHash = auth.tokenHash
-      let set = chatSockets.get(auth.member.tid)
-      if (!set) chatSockets.set(auth.member.tid, (set = new Set()))
-      set.add(ws)
+      if (auth.state !== 'ok') return drop(ws, 4001, '登陆失效，请重新登陆')
+      if (!bind(ws, st, auth.member, auth.tokenHash, true)) return drop(ws, 4008, '连接数过多，请关闭其他页面后重试')
       return send(ws, { user: 'system', msg: '登录成功' })
     }
     if (frame.eventType === 'send') {
-      if (!st.member) return refuseSocket(ws, '请先登录')
+      if (!st.member) return drop(ws, 4001, '请先登录')
       const auth = await authenticate(db, token)
-      if (auth.state !== 'ok' || auth.member.tid !== st.member.tid) return refuseSocket(ws, '登陆失效，请重新登陆')
+      if (auth.state !== 'ok' || auth.member.tid !== st.member.tid) return drop(ws, 4001, '登陆失效，请重新登陆')
       const data = parseData(frame.data)
       const to = Number(data?.toUserID)
       const payload = parseData(data?.msg)
@@ -210,7 +309,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const wid = Number(frame.wid)
         const [lesson] = Number.isSafeInteger(courseId) && Number.isSafeInteger(wid) ? await lessonsOfRoom(db, room, { courseId, wid }) : []
         const roomToken = typeof frame.roomToken === 'string' ? frame.roomToken : (st.roomToken ?? '')
-        if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return refuseSocket(ws, '无权进入该直播间', 4003)
+        if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return drop(ws, 4003, '无权进入该直播间')
         let s = rooms.get(room)
         if (!s) rooms.set(room, (s = new Map()))
         if (!s.has(ws)) s.set(ws, { member, role: st.role, base: st.base, lesson })
@@ -257,9 +356,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const room = url.searchParams.get('room')
     const st: SocketState = {
       base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
-      roomToken: url.searchParams.get('roomToken'), frames: [],
+      roomToken: url.searchParams.get('roomToken'), frames: [], alive: true, dropped: false,
     }
     states.set(ws, st)
+    const address = addressOf(req)
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+    ws.on('pong', () => {
+      st.alive = true
+    })
     let queue: Promise<void> = Promise.resolve()
     const timer = setTimeout(() => {
       if (!st.member) ws.close(4001, 'login timeout')
@@ -269,21 +373,22 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (room !== null) {
       // a room socket signs in with the token of its address
       queue = queue.then(async () => {
-        if (!/^\d{1,30}$/.test(room)) return refuseSocket(ws, '房间号错误')
+        if (!/^\d{1,30}$/.test(room)) return drop(ws, 4001, '房间号错误')
         const auth = await authenticate(db, url.searchParams.get('token') ?? '')
-        if (auth.state !== 'ok') return refuseSocket(ws, '登陆失效，请重新登陆')
-        if (st.role === 'teacher' && auth.member.user_type !== 1) return refuseSocket(ws, '只有老师可以以老师身份进入')
+        if (auth.state !== 'ok') return drop(ws, 4001, '登陆失效，请重新登陆')
+        if (st.role === 'teacher' && auth.member.user_type !== 1) return drop(ws, 4001, '只有老师可以以老师身份进入')
         // loginRoom names the lesson; here it is enough that one lesson of this number would seat them
         let seat = false
         for (const lesson of await lessonsOfRoom(db, room)) if (!seat) seat = await mayEnter(auth.member, st.role, lesson, st.roomToken)
-        if (!seat) return refuseSocket(ws, '无权进入该直播间', 4003)
-        st.member = auth.member
-        st.tokenHash = auth.tokenHash
+        if (!seat) return drop(ws, 4003, '无权进入该直播间')
+        if (!bind(ws, st, auth.member, auth.tokenHash, false)) return drop(ws, 4008, '连接数过多，请关闭其他页面后重试')
         st.room = room
       })
     }
 
     ws.on('message', (raw: RawData, isBinary: boolean) => {
+      if (st.dropped) return
+      st.alive = true
       const t = Date.now()
       st.frames = st.frames.filter((x) => t - x < FRAME_WINDOW_MS)
       if (st.frames.length >= FRAMES_PER_WINDOW) return log.warn('chat frame dropped: too many frames')
@@ -296,6 +401,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       }
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return log.warn('chat frame dropped: not a JSON record')
       queue = queue.then(async () => {
+        if (st.dropped) return
         try {
           if (room !== null) {
             if (st.member && st.room) await onRoomFrame(ws, st, frame as Record<string, unknown>)
@@ -310,8 +416,12 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
     ws.on('close', () => {
       clearTimeout(timer)
+      const left = (perAddress.get(address) ?? 1) - 1
+      if (left > 0) perAddress.set(address, left)
+      else perAddress.delete(address)
+      st.dropped = true
+      unbind(ws, st)
       queue = queue.then(async () => {
-        if (st.member) chatSockets.get(st.member.tid)?.delete(ws)
         await leaveRoom(ws).catch((err: Error) => log.error(`leaving a room failed: ${err.message}`))
       })
     })
@@ -323,8 +433,10 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     toMember(memberId, frame) {
       for (const ws of chatSockets.get(memberId) ?? []) send(ws, frame)
     },
+    closeTokens,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(heartbeat)
         for (const ws of wss.clients) ws.terminate()
         wss.close(() => resolve())
       }),

@@ -1,6 +1,7 @@
 // Login tokens: handed out at sign-in, stored only as their sha256, refused once expired or
 // revoked.
 import type { DB } from '../db'
+import type { Services } from '../services'
 import type { MemberTable } from '../db/schema'
 import type { Selectable } from 'kysely'
 import { newToken, sha256 } from './secrets'
@@ -42,6 +43,16 @@ export async function issueToken(db: DB, memberId: number): Promise<string> {
   return token
 }
 
-export async function revokeTokens(db: DB, memberId: number): Promise<void> {
-  await db.updateTable('login_token').set({ revoked_at: Date.now() }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
+/** Revokes every live token of a member but the one kept, and closes their sockets. */
+export async function revokeTokens(s: Pick<Services, 'db' | 'chat'>, memberId: number, keep?: string): Promise<void> {
+  let q = s.db.updateTable('login_token').set({ revoked_at: Date.now() }).where('member_id', '=', memberId).where('revoked_at', 'is', null)
+  if (keep) q = q.where('token_hash', '!=', keep)
+  const revoked = await q.returning('token_hash').execute()
+  s.chat.closeTokens(revoked.map((r) => r.token_hash))
+}
+
+/** Revokes one token (sign-out) and closes its sockets. */
+export async function revokeToken(s: Pick<Services, 'db' | 'chat'>, tokenHash: string): Promise<void> {
+  await s.db.updateTable('login_token').set({ revoked_at: Date.now() }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute()
+  s.chat.closeTokens([tokenHash])
 }

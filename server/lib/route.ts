@@ -13,6 +13,8 @@ export interface Ctx<P> {
   raw: Record<string, unknown>
   /** the member of a valid token; null on open paths without one */
   member: Member | null
+  /** sha256 of that token */
+  tokenHash: string | null
   /** the member; refuses when there is none (only reachable on open paths) */
   me(): Member
   /** absolute address of a stored picture or file path */
@@ -87,6 +89,7 @@ export class Router {
           params: parsed.value,
           raw,
           member,
+          tokenHash: auth.state === 'ok' ? auth.tokenHash : null,
           me() {
             if (!member) throw new Refusal('请先登录')
             return member

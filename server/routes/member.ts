@@ -3,8 +3,8 @@
 import type { Router } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v, weightedLength } from '../lib/validate'
-import { hashPassword, sha256, verifyPassword } from '../lib/secrets'
-import { issueToken, revokeTokens, type Member } from '../lib/auth'
+import { hashPassword, verifyPassword } from '../lib/secrets'
+import { issueToken, revokeToken, revokeTokens, type Member } from '../lib/auth'
 import { checkCode, consumeVerified, markUsed, sendCode } from '../lib/sms'
 import { activeCard, cardRecord, memberInfo, userName } from '../lib/members'
 import { DAY_MS, formatTime, now, parseTime } from '../lib/time'
@@ -124,19 +124,22 @@ export function registerMember(r: Router) {
     if (!m) refuse('该手机号不存在')
     await checkCode(s, params.phone, params.code, true)
     await s.db.updateTable('member').set({ pwd_hash: await hashPassword(params.userpwd) }).where('tid', '=', m.tid).execute()
-    await revokeTokens(s.db, m.tid)
+    await revokeTokens(s, m.tid)
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.post('/api/Member/Member_EditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, req }) => {
+  r.post('/api/Member/Member_EditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, tokenHash }) => {
     const m = me()
     if (!(await verifyPassword(params.oldPwd, m.pwd_hash))) refuse('原密码错误')
     await s.db.updateTable('member').set({ pwd_hash: await hashPassword(params.newPwd) }).where('tid', '=', m.tid).execute()
     // other devices sign in again; this one keeps its token
-    const current = sha256(String(req.headers.authorization ?? '').replace(/^Bearer\s*/i, '').trim())
-    await s.db.updateTable('login_token').set({ revoked_at: Date.now() }).where('member_id', '=', m.tid).where('token_hash', '!=', current)
-      .where('revoked_at', 'is', null).execute()
+    await revokeTokens(s, m.tid, tokenHash ?? undefined)
     return ok(true, 0, { mesg: '修改成功' })
+  })
+
+  r.post('/api/Member/Member_Logout', {}, async ({ s, tokenHash }) => {
+    if (tokenHash) await revokeToken(s, tokenHash)
+    return ok(true, 0, { mesg: '已退出登录' })
   })
 
   r.post('/api/Member/Member_EditPhone', { newPhone: v.phone('新手机号'), newCode: code, oldPhone: v.phone('原手机号'), oldCode: code }, async ({ params, s, me }) => {
@@ -261,7 +264,7 @@ export function registerMember(r: Router) {
     if (!c.condition1 || !c.condition2) refuse('当前账号不满足注销条件')
     await consumeVerified(s, m.phone)
     await s.db.updateTable('member').set({ cancel_time: now() }).where('tid', '=', m.tid).execute()
-    await revokeTokens(s.db, m.tid)
+    await revokeTokens(s, m.tid)
     return ok(true, 0, { mesg: '注销申请已提交' })
   })
 
