@@ -17,7 +17,8 @@ import { registerMember } from './routes/member'
 import { registerCms } from './routes/cms'
 import { registerSite } from './routes/site'
 import { registerUpload, UPLOAD_LIMIT } from './routes/upload'
-import { registerPay } from './routes/pay'
+import { expireOrders, registerPay } from './routes/pay'
+import { privatiseApplications, sweepUploads } from './lib/uploads'
 import { registerPictures } from './routes/pictures'
 
 export interface BuildOptions {
@@ -144,7 +145,17 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // hourly: unpaid membership orders lapse, files nothing points at go
+  await privatiseApplications(db, uploadsDir)
+  const maintain = async () => {
+    await expireOrders(db)
+    await sweepUploads(db, uploadsDir)
+  }
+  const maintenance = setInterval(() => maintain().catch((err) => app.log.error({ err }, 'maintenance failed')), 3600 * 1000)
+  maintenance.unref()
+
   app.addHook('onClose', async () => {
+    clearInterval(maintenance)
     await db.destroy()
   })
 

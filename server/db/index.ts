@@ -1,4 +1,5 @@
 // Opens the SQLite database (a file in WAL mode, or ":memory:" for tests) and migrates it.
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
@@ -11,9 +12,20 @@ export interface OpenedDatabase {
   sqlite: BetterSqlite3.Database
 }
 
+/** The database and its journal files hold members' data: readable by the server's user only. */
+function ownerOnly(path: string) {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600))
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600)
+}
+
 export async function openDatabase(path: string): Promise<OpenedDatabase> {
+  const onDisk = path !== ':memory:' && path !== ''
+  if (onDisk) ownerOnly(path)
   const sqlite = new BetterSqlite3(path)
-  if (path !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  if (onDisk) {
+    sqlite.pragma('journal_mode = WAL')
+    ownerOnly(path)
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })

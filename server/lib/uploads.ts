@@ -1,4 +1,9 @@
-// Addresses of uploaded files as the app sends them back (avatar, homework, chat pictures).
+// Addresses of uploaded files as the app sends them back (avatar, homework, chat pictures), and
+// the sweep of files nothing points at.
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { DB } from '../db'
+import { DAY_MS } from './time'
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/
 
@@ -30,4 +35,93 @@ export function uploadList(jsonText: string, key: string, max: number, min = 0):
     out.push(path)
   }
   return out
+}
+
+/** Folder under the store for files served only to their owner and staff; dot-named, so never served as /uploads/. */
+export const PRIVATE_DIR = '.private'
+
+const NAME_IN_TEXT = /[0-9a-f]{32}\.(?:jpg|png|gif|webp|heic)/g
+
+/** Names of stored files in a text: bare, as /uploads/ paths, or inside addresses. */
+export function uploadNames(text: string | null | undefined): string[] {
+  return text ? [...text.matchAll(NAME_IN_TEXT)].map((m) => m[0]) : []
+}
+
+/** Every stored file some record points at. */
+export async function referencedUploads(db: DB): Promise<Set<string>> {
+  const names = new Set<string>()
+  const add = (rows: Record<string, unknown>[]) => {
+    for (const row of rows) for (const value of Object.values(row)) if (typeof value === 'string') for (const n of uploadNames(value)) names.add(n)
+  }
+  add(await db.selectFrom('member').select('head_photo').where('head_photo', 'like', '%uploads/%').execute())
+  add(await db.selectFrom('workitem').select('images').execute())
+  add(await db.selectFrom('workteacher').select(['images', 'remarks']).execute())
+  add(await db.selectFrom('messageinfo').select('content').where('content', 'like', '%uploads/%').execute())
+  add(await db.selectFrom('member_auth').select(['ppl_id_positive', 'ppl_id_opposite', 'com_license_img']).execute())
+  add(await db.selectFrom('feedback').select('images').execute())
+  add(await db.selectFrom('course').select(['img', 'attempt_video', 'course_synopsis']).execute())
+  add(await db.selectFrom('article').select(['img', 'content']).execute())
+  add(await db.selectFrom('imagelist_item').select('file_path').execute())
+  add(await db.selectFrom('institution').select(['logo', 'head_photo', 'detail_imgs']).execute())
+  return names
+}
+
+/** Removes stored files that nothing has pointed at for a day, and leftovers of broken uploads. */
+export async function sweepUploads(db: DB, uploadsDir: string, at = Date.now()): Promise<number> {
+  const cutoff = at - DAY_MS
+  const referenced = await referencedUploads(db)
+  const rows = new Map((await db.selectFrom('upload').select(['name', 'created_at']).execute()).map((r) => [r.name, r.created_at]))
+  let removed = 0
+  for (const dir of [uploadsDir, join(uploadsDir, PRIVATE_DIR)]) {
+    let entries: string[]
+    try {
+      entries = await readdir(dir)
+    } catch {
+      continue
+    }
+    for (const name of entries) {
+      const leftover = name.startsWith('.part-')
+      if (!leftover && (!UPLOAD_NAME.test(name) || referenced.has(name))) continue
+      const file = join(dir, name)
+      const born = rows.get(name) ?? (await stat(file).catch(() => null))?.mtimeMs ?? at
+      if (born > cutoff) continue
+      await unlink(file).catch(() => {})
+      removed++
+    }
+  }
+  await db.deleteFrom('upload').where('created_at', '<=', cutoff).where('name', 'not in', [...referenced, '']).execute()
+  return removed
+}
+
+/** Moves a member's own upload out of public reach; false when it is not theirs or is gone. */
+export async function makePrivate(db: DB, uploadsDir: string, memberId: number, name: string): Promise<boolean> {
+  const row = await db.selectFrom('upload').select(['member_id', 'private']).where('name', '=', name).executeTakeFirst()
+  if (!row || row.member_id !== memberId) return false
+  if (row.private === 1) return true
+  await mkdir(join(uploadsDir, PRIVATE_DIR), { recursive: true, mode: 0o700 })
+  try {
+    await rename(join(uploadsDir, name), join(uploadsDir, PRIVATE_DIR, name))
+  } catch {
+    return false
+  }
+  await db.updateTable('upload').set({ private: 1 }).where('name', '=', name).execute()
+  return true
+}
+
+/** Tutor applications filed before their photos were private: move the photos and keep bare names. */
+export async function privatiseApplications(db: DB, uploadsDir: string): Promise<void> {
+  const rows = await db.selectFrom('member_auth').select(['tid', 'member_id', 'ppl_id_positive', 'ppl_id_opposite', 'com_license_img'])
+    .where((eb) => eb.or([eb('ppl_id_positive', 'like', '%uploads/%'), eb('ppl_id_opposite', 'like', '%uploads/%'), eb('com_license_img', 'like', '%uploads/%')])).execute()
+  for (const row of rows) {
+    const set: Record<string, string> = {}
+    for (const column of ['ppl_id_positive', 'ppl_id_opposite', 'com_license_img'] as const) {
+      const names = uploadNames(row[column])
+      for (const name of names) {
+        await db.insertInto('upload').values({ name, member_id: row.member_id, bytes: 0, created_at: Date.now() }).onConflict((oc) => oc.column('name').doUpdateSet({ member_id: row.member_id })).execute()
+        await makePrivate(db, uploadsDir, row.member_id, name)
+      }
+      set[column] = names.join(',')
+    }
+    await db.updateTable('member_auth').set(set).where('tid', '=', row.tid).execute()
+  }
 }

@@ -9,7 +9,8 @@ import { checkCode, consumeVerified, markUsed, sendCode } from '../lib/sms'
 import { activeCard, cardRecord, memberInfo, userName } from '../lib/members'
 import { DAY_MS, formatTime, now, parseTime } from '../lib/time'
 import { ORDER_VALID_MS } from './pay'
-import { uploadPath, uploadList } from '../lib/uploads'
+import { makePrivate, uploadNames, uploadPath, uploadList } from '../lib/uploads'
+import { photoAddress, photoOfAddress } from './upload'
 import { count } from '../lib/sql'
 import type { DB } from '../db'
 
@@ -287,7 +288,8 @@ export function registerMember(r: Router) {
   r.post('/api/Member/Member_AuthGet', {}, async ({ s, me, url }) => {
     const a = await s.db.selectFrom('member_auth').selectAll().where('member_id', '=', me().tid).executeTakeFirst()
     if (!a) return ok(null)
-    const urls = (list: string) => list.split(',').filter(Boolean).map(url).join(',')
+    // the photos are private: the owner gets short-lived addresses of them
+    const urls = (list: string) => uploadNames(list).map((name) => url(photoAddress(s, name))).join(',')
     return ok({
       tid: a.tid, state: a.state, pplName: a.ppl_name, pplSex: a.ppl_sex, sexStr: a.sex_str, pplIDCode: a.ppl_id_code,
       pplIDPositive: urls(a.ppl_id_positive), pplIDOpposite: urls(a.ppl_id_opposite), comType: a.com_type, comSociologyID: a.com_sociology_id,
@@ -310,15 +312,29 @@ export function registerMember(r: Router) {
     const m = me()
     const existing = await s.db.selectFrom('member_auth').selectAll().where('member_id', '=', m.tid).executeTakeFirst()
     if (existing && existing.state !== 3) refuse(existing.state === 1 ? '资料正在审核中' : '审核已通过')
-    const pics = (list: string, label: string) => {
-      const paths = list.split(',').map((u) => uploadPath(u.trim()))
-      if (!paths.length || paths.some((p) => !p)) refuse(`请上传${label}`)
-      return paths.join(',')
+    // each photo is the member's own upload, or a photo of their earlier application
+    const own = new Set(existing ? uploadNames(`${existing.ppl_id_positive},${existing.ppl_id_opposite},${existing.com_license_img}`) : [])
+    const pics = async (list: string, label: string) => {
+      const names = list.split(',').map((u) => {
+        const path = uploadPath(u)
+        return path ? path.slice('/uploads/'.length) : photoOfAddress(u)
+      })
+      if (!names.length || names.some((n) => !n)) refuse(`请上传${label}`)
+      for (const name of names as string[]) {
+        const row = await s.db.selectFrom('upload').select(['member_id', 'private']).where('name', '=', name).executeTakeFirst()
+        if (!row || row.member_id !== m.tid || (row.private === 1 && !own.has(name))) refuse(`请上传${label}`)
+      }
+      return names as string[]
     }
+    const photos = {
+      ppl_id_positive: await pics(params.pplIDPositive, '身份证正面'), ppl_id_opposite: await pics(params.pplIDOpposite, '身份证反面'),
+      com_license_img: await pics(params.comLicenseImg, '执业证书'),
+    }
+    for (const name of Object.values(photos).flat()) if (!(await makePrivate(s.db, s.uploadsDir, m.tid, name))) refuse('图片已失效，请重新上传')
     const record = {
       state: 1, ppl_name: params.pplName, ppl_sex: params.pplSex, sex_str: ['保密', '男', '女'][params.pplSex], ppl_id_code: params.pplIDCode.toUpperCase(),
-      ppl_id_positive: pics(params.pplIDPositive, '身份证正面'), ppl_id_opposite: pics(params.pplIDOpposite, '身份证反面'), com_type: params.comType,
-      com_sociology_id: params.comSociologyID, com_license_img: pics(params.comLicenseImg, '执业证书'), com_operate: params.comOperate,
+      ppl_id_positive: photos.ppl_id_positive.join(','), ppl_id_opposite: photos.ppl_id_opposite.join(','), com_type: params.comType,
+      com_sociology_id: params.comSociologyID, com_license_img: photos.com_license_img.join(','), com_operate: params.comOperate,
       pass_time: null, state_message: '', auth_type: 1, add_time: now(),
     }
     if (existing) await s.db.updateTable('member_auth').set(record).where('tid', '=', existing.tid).execute()

@@ -1,7 +1,8 @@
-// File store: pictures only, told apart by their first bytes, at most 10 MB, under names the
-// server makes.
-import { createWriteStream } from 'node:fs'
-import { rename, unlink } from 'node:fs/promises'
+// File store: for signed-in members within their quota, pictures only, told apart by their first
+// bytes, at most 10 MB, under names the server makes; tutor applications' photos behind a check.
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
@@ -10,6 +11,9 @@ import type { Services } from '../services'
 import { fail, ok } from '../lib/reply'
 import { randomHex } from '../lib/secrets'
 import { absolute, baseUrl } from '../lib/route'
+import { authenticate, tokenOf } from '../lib/auth'
+import { DAY_MS } from '../lib/time'
+import { PRIVATE_DIR, UPLOAD_NAME } from '../lib/uploads'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 export const UPLOAD_PATH = '/api/Manage/open/Qiniu_ServiceUpload'
@@ -26,26 +30,75 @@ export function sniffImage(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | 'heic
   return null
 }
 
-/** Uploads per address and minute: the store is open to anyone, so keep it from being flooded. */
-class RateLimit {
-  private hits = new Map<string, number[]>()
-  constructor(private readonly max: number, private readonly windowMs: number) {}
-  allow(key: string) {
-    const t = Date.now()
-    const list = (this.hits.get(key) ?? []).filter((x) => t - x < this.windowMs)
-    if (list.length >= this.max) return false
-    list.push(t)
-    this.hits.set(key, list)
-    if (this.hits.size > 10000) this.hits.clear()
-    return true
-  }
+/** What one member may upload: a burst, and a day's worth of homework, avatars and chat pictures. */
+export const UPLOAD_QUOTA = { perMinute: 30, perDay: 300, bytesPerDay: 200 * 1024 * 1024 }
+
+/** Takes a place in the member's quota for a new file, or names the limit reached. */
+async function reserve(s: Services, memberId: number, name: string): Promise<string | null> {
+  return s.db.transaction().execute(async (tx) => {
+    const nowMs = Date.now()
+    const usage = (since: number) => tx.selectFrom('upload').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('bytes').as('bytes')])
+      .where('member_id', '=', memberId).where('created_at', '>', since).executeTakeFirstOrThrow()
+    const minute = await usage(nowMs - 60000)
+    if (Number(minute.n) >= UPLOAD_QUOTA.perMinute) return '上传太频繁，请稍后再试'
+    const day = await usage(nowMs - DAY_MS)
+    if (Number(day.n) >= UPLOAD_QUOTA.perDay || Number(day.bytes ?? 0) >= UPLOAD_QUOTA.bytesPerDay) return '今日上传已达上限，请明天再试'
+    await tx.insertInto('upload').values({ name, member_id: memberId, bytes: 0, created_at: nowMs }).execute()
+    return null
+  })
 }
 
+export const PHOTO_PATH = '/api/Member/open/Member_AuthPhoto'
+/** how long an address handed to the owner stays good: the application screen stays open a while */
+const PHOTO_ADDRESS_S = 2 * 3600
+
+const photoSign = (s: Services, name: string, exp: number) => createHmac('sha256', s.fileSecret).update(`photo|${name}|${exp}`).digest('hex')
+
+/** A short-lived address of a private photo, for the screens of its owner (pictures cannot send a token). */
+export function photoAddress(s: Services, name: string, at = Date.now()): string {
+  const exp = Math.floor(at / 1000) + PHOTO_ADDRESS_S
+  return `${PHOTO_PATH}?name=${name}&exp=${exp}&sig=${photoSign(s, name, exp)}`
+}
+
+/** The file name of a private photo's address, or null. */
+export function photoOfAddress(address: string): string | null {
+  const m = /\/api\/Member\/open\/Member_AuthPhoto\?name=([0-9a-f]{32}\.(?:jpg|png|gif|webp|heic))(?:&|$)/.exec(address.trim())
+  return m ? m[1] : null
+}
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' }
+
 export function registerUpload(app: FastifyInstance, s: Services) {
-  const limit = new RateLimit(120, 60000)
+  // a private photo: with a signed address, or with the token of its owner or of staff
+  app.get(PHOTO_PATH, async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const name = typeof q.name === 'string' && UPLOAD_NAME.test(q.name) ? q.name : null
+    const row = name ? await s.db.selectFrom('upload').select(['member_id', 'private']).where('name', '=', name).executeTakeFirst() : undefined
+    let allowed = false
+    if (name && row?.private === 1) {
+      const exp = typeof q.exp === 'string' && /^\d{1,12}$/.test(q.exp) ? Number(q.exp) : 0
+      const sig = typeof q.sig === 'string' && /^[0-9a-f]{64}$/.test(q.sig) ? q.sig : ''
+      if (exp * 1000 > Date.now() && sig) allowed = timingSafeEqual(Buffer.from(photoSign(s, name, exp)), Buffer.from(sig))
+      if (!allowed) {
+        const auth = await authenticate(s.db, tokenOf(req.headers.authorization))
+        allowed = auth.state === 'ok' && (auth.member.tid === row.member_id || auth.member.staff === 1)
+      }
+    }
+    if (!name || !allowed) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    const file = join(s.uploadsDir, PRIVATE_DIR, name)
+    const info = await stat(file).catch(() => null)
+    if (!info) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').header('Content-Length', String(info.size))
+    return reply.type(TYPES[name.split('.')[1]] ?? 'application/octet-stream').send(createReadStream(file))
+  })
+
+
   app.post(UPLOAD_PATH, async (req, reply) => {
+    const auth = await authenticate(s.db, tokenOf(req.headers.authorization))
+    if (auth.state === 'none') return reply.status(401).send(fail('请先登录'))
+    if (auth.state === 'refused') return fail('登陆失效，请重新登陆', 1001)
     if (!req.isMultipart()) return fail('请选择要上传的文件')
-    if (!limit.allow(req.ip)) return fail('上传太频繁，请稍后再试')
+    const member = auth.member
     let file
     try {
       file = await req.file()
@@ -56,34 +109,42 @@ export function registerUpload(app: FastifyInstance, s: Services) {
       file?.file.resume()
       return fail('请选择要上传的文件')
     }
-    const tmp = join(s.uploadsDir, `.part-${randomHex(12)}`)
+    const name = randomHex(16)
+    const refused = await reserve(s, member.tid, name)
+    if (refused) {
+      file.file.resume()
+      return fail(refused)
+    }
+    const release = () => s.db.deleteFrom('upload').where('name', '=', name).execute()
+    const tmp = join(s.uploadsDir, `.part-${name}`)
     let head = Buffer.alloc(0)
+    let bytes = 0
     const peek = new Transform({
       transform(chunk: Buffer, _enc, cb) {
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+        bytes += chunk.length
         cb(null, chunk)
       },
     })
+    const refuse = async (mesg: string) => {
+      await unlink(tmp).catch(() => {})
+      await release()
+      return fail(mesg)
+    }
     try {
       await pipeline(file.file, peek, createWriteStream(tmp, { mode: 0o644 }))
     } catch (err) {
-      await unlink(tmp).catch(() => {})
-      if (file.file.truncated || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
-      return fail('上传失败')
+      if (file.file.truncated || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过10MB')
+      return refuse('上传失败')
     }
-    if (file.file.truncated) {
-      await unlink(tmp).catch(() => {})
-      return fail('图片不能超过10MB')
-    }
+    if (file.file.truncated) return refuse('图片不能超过10MB')
     const type = sniffImage(head)
-    if (!type) {
-      await unlink(tmp).catch(() => {})
-      return fail('只能上传图片文件（JPEG、PNG、WebP、GIF、HEIC）')
-    }
-    const name = `${randomHex(16)}.${type}`
-    await rename(tmp, join(s.uploadsDir, name))
-    const filePath = absolute(baseUrl(req, s), `/uploads/${name}`)
+    if (!type) return refuse('只能上传图片文件（JPEG、PNG、WebP、GIF、HEIC）')
+    const stored = `${name}.${type}`
+    await rename(tmp, join(s.uploadsDir, stored))
+    await s.db.updateTable('upload').set({ name: stored, bytes }).where('name', '=', name).execute()
+    const filePath = absolute(baseUrl(req, s), `/uploads/${stored}`)
     reply.header('Cache-Control', 'no-store')
-    return ok({ filePath, fileName: name })
+    return ok({ filePath, fileName: stored })
   })
 }
