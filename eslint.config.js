@@ -1,5 +1,8 @@
 // Lint holds the boundaries: only the platform layer touches the browser or Vant's
-// imperative calls; everything else goes through src/platform/types.ts.
+// imperative calls; everything else goes through src/platform/types.ts. Only main.ts builds
+// the browser platform, page areas do not import from each other, and routes are built from
+// the route table (src/shell/routes.ts), never written out.
+import { readdirSync, readFileSync } from 'node:fs'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
@@ -7,10 +10,56 @@ import vueParser from 'vue-eslint-parser'
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'WebSocket', 'location', 'navigator', 'history', 'indexedDB', 'caches', 'alert', 'confirm', 'prompt']
 const vantCalls = ['showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'allowMultipleToast', 'setToastDefaultOptions', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify', 'showImagePreview']
 
+const vantPaths = [{ name: 'vant', importNames: vantCalls, message: 'Toasts, dialogs and previews go through platform.ui / platform.media.' }]
+const browserPlatform = {
+  group: ['@/platform/browser', '@/platform/browser/**', '**/platform/browser', '**/platform/browser/**'],
+  message: 'Only src/main.ts builds the browser platform; everything else sees src/platform/types.ts.',
+}
+
+/** Import limits of one file: Vant's calls (outside the platform), the browser platform, and more. */
+function imports({ vant = true, patterns = [] } = {}) {
+  return ['error', { paths: vant ? vantPaths : [], patterns: [browserPlatform, ...patterns] }]
+}
+
 const boundaries = {
   'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Go through the platform interface (src/platform/types.ts).' }))],
-  'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: vantCalls, message: 'Toasts, dialogs and previews go through platform.ui / platform.media.' }] }],
+  'no-restricted-imports': imports(),
 }
+
+// A page area is a top folder under src/pages. A file of one area reaches another neither by
+// alias nor by a relative path; what two areas share lives in shell/, mixins/, filters/ or
+// components/. Rules are made per folder depth, where a relative path reaches src/pages.
+const areas = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+const AREA_MESSAGE = 'Screens of one area do not import another area; move what both need to src/shell, src/mixins, src/filters or src/components.'
+const up = (n) => '(\\.\\./)'.repeat(n)
+function areaPatterns(area, depth) {
+  const others = areas.filter((a) => a !== area)
+  return [
+    { group: others.flatMap((a) => [`@/pages/${a}`, `@/pages/${a}/**`]), message: AREA_MESSAGE },
+    { regex: `^${up(depth)}(?!${area}/|\\.\\./)`, message: AREA_MESSAGE },
+    { regex: `^${up(depth + 1)}pages/(?!${area}/)`, message: AREA_MESSAGE },
+  ]
+}
+const areaRules = areas.flatMap((area) =>
+  [1, 2, 3, 4, 5, 6].flatMap((depth) => {
+    const files = [`src/pages/${area}/${'*/'.repeat(depth - 1)}*.ts`, `src/pages/${area}/${'*/'.repeat(depth - 1)}*.vue`]
+    return [
+      { files, ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: areaPatterns(area, depth) }) } },
+      { files: files.filter((f) => f.endsWith('.ts')).map((f) => f.replace(/\*\.ts$/, '*.test.ts')), rules: { 'no-restricted-imports': imports({ vant: false, patterns: areaPatterns(area, depth) }) } },
+    ]
+  }),
+)
+
+// Route text belongs to the route table: the top folders its routes live in.
+const routeAreas = [...new Set([...readFileSync(new URL('./src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/route\('\/pages\/(\w+)\//g)].map((m) => m[1]))]
+const routeText = `/^\\/pages\\/(${routeAreas.join('|')})\\//`
+const ROUTE_MESSAGE = 'Build routes from the route table: routes.<name>(query), routes.<name>.path (src/shell/routes.ts).'
+const routeLiterals = [
+  { selector: `Literal[value=${routeText}]`, message: ROUTE_MESSAGE },
+  { selector: `TemplateElement[value.raw=${routeText}]`, message: ROUTE_MESSAGE },
+]
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'static/**', 'data/**', 'coverage/**'] },
@@ -39,5 +88,21 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: boundaries,
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/platform/**', 'hybrid/**', 'e2e/**', 'server/**', 'bench/**', 'scripts/**'],
+    ignores: ['src/platform/browser/**'],
+    rules: { 'no-restricted-imports': imports({ vant: false }) },
+  },
+  {
+    // the browser platform is built by main.ts from the shell's services, never the reverse
+    files: ['src/platform/browser/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/shell', '@/shell/**', '**/shell/**', '@/pages/**', '@/api', '@/api/**'], message: 'The platform knows only src/platform/types.ts.' }] }] },
+  },
+  ...areaRules,
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts'],
+    ignores: ['src/shell/**'],
+    rules: { 'no-restricted-syntax': ['error', ...routeLiterals], 'vue/no-restricted-syntax': ['error', ...routeLiterals] },
   },
 ]

@@ -2,10 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PASSWORD, api, apiLogin, baseURL, openApp, screenshot, smsCode, topLayer } from './support'
+import { routes } from '../src/shell/routes'
 
-const LOGIN = '/pages/login/login/login'
-const CODE = '/pages/login/verification/verification_code/verification_code'
-const HOME = '/pages/home/home'
+const LOGIN = routes.login()
+const CODE = routes.verificationCode.path
+const HOME = routes.home()
 
 const route = (page: Page) => topLayer(page).getAttribute('data-route')
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('hz_token'))
@@ -36,7 +37,7 @@ async function typeCode(page: Page, code: string) {
 
 describe('account', () => {
   it('a screen that needs an account leads to sign-in and gets the user back to it', async () => {
-    const { page, context, errors } = await openApp('/pages/member/set/cancellation/status?phone=13800000001')
+    const { page, context, errors } = await openApp(routes.cancellationStatus({ phone: '13800000001' }))
     await expect.poll(() => route(page), { timeout: 15000 }).toBe(LOGIN)
     await expect.poll(() => toasts(page)).toContain('登陆失效，请重新登陆')
     await screenshot(page, 'account-login')
@@ -44,13 +45,13 @@ describe('account', () => {
     // the agreement is asked first
     await topLayer(page).locator('input[name=phone]').fill('13800000001')
     await topLayer(page).locator('[data-testid=login-submit]').tap()
-    await expect.poll(() => toasts(page)).toContain('请勾选同意用户协议》和《隐私政策》')
+    await expect.poll(() => toasts(page)).toContain('请勾选同意《用户协议》和《隐私政策》')
     expect(await token(page)).toBeNull()
 
     await topLayer(page).locator('input[name=userPwd]').fill(PASSWORD)
     await topLayer(page).locator('[data-testid=agree]').tap()
     await topLayer(page).locator('[data-testid=login-submit]').tap()
-    await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/status')
+    await expect.poll(() => route(page)).toBe(routes.cancellationStatus.path)
     expect(await token(page)).not.toBeNull()
     // the screen checked again with the new token
     await expect.poll(() => topLayer(page).locator('.status__heading').textContent()).toMatch(/所绑定的账号注销|注销无法完成/)
@@ -74,7 +75,7 @@ describe('account', () => {
     await page.route('**/api/Manage/open/Fragment_GetById?tid=12', (r) =>
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: { title: '用户协议', content: hostile } }) }),
     )
-    await page.goto(baseURL + '/pages/login/registered/openAgreement?tid=12')
+    await page.goto(baseURL + routes.openAgreement({ tid: 12 }))
     const doc = topLayer(page)
     await expect.poll(() => doc.locator('.rich-text').textContent()).toContain('条款内容')
     expect(await doc.locator('.titlebar__title').textContent()).toBe('用户协议')
@@ -104,7 +105,7 @@ describe('account', () => {
     const phone = '13712340001'
     const { page, context, errors } = await openSignedOut(LOGIN)
     await topLayer(page).getByText('快速注册').tap()
-    await expect.poll(() => route(page)).toBe('/pages/login/registered/registered')
+    await expect.poll(() => route(page)).toBe(routes.registered())
     const form = topLayer(page)
     await form.locator('input[name=phone]').fill(phone)
     await form.locator('input[name=userPwd]').fill('abc&123')
@@ -142,11 +143,11 @@ describe('account', () => {
     const { page, context } = await openSignedOut(LOGIN)
     try {
       await topLayer(page).getByText('忘记密码').tap()
-      await expect.poll(() => route(page)).toBe('/pages/login/forgot/forgot')
+      await expect.poll(() => route(page)).toBe(routes.forgot())
       await topLayer(page).locator('input[name=phone]').fill(phone)
       await topLayer(page).locator('[data-testid=forgot-next]').tap()
       await typeCode(page, smsCode)
-      await expect.poll(() => route(page)).toBe('/pages/login/forgot/forgotPwd')
+      await expect.poll(() => route(page)).toBe(routes.forgotPwd.path)
       await topLayer(page).locator('input[name=userPwd]').fill(` ${newPassword} `)
       await topLayer(page).locator('input[name=userPwd2]').fill(newPassword)
       await topLayer(page).locator('[data-testid=forgot-confirm]').tap()
@@ -166,15 +167,15 @@ describe('account', () => {
 
   it('cancels an account with an SMS code; the back action on the notice leads to the home tab, signed out', async () => {
     const phone = '13800000001'
-    const { page, context, errors } = await openApp(`/pages/member/set/cancellation/cancellation?phone=${phone}`, { phone })
+    const { page, context, errors } = await openApp(routes.cancellation({ phone }), { phone })
     try {
       await topLayer(page).locator('[data-testid=cancel-apply]').tap()
-      await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/status')
+      await expect.poll(() => route(page)).toBe(routes.cancellationStatus.path)
       await topLayer(page).locator('[data-testid=cancel-next]').tap()
-      await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/code')
+      await expect.poll(() => route(page)).toBe(routes.cancellationCode.path)
       await expect.poll(() => topLayer(page).locator('[data-testid=resend]').textContent()).toContain('重新获取')
       await topLayer(page).locator('[data-testid=code-input]').pressSequentially(smsCode)
-      await expect.poll(() => route(page)).toBe('/pages/member/set/cancellation/tip')
+      await expect.poll(() => route(page)).toBe(routes.cancellationTip())
       expect(await token(page)).toBeNull()
       await page.goBack()
       await expect.poll(() => route(page)).toBe(HOME)

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
 import { api, apiLogin, baseURL, chatUrl, openApp, screenshot, topLayer } from './support'
+import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // has a grade
 const NEW_PUPIL = '13800000003' // no grade yet
@@ -13,7 +14,7 @@ const query = (page: Page) => new URL(page.url()).searchParams
 
 async function homeReady(page: Page) {
   const home = topLayer(page)
-  await expect.poll(() => home.getAttribute('data-route')).toBe('/pages/home/home')
+  await expect.poll(() => home.getAttribute('data-route')).toBe(routes.home())
   await expect.poll(() => home.locator('[data-section="hot"] .tile').count(), { timeout: 15000 }).toBeGreaterThan(0)
   return home
 }
@@ -72,18 +73,18 @@ describe('home screen', () => {
     let home = await homeReady(page)
 
     await home.locator('.tiles__item', { hasText: '课程' }).tap()
-    await expect.poll(() => path(page)).toBe('/pages/course/course')
+    await expect.poll(() => path(page)).toBe(routes.course())
     await page.locator('nav.tabbar button', { hasText: '首页' }).tap()
     home = await homeReady(page)
 
     await home.locator('.tiles__item', { hasText: '批改' }).tap()
-    await expect.poll(() => path(page)).toBe('/pages/assignment/assignment_detail/assignment_submit')
+    await expect.poll(() => path(page)).toBe(routes.assignmentSubmit())
     await page.goBack()
     home = await homeReady(page)
 
     const first = home.locator('[data-section="hot"] .tile').first()
     await first.tap()
-    await expect.poll(() => path(page)).toBe('/pages/course/course_detail/course_detail')
+    await expect.poll(() => path(page)).toBe(routes.courseDetail.path)
     expect(Number(query(page).get('courseid'))).toBeGreaterThan(0)
     await page.goBack()
     home = await homeReady(page)
@@ -91,7 +92,7 @@ describe('home screen', () => {
     // the strip under the featured courses carries course ids
     await home.locator('.strip').scrollIntoViewIfNeeded()
     await home.locator('.strip .van-swipe-item').first().tap()
-    await expect.poll(() => path(page)).toBe('/pages/course/course_detail/course_detail')
+    await expect.poll(() => path(page)).toBe(routes.courseDetail.path)
     expect(query(page).get('courseid')).toMatch(/^\d+$/)
     await page.goBack()
     home = await homeReady(page)
@@ -99,13 +100,13 @@ describe('home screen', () => {
     // the top carousel pushes the route its picture names
     await home.locator('.banner').scrollIntoViewIfNeeded()
     await home.locator('.banner .van-swipe-item').first().tap()
-    await expect.poll(() => path(page)).not.toBe('/pages/home/home')
+    await expect.poll(() => path(page)).not.toBe(routes.home())
     expect(path(page)).toMatch(/^\/pages\//)
 
     await page.goBack()
     home = await homeReady(page)
     await home.locator('[data-section="hot"] .section-head__more').tap()
-    await expect.poll(() => path(page)).toBe('/pages/course/course_library/course_list/course_list')
+    await expect.poll(() => path(page)).toBe(routes.courseList.path)
     expect(JSON.parse(query(page).get('parameter') ?? '')).toEqual({ hotBool: 1 })
     await expect.poll(() => topLayer(page).locator('.titlebar__title').textContent()).toBe('热门课程')
     await expect.poll(() => topLayer(page).locator('.course-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
@@ -186,9 +187,9 @@ describe('home screen', () => {
 
 describe('course tab', () => {
   it('swipes between classes and loads more cards on scroll', async () => {
-    const { page, context } = await openApp('/pages/course/course', { phone: PUPIL })
+    const { page, context } = await openApp(routes.course(), { phone: PUPIL })
     const layer = topLayer(page)
-    await expect.poll(() => layer.getAttribute('data-route')).toBe('/pages/course/course')
+    await expect.poll(() => layer.getAttribute('data-route')).toBe(routes.course())
     const labels = layer.locator('.van-tab')
     await expect.poll(() => labels.count(), { timeout: 10000 }).toBeGreaterThan(1)
     await expect.poll(() => layer.locator('.van-tab__panel').first().locator('.course-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
@@ -221,22 +222,22 @@ describe('course tab', () => {
 
 describe('course library and filter', () => {
   it('the filter icon opens the filter of the selected stage', async () => {
-    const { page, context } = await openApp('/pages/course/course_library/course_library', { phone: PUPIL })
+    const { page, context } = await openApp(routes.courseLibrary(), { phone: PUPIL })
     const layer = topLayer(page)
-    await expect.poll(() => layer.getAttribute('data-route')).toBe('/pages/course/course_library/course_library')
+    await expect.poll(() => layer.getAttribute('data-route')).toBe(routes.courseLibrary())
     await expect.poll(() => layer.locator('.strip__tab').count(), { timeout: 10000 }).toBeGreaterThan(2)
     await expect.poll(() => layer.locator('[data-section="live"] .price-card, [data-section="live"] .van-empty').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await screenshot(page, 'catalogue-library')
 
     // inert on "全部" (marked disabled, yet a finger can still land on it)
     await layer.locator('.library__filter').tap({ force: true })
-    expect(path(page)).toBe('/pages/course/course_library/course_library')
+    expect(path(page)).toBe(routes.courseLibrary())
 
     const third = layer.locator('.strip__tab').nth(2)
     const title = (await third.textContent())?.trim() ?? ''
     await third.tap()
     await layer.locator('.library__filter').tap()
-    await expect.poll(() => path(page)).toBe('/pages/course/course_filtrate/course_filtrate')
+    await expect.poll(() => path(page)).toBe(routes.courseFiltrate.path)
     expect(query(page).get('type')).toBe('2')
     const filter = topLayer(page)
     await expect.poll(() => filter.locator('.titlebar__title').textContent()).toBe(title)
@@ -246,7 +247,7 @@ describe('course library and filter', () => {
     await screenshot(page, 'catalogue-filter')
 
     await filter.locator('[data-section="video"] .section-head__more').tap()
-    await expect.poll(() => path(page)).toBe('/pages/course/course_library/course_list/course_list')
+    await expect.poll(() => path(page)).toBe(routes.courseList.path)
     const parameter = JSON.parse(query(page).get('parameter') ?? '{}')
     expect(parameter.couserType).toBe(3)
     expect(parameter.code).toBeUndefined()
@@ -254,10 +255,10 @@ describe('course library and filter', () => {
   })
 
   it('the title-bar search button opens the course search', async () => {
-    const { page, context } = await openApp('/pages/course/course_library/course_library', { phone: PUPIL })
-    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe('/pages/course/course_library/course_library')
+    const { page, context } = await openApp(routes.courseLibrary(), { phone: PUPIL })
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.courseLibrary())
     await topLayer(page).locator('.titlebar__button').tap()
-    await expect.poll(() => path(page)).toBe('/pages/course/course_search/course_search')
+    await expect.poll(() => path(page)).toBe(routes.courseSearch())
     await context.close()
   })
 })

@@ -3,10 +3,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PASSWORD, api, openApp, screenshot, topLayer } from './support'
+import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // no card
 const CARD_HOLDER = '13800000002'
-const DETAIL = '/pages/course/course_detail/course_detail'
+const DETAIL = routes.courseDetail.path
 
 const route = (page: Page) => topLayer(page).getAttribute('data-route')
 const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
@@ -36,7 +37,7 @@ async function paidWithVideo(): Promise<Course[]> {
 
 /** Course detail opened by its route (home below it), once its record has arrived. */
 async function openDetail(tid: number, phone?: string) {
-  const phoneApp = await openApp(`${DETAIL}?courseid=${tid}`, { phone })
+  const phoneApp = await openApp(routes.courseDetail({ courseid: tid }), { phone })
   const layer = await detailReady(phoneApp.page)
   return { ...phoneApp, layer }
 }
@@ -49,7 +50,7 @@ async function detailReady(page: Page) {
 }
 
 async function signIn(page: Page, phone: string) {
-  await expect.poll(() => route(page)).toBe('/pages/login/login/login')
+  await expect.poll(() => route(page)).toBe(routes.login())
   const layer = topLayer(page)
   await layer.locator('input[name=phone]').fill(phone)
   await layer.locator('input[name=userPwd]').fill(PASSWORD)
@@ -65,7 +66,7 @@ describe('course detail', () => {
   it('plays the trial from a home card until it ends, then a card holder signs in and gets "作业批改"', async () => {
     const candidates = await paidWithVideo()
     const { page, context, errors } = await openApp('/')
-    await expect.poll(() => route(page)).toBe('/pages/home/home')
+    await expect.poll(() => route(page)).toBe(routes.home())
     const home = topLayer(page)
     await expect.poll(() => home.locator('.tile').count(), { timeout: 15000 }).toBeGreaterThan(0)
     // a home card of a paid course with a trial video
@@ -173,8 +174,8 @@ describe('search, teachers, institutions', () => {
       data: { tid: number; realName: string }[]
     }
     const teacher = found.data[0]!
-    const { page, context } = await openApp('/pages/course/course_search/course_search', { phone: PUPIL })
-    await expect.poll(() => route(page)).toBe('/pages/course/course_search/course_search')
+    const { page, context } = await openApp(routes.courseSearch(), { phone: PUPIL })
+    await expect.poll(() => route(page)).toBe(routes.courseSearch())
     const input = topLayer(page).locator('.titlebar__search input')
     await input.fill(teacher.realName)
     await input.press('Enter')
@@ -183,25 +184,25 @@ describe('search, teachers, institutions', () => {
     await expect.poll(() => row.textContent(), { timeout: 10000 }).toContain(`${teacher.realName}老师`)
     await screenshot(page, 'catalogue2-search-results')
     await row.tap()
-    await expect.poll(() => route(page)).toBe('/pages/course/teacher_detail/teacher_detail')
+    await expect.poll(() => route(page)).toBe(routes.teacherDetail.path)
     await expect.poll(() => topLayer(page).locator('.head__name').textContent(), { timeout: 10000 }).toBe(teacher.realName)
     await screenshot(page, 'catalogue2-teacher')
 
     // the history keeps the text for the next visit
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('/pages/course/course_search/course_search')
+    await expect.poll(() => route(page)).toBe(routes.courseSearch())
     const history = await page.evaluate(() => JSON.parse(localStorage.getItem('course:history') ?? '[]'))
     expect(history.map((e: { name: string }) => e.name)).toEqual([teacher.realName])
     await context.close()
   })
 
   it('opens an institution and one of its teachers', async () => {
-    const { page, context } = await openApp('/pages/home/mechanism/mechanism', { phone: PUPIL })
+    const { page, context } = await openApp(routes.mechanism(), { phone: PUPIL })
     const list = topLayer(page)
     await expect.poll(() => list.locator('[data-testid=institution]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await screenshot(page, 'catalogue2-institutions')
     await list.locator('[data-testid=institution]').first().tap()
-    await expect.poll(() => route(page)).toBe('/pages/home/mechanism/mechanism_detail/mechanism_detail')
+    await expect.poll(() => route(page)).toBe(routes.mechanismDetail.path)
     const detail = topLayer(page)
     await expect.poll(() => detail.locator('.head__name').textContent(), { timeout: 10000 }).not.toBe('')
     await screenshot(page, 'catalogue2-institution-detail')
@@ -211,7 +212,7 @@ describe('search, teachers, institutions', () => {
     const name = (await teacher.locator('.teacher__name').textContent()) ?? ''
     await screenshot(page, 'catalogue2-institution-teachers')
     await teacher.locator('.teacher__info').tap()
-    await expect.poll(() => route(page)).toBe('/pages/course/teacher_detail/teacher_detail')
+    await expect.poll(() => route(page)).toBe(routes.teacherDetail.path)
     await expect.poll(() => topLayer(page).locator('.head__name').textContent(), { timeout: 10000 }).toBe(name)
     await context.close()
   })
@@ -219,14 +220,14 @@ describe('search, teachers, institutions', () => {
 
 describe('special topics', () => {
   it('opens an article with a video from the tab', async () => {
-    const { page, context } = await openApp('/pages/special/special', { phone: PUPIL })
+    const { page, context } = await openApp(routes.special(), { phone: PUPIL })
     const tab = topLayer(page)
     await expect.poll(() => tab.locator('[data-testid=article]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await screenshot(page, 'catalogue2-special')
     const withVideo = tab.locator('[data-testid=article]', { hasText: '传统节日素材大全' }).first()
     await expect.poll(() => withVideo.count(), { timeout: 10000 }).toBe(1)
     await withVideo.tap()
-    await expect.poll(() => route(page)).toBe('/pages/special/special_detail/special_detail')
+    await expect.poll(() => route(page)).toBe(routes.specialDetail.path)
     const article = topLayer(page)
     await expect.poll(() => article.locator('.article__title').textContent(), { timeout: 10000 }).toBe('传统节日素材大全')
     await expect.poll(() => article.locator('[data-testid=article-video] video').count()).toBe(1)

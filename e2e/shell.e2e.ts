@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, topLayer, screenshot } from './support'
+import { routes } from '../src/shell/routes'
 
 describe('the shell in a phone-sized browser', () => {
   it('opens on the home tab and switches between the five tabs', async () => {
@@ -8,11 +9,11 @@ describe('the shell in a phone-sized browser', () => {
     const tabs = page.locator('nav.tabbar button')
     await expect.poll(() => tabs.count()).toBe(5)
     const expected = [
-      ['课程', '/pages/course/course'],
-      ['专题', '/pages/special/special'],
-      ['批改', '/pages/video/video'],
-      ['我的', '/pages/member/member'],
-      ['首页', '/pages/home/home'],
+      ['课程', routes.course()],
+      ['专题', routes.special()],
+      ['批改', routes.video()],
+      ['我的', routes.member()],
+      ['首页', routes.home()],
     ]
     for (const [text, path] of expected) {
       await page.locator('nav.tabbar button', { hasText: text }).tap()
@@ -26,29 +27,29 @@ describe('the shell in a phone-sized browser', () => {
   })
 
   it('a deep link opens with the home tab below it, and the back button returns there', async () => {
-    const { page, context } = await openApp('/pages/member/set/about/about')
-    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe('/pages/member/set/about/about')
+    const { page, context } = await openApp(routes.about())
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.about())
     await expect.poll(() => topLayer(page).locator('.titlebar__title').textContent()).toBe('关于我们')
     await expect.poll(() => page.locator('nav.tabbar').isVisible()).toBe(false)
     await screenshot(page, 'shell-placeholder')
     await page.goBack()
-    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe('/pages/home/home')
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.home())
     await expect.poll(() => page.locator('nav.tabbar').isVisible()).toBe(true)
     await context.close()
   })
 
   it('the title bar arrow goes back one screen', async () => {
-    const { page, context } = await openApp('/pages/member/help/help')
-    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe('/pages/member/help/help')
+    const { page, context } = await openApp(routes.help())
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.help())
     await topLayer(page).locator('.titlebar__back').tap()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
+    await expect.poll(() => new URL(page.url()).pathname).toBe(routes.home())
     await context.close()
   })
 
   it('a refused token opens the sign-in screen with its toast and removes the token', async () => {
     // the home screen asks for the member record of a signed-in user; this token is unknown
     const { page, context } = await openApp('/', { token: 'no-such-token' })
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe('/pages/login/login/login')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).toBe(routes.login())
     await expect.poll(() => page.locator('.van-toast').allTextContents()).toContain('登陆失效，请重新登陆')
     expect(await page.evaluate(() => localStorage.getItem('hz_token'))).toBeNull()
     await context.close()

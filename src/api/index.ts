@@ -12,8 +12,6 @@ export type Api = ReturnType<typeof createTeachingApi> &
   ReturnType<typeof createCmsApi> &
   ReturnType<typeof createSiteApi>
 
-export const UPLOAD_PATH = '/api/Manage/open/Qiniu_ServiceUpload'
-
 export function createApi(request: RequestFn): Api {
   return {
     ...createTeachingApi(request),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush } from '@/testing'
-import { LOGIN_ROUTE } from './request'
+import { routes } from '@/shell/routes'
 
 const PATH = '/api/deu/open/course_details'
 
@@ -12,13 +12,13 @@ describe('request outcomes', () => {
     ['code 1001', { success: false, mesg: 'token expired', code: 1001 }, '登陆失效，请重新登陆', true],
     ['code "1001" as text', { success: false, code: '1001' }, '登陆失效，请重新登陆', true],
   ])('%s completes with nothing after telling the user', async (_name, reply, toast, signsOut) => {
-    const t = createTestEnv({ token: 'tok', stack: ['/pages/home/home', '/pages/course/course_detail/course_detail'] })
+    const t = createTestEnv({ token: 'tok', stack: [routes.home(), routes.courseDetail.path] })
     t.platform.reply(PATH, reply)
     const result = await t.env.api.courseDetails({ tid: 3 })
     expect(result).toBeUndefined()
     expect(t.platform.toasts.map((x) => x.text)).toEqual([toast])
     expect(t.platform.storage.get('hz_token')).toBe(signsOut ? undefined : 'tok')
-    expect(t.platform.stack.at(-1)).toBe(signsOut ? LOGIN_ROUTE : '/pages/course/course_detail/course_detail')
+    expect(t.platform.stack.at(-1)).toBe(signsOut ? routes.login() : routes.courseDetail.path)
   })
 
   it('passes other statuses through as received, a 404 HTML body as text', async () => {
@@ -68,7 +68,7 @@ describe('request outcomes', () => {
     t.platform.reply(PATH, { ok: true, status: 401, data: '' })
     await Promise.all([t.env.api.courseDetails(), t.env.api.courseDetails(), t.env.api.courseDetails()])
     await flush()
-    expect(t.platform.navigations.filter((n) => n.op === 'push')).toEqual([{ op: 'push', url: LOGIN_ROUTE }])
+    expect(t.platform.navigations.filter((n) => n.op === 'push')).toEqual([{ op: 'push', url: routes.login() }])
   })
 })
 

@@ -2,8 +2,8 @@ import type { Platform } from '@/platform/types'
 import type { AppConfig } from './config'
 import { TOKEN_KEY } from './config'
 import type { ApiResult, Params } from './types'
+import { pathOf, routes } from '@/shell/routes'
 
-export const LOGIN_ROUTE = '/pages/login/login/login'
 export const NETWORK_TIMEOUT = 60000
 
 export type RequestFn = (params: Params | undefined, path: string, method: 'GET' | 'POST') => Promise<ApiResult>
@@ -22,8 +22,7 @@ export function createRequest(platform: Platform, config: AppConfig): RequestFn 
   function signOut() {
     platform.storage.remove(TOKEN_KEY)
     // Several requests may meet a refused token at once; one sign-in screen is enough.
-    const top = platform.nav.routes().at(-1) ?? ''
-    if (top.split('?')[0] !== LOGIN_ROUTE) platform.nav.push(LOGIN_ROUTE)
+    if (pathOf(platform.nav.routes().at(-1) ?? '') !== routes.login.path) platform.nav.push(routes.login())
     platform.ui.toast('登陆失效，请重新登陆')
   }
 

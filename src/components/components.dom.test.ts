@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import myImage from './myImage.vue'
 import Head from './Head.vue'
+import { routes } from '@/shell/routes'
 
 describe('myImage', () => {
   it('shows the placeholder for an empty src and reports it on tap', async () => {
@@ -40,6 +41,6 @@ describe('Head', () => {
   it('"立即开通" asks to open the membership cards', async () => {
     const w = mount(Head, { props: { title: '小明' } })
     await w.find('.head__open').trigger('click')
-    expect(w.emitted('open')).toEqual([['/pages/member/gradel/index']])
+    expect(w.emitted('open')).toEqual([[routes.gradel()]])
   })
 })

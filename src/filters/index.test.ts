@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   bytesToSize,
   duration,
-  filters,
   fomatNumber,
   fomatTime,
   fomatTime2,
@@ -242,20 +241,5 @@ describe('fomatTime2', () => {
 
   it.each([[''], [null], [undefined], ['garbage']])('gives "" for %j', (input) => {
     expect(fomatTime2(input)).toBe('')
-  })
-})
-
-describe('filters', () => {
-  it('holds every filter under its own name', () => {
-    expect(filters).toEqual({
-      fomatTime,
-      parseTime,
-      fomatNumber,
-      bytesToSize,
-      duration,
-      price,
-      phone,
-      fomatTime2,
-    })
   })
 })

@@ -171,14 +171,3 @@ export function fomatTime2(value: unknown, withYear: boolean = false): string {
   const span = `${cutSeconds(start)}-${cutSeconds(end)}`
   return `${withYear ? `${y}年` : ''}${date} ${span}`
 }
-
-export const filters = {
-  fomatTime,
-  parseTime,
-  fomatNumber,
-  bytesToSize,
-  duration,
-  price,
-  phone,
-  fomatTime2,
-}

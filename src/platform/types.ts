@@ -20,6 +20,22 @@ export interface Navigation {
   routes(): string[]
 }
 
+/**
+ * The browser's address and history, in which the shell mirrors its screen stack. Only the
+ * shell uses it; screens see `Navigation`.
+ */
+export interface AddressHistory {
+  /** the current address: path and query */
+  readonly address: string
+  /** what was stored with the current history entry */
+  readonly state: unknown
+  push(state: unknown, address: string): void
+  replace(state: unknown, address: string): void
+  /** Move through the history; the move arrives later through `onPop`, like the user's own. */
+  go(delta: number): void
+  onPop(listener: (state: unknown) => void): void
+}
+
 // ---------------------------------------------------------------- ui
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'fail'

@@ -4,7 +4,7 @@
 import { reactive, markRaw } from 'vue'
 import type { Query } from '@/platform/types'
 import type { ScreenHooks } from './screen'
-import { HOME_ROUTE, isTabPath } from './routes'
+import { isTabPath, routes } from './routes'
 
 export interface StackEntry {
   id: number
@@ -109,7 +109,7 @@ export class ScreenStack {
     if (isTabPath(path)) {
       this.openTab(url)
     } else {
-      this.openTab(HOME_ROUTE)
+      this.openTab(routes.home())
       this.state.pages.push(this.make(url))
     }
   }

@@ -6,6 +6,7 @@ import { TOKEN_KEY } from '@/api/config'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import type { PageHandle, ScreenEnv, ScreenHooks } from '@/shell/screen'
+import { routes } from '@/shell/routes'
 
 export const testSettings: Settings = {
   apiHost: 'http://backend.test/',
@@ -53,7 +54,8 @@ export interface TestEnv {
 }
 
 export function createTestEnv(options: MemoryOptions & { token?: string; settings?: Partial<Settings> } = {}): TestEnv {
-  const platform = createMemoryPlatform(options)
+  // the home tab below everything, unless the test builds its own stack
+  const platform = createMemoryPlatform({ ...options, stack: options.stack ?? [routes.home()] })
   const page = new MemoryPage()
   const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }), page }
   const signIn = (token = 'test-token') => platform.storage.set(TOKEN_KEY, token)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import { createCourseScreen } from './course'
+import { routes } from '@/shell/routes'
 
 const CLASSES = '/api/deu/open/courseclass_GetList'
 const COURSES = '/api/deu/open/course_getAPPList'
@@ -106,6 +107,6 @@ describe('course tab', () => {
   it('a card opens course detail', () => {
     const { screen, platform } = open()
     screen.tapCourse(1007)
-    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/course/course_detail/course_detail?courseid=1007' }])
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.courseDetail({ courseid: 1007 }) }])
   })
 })

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary } from '@/api/types'
 import { usePagedList, useTabLists } from '@/mixins/paging'
+import { routes } from '@/shell/routes'
 
 export interface CourseClass {
   tid: number | string
@@ -11,7 +12,6 @@ export interface CourseClass {
   [extra: string]: unknown
 }
 
-export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
 
 export function createCourseScreen(env: ScreenEnv) {
   const { api, platform } = env
@@ -57,7 +57,7 @@ export function createCourseScreen(env: ScreenEnv) {
       return state.lists[index]?.refresh() ?? Promise.resolve()
     },
     tapCourse(tid: number) {
-      platform.nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+      platform.nav.push(routes.courseDetail({ courseid: tid }))
     },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createAdvScreen } from './adv'
+import { routes } from '@/shell/routes'
 
 const PATH = '/api/Manage/open/Fragment_GetById'
 
@@ -29,8 +30,8 @@ describe('poster', () => {
   })
 
   it.each([
-    ['9', '/pages/login/registered/openAgreement?tid=9'],
-    ['9&x=1', '/pages/login/registered/openAgreement?tid=9%26x%3D1'],
+    ['9', routes.openAgreement({ tid: 9 })],
+    ['9&x=1', routes.openAgreement({ tid: '9&x=1' })],
   ])('a link %j pushes %s', (href, url) => {
     const { screen, platform } = openScreen(createAdvScreen, { tid: '6' }, createTestEnv())
     screen.tapLink(href)

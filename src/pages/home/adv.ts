@@ -1,6 +1,7 @@
 // Poster: one content fragment of the backend as a rich page under its own title.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
+import { routes } from '@/shell/routes'
 
 export function createAdvScreen(env: ScreenEnv) {
   const { api, platform, page } = env
@@ -10,7 +11,7 @@ export function createAdvScreen(env: ScreenEnv) {
     state,
     async onLoad(query: Record<string, string>) {
       platform.ui.showLoading()
-      const res = await api.FragmentGetById({ tid: query.tid ?? '' })
+      const res = await api.FragmentGetById({ tid: routes.adv.read(query).tid })
       platform.ui.hideLoading()
       if (!res?.success || !res.data || typeof res.data !== 'object') return
       const fragment = res.data as { title?: string; content?: string }
@@ -21,7 +22,7 @@ export function createAdvScreen(env: ScreenEnv) {
     /** A link inside the poster opens the document it names. */
     tapLink(href: string) {
       if (!href) return
-      platform.nav.push(`/pages/login/registered/openAgreement?tid=${encodeURIComponent(href)}`)
+      platform.nav.push(routes.openAgreement({ tid: href }))
     },
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import { createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
+import { routes } from '@/shell/routes'
 
 const P = {
   images: '/api/Manage/open/Imagelist_GetById',
@@ -223,16 +224,16 @@ describe('home navigation', () => {
     screen.tapHotMore()
     screen.tapFocusMore()
     expect(platform.navigations.slice(-2)).toEqual([
-      { op: 'push', url: '/pages/course/course_library/course_list/course_list?parameter=%7B%22hotBool%22%3A1%7D&title=热门课程' },
-      { op: 'push', url: '/pages/course/course_library/course_list/course_list?parameter=%7B%22focusBool%22%3A1%7D&title=精选课程' },
+      { op: 'push', url: routes.courseList({ parameter: '{"hotBool":1}', title: '热门课程' }) },
+      { op: 'push', url: routes.courseList({ parameter: '{"focusBool":1}', title: '精选课程' }) },
     ])
   })
 
   it.each([
-    [0, 'switchTab', '/pages/course/course'],
-    [1, 'push', '/pages/assignment/assignment_detail/assignment_submit'],
-    [2, 'switchTab', '/pages/special/special'],
-    [3, 'switchTab', '/pages/member/member'],
+    [0, 'switchTab', routes.course()],
+    [1, 'push', routes.assignmentSubmit()],
+    [2, 'switchTab', routes.special()],
+    [3, 'switchTab', routes.member()],
   ])('tile %i: %s to %s', (i, op, url) => {
     const { screen, platform } = openHome()
     screen.tapTile(TILES[i]!)
@@ -241,18 +242,18 @@ describe('home navigation', () => {
 
   it('pictures, courses and articles open their routes', () => {
     const { screen, platform } = openHome()
-    screen.tapBanner({ filePath: 'x', href: '/pages/home/adv?id=3' })
+    screen.tapBanner({ filePath: 'x', href: routes.adv({ tid: 3 }) })
     screen.tapBanner({ filePath: 'x', href: '' })
     screen.tapCoursePicture({ filePath: 'x', href: '17' })
     screen.tapCourse(5)
     screen.tapArticle(9)
     screen.tapSpecialMore()
     expect(platform.navigations).toEqual([
-      { op: 'push', url: '/pages/home/adv?id=3' },
-      { op: 'push', url: '/pages/course/course_detail/course_detail?courseid=17' },
-      { op: 'push', url: '/pages/course/course_detail/course_detail?courseid=5' },
-      { op: 'push', url: '/pages/special/special_detail/special_detail?tid=9' },
-      { op: 'switchTab', url: '/pages/special/special' },
+      { op: 'push', url: routes.adv({ tid: 3 }) },
+      { op: 'push', url: routes.courseDetail({ courseid: 17 }) },
+      { op: 'push', url: routes.courseDetail({ courseid: 5 }) },
+      { op: 'push', url: routes.specialDetail({ tid: 9 }) },
+      { op: 'switchTab', url: routes.special() },
     ])
   })
 

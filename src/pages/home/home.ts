@@ -6,6 +6,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { ApiResult, ArticleSummary, CourseSummary } from '@/api/types'
 import { createChatSocket } from '@/mixins/chatSocket'
 import { usePagedList } from '@/mixins/paging'
+import { routes } from '@/shell/routes'
 
 export interface Picture {
   filePath: string
@@ -43,16 +44,11 @@ export const MEMBER_CLASS = 2
 export const HOT_COUNT = 3
 export const FOCUS_COUNT = 6
 
-export const SPECIAL_TAB = '/pages/special/special'
-export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
-export const COURSE_LIST = '/pages/course/course_library/course_list/course_list'
-export const ARTICLE_DETAIL = '/pages/special/special_detail/special_detail'
-
 export const TILES: readonly EntryTile[] = [
-  { title: '课程', en: 'CURRICULUM', icon: '/static/images/index1.png', url: '/pages/course/course', kind: 'switchTab' },
-  { title: '批改', en: 'CORRECT', icon: '/static/images/index2.png', url: '/pages/assignment/assignment_detail/assignment_submit', kind: 'push' },
-  { title: '专题', en: 'SPECIAL', icon: '/static/images/index3.png', url: SPECIAL_TAB, kind: 'switchTab' },
-  { title: '我的', en: 'MY', icon: '/static/images/index4.png', url: '/pages/member/member', kind: 'switchTab' },
+  { title: '课程', en: 'CURRICULUM', icon: '/static/images/index1.png', url: routes.course(), kind: 'switchTab' },
+  { title: '批改', en: 'CORRECT', icon: '/static/images/index2.png', url: routes.assignmentSubmit(), kind: 'push' },
+  { title: '专题', en: 'SPECIAL', icon: '/static/images/index3.png', url: routes.special(), kind: 'switchTab' },
+  { title: '我的', en: 'MY', icon: '/static/images/index4.png', url: routes.member(), kind: 'switchTab' },
 ]
 
 /** A grade id counts as missing when absent, null, 0 or blank text. */
@@ -64,7 +60,7 @@ export function gradeMissing(parentID: unknown): boolean {
 }
 
 export function courseListUrl(filter: Record<string, unknown>, title: string): string {
-  return `${COURSE_LIST}?parameter=${encodeURIComponent(JSON.stringify(filter))}&title=${title}`
+  return routes.courseList({ parameter: JSON.stringify(filter), title })
 }
 
 function listOf<T>(res: ApiResult): T[] {
@@ -187,7 +183,7 @@ export function createHomeScreen(env: ScreenEnv) {
 
   function openCourse(tid: unknown) {
     if (tid === undefined || tid === null || tid === '') return
-    platform.nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+    platform.nav.push(routes.courseDetail({ courseid: String(tid) }))
   }
 
   return {
@@ -233,10 +229,10 @@ export function createHomeScreen(env: ScreenEnv) {
       platform.nav.push(courseListUrl({ focusBool: 1 }, '精选课程'))
     },
     tapSpecialMore() {
-      platform.nav.switchTab(SPECIAL_TAB)
+      platform.nav.switchTab(routes.special())
     },
     tapArticle(tid: number) {
-      platform.nav.push(`${ARTICLE_DETAIL}?tid=${tid}`)
+      platform.nav.push(routes.specialDetail({ tid }))
     },
     selectClass(index: number) {
       const item = state.classes[index]

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { createSpecialScreen } from './special'
+import { routes } from '@/shell/routes'
 
 const P = { classes: '/api/CMS/open/Articleclass_GetTreeSelect', list: '/api/CMS/open/Article_GetList' }
 const articles = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ tid: from + i, title: `文${from + i}`, img: '' }))
@@ -65,6 +66,6 @@ describe('special topics', () => {
   it('opens an article by its tid', () => {
     const { screen, platform } = openScreen(createSpecialScreen, {}, backend())
     screen.openArticle({ tid: 42 })
-    expect(platform.navigations.at(-1)?.url).toBe('/pages/special/special_detail/special_detail?tid=42')
+    expect(platform.navigations.at(-1)?.url).toBe(routes.specialDetail({ tid: 42 }))
   })
 })

@@ -4,13 +4,13 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { ArticleSummary } from '@/api/types'
 import { usePagedList, useTabLists } from '@/mixins/paging'
+import { routes } from '@/shell/routes'
 
 export interface ArticleClass {
   label: string
   value: number | string
 }
 
-export const DETAIL_ROUTE = '/pages/special/special_detail/special_detail'
 
 export function createSpecialScreen(env: ScreenEnv) {
   const { api, platform } = env
@@ -47,7 +47,7 @@ export function createSpecialScreen(env: ScreenEnv) {
       tabs.show(index)
     },
     openArticle(article: Pick<ArticleSummary, 'tid'>) {
-      platform.nav.push(`${DETAIL_ROUTE}?tid=${article.tid}`)
+      platform.nav.push(routes.specialDetail({ tid: article.tid }))
     },
   }
 }

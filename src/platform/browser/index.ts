@@ -1,7 +1,5 @@
-import type { Platform } from '../types'
-import { BrowserNavigation } from './navigation'
+import type { Navigation, Platform, TabBar, UI } from '../types'
 import { createBrowserUI } from './ui'
-import { createBrowserTabBar } from './tabBar'
 import { createBrowserStorage } from './storage'
 import { createBrowserHttp } from './http'
 import { createBrowserSockets } from './sockets'
@@ -10,16 +8,19 @@ import { createBrowserShare } from './share'
 import { createBrowserMedia } from './media'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment, createUnavailableQR } from './standins'
 
-export interface BrowserPlatform extends Platform {
-  nav: BrowserNavigation
+/** What the shell provides: it keeps the screen stack, the tab bar and the action sheet. */
+export interface ShellServices {
+  nav: Navigation
+  tabBar: TabBar
+  actionSheet: UI['actionSheet']
 }
 
-export function createBrowserPlatform(win: Window = window): BrowserPlatform {
-  const ui = createBrowserUI()
+export function createBrowserPlatform(shell: ShellServices, win: Window = window): Platform {
+  const ui = createBrowserUI(shell.actionSheet)
   return {
-    nav: new BrowserNavigation(win),
+    nav: shell.nav,
     ui,
-    tabBar: createBrowserTabBar(),
+    tabBar: shell.tabBar,
     storage: createBrowserStorage(win.localStorage),
     http: createBrowserHttp(),
     sockets: createBrowserSockets(),
@@ -33,5 +34,5 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
   }
 }
 
-export { tabBarState } from './tabBar'
-export { actionSheetState, chooseAction } from './ui'
+/** The address and history the shell mirrors its stack in. */
+export { createBrowserHistory } from './history'

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 // Toast styles without the icon font: app toasts are text or a spinner. Icons, dialogs and
 // their styles load when first needed, so the first paint does not carry them.
@@ -7,25 +6,10 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UI } from '../types'
+import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types'
 
-/** The action sheet the shell draws; one at a time. */
-export const actionSheetState = reactive({
-  show: false,
-  title: '' as string,
-  items: [] as string[],
-  cancelText: '取消',
-  resolve: null as ((index: number | null) => void) | null,
-})
-
-export function chooseAction(index: number | null) {
-  const resolve = actionSheetState.resolve
-  actionSheetState.show = false
-  actionSheetState.resolve = null
-  resolve?.(index)
-}
-
-export function createBrowserUI(): UI {
+/** `actionSheet`: the shell draws the sheet; the browser has none of its own. */
+export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
@@ -71,16 +55,7 @@ export function createBrowserUI(): UI {
         return { confirm: false, cancel: true }
       }
     },
-    actionSheet(options: ActionSheetOptions) {
-      chooseAction(null)
-      return new Promise<number | null>((resolve) => {
-        actionSheetState.title = options.title ?? ''
-        actionSheetState.items = [...options.itemList]
-        actionSheetState.cancelText = options.cancelText ?? '取消'
-        actionSheetState.resolve = resolve
-        actionSheetState.show = true
-      })
-    },
+    actionSheet,
   }
 }
 

@@ -136,7 +136,7 @@ class MemoryDownload implements DownloadTask {
 }
 
 export interface MemoryOptions {
-  /** routes of the stack, bottom first; default: the home tab */
+  /** routes of the stack, bottom first; default: none */
   stack?: string[]
   osName?: string
 }
@@ -187,7 +187,7 @@ export class MemoryPlatform implements Platform {
   cache = 0
 
   constructor(options: MemoryOptions = {}) {
-    this.stack = options.stack ? [...options.stack] : ['/pages/home/home']
+    this.stack = options.stack ? [...options.stack] : []
     this.runtime.osName = options.osName ?? 'android'
     const all: MemorySocket[] = []
     this.sockets = {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { Deferred } from '@/platform/memory'
 import { createCourseDetailScreen, fitIntroImages, isLongReview, memberStep, SHARE_ENTRIES, type CourseDetail } from './course_detail'
+import { routes } from '@/shell/routes'
 
 const P = {
   course: '/api/deu/open/course_details',
@@ -474,7 +475,7 @@ describe('collecting', () => {
     screen.tapCollect()
     screen.answerLoginPrompt(true)
     expect(screen.state.loginPrompt).toBe(false)
-    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/login/login/login' }])
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.login() }])
   })
 })
 
@@ -484,12 +485,12 @@ describe('action button', () => {
     const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
     await flush(10)
     screen.tapAction()
-    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/assignment/assignment_detail/assignment_detail?assignmentId=7&classId=11' }])
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.assignmentDetail({ assignmentId: 7, classId: 11 }) }])
   })
 
   it.each([
-    [1, '/pages/member/gradel/gradel_detail?tid=1'],
-    [2, '/pages/member/gradel/gradel_detail?tid=2'],
+    [1, routes.gradelDetail({ tid: 1 })],
+    [2, routes.gradelDetail({ tid: 2 })],
   ] as const)('"购买课程" offers the cards; card %s opens %s', async (tid, url) => {
     const t = script(createTestEnv({ token: 'tok' }))
     const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)

@@ -5,6 +5,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { MemberInfo } from '@/api/types'
 import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
+import { routes } from '@/shell/routes'
 
 export interface CourseDetail {
   tid?: number
@@ -261,6 +262,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       imageUrl: SHARE_IMAGE,
     }
     if (entry.miniProgram) {
+      // the mini program's own page, not a route of this app
       content.miniProgram = { id: settings.miniProgramId, path: '/pages/list/detail', type: 0, webUrl: '/#/pages/list/detail' }
     }
     return content
@@ -277,7 +279,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     reviewLength,
 
     onLoad(query: Record<string, string>) {
-      state.courseId = query.courseid ?? ''
+      state.courseId = routes.courseDetail.read(query).courseid
       void loadCourse(true)
       void loadApproval()
       void evaluations.load()
@@ -336,8 +338,6 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       state.finished = true
       sendWatchRecord()
     },
-    /** "试看结束,点我购买": the toast of the same moment points at the action button. */
-    tapTrialOver() {},
 
     // ---- tabs and evaluations
     selectTab(index: number) {
@@ -410,21 +410,21 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     },
     tapAction() {
       if (state.action === TEXT.homework) {
-        platform.nav.push(`/pages/assignment/assignment_detail/assignment_detail?assignmentId=${state.courseId}&classId=${state.course.classId ?? ''}`)
+        platform.nav.push(routes.assignmentDetail({ assignmentId: state.courseId, classId: state.course.classId ?? '' }))
       } else if (state.action === TEXT.buy) {
         state.memberOffer = true
       }
     },
     buyCard(tid: 1 | 2) {
       state.memberOffer = false
-      platform.nav.push(`/pages/member/gradel/gradel_detail?tid=${tid}`)
+      platform.nav.push(routes.gradelDetail({ tid }))
     },
     closeOffer() {
       state.memberOffer = false
     },
     answerLoginPrompt(goLogin: boolean) {
       state.loginPrompt = false
-      if (goLogin) platform.nav.push('/pages/login/login/login')
+      if (goLogin) platform.nav.push(routes.login())
     },
 
     // ---- sharing

@@ -3,6 +3,8 @@ import { createTestEnv, flush, openScreen } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import { createCourseFiltrateScreen } from './course_filtrate'
+import { routes } from '@/shell/routes'
+import { parseUrl } from '@/shell/stack'
 
 const CLASSES = '/api/deu/open/courseclass_ItemGetList'
 const COURSES = '/api/deu/open/course_GetList'
@@ -92,10 +94,11 @@ describe('category filter', () => {
     screen.selectInner(1)
     screen.tapMore(3)
     const url = platform.navigations.at(-1)!.url!
-    const [path, rest] = url.split('?parameter=')
-    expect(path).toBe('/pages/course/course_library/course_list/course_list')
-    const [param, title] = rest!.split('&title=')
-    expect(JSON.parse(decodeURIComponent(param!))).toEqual({ couserType: 3, cid: '1', classId: 311 })
+    const { path, query } = parseUrl(url)
+    expect(path).toBe(routes.courseList.path)
+    // what the course list reads when it opens
+    const { parameter, title } = routes.courseList.read(query)
+    expect(JSON.parse(parameter)).toEqual({ couserType: 3, cid: '1', classId: 311 })
     expect(title).toBe('视频课程')
   })
 
@@ -114,6 +117,6 @@ describe('category filter', () => {
   it('the title-bar button opens the course search', () => {
     const { screen, platform } = open({ cid: '1' })
     screen.onNavigationBarButtonTap()
-    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/course/course_search/course_search' }])
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.courseSearch() }])
   })
 })

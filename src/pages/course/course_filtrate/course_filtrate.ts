@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { Params } from '@/api/types'
 import type { Query } from '@/platform/types'
-import { classCode, createSections, titleParam } from '../course_library/sections'
+import { routes } from '@/shell/routes'
+import { classCode, createSections } from '../course_library/sections'
 import type { ClassRecord } from '../course_library/course_library'
 
 export const STAGES = ['全部', '小学', '初中', '高中', '升学'] as const
@@ -64,11 +65,10 @@ export function createCourseFiltrateScreen(env: ScreenEnv) {
   return {
     state,
     onLoad(query: Query) {
-      const cid = query.cid ?? ''
-      const type = Number(query.type)
+      const { cid, type: stage, title } = routes.courseFiltrate.read(query)
+      const type = Number(stage)
       state.type = Number.isInteger(type) && type >= 0 ? type : 0
       state.query = { cid }
-      const title = titleParam(query.title)
       if (title) page.setTitle(title)
       void loadClasses(cid)
     },

@@ -3,6 +3,7 @@ import { createTestEnv, flush, openScreen } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import { createCourseLibraryScreen } from './course_library'
 import { classCode } from './sections'
+import { routes } from '@/shell/routes'
 
 const CLASSES = '/api/deu/open/courseclass_ItemGetList'
 const COURSES = '/api/deu/open/course_GetList'
@@ -71,9 +72,9 @@ describe('course library', () => {
     screen.selectTab(3)
     screen.tapFilter()
     expect(platform.navigations).toEqual([
-      { op: 'push', url: '/pages/course/course_filtrate/course_filtrate?cid=1&title=初中&type=2' },
+      { op: 'push', url: routes.courseFiltrate({ cid: 1, title: '初中', type: 2 }) },
       // a class without a tree id opens tree 1
-      { op: 'push', url: '/pages/course/course_filtrate/course_filtrate?cid=1&title=高中&type=3' },
+      { op: 'push', url: routes.courseFiltrate({ cid: 1, title: '高中', type: 3 }) },
     ])
   })
 
@@ -122,10 +123,10 @@ describe('course library', () => {
     screen.tapCourse(8)
     screen.onNavigationBarButtonTap()
     expect(platform.navigations.map((n) => n.url)).toEqual([
-      '/pages/course/course_library/course_list/course_list?parameter=%7B%22couserType%22%3A1%7D&title=直播课程',
-      '/pages/course/course_library/course_list/course_list?parameter=' + encodeURIComponent('{"couserType":3,"cid":1}') + '&title=视频课程',
-      '/pages/course/course_detail/course_detail?courseid=8',
-      '/pages/course/course_search/course_search',
+      routes.courseList({ parameter: '{"couserType":1}', title: '直播课程' }),
+      routes.courseList({ parameter: '{"couserType":3,"cid":1}', title: '视频课程' }),
+      routes.courseDetail({ courseid: 8 }),
+      routes.courseSearch(),
     ])
   })
 })

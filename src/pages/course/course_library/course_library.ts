@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { Params } from '@/api/types'
+import { routes } from '@/shell/routes'
 import { classCode, createSections } from './sections'
 
 export interface ClassRecord {
@@ -20,7 +21,6 @@ export interface LibraryTab {
   cid?: number | string | null
 }
 
-export const FILTER_ROUTE = '/pages/course/course_filtrate/course_filtrate'
 export const LIBRARY_TREE = 1
 
 export function createCourseLibraryScreen(env: ScreenEnv) {
@@ -60,7 +60,7 @@ export function createCourseLibraryScreen(env: ScreenEnv) {
       const tab = state.tabs[state.active]
       if (!tab) return
       const cid = tab.cid === undefined || tab.cid === null || tab.cid === '' ? LIBRARY_TREE : tab.cid
-      platform.nav.push(`${FILTER_ROUTE}?cid=${cid}&title=${tab.title}&type=${state.active}`)
+      platform.nav.push(routes.courseFiltrate({ cid, title: tab.title, type: state.active }))
     },
     tapCourse(tid: number) {
       sections.openCourse(tid)

@@ -3,13 +3,11 @@ import { reactive } from 'vue'
 import type { Api } from '@/api'
 import type { CourseSummary, Params } from '@/api/types'
 import type { Navigation } from '@/platform/types'
+import { routes } from '@/shell/routes'
 
 export const LIVE = 1
 export const VIDEO = 3
 export const SECTION_TITLES: Record<number, string> = { [LIVE]: '直播课程', [VIDEO]: '视频课程' }
-export const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
-export const COURSE_LIST = '/pages/course/course_library/course_list/course_list'
-export const COURSE_SEARCH = '/pages/course/course_search/course_search'
 
 /** "0000" + id cut to its last four characters; empty without an id. */
 export function classCode(id: unknown): string {
@@ -24,7 +22,7 @@ export function moreUrl(couserType: number, query: Params): string {
   const filter: Record<string, unknown> = { couserType }
   if (hasValue(query.cid)) filter.cid = query.cid
   if (hasValue(query.classId)) filter.classId = query.classId
-  return `${COURSE_LIST}?parameter=${encodeURIComponent(JSON.stringify(filter))}&title=${SECTION_TITLES[couserType]}`
+  return routes.courseList({ parameter: JSON.stringify(filter), title: SECTION_TITLES[couserType] })
 }
 
 export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation) {
@@ -55,23 +53,13 @@ export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation)
       return Promise.all([loadOne(LIVE, q, mine), loadOne(VIDEO, q, mine)]).then(() => undefined)
     },
     openCourse(tid: number) {
-      nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+      nav.push(routes.courseDetail({ courseid: tid }))
     },
     more(couserType: number, query: Params) {
       nav.push(moreUrl(couserType, query))
     },
     search() {
-      nav.push(COURSE_SEARCH)
+      nav.push(routes.courseSearch())
     },
-  }
-}
-
-/** A title as it came in the URL: decoded when it was encoded, as written otherwise. */
-export function titleParam(raw: string | undefined): string {
-  if (!raw) return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
   }
 }

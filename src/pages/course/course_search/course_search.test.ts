@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { createCourseSearchScreen, escapeHtml, historyEntry, HISTORY_KEY, saveToHistory, teacherName, type HistoryEntry } from './course_search'
+import { routes } from '@/shell/routes'
 
 const P = { teacher: '/api/Edu/open/memberschedule_searchTeacher', course: '/api/deu/open/course_GetList' }
 const courses = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ tid: from + i, title: `课${from + i}`, salePrice: 0 }))
@@ -179,8 +180,8 @@ describe('results', () => {
     screen.openTeacher({ tid: 12 })
     screen.openCourse(34)
     expect(platform.navigations.map((n) => n.url)).toEqual([
-      '/pages/course/teacher_detail/teacher_detail?teacherid=12',
-      '/pages/course/course_detail/course_detail?courseid=34',
+      routes.teacherDetail({ teacherid: 12 }),
+      routes.courseDetail({ courseid: 34 }),
     ])
   })
 

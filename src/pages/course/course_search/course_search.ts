@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary } from '@/api/types'
 import type { KeyValueStorage } from '@/platform/types'
+import { routes } from '@/shell/routes'
 
 export const HISTORY_KEY = 'course:history'
 export const RESULT_TABS = ['全部', '老师', '视频', '直播'] as const
@@ -78,14 +79,6 @@ export function saveToHistory(storage: KeyValueStorage, text: string): HistoryEn
 /** A teacher's display name: real name, else nick name, followed by "老师". */
 export function teacherName(t: TeacherResult): string {
   return `${t.realName || t.nickName || ''}老师`
-}
-
-function safeDecode(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
 
 export function createCourseSearchScreen(env: ScreenEnv) {
@@ -170,7 +163,7 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     digest,
     onLoad(query: Record<string, string>) {
       state.history = readHistory(platform.storage)
-      const title = query.title ? safeDecode(query.title) : ''
+      const { title } = routes.courseSearch.read(query)
       if (title) {
         state.text = title
         page.setSearchText(title)
@@ -205,10 +198,10 @@ export function createCourseSearchScreen(env: ScreenEnv) {
       if (type !== undefined) state.courseType = type
     },
     openTeacher(t: TeacherResult) {
-      platform.nav.push(`/pages/course/teacher_detail/teacher_detail?teacherid=${t.tid}`)
+      platform.nav.push(routes.teacherDetail({ teacherid: t.tid }))
     },
     openCourse(tid: number) {
-      platform.nav.push(`/pages/course/course_detail/course_detail?courseid=${tid}`)
+      platform.nav.push(routes.courseDetail({ courseid: tid }))
     },
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
-import { approvalText, averageText, cleanEntry, createTeacherDetailScreen, followLabel } from './teacher_detail'
+import { averageText, createTeacherDetailScreen } from './teacher_detail'
+import { approvalText, cleanEntry, followLabel } from '@/filters/profile'
+import { routes } from '@/shell/routes'
 
 const P = {
   teacher: '/api/Edu/open/memberschedule_GetByIdUid',
@@ -161,7 +163,7 @@ describe('follow and chat', () => {
     expect(t.platform.sent(P.edit)).toHaveLength(0)
     screen.answerLoginPrompt(true)
     screen.tapChat()
-    expect(t.platform.navigations.map((n) => n.url)).toEqual(['/pages/login/login/login', '/pages/member/message/chat/chat?uid=501'])
+    expect(t.platform.navigations.map((n) => n.url)).toEqual([routes.login(), routes.chat({ uid: 501 })])
   })
 
   it.each([
@@ -196,6 +198,6 @@ describe('courses', () => {
     await flush()
     expect(screen.state.courses).toMatchObject({ more: false, loading: false })
     screen.openCourse(screen.courseCards.value[0]!.tid)
-    expect(t.platform.navigations.at(-1)?.url).toBe('/pages/course/course_detail/course_detail?courseid=9')
+    expect(t.platform.navigations.at(-1)?.url).toBe(routes.courseDetail({ courseid: 9 }))
   })
 })

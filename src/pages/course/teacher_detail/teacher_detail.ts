@@ -3,6 +3,8 @@ import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { usePagedList } from '@/mixins/paging'
 import { fomatNumber } from '@/filters'
+import { approvalText, cleanList, followLabel } from '@/filters/profile'
+import { routes } from '@/shell/routes'
 import type { Evaluation } from '../course_detail/course_detail'
 import { isLongReview } from '../course_detail/course_detail'
 
@@ -33,29 +35,6 @@ export interface TeacherCourse {
 
 export const TEACHER_TABS = ['介绍', '评价', '课程'] as const
 const NBSP = '\u00a0'
-
-/** Drop the first double quote; the first "^" becomes a colon between two no-break spaces. */
-export function cleanEntry(entry: unknown): string {
-  return String(entry ?? '')
-    .replace('"', '')
-    .replace('^', `${NBSP}:${NBSP}`)
-}
-
-export function cleanList(list: unknown): string[] {
-  return Array.isArray(list) ? list.map(cleanEntry) : []
-}
-
-/** The approval rate as the backend computed it; "0%" when it has none. */
-export function approvalText(evaluate: unknown): string {
-  const text = evaluate === undefined || evaluate === null ? '' : String(evaluate).trim()
-  return text === '' ? '0%' : text
-}
-
-export function followLabel(flag: unknown): '关注' | '已关注' | '' {
-  if (flag === 1 || flag === '1') return '关注'
-  if (flag === 0 || flag === '0') return '已关注'
-  return ''
-}
 
 export function averageText(average: unknown): string {
   const n = Number(average)
@@ -129,7 +108,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     summary,
     courseCards,
     onLoad(query: Record<string, string>) {
-      state.teacherId = query.teacherid ?? ''
+      state.teacherId = routes.teacherDetail.read(query).teacherid
       void loadTeacher()
       void evaluations.load()
       void loadSummary()
@@ -171,13 +150,13 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     },
     answerLoginPrompt(goLogin: boolean) {
       state.loginPrompt = false
-      if (goLogin) platform.nav.push('/pages/login/login/login')
+      if (goLogin) platform.nav.push(routes.login())
     },
     tapChat() {
-      platform.nav.push(`/pages/member/message/chat/chat?uid=${state.teacher.uid ?? ''}`)
+      platform.nav.push(routes.chat({ uid: state.teacher.uid ?? '' }))
     },
     openCourse(cid: number | string) {
-      platform.nav.push(`/pages/course/course_detail/course_detail?courseid=${cid}`)
+      platform.nav.push(routes.courseDetail({ courseid: cid }))
     },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createMechanismScreen } from './mechanism'
+import { routes } from '@/shell/routes'
 
 const P = {
   carousel: '/api/Manage/open/Imagelist_GetById',
@@ -70,8 +71,8 @@ describe('institution list', () => {
     screen.tapCarousel({ href: 5 })
     screen.open({ tid: 8 })
     expect(platform.navigations.map((n) => n.url)).toEqual([
-      '/pages/home/mechanism/mechanism_detail/mechanism_detail?mechanismid=5',
-      '/pages/home/mechanism/mechanism_detail/mechanism_detail?mechanismid=8',
+      routes.mechanismDetail({ mechanismid: 5 }),
+      routes.mechanismDetail({ mechanismid: 8 }),
     ])
   })
 

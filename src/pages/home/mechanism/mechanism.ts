@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { usePagedList } from '@/mixins/paging'
 import { createChatSocket } from '@/mixins/chatSocket'
+import { routes } from '@/shell/routes'
 
 export interface InstitutionSummary {
   tid: number
@@ -17,8 +18,6 @@ export interface CarouselPicture {
   href?: string | number
   [extra: string]: unknown
 }
-
-export const DETAIL_ROUTE = '/pages/home/mechanism/mechanism_detail/mechanism_detail'
 
 export function createMechanismScreen(env: ScreenEnv) {
   const { api, platform, page } = env
@@ -59,10 +58,10 @@ export function createMechanismScreen(env: ScreenEnv) {
     },
     tapCarousel(picture: CarouselPicture) {
       if (picture.href === undefined || picture.href === null || picture.href === '') return
-      platform.nav.push(`${DETAIL_ROUTE}?mechanismid=${encodeURIComponent(String(picture.href))}`)
+      platform.nav.push(routes.mechanismDetail({ mechanismid: picture.href }))
     },
     open(item: InstitutionSummary) {
-      platform.nav.push(`${DETAIL_ROUTE}?mechanismid=${item.tid}`)
+      platform.nav.push(routes.mechanismDetail({ mechanismid: item.tid }))
     },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, openScreen } from '@/testing'
 import { createForgotScreen } from './forgot'
+import { routes } from '@/shell/routes'
 
 const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
 
@@ -12,7 +13,7 @@ describe('recovery phone entry', () => {
       'a registered number',
       '13800000001',
       { success: true, data: true },
-      [{ op: 'push', url: '/pages/login/verification/verification_code/verification_code?type=forget&phone=13800000001' }],
+      [{ op: 'push', url: routes.verificationCode({ type: 'forget', phone: '13800000001' }) }],
       undefined,
     ],
   ])('%s', async (_, phone, answer, navigations, toast) => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createForgotPwdScreen } from './forgotPwd'
+import { routes } from '@/shell/routes'
 
 const RETRIEVE = '/api/Member/open/RetrievePassword'
-const STACK = ['/pages/home/home', '/pages/login/login/login', '/pages/login/forgot/forgot', '/pages/login/forgot/forgotPwd?phone=13800000001']
+const STACK = [routes.home(), routes.login(), routes.forgot(), routes.forgotPwd({ phone: '13800000001', code: '2468' })]
 
 function open(query: Record<string, string> = { phone: '13800000001', code: '2468' }) {
   return openScreen(createForgotPwdScreen, query, createTestEnv({ stack: STACK }))
@@ -44,7 +45,7 @@ describe('new-password screen', () => {
     expect(platform.navigations).toHaveLength(0)
     vi.advanceTimersByTime(1)
     expect(platform.navigations).toEqual([{ op: 'back', delta: 2 }])
-    expect(platform.stack.at(-1)).toBe('/pages/login/login/login')
+    expect(platform.stack.at(-1)).toBe(routes.login())
   })
 
   it('sends empty phone and code when they were not given', async () => {

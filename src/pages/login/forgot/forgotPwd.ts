@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator, type Rule } from '@/utils/validator'
-import { createLaterTimers, queryValue } from '../shared'
+import { routes } from '@/shell/routes'
+import { createLaterTimers } from '@/mixins/timers'
 
 export const recoveryRules: Rule[] = [
   { name: 'userPwd', type: 'required', errmsg: '请输入密码' },
@@ -21,8 +22,9 @@ export function createForgotPwdScreen(env: ScreenEnv) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.form.phone = queryValue(query, 'phone')
-      state.form.code = queryValue(query, 'code')
+      const { phone, code } = routes.forgotPwd.read(query)
+      state.form.phone = phone
+      state.form.code = code
     },
     onUnload() {
       timers.clear()

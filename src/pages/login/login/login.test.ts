@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createLoginScreen } from './login'
+import { routes } from '@/shell/routes'
 
 const LOGIN = '/api/Member/open/Member_Login'
 const PROFILE = '/api/Member/Member_GetMemberInfo'
-const ROUTE = '/pages/login/login/login'
+const ROUTE = routes.login()
 
-function open(stack = ['/pages/home/home', '/pages/course/course_detail/course_detail?courseid=3', ROUTE]) {
+function open(stack = [routes.home(), routes.courseDetail({ courseid: 3 }), ROUTE]) {
   const t = openScreen(createLoginScreen, {}, createTestEnv({ stack }))
   return t
 }
@@ -23,7 +24,7 @@ describe('sign-in screen', () => {
     expect(screen.state.agreed).toBe(false)
     fill(screen, '13800000001', 'Pennoro2026', false)
     await screen.tapLogin()
-    expect(platform.lastToast()).toBe('请勾选同意用户协议》和《隐私政策》')
+    expect(platform.lastToast()).toBe('请勾选同意《用户协议》和《隐私政策》')
     expect(platform.requests).toHaveLength(0)
   })
 
@@ -66,9 +67,9 @@ describe('sign-in screen', () => {
   })
 
   it.each([
-    ['a screen below', ['/pages/home/home', '/pages/member/order/order', ROUTE], { op: 'back', delta: 1 }, ['/pages/home/home', '/pages/member/order/order']],
-    ['only a tab below', ['/pages/member/member', ROUTE], { op: 'back', delta: 1 }, ['/pages/member/member']],
-    ['nothing below', [ROUTE], { op: 'switchTab', url: '/pages/home/home' }, ['/pages/home/home']],
+    ['a screen below', [routes.home(), routes.order(), ROUTE], { op: 'back', delta: 1 }, [routes.home(), routes.order()]],
+    ['only a tab below', [routes.member(), ROUTE], { op: 'back', delta: 1 }, [routes.member()]],
+    ['nothing below', [ROUTE], { op: 'switchTab', url: routes.home() }, [routes.home()]],
   ])('signs in and returns with %s', async (_, stack, navigation, after) => {
     const { screen, platform, env } = open(stack)
     platform.reply(LOGIN, { success: true, data: 'tok-1' })
@@ -128,11 +129,11 @@ describe('sign-in screen', () => {
     screen.tapPrivacy()
     screen.tapSmsLogin()
     expect(platform.navigations).toEqual([
-      { op: 'push', url: '/pages/login/forgot/forgot' },
-      { op: 'push', url: '/pages/login/registered/registered' },
-      { op: 'push', url: '/pages/login/registered/openAgreement?tid=12' },
-      { op: 'push', url: '/pages/login/registered/openAgreement?tid=9' },
-      { op: 'replace', url: '/pages/login/verification/verification' },
+      { op: 'push', url: routes.forgot() },
+      { op: 'push', url: routes.registered() },
+      { op: 'push', url: routes.openAgreement({ tid: 12 }) },
+      { op: 'push', url: routes.openAgreement({ tid: 9 }) },
+      { op: 'replace', url: routes.smsLogin() },
     ])
   })
 })

@@ -2,21 +2,13 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator, type Rule } from '@/utils/validator'
-import {
-  DOCUMENT_PAGE,
-  DOCUMENTS,
-  FORGOT_PAGE,
-  HOME_ROUTE,
-  PHONE_RULE_MESSAGE,
-  REGISTER_PAGE,
-  SMS_LOGIN_PAGE,
-  checkSignedInMember,
-  routeWith,
-} from '../shared'
+import { DOCUMENTS, routes } from '@/shell/routes'
+import { PHONE_RULE_MESSAGE } from '@/mixins/account'
+import { checkSignedInMember } from '../shared'
 
 export const loginRules: Rule[] = [{ name: 'phone', type: 'phone', required: true, errmsg: PHONE_RULE_MESSAGE }]
 
-export const AGREEMENT_UNTICKED = '请勾选同意用户协议》和《隐私政策》'
+export const AGREEMENT_UNTICKED = '请勾选同意《用户协议》和《隐私政策》'
 
 export function createLoginScreen(env: ScreenEnv) {
   const { api, tools, platform, config } = env
@@ -44,19 +36,19 @@ export function createLoginScreen(env: ScreenEnv) {
       state.agreed = !state.agreed
     },
     tapSmsLogin() {
-      platform.nav.replace(SMS_LOGIN_PAGE)
+      platform.nav.replace(routes.smsLogin())
     },
     tapForgot() {
-      platform.nav.push(FORGOT_PAGE)
+      platform.nav.push(routes.forgot())
     },
     tapRegister() {
-      platform.nav.push(REGISTER_PAGE)
+      platform.nav.push(routes.registered())
     },
     tapUserAgreement() {
-      platform.nav.push(routeWith(DOCUMENT_PAGE, { tid: DOCUMENTS.user }))
+      platform.nav.push(routes.openAgreement({ tid: DOCUMENTS.user }))
     },
     tapPrivacy() {
-      platform.nav.push(routeWith(DOCUMENT_PAGE, { tid: DOCUMENTS.privacy }))
+      platform.nav.push(routes.openAgreement({ tid: DOCUMENTS.privacy }))
     },
     async tapLogin() {
       if (!state.agreed) {
@@ -82,7 +74,7 @@ export function createLoginScreen(env: ScreenEnv) {
         if (member !== 'member' || closed) return
         // Back to the screen that sent the user here; it re-reads the token when shown.
         if (platform.nav.depth() > 1) platform.nav.back(1)
-        else platform.nav.switchTab(HOME_ROUTE)
+        else platform.nav.switchTab(routes.home())
       } finally {
         state.busy = false
       }

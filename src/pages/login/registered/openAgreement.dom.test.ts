@@ -3,11 +3,12 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createTestEnv } from '@/testing'
 import { APP_ENV, PAGE_SLOT, type PageSlot } from '@/shell/useScreen'
 import OpenAgreement from './openAgreement.vue'
+import { routes } from '@/shell/routes'
 
 const FRAGMENT = '/api/Manage/open/Fragment_GetById'
 
 function mountDocument(content: string) {
-  const t = createTestEnv({ stack: ['/pages/home/home', '/pages/login/registered/openAgreement?tid=12'] })
+  const t = createTestEnv({ stack: [routes.home(), routes.openAgreement({ tid: 12 })] })
   t.platform.reply(FRAGMENT, { success: true, data: { title: '用户协议', content } })
   const slot: PageSlot = {
     handle: t.page,
@@ -27,6 +28,6 @@ describe('document screen view', () => {
     const { wrapper, platform } = mountDocument('<p>详见<a href="9">《隐私政策》</a></p>')
     await flushPromises()
     await wrapper.find('a').trigger('click')
-    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/login/registered/openAgreement?tid=9' }])
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.openAgreement({ tid: 9 }) }])
   })
 })

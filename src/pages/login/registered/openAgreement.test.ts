@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createOpenAgreementScreen } from './openAgreement'
+import { routes } from '@/shell/routes'
 
 const FRAGMENT = '/api/Manage/open/Fragment_GetById'
-const DOC = '/pages/login/registered/openAgreement'
 
 describe('document screen', () => {
   it('loads the document by number behind the loading indicator and takes its title', async () => {
-    const t = createTestEnv({ stack: ['/pages/home/home', `${DOC}?tid=12`] })
+    const t = createTestEnv({ stack: [routes.home(), routes.openAgreement({ tid: 12 })] })
     const answer = t.platform.deferred(FRAGMENT)
     const { screen, platform, page } = openScreen(createOpenAgreementScreen, { tid: '12' }, t)
     expect(platform.loading.shown).toBe(true)
@@ -33,13 +33,13 @@ describe('document screen', () => {
   })
 
   it('a link inside pushes a further document; going back returns to the first', async () => {
-    const t = createTestEnv({ stack: ['/pages/home/home', `${DOC}?tid=12`] })
+    const t = createTestEnv({ stack: [routes.home(), routes.openAgreement({ tid: 12 })] })
     t.platform.reply(FRAGMENT, { success: true, data: { title: '用户协议', content: '<a href="9">隐私政策</a>' } })
     const { screen, platform } = openScreen(createOpenAgreementScreen, { tid: '12' }, t)
     await flush()
     screen.tapLink('9')
-    expect(platform.stack).toEqual(['/pages/home/home', `${DOC}?tid=12`, `${DOC}?tid=9`])
+    expect(platform.stack).toEqual([routes.home(), routes.openAgreement({ tid: 12 }), routes.openAgreement({ tid: 9 })])
     platform.nav.back()
-    expect(platform.stack.at(-1)).toBe(`${DOC}?tid=12`)
+    expect(platform.stack.at(-1)).toBe(routes.openAgreement({ tid: 12 }))
   })
 })

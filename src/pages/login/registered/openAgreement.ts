@@ -2,7 +2,7 @@
 // documents by number.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import { DOCUMENT_PAGE, queryValue, routeWith } from '../shared'
+import { routes } from '@/shell/routes'
 
 export interface LegalDocument {
   title?: string
@@ -17,7 +17,7 @@ export function createOpenAgreementScreen(env: ScreenEnv) {
   return {
     state,
     async onLoad(query: Record<string, string>) {
-      state.tid = queryValue(query, 'tid')
+      state.tid = routes.openAgreement.read(query).tid
       platform.ui.showLoading()
       const res = await api.FragmentGetById({ tid: state.tid })
       platform.ui.hideLoading()
@@ -31,7 +31,7 @@ export function createOpenAgreementScreen(env: ScreenEnv) {
     tapLink(href: string) {
       const tid = String(href ?? '').trim()
       if (!tid) return
-      platform.nav.push(routeWith(DOCUMENT_PAGE, { tid }))
+      platform.nav.push(routes.openAgreement({ tid }))
     },
   }
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, openScreen } from '@/testing'
 import { createRegisteredScreen } from './registered'
+import { routes } from '@/shell/routes'
 
 const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
 
 function open() {
-  return openScreen(createRegisteredScreen, {}, createTestEnv({ stack: ['/pages/home/home', '/pages/login/login/login', '/pages/login/registered/registered'] }))
+  return openScreen(createRegisteredScreen, {}, createTestEnv({ stack: [routes.home(), routes.login(), routes.registered()] }))
 }
 
 type Form = { phone: string; userPwd: string; userPwd2: string }
@@ -39,7 +40,7 @@ describe('registration screen', () => {
     await screen.tapRegister()
     expect(platform.sent(PHONE_BOOL)[0]!.params).toEqual({ phone: '13800000005' })
     expect(platform.navigations).toEqual([
-      { op: 'push', url: `/pages/login/verification/verification_code/verification_code?type=register&phone=13800000005&userPwd=${encodeURIComponent(pwd)}` },
+      { op: 'push', url: routes.verificationCode({ type: 'register', phone: '13800000005', userPwd: pwd }) },
     ])
   })
 
@@ -72,6 +73,6 @@ describe('registration screen', () => {
     screen.tapServiceAgreement()
     screen.tapPayAgreement()
     screen.tapPrivacy()
-    expect(platform.navigations.map((n) => n.url)).toEqual([3, 8, 9].map((tid) => `/pages/login/registered/openAgreement?tid=${tid}`))
+    expect(platform.navigations.map((n) => n.url)).toEqual([3, 8, 9].map((tid) => routes.openAgreement({ tid })))
   })
 })

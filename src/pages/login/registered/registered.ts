@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator, type Rule } from '@/utils/validator'
-import { CODE_PAGE, DOCUMENT_PAGE, DOCUMENTS, PHONE_RULE_MESSAGE, routeWith } from '../shared'
+import { DOCUMENTS, routes } from '@/shell/routes'
+import { PHONE_RULE_MESSAGE } from '@/mixins/account'
 
 export const registerRules: Rule[] = [
   { name: 'phone', type: 'phone', required: true, errmsg: PHONE_RULE_MESSAGE },
@@ -21,7 +22,7 @@ export function createRegisteredScreen(env: ScreenEnv) {
   })
 
   let closed = false
-  const openDocument = (tid: number) => platform.nav.push(routeWith(DOCUMENT_PAGE, { tid }))
+  const openDocument = (tid: number) => platform.nav.push(routes.openAgreement({ tid }))
 
   return {
     state,
@@ -58,7 +59,7 @@ export function createRegisteredScreen(env: ScreenEnv) {
       if (!res || closed) return
       if (!res.success) tools.msg(res.mesg)
       else if (res.data === true) tools.msg('该手机号已注册')
-      else platform.nav.push(routeWith(CODE_PAGE, { type: 'register', phone, userPwd }))
+      else platform.nav.push(routes.verificationCode({ type: 'register', phone, userPwd }))
     },
   }
 }

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv, openScreen } from '@/testing'
 import { createVerificationScreen } from './verification'
 import { createLoginScreen } from '../login/login'
+import { routes } from '@/shell/routes'
 
 const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
-const ENTRY = '/pages/login/verification/verification'
+const ENTRY = routes.smsLogin()
 
 function open() {
-  return openScreen(createVerificationScreen, {}, createTestEnv({ stack: ['/pages/home/home', ENTRY] }))
+  return openScreen(createVerificationScreen, {}, createTestEnv({ stack: [routes.home(), ENTRY] }))
 }
 
 describe('SMS sign-in phone entry', () => {
@@ -20,7 +21,7 @@ describe('SMS sign-in phone entry', () => {
   })
 
   it.each([
-    ['registered', { success: true, data: true }, '/pages/login/verification/verification_code/verification_code?type=login&phone=13800000001', undefined],
+    ['registered', { success: true, data: true }, routes.verificationCode({ type: 'login', phone: '13800000001' }), undefined],
     ['not registered', { success: true, data: false }, undefined, '该手机号未注册'],
     ['refused', { success: false, mesg: 'x' }, undefined, '该手机号未注册'],
   ])('a number that is %s', async (_, answer, pushed, toast) => {
@@ -58,9 +59,9 @@ describe('SMS sign-in phone entry', () => {
   })
 
   it('switching between password and SMS sign-in keeps a single sign-in screen on the stack', () => {
-    const t = createTestEnv({ stack: ['/pages/home/home', '/pages/member/order/order', '/pages/login/login/login'] })
+    const t = createTestEnv({ stack: [routes.home(), routes.order(), routes.login()] })
     openScreen(createLoginScreen, {}, t).screen.tapSmsLogin()
     openScreen(createVerificationScreen, {}, t).screen.tapPasswordLogin()
-    expect(t.platform.stack).toEqual(['/pages/home/home', '/pages/member/order/order', '/pages/login/login/login'])
+    expect(t.platform.stack).toEqual([routes.home(), routes.order(), routes.login()])
   })
 })

@@ -1,9 +1,8 @@
 // SMS-code sign-in, first step: the number must be registered before a code is sent.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import { FORGOT_PAGE, LOGIN_PAGE, REGISTER_PAGE, openCodeForRegistered } from '../shared'
-
-export { phoneRules } from '../shared'
+import { routes } from '@/shell/routes'
+import { openCodeForRegistered } from '../shared'
 
 export function createVerificationScreen(env: ScreenEnv) {
   const { platform } = env
@@ -20,13 +19,13 @@ export function createVerificationScreen(env: ScreenEnv) {
       platform.nav.back(1)
     },
     tapPasswordLogin() {
-      platform.nav.replace(LOGIN_PAGE)
+      platform.nav.replace(routes.login())
     },
     tapForgot() {
-      platform.nav.push(FORGOT_PAGE)
+      platform.nav.push(routes.forgot())
     },
     tapRegister() {
-      platform.nav.push(REGISTER_PAGE)
+      platform.nav.push(routes.registered())
     },
     tapLogin() {
       return openCodeForRegistered(env, state, 'login', () => closed)

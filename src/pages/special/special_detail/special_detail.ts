@@ -1,6 +1,7 @@
 // Article detail: title, the article's video when it has one, the article text.
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
+import { routes } from '@/shell/routes'
 
 export interface ArticleDetail {
   title?: string
@@ -24,7 +25,7 @@ export function createSpecialDetailScreen(env: ScreenEnv) {
     state,
     videoSrc,
     async onLoad(query: Record<string, string>) {
-      const res = await api.ArticleDetails({ infoId: query.tid ?? '' })
+      const res = await api.ArticleDetails({ infoId: routes.specialDetail.read(query).tid })
       state.loaded = true
       if (!res?.success) return
       const details = (res.data as { details?: ArticleDetail } | null | undefined)?.details

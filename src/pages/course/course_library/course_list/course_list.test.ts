@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import type { Query } from '@/platform/types'
 import { createCourseListScreen, decodeFilter } from './course_list'
+import { routes } from '@/shell/routes'
 
 const COURSES = '/api/deu/open/course_getAPPList'
 
@@ -76,6 +77,6 @@ describe('course list', () => {
   it('a card opens course detail', () => {
     const { screen, platform } = open({})
     screen.tapCourse(4)
-    expect(platform.navigations.at(-1)).toEqual({ op: 'push', url: '/pages/course/course_detail/course_detail?courseid=4' })
+    expect(platform.navigations.at(-1)).toEqual({ op: 'push', url: routes.courseDetail({ courseid: 4 }) })
   })
 })

@@ -4,7 +4,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary, Params } from '@/api/types'
 import type { Query } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
-import { COURSE_DETAIL, titleParam } from '../sections'
+import { routes } from '@/shell/routes'
 
 /** The filter keys the course query knows; nothing else from a link reaches the request. */
 export const FILTER_KEYS = ['hotBool', 'focusBool', 'couserType', 'cid', 'classId', 'code', 'title'] as const
@@ -36,7 +36,7 @@ export function createCourseListScreen(env: ScreenEnv) {
     list,
     onLoad(query: Query) {
       filter = decodeFilter(query.parameter)
-      const title = titleParam(query.title)
+      const { title } = routes.courseList.read(query)
       if (title) page.setTitle(title)
       void list.load()
     },
@@ -44,7 +44,7 @@ export function createCourseListScreen(env: ScreenEnv) {
       void list.refresh().then(() => page.stopPullDownRefresh())
     },
     tapCourse(tid: number) {
-      platform.nav.push(`${COURSE_DETAIL}?courseid=${tid}`)
+      platform.nav.push(routes.courseDetail({ courseid: tid }))
     },
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { courseBadge, createMechanismDetailScreen } from './mechanism_detail'
+import { routes } from '@/shell/routes'
 
 const P = {
   mesg: '/api/Edu/open/institutionitem_GetInstituMesg',
@@ -150,9 +151,9 @@ describe('phone, chat and links', () => {
     screen.openTeacher({ teacherID: 31 })
     screen.openCourse(77)
     expect(t.platform.navigations.map((n) => n.url)).toEqual([
-      '/pages/member/message/chat/chat?uid=900',
-      '/pages/course/teacher_detail/teacher_detail?teacherid=31',
-      '/pages/course/course_detail/course_detail?courseid=77',
+      routes.chat({ uid: 900 }),
+      routes.teacherDetail({ teacherid: 31 }),
+      routes.courseDetail({ courseid: 77 }),
     ])
   })
 })

@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary } from '@/api/types'
 import { fomatNumber } from '@/filters'
-import { cleanList, followLabel, approvalText } from '@/pages/course/teacher_detail/teacher_detail'
+import { cleanList, followLabel, approvalText } from '@/filters/profile'
+import { routes } from '@/shell/routes'
 
 export interface InstitutionRecord {
   tid?: number
@@ -106,7 +107,7 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
     teacherApproval: (t: InstitutionTeacher) => approvalText(t.goodScoreNum),
     teacherFollow: (t: InstitutionTeacher) => followLabel(t.orCollect),
     onLoad(query: Record<string, string>) {
-      state.id = query.mechanismid ?? ''
+      state.id = routes.mechanismDetail.read(query).mechanismid
       void loadTab(0)
     },
     onShow() {
@@ -145,10 +146,10 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
       await loadTab(1)
     },
     openTeacher(t: InstitutionTeacher) {
-      platform.nav.push(`/pages/course/teacher_detail/teacher_detail?teacherid=${t.teacherID}`)
+      platform.nav.push(routes.teacherDetail({ teacherid: t.teacherID }))
     },
     openCourse(tid: number) {
-      platform.nav.push(`/pages/course/course_detail/course_detail?courseid=${tid}`)
+      platform.nav.push(routes.courseDetail({ courseid: tid }))
     },
     tapPhone() {
       const tel = String(state.record.tel ?? '').trim()
@@ -156,7 +157,7 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
       platform.runtime.phoneCall(tel)
     },
     tapChat() {
-      platform.nav.push(`/pages/member/message/chat/chat?uid=${state.record.uid ?? ''}`)
+      platform.nav.push(routes.chat({ uid: state.record.uid ?? '' }))
     },
     openHeadLink(url: string) {
       platform.nav.push(url)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createVerificationCodeScreen } from './verification_code'
+import { routes } from '@/shell/routes'
 
 const SEND_LOGIN = '/api/Member/open/MessageSendLogin'
 const SEND_REGISTER = '/api/Member/open/MessageSend'
@@ -11,15 +12,15 @@ const PROFILE = '/api/Member/Member_GetMemberInfo'
 const AREA = '/api/Member/open/Member_getPhoneArea'
 const EDIT_INFO = '/api/Member/Member_EditInfo'
 
-const HOME = '/pages/home/home'
-const ENTRY = '/pages/login/verification/verification'
-const CODE = '/pages/login/verification/verification_code/verification_code'
+const HOME = routes.home()
+const ENTRY = routes.smsLogin()
+const CODE = routes.verificationCode.path
 
 type Query = Record<string, string>
 
 function open(
   query: Query,
-  stack = [HOME, '/pages/member/order/order', ENTRY, CODE],
+  stack = [HOME, routes.order(), ENTRY, CODE],
   setup?: (t: ReturnType<typeof createTestEnv>) => void,
   sendReplies: unknown[] = [{ success: true, mesg: '发送成功' }],
 ) {
@@ -133,18 +134,18 @@ describe('code screen: four characters entered', () => {
   })
 
   it('flow forget replaces itself with the new-password screen', async () => {
-    const { screen, platform } = open({ type: 'forget', phone: '13800000001' }, [HOME, '/pages/login/login/login', '/pages/login/forgot/forgot', CODE], (t) =>
+    const { screen, platform } = open({ type: 'forget', phone: '13800000001' }, [HOME, routes.login(), routes.forgot(), CODE], (t) =>
       t.platform.reply(CODE_BOOL, { success: true }),
     )
     await flush()
     screen.inputCode('2468')
     await flush()
-    expect(platform.navigations).toEqual([{ op: 'replace', url: '/pages/login/forgot/forgotPwd?phone=13800000001&code=2468' }])
+    expect(platform.navigations).toEqual([{ op: 'replace', url: routes.forgotPwd({ phone: '13800000001', code: 2468 }) }])
     expect(platform.sent(SMS_LOGIN)).toHaveLength(0)
   })
 
   it.each([
-    ['two levels below', [HOME, '/pages/member/order/order', ENTRY, CODE], { op: 'back', delta: 2 }, [HOME, '/pages/member/order/order']],
+    ['two levels below', [HOME, routes.order(), ENTRY, CODE], { op: 'back', delta: 2 }, [HOME, routes.order()]],
     ['a tab below the phone entry', [HOME, ENTRY, CODE], { op: 'back', delta: 2 }, [HOME]],
     ['nothing below the phone entry', [ENTRY, CODE], { op: 'switchTab', url: HOME }, [HOME]],
   ])('flow login signs in and returns to the screen %s', async (_, stack, navigation, after) => {
@@ -219,7 +220,7 @@ describe('code screen: registration and the district', () => {
   }
 
   function registered(areaReply: unknown) {
-    return open({ type: 'register', phone: '13800000005', userPwd: 'abc123' }, [HOME, '/pages/login/login/login', '/pages/login/registered/registered', CODE], (t) => {
+    return open({ type: 'register', phone: '13800000005', userPwd: 'abc123' }, [HOME, routes.login(), routes.registered(), CODE], (t) => {
       t.platform.reply(CODE_BOOL, { success: true })
       t.platform.reply(REGISTER, { success: true, data: 'tok-new' })
       t.platform.reply(AREA, areaReply)

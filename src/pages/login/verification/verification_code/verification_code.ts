@@ -3,20 +3,12 @@
 // it opens and acts as soon as four characters are in.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import {
-  FORGOT_PWD_PAGE,
-  HOME_ROUTE,
-  checkSignedInMember,
-  createLaterTimers,
-  createSmsCountdown,
-  queryValue,
-  routeWith,
-  smsCountdownState,
-} from '../../shared'
+import { routes } from '@/shell/routes'
+import { createLaterTimers, createSmsCountdown, smsCountdownState } from '@/mixins/timers'
+import { CODE_LENGTH } from '@/mixins/account'
+import { checkSignedInMember } from '../../shared'
 
 export type CodeFlow = 'login' | 'register' | 'forget'
-
-export const CODE_LENGTH = 4
 
 /** One entry of the district list (`data` of the district lookup). */
 export interface District {
@@ -73,7 +65,7 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
     if (member === 'failed') return
     // Past the phone-entry screen to the screen that started the sign-in.
     if (platform.nav.depth() > 2) platform.nav.back(2)
-    else platform.nav.switchTab(HOME_ROUTE)
+    else platform.nav.switchTab(routes.home())
     return 'hold'
   }
 
@@ -104,7 +96,7 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
         return
       }
       if (state.type === 'forget') {
-        platform.nav.replace(routeWith(FORGOT_PWD_PAGE, { phone: state.phone, code }))
+        platform.nav.replace(routes.forgotPwd({ phone: state.phone, code }))
         outcome = 'hold'
         return
       }
@@ -128,10 +120,10 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const type = queryValue(query, 'type')
+      const { type, phone, userPwd } = routes.verificationCode.read(query)
       state.type = type === 'login' || type === 'register' || type === 'forget' ? type : ''
-      state.phone = queryValue(query, 'phone')
-      state.userPwd = state.type === 'register' ? queryValue(query, 'userPwd') : ''
+      state.phone = phone
+      state.userPwd = state.type === 'register' ? userPwd : ''
       void sendCode()
     },
     onUnload() {
@@ -171,11 +163,11 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
       }
       state.picker.show = false
       state.picker.saving = false
-      platform.nav.switchTab(HOME_ROUTE)
+      platform.nav.switchTab(routes.home())
     },
     skipDistrict() {
       state.picker.show = false
-      platform.nav.switchTab(HOME_ROUTE)
+      platform.nav.switchTab(routes.home())
     },
   }
 }

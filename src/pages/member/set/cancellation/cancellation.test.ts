@@ -5,17 +5,18 @@ import { createCancellationScreen } from './cancellation'
 import { createStatusScreen } from './status'
 import { createCancelCodeScreen } from './code'
 import { createTipScreen } from './tip'
+import { routes } from '@/shell/routes'
 
 const CHECK = '/api/deu/Member_cancellation'
 const FILE = '/api/deu/Member_Logcancellation'
 const SEND = '/api/Member/Client_MessageSendByYes'
 const CODE_BOOL = '/api/Member/open/Member_CodeBool'
 
-const BASE = ['/pages/member/member', '/pages/member/set/set']
-const EXPLAIN = '/pages/member/set/cancellation/cancellation?phone=13800000003'
-const STATUS = '/pages/member/set/cancellation/status?phone=13800000003'
-const CODE = '/pages/member/set/cancellation/code?phone=13800000003'
-const TIP = '/pages/member/set/cancellation/tip'
+const BASE = [routes.member(), routes.set()]
+const EXPLAIN = routes.cancellation({ phone: '13800000003' })
+const STATUS = routes.cancellationStatus({ phone: '13800000003' })
+const CODE = routes.cancellationCode({ phone: '13800000003' })
+const TIP = routes.cancellationTip()
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -29,7 +30,7 @@ describe('cancellation explanation', () => {
     const { screen, platform } = openScreen(createCancellationScreen, { phone: '13800000003' }, createTestEnv({ token: 'tok', stack: [...BASE, EXPLAIN] }))
     screen.tapApply()
     screen.tapAgreement()
-    expect(platform.navigations.map((n) => n.url)).toEqual([STATUS, '/pages/login/registered/openAgreement?tid=10'])
+    expect(platform.navigations.map((n) => n.url)).toEqual([STATUS, routes.openAgreement({ tid: 10 })])
   })
 })
 
@@ -109,7 +110,7 @@ describe('cancellation status', () => {
     t.platform.reply(CHECK, { ok: true, status: 401, data: '' }, { success: true, data: { condition1: true, condition2: true } })
     const { screen, platform, env } = openScreen(createStatusScreen, { phone: '13800000003' }, t)
     await flush()
-    expect(platform.stack.at(-1)).toBe('/pages/login/login/login')
+    expect(platform.stack.at(-1)).toBe(routes.login())
     screen.onShow()
     expect(platform.sent(CHECK)).toHaveLength(1) // still signed out: nothing to check with
     env.config.setToken('fresh')
@@ -228,7 +229,7 @@ describe('cancellation notice', () => {
     const { screen, platform } = openScreen(createTipScreen, {}, createTestEnv({ stack: [...BASE, EXPLAIN, STATUS, TIP] }))
     act(screen)
     vi.runAllTimers()
-    expect(platform.navigations).toEqual([{ op: 'switchTab', url: '/pages/home/home' }])
-    expect(platform.stack).toEqual(['/pages/home/home'])
+    expect(platform.navigations).toEqual([{ op: 'switchTab', url: routes.home() }])
+    expect(platform.stack).toEqual([routes.home()])
   })
 })

@@ -1,10 +1,7 @@
 // Account cancellation, explanation: the two conditions, then the status check.
 import type { ScreenEnv } from '@/shell/screen'
-import { DOCUMENT_PAGE, DOCUMENTS, queryValue, routeWith } from '@/pages/login/shared'
+import { DOCUMENTS, routes } from '@/shell/routes'
 
-export const STATUS_PAGE = '/pages/member/set/cancellation/status'
-export const CANCEL_CODE_PAGE = '/pages/member/set/cancellation/code'
-export const TIP_PAGE = '/pages/member/set/cancellation/tip'
 
 export const CONDITIONS = [
   { title: '账号没有未完成的订单', text: '该账号没有处于待付款、正在申请退款的订单。' },
@@ -17,13 +14,13 @@ export function createCancellationScreen(env: ScreenEnv) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.phone = queryValue(query, 'phone')
+      state.phone = routes.cancellation.read(query).phone
     },
     tapApply() {
-      platform.nav.push(routeWith(STATUS_PAGE, { phone: state.phone }))
+      platform.nav.push(routes.cancellationStatus({ phone: state.phone }))
     },
     tapAgreement() {
-      platform.nav.push(routeWith(DOCUMENT_PAGE, { tid: DOCUMENTS.cancellation }))
+      platform.nav.push(routes.openAgreement({ tid: DOCUMENTS.cancellation }))
     },
   }
 }

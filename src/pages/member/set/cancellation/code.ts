@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator } from '@/utils/validator'
-import { createSmsCountdown, queryValue, routeWith, smsCountdownState } from '@/pages/login/shared'
-import { CODE_LENGTH } from '@/pages/login/verification/verification_code/verification_code'
-import { TIP_PAGE } from './cancellation'
+import { routes } from '@/shell/routes'
+import { createSmsCountdown, smsCountdownState } from '@/mixins/timers'
+import { CODE_LENGTH } from '@/mixins/account'
 
 export function createCancelCodeScreen(env: ScreenEnv) {
   const { api, tools, platform, config } = env
@@ -45,7 +45,7 @@ export function createCancelCodeScreen(env: ScreenEnv) {
       }
       filed = true
       config.removeToken()
-      platform.nav.replace(TIP_PAGE)
+      platform.nav.replace(routes.cancellationTip())
     } finally {
       if (!filed) state.busy = false
     }
@@ -54,7 +54,7 @@ export function createCancelCodeScreen(env: ScreenEnv) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.phone = queryValue(query, 'phone')
+      state.phone = routes.cancellationCode.read(query).phone
       void sendCode()
     },
     onUnload() {

@@ -1,8 +1,8 @@
 // Account cancellation, status: the backend says whether both conditions are met.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import { isTrue, queryValue, routeWith } from '@/pages/login/shared'
-import { CANCEL_CODE_PAGE } from './cancellation'
+import { routes } from '@/shell/routes'
+import { isTrue } from '@/mixins/account'
 
 /** null before the first answer, 0 both met, 3 at least one not met, -1 the check failed */
 export type CancellationStatus = null | 0 | 3 | -1
@@ -47,7 +47,7 @@ export function createStatusScreen(env: ScreenEnv) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.phone = queryValue(query, 'phone')
+      state.phone = routes.cancellationStatus.read(query).phone
       return check()
     },
     onShow() {
@@ -59,7 +59,7 @@ export function createStatusScreen(env: ScreenEnv) {
       page.stopPullDownRefresh()
     },
     tapNext() {
-      platform.nav.push(routeWith(CANCEL_CODE_PAGE, { phone: state.phone }))
+      platform.nav.push(routes.cancellationCode({ phone: state.phone }))
     },
   }
 }

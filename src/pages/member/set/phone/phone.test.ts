@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createPhoneScreen } from './phone'
 import { createPhoneNextScreen } from './phone_next/phone_next'
+import { routes } from '@/shell/routes'
 
 const CODE_OLD = '/api/Member/Client_MessageSendByYes'
 const CODE_NEW = '/api/Member/Client_MessageSendByNot'
 const EDIT_PHONE = '/api/Member/Member_EditPhone'
-const SET = '/pages/member/set/set'
-const STEP1 = '/pages/member/set/phone/phone'
+const SET = routes.set()
+const STEP1 = routes.phone()
 
-const STEP2 = '/pages/member/set/phone/phone_next/phone_next'
+const STEP2 = routes.phoneNext.path
 
 function env(stack: string[], sendReply: unknown) {
   const t = createTestEnv({ token: 'tok', stack })
@@ -19,9 +20,9 @@ function env(stack: string[], sendReply: unknown) {
 }
 
 const sent = { success: true, mesg: '发送成功' }
-const step1 = (sendReply: unknown = sent) => openScreen(createPhoneScreen, {}, env(['/pages/member/member', SET, STEP1], sendReply))
+const step1 = (sendReply: unknown = sent) => openScreen(createPhoneScreen, {}, env([routes.member(), SET, STEP1], sendReply))
 const step2 = (query = { oldPhone: '13800000001', oldCode: '1111' }, sendReply: unknown = sent) =>
-  openScreen(createPhoneNextScreen, query, env(['/pages/member/member', SET, STEP1, STEP2], sendReply))
+  openScreen(createPhoneNextScreen, query, env([routes.member(), SET, STEP1, STEP2], sendReply))
 const step2Sending = (sendReply: unknown) => step2(undefined, sendReply)
 
 beforeEach(() => {
@@ -135,7 +136,7 @@ describe('phone change step 1: next', () => {
     await screen.tapSend()
     screen.state.form.verifCode = '12&4'
     screen.tapNext()
-    expect(platform.navigations).toEqual([{ op: 'push', url: '/pages/member/set/phone/phone_next/phone_next?oldPhone=13800000001&oldCode=12%264' }])
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.phoneNext({ oldPhone: '13800000001', oldCode: '12&4' }) }])
     expect(screen.state.form).toEqual({ phone: '', verifCode: '' })
     vi.advanceTimersByTime(10_000)
     expect(screen.state).toMatchObject({ status: true, num: 49 })

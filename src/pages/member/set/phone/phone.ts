@@ -3,10 +3,9 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator } from '@/utils/validator'
-import { routeWith } from '@/pages/login/shared'
+import { routes } from '@/shell/routes'
 import { createPhoneCodeSender, phoneChangeRules, phoneCodeState } from './sendCode'
 
-export const PHONE_NEXT_PAGE = '/pages/member/set/phone/phone_next/phone_next'
 
 export function createPhoneScreen(env: ScreenEnv) {
   const { tools, platform } = env
@@ -34,7 +33,7 @@ export function createPhoneScreen(env: ScreenEnv) {
       const { phone, verifCode } = state.form
       state.form.phone = ''
       state.form.verifCode = ''
-      platform.nav.push(routeWith(PHONE_NEXT_PAGE, { oldPhone: phone, oldCode: verifCode }))
+      platform.nav.push(routes.phoneNext({ oldPhone: phone, oldCode: verifCode }))
     },
   }
 }

@@ -3,7 +3,7 @@
 import type { ScreenEnv } from '@/shell/screen'
 import type { Rule } from '@/utils/validator'
 import { Validator } from '@/utils/validator'
-import { PHONE_RULE_MESSAGE } from '@/pages/login/shared'
+import { PHONE_RULE_MESSAGE } from '@/mixins/account'
 
 export const phoneChangeRules: Rule[] = [
   { name: 'phone', type: 'phone', required: true, errmsg: PHONE_RULE_MESSAGE },

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, openScreen } from '@/testing'
 import { createPwdScreen } from './pwd'
+import { routes } from '@/shell/routes'
 
 const EDIT_PWD = '/api/Member/Member_EditPwd'
 
 function open() {
-  return openScreen(createPwdScreen, {}, createTestEnv({ token: 'tok', stack: ['/pages/member/member', '/pages/member/set/set', '/pages/member/set/pwd/pwd'] }))
+  return openScreen(createPwdScreen, {}, createTestEnv({ token: 'tok', stack: [routes.member(), routes.set(), routes.pwd()] }))
 }
 
 beforeEach(() => {

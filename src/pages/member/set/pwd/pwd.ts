@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator, type Rule } from '@/utils/validator'
-import { createLaterTimers } from '@/pages/login/shared'
+import { createLaterTimers } from '@/mixins/timers'
 
 export const changeRules: Rule[] = [
   { name: 'oldPwd', type: 'required', errmsg: '请输入原密码' },

@@ -3,14 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { VideoControl } from '@/platform/types'
-
-function safeDecode(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
+import { routes } from '@/shell/routes'
 
 const isRemote = (src: string) => /^(https?:|blob:|data:)/i.test(src) || src.startsWith('/')
 
@@ -26,8 +19,9 @@ export function createVideoPlayScreen(env: ScreenEnv) {
     state,
     playable,
     onLoad(query: Record<string, string>) {
-      state.src = safeDecode(query.src ?? '')
-      state.thumb = safeDecode(query.thumb ?? '')
+      const { src, thumb } = routes.videoPlay.read(query)
+      state.src = src
+      state.thumb = thumb
     },
     onHide() {
       video?.pause()

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator } from '@/utils/validator'
-import { queryValue } from '@/pages/login/shared'
+import { routes } from '@/shell/routes'
 import { createPhoneCodeSender, phoneChangeRules, phoneCodeState } from '../sendCode'
 
 export function createPhoneNextScreen(env: ScreenEnv) {
@@ -21,8 +21,9 @@ export function createPhoneNextScreen(env: ScreenEnv) {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.oldPhone = queryValue(query, 'oldPhone')
-      state.oldCode = queryValue(query, 'oldCode')
+      const { oldPhone, oldCode } = routes.phoneNext.read(query)
+      state.oldPhone = oldPhone
+      state.oldCode = oldCode
     },
     onUnload() {
       closed = true

@@ -1,9 +1,9 @@
 // The screen stack mirrored in the browser's history: every stack entry is one history
 // entry, so the address shows the top route and the browser's back button is the phone's
 // back button. Secret query values travel in the history state only.
-import type { Navigation } from '../types'
-import { ScreenStack, parseUrl } from '@/shell/stack'
-import { HOME_ROUTE, findRoute } from '@/shell/routes'
+import type { AddressHistory, Navigation } from '@/platform/types'
+import { ScreenStack, parseUrl } from './stack'
+import { findRoute, routes } from './routes'
 
 /** Query keys whose values never appear in an address. */
 export const SECRET_KEYS = ['userPwd', 'code', 'oldCode', 'newCode', 'token', 'roomToken']
@@ -29,27 +29,27 @@ function readState(value: unknown): HistoryState | null {
   return null
 }
 
-export class BrowserNavigation implements Navigation {
+export class StackNavigation implements Navigation {
   readonly stack = new ScreenStack()
   /** history moves we started ourselves; their popstate is not a back press */
   private expectedPops = 0
   private afterPop: (() => void)[] = []
 
-  constructor(private readonly win: Window) {}
+  constructor(private readonly history: AddressHistory) {}
 
   /** Build the first stack from the address the app was opened with. */
   start() {
-    const state = readState(this.win.history.state)
-    const here = this.win.location.pathname + this.win.location.search
+    const state = readState(this.history.state)
+    const here = this.history.address
     // A reload keeps the secret values in the history state of the same address.
     const url = state && publicUrl(state.url) === here ? state.url : here
     const { path } = parseUrl(url)
-    const known = findRoute(path) ? url : HOME_ROUTE
+    const known = findRoute(path) ? url : routes.home()
     this.stack.start(known)
     const entries = this.stack.entries()
-    this.win.history.replaceState(this.stateFor(entries[0]!.url, 0), '', publicUrl(entries[0]!.url))
-    if (entries.length > 1) this.win.history.pushState(this.stateFor(known, 1), '', publicUrl(known))
-    this.win.addEventListener('popstate', (event) => this.onPopState(event.state))
+    this.history.replace(this.stateFor(entries[0]!.url, 0), publicUrl(entries[0]!.url))
+    if (entries.length > 1) this.history.push(this.stateFor(known, 1), publicUrl(known))
+    this.history.onPop((state) => this.onPopState(state))
   }
 
   private stateFor(url: string, index: number): HistoryState {
@@ -63,7 +63,7 @@ export class BrowserNavigation implements Navigation {
     }
     this.expectedPops++
     if (then) this.afterPop.push(then)
-    this.win.history.go(delta)
+    this.history.go(delta)
   }
 
   private onPopState(raw: unknown) {
@@ -82,7 +82,7 @@ export class BrowserNavigation implements Navigation {
       // The back button: the top screen may keep itself (a sheet it closes instead).
       const top = this.stack.top()
       if (top?.screen?.onBackPress?.() === true) {
-        this.win.history.pushState(this.stateFor(top.url, current), '', publicUrl(top.url))
+        this.history.push(this.stateFor(top.url, current), publicUrl(top.url))
         return
       }
       this.stack.back(current - target)
@@ -95,7 +95,7 @@ export class BrowserNavigation implements Navigation {
     }
     // Same depth (a foreign entry): put our own top back in place.
     const top = this.stack.top()
-    if (top) this.win.history.replaceState(this.stateFor(top.url, current), '', publicUrl(top.url))
+    if (top) this.history.replace(this.stateFor(top.url, current), publicUrl(top.url))
   }
 
   push(url: string) {
@@ -103,8 +103,8 @@ export class BrowserNavigation implements Navigation {
     const top = this.stack.top()
     if (!top) return
     const index = this.stack.depth() - 1
-    if (top.isTab) this.win.history.replaceState(this.stateFor(top.url, 0), '', publicUrl(top.url))
-    else this.win.history.pushState(this.stateFor(top.url, index), '', publicUrl(top.url))
+    if (top.isTab) this.history.replace(this.stateFor(top.url, 0), publicUrl(top.url))
+    else this.history.push(this.stateFor(top.url, index), publicUrl(top.url))
   }
 
   replace(url: string) {
@@ -113,8 +113,8 @@ export class BrowserNavigation implements Navigation {
     const top = this.stack.top()
     if (!top) return
     const index = this.stack.depth() - 1
-    if (this.stack.depth() > before) this.win.history.pushState(this.stateFor(top.url, index), '', publicUrl(top.url))
-    else this.win.history.replaceState(this.stateFor(top.url, index), '', publicUrl(top.url))
+    if (this.stack.depth() > before) this.history.push(this.stateFor(top.url, index), publicUrl(top.url))
+    else this.history.replace(this.stateFor(top.url, index), publicUrl(top.url))
   }
 
   switchTab(url: string) {
@@ -122,7 +122,7 @@ export class BrowserNavigation implements Navigation {
     this.stack.switchTab(url)
     const tab = this.stack.top()
     if (!tab) return
-    this.go(-above, () => this.win.history.replaceState(this.stateFor(tab.url, 0), '', publicUrl(tab.url)))
+    this.go(-above, () => this.history.replace(this.stateFor(tab.url, 0), publicUrl(tab.url)))
   }
 
   back(delta = 1) {

@@ -1,41 +1,40 @@
 import { describe, expect, it } from 'vitest'
-import { BrowserNavigation, publicUrl } from './navigation'
+import type { AddressHistory } from '@/platform/types'
+import { StackNavigation, publicUrl } from './navigation'
 
-/** Just enough of a window's history: entries, a position, popstate after go(). */
-class FakeWindow {
+/** Just enough of a browser's history: entries, a position, a pop reported after go(). */
+class FakeHistory implements AddressHistory {
   entries: { state: unknown; url: string }[]
   index = 0
-  private popHandlers: ((event: { state: unknown }) => void)[] = []
+  private popHandlers: ((state: unknown) => void)[] = []
   private pendingPops: (() => void)[] = []
 
   constructor(url: string, state: unknown = null) {
     this.entries = [{ state, url }]
   }
-  get location() {
+  get address() {
     const url = new URL('http://app.test' + this.entries[this.index]!.url)
-    return { pathname: url.pathname, search: url.search }
+    return url.pathname + url.search
   }
-  history = {
-    get state() {
-      return undefined as unknown
-    },
-    pushState: (state: unknown, _t: string, url: string) => {
-      this.entries = this.entries.slice(0, this.index + 1)
-      this.entries.push({ state, url })
-      this.index++
-    },
-    replaceState: (state: unknown, _t: string, url: string) => {
-      this.entries[this.index] = { state, url }
-    },
-    go: (delta: number) => {
-      // the browser moves later, then fires popstate
-      this.pendingPops.push(() => {
-        this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
-        this.popHandlers.forEach((fn) => fn({ state: this.entries[this.index]!.state }))
-      })
-    },
+  get state() {
+    return this.entries[this.index]!.state
   }
-  addEventListener(_name: 'popstate', fn: (event: { state: unknown }) => void) {
+  push(state: unknown, url: string) {
+    this.entries = this.entries.slice(0, this.index + 1)
+    this.entries.push({ state, url })
+    this.index++
+  }
+  replace(state: unknown, url: string) {
+    this.entries[this.index] = { state, url }
+  }
+  go(delta: number) {
+    // the browser moves later, then fires popstate
+    this.pendingPops.push(() => {
+      this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+      this.popHandlers.forEach((fn) => fn(this.entries[this.index]!.state))
+    })
+  }
+  onPop(fn: (state: unknown) => void) {
     this.popHandlers.push(fn)
   }
   /** let the browser finish its pending moves */
@@ -44,7 +43,7 @@ class FakeWindow {
   }
   /** the user presses the browser's back button */
   pressBack() {
-    this.history.go(-1)
+    this.go(-1)
     this.settle()
   }
   get url() {
@@ -53,9 +52,8 @@ class FakeWindow {
 }
 
 function setup(url = '/pages/home/home') {
-  const win = new FakeWindow(url)
-  Object.defineProperty(win.history, 'state', { get: () => win.entries[win.index]!.state })
-  const nav = new BrowserNavigation(win as unknown as Window)
+  const win = new FakeHistory(url)
+  const nav = new StackNavigation(win)
   nav.start()
   // screens attach at once in these tests
   const attachAll = () => nav.stack.entries().forEach((e) => e.screen || nav.stack.attach(e, {}))
@@ -63,7 +61,7 @@ function setup(url = '/pages/home/home') {
   return { win, nav, attachAll }
 }
 
-describe('browser navigation', () => {
+describe('stack navigation', () => {
   it('mirrors pushes in the address and keeps secret values out of it', () => {
     const { win, nav } = setup()
     nav.push('/pages/login/forgot/forgotPwd?phone=13800000001&code=1234&userPwd=Secret1a')
