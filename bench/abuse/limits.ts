@@ -1,0 +1,366 @@
+// Sign-in throttles, SMS budgets, connection and body limits, response headers. Each probe
+// speaks from loopback addresses of its own (127.0.x.y), so one probe's locks and budgets do
+// not spill into the next.
+import { Agent, request } from 'node:http'
+import { connect, type Socket } from 'node:net'
+import type { Outcome, Probe, Target } from './types'
+
+let nextAddress = 256
+/** A loopback address no earlier probe has used. */
+function address(): string {
+  const n = nextAddress++
+  return `127.0.${n >> 8}.${n & 255}`
+}
+
+const agents = new Map<string, Agent>()
+function agentFor(from: string) {
+  let a = agents.get(from)
+  if (!a) agents.set(from, (a = new Agent({ keepAlive: true, maxSockets: 16 })))
+  return a
+}
+
+interface Reply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  text: string
+  json: { success?: boolean; mesg?: string; data?: unknown } | null
+  ms: number
+}
+
+interface CallOptions {
+  from?: string
+  method?: 'GET' | 'POST'
+  params?: Record<string, string>
+  body?: string | Buffer
+  contentType?: string
+  token?: string
+  headers?: Record<string, string>
+}
+
+function call(t: Target, path: string, o: CallOptions = {}): Promise<Reply> {
+  const from = o.from ?? '127.0.0.1'
+  const method = o.method ?? (o.body !== undefined ? 'POST' : 'GET')
+  const query = o.params ? new URLSearchParams(o.params).toString() : ''
+  const body = o.body ?? (method === 'POST' ? query : undefined)
+  const url = `${t.http}/${path}${method === 'GET' && query ? `?${query}` : ''}`
+  const headers: Record<string, string | number> = {
+    authorization: `Bearer ${o.token ?? ''}`, 'content-type': o.contentType ?? 'application/x-www-form-urlencoded', ...o.headers,
+  }
+  if (body !== undefined) headers['content-length'] = Buffer.byteLength(body)
+  const start = process.hrtime.bigint()
+  return new Promise((done, fail) => {
+    const req = request(url, { method, headers, agent: agentFor(from), localAddress: from }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString()
+        let json: Reply['json'] = null
+        try {
+          json = JSON.parse(text)
+        } catch {
+          // not JSON: pages, pictures
+        }
+        done({ status: res.statusCode ?? 0, headers: res.headers, text, json, ms: Number(process.hrtime.bigint() - start) / 1e6 })
+      })
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+/** Runs tasks with at most `width` at a time. */
+async function pool<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const out: T[] = new Array(tasks.length)
+  let next = 0
+  await Promise.all(Array.from({ length: width }, async () => {
+    while (next < tasks.length) {
+      const i = next++
+      out[i] = await tasks[i]()
+    }
+  }))
+  return out
+}
+
+let phoneSeq = 0
+/** A number nobody has, different on every call and every run. */
+function freshPhone(): string {
+  phoneSeq++
+  return `17${String(Date.now() % 1e5).padStart(5, '0')}${String(phoneSeq).padStart(4, '0')}`
+}
+
+const PASSWORD = 'Abuse2026x'
+
+/** A new account of our own, so the demo accounts other probes use are never locked. */
+async function register(t: Target): Promise<{ phone: string; token: string }> {
+  const phone = freshPhone()
+  const from = address()
+  const sent = await call(t, 'api/Member/open/MessageSend', { from, params: { phone } })
+  if (!sent.json?.success) throw new Error(`no code for a new account: ${sent.json?.mesg ?? sent.status}`)
+  const r = await call(t, 'api/Member/open/Member_Register', { from, method: 'POST', params: { phone, userPwd: PASSWORD, code: t.smsCode } })
+  if (!r.json?.success) throw new Error(`registration refused: ${r.json?.mesg}`)
+  return { phone, token: String(r.json.data) }
+}
+
+const login = (t: Target, phone: string, userPwd: string, from: string) =>
+  call(t, 'api/Member/open/Member_Login', { from, method: 'POST', params: { phone, userPwd } })
+
+/** An answer that shows the password was actually compared (not refused by a throttle). */
+const compared = (r: Reply) => r.json?.mesg === '手机号或密码错误' || r.json?.success === true
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+// ---- sign-in throttles
+
+const NUMBER_ALLOWANCE = 5
+const ADDRESS_ALLOWANCE = 50
+
+const lockSurvivesJunk: Probe = {
+  name: 'sign-in: lock survives 10,002 junk logins',
+  async run(t): Promise<Outcome> {
+    const victim = await register(t)
+    const guesser = address()
+    for (let i = 0; i < 12; i++) await login(t, victim.phone, `wrong${i}`, guesser)
+    const junk = address()
+    await pool(Array.from({ length: 10002 }, (_, i) => () => login(t, `16${String(i).padStart(9, '0')}`, 'x', junk)), 32)
+    const r = await login(t, victim.phone, PASSWORD, address())
+    return { tried: 10002, through: r.json?.success ? 1 : 0, note: r.json?.success ? 'the locked account signed in' : 'still locked' }
+  },
+}
+
+const guessOneNumber: Probe = {
+  name: 'sign-in: 40 parallel guesses at one number',
+  async run(t) {
+    const victim = await register(t)
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(t, victim.phone, `guess${i}`, address())))
+    const checked = answers.filter(compared).length
+    return { tried: 40, through: Math.max(0, checked - NUMBER_ALLOWANCE), note: `${checked} compared (${NUMBER_ALLOWANCE} allowed), from 40 addresses` }
+  },
+}
+
+const sprayFromOneAddress: Probe = {
+  name: 'sign-in: one address, 200 numbers',
+  async run(t) {
+    const from = address()
+    const answers = await pool(Array.from({ length: 200 }, () => () => login(t, freshPhone(), 'Password1', from)), 8)
+    const checked = answers.filter(compared).length
+    return { tried: 200, through: Math.max(0, checked - ADDRESS_ALLOWANCE), note: `${checked} compared (${ADDRESS_ALLOWANCE} allowed)` }
+  },
+}
+
+const oldPasswordGuesses: Probe = {
+  name: 'sign-in: 40 old-password guesses with a token',
+  async run(t) {
+    const me = await register(t)
+    const from = address()
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      call(t, 'api/Member/Member_EditPwd', { from, method: 'POST', token: me.token, params: { oldPwd: `guess${i}`, newPwd: 'Other2026x' } })))
+    const checked = answers.filter((r) => r.json?.mesg === '原密码错误').length
+    return { tried: 40, through: Math.max(0, checked - NUMBER_ALLOWANCE), note: `${checked} compared (${NUMBER_ALLOWANCE} allowed)` }
+  },
+}
+
+const unknownAnswersFaster: Probe = {
+  name: 'sign-in: unknown number answers faster',
+  async run(t) {
+    const accounts = [await register(t), await register(t)]
+    const wrong: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 4; i++) {
+      for (const a of accounts) wrong.push((await login(t, a.phone, `nope${i}`, address())).ms)
+      unknown.push((await login(t, freshPhone(), `nope${i}`, address())).ms, (await login(t, freshPhone(), `nope${i}`, address())).ms)
+    }
+    const [u, w] = [median(unknown), median(wrong)]
+    return { tried: 16, through: u < w * 0.5 ? 1 : 0, note: `median ${u.toFixed(1)} ms unknown, ${w.toFixed(1)} ms wrong password` }
+  },
+}
+
+// ---- SMS budgets
+
+const ADDRESS_SMS_BUDGET = 10
+const GLOBAL_SMS_BUDGET = 200
+
+const sms = (t: Target, phone: string, from: string, path = 'api/Member/open/MessageSend') => call(t, path, { from, params: { phone } })
+
+const smsToManyNumbers: Probe = {
+  name: 'sms: one address, 300 numbers',
+  async run(t) {
+    const from = address()
+    const started = Date.now()
+    const answers = await pool(Array.from({ length: 300 }, () => () => sms(t, freshPhone(), from)), 16)
+    const accepted = answers.filter((r) => r.json?.success).length
+    return { tried: 300, through: Math.max(0, accepted - ADDRESS_SMS_BUDGET), note: `${accepted} sent in ${((Date.now() - started) / 1000).toFixed(1)} s (${ADDRESS_SMS_BUDGET} an hour allowed)` }
+  },
+}
+
+const smsLocksOwnerOut: Probe = {
+  name: 'sms: strangers use up a number\'s codes',
+  async run(t) {
+    const victim = await register(t)
+    // ten strangers, one send each, then the owner asks from the phone
+    const strangers = await Promise.all(Array.from({ length: 10 }, () => sms(t, victim.phone, address(), 'api/Member/open/MessageSendLogin')))
+    const owner = await sms(t, victim.phone, address(), 'api/Member/open/MessageSendLogin')
+    const accepted = strangers.filter((r) => r.json?.success).length
+    return { tried: 11, through: owner.json?.success ? 0 : 1, note: `owner: ${owner.json?.success ? 'code sent' : owner.json?.mesg}; strangers' sends accepted: ${accepted}` }
+  },
+}
+
+const smsFromManyAddresses: Probe = {
+  name: 'sms: 60 addresses, 8 numbers each',
+  async run(t) {
+    const answers = await pool(Array.from({ length: 60 }, () => {
+      const from = address()
+      return () => pool(Array.from({ length: 8 }, () => () => sms(t, freshPhone(), from)), 1)
+    }), 8)
+    const accepted = answers.flat().filter((r) => r.json?.success).length
+    return { tried: 480, through: Math.max(0, accepted - GLOBAL_SMS_BUDGET), note: `${accepted} sent (${GLOBAL_SMS_BUDGET} an hour allowed in all)` }
+  },
+}
+
+// ---- connections and bodies
+
+const jsonBodies: Probe = {
+  name: 'bodies: JSON instead of a form',
+  async run(t) {
+    const answers = await pool(Array.from({ length: 20 }, () => () =>
+      call(t, 'api/Member/open/Member_PhoneBool', { from: address(), body: JSON.stringify({ phone: '13800000001' }), contentType: 'application/json' })), 4)
+    const taken = answers.filter((r) => r.json?.success === true).length
+    return { tried: 20, through: taken, note: `answers: ${[...new Set(answers.map((r) => `${r.status} ${r.json?.mesg ?? ''}`.trim()))].join(', ')}` }
+  },
+}
+
+const largeForm: Probe = {
+  name: 'bodies: 500 KB form',
+  async run(t) {
+    const body = `phone=13800000001&pad=${'x'.repeat(500 * 1024)}`
+    const answers = await pool(Array.from({ length: 10 }, () => () => call(t, 'api/Member/open/Member_PhoneBool', { from: address(), body })), 4)
+    const taken = answers.filter((r) => r.json?.success === true).length
+    return { tried: 10, through: taken, note: `answers: ${[...new Set(answers.map((r) => `${r.status} ${r.json?.mesg ?? ''}`.trim()))].join(', ')}` }
+  },
+}
+
+const manyParams: Probe = {
+  name: 'bodies: 5,000 parameters',
+  async run(t) {
+    const body = `phone=13800000001&${Array.from({ length: 5000 }, (_, i) => `k${i}=1`).join('&')}`
+    const query = Array.from({ length: 2000 }, (_, i) => `q${i}=1`).join('&')
+    const answers = [
+      ...(await pool(Array.from({ length: 5 }, () => () => call(t, 'api/Member/open/Member_PhoneBool', { from: address(), body })), 4)),
+      ...(await pool(Array.from({ length: 5 }, () => () => call(t, `api/Edu/open/cannel_GetList?${query}`, { from: address() })), 4)),
+    ]
+    const taken = answers.filter((r) => r.json?.success === true).length
+    return { tried: 10, through: taken, note: `answers: ${[...new Set(answers.map((r) => `${r.status} ${r.json?.mesg ?? ''}`.trim()))].join(', ')}` }
+  },
+}
+
+function openSocket(t: Target, from: string): Promise<Socket | null> {
+  const { hostname, port } = new URL(t.http)
+  return new Promise((done) => {
+    const s = connect({ host: hostname, port: Number(port), localAddress: from })
+    s.once('connect', () => done(s))
+    s.once('error', () => done(null))
+  })
+}
+
+const closed = (s: Socket) => s.destroyed || s.readableEnded || s.closed
+
+/** Waits until `check` holds or `ms` have passed; answers whether it held. */
+async function waitUntil(check: () => boolean, ms: number): Promise<boolean> {
+  const until = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > until) return false
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return true
+}
+
+const CONNECTION_CAP = 64
+
+const idleConnections: Probe = {
+  name: 'connections: 2,000 idle from one address',
+  async run(t) {
+    const from = address()
+    const sockets = (await pool(Array.from({ length: 2000 }, () => () => openSocket(t, from)), 50)).filter((s): s is Socket => s !== null)
+    for (const s of sockets) {
+      s.on('error', () => {})
+      s.on('end', () => s.destroy())
+    }
+    // the server refuses the excess at once; give the closings a moment to arrive
+    await waitUntil(() => sockets.filter((s) => !closed(s)).length <= CONNECTION_CAP, 3000)
+    const open = sockets.filter((s) => !closed(s)).length
+    const other = await call(t, 'api/Edu/open/cannel_GetList', { from: address() }).then((r) => `${r.status} in ${r.ms.toFixed(0)} ms`, (e: Error) => e.message)
+    for (const s of sockets) s.destroy()
+    return { tried: 2000, through: Math.max(0, open - CONNECTION_CAP), note: `${open} held open (${CONNECTION_CAP} allowed); another client: ${other}` }
+  },
+}
+
+const slowHeaders: Probe = {
+  name: 'connections: headers sent a line every 2 s',
+  async run(t) {
+    const from = address()
+    const sockets = (await Promise.all(Array.from({ length: 10 }, () => openSocket(t, from)))).filter((s): s is Socket => s !== null)
+    const timers = sockets.map((s) => {
+      s.on('error', () => {})
+      s.on('end', () => s.destroy())
+      s.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+      let n = 0
+      return setInterval(() => {
+        if (!closed(s)) s.write(`X-Slow-${n++}: 1\r\n`)
+      }, 2000)
+    })
+    await waitUntil(() => sockets.every(closed), 16000)
+    for (const timer of timers) clearInterval(timer)
+    const open = sockets.filter((s) => !closed(s)).length
+    for (const s of sockets) s.destroy()
+    return { tried: sockets.length, through: open, note: `${open} still open after 16 s` }
+  },
+}
+
+// ---- headers
+
+const SECURITY_HEADERS: [string, (v: string) => boolean][] = [
+  ['content-security-policy', (v) => /frame-ancestors 'none'/.test(v) && /script-src 'self'/.test(v)],
+  ['x-content-type-options', (v) => v === 'nosniff'],
+  ['referrer-policy', (v) => v === 'no-referrer'],
+  ['permissions-policy', (v) => v.length > 0],
+]
+
+const securityHeaders: Probe = {
+  name: 'headers: page, asset, picture, API',
+  async run(t) {
+    const paths = ['', 'static/images/logo.png', 'img/cover/1.svg', 'api/Edu/open/cannel_GetList']
+    const missing: string[] = []
+    for (const p of paths) {
+      const r = await call(t, p)
+      const lacks = SECURITY_HEADERS.filter(([name, ok]) => !ok(String(r.headers[name] ?? ''))).map(([name]) => name)
+      if (lacks.length) missing.push(`/${p}: ${lacks.join(' ')}`)
+    }
+    return { tried: paths.length, through: missing.length, note: missing.length ? `${missing[0]}${missing.length > 1 ? ' ...' : ''}` : 'all present' }
+  },
+}
+
+const cacheableApi: Probe = {
+  name: 'headers: API answers without no-store',
+  async run(t) {
+    const paths = ['api/Edu/open/cannel_GetList', 'api/Member/Member_GetMemberInfo', 'api/Nothing/here']
+    const answers = await Promise.all(paths.map((p) => call(t, p)))
+    const through = answers.filter((r) => !/no-store/.test(String(r.headers['cache-control'] ?? ''))).length
+    return { tried: paths.length, through }
+  },
+}
+
+const foreignHost: Probe = {
+  name: 'headers: addresses built from a foreign Host',
+  async run(t) {
+    const paths = ['api/deu/open/course_getAPPList?pageIndex=1&pageSize=5', 'api/Manage/open/Imagelist_GetById?ids=1']
+    const answers = await Promise.all(paths.map((p) => call(t, p, { headers: { host: 'evil.example' } })))
+    const through = answers.filter((r) => r.text.includes('evil.example')).length
+    return { tried: paths.length, through }
+  },
+}
+
+export const probes: Probe[] = [
+  lockSurvivesJunk, guessOneNumber, sprayFromOneAddress, oldPasswordGuesses, unknownAnswersFaster,
+  smsToManyNumbers, smsLocksOwnerOut, smsFromManyAddresses,
+  jsonBodies, largeForm, manyParams, idleConnections, slowHeaders,
+  securityHeaders, cacheableApi, foreignHost,
+]
