@@ -54,4 +54,28 @@ describe('the shell in a phone-sized browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('hz_token'))).toBeNull()
     await context.close()
   })
+
+  it('meets its Content-Security-Policy on the tabs, a course page and with the chat socket', async () => {
+    const { page, context } = await openApp('/', { phone: '13800000002' })
+    const violations: string[] = []
+    await page.exposeFunction('cspViolation', (v: string) => violations.push(v))
+    // from the first script on, on every page load
+    await page.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { cspViolation(v: string): void }).cspViolation(`${e.violatedDirective} ${e.blockedURI}`)))
+    await page.reload()
+    const policy = await page.evaluate(async () => (await fetch('/')).headers.get('content-security-policy'))
+    expect(policy).toContain("frame-ancestors 'none'")
+    // the count refresh comes back after the socket has logged in
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('memberfriend_FriendList'))), { timeout: 10000 }).toBe(true)
+    for (const text of ['课程', '专题', '批改', '我的', '首页']) {
+      await page.locator('nav.tabbar button', { hasText: text }).tap()
+      await expect.poll(() => page.locator('nav.tabbar .tabbar__item--active').textContent()).toContain(text)
+    }
+    await page.goto(`${new URL(page.url()).origin}/pages/course/course_detail/course_detail?courseid=1`)
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe('/pages/course/course_detail/course_detail')
+    await expect.poll(() => page.locator('img').count()).toBeGreaterThan(0)
+    // blocking other hosts is the policy at work (Vant's CSS names a font on a CDN); nothing of ours may be blocked
+    const own = violations.filter((v) => !/ https?:\/\//.test(v) || v.includes(' http://127.0.0.1'))
+    expect(own).toEqual([])
+    await context.close()
+  })
 })

@@ -71,3 +71,61 @@ describe('media and pictures', () => {
     expect((await t.app.inject({ url })).statusCode).toBe(404)
   })
 })
+
+describe('security headers', () => {
+  const ANSWERS = ['/', '/assets/app.js', '/static/images/logo.png', '/img/cover/2.svg', '/api/Edu/open/cannel_GetList', '/api/Member/Member_GetMemberInfo', '/nothing/here']
+
+  it.each(ANSWERS)('sends the security headers with %s', async (url) => {
+    const r = await t.app.inject({ url })
+    const csp = String(r.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
+    expect(csp).toContain("object-src 'none'")
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['referrer-policy']).toBe('no-referrer')
+    expect(r.headers['permissions-policy']).toMatch(/geolocation=\(\)/)
+  })
+
+  it('lets pages reach the chat socket on its own port under the configured host names', async () => {
+    const other = await testServer({ chatPort: 24111, hosts: ['school.example', '127.0.0.1'] })
+    const csp = String((await other.app.inject({ url: '/' })).headers['content-security-policy'])
+    await other.close()
+    const connect = csp.split('; ').find((d) => d.startsWith('connect-src '))
+    expect(connect?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'ws://school.example:24111', 'ws://127.0.0.1:24111', 'wss://school.example:24111']))
+  })
+
+  it('keeps API answers out of every cache, and only those', async () => {
+    for (const url of ['/api/Edu/open/cannel_GetList', '//api/Edu/open/cannel_GetList', '/api/Member/Member_GetMemberInfo', '/api/Nothing/here']) {
+      expect([url, (await t.app.inject({ url })).headers['cache-control']]).toEqual([url, 'no-store'])
+    }
+    expect((await t.app.inject({ url: '/static/images/logo.png' })).headers['cache-control']).not.toBe('no-store')
+  })
+})
+
+describe('absolute addresses', () => {
+  const firstCover = async (server: TestServer, host: string) => {
+    const r = await server.app.inject({ url: '/api/deu/open/course_getAPPList?pageIndex=1&pageSize=1', headers: { host } })
+    return String(r.json().data[0].img)
+  }
+
+  it.each([
+    ['localhost:8080', 'http://localhost:8080/'],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    ['evil.example', 'http://127.0.0.1:8080/'],
+    ['evil.example:8080', 'http://127.0.0.1:8080/'],
+    ['localhost.evil.example', 'http://127.0.0.1:8080/'],
+    ['localhost@evil.example', 'http://127.0.0.1:8080/'],
+  ])('under Host %s begin with %s', async (host, start) => {
+    expect(await firstCover(t, host)).toMatch(new RegExp(`^${start.replace(/\./g, '\\.')}`))
+  })
+
+  it('follow a configured host list, and the public URL above all', async () => {
+    const listed = await testServer({ hosts: ['school.example'] })
+    expect(await firstCover(listed, 'school.example:8080')).toMatch(/^http:\/\/school\.example:8080\//)
+    expect(await firstCover(listed, 'localhost:8080')).toMatch(/^http:\/\/127\.0\.0\.1:8080\//)
+    await listed.close()
+    const pub = await testServer({ publicUrl: 'https://pennoro.example/' })
+    expect(await firstCover(pub, 'evil.example')).toMatch(/^https:\/\/pennoro\.example\//)
+    await pub.close()
+  })
+})

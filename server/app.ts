@@ -10,6 +10,9 @@ import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
 import { Router } from './lib/route'
+import { LOOPBACK_HOSTS } from './lib/hosts'
+import { registerSecurityHeaders } from './lib/headers'
+import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
 import { registerTeaching } from './routes/teaching'
@@ -36,6 +39,11 @@ export interface BuildOptions {
   publicUrl?: string
   /** port the app is served on, for addresses when the Host header is unusable */
   port?: number
+  /** host names the app is opened under; absolute addresses use only these (default loopback) */
+  hosts?: string[]
+  /** port of the chat server, which the pages' Content-Security-Policy lets them reach */
+  chatPort?: number
+  connections?: Partial<ConnectionLimits>
   /** seed an empty database with the demo school (default true) */
   seed?: boolean | SeedOptions
   /** folder of the built app; missing is fine */
@@ -65,17 +73,25 @@ class PushHub implements ChatPush {
   }
 }
 
+export const BODY_LIMIT = 64 * 1024
+
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
   const { db } = await openDatabase(options.dbPath)
   const seedOption = options.seed ?? true
   if (seedOption !== false && !(await isSeeded(db))) await seed(db, seedOption === true ? {} : seedOption)
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
     logger: options.logger ?? false,
     // the app's base URL ends with "/" and its paths begin with "/api/"
     routerOptions: { ignoreDuplicateSlashes: true },
-    bodyLimit: 1024 * 1024,
+    // the app sends short forms; uploads have their own limit
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
   })
+  capConnections(app.server, limits.perAddress)
 
   const uploadsDir = options.uploadsDir ?? join(ROOT, 'data', 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -91,11 +107,15 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     roomSecret: options.roomSecret ?? randomHex(32),
     fileSecret: options.fileSecret ?? randomHex(32),
     publicUrl: options.publicUrl,
+    hosts: options.hosts ?? LOOPBACK_HOSTS,
     uploadsDir,
     chat: hub,
   }
   app.decorate('services', services)
 
+  registerSecurityHeaders(app, { hosts: services.hosts, chatPort: options.chatPort ?? 1111, publicUrl: options.publicUrl })
+  // forms and uploads only: JSON and plain-text bodies are refused before they are read
+  app.removeAllContentTypeParsers()
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1000 } })
 

@@ -18,13 +18,18 @@ const app = await buildServer({
   publicUrl: settings.publicUrl,
   distDir: settings.distDir,
   port: settings.port,
+  hosts: settings.hosts,
+  chatPort: settings.chatPort,
+  connections: settings.connectionsPerAddress ? { perAddress: settings.connectionsPerAddress } : undefined,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })
-const chat = await startChatServer({ port: settings.chatPort, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, ...settings.chat })
+const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, ...settings.chat })
 app.attachChat(chat)
-await app.listen({ port: settings.port, host: '0.0.0.0' })
+await app.listen({ port: settings.port, host: settings.host })
 
-const lan = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)
+// a phone nearby reaches it only when it listens on all interfaces
+const everywhere = settings.host === '0.0.0.0' || settings.host === '::'
+const lan = everywhere ? Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal) : undefined
 console.log(`Pennoro is running: open http://127.0.0.1:${settings.port}/${lan ? ` (or http://${lan.address}:${settings.port}/ from a phone)` : ''}`)
 console.log(`Chat server: ws://127.0.0.1:${chat.port}/ws`)
 if (settings.smsCode) console.log('SMS codes are fixed by PENNORO_SMS_CODE')

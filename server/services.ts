@@ -24,6 +24,8 @@ export interface Services {
   /** signs short-lived addresses of private files */
   fileSecret: string
   publicUrl?: string
+  /** host names the app is opened under, for absolute addresses */
+  hosts: readonly string[]
   uploadsDir: string
   chat: ChatPush
 }

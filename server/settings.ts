@@ -2,12 +2,19 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { hostname, networkInterfaces } from 'node:os'
 import { randomHex } from './lib/secrets'
 import { CHAT_DEFAULTS } from './chat'
+import { hostName, LOOPBACK_HOSTS } from './lib/hosts'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface Settings {
+  /** address the servers listen on */
+  host: string
+  /** host names the app is opened under */
+  hosts: string[]
+  connectionsPerAddress?: number
   port: number
   chatPort: number
   dataDir: string
@@ -53,13 +60,30 @@ function flagOf(name: string, text: string | undefined): boolean {
   throw new Error(`${name} must be 1 or 0`)
 }
 
+function countOf(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`)
+  return n
+}
+
+/** Loopback, this machine's name and its network addresses: where a browser or a phone nearby finds it. */
+function defaultHosts(): string[] {
+  const addresses = Object.values(networkInterfaces()).flat().flatMap((i) => (i ? [hostName(i.address)] : []))
+  return [...new Set([...LOOPBACK_HOSTS, hostName(hostname()), ...addresses])]
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.PENNORO_DATA_DIR || join(ROOT, 'data'))
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   mkdirSync(join(dataDir, 'uploads'), { recursive: true })
   const sms = env.PENNORO_SMS_CODE
   if (sms !== undefined && sms !== '' && !/^[0-9A-Za-z]{4}$/.test(sms)) throw new Error('PENNORO_SMS_CODE must be four letters or digits')
+  const hosts = env.PENNORO_HOSTS ? env.PENNORO_HOSTS.split(',').map((h) => hostName(h)).filter(Boolean) : defaultHosts()
   return {
+    host: env.PENNORO_HOST || '0.0.0.0',
+    hosts,
+    connectionsPerAddress: countOf('PENNORO_CONNECTIONS_PER_ADDRESS', env.PENNORO_CONNECTIONS_PER_ADDRESS),
     port: portOf(env.PORT, 8080),
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
     dataDir,

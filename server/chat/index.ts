@@ -25,6 +25,7 @@ import { uploadPath } from '../lib/uploads'
 import type { ChatPush } from '../services'
 import { formatDay, now } from '../lib/time'
 import { absolute } from '../lib/route'
+import { hostName, LOOPBACK_HOSTS } from '../lib/hosts'
 
 export interface ChatServerOptions {
   port: number
@@ -45,6 +46,8 @@ export interface ChatServerOptions {
   maxPerMember?: number
   /** open sockets from one address (default 200) */
   maxPerAddress?: number
+  /** host names the app is opened under; any other Host header gets the loopback address */
+  hosts?: readonly string[]
 }
 
 export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200 }
@@ -117,11 +120,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const rooms = new Map<string, Map<WebSocket, RoomSeat>>()
   const states = new WeakMap<WebSocket, SocketState>()
 
-  const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+  const hosts = options.hosts ?? LOOPBACK_HOSTS
   const webBase = (req: IncomingMessage) => {
     if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '')
-    const m = HOST.exec(req.headers.host ?? '')
-    return `http://${m ? m[1] : '127.0.0.1'}:${options.httpPort ?? 8080}`
+    const name = hostName(req.headers.host ?? '')
+    return `http://${hosts.includes(name) ? name : '127.0.0.1'}:${options.httpPort ?? 8080}`
   }
 
   const send = (ws: WebSocket, frame: Record<string, unknown>) => {

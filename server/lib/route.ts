@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate, tokenOf, type Member } from './auth'
 import { fail, NOT_SUPPORTED, ok, Refusal, type Envelope } from './reply'
 import { parseParams, type Infer, type Schema } from './validate'
+import { webBase } from './hosts'
 import type { Services } from '../services'
 
 export interface Ctx<P> {
@@ -24,13 +25,8 @@ export interface Ctx<P> {
 
 export type Handler<P> = (ctx: Ctx<P>) => Promise<Envelope> | Envelope
 
-const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
 export function baseUrl(req: FastifyRequest, s: Services): string {
-  if (s.publicUrl) return s.publicUrl.replace(/\/+$/, '')
-  const host = req.headers.host
-  const safe = host && HOST_FORM.test(host) ? host : `127.0.0.1:${s.port}`
-  return `${req.protocol}://${safe}`
+  return webBase(req.headers.host, req.protocol, s)
 }
 
 export function absolute(base: string, path: string | null | undefined): string {
@@ -39,9 +35,15 @@ export function absolute(base: string, path: string | null | undefined): string 
   return base + (path.startsWith('/') ? path : `/${path}`)
 }
 
-function rawParams(req: FastifyRequest): Record<string, unknown> {
+/** More parameters than any screen sends: refused rather than read. */
+export const MAX_PARAMS = 64
+
+function rawParams(req: FastifyRequest): Record<string, unknown> | null {
   const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Record<string, unknown>
   const body = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Record<string, unknown>
+  let n = 0
+  for (const part of [query, body]) for (const value of Object.values(part)) n += Array.isArray(value) ? value.length : 1
+  if (n > MAX_PARAMS) return null
   return { ...query, ...body }
 }
 
@@ -81,6 +83,7 @@ export class Router {
         }
         const member = auth.state === 'ok' ? auth.member : null
         const raw = rawParams(req)
+        if (!raw) return fail('请求参数过多')
         const parsed = parseParams(schema, raw)
         if (!parsed.ok) return fail(parsed.mesg)
         const base = baseUrl(req, s)

@@ -1,0 +1,135 @@
+// What a client may send and hold: forms and uploads only, short bodies, a bounded number of
+// parameters, a bounded number of connections per address, headers in good time.
+import { connect, type Socket } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './testing'
+import { BODY_LIMIT } from './app'
+import { MAX_PARAMS } from './lib/route'
+import { UPLOAD_PATH } from './routes/upload'
+import { addressKey } from './lib/hosts'
+
+const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
+
+describe('request bodies', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer()
+  })
+  afterAll(() => t.close())
+
+  const post = async (payload: string | Buffer, type: string, url = PHONE_BOOL) => {
+    const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } })
+    return { status: res.statusCode, body: res.json() }
+  }
+
+  it('answers a form', async () => {
+    expect((await post('phone=13800000001', 'application/x-www-form-urlencoded')).body).toMatchObject({ success: true, data: true })
+  })
+
+  it.each([
+    ['JSON', JSON.stringify({ phone: '13800000001' }), 'application/json'],
+    ['JSON with a charset', JSON.stringify({ phone: '13800000001' }), 'application/json; charset=utf-8'],
+    ['plain text', 'phone=13800000001', 'text/plain'],
+    ['XML', '<phone>13800000001</phone>', 'application/xml'],
+  ])('refuses a %s body in the envelope', async (_kind, payload, type) => {
+    const r = await post(payload, type)
+    expect([r.status, r.body.success, r.body.mesg]).toEqual([200, false, '不支持的请求格式'])
+  })
+
+  it('refuses a form longer than the body limit', async () => {
+    const r = await post(`phone=13800000001&pad=${'x'.repeat(BODY_LIMIT)}`, 'application/x-www-form-urlencoded')
+    expect([r.status, r.body.success, r.body.mesg]).toEqual([200, false, '请求内容过大'])
+  })
+
+  it('still takes an upload far larger than the body limit', async () => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4 * BODY_LIMIT, 7)])
+    const boundary = '----limits'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const r = await post(payload, `multipart/form-data; boundary=${boundary}`, `/${UPLOAD_PATH}`)
+    expect(r.body.success).toBe(true)
+  })
+
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `k${i}=1`).join('&')
+  it.each([
+    ['in a form body', (n: number) => post(`phone=13800000001&${many(n)}`, 'application/x-www-form-urlencoded')],
+    ['in the query', (n: number) => t.app.inject({ url: `${PHONE_BOOL}?phone=13800000001&${many(n)}`, method: 'POST' }).then((res) => ({ status: res.statusCode, body: res.json() }))],
+    ['as one repeated key', (n: number) => post(`phone=13800000001&${Array(n).fill('k=1').join('&')}`, 'application/x-www-form-urlencoded')],
+  ])('refuses more parameters than any screen sends %s', async (_where, send) => {
+    expect((await send(MAX_PARAMS - 1)).body.success).toBe(true)
+    expect((await send(MAX_PARAMS)).body).toMatchObject({ success: false, mesg: '请求参数过多' })
+  })
+})
+
+describe('client addresses', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
+  })
+})
+
+describe('connections', () => {
+  let t: TestServer
+  let port = 0
+  const sockets: Socket[] = []
+  beforeAll(async () => {
+    t = await testServer({ connections: { perAddress: 3, headersTimeoutMs: 300 } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = t.app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+  })
+  afterAll(async () => {
+    for (const s of sockets) s.destroy()
+    await t.close()
+  })
+
+  const open = (from: string) => new Promise<Socket>((resolve, reject) => {
+    const s = connect({ host: '127.0.0.1', port, localAddress: from })
+    sockets.push(s)
+    s.once('connect', () => resolve(s))
+    s.once('error', reject)
+  })
+  const closes = (s: Socket) => new Promise<void>((resolve) => {
+    // read what the server says, or the close never comes
+    s.resume()
+    if (s.closed) resolve()
+    s.once('close', () => resolve())
+    s.on('error', () => {})
+  })
+  /** Sends a whole request and answers the status line of the reply. */
+  const ask = (s: Socket) => new Promise<string>((resolve) => {
+    let text = ''
+    s.once('close', () => resolve('closed'))
+    s.on('data', (chunk) => {
+      text += String(chunk)
+      if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')))
+    })
+    s.write(`GET /api/Edu/open/cannel_GetList HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+  })
+
+  it('closes connections beyond the cap of one address and serves the others', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => open('127.0.0.2')))
+    const extra = await open('127.0.0.2')
+    await closes(extra)
+    expect(await ask(held[0])).toBe('HTTP/1.1 200 OK')
+    expect(await ask(await open('127.0.0.3'))).toBe('HTTP/1.1 200 OK')
+    for (const s of held) s.destroy()
+    await Promise.all(held.map(closes))
+    // the count follows the closings: the address may connect again
+    await expect.poll(async () => ask(await open('127.0.0.2'))).toBe('HTTP/1.1 200 OK')
+  })
+
+  it('closes a connection whose headers never end', async () => {
+    const slow = await open('127.0.0.4')
+    slow.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    await closes(slow)
+    expect(slow.closed).toBe(true)
+  })
+})
