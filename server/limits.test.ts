@@ -2,7 +2,7 @@
 // parameters, a bounded number of connections per address, headers in good time.
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing'
+import { DEMO, testServer, type TestServer } from './testing'
 import { BODY_LIMIT } from './app'
 import { MAX_PARAMS } from './lib/route'
 import { UPLOAD_PATH } from './routes/upload'
@@ -17,8 +17,8 @@ describe('request bodies', () => {
   })
   afterAll(() => t.close())
 
-  const post = async (payload: string | Buffer, type: string, url = PHONE_BOOL) => {
-    const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } })
+  const post = async (payload: string | Buffer, type: string, url = PHONE_BOOL, token = '') => {
+    const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
     return { status: res.statusCode, body: res.json() }
   }
 
@@ -47,7 +47,7 @@ describe('request bodies', () => {
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const r = await post(payload, `multipart/form-data; boundary=${boundary}`, `/${UPLOAD_PATH}`)
+    const r = await post(payload, `multipart/form-data; boundary=${boundary}`, `/${UPLOAD_PATH}`, await t.login(DEMO.cardHolder))
     expect(r.body.success).toBe(true)
   })
 

@@ -20,7 +20,7 @@ const app = await buildServer({
   port: settings.port,
   hosts: settings.hosts,
   chatPort: settings.chatPort,
-  connections: settings.connectionsPerAddress ? { perAddress: settings.connectionsPerAddress } : undefined,
+  connections: { perAddress: settings.connectionsPerAddress },
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })
 const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, ...settings.chat })

@@ -6,6 +6,7 @@ import { hostname, networkInterfaces } from 'node:os'
 import { randomHex } from './lib/secrets'
 import { CHAT_DEFAULTS } from './chat'
 import { hostName, LOOPBACK_HOSTS } from './lib/hosts'
+import { CONNECTION_LIMITS } from './lib/connections'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -14,7 +15,7 @@ export interface Settings {
   host: string
   /** host names the app is opened under */
   hosts: string[]
-  connectionsPerAddress?: number
+  connectionsPerAddress: number
   port: number
   chatPort: number
   dataDir: string
@@ -60,13 +61,6 @@ function flagOf(name: string, text: string | undefined): boolean {
   throw new Error(`${name} must be 1 or 0`)
 }
 
-function countOf(name: string, text: string | undefined): number | undefined {
-  if (text === undefined || text === '') return undefined
-  const n = Number(text)
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`)
-  return n
-}
-
 /** Loopback, this machine's name and its network addresses: where a browser or a phone nearby finds it. */
 function defaultHosts(): string[] {
   const addresses = Object.values(networkInterfaces()).flat().flatMap((i) => (i ? [hostName(i.address)] : []))
@@ -83,7 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.PENNORO_HOST || '0.0.0.0',
     hosts,
-    connectionsPerAddress: countOf('PENNORO_CONNECTIONS_PER_ADDRESS', env.PENNORO_CONNECTIONS_PER_ADDRESS),
+    connectionsPerAddress: countOf('PENNORO_CONNECTIONS_PER_ADDRESS', env.PENNORO_CONNECTIONS_PER_ADDRESS, CONNECTION_LIMITS.perAddress),
     port: portOf(env.PORT, 8080),
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
     dataDir,
