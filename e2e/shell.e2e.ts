@@ -70,8 +70,8 @@ describe('the shell in a phone-sized browser', () => {
       await page.locator('nav.tabbar button', { hasText: text }).tap()
       await expect.poll(() => page.locator('nav.tabbar .tabbar__item--active').textContent()).toContain(text)
     }
-    await page.goto(`${new URL(page.url()).origin}/pages/course/course_detail/course_detail?courseid=1`)
-    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe('/pages/course/course_detail/course_detail')
+    await page.goto(`${new URL(page.url()).origin}${routes.courseDetail({ courseid: 1 })}`)
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.courseDetail.path)
     await expect.poll(() => page.locator('img').count()).toBeGreaterThan(0)
     // blocking other hosts is the policy at work (Vant's CSS names a font on a CDN); nothing of ours may be blocked
     const own = violations.filter((v) => !/ https?:\/\//.test(v) || v.includes(' http://127.0.0.1'))
