@@ -66,7 +66,7 @@ function encode(params: Record<string, string | string[]>): string {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'pennoro-fuzz-'))
-  const app = await buildServer({ dbPath: join(dir, 'fuzz.sqlite'), uploadsDir: join(dir, 'uploads'), smsCode: '1234', distDir: join(dir, 'dist'), logger: false })
+  const app = await buildServer({ dbPath: join(dir, 'fuzz.sqlite'), uploadsDir: join(dir, 'uploads'), smsCode: '1234', distDir: join(dir, 'dist'), paySandbox: true, logger: false })
   const chat = await startChatServer({ port: 0, host: '127.0.0.1', db: app.services.db, roomKey: roomKeyOf(app.services), loginTimeoutMs: 3000 })
   app.attachChat(chat)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -79,7 +79,7 @@ async function main() {
   })
   const token = ((await login.json()) as { data: string }).data
   const routes = app.endpoints.map((e) => ({ method: e.method, path: e.path }))
-  routes.push({ method: 'POST', path: '/api/Manage/open/Qiniu_ServiceUpload' })
+  routes.push({ method: 'POST', path: '/api/Manage/open/Qiniu_ServiceUpload' }, { method: 'GET', path: '/api/Member/open/Member_AuthPhoto' })
 
   const statuses = new Map<number, number>()
   const fivexx: string[] = []

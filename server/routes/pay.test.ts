@@ -3,7 +3,7 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, testServer, type TestServer } from '../testing'
-import { CASHIER_PATH, NOTIFY_PATH, signNotify, type Notify, type PayParams } from './pay'
+import { CASHIER_PATH, expireOrders, NOTIFY_PATH, signNotify, type Notify, type PayParams } from './pay'
 
 const KEY = 'sandbox-notify-key-for-tests'
 let t: TestServer
@@ -112,6 +112,10 @@ describe('unpaid orders', () => {
     expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data.condition1).toBe(true)
     expect((await cashier(params.prepayId)).body).toMatchObject({ success: false, mesg: '支付已超时，请重新下单' })
     expect(await card(token)).toBeNull()
+    // the hourly maintenance marks them expired
+    const db = t.app.services.db
+    expect(await expireOrders(db)).toBeGreaterThan(0)
+    expect((await db.selectFrom('grade_order').select('status').where('order_no', '=', params.orderNo).executeTakeFirstOrThrow()).status).toBe(3)
   })
 })
 
