@@ -143,9 +143,18 @@ describe('home screen', () => {
     await context.close()
   })
 
-  it('the "我的" tab shows its dot when a teacher sends a message while home is shown', async () => {
+  it('the "我的" tab shows its dot when a teacher answers a message while home is shown', async () => {
     // a pupil with nothing unread, so only the teacher's message can bring the dot
     const pupilToken = await apiLogin(NEW_PUPIL)
+    const teacherToken = await apiLogin(TEACHER)
+    const teacher = await api('api/Member/Member_GetMemberInfo', {}, teacherToken)
+    const pupil = await api('api/Member/Member_GetMemberInfo', {}, pupilToken)
+    // a teacher answers whoever wrote to them, so the pupil asks first
+    const asking = await chatSocket(pupilToken)
+    asking.send(JSON.stringify({ token: pupilToken, eventType: 'send', data: { toUserID: teacher.data.tid, msg: { msg: '老师，我的作文写完了', type: 'text' } } }))
+    const asked = async () => ((await api('api/Member/memberfriend_FriendList', {}, teacherToken)).data as { uid: number }[]).some((p) => p.uid === pupil.data.tid)
+    await expect.poll(asked, { timeout: 10000 }).toBe(true)
+    asking.close()
     const unread = async () => {
       const classes = await api('api/Member/Message_GetClassList', {}, pupilToken, 'POST')
       const friends = await api('api/Member/memberfriend_FriendList', {}, pupilToken)
@@ -160,21 +169,7 @@ describe('home screen', () => {
     await expect.poll(refreshed, { timeout: 10000 }).toBe(true)
     const dot = page.locator('nav.tabbar button', { hasText: '我的' }).locator('[data-testid="tab-dot"]')
     expect(await dot.count()).toBe(0)
-    const pupil = await api('api/Member/Member_GetMemberInfo', {}, pupilToken)
-    const teacherToken = await apiLogin(TEACHER)
-    const socket = new WebSocket(chatUrl)
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve())
-      socket.once('error', reject)
-    })
-    const loggedIn = new Promise<void>((resolve) => {
-      socket.on('message', (raw) => {
-        const frame = JSON.parse(String(raw)) as { user?: string; msg?: string }
-        if (frame.user === 'system' && frame.msg === '登录成功') resolve()
-      })
-    })
-    socket.send(JSON.stringify({ token: teacherToken, eventType: 'login', data: null }))
-    await loggedIn
+    const socket = await chatSocket(teacherToken)
     socket.send(
       JSON.stringify({ token: teacherToken, eventType: 'send', data: { toUserID: pupil.data.tid, msg: { msg: '今天的作文写得很好！', type: 'text' } } }),
     )
@@ -184,6 +179,24 @@ describe('home screen', () => {
     await context.close()
   })
 })
+
+/** A chat socket of the server, signed in with a token. */
+async function chatSocket(token: string) {
+  const socket = new WebSocket(chatUrl)
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  const loggedIn = new Promise<void>((resolve) => {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { user?: string; msg?: string }
+      if (frame.user === 'system' && frame.msg === '登录成功') resolve()
+    })
+  })
+  socket.send(JSON.stringify({ token, eventType: 'login', data: null }))
+  await loggedIn
+  return socket
+}
 
 describe('course tab', () => {
   it('swipes between classes and loads more cards on scroll', async () => {

@@ -27,8 +27,8 @@ export interface Settings {
   publicUrl?: string
   /** the built app to serve */
   distDir: string
-  /** heartbeat and socket caps of the chat server */
-  chat: { heartbeatMs: number; maxPerMember: number; maxPerAddress: number }
+  /** heartbeat, socket caps and message budgets of the chat server */
+  chat: { heartbeatMs: number; maxPerMember: number; maxPerAddress: number; messagesPerMinute: number; messagesPerDay: number }
 }
 
 function portOf(text: string | undefined, fallback: number): number {
@@ -92,6 +92,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       heartbeatMs: countOf('PENNORO_WS_HEARTBEAT_MS', env.PENNORO_WS_HEARTBEAT_MS, CHAT_DEFAULTS.heartbeatMs),
       maxPerMember: countOf('PENNORO_WS_PER_MEMBER', env.PENNORO_WS_PER_MEMBER, CHAT_DEFAULTS.maxPerMember),
       maxPerAddress: countOf('PENNORO_WS_PER_ADDRESS', env.PENNORO_WS_PER_ADDRESS, CHAT_DEFAULTS.maxPerAddress),
+      messagesPerMinute: countOf('PENNORO_CHAT_PER_MINUTE', env.PENNORO_CHAT_PER_MINUTE, CHAT_DEFAULTS.messagesPerMinute),
+      messagesPerDay: countOf('PENNORO_CHAT_PER_DAY', env.PENNORO_CHAT_PER_DAY, CHAT_DEFAULTS.messagesPerDay),
     },
   }
 }

@@ -54,6 +54,26 @@ afterAll(async () => {
   await t.close()
 })
 
+let fresh = 0
+/** A new member (a pupil unless told) with the demo password, so each case has its own tokens and partners. */
+async function freshPupil(kind: { user_type?: number; staff?: number } = {}) {
+  const db = t.app.services.db
+  const phone = `1770000${String(++fresh).padStart(4, '0')}`
+  const { pwd_hash } = await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.pupil).executeTakeFirstOrThrow()
+  const { tid } = await db.insertInto('member').values({
+    phone, pwd_hash, nick_name: '', real_name: '', head_photo: '', remark: '', sex: null, birth_date: '', address: '', user_type: 0, parent_id: null,
+    region_id: '', city_id: '', area_id: '', superior_id: null, create_time: '2026-01-01 00:00:00', cancel_time: null, ...kind,
+  }).returning('tid').executeTakeFirstOrThrow()
+  return { phone, tid }
+}
+
+async function chatSocket(token: string) {
+  const s = await connect()
+  s.send({ token, eventType: 'login', data: null })
+  await s.next((f) => f.user === 'system' && f.msg === '登录成功')
+  return s
+}
+
 describe('one-to-one chat', () => {
   it('relays a message to the partner, stores it, and the history and unread counts follow', async () => {
     const pupilToken = await t.login(DEMO.pupil)
@@ -211,10 +231,11 @@ describe('live room rights', () => {
   async function enter(token: string, role: 'students' | 'teacher', l: { cid: number; wid: number; room: string }, roomToken?: string) {
     const s = await connect(`?room=${l.room}&token=${token}&auth=${role}${roomToken ? `&roomToken=${roomToken}` : ''}`)
     s.send({ token, eventType: 'loginRoom', data: Number(l.room), wid: String(l.wid), cid: String(l.cid) })
-    const outcome = await Promise.race([
-      s.closed.then((code) => `closed ${code}`),
-      s.next((f) => f.user === 'loginRoom').then(() => 'admitted'),
-    ])
+    let code = 0
+    void s.closed.then((c) => (code = c))
+    await vi.waitFor(() => expect(code !== 0 || s.frames.some((f) => f.user === 'loginRoom')).toBe(true), WAIT)
+    const outcome = code ? `closed ${code}` : 'admitted'
+    if (!code) await s.next((f) => f.user === 'loginRoom')
     return { ...s, outcome }
   }
 
@@ -290,26 +311,6 @@ describe('live room rights', () => {
 })
 
 describe('revoked tokens, heartbeat and socket caps', () => {
-  let fresh = 0
-  /** A new pupil with the demo password, so each case revokes only its own tokens. */
-  async function freshPupil() {
-    const db = t.app.services.db
-    const phone = `1770000${String(++fresh).padStart(4, '0')}`
-    const { pwd_hash } = await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.pupil).executeTakeFirstOrThrow()
-    const { tid } = await db.insertInto('member').values({
-      phone, pwd_hash, nick_name: '', real_name: '', head_photo: '', remark: '', sex: null, birth_date: '', address: '', user_type: 0, parent_id: null,
-      region_id: '', city_id: '', area_id: '', superior_id: null, create_time: '2026-01-01 00:00:00', cancel_time: null,
-    }).returning('tid').executeTakeFirstOrThrow()
-    return { phone, tid }
-  }
-
-  async function chatSocket(token: string) {
-    const s = await connect()
-    s.send({ token, eventType: 'login', data: null })
-    await s.next((f) => f.user === 'system' && f.msg === '登录成功')
-    return s
-  }
-
   /** A seat in a free live lesson, which any signed-in pupil may attend. */
   async function roomSocket(token: string) {
     const db = t.app.services.db
@@ -447,5 +448,89 @@ describe('revoked tokens, heartbeat and socket caps', () => {
       }, WAIT)
       for (const s of anonymous) s.ws.terminate()
     })
+  })
+})
+
+describe('who may chat with whom, how much, and with which pictures', () => {
+  type Who = { tid: number; token: string; s: Awaited<ReturnType<typeof chatSocket>> }
+  const signedIn = async (kind: { user_type?: number; staff?: number } = {}): Promise<Who> => {
+    const m = await freshPupil(kind)
+    const token = await t.login(m.phone)
+    return { tid: m.tid, token, s: await chatSocket(token) }
+  }
+  const say = (from: Who, to: Who, msg: string, type = 'text') =>
+    from.s.send({ token: from.token, eventType: 'send', data: { toUserID: to.tid, msg: { msg, type } } })
+  /** Sends and waits for the outcome: delivered to the partner, or refused to the sender. */
+  const attempt = async (from: Who, to: Who, msg: string) => {
+    say(from, to, msg)
+    const delivered = (f: Frame) => f.user === String(from.tid) && JSON.parse(f.msg).msg === msg
+    const refused = (f: Frame) => f.user === 'system'
+    await vi.waitFor(() => expect(to.s.frames.some(delivered) || from.s.frames.some(refused)).toBe(true), WAIT)
+    const outcome = to.s.frames.some(delivered) ? 'delivered' : 'refused'
+    to.s.frames.splice(0)
+    from.s.frames.splice(0)
+    return outcome
+  }
+  const partnersOf = async (who: Who) => (await t.get('/api/Member/memberfriend_FriendList', {}, who.token)).body.data.map((p: { uid: number }) => p.uid)
+
+  it('lets a pupil write to teachers and the school, never to another pupil; a teacher answers only who wrote first', async () => {
+    const pupil = await signedIn()
+    const otherPupil = await signedIn()
+    const teacher = await signedIn({ user_type: 1 })
+    const otherTeacher = await signedIn({ user_type: 1 })
+    const school = await signedIn({ user_type: 2 })
+    const staff = await signedIn({ staff: 1 })
+    const cases: [string, Who, Who, string][] = [
+      ['pupil to another pupil', pupil, otherPupil, 'refused'],
+      ['teacher to a pupil who never wrote', teacher, pupil, 'refused'],
+      ['school to a pupil who never wrote', school, otherPupil, 'refused'],
+      ['pupil to a teacher', pupil, teacher, 'delivered'],
+      ['the teacher answers', teacher, pupil, 'delivered'],
+      ['another teacher to that pupil', otherTeacher, pupil, 'refused'],
+      ['pupil to the school', otherPupil, school, 'delivered'],
+      ['pupil to the staff', otherPupil, staff, 'delivered'],
+      ['teacher to a colleague', teacher, otherTeacher, 'delivered'],
+    ]
+    const outcomes = []
+    for (const [name, from, to] of cases) outcomes.push([name, await attempt(from, to, `${name}?`)])
+    expect(outcomes).toEqual(cases.map(([name, , , outcome]) => [name, outcome]))
+    // a refused message is neither stored nor makes a partner
+    expect((await partnersOf(otherPupil)).sort()).toEqual([school.tid, staff.tid].sort())
+    expect(await partnersOf(pupil)).toEqual([teacher.tid])
+    const stored = await t.app.services.db.selectFrom('messageinfo').select(['from_id', 'to_id']).where('from_id', 'in', [pupil.tid, teacher.tid, school.tid, otherTeacher.tid])
+      .where('to_id', 'in', [pupil.tid, otherPupil.tid]).execute()
+    expect(stored).toEqual([{ from_id: teacher.tid, to_id: pupil.tid }])
+  })
+
+  it('keeps a member to a budget of messages, however many sockets they open', async () => {
+    const teacher = await signedIn({ user_type: 1 })
+    const m = await freshPupil()
+    const token = await t.login(m.phone)
+    const pupil = { tid: m.tid, token }
+    const devices = [await chatSocket(token), await chatSocket(token), await chatSocket(token)]
+    for (let i = 0; i < 30; i++) devices[i % 3].send({ token, eventType: 'send', data: { toUserID: teacher.tid, msg: { msg: `第${i}条`, type: 'text' } } })
+    const refusals = () => devices.reduce((n, d) => n + d.frames.filter((f) => f.user === 'system').length, 0)
+    await vi.waitFor(() => expect(refusals() + teacher.s.frames.filter((f) => f.user === String(pupil.tid)).length).toBe(30), WAIT)
+    const stored = await t.app.services.db.selectFrom('messageinfo').select((eb) => eb.fn.countAll<number>().as('n')).where('from_id', '=', pupil.tid).executeTakeFirstOrThrow()
+    expect([Number(stored.n), refusals()]).toEqual([20, 10])
+  })
+
+  it('stores a picture as this server\'s upload, whatever host the address named, and refuses other addresses', async () => {
+    const pupil = await signedIn()
+    const teacher = await signedIn({ user_type: 1 })
+    const name = `${'ab'.repeat(16)}.png`
+    const refused = ['http://evil.example/x.png', `http://evil.example/uploads/${name}/../x`, `javascript:alert(1)//uploads/${name}`, `/uploads/../${name}`]
+    for (const address of refused) say(pupil, teacher, address, 'image')
+    say(pupil, teacher, `http://evil.example/uploads/${name}`, 'image')
+    const got = await teacher.s.next((f) => f.user === String(pupil.tid))
+    expect(JSON.parse(got.msg)).toEqual({ msg: `http://127.0.0.1:8080/uploads/${name}`, type: 'image' })
+    await vi.waitFor(() => expect(pupil.s.frames.filter((f) => f.user === 'system')).toHaveLength(refused.length), WAIT)
+    const row = await t.app.services.db.selectFrom('messageinfo').select('content').where('from_id', '=', pupil.tid).executeTakeFirstOrThrow()
+    expect(JSON.parse(row.content)).toEqual({ msg: `/uploads/${name}`, type: 'image' })
+    const history = await t.get('/api/Member/messageinfo_GetFriendList', { fid: pupil.tid, pageIndex: 1, pageSize: 5 }, teacher.token)
+    expect(JSON.parse(history.body.data[0].item[0].msg).msg).toMatch(new RegExp(`^http://[^/]+/uploads/${name}$`))
+    expect(JSON.stringify(history.body)).not.toContain('evil.example')
+    const partners = await t.get('/api/Member/memberfriend_FriendList', {}, teacher.token)
+    expect(JSON.stringify(partners.body)).not.toContain('evil.example')
   })
 })

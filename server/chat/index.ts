@@ -18,12 +18,12 @@ import type { IncomingMessage } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
 import { authenticate, type Member } from '../lib/auth'
-import { plainText, storeChat, type ChatPayload } from '../lib/messages'
+import { mayWrite, plainText, storeChat, type ChatPayload } from '../lib/messages'
 import { holdsCourse } from '../lib/members'
 import { lessonsOfRoom, roomTokenValid, type RoomLesson } from '../lib/rooms'
 import { uploadPath } from '../lib/uploads'
 import type { ChatPush } from '../services'
-import { formatDay, now } from '../lib/time'
+import { DAY_MS, formatDay, now } from '../lib/time'
 import { absolute } from '../lib/route'
 import { hostName, LOOPBACK_HOSTS } from '../lib/hosts'
 
@@ -48,9 +48,12 @@ export interface ChatServerOptions {
   maxPerAddress?: number
   /** host names the app is opened under; any other Host header gets the loopback address */
   hosts?: readonly string[]
+  /** chat and room messages one member may send in a minute (default 20) and in a day (default 500) */
+  messagesPerMinute?: number
+  messagesPerDay?: number
 }
 
-export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200 }
+export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200, messagesPerMinute: 20, messagesPerDay: 500 }
 
 export interface ChatServer extends ChatPush {
   readonly port: number
@@ -232,6 +235,30 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     ws.close(code, CLOSE_REASONS[code])
   }
 
+  /** Tells the sender why a frame went nowhere; the socket stays. */
+  const refuseFrame = (ws: WebSocket, mesg: string) => {
+    log.warn(`chat frame dropped: ${mesg}`)
+    send(ws, { user: 'system', msg: mesg })
+  }
+
+  // messages each member sent in the last day, oldest first, chat and rooms together
+  const sent = new Map<number, number[]>()
+  const perMinute = options.messagesPerMinute ?? CHAT_DEFAULTS.messagesPerMinute
+  const perDay = options.messagesPerDay ?? CHAT_DEFAULTS.messagesPerDay
+  /** Counts one message against the member's budget; false when it is spent. */
+  const spend = (memberId: number) => {
+    const t = Date.now()
+    const times = (sent.get(memberId) ?? []).filter((x) => t - x < DAY_MS)
+    const lastMinute = times.filter((x) => t - x < 60000).length
+    if (times.length >= perDay || lastMinute >= perMinute) {
+      sent.set(memberId, times)
+      return false
+    }
+    times.push(t)
+    sent.set(memberId, times)
+    return true
+  }
+
   const closeTokens = (tokenHashes: string[]) => {
     for (const hash of tokenHashes) for (const ws of [...(byToken.get(hash) ?? [])]) drop(ws, 4001, '登陆失效，请重新登陆')
   }
@@ -279,23 +306,24 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       if (!st.member) return drop(ws, 4001, '请先登录')
       const auth = await authenticate(db, token)
       if (auth.state !== 'ok' || auth.member.tid !== st.member.tid) return drop(ws, 4001, '登陆失效，请重新登陆')
+      const me = auth.member
       const data = parseData(frame.data)
       const to = Number(data?.toUserID)
       const payload = parseData(data?.msg)
-      if (!data || !Number.isInteger(to) || to < 1 || to === st.member.tid || !payload) return log.warn('chat frame dropped: bad send data')
-      const type = payload.type
-      let text = typeof payload.msg === 'string' ? payload.msg : ''
-      if ((type !== 'text' && type !== 'image') || !text || [...text].length > MAX_TEXT) return log.warn('chat frame dropped: bad payload')
-      if (type === 'image') {
-        const path = uploadPath(text)
-        if (!path) return log.warn('chat frame dropped: picture not from the file store')
-        if (options.publicUrl) text = options.publicUrl.replace(/\/+$/, '') + path
-      }
-      const partner = await db.selectFrom('member').select('tid').where('tid', '=', to).executeTakeFirst()
-      if (!partner) return log.warn('chat frame dropped: unknown partner')
+      if (!data || !Number.isSafeInteger(to) || to < 1 || to === me.tid || !payload) return refuseFrame(ws, '消息格式错误')
+      const type = payload.type === 'text' || payload.type === 'image' ? payload.type : null
+      // a picture is kept as the path of its upload here, whatever host its address named
+      const text = type === 'text' ? plainText(payload.msg, MAX_TEXT) : type === 'image' && typeof payload.msg === 'string' ? uploadPath(payload.msg) : null
+      if (!type || !text) return refuseFrame(ws, type === 'image' ? '图片地址错误' : '消息格式错误')
+      const partner = await db.selectFrom('member').select(['tid', 'user_type', 'staff']).where('tid', '=', to).executeTakeFirst()
+      if (!partner || !(await mayWrite(db, me, partner))) return refuseFrame(ws, '不能给该用户发消息')
+      if (!spend(me.tid)) return refuseFrame(ws, '发送太频繁，请稍后再试')
       const message: ChatPayload = { msg: text, type }
-      await storeChat(db, st.member.tid, to, message)
-      for (const peer of chatSockets.get(to) ?? []) send(peer, { user: String(st.member.tid), msg: JSON.stringify(message) })
+      await storeChat(db, me.tid, to, message)
+      for (const peer of chatSockets.get(to) ?? []) {
+        const base = states.get(peer)?.base ?? ''
+        send(peer, { user: String(me.tid), msg: type === 'image' ? JSON.stringify({ msg: absolute(base, text), type }) : JSON.stringify(message) })
+      }
       return
     }
     log.warn(`chat frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
@@ -344,6 +372,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const data = parseData(frame.data)
         const text = plainText(data?.msg, MAX_TEXT)
         if (!seats?.has(ws) || !text) return log.warn('room frame dropped: bad chat message')
+        if (!spend(member.tid)) return refuseFrame(ws, '发送太频繁，请稍后再试')
         return broadcast(room, { user: String(member.tid), msg: text, headPhoto: absolute(st.base, member.head_photo), realName: member.real_name || member.nick_name || `用户${member.phone.slice(-4)}` })
       }
       case 'screenSharing':

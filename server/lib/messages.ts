@@ -1,11 +1,42 @@
 // Chat messages and notices, shared by the routes and the chat server.
 import type { DB } from '../db'
 import type { Services } from '../services'
+import type { Member } from './auth'
 import { now } from './time'
+import { uploadPath } from './uploads'
 
 export interface ChatPayload {
+  /** the text, or for a picture its path in this server's file store ("/uploads/<name>") */
   msg: string
   type: 'text' | 'image'
+}
+
+/** Teachers, institutions and the school's staff: anyone may write to them. */
+const answersAnyone = (m: Pick<Member, 'user_type' | 'staff'>) => m.user_type === 1 || m.user_type === 2 || m.staff === 1
+
+/**
+ * Whether one member may write to another: anyone to a teacher, an institution or the staff;
+ * those to a pupil who has written to them; a pupil never to another pupil.
+ */
+export async function mayWrite(db: DB, from: Pick<Member, 'tid' | 'user_type' | 'staff'>, to: Pick<Member, 'tid' | 'user_type' | 'staff'>): Promise<boolean> {
+  if (from.tid === to.tid) return false
+  if (answersAnyone(to)) return true
+  if (!answersAnyone(from)) return false
+  const asked = await db.selectFrom('messageinfo').select('tid').where('from_id', '=', to.tid).where('to_id', '=', from.tid).limit(1).executeTakeFirst()
+  return Boolean(asked)
+}
+
+/** A stored message as JSON text for a client, a picture with the absolute address of its upload. */
+export function chatContentOut(content: string, url: (path: string) => string): string {
+  let payload: unknown
+  try {
+    payload = JSON.parse(content)
+  } catch {
+    return content
+  }
+  if (!payload || typeof payload !== 'object' || (payload as ChatPayload).type !== 'image') return content
+  const path = uploadPath(String((payload as ChatPayload).msg))
+  return JSON.stringify({ msg: path ? url(path) : '', type: 'image' })
 }
 
 // C0 and C1 controls other than tab and line feed, and the bidirectional embeddings,

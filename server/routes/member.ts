@@ -12,6 +12,7 @@ import { ORDER_VALID_MS } from './pay'
 import { makePrivate, uploadNames, uploadPath, uploadList } from '../lib/uploads'
 import { photoAddress, photoOfAddress } from './upload'
 import { count } from '../lib/sql'
+import { chatContentOut } from '../lib/messages'
 import type { DB } from '../db'
 
 const password = (label = '密码') => v.str(label, { raw: true, min: 6, max: 16, pattern: /^[\x21-\x7e]+$/, patternMesg: '密码只能包含字母、数字和符号' })
@@ -409,7 +410,7 @@ export function registerMember(r: Router) {
         .where('from_id', '=', p.tid).where('to_id', '=', m.tid).where('read_state', '=', 0).executeTakeFirstOrThrow()
       data.push({
         uid: p.tid, headPhoto: url(p.head_photo), userType: p.user_type, realName: p.real_name, nickName: p.nick_name, userName: userName(p),
-        readNum: count(unread), lastMessage: last ? { msg: last.content, addTime: last.add_time } : null, lastId: last?.tid ?? 0,
+        readNum: count(unread), lastMessage: last ? { msg: chatContentOut(last.content, url), addTime: last.add_time } : null, lastId: last?.tid ?? 0,
       })
     }
     data.sort((a, b) => b.lastId - a.lastId)
@@ -422,7 +423,7 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: '删除成功' })
   })
 
-  r.get('/api/Member/messageinfo_GetFriendList', { fid: v.int('好友编号', { min: 1 }), ...paging }, async ({ params, s, me }) => {
+  r.get('/api/Member/messageinfo_GetFriendList', { fid: v.int('好友编号', { min: 1 }), ...paging }, async ({ params, s, me, url }) => {
     const m = me()
     const rows = await s.db.selectFrom('messageinfo').select(['tid', 'from_id', 'content', 'add_time'])
       .where((eb) => eb.or([eb.and([eb('from_id', '=', m.tid), eb('to_id', '=', params.fid)]), eb.and([eb('from_id', '=', params.fid), eb('to_id', '=', m.tid)])]))
@@ -431,7 +432,8 @@ export function registerMember(r: Router) {
     await s.db.updateTable('messageinfo').set({ read_state: 1 }).where('from_id', '=', params.fid).where('to_id', '=', m.tid).where('read_state', '=', 0).execute()
     const groups = groupMessages(rows)
     const { limit, offset } = pageOf(params, 5)
-    return ok(groups.slice(offset, offset + limit), groups.length)
+    const page = groups.slice(offset, offset + limit).map((g) => ({ ...g, item: g.item.map((i) => ({ ...i, msg: chatContentOut(i.msg, url) })) }))
+    return ok(page, groups.length)
   })
 
   for (const [method, path] of [
