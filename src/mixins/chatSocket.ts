@@ -1,11 +1,10 @@
 // ChatSocket: the chat connection a screen holds while a signed-in user looks at it, kept
 // only to log in and to keep the red dot of the "我的" tab in step with the unread counts.
 //
-// A screen takes it on whole and owns its own connection:
+// A screen takes it on whole and owns its own connection, which closes with the screen:
 //
 //   const chat = createChatSocket(env)
 //   onShow()   { chat.showSocket() }     // socketInit when signed in, socketClose otherwise
-//   onUnload() { chat.socketClose() }
 //
 // `chat.state` holds `socket`, `isLoading` (an unread count is being fetched) and `msgCount`
 // (the last unread total). The frame helpers below serve the screens that open chat
@@ -14,6 +13,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppEnv } from '@/api'
 import { GetWSUrl } from '@/api'
 import type { SocketTask } from '@/platform/types'
+import { onClose, useLatest } from './lifetime'
 
 /** Tab bar entry of the member centre, which carries the unread marker. */
 export const MEMBER_TAB_INDEX = 4
@@ -86,17 +86,17 @@ export function createChatSocket(env: Pick<AppEnv, 'api' | 'platform' | 'setting
   const { api, platform, settings, config, tools } = env
   const state = reactive<ChatSocketState>({ socket: null, isLoading: false, msgCount: 0 })
   // Only the newest refresh may set the marker: an older answer arriving late is stale.
-  let refreshes = 0
+  const latest = useLatest()
 
   async function Message_GetClassList(): Promise<void> {
-    const mine = ++refreshes
+    const current = latest.begin()
     state.isLoading = true
     const classes = await api.Message_GetClassList()
     state.isLoading = false
-    if (mine !== refreshes || !classes?.success) return
+    if (!current() || !classes?.success) return
     const fromClasses = sumOf(classes.data, 'unReadCount')
     const friends = await api.FriendList()
-    if (mine !== refreshes || !friends) return
+    if (!current() || !friends) return
     if (!friends.success) {
       platform.tabBar.hideRedDot(MEMBER_TAB_INDEX)
       return
@@ -153,6 +153,8 @@ export function createChatSocket(env: Pick<AppEnv, 'api' | 'platform' | 'setting
       // already gone
     }
   }
+
+  onClose(socketClose)
 
   /** What a screen that takes on ChatSocket runs each time it is shown. */
   function showSocket(): void {

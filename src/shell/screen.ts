@@ -31,4 +31,16 @@ export interface ScreenEnv extends AppEnv {
   page: PageHandle
 }
 
-export type ScreenFactory<S extends ScreenHooks = ScreenHooks> = (env: ScreenEnv) => S
+/** Names of the form `onXxx` are kept for the hooks above; control handlers are named otherwise. */
+type LooksLikeHook<K> = K extends `on${infer First}${string}` ? (First extends Lowercase<First> ? false : true) : false
+
+/**
+ * A screen's record with every hook-like name checked: `onShwo` or a hook of the wrong shape
+ * fails to compile where the screen is used (`useScreen`, `openScreen`), instead of never
+ * being called.
+ */
+export type CheckedScreen<S> = {
+  [K in keyof S]: LooksLikeHook<K> extends true ? (K extends keyof ScreenHooks ? ScreenHooks[K] : `${K & string} is not a screen hook`) : S[K]
+}
+
+export type ScreenFactory<S extends CheckedScreen<S> = ScreenHooks> = (env: ScreenEnv) => S

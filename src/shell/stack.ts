@@ -1,7 +1,7 @@
 // The screen stack under the tab bar: tab screens live as long as the app, a pushed screen
 // until it is popped or replaced. Covered screens stay alive and are told hide; an uncovered
 // screen is told show.
-import { reactive, markRaw } from 'vue'
+import { reactive, markRaw, type EffectScope } from 'vue'
 import type { Query } from '@/platform/types'
 import type { ScreenHooks } from './screen'
 import { isTabPath, routes } from './routes'
@@ -43,6 +43,8 @@ export class ScreenStack {
     pages: [] as StackEntry[],
   })
   private nextId = 1
+  /** what each entry's screen started, by entry id: stopped when the screen closes */
+  private scopes = new Map<number, EffectScope>()
 
   private make(url: string): StackEntry {
     const { path, query } = parseUrl(url)
@@ -80,8 +82,9 @@ export class ScreenStack {
   }
 
   /** Called by the view of an entry once its screen exists. */
-  attach(entry: StackEntry, screen: ScreenHooks) {
+  attach(entry: StackEntry, screen: ScreenHooks, scope?: EffectScope) {
     entry.screen = markRaw(screen)
+    if (scope) this.scopes.set(entry.id, scope)
     screen.onLoad?.({ ...entry.query })
     if (this.top() === entry) this.show(entry)
   }
@@ -101,6 +104,9 @@ export class ScreenStack {
   private unload(entry: StackEntry) {
     this.hide(entry)
     entry.screen?.onUnload?.()
+    // Its timers, sockets and pending answers go with it.
+    this.scopes.get(entry.id)?.stop()
+    this.scopes.delete(entry.id)
   }
 
   /** The first screen(s): a tab, or a route with the home tab below it. */

@@ -1,27 +1,34 @@
 // Binds a screen's logic to its place in the stack: the view calls this once in setup.
-import { inject, type InjectionKey } from 'vue'
+import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue'
 import type { AppEnv } from '@/api'
-import type { PageHandle, ScreenHooks } from './screen'
+import type { CheckedScreen, PageHandle, ScreenEnv, ScreenHooks } from './screen'
+import { scopedEnv } from './scope'
 
 export interface PageSlot {
   handle: PageHandle
-  attach(screen: ScreenHooks): void
+  /** `scope` holds what the screen started; the stack stops it when the screen closes. */
+  attach(screen: ScreenHooks, scope: EffectScope): void
 }
 
 export const APP_ENV: InjectionKey<AppEnv> = Symbol('app-env')
 export const PAGE_SLOT: InjectionKey<PageSlot> = Symbol('page-slot')
 
+/** The app's services for a widget; its backend answers end with the widget. */
 export function useAppEnv(): AppEnv {
   const env = inject(APP_ENV)
   if (!env) throw new Error('the app environment is not provided')
-  return env
+  return scopedEnv(env)
 }
 
-export function useScreen<S extends object>(factory: (env: AppEnv & { page: PageHandle }) => S): S {
-  const env = useAppEnv()
+export function useScreen<S extends CheckedScreen<S>>(factory: (env: ScreenEnv) => S): S {
+  const env = inject(APP_ENV)
   const slot = inject(PAGE_SLOT)
+  if (!env) throw new Error('the app environment is not provided')
   if (!slot) throw new Error('useScreen outside a stack entry')
-  const screen = factory({ ...env, page: slot.handle })
-  slot.attach(screen as ScreenHooks)
+  // A scope of its own (inside the view's), so the stack can end the screen when it closes
+  // even before Vue unmounts the view.
+  const scope = effectScope()
+  const screen = scope.run(() => factory({ ...scopedEnv(env), page: slot.handle }))!
+  slot.attach(screen, scope)
   return screen
 }

@@ -5,8 +5,10 @@ import type { Settings } from '@/api'
 import { TOKEN_KEY } from '@/api/config'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import type { Query } from '@/platform/types'
-import type { PageHandle, ScreenEnv, ScreenHooks } from '@/shell/screen'
+import { effectScope } from 'vue'
+import type { CheckedScreen, PageHandle, ScreenEnv, ScreenHooks } from '@/shell/screen'
 import { routes } from '@/shell/routes'
+import { scopedEnv } from '@/shell/scope'
 
 export const testSettings: Settings = {
   apiHost: 'http://backend.test/',
@@ -63,17 +65,26 @@ export function createTestEnv(options: MemoryOptions & { token?: string; setting
   return { platform, env, page, signIn }
 }
 
-/** Build a screen and deliver open(query) and show, as the stack does when it is pushed. */
-export function openScreen<S extends object>(
+/**
+ * Build a screen in a scope of its own and deliver open(query) and show, as the stack does
+ * when it is pushed; `close` does what the stack does when it is popped.
+ */
+export function openScreen<S extends CheckedScreen<S>>(
   factory: (env: ScreenEnv) => S,
   query: Query = {},
   test: TestEnv = createTestEnv(),
-): TestEnv & { screen: S } {
-  const screen = factory(test.env)
-  const hooks = screen as ScreenHooks
+): TestEnv & { screen: S; close(): void } {
+  const scope = effectScope()
+  const screen = scope.run(() => factory({ ...scopedEnv(test.env), page: test.page }))!
+  const hooks: ScreenHooks = screen
   hooks.onLoad?.(query)
   hooks.onShow?.()
-  return { ...test, screen }
+  const close = () => {
+    hooks.onHide?.()
+    hooks.onUnload?.()
+    scope.stop()
+  }
+  return { ...test, screen, close }
 }
 
 /** Let pending promise callbacks run (backend answers are promises). */

@@ -201,9 +201,6 @@ export function createHomeScreen(env: ScreenEnv) {
     onHide() {
       state.visible = false
     },
-    onUnload() {
-      chat.socketClose()
-    },
     onPullDownRefresh() {
       reload()
     },

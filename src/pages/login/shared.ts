@@ -32,13 +32,12 @@ export async function checkSignedInMember(env: ScreenEnv): Promise<MemberCheck> 
 
 /**
  * The phone-entry step of the "login" and "forget" flows: a valid, registered number opens
- * the code screen of the flow. `closed` tells whether the screen has closed meanwhile.
+ * the code screen of the flow.
  */
 export async function openCodeForRegistered(
   env: ScreenEnv,
   state: { form: { phone: string }; busy: boolean },
   type: 'login' | 'forget',
-  closed: () => boolean,
 ): Promise<void> {
   if (state.busy) return
   const check = Validator.validate(state.form, phoneRules)
@@ -50,7 +49,7 @@ export async function openCodeForRegistered(
   const phone = state.form.phone
   const res = await env.api.Member_PhoneBool({ phone })
   state.busy = false
-  if (!res || closed()) return
+  if (!res) return
   if (res.success && res.data === true) env.platform.nav.push(routes.verificationCode({ type, phone }))
   else env.tools.msg('该手机号未注册')
 }

@@ -6,6 +6,7 @@ import type { MemberInfo } from '@/api/types'
 import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
+import { useLatest } from '@/mixins/lifetime'
 
 export interface CourseDetail {
   tid?: number
@@ -186,8 +187,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
 
   let player: TrialPlayer | null = null
   let shown = false
-  let courseRequests = 0
-  let memberRequests = 0
+  const latestCourse = useLatest()
+  const latestMember = useLatest()
   let teachersAsked = false
 
   function applyMember() {
@@ -201,10 +202,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   }
 
   async function loadCourse(withMask: boolean) {
-    const mine = ++courseRequests
     if (withMask) state.loading = true
-    const res = await api.courseDetails({ tid: state.courseId })
-    if (mine !== courseRequests) return
+    const res = await latestCourse(api.courseDetails({ tid: state.courseId }))
     if (withMask) state.loading = false
     if (res?.success) {
       const record = res.data as CourseDetail | null | undefined
@@ -238,9 +237,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   }
 
   async function loadMember() {
-    const mine = ++memberRequests
-    const res = await api.getMemberInfo()
-    if (mine !== memberRequests || !res) return
+    const res = await latestMember(api.getMemberInfo())
+    if (!res) return
     state.member = res.success ? ((res.data as MemberInfo) ?? null) : null
     applyMember()
   }
@@ -289,7 +287,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       state.isLogin = tools.isLogin()
       if (state.isLogin) void loadMember()
       else {
-        memberRequests++
+        latestMember.drop()
         state.member = null
         applyMember()
       }
@@ -323,10 +321,10 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     },
 
     // ---- player signals
-    onTimeUpdate(e: { currentTime: number }) {
+    videoTimeUpdate(e: { currentTime: number }) {
       state.position = Number(e.currentTime) || 0
     },
-    onTestEnd() {
+    trialEnd() {
       if (state.trialAllowed) {
         state.trialAllowed = false
         tools.msg(TEXT.trialToast)
@@ -334,7 +332,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       player?.pause()
       player?.exitFullScreen()
     },
-    onEnded() {
+    videoEnded() {
       state.finished = true
       sendWatchRecord()
     },

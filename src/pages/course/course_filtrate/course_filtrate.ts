@@ -59,7 +59,7 @@ export function createCourseFiltrateScreen(env: ScreenEnv) {
     state.outer = outer
     state.stageCode = classCode(stage?.tid)
     state.query = { ...state.query, code: state.stageCode, pageIndex: 1, pageSize: 4 }
-    void sections.load(state.query)
+    sections.load(state.query)
   }
 
   return {
@@ -87,14 +87,14 @@ export function createCourseFiltrateScreen(env: ScreenEnv) {
         query.classId = tab.tid
       }
       state.query = query
-      void sections.load(state.query)
+      sections.load(state.query)
     },
     selectInner(index: number) {
       const tab = state.inner[index]
       if (!tab) return
       state.innerIndex = index
       state.query = { ...state.query, classId: tab.tid }
-      void sections.load(state.query)
+      sections.load(state.query)
     },
     tapCourse(tid: number) {
       sections.openCourse(tid)

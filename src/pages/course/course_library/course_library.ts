@@ -45,14 +45,14 @@ export function createCourseLibraryScreen(env: ScreenEnv) {
     state,
     onLoad() {
       void loadClasses()
-      void sections.load(state.query)
+      sections.load(state.query)
     },
     selectTab(index: number) {
       const tab = state.tabs[index]
       if (!tab) return
       state.active = index
       state.query = { cid: tab.cid ?? '', code: classCode(tab.tid) }
-      void sections.load(state.query)
+      sections.load(state.query)
     },
     /** Inert on "全部"; otherwise the filter for the stage at the tab's position. */
     tapFilter() {

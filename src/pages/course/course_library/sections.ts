@@ -4,6 +4,7 @@ import type { Api } from '@/api'
 import type { CourseSummary, Params } from '@/api/types'
 import type { Navigation } from '@/platform/types'
 import { routes } from '@/shell/routes'
+import { useLatest } from '@/mixins/lifetime'
 
 export const LIVE = 1
 export const VIDEO = 3
@@ -33,11 +34,10 @@ export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation)
     settled: { live: false, video: false },
   })
   // Answers for a query that has since been replaced are dropped.
-  let generation = 0
+  const latest = { [LIVE]: useLatest(), [VIDEO]: useLatest() }
 
-  async function loadOne(couserType: number, query: Params, mine: number) {
-    const res = await api.courseGetList({ ...query, couserType })
-    if (mine !== generation) return
+  async function loadOne(couserType: typeof LIVE | typeof VIDEO, query: Params) {
+    const res = await latest[couserType](api.courseGetList({ ...query, couserType }))
     state.settled[couserType === LIVE ? 'live' : 'video'] = true
     if (!res?.success) return
     const list = Array.isArray(res.data) ? (res.data as CourseSummary[]) : []
@@ -48,9 +48,9 @@ export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation)
   return {
     state,
     load(query: Params) {
-      const mine = ++generation
       const q = { ...query }
-      return Promise.all([loadOne(LIVE, q, mine), loadOne(VIDEO, q, mine)]).then(() => undefined)
+      void loadOne(LIVE, q)
+      void loadOne(VIDEO, q)
     },
     openCourse(tid: number) {
       nav.push(routes.courseDetail({ courseid: tid }))

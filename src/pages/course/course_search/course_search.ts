@@ -5,6 +5,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary } from '@/api/types'
 import type { KeyValueStorage } from '@/platform/types'
 import { routes } from '@/shell/routes'
+import { useLatest } from '@/mixins/lifetime'
 
 export const HISTORY_KEY = 'course:history'
 export const RESULT_TABS = ['全部', '老师', '视频', '直播'] as const
@@ -99,29 +100,26 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     teachers: { items: [] as TeacherResult[], loading: false, loaded: false },
   })
 
+  // Only the newest search's answers fill the results.
+  const latest = { teachers: useLatest(), videos: useLatest(), lives: useLatest(), teacherTab: useLatest() }
+
   function loadResults(text: string) {
-    const id = state.searchId
-    const current = () => id === state.searchId
     state.all = { teachers: [], videos: [], lives: [], pending: 3 }
     state.teachers = { items: [], loading: true, loaded: false }
 
-    const settle = () => {
-      if (current()) state.all.pending--
-    }
-    void api.searchTeacher({ searchWord: text, pageIndex: 1, pageSize: 2 }).then((res) => {
-      if (current() && res?.success && Array.isArray(res.data)) state.all.teachers = res.data
-      settle()
+    void latest.teachers(api.searchTeacher({ searchWord: text, pageIndex: 1, pageSize: 2 })).then((res) => {
+      if (res?.success && Array.isArray(res.data)) state.all.teachers = res.data
+      state.all.pending--
     })
-    void api.courseGetList({ couserType: 3, title: text, pageIndex: 1, pageSize: 4 }).then((res) => {
-      if (current() && res?.success && Array.isArray(res.data)) state.all.videos = res.data
-      settle()
+    void latest.videos(api.courseGetList({ couserType: 3, title: text, pageIndex: 1, pageSize: 4 })).then((res) => {
+      if (res?.success && Array.isArray(res.data)) state.all.videos = res.data
+      state.all.pending--
     })
-    void api.courseGetList({ couserType: 1, title: text, pageIndex: 1, pageSize: 4 }).then((res) => {
-      if (current() && res?.success && Array.isArray(res.data)) state.all.lives = res.data
-      settle()
+    void latest.lives(api.courseGetList({ couserType: 1, title: text, pageIndex: 1, pageSize: 4 })).then((res) => {
+      if (res?.success && Array.isArray(res.data)) state.all.lives = res.data
+      state.all.pending--
     })
-    void api.searchTeacher({ searchWord: text }).then((res) => {
-      if (!current()) return
+    void latest.teacherTab(api.searchTeacher({ searchWord: text })).then((res) => {
       state.teachers.loading = false
       state.teachers.loaded = true
       if (res?.success && Array.isArray(res.data)) state.teachers.items = [...state.teachers.items, ...res.data]

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { usePagedList } from '@/mixins/paging'
+import { useLatest } from '@/mixins/lifetime'
 import { fomatNumber } from '@/filters'
 import { approvalText, cleanList, followLabel } from '@/filters/profile'
 import { routes } from '@/shell/routes'
@@ -73,11 +74,10 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     state.courses.items.map((c) => ({ ...c, tid: c.cid, title: c.title ?? '', img: c.img ?? '', salePrice: Number(c.salePrice) || 0, mold: 0, couserType: 3 })),
   )
 
-  let teacherRequests = 0
+  const latestTeacher = useLatest()
   async function loadTeacher() {
-    const mine = ++teacherRequests
-    const res = await api.memberschedule_GetByIdUid({ uid: state.teacherId })
-    if (mine !== teacherRequests || !res?.success || !res.data || typeof res.data !== 'object') return
+    const res = await latestTeacher(api.memberschedule_GetByIdUid({ uid: state.teacherId }))
+    if (!res?.success || !res.data || typeof res.data !== 'object') return
     const record = res.data as TeacherRecord
     state.teacher = { ...record, endowmentsArr: cleanList(record.endowmentsArr), courseArr: cleanList(record.courseArr) }
   }

@@ -45,9 +45,6 @@ export function createMechanismScreen(env: ScreenEnv) {
     onShow() {
       chat.showSocket()
     },
-    onUnload() {
-      chat.socketClose()
-    },
     onReachBottom() {
       void list.load()
     },

@@ -6,19 +6,14 @@ import { openCodeForRegistered } from '../shared'
 export function createForgotScreen(env: ScreenEnv) {
   const { platform } = env
   const state = reactive({ form: { phone: '' }, busy: false })
-  // An answer that arrives after the user left opens nothing.
-  let closed = false
 
   return {
     state,
-    onUnload() {
-      closed = true
-    },
     tapBack() {
       platform.nav.back(1)
     },
     tapNext() {
-      return openCodeForRegistered(env, state, 'forget', () => closed)
+      return openCodeForRegistered(env, state, 'forget')
     },
   }
 }

@@ -73,7 +73,7 @@ describe('new-password screen', () => {
   })
 
   it('ignores taps while busy, and drops the pending go-back when the screen closes', async () => {
-    const { screen, platform } = open()
+    const { screen, platform, close } = open()
     const answer = platform.deferred(RETRIEVE)
     Object.assign(screen.state.form, { userPwd: 'abc123', userPwd2: 'abc123' })
     const first = screen.tapConfirm()
@@ -82,7 +82,7 @@ describe('new-password screen', () => {
     await first
     await flush()
     expect(platform.sent(RETRIEVE)).toHaveLength(1)
-    screen.onUnload()
+    close()
     vi.advanceTimersByTime(5000)
     expect(platform.navigations).toHaveLength(0)
   })

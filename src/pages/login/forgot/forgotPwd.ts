@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator, type Rule } from '@/utils/validator'
 import { routes } from '@/shell/routes'
-import { createLaterTimers } from '@/mixins/timers'
+import { useLater } from '@/mixins/lifetime'
 
 export const recoveryRules: Rule[] = [
   { name: 'userPwd', type: 'required', errmsg: '请输入密码' },
@@ -17,7 +17,7 @@ export function createForgotPwdScreen(env: ScreenEnv) {
     form: { phone: '', code: '', userPwd: '', userPwd2: '' },
     busy: false,
   })
-  const timers = createLaterTimers()
+  const later = useLater()
 
   return {
     state,
@@ -25,9 +25,6 @@ export function createForgotPwdScreen(env: ScreenEnv) {
       const { phone, code } = routes.forgotPwd.read(query)
       state.form.phone = phone
       state.form.code = code
-    },
-    onUnload() {
-      timers.clear()
     },
     tapBack() {
       platform.nav.back(1)
@@ -47,7 +44,7 @@ export function createForgotPwdScreen(env: ScreenEnv) {
       if (res?.data === true) {
         tools.msg('修改成功,即将跳转登录页面')
         // Past the phone entry, back to where the recovery started; busy until then.
-        timers.later(() => platform.nav.back(2), 1500)
+        later(() => platform.nav.back(2), 1500)
         return
       }
       state.busy = false

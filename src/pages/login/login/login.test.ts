@@ -109,15 +109,15 @@ describe('sign-in screen', () => {
   })
 
   it('stays put when the screen was closed while the sign-in ran', async () => {
-    const { screen, platform } = open()
+    const { screen, platform, close } = open()
     const login = platform.deferred(LOGIN)
     platform.reply(PROFILE, { success: true, data: { userType: 0 } })
     fill(screen, '13800000001', 'Pennoro2026')
     const pending = screen.tapLogin()
     screen.tapBack()
-    screen.onUnload()
+    close()
     login.resolve({ success: true, data: 'tok-1' })
-    await pending
+    await flush()
     expect(platform.navigations).toEqual([{ op: 'back', delta: 1 }])
   })
 

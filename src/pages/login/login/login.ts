@@ -18,16 +18,11 @@ export function createLoginScreen(env: ScreenEnv) {
     busy: false,
     agreed: false,
   })
-  let closed = false
 
   return {
     state,
     onLoad() {
-      closed = false
       state.agreed = false
-    },
-    onUnload() {
-      closed = true
     },
     tapBack() {
       platform.nav.back(1)
@@ -71,7 +66,7 @@ export function createLoginScreen(env: ScreenEnv) {
         }
         config.setToken(String(res.data ?? ''))
         const member = await checkSignedInMember(env)
-        if (member !== 'member' || closed) return
+        if (member !== 'member') return
         // Back to the screen that sent the user here; it re-reads the token when shown.
         if (platform.nav.depth() > 1) platform.nav.back(1)
         else platform.nav.switchTab(routes.home())

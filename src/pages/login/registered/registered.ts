@@ -21,16 +21,12 @@ export function createRegisteredScreen(env: ScreenEnv) {
     agreed: false,
   })
 
-  let closed = false
   const openDocument = (tid: number) => platform.nav.push(routes.openAgreement({ tid }))
 
   return {
     state,
     onLoad() {
       state.agreed = false
-    },
-    onUnload() {
-      closed = true
     },
     tapBack() {
       platform.nav.back(1)
@@ -56,7 +52,7 @@ export function createRegisteredScreen(env: ScreenEnv) {
       const { phone, userPwd } = state.form
       const res = await api.Member_PhoneBool({ phone })
       state.busy = false
-      if (!res || closed) return
+      if (!res) return
       if (!res.success) tools.msg(res.mesg)
       else if (res.data === true) tools.msg('该手机号已注册')
       else platform.nav.push(routes.verificationCode({ type: 'register', phone, userPwd }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestEnv, openScreen } from '@/testing'
+import { createTestEnv, flush, openScreen } from '@/testing'
 import { createVerificationScreen } from './verification'
 import { createLoginScreen } from '../login/login'
 import { routes } from '@/shell/routes'
@@ -48,13 +48,13 @@ describe('SMS sign-in phone entry', () => {
   })
 
   it('opens nothing when the answer comes after the user left', async () => {
-    const { screen, platform } = open()
+    const { screen, platform, close } = open()
     const answer = platform.deferred(PHONE_BOOL)
     screen.state.form.phone = '13800000001'
     const pending = screen.tapLogin()
-    screen.onUnload()
+    close()
     answer.resolve({ success: true, data: true })
-    await pending
+    await flush()
     expect(platform.navigations).toHaveLength(0)
   })
 

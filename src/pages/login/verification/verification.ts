@@ -7,14 +7,9 @@ import { openCodeForRegistered } from '../shared'
 export function createVerificationScreen(env: ScreenEnv) {
   const { platform } = env
   const state = reactive({ form: { phone: '' }, busy: false })
-  // An answer that arrives after the user left opens nothing.
-  let closed = false
 
   return {
     state,
-    onUnload() {
-      closed = true
-    },
     tapBack() {
       platform.nav.back(1)
     },
@@ -28,7 +23,7 @@ export function createVerificationScreen(env: ScreenEnv) {
       platform.nav.push(routes.registered())
     },
     tapLogin() {
-      return openCodeForRegistered(env, state, 'login', () => closed)
+      return openCodeForRegistered(env, state, 'login')
     },
   }
 }

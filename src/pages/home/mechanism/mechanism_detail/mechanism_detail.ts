@@ -5,6 +5,7 @@ import type { CourseSummary } from '@/api/types'
 import { fomatNumber } from '@/filters'
 import { cleanList, followLabel, approvalText } from '@/filters/profile'
 import { routes } from '@/shell/routes'
+import { useLatest } from '@/mixins/lifetime'
 
 export interface InstitutionRecord {
   tid?: number
@@ -73,12 +74,12 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
   const hasTel = computed(() => !!String(state.record.tel ?? '').trim())
 
   let shownBefore = false
-  const requests = [0, 0, 0]
+  // per tab, the newest answer wins
+  const latest = [useLatest(), useLatest(), useLatest()]
 
   async function loadTab(n: number) {
-    const mine = ++requests[n]!
-    const res = await api.institutionitem_GetInstituMesg({ tid: state.id, type: n })
-    if (mine !== requests[n] || !res?.success) return
+    const res = await latest[n]!(api.institutionitem_GetInstituMesg({ tid: state.id, type: n }))
+    if (!res?.success) return
     state.loaded[n] = true
     if (n === 0) {
       const data = res.data

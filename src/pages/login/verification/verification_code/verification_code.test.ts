@@ -78,11 +78,11 @@ describe('code screen: sending and the countdown', () => {
   })
 
   it('stops its timer when the screen closes', async () => {
-    const { screen } = open({ type: 'login', phone: '13800000001' })
+    const { screen, close } = open({ type: 'login', phone: '13800000001' })
     await flush()
     vi.advanceTimersByTime(10_000)
     expect(screen.state.authTime).toBe(50)
-    screen.onUnload()
+    close()
     expect(vi.getTimerCount()).toBe(0)
     expect(screen.state).toMatchObject({ authTime: 60, sendAuthCode: true })
   })
@@ -182,7 +182,7 @@ describe('code screen: four characters entered', () => {
   })
 
   it('a pending go-back after a refused institution account dies with the screen', async () => {
-    const { screen, platform } = open({ type: 'login', phone: '13800000009' }, undefined, (t) => {
+    const { screen, platform, close } = open({ type: 'login', phone: '13800000009' }, undefined, (t) => {
       t.platform.reply(CODE_BOOL, { success: true })
       t.platform.reply(SMS_LOGIN, { success: true, data: 'tok-inst' })
       t.platform.reply(PROFILE, { success: true, data: { userType: 2 } })
@@ -190,7 +190,7 @@ describe('code screen: four characters entered', () => {
     await flush()
     screen.inputCode('2468')
     await flush(10)
-    screen.onUnload()
+    close()
     vi.advanceTimersByTime(5000)
     expect(platform.navigations).toHaveLength(0)
   })

@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
-import { createLaterTimers, createSmsCountdown, smsCountdownState } from '@/mixins/timers'
+import { smsCountdownState, useSmsCountdown } from '@/mixins/countdown'
+import { useLater } from '@/mixins/lifetime'
 import { CODE_LENGTH } from '@/mixins/account'
 import { checkSignedInMember } from '../../shared'
 
@@ -38,9 +39,8 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
     sending: false,
     picker: { show: false, list: [] as District[], record: null as DistrictRecord | null, saving: false },
   })
-  const countdown = createSmsCountdown(state)
-  const timers = createLaterTimers()
-  let closed = false
+  const countdown = useSmsCountdown(state)
+  const later = useLater()
 
   async function sendCode() {
     if (!state.sendAuthCode || state.sending) return
@@ -48,18 +48,17 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
     const send = state.type === 'register' ? api.MessageSend : api.MessageSendLogin
     const res = await send({ phone: state.phone })
     state.sending = false
-    if (!res || closed) return
+    if (!res) return
     if (res.success) countdown.start()
     else tools.msg(res.mesg)
   }
 
-  async function afterSmsLogin(token: unknown) {
+  async function afterSmsLogin(token: unknown): Promise<'hold' | undefined> {
     config.setToken(String(token ?? ''))
     const member = await checkSignedInMember(env)
-    if (closed) return
     if (member === 'institution') {
       countdown.stop()
-      timers.later(() => platform.nav.back(1), 1500)
+      later(() => platform.nav.back(1), 1500)
       return 'hold'
     }
     if (member === 'failed') return
@@ -69,11 +68,10 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
     return 'hold'
   }
 
-  async function afterRegister(token: unknown) {
+  async function afterRegister(token: unknown): Promise<'hold'> {
     config.setToken(String(token ?? ''))
     tools.msg('注册成功')
     const res = await api.Member_getPhoneArea({ phone: state.phone })
-    if (closed) return
     if (res?.success) {
       state.picker.list = Array.isArray(res.data) ? (res.data as District[]) : []
       state.picker.record = (res.countData as DistrictRecord | undefined) ?? null
@@ -90,7 +88,7 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
     let outcome: 'hold' | undefined
     try {
       const check = await api.Member_CodeBool({ phone: state.phone, code })
-      if (!check || closed) return
+      if (!check) return
       if (!check.success) {
         tools.msg(check.mesg)
         return
@@ -105,7 +103,7 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
         state.type === 'login'
           ? await api.Member_SmsLogin({ phone: state.phone, code })
           : await api.Member_Register({ phone: state.phone, userPwd: state.userPwd, code })
-      if (!res || closed) return
+      if (!res) return
       if (!res.success) {
         tools.msg(res.mesg)
         return
@@ -125,11 +123,6 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
       state.phone = phone
       state.userPwd = state.type === 'register' ? userPwd : ''
       void sendCode()
-    },
-    onUnload() {
-      closed = true
-      countdown.stop()
-      timers.clear()
     },
     onBackPress() {
       // The account exists now; the district is asked before anything else.

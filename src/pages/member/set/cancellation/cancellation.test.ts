@@ -137,7 +137,7 @@ describe('cancellation code screen', () => {
   }
 
   it('sends one code on open with the countdown; a resend during it sends none; closing stops it', async () => {
-    const { screen, platform } = open((t) => t.platform.reply(SEND, { success: true }))
+    const { screen, platform, close } = open((t) => t.platform.reply(SEND, { success: true }))
     await flush()
     expect(platform.sent(SEND).map((r) => r.params)).toEqual([{ phone: '13800000003' }])
     expect(screen.state).toMatchObject({ sendAuthCode: false, authTime: 60, sendMessageCodeStr: '重新获取' })
@@ -146,7 +146,7 @@ describe('cancellation code screen', () => {
     await flush()
     expect(platform.sent(SEND)).toHaveLength(1)
     expect(screen.state.authTime).toBe(30)
-    screen.onUnload()
+    close()
     expect(vi.getTimerCount()).toBe(0)
   })
 

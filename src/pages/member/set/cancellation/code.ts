@@ -3,14 +3,13 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator } from '@/utils/validator'
 import { routes } from '@/shell/routes'
-import { createSmsCountdown, smsCountdownState } from '@/mixins/timers'
+import { smsCountdownState, useSmsCountdown } from '@/mixins/countdown'
 import { CODE_LENGTH } from '@/mixins/account'
 
 export function createCancelCodeScreen(env: ScreenEnv) {
   const { api, tools, platform, config } = env
   const state = reactive({ phone: '', code: '', ...smsCountdownState(), busy: false, sending: false })
-  const countdown = createSmsCountdown(state)
-  let closed = false
+  const countdown = useSmsCountdown(state)
 
   async function sendCode() {
     if (!state.sendAuthCode || state.sending) return
@@ -19,7 +18,7 @@ export function createCancelCodeScreen(env: ScreenEnv) {
     state.sending = true
     const res = await api.GetPhoneCode({ phone: state.phone })
     state.sending = false
-    if (!res || closed) return
+    if (!res) return
     if (res.success) countdown.start()
     else tools.msg(res.mesg)
   }
@@ -30,7 +29,7 @@ export function createCancelCodeScreen(env: ScreenEnv) {
     let filed = false
     try {
       const check = await api.Member_CodeBool({ phone: state.phone, code })
-      if (!check || closed) return
+      if (!check) return
       if (!check.success) {
         tools.msg(check.mesg)
         return
@@ -56,10 +55,6 @@ export function createCancelCodeScreen(env: ScreenEnv) {
     onLoad(query: Record<string, string>) {
       state.phone = routes.cancellationCode.read(query).phone
       void sendCode()
-    },
-    onUnload() {
-      closed = true
-      countdown.stop()
     },
     tapBack() {
       platform.nav.back(1)

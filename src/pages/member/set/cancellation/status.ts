@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
 import { isTrue } from '@/mixins/account'
+import { useLatest } from '@/mixins/lifetime'
 
 /** null before the first answer, 0 both met, 3 at least one not met, -1 the check failed */
 export type CancellationStatus = null | 0 | 3 | -1
@@ -21,15 +22,13 @@ export function createStatusScreen(env: ScreenEnv) {
   const { api, platform, page, tools } = env
   const state = reactive({ phone: '', status: null as CancellationStatus, reasons: [] as Reason[] })
   // Only the latest check may set the status: a slow earlier answer must not win.
-  let seq = 0
+  const latest = useLatest()
   // The last check got no answer (lost network, or a refused token that led to sign-in).
   let unanswered = false
 
   async function check() {
-    const mine = ++seq
     platform.ui.showLoading({ title: '加载中', mask: true })
-    const res = await api.Member_cancellation()
-    if (mine !== seq) return
+    const res = await latest(api.Member_cancellation())
     platform.ui.hideLoading()
     unanswered = !res
     if (!res) return

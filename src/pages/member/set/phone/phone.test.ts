@@ -69,11 +69,11 @@ describe.each([
   })
 
   it('stops its timer when the screen closes', async () => {
-    const { screen } = open()
+    const { screen, close } = open()
     screen.state.form.phone = '13800000001'
     await screen.tapSend()
     vi.advanceTimersByTime(5000)
-    screen.onUnload()
+    close()
     expect(vi.getTimerCount()).toBe(0)
   })
 })

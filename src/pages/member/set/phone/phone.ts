@@ -14,9 +14,6 @@ export function createPhoneScreen(env: ScreenEnv) {
 
   return {
     state,
-    onUnload() {
-      sender.stop()
-    },
     tapSend() {
       return sender.send(state.form.phone)
     },

@@ -4,6 +4,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { Rule } from '@/utils/validator'
 import { Validator } from '@/utils/validator'
 import { PHONE_RULE_MESSAGE } from '@/mixins/account'
+import { useCountdown } from '@/mixins/countdown'
 
 export const phoneChangeRules: Rule[] = [
   { name: 'phone', type: 'phone', required: true, errmsg: PHONE_RULE_MESSAGE },
@@ -29,24 +30,20 @@ export function createPhoneCodeSender(
   options: { endpoint: 'GetPhoneCode' | 'GetPhoneCode2'; tickAtOnce: boolean },
 ) {
   const { api, tools, platform } = env
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stopTimer() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  function tick() {
-    if (state.num === 0) {
-      stopTimer()
+  // 60 … 0 shown, then back to the start
+  const countdown = useCountdown({
+    last: 0,
+    tickAtOnce: options.tickAtOnce,
+    onTick(left) {
+      state.num = left
+      state.buttext = '(' + left + ')s后重新发送'
+    },
+    onEnd() {
       state.num = 60
       state.status = false
       state.buttext = '获取验证码'
-      return
-    }
-    state.num -= 1
-    state.buttext = '(' + state.num + ')s后重新发送'
-  }
+    },
+  })
 
   return {
     async send(phone: string) {
@@ -64,9 +61,7 @@ export function createPhoneCodeSender(
       tools.msg(res.mesg, 2000)
       if (!res.success) return
       state.status = true
-      if (options.tickAtOnce) tick()
-      if (timer === undefined) timer = setInterval(tick, 1000)
+      countdown.start()
     },
-    stop: stopTimer,
   }
 }

@@ -71,11 +71,11 @@ describe('password change', () => {
   })
 
   it('drops the pending go-back when the screen closes first', async () => {
-    const { screen, platform } = open()
+    const { screen, platform, close } = open()
     platform.reply(EDIT_PWD, { success: true })
     Object.assign(screen.state.form, { oldPwd: 'old', newPwd: 'abc123', newPwd2: 'abc123' })
     await screen.tapConfirm()
-    screen.onUnload()
+    close()
     vi.advanceTimersByTime(5000)
     expect(platform.navigations).toHaveLength(0)
   })

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { Validator, type Rule } from '@/utils/validator'
-import { createLaterTimers } from '@/mixins/timers'
+import { useLater } from '@/mixins/lifetime'
 
 export const changeRules: Rule[] = [
   { name: 'oldPwd', type: 'required', errmsg: '请输入原密码' },
@@ -15,13 +15,10 @@ export function createPwdScreen(env: ScreenEnv) {
   const { api, tools, platform } = env
   // Typed as is: blanks are part of a password here.
   const state = reactive({ form: { oldPwd: '', newPwd: '', newPwd2: '' }, busy: false })
-  const timers = createLaterTimers()
+  const later = useLater()
 
   return {
     state,
-    onUnload() {
-      timers.clear()
-    },
     async tapConfirm() {
       if (state.busy) return
       const check = Validator.validate(state.form, changeRules)
@@ -34,7 +31,7 @@ export function createPwdScreen(env: ScreenEnv) {
       if (res?.success) {
         tools.msg('更改密码成功')
         // The old password is spent: no second request before the screen goes.
-        timers.later(() => platform.nav.back(1), 1500)
+        later(() => platform.nav.back(1), 1500)
         return
       }
       state.busy = false

@@ -18,7 +18,7 @@ describe('full-screen player', () => {
   it('goes full screen when ready, pauses when hidden, pauses and leaves full screen when closed', () => {
     const { screen } = openScreen(createVideoPlayScreen, { src: 'http://v.test/a.mp4' }, createTestEnv())
     const c = control()
-    screen.onReady(c)
+    screen.videoReady(c)
     expect(c.requestFullScreen).toHaveBeenCalledTimes(1)
     screen.onHide()
     expect(c.pause).toHaveBeenCalledTimes(1)
@@ -32,7 +32,7 @@ describe('full-screen player', () => {
     [undefined, '视频解析失败'],
   ])('an error %j opens one dialog reading %s', (message, content) => {
     const { screen, platform } = openScreen(createVideoPlayScreen, { src: 'x.mp4' }, createTestEnv())
-    screen.onError(message)
+    screen.videoError(message)
     expect(platform.modals).toEqual([{ content, showCancel: false }])
     expect(platform.navigations).toEqual([])
   })

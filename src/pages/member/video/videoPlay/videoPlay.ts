@@ -31,11 +31,11 @@ export function createVideoPlayScreen(env: ScreenEnv) {
       video?.exitFullScreen()
     },
     /** The view's video is ready: switch it to full screen. */
-    onReady(control: Pick<VideoControl, 'pause' | 'requestFullScreen' | 'exitFullScreen'>) {
+    videoReady(control: Pick<VideoControl, 'pause' | 'requestFullScreen' | 'exitFullScreen'>) {
       video = control
       control.requestFullScreen()
     },
-    onError(message?: string) {
+    videoError(message?: string) {
       void platform.ui.modal({ content: message || '视频解析失败', showCancel: false })
     },
     goBack() {

@@ -16,7 +16,6 @@ export function createPhoneNextScreen(env: ScreenEnv) {
     ...phoneCodeState(),
   })
   const sender = createPhoneCodeSender(env, state, { endpoint: 'GetPhoneCode2', tickAtOnce: false })
-  let closed = false
 
   return {
     state,
@@ -24,10 +23,6 @@ export function createPhoneNextScreen(env: ScreenEnv) {
       const { oldPhone, oldCode } = routes.phoneNext.read(query)
       state.oldPhone = oldPhone
       state.oldCode = oldCode
-    },
-    onUnload() {
-      closed = true
-      sender.stop()
     },
     tapSend() {
       return sender.send(state.form.phone)
@@ -50,7 +45,7 @@ export function createPhoneNextScreen(env: ScreenEnv) {
       if (!res) return
       tools.msg(res.mesg, 2000)
       // Back to the settings screen, past step 1.
-      if (res.success && !closed) platform.nav.back(2)
+      if (res.success) platform.nav.back(2)
     },
   }
 }
