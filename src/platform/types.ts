@@ -5,6 +5,7 @@ export type Query = Record<string, string>
 
 // ---------------------------------------------------------------- navigation
 
+/** Routes are built from the shell's route table (`routes.courseDetail({ courseid })`), never written out. */
 export interface Navigation {
   /** Open a route on top of the stack. */
   push(url: string): void
