@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { Deferred } from '@/platform/memory'
-import { createCourseDetailScreen, fitIntroImages, isLongReview, memberStep, SHARE_ENTRIES, type CourseDetail } from './course_detail'
+import { createCourseDetailScreen, fitIntroImages, memberStep, SHARE_ENTRIES, type CourseDetail } from './course_detail'
+import { isLongReview } from '@/components/evaluation'
 import { routes } from '@/shell/routes'
 
 const P = {

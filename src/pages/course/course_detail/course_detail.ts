@@ -7,6 +7,7 @@ import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
+import { isLongReview } from '@/components/evaluation'
 
 export interface CourseDetail {
   tid?: number
@@ -53,8 +54,6 @@ export const TEXT = {
 } as const
 
 export const REVIEW_LIMIT = 200
-/** Evaluations of this many characters or more are cut to one line. */
-export const LONG_REVIEW = 16
 const DAY_MS = 86_400_000
 
 export const SHARE_SUMMARY = 'PennoroAPP旨在解决中小学生缺乏写作兴趣，写作慢，写作难的现实问题'
@@ -117,10 +116,6 @@ export function memberStep(course: CourseDetail, member: MemberInfo | null, now:
 /** Pictures of the introduction fill the width. */
 export function fitIntroImages(html: string): string {
   return html.replace(/<img/gi, '<img style="width:100%;height:auto;display:block;"')
-}
-
-export function isLongReview(text: unknown): boolean {
-  return typeof text === 'string' && [...text].length >= LONG_REVIEW
 }
 
 export function scoreText(score: number): string {

@@ -7,7 +7,7 @@ import { fomatNumber } from '@/filters'
 import { approvalText, cleanList, followLabel } from '@/filters/profile'
 import { routes } from '@/shell/routes'
 import type { Evaluation } from '../course_detail/course_detail'
-import { isLongReview } from '../course_detail/course_detail'
+import { isLongReview } from '@/components/evaluation'
 
 export interface TeacherRecord {
   headPhoto?: string
