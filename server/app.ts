@@ -11,6 +11,7 @@ import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
 import { Router } from './lib/route'
 import { LOOPBACK_HOSTS } from './lib/hosts'
+import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
 import { registerSecurityHeaders } from './lib/headers'
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
@@ -44,6 +45,7 @@ export interface BuildOptions {
   /** port of the chat server, which the pages' Content-Security-Policy lets them reach */
   chatPort?: number
   connections?: Partial<ConnectionLimits>
+  throttle?: Partial<ThrottleRules>
   /** seed an empty database with the demo school (default true) */
   seed?: boolean | SeedOptions
   /** folder of the built app; missing is fine */
@@ -98,6 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const hub = new PushHub()
   const services: Services = {
     db,
+    throttle: new PasswordThrottle(db, { ...THROTTLE, ...options.throttle }),
     log: app.log,
     port: options.port ?? 8080,
     smsCode: options.smsCode,

@@ -1,6 +1,7 @@
 // What every route and the chat server share.
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from './db'
+import type { PasswordThrottle } from './lib/throttle'
 
 /** Pushes frames to the chat sockets of a member; the chat server fills it in when it runs. */
 export interface ChatPush {
@@ -10,6 +11,8 @@ export interface ChatPush {
 }
 
 export interface Services {
+  /** failed password checks per number and per address */
+  throttle: PasswordThrottle
   db: DB
   log: FastifyBaseLogger
   port: number

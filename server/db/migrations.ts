@@ -191,10 +191,21 @@ const money: Migration = {
   },
 }
 
+// failed password checks per number and per client address, kept across restarts
+const signInFailures: Migration = {
+  async up(db) {
+    await columns(db.schema.createTable('sign_in_failure').addColumn('key', 'text', (c) => c.primaryKey()), [
+      ['failures', I], ['last_at', I], ['locked_until', I, zero],
+    ]).execute()
+    await db.schema.createIndex('sign_in_failure_last').on('sign_in_failure').column('last_at').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
   '0003_money': money,
+  '0004_sign_in_failures': signInFailures,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -431,11 +431,22 @@ export interface WebInfoTable {
   record_no: string
 }
 
+/** Failed password checks under one key: "n:<phone>" or "a:<client address>". */
+export interface SignInFailureTable {
+  key: string
+  failures: number
+  /** time of the last failure, ms */
+  last_at: number
+  /** no password is checked under this key before then, ms */
+  locked_until: number
+}
+
 export interface Database {
   member: MemberTable
   teacher: TeacherTable
   login_token: LoginTokenTable
   sms_code: SmsCodeTable
+  sign_in_failure: SignInFailureTable
   channel: ChannelTable
   district: DistrictTable
   courseclass: CourseClassTable

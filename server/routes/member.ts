@@ -3,7 +3,8 @@
 import type { Router } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v, weightedLength } from '../lib/validate'
-import { hashPassword, verifyPassword } from '../lib/secrets'
+import { hashPassword } from '../lib/secrets'
+import { checkPassword, lockedMesg } from '../lib/throttle'
 import { issueToken, revokeToken, revokeTokens, type Member } from '../lib/auth'
 import { checkCode, consumeVerified, markUsed, sendCode } from '../lib/sms'
 import { activeCard, cardRecord, memberInfo, userName } from '../lib/members'
@@ -20,27 +21,6 @@ const code = v.str('验证码', { max: 8, pattern: /^[0-9A-Za-z]{4}$/, patternMe
 
 const CANCEL_GRACE_MS = 7 * DAY_MS
 
-/** Failed password sign-ins per number, to slow down guessing. */
-class LoginThrottle {
-  private failures = new Map<string, number[]>()
-  private readonly windowMs = 15 * 60 * 1000
-  private readonly max = 10
-  blocked(phone: string) {
-    const list = (this.failures.get(phone) ?? []).filter((t) => Date.now() - t < this.windowMs)
-    this.failures.set(phone, list)
-    return list.length >= this.max
-  }
-  fail(phone: string) {
-    const list = this.failures.get(phone) ?? []
-    list.push(Date.now())
-    this.failures.set(phone, list)
-    if (this.failures.size > 10000) this.failures.clear()
-  }
-  clear(phone: string) {
-    this.failures.delete(phone)
-  }
-}
-
 async function byPhone(db: DB, phone: string) {
   return db.selectFrom('member').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
@@ -53,17 +33,14 @@ async function admit(db: DB, m: Member): Promise<void> {
 }
 
 export function registerMember(r: Router) {
-  const throttle = new LoginThrottle()
-
   // ---- sign-in and registration
-  r.post('/api/Member/open/Member_Login', { phone: v.phone(), userPwd: v.str('密码', { raw: true, max: 64 }) }, async ({ params, s }) => {
-    if (throttle.blocked(params.phone)) refuse('密码错误次数过多，请15分钟后再试')
+  r.post('/api/Member/open/Member_Login', { phone: v.phone(), userPwd: v.str('密码', { raw: true, max: 64 }) }, async ({ params, s, req }) => {
+    const attempt = await s.throttle.begin(params.phone, req.ip)
+    if (!attempt.ok) refuse(lockedMesg(attempt.waitMs))
     const m = await byPhone(s.db, params.phone)
-    if (!m || !(await verifyPassword(params.userPwd, m.pwd_hash))) {
-      throttle.fail(params.phone)
-      refuse('手机号或密码错误')
-    }
-    throttle.clear(params.phone)
+    // an unknown number is compared too, so it answers as slowly as a wrong password
+    if (!(await checkPassword(params.userPwd, m?.pwd_hash)) || !m) refuse('手机号或密码错误')
+    await s.throttle.succeeded(attempt)
     await admit(s.db, m)
     return ok(await issueToken(s.db, m.tid), 0, { mesg: '登录成功' })
   })
@@ -130,9 +107,13 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.post('/api/Member/Member_EditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, tokenHash }) => {
+  r.post('/api/Member/Member_EditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, tokenHash, req }) => {
     const m = me()
-    if (!(await verifyPassword(params.oldPwd, m.pwd_hash))) refuse('原密码错误')
+    // a stolen token must not turn into unlimited password guesses
+    const attempt = await s.throttle.begin(m.phone, req.ip)
+    if (!attempt.ok) refuse(lockedMesg(attempt.waitMs))
+    if (!(await checkPassword(params.oldPwd, m.pwd_hash))) refuse('原密码错误')
+    await s.throttle.succeeded(attempt)
     await s.db.updateTable('member').set({ pwd_hash: await hashPassword(params.newPwd) }).where('tid', '=', m.tid).execute()
     // other devices sign in again; this one keeps its token
     await revokeTokens(s, m.tid, tokenHash ?? undefined)
