@@ -139,6 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   registerCms(router)
   registerSite(router)
   registerPay(router, services)
+  router.refuseUnused()
   registerUpload(app, services)
   registerPictures(app, db)
 

@@ -2,6 +2,7 @@
 import type { DB } from '../db'
 import type { Member } from './auth'
 import { DAY_MS, formatTime, parseTime } from './time'
+import type { MemberInfo } from '../../src/api/types'
 
 export async function activeCard(db: DB, memberId: number) {
   const card = await db.selectFrom('member_grade').selectAll().where('member_id', '=', memberId).executeTakeFirst()
@@ -34,7 +35,7 @@ export async function memberInfo(db: DB, m: Member, url: (p: string) => string) 
   const card = await activeCard(db, m.tid)
   const corrected = await db.selectFrom('workitem').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', m.tid).where('state', '=', 2).executeTakeFirstOrThrow()
   const created = parseTime(m.create_time)
-  const info: Record<string, unknown> = {
+  const info: MemberInfo = {
     tid: m.tid,
     phone: m.phone,
     nickName: m.nick_name,

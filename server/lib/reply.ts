@@ -1,21 +1,23 @@
 // The answer envelope every endpoint sends with HTTP 200.
 
-export interface Envelope {
+export interface Envelope<T = unknown> {
   success: boolean
-  data: unknown
+  data: T
   count: number
   mesg: string
   code: number
   [extra: string]: unknown
 }
 
-export function ok(data: unknown = null, count?: number, extra?: Record<string, unknown>): Envelope {
-  const total = count ?? (Array.isArray(data) ? data.length : 0)
-  return { success: true, data, count: total, mesg: '', code: 0, ...extra }
+export function ok<T = null, X extends Record<string, unknown> = {}>(data?: T, count?: number, extra?: X): Envelope<T> & X {
+  const value = (data === undefined ? null : data) as T
+  const total = count ?? (Array.isArray(value) ? value.length : 0)
+  return { success: true, data: value, count: total, mesg: '', code: 0, ...(extra as X) }
 }
 
-export function fail(mesg: string, code = 0): Envelope {
-  return { success: false, data: null, count: 0, mesg, code }
+/** `data` is null; typed `never` so a refusal fits any endpoint's declared answer. */
+export function fail(mesg: string, code = 0): Envelope<never> {
+  return { success: false, data: null as never, count: 0, mesg, code }
 }
 
 /** Thrown inside a handler to answer with a refusal. */

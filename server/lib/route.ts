@@ -6,6 +6,7 @@ import { fail, NOT_SUPPORTED, ok, Refusal, type Envelope } from './reply'
 import { parseParams, type Infer, type Schema } from './validate'
 import { webBase } from './hosts'
 import type { Services } from '../services'
+import { endpoints, type Answer, type EndpointName, type Extra } from '../../src/api/contract'
 
 export interface Ctx<P> {
   req: FastifyRequest
@@ -24,6 +25,28 @@ export interface Ctx<P> {
 }
 
 export type Handler<P> = (ctx: Ctx<P>) => Promise<Envelope> | Envelope
+
+type KeysOf<S> = S extends unknown ? keyof S : never
+type At<S, K extends PropertyKey> = S extends unknown ? (K extends keyof S ? S[K] : never) : never
+type ElementOf<S> = S extends readonly (infer E)[] ? E : never
+type RecordOf<S> = S extends readonly unknown[] ? never : S extends object ? S : never
+
+/** `T` with every field that `Shape` does not declare, at any depth, typed `never`. */
+export type NoExtra<Shape, T> = T extends readonly (infer E)[]
+  ? NoExtra<ElementOf<Shape>, E>[]
+  : T extends object
+    ? { [K in keyof T]: K extends KeysOf<RecordOf<Shape>> ? NoExtra<At<RecordOf<Shape>, K>, T[K]> : never }
+    : T
+
+type DataOf<E> = E extends Envelope<infer D> ? D : never
+
+/**
+ * What the handler of endpoint `N` may answer: its `data` is the declared answer with no
+ * field more (a field the app does not know fails here, one it reads and the handler omits
+ * fails the constraint), beside any keys the endpoint adds to the envelope.
+ */
+export type Answering<N extends EndpointName, E> = E & Envelope<NoExtra<Answer<N>, DataOf<E>>>
+export type Reply<N extends EndpointName> = Envelope<Answer<N>> & Extra<N>
 
 export function baseUrl(req: FastifyRequest, s: Services): string {
   return webBase(req.headers.host, req.protocol, s)
@@ -49,6 +72,7 @@ function rawParams(req: FastifyRequest): Record<string, unknown> | null {
 
 export class Router {
   readonly paths: { method: 'GET' | 'POST'; path: string; supported: boolean }[] = []
+  private readonly named = new Set<EndpointName>()
 
   constructor(
     private readonly app: FastifyInstance,
@@ -63,9 +87,26 @@ export class Router {
     this.add('POST', path, schema, handler)
   }
 
-  /** An endpoint that no screen calls: it exists, but answers "暂不支持". */
-  unsupported(method: 'GET' | 'POST', path: string) {
-    this.add(method, path, {}, () => fail(NOT_SUPPORTED), false)
+  /** An endpoint of the app's catalogue, by its name there: its path, method and answer type come from it. */
+  endpoint<N extends EndpointName, S extends Schema, E extends Reply<N>>(
+    name: N,
+    schema: S,
+    handler: (ctx: Ctx<Infer<S>>) => Promise<Answering<N, E>> | Answering<N, E>,
+  ) {
+    const { method, path } = endpoints[name]
+    this.named.add(name)
+    this.add(method, path, schema, handler)
+  }
+
+  /** The endpoints of the catalogue that no screen calls: they exist, but answer "暂不支持". */
+  refuseUnused() {
+    // two names may share a path; the path is registered once
+    const taken = new Set(this.paths.map((p) => `${p.method} ${p.path}`))
+    for (const [name, e] of Object.entries(endpoints) as [EndpointName, (typeof endpoints)[EndpointName]][]) {
+      if (e.used || this.named.has(name) || taken.has(`${e.method} ${e.path}`)) continue
+      taken.add(`${e.method} ${e.path}`)
+      this.add(e.method, e.path, {}, () => fail(NOT_SUPPORTED), false)
+    }
   }
 
   private add<S extends Schema>(method: 'GET' | 'POST', path: string, schema: S, handler: Handler<Infer<S>>, supported = true) {

@@ -4,16 +4,17 @@ import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
 import { contains } from '../lib/sql'
+import type { ArticleDetails } from '../../src/api/cms'
 
 export function registerCms(r: Router) {
-  r.get('/api/CMS/open/Articleclass_GetTreeSelect', { hotBool: v.bool('热门') }, async ({ params, s }) => {
+  r.endpoint('Articleclass_GetTreeSelect', { hotBool: v.bool('热门') }, async ({ params, s }) => {
     let q = s.db.selectFrom('articleclass').selectAll().orderBy('sort')
     if (params.hotBool) q = q.where('hot', '=', 1)
     const rows = await q.execute()
     return ok(rows.map((c) => ({ label: c.title, value: c.tid, href: c.sub, children: [] })))
   })
 
-  r.get('/api/CMS/open/Article_GetList', { classId: v.optional(v.int('分类编号', { min: 1 })), title: v.optional(v.str('标题', { max: 50 })), ...paging }, async ({ params, s, url }) => {
+  r.endpoint('ArticleGetList', { classId: v.optional(v.int('分类编号', { min: 1 })), title: v.optional(v.str('标题', { max: 50 })), ...paging }, async ({ params, s, url }) => {
     let q = s.db.selectFrom('article').innerJoin('articleclass', 'articleclass.tid', 'article.class_id')
     if (params.classId !== undefined) q = q.where('article.class_id', '=', params.classId)
     if (params.title) q = q.where(contains('article.title', params.title))
@@ -28,11 +29,11 @@ export function registerCms(r: Router) {
     })), Number(total.n))
   })
 
-  r.get('/api/CMS/open/Article_Details', { infoId: v.int('文章编号', { min: 1 }) }, async ({ params, s, url }) => {
+  r.endpoint('ArticleDetails', { infoId: v.int('文章编号', { min: 1 }) }, async ({ params, s, url }) => {
     const a = await s.db.selectFrom('article').selectAll().where('tid', '=', params.infoId).executeTakeFirst()
     if (!a) refuse('文章不存在')
     await s.db.updateTable('article').set((eb) => ({ view_num: eb('view_num', '+', 1) })).where('tid', '=', a.tid).execute()
-    const details: Record<string, unknown> = {
+    const details: ArticleDetails = {
       tid: a.tid, title: a.title, subTitle: a.sub_title, img: url(a.img), viewNum: a.view_num + 1, addTime: a.add_time,
       content: absoluteHtml(a.content, url('/')),
     }
@@ -41,10 +42,4 @@ export function registerCms(r: Router) {
     return ok({ details })
   })
 
-  for (const [method, path] of [
-    ['GET', '/api/Cms/open/cmscomment_GetList'], ['GET', '/api/Cms/open/cmscomment_GetById'], ['POST', '/api/CMS/open/Article_Like'],
-    ['POST', '/api/Cms/open/cmscomment_Like'], ['POST', '/api/Cms/open/cmscommentreply_Like'], ['POST', '/api/Cms/cmscomment_publicComment'],
-    ['POST', '/api/Cms/cmscommentreply_comment'], ['POST', '/api/CMS/collect_add'], ['POST', '/api/CMS/collect_cancelCollect'],
-    ['GET', '/api/CMS/open/Article_GetBanner'], ['GET', '/api/CMS/collect_getMyCollect'], ['GET', '/api/Cms/open/cmscommentreply_getcommentById'],
-  ] as const) r.unsupported(method, path)
 }

@@ -1,10 +1,7 @@
 // Every endpoint of the app's four modules exists with its method; each endpoint that a
 // screen calls answers a good call with the fields the screens read, and refuses a bad one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { teachingEndpoints } from '../../src/api/teaching'
-import { memberEndpoints } from '../../src/api/member'
-import { cmsEndpoints } from '../../src/api/cms'
-import { siteEndpoints } from '../../src/api/site'
+import { endpoints } from '../../src/api/contract'
 import { DEMO, testServer, type Params, type TestServer } from '../testing'
 
 let t: TestServer
@@ -29,12 +26,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const clientTables = { ...teachingEndpoints, ...memberEndpoints, ...cmsEndpoints, ...siteEndpoints }
-
 describe('endpoint catalogue', () => {
   it('has a route with the same method for every function of the client modules', () => {
     const routes = new Set(t.app.endpoints.map((e) => `${e.method} ${e.path}`))
-    const missing = Object.entries(clientTables).filter(([, [method, path]]) => !routes.has(`${method} ${path}`)).map(([name]) => name)
+    const missing = Object.entries(endpoints).filter(([, { method, path }]) => !routes.has(`${method} ${path}`)).map(([name]) => name)
     expect(missing).toEqual([])
   })
 

@@ -34,7 +34,7 @@ async function admit(db: DB, m: Member): Promise<void> {
 
 export function registerMember(r: Router) {
   // ---- sign-in and registration
-  r.post('/api/Member/open/Member_Login', { phone: v.phone(), userPwd: v.str('密码', { raw: true, max: 64 }) }, async ({ params, s, req }) => {
+  r.endpoint('Member_Login', { phone: v.phone(), userPwd: v.str('密码', { raw: true, max: 64 }) }, async ({ params, s, req }) => {
     const attempt = await s.throttle.begin(params.phone, req.ip)
     if (!attempt.ok) refuse(lockedMesg(attempt.waitMs))
     const m = await byPhone(s.db, params.phone)
@@ -45,7 +45,7 @@ export function registerMember(r: Router) {
     return ok(await issueToken(s.db, m.tid), 0, { mesg: '登录成功' })
   })
 
-  r.post('/api/Member/open/Member_SmsLogin', { phone: v.phone(), code }, async ({ params, s }) => {
+  r.endpoint('Member_SmsLogin', { phone: v.phone(), code }, async ({ params, s }) => {
     const m = await byPhone(s.db, params.phone)
     if (!m) refuse('该手机号未注册')
     await checkCode(s, params.phone, params.code, true)
@@ -53,7 +53,7 @@ export function registerMember(r: Router) {
     return ok(await issueToken(s.db, m.tid), 0, { mesg: '登录成功' })
   })
 
-  r.post('/api/Member/open/Member_Register', { phone: v.phone(), userPwd: password(), code }, async ({ params, s }) => {
+  r.endpoint('Member_Register', { phone: v.phone(), userPwd: password(), code }, async ({ params, s }) => {
     if (await byPhone(s.db, params.phone)) refuse('该手机号已注册')
     await checkCode(s, params.phone, params.code, true)
     const created = await s.db.insertInto('member').values({
@@ -64,41 +64,41 @@ export function registerMember(r: Router) {
     return ok(await issueToken(s.db, created.tid), 0, { mesg: '注册成功' })
   })
 
-  r.post('/api/Member/open/Member_PhoneBool', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('Member_PhoneBool', { phone: v.phone() }, async ({ params, s }) => {
     return ok(Boolean(await byPhone(s.db, params.phone)))
   })
 
-  r.post('/api/Member/open/Member_CodeBool', { phone: v.phone(), code }, async ({ params, s }) => {
+  r.endpoint('Member_CodeBool', { phone: v.phone(), code }, async ({ params, s }) => {
     await checkCode(s, params.phone, params.code, false)
     return ok(true, 0, { mesg: '验证成功' })
   })
 
   // ---- SMS codes, each to the kind of number its flow needs
   const sent = ok(null, 0, { mesg: '验证码已发送' })
-  r.get('/api/Member/open/MessageSendLogin', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('MessageSendLogin', { phone: v.phone() }, async ({ params, s }) => {
     if (!(await byPhone(s.db, params.phone))) refuse('该手机号未注册')
     await sendCode(s, params.phone)
     return sent
   })
-  r.get('/api/Member/open/MessageSend', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('MessageSend', { phone: v.phone() }, async ({ params, s }) => {
     if (await byPhone(s.db, params.phone)) refuse('该手机号已注册')
     await sendCode(s, params.phone)
     return sent
   })
-  r.get('/api/Member/Client_MessageSendByYes', { phone: v.phone() }, async ({ params, s, me }) => {
+  r.endpoint('GetPhoneCode', { phone: v.phone() }, async ({ params, s, me }) => {
     // only to the account's own number: a signed-in member cannot have codes sent to strangers
     if (params.phone !== me().phone) refuse('请输入当前账号绑定的手机号')
     await sendCode(s, params.phone)
     return sent
   })
-  r.get('/api/Member/Client_MessageSendByNot', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('GetPhoneCode2', { phone: v.phone() }, async ({ params, s }) => {
     if (await byPhone(s.db, params.phone)) refuse('该手机号已注册')
     await sendCode(s, params.phone)
     return sent
   })
 
   // ---- passwords and phone number
-  r.post('/api/Member/open/RetrievePassword', { phone: v.phone(), userpwd: password(), code }, async ({ params, s }) => {
+  r.endpoint('RetrievePassword', { phone: v.phone(), userpwd: password(), code }, async ({ params, s }) => {
     const m = await byPhone(s.db, params.phone)
     if (!m) refuse('该手机号不存在')
     await checkCode(s, params.phone, params.code, true)
@@ -107,7 +107,7 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.post('/api/Member/Member_EditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, tokenHash, req }) => {
+  r.endpoint('MemberEditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, tokenHash, req }) => {
     const m = me()
     // a stolen token must not turn into unlimited password guesses
     const attempt = await s.throttle.begin(m.phone, req.ip)
@@ -120,12 +120,12 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.post('/api/Member/Member_Logout', {}, async ({ s, tokenHash }) => {
+  r.endpoint('Member_Logout', {}, async ({ s, tokenHash }) => {
     if (tokenHash) await revokeToken(s, tokenHash)
     return ok(true, 0, { mesg: '已退出登录' })
   })
 
-  r.post('/api/Member/Member_EditPhone', { newPhone: v.phone('新手机号'), newCode: code, oldPhone: v.phone('原手机号'), oldCode: code }, async ({ params, s, me }) => {
+  r.endpoint('EditPhone', { newPhone: v.phone('新手机号'), newCode: code, oldPhone: v.phone('原手机号'), oldCode: code }, async ({ params, s, me }) => {
     const m = me()
     if (params.oldPhone !== m.phone) refuse('原手机号不正确')
     if (params.newPhone === m.phone) refuse('新手机号不能与原手机号相同')
@@ -140,7 +140,7 @@ export function registerMember(r: Router) {
   })
 
   // ---- profile
-  r.get('/api/Member/Member_GetMemberInfo', {}, async ({ s, me, url }) => ok(await memberInfo(s.db, me(), url)))
+  r.endpoint('getMemberInfo', {}, async ({ s, me, url }) => ok(await memberInfo(s.db, me(), url)))
 
   const profile = {
     nickName: v.optional(v.str('昵称', { max: 16 })),
@@ -153,7 +153,7 @@ export function registerMember(r: Router) {
     cityId: v.optional(v.str('城市', { max: 12, pattern: /^\d{1,12}$/ })),
     areaId: v.optional(v.str('区县', { max: 12, pattern: /^\d{1,12}$/ })),
   }
-  r.post('/api/Member/Member_EditInfo', profile, async ({ params, raw, s, me }) => {
+  r.endpoint('EditInfo', profile, async ({ params, raw, s, me }) => {
     const m = me()
     const set: Record<string, string | number> = {}
     const bounded = (value: string, min: number, max: number, label: string) => {
@@ -188,7 +188,7 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.get('/api/Member/Member_EditHeadPhoto', { imgUrl: v.str('头像地址', { max: 500 }) }, async ({ params, s, me }) => {
+  r.endpoint('EditHeadPhoto', { imgUrl: v.str('头像地址', { max: 500 }) }, async ({ params, s, me }) => {
     const path = uploadPath(params.imgUrl)
     if (!path) refuse('请上传头像图片')
     await s.db.updateTable('member').set({ head_photo: path }).where('tid', '=', me().tid).execute()
@@ -197,7 +197,7 @@ export function registerMember(r: Router) {
 
   // what the chat screen shows of its partner: teachers, institutions and staff to anyone; a
   // pupil only to whom they already talk with, and never their real name
-  r.get('/api/Member/getMemberByid', { uid: v.int('用户编号', { min: 1 }) }, async ({ params, s, me, url }) => {
+  r.endpoint('getMemberByid', { uid: v.int('用户编号', { min: 1 }) }, async ({ params, s, me, url }) => {
     const m = await s.db.selectFrom('member').selectAll().where('tid', '=', params.uid).executeTakeFirst()
     const reachable = m && (m.user_type === 1 || m.user_type === 2 || m.staff === 1 || m.tid === me().tid
       || await s.db.selectFrom('memberfriend').select('friend_id').where('member_id', '=', me().tid).where('friend_id', '=', m.tid).executeTakeFirst()
@@ -207,7 +207,7 @@ export function registerMember(r: Router) {
     return ok({ tid: m.tid, uid: m.tid, userType: m.user_type, realName: pupil ? '' : m.real_name, nickName: m.nick_name, username: userName(m), userName: userName(m), headPhoto: url(m.head_photo) })
   })
 
-  r.get('/api/Member/open/Member_getPhoneArea', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('Member_getPhoneArea', { phone: v.phone() }, async ({ params, s }) => {
     const cities = await s.db.selectFrom('district').selectAll().where('level', '=', 2).orderBy('code').execute()
     if (!cities.length) refuse('未找到号码归属地')
     // no number database here: the number picks a city steadily
@@ -221,7 +221,7 @@ export function registerMember(r: Router) {
     })
   })
 
-  r.get('/api/Member/Member_EditSuperiorCode', { superiorCoding: v.int('推荐人编号', { min: 1 }) }, async ({ params, s, me }) => {
+  r.endpoint('Member_EditSuperiorCode', { superiorCoding: v.int('推荐人编号', { min: 1 }) }, async ({ params, s, me }) => {
     const m = me()
     if (params.superiorCoding === m.tid) refuse('不能绑定自己为推荐人')
     if (m.superior_id) refuse('已绑定推荐人')
@@ -240,8 +240,8 @@ export function registerMember(r: Router) {
     const teacher = await db.selectFrom('teacher').select('uid').where('uid', '=', m.tid).where('institution_id', 'is not', null).executeTakeFirst()
     return { condition1: count(open) + count(openCards) === 0, condition2: !teacher && m.user_type !== 1 }
   }
-  r.post('/api/deu/Member_cancellation', {}, async ({ s, me }) => ok(await conditions(s.db, me())))
-  r.post('/api/deu/Member_Logcancellation', {}, async ({ s, me }) => {
+  r.endpoint('Member_cancellation', {}, async ({ s, me }) => ok(await conditions(s.db, me())))
+  r.endpoint('Member_Logcancellation', {}, async ({ s, me }) => {
     const m = me()
     const c = await conditions(s.db, m)
     if (!c.condition1 || !c.condition2) refuse('当前账号不满足注销条件')
@@ -252,22 +252,22 @@ export function registerMember(r: Router) {
   })
 
   // ---- membership cards
-  r.get('/api/Member/open/Graderechargerule_GetList', {}, async ({ s }) => {
+  r.endpoint('Graderechargerule_GetList', {}, async ({ s }) => {
     const rows = await s.db.selectFrom('graderule').selectAll().orderBy('sort').execute()
     return ok(rows.map(ruleRecord))
   })
-  r.get('/api/Member/open/Graderechargerule_GetByTid', { tid: v.int('会员卡编号', { min: 1 }) }, async ({ params, s }) => {
+  r.endpoint('Graderechargerule_GetByTid', { tid: v.int('会员卡编号', { min: 1 }) }, async ({ params, s }) => {
     const rule = await s.db.selectFrom('graderule').selectAll().where('tid', '=', params.tid).executeTakeFirst()
     if (!rule) refuse('会员卡不存在')
     return ok(ruleRecord(rule))
   })
-  r.get('/api/Member/Grade_GetByUid', {}, async ({ s, me }) => {
+  r.endpoint('Grade_GetByUid', {}, async ({ s, me }) => {
     const card = await activeCard(s.db, me().tid)
     return ok(card ? cardRecord(card) : null)
   })
 
   // ---- authentication (tutor application)
-  r.post('/api/Member/Member_AuthGet', {}, async ({ s, me, url }) => {
+  r.endpoint('Member_AuthGet', {}, async ({ s, me, url }) => {
     const a = await s.db.selectFrom('member_auth').selectAll().where('member_id', '=', me().tid).executeTakeFirst()
     if (!a) return ok(null)
     // the photos are private: the owner gets short-lived addresses of them
@@ -279,7 +279,7 @@ export function registerMember(r: Router) {
     })
   })
   const pictures = (label: string) => v.str(label, { max: 2000 })
-  r.post('/api/Member/Member_AuthEdit', {
+  r.endpoint('Member_AuthEdit', {
     pplName: v.str('姓名', { max: 30 }),
     pplSex: v.int('性别', { min: 0, max: 2 }),
     sexStr: v.text('性别', 4),
@@ -324,7 +324,7 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: '提交成功' })
   })
 
-  r.post('/api/Member/feedback_Edit', { content: v.str('建议内容', { raw: true, max: 200 }), imageArray: v.optional(v.str('图片', { max: 4000 })) }, async ({ params, s, me }) => {
+  r.endpoint('feedback_Edit', { content: v.str('建议内容', { raw: true, max: 200 }), imageArray: v.optional(v.str('图片', { max: 4000 })) }, async ({ params, s, me }) => {
     const images = uploadList(params.imageArray ?? '[]', 'img', 4)
     if (!images) refuse('图片格式不正确')
     await s.db.insertInto('feedback').values({ member_id: me().tid, content: params.content, images: JSON.stringify(images.map((img) => ({ img }))), add_time: now() }).execute()
@@ -332,7 +332,7 @@ export function registerMember(r: Router) {
   })
 
   // ---- notices
-  r.post('/api/Member/Message_GetClassList', {}, async ({ s, me }) => {
+  r.endpoint('Message_GetClassList', {}, async ({ s, me }) => {
     const m = me()
     const classes = await s.db.selectFrom('message_class').selectAll().orderBy('sort').execute()
     const data = []
@@ -348,7 +348,7 @@ export function registerMember(r: Router) {
     return ok(data)
   })
 
-  r.get('/api/Member/Messageitem_ItemGetList', { classID: v.int('消息分类', { min: 1 }), ...paging }, async ({ params, s, me }) => {
+  r.endpoint('Messageitem_ItemGetList', { classID: v.int('消息分类', { min: 1 }), ...paging }, async ({ params, s, me }) => {
     const m = me()
     const cls = await s.db.selectFrom('message_class').selectAll().where('tid', '=', params.classID).executeTakeFirst()
     if (!cls) refuse('消息分类不存在')
@@ -362,7 +362,7 @@ export function registerMember(r: Router) {
     })), count(total))
   })
 
-  r.post('/api/Member/Message_EditReadState', { classID: v.optional(v.int('消息分类', { min: 1 })), tid: v.int('消息编号', { min: 1 }), type: v.oneOf('操作', ['read', 'del'] as const) }, async ({ params, s, me }) => {
+  r.endpoint('Message_EditReadState', { classID: v.optional(v.int('消息分类', { min: 1 })), tid: v.int('消息编号', { min: 1 }), type: v.oneOf('操作', ['read', 'del'] as const) }, async ({ params, s, me }) => {
     let q = s.db.updateTable('messageitem').set(params.type === 'read' ? { read_state: 1 } : { deleted: 1, read_state: 1 })
       .where('tid', '=', params.tid).where('member_id', '=', me().tid).where('deleted', '=', 0)
     if (params.classID !== undefined) q = q.where('class_id', '=', params.classID)
@@ -371,13 +371,13 @@ export function registerMember(r: Router) {
     return ok(true, 0, { mesg: params.type === 'read' ? '已读' : '删除成功' })
   })
 
-  r.post('/api/Member/Message_EditClassReadState', { classID: v.int('消息分类', { min: 1 }) }, async ({ params, s, me }) => {
+  r.endpoint('Message_EditClassReadState', { classID: v.int('消息分类', { min: 1 }) }, async ({ params, s, me }) => {
     await s.db.updateTable('messageitem').set({ read_state: 1 }).where('member_id', '=', me().tid).where('class_id', '=', params.classID).execute()
     return ok(true)
   })
 
   // ---- chat partners and history
-  r.get('/api/Member/memberfriend_FriendList', {}, async ({ s, me, url }) => {
+  r.endpoint('FriendList', {}, async ({ s, me, url }) => {
     const m = me()
     const partners = await s.db.selectFrom('memberfriend').innerJoin('member', 'member.tid', 'memberfriend.friend_id')
       .select(['member.tid', 'member.head_photo', 'member.user_type', 'member.real_name', 'member.nick_name', 'member.phone'])
@@ -398,13 +398,13 @@ export function registerMember(r: Router) {
     return ok(data.map(({ lastId: _lastId, ...rest }) => rest))
   })
 
-  r.get('/api/Member/memberfriend_DeleteFriend', { fid: v.int('好友编号', { min: 1 }) }, async ({ params, s, me }) => {
+  r.endpoint('DeleteFriend', { fid: v.int('好友编号', { min: 1 }) }, async ({ params, s, me }) => {
     const res = await s.db.deleteFrom('memberfriend').where('member_id', '=', me().tid).where('friend_id', '=', params.fid).executeTakeFirst()
     if (!Number(res.numDeletedRows)) refuse('该联系人不存在')
     return ok(true, 0, { mesg: '删除成功' })
   })
 
-  r.get('/api/Member/messageinfo_GetFriendList', { fid: v.int('好友编号', { min: 1 }), ...paging }, async ({ params, s, me, url }) => {
+  r.endpoint('FriendMsgList', { fid: v.int('好友编号', { min: 1 }), ...paging }, async ({ params, s, me, url }) => {
     const m = me()
     const rows = await s.db.selectFrom('messageinfo').select(['tid', 'from_id', 'content', 'add_time'])
       .where((eb) => eb.or([eb.and([eb('from_id', '=', m.tid), eb('to_id', '=', params.fid)]), eb.and([eb('from_id', '=', params.fid), eb('to_id', '=', m.tid)])]))
@@ -417,14 +417,6 @@ export function registerMember(r: Router) {
     return ok(page, groups.length)
   })
 
-  for (const [method, path] of [
-    ['POST', '/api/Member/Member_EditHeader'], ['POST', '/api/Member/open/Member_UnameBool'], ['GET', '/api/Member/Integralitem_everyDayChechIn'],
-    ['GET', '/api/Member/Integralitem_GetList'], ['POST', '/api/Member/Member_BindEmail'], ['POST', '/api/Member/Member_SendEmail'],
-    ['POST', '/api/Member/Member_SetPayPwd'], ['POST', '/api/Member/Member_VerifyPayPwd'], ['POST', '/api/Member/Member_EditPayPwd'],
-    ['POST', '/api/Member/Address_Edit'], ['GET', '/api/Member/Address_GetList'], ['POST', '/api/Member/Address_Info'], ['POST', '/api/Member/Address_Delete'],
-    ['POST', '/api/Member/DefaultAddress_Update'], ['GET', '/api/Member/amount_GetListWeb'], ['GET', '/api/Member/amountdetails_GetList'],
-    ['POST', '/api/Member/Message_GetList'], ['GET', '/api/Member/open/rechargeproduct_GetList'],
-  ] as const) r.unsupported(method, path)
 }
 
 function ruleRecord(rule: { tid: number; title: string; pay_amount: number; course_num: number; task_num: number; valid_time: number }) {

@@ -129,7 +129,7 @@ async function settle(s: Services, orderNoText: string, payType: 1 | 2): Promise
 }
 
 export function registerPay(r: Router, services: Services) {
-  r.post('/api/Member/Graderechargeorder_Edit', { gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式') }, async ({ params, s, me }) => {
+  r.endpoint('Graderechargeorder_Edit', { gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式') }, async ({ params, s, me }) => {
     const payType = chosen(params.payType)
     const rule = await s.db.selectFrom('graderule').selectAll().where('tid', '=', params.gradeID).executeTakeFirst()
     if (!rule) refuse('会员卡不存在')
@@ -138,7 +138,7 @@ export function registerPay(r: Router, services: Services) {
     return ok(await prepare(s, me().tid, payType, no, rule.pay_amount, rule.title))
   })
 
-  r.post('/api/deu/eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, s, me }) => {
+  r.endpoint('eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, s, me }) => {
     const payType = chosen(params.PayType)
     const order = await s.db.selectFrom('eduorder').innerJoin('course', 'course.tid', 'eduorder.course_id').select(['eduorder.tid', 'eduorder.status', 'eduorder.amount', 'course.title'])
       .where('eduorder.order_id', '=', params.orderID).where('eduorder.member_id', '=', me().tid).executeTakeFirst()

@@ -5,7 +5,7 @@ import { v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
 
 export function registerSite(r: Router) {
-  r.get('/api/Manage/open/Imagelist_GetById', { ids: v.str('图片组编号', { max: 100, pattern: /^\d{1,9}(,\d{1,9})*$/ }) }, async ({ params, s, url }) => {
+  r.endpoint('ImagelistGetById', { ids: v.str('图片组编号', { max: 100, pattern: /^\d{1,9}(,\d{1,9})*$/ }) }, async ({ params, s, url }) => {
     const ids = [...new Set(params.ids.split(',').map(Number))].slice(0, 10)
     const lists = await s.db.selectFrom('imagelist').selectAll().where('tid', 'in', ids).execute()
     const items = lists.length
@@ -20,13 +20,13 @@ export function registerSite(r: Router) {
     return ok(data)
   })
 
-  r.get('/api/Manage/open/Fragment_GetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params, s, url }) => {
+  r.endpoint('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params, s, url }) => {
     const f = await s.db.selectFrom('fragment').selectAll().where('tid', '=', params.tid).executeTakeFirst()
     if (!f) refuse('文档不存在')
     return ok({ tid: f.tid, title: f.title, content: absoluteHtml(f.content, url('/')) })
   })
 
-  r.post('/api/Manage/open/webInfo', {}, async ({ s }) => {
+  r.endpoint('webInfo', {}, async ({ s }) => {
     const w = await s.db.selectFrom('webinfo').selectAll().where('tid', '=', 1).executeTakeFirst()
     if (!w) refuse('暂无站点信息')
     return ok({ title: w.title, tel: w.tel, email: w.email, address: w.address, recordNo: w.record_no })

@@ -133,10 +133,10 @@ export function registerTeaching(r: Router) {
     const { rows, total } = await listCourses(s.db, params, pageOf(params))
     return ok(rows.map((c) => courseSummary(c, url)), total)
   }
-  r.get('/api/deu/open/course_getAPPList', courseFilter, courseList)
-  r.get('/api/deu/open/course_GetList', courseFilter, courseList)
+  r.endpoint('courseGetAPPList', courseFilter, courseList)
+  r.endpoint('courseGetList', courseFilter, courseList)
 
-  r.get('/api/deu/open/course_details', { tid: id('课程编号') }, async ({ params, s, member, url }) => {
+  r.endpoint('courseDetails', { tid: id('课程编号') }, async ({ params, s, member, url }) => {
     const c = await s.db.selectFrom('course').selectAll().where('tid', '=', params.tid).where('state', '=', 1).executeTakeFirst()
     if (!c) return ok(null, 0, { mesg: '该课程下架了' })
     let collectBool = 1
@@ -155,29 +155,29 @@ export function registerTeaching(r: Router) {
     })
   })
 
-  r.get('/api/deu/open/courseclass_GetList', {}, async ({ s }) => {
+  r.endpoint('courseclassGetList', {}, async ({ s }) => {
     const rows = await s.db.selectFrom('courseclass').selectAll().where('levels', '=', 1).orderBy('sort').execute()
     return ok(rows.map((c) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })))
   })
 
-  r.get('/api/deu/open/courseclass_ItemGetList', { cid: id('分类树编号'), type: v.optional(v.int('类型', { min: 0, max: 9 })) }, async ({ params, s }) => {
+  r.endpoint('courseclass_ItemGetList', { cid: id('分类树编号'), type: v.optional(v.int('类型', { min: 0, max: 9 })) }, async ({ params, s }) => {
     const rows = await s.db.selectFrom('courseclass').selectAll().where('cid', '=', params.cid).orderBy('sort').execute()
     return ok(rows.map((c) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })))
   })
 
-  r.get('/api/Edu/open/cannel_GetList', {}, async ({ s }) => {
+  r.endpoint('channelGetList', {}, async ({ s }) => {
     const rows = await s.db.selectFrom('channel').selectAll().orderBy('sort').execute()
     return ok(rows.map((g) => ({ tid: g.tid, title: g.title })))
   })
 
   // ---- teachers
-  r.get('/api/Edu/open/memberschedule_GetClassTeacher', { cid: id('课程编号') }, async ({ params, s, url }) => {
+  r.endpoint('GetClassTeacher', { cid: id('课程编号') }, async ({ params, s, url }) => {
     const rows = await s.db.selectFrom('course_teacher').innerJoin('member', 'member.tid', 'course_teacher.teacher_id').innerJoin('teacher', 'teacher.uid', 'member.tid')
       .select(['member.tid', 'member.real_name', 'member.head_photo', 'teacher.position']).where('course_teacher.course_id', '=', params.cid).execute()
     return ok(rows.map((t) => ({ tid: t.tid, uid: t.tid, realName: t.real_name, headPhoto: url(t.head_photo), position: t.position })))
   })
 
-  r.get('/api/Edu/open/memberschedule_GetByIdUid', { uid: id('老师编号') }, async ({ params, s, member, url }) => {
+  r.endpoint('memberschedule_GetByIdUid', { uid: id('老师编号') }, async ({ params, s, member, url }) => {
     const t = await teacherOr404(s.db, params.uid)
     let orCollect = 1
     if (member) {
@@ -191,7 +191,7 @@ export function registerTeaching(r: Router) {
     })
   })
 
-  r.get('/api/Edu/open/memberschedule_searchTeacher', { searchWord: v.optional(v.str('搜索内容', { max: 50 })), ...paging }, async ({ params, s, url }) => {
+  r.endpoint('searchTeacher', { searchWord: v.optional(v.str('搜索内容', { max: 50 })), ...paging }, async ({ params, s, url }) => {
     let q = s.db.selectFrom('teacher').innerJoin('member', 'member.tid', 'teacher.uid')
     if (params.searchWord) {
       const w = params.searchWord
@@ -203,7 +203,7 @@ export function registerTeaching(r: Router) {
     return ok(rows.map((t) => ({ tid: t.tid, uid: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, nickName: t.nick_name, position: t.position })), total)
   })
 
-  r.get('/api/Eud/open/courescatalog_GetTeacherClass', { teacherID: id('老师编号'), ...paging }, async ({ params, s, url }) => {
+  r.endpoint('GetTeacherClass', { teacherID: id('老师编号'), ...paging }, async ({ params, s, url }) => {
     const base = s.db.selectFrom('course_teacher').innerJoin('course', 'course.tid', 'course_teacher.course_id')
       .where('course_teacher.teacher_id', '=', params.teacherID).where('course.state', '=', 1)
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
@@ -212,17 +212,17 @@ export function registerTeaching(r: Router) {
     return ok(rows.map((c) => ({ ...courseSummary(c, url), cid: c.tid })), total)
   })
 
-  r.post('/api/Edu/teachercollect_Edit', { cid: id('老师编号') }, async ({ params, s, me }) => {
+  r.endpoint('teachercollect_Edit', { cid: id('老师编号') }, async ({ params, s, me }) => {
     const t = await teacherOr404(s.db, params.cid)
     await s.db.insertInto('teachercollect').values({ member_id: me().tid, teacher_id: t.uid, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
     return ok(true, 0, { mesg: '关注成功' })
   })
-  r.get('/api/Edu/teachercollect_Delete', { cid: id('老师编号') }, async ({ params, s, me }) => {
+  r.endpoint('teachercollect_Delete', { cid: id('老师编号') }, async ({ params, s, me }) => {
     await s.db.deleteFrom('teachercollect').where('member_id', '=', me().tid).where('teacher_id', '=', params.cid).execute()
     return ok(true, 0, { mesg: '取消成功' })
   })
 
-  r.get('/api/Edu/memberschedule_GetCollectTeacher', paging, async ({ params, s, me, url }) => {
+  r.endpoint('GetMyTeacher', paging, async ({ params, s, me, url }) => {
     const base = s.db.selectFrom('teachercollect').innerJoin('member', 'member.tid', 'teachercollect.teacher_id').innerJoin('teacher', 'teacher.uid', 'member.tid')
       .where('teachercollect.member_id', '=', me().tid)
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
@@ -245,7 +245,7 @@ export function registerTeaching(r: Router) {
     if (p.commentType === 0 && p.teacherID === undefined) refuse('老师编号不能为空')
     return p.commentType === 1 ? { column: 'course_id' as const, value: p.cid as number } : { column: 'teacher_id' as const, value: p.teacherID as number }
   }
-  r.get('/api/Edu/open/educomments_GetList', { ...commentTarget, ...paging }, async ({ params, s, url }) => {
+  r.endpoint('educomments_GetList', { ...commentTarget, ...paging }, async ({ params, s, url }) => {
     const t = targetOf(params)
     const base = s.db.selectFrom('educomments').innerJoin('member', 'member.tid', 'educomments.member_id')
       .where('educomments.comment_type', '=', params.commentType).where(`educomments.${t.column}`, '=', t.value)
@@ -264,7 +264,7 @@ export function registerTeaching(r: Router) {
     return ok(data, total)
   })
 
-  r.get('/api/Edu/open/educomments_GetMainData', commentTarget, async ({ params, s }) => {
+  r.endpoint('educomments_GetMainData', commentTarget, async ({ params, s }) => {
     const t = targetOf(params)
     const row = await s.db.selectFrom('educomments').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.avg<number>('review_score').as('avg')])
       .where('comment_type', '=', params.commentType).where(t.column, '=', t.value).executeTakeFirstOrThrow()
@@ -274,7 +274,7 @@ export function registerTeaching(r: Router) {
     return ok({ average: n ? Math.round(Number(row.avg) * 10) / 10 : 0, count: n, goodRate: n ? Math.round((good / n) * 1000) / 10 : 100 })
   })
 
-  r.post('/api/Edu/educomments_PcAdd', {
+  r.endpoint('educomments_PcAdd', {
     reviewScore: v.int('评分', { min: 1, max: 5 }), commenState: v.text('评分说明', 10), reviewContent: v.str('评论内容', { max: 200 }), cid: id('课程编号'),
     type: v.optional(v.int('评价类型', { min: 1, max: 1 })),
   }, async ({ params, s, me }) => {
@@ -292,7 +292,7 @@ export function registerTeaching(r: Router) {
     return ok(true, 0, { mesg: '评论成功' })
   })
 
-  r.post('/api/Edu/educomments_getMineComment', { commentType: v.optional(v.int('评价类型', { min: 0, max: 1 })), ...paging }, async ({ params, s, me, url }) => {
+  r.endpoint('getMineComment', { commentType: v.optional(v.int('评价类型', { min: 0, max: 1 })), ...paging }, async ({ params, s, me, url }) => {
     const base = s.db.selectFrom('educomments').leftJoin('course', 'course.tid', 'educomments.course_id')
       .where('educomments.member_id', '=', me().tid).where('educomments.comment_type', '=', params.commentType ?? 1)
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
@@ -303,16 +303,16 @@ export function registerTeaching(r: Router) {
   })
 
   // ---- course collection
-  r.post('/api/deu/collect_add', { tid: id('课程编号') }, async ({ params, s, me }) => {
+  r.endpoint('collect_add', { tid: id('课程编号') }, async ({ params, s, me }) => {
     const c = await courseOr404(s.db, params.tid)
     await s.db.insertInto('collect').values({ member_id: me().tid, course_id: c.tid, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
     return ok(true, 0, { mesg: '关注成功' })
   })
-  r.post('/api/deu/collect_remove', { tid: id('课程编号') }, async ({ params, s, me }) => {
+  r.endpoint('collect_remove', { tid: id('课程编号') }, async ({ params, s, me }) => {
     await s.db.deleteFrom('collect').where('member_id', '=', me().tid).where('course_id', '=', params.tid).execute()
     return ok(true, 0, { mesg: '取消成功' })
   })
-  r.get('/api/deu/collect_getList', paging, async ({ params, s, me, url }) => {
+  r.endpoint('collect_getList', paging, async ({ params, s, me, url }) => {
     const base = s.db.selectFrom('collect').innerJoin('course', 'course.tid', 'collect.course_id').where('collect.member_id', '=', me().tid)
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
     const { limit, offset } = pageOf(params)
@@ -321,14 +321,14 @@ export function registerTeaching(r: Router) {
   })
 
   // ---- institutions
-  r.get('/api/Edu/open/institutionitem_GetList', paging, async ({ params, s, url }) => {
+  r.endpoint('institutionitem_GetList', paging, async ({ params, s, url }) => {
     const total = count(await s.db.selectFrom('institution').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
     const { limit, offset } = pageOf(params)
     const rows = await s.db.selectFrom('institution').selectAll().orderBy('sort').limit(limit).offset(offset).execute()
     return ok(rows.map((i) => ({ tid: i.tid, name: i.name, headPhoto: url(i.head_photo), logo: url(i.logo), motto: i.motto })), total)
   })
 
-  r.get('/api/Edu/open/institutionitem_GetInstituMesg', { tid: id('机构编号'), type: v.optional(v.int('类型', { min: 0, max: 2 })) }, async ({ params, s, member, url }) => {
+  r.endpoint('institutionitem_GetInstituMesg', { tid: id('机构编号'), type: v.optional(v.int('类型', { min: 0, max: 2 })) }, async ({ params, s, member, url }) => {
     const inst = await s.db.selectFrom('institution').selectAll().where('tid', '=', params.tid).executeTakeFirst()
     if (!inst) refuse('机构不存在')
     const type = params.type ?? 0
@@ -365,17 +365,17 @@ export function registerTeaching(r: Router) {
     return ok(courses.map((c) => courseSummary(c, url)))
   })
 
-  r.post('/api/Edu/institucollect_Edit', { cid: id('机构编号') }, async ({ params, s, me }) => {
+  r.endpoint('institucollect_Edit', { cid: id('机构编号') }, async ({ params, s, me }) => {
     const inst = await s.db.selectFrom('institution').select('tid').where('tid', '=', params.cid).executeTakeFirst()
     if (!inst) refuse('机构不存在')
     await s.db.insertInto('institucollect').values({ member_id: me().tid, institution_id: inst.tid, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
     return ok(true, 0, { mesg: '关注成功' })
   })
-  r.get('/api/Edu/institucollect_Delete', { tid: id('机构编号') }, async ({ params, s, me }) => {
+  r.endpoint('institucollect_Delete', { tid: id('机构编号') }, async ({ params, s, me }) => {
     await s.db.deleteFrom('institucollect').where('member_id', '=', me().tid).where('institution_id', '=', params.tid).execute()
     return ok(true, 0, { mesg: '取消成功' })
   })
-  r.get('/api/Edu/institucollect_GetList', paging, async ({ params, s, me, url }) => {
+  r.endpoint('institucollect_GetList', paging, async ({ params, s, me, url }) => {
     const base = s.db.selectFrom('institucollect').innerJoin('institution', 'institution.tid', 'institucollect.institution_id').where('institucollect.member_id', '=', me().tid)
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
     const { limit, offset } = pageOf(params)
@@ -390,7 +390,7 @@ export function registerTeaching(r: Router) {
   })
 
   // ---- course orders
-  r.get('/api/deu/eduorder_getOrderList', { status: v.optional(v.int('订单状态', { min: 1, max: 7 })), ...paging }, async ({ params, s, me, url }) => {
+  r.endpoint('getOrderList', { status: v.optional(v.int('订单状态', { min: 1, max: 7 })), ...paging }, async ({ params, s, me, url }) => {
     let base = s.db.selectFrom('eduorder').innerJoin('course', 'course.tid', 'eduorder.course_id').where('eduorder.member_id', '=', me().tid)
     if (params.status !== undefined) base = base.where('eduorder.status', '=', params.status)
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
@@ -401,7 +401,7 @@ export function registerTeaching(r: Router) {
       tid: o.tid, orderID: o.order_id, status: o.status, payType: o.pay_type, amount: o.amount, addTime: o.add_time, payTime: o.pay_time, cid: o.cid, img: url(o.img), title: o.title,
     })), total)
   })
-  r.post('/api/deu/eduorder_giveUpOrder', { orderID: v.str('订单编号', { max: 40 }) }, async ({ params, s, me }) => {
+  r.endpoint('giveUpOrder', { orderID: v.str('订单编号', { max: 40 }) }, async ({ params, s, me }) => {
     const res = await s.db.updateTable('eduorder').set({ status: 3 }).where('order_id', '=', params.orderID).where('member_id', '=', me().tid).where('status', '=', 1).executeTakeFirst()
     if (!Number(res.numUpdatedRows)) refuse('订单不存在或不能取消')
     return ok(true, 0, { mesg: '订单已取消' })
@@ -434,21 +434,21 @@ export function registerTeaching(r: Router) {
     }).execute()
     return ok(true, 0, { mesg: '提交成功' })
   }
-  r.post('/api/Edu/workitem_Edit', { pid: id('课程编号'), imageStr, title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })), itemId: optId('课程分类') },
+  r.endpoint('workitem_Edit', { pid: id('课程编号'), imageStr, title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })), itemId: optId('课程分类') },
     async (ctx) => handIn(ctx, ctx.params.pid, ctx.params.itemId ?? null, ctx.params.imageStr, ctx.params.title, ctx.params.type ?? 0))
-  r.post('/api/Edu/workitem_EditNoLesson', { imageStr, title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })) },
+  r.endpoint('workitem_EditNoLesson', { imageStr, title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })) },
     async (ctx) => handIn(ctx, null, null, ctx.params.imageStr, ctx.params.title, ctx.params.type ?? 0))
 
-  r.get('/api/Edu/workitem_getByCannelId', { cid: id('课程编号') }, async ({ params, s, me, url }) => {
+  r.endpoint('workitem_getByCannelId', { cid: id('课程编号') }, async ({ params, s, me, url }) => {
     const w = await s.db.selectFrom('workitem').selectAll().where('member_id', '=', me().tid).where('course_id', '=', params.cid).orderBy('tid', 'desc').executeTakeFirst()
     return ok(w ? await workRecord(s.db, w, url) : null)
   })
-  r.get('/api/Edu/workteacher_getWorkItem', { tid: id('作业编号') }, async ({ params, s, me, url }) => {
+  r.endpoint('workteacher_getWorkItem', { tid: id('作业编号') }, async ({ params, s, me, url }) => {
     const w = await s.db.selectFrom('workitem').selectAll().where('tid', '=', params.tid).where('member_id', '=', me().tid).executeTakeFirst()
     if (!w) refuse('作业不存在')
     return ok(await workRecord(s.db, w, url))
   })
-  r.get('/api/Edu/workteacher_getAppWork', { state: v.optional(v.int('批改状态', { min: 0, max: 2 })), ...paging }, async ({ params, s, me, url }) => {
+  r.endpoint('getAppWork', { state: v.optional(v.int('批改状态', { min: 0, max: 2 })), ...paging }, async ({ params, s, me, url }) => {
     let base = s.db.selectFrom('workitem').where('member_id', '=', me().tid)
     if (params.state !== undefined) base = base.where('state', '=', params.state)
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
@@ -458,7 +458,7 @@ export function registerTeaching(r: Router) {
     for (const w of rows) data.push(await workRecord(s.db, w, url))
     return ok(data, total)
   })
-  r.get('/api/deu/open/workitem_workitemGood', { tid: optId('作业编号'), goodBool: v.bool('优秀作业'), ...paging }, async ({ params, s, url }) => {
+  r.endpoint('workitem_workitemGood', { tid: optId('作业编号'), goodBool: v.bool('优秀作业'), ...paging }, async ({ params, s, url }) => {
     // only works marked good are public
     let base = s.db.selectFrom('workitem').where('good', '=', 1).where('state', '=', 2)
     if (params.tid !== undefined) base = base.where('tid', '=', params.tid)
@@ -474,7 +474,7 @@ export function registerTeaching(r: Router) {
   })
 
   // ---- watch records, statistics, timetable
-  r.get('/api/deu/watchrecord_edit', { substanceTid: id('课程编号'), orfinished: v.bool('是否看完'), watchRate: v.int('观看进度', { min: 0, max: 86400 }) }, async ({ params, s, me }) => {
+  r.endpoint('watchrecord_edit', { substanceTid: id('课程编号'), orfinished: v.bool('是否看完'), watchRate: v.int('观看进度', { min: 0, max: 86400 }) }, async ({ params, s, me }) => {
     const m = me()
     const c = await courseOr404(s.db, params.substanceTid)
     if (!c.attempt_video) refuse('该课程暂无视频')
@@ -515,7 +515,7 @@ export function registerTeaching(r: Router) {
     return { label: formatDay(first).slice(0, 7), from: formatDay(first), to: formatDay(last) }
   }
 
-  r.get('/api/deu/watchrecord_dayStudyChart', {}, async ({ s, me }) => {
+  r.endpoint('watchrecord_dayStudyChart', {}, async ({ s, me }) => {
     const m = me()
     const chartDate: string[] = []
     const chartS1: number[] = []
@@ -526,7 +526,7 @@ export function registerTeaching(r: Router) {
     }
     return ok({ chartDate, chartS1, studyTime: await totalMinutes(s.db, m.tid) })
   })
-  r.get('/api/deu/watchrecord_monthStudyChart', {}, async ({ s, me }) => {
+  r.endpoint('watchrecord_monthStudyChart', {}, async ({ s, me }) => {
     const m = me()
     const chartDate: string[] = []
     const chartS1: number[] = []
@@ -537,7 +537,7 @@ export function registerTeaching(r: Router) {
     }
     return ok({ chartDate, chartS1, studyTime: await totalMinutes(s.db, m.tid) })
   })
-  r.get('/api/deu/watchrecord_studyMerge', {}, async ({ s, me }) => {
+  r.endpoint('watchrecord_studyMerge', {}, async ({ s, me }) => {
     const m = me()
     const today = formatDay()
     const yesterday = formatDay(Date.now() - DAY_MS)
@@ -550,7 +550,7 @@ export function registerTeaching(r: Router) {
       lastMonth1: await minutesBetween(s.db, m.tid, lastMonth.from, lastMonth.to),
     })
   })
-  r.get('/api/deu/watchrecord_getStatisticsData', {}, async ({ s, me }) => {
+  r.endpoint('getStatisticsData', {}, async ({ s, me }) => {
     const m = me()
     const dayStart = startOfDay()
     const today = formatDay()
@@ -569,7 +569,7 @@ export function registerTeaching(r: Router) {
     })
   })
 
-  r.get('/api/deu/lesson_GetAppStudyClass', { startTime: v.str('开始时间', { max: 20 }), endTime: v.str('结束时间', { max: 20 }), ...paging }, async ({ params, s, me, url }) => {
+  r.endpoint('lesson_GetAppStudyClass', { startTime: v.str('开始时间', { max: 20 }), endTime: v.str('结束时间', { max: 20 }), ...paging }, async ({ params, s, me, url }) => {
     const from = parseTime(params.startTime)
     const to = parseTime(params.endTime)
     if (Number.isNaN(from) || Number.isNaN(to) || to < from) refuse('请选择正确的日期')
@@ -595,7 +595,7 @@ export function registerTeaching(r: Router) {
   })
 
   // ---- live rooms
-  r.post('/api/Edu/joinroom_itemEdit', { cid: id('课程编号'), wid: id('直播编号'), courseType: v.optional(v.int('课程类型', { min: 0, max: 9 })), userType: v.optional(v.int('用户类型', { min: 0, max: 9 })) },
+  r.endpoint('joinroom_itemEdit', { cid: id('课程编号'), wid: id('直播编号'), courseType: v.optional(v.int('课程类型', { min: 0, max: 9 })), userType: v.optional(v.int('用户类型', { min: 0, max: 9 })) },
     async ({ params, s, me }) => {
       const m = me()
       const c = await courseOr404(s.db, params.cid)
@@ -612,18 +612,10 @@ export function registerTeaching(r: Router) {
       return ok({ uuid: room.uuid, roomToken, roomId: `${c.tid}${params.wid}${c.teacher_id ?? ''}`, teacherID: c.teacher_id })
     })
 
-  r.get('/api/Edu/open/appedition_getEdition', {}, async ({ s }) => {
+  r.endpoint('appedition_getEdition', {}, async ({ s }) => {
     const e = await s.db.selectFrom('appedition').selectAll().orderBy('tid', 'desc').executeTakeFirst()
     if (!e) refuse('暂无版本信息')
     return ok({ version: e.version, versionName: e.version_name, content: e.content, androidUrl: e.android_url, wgtLink: e.wgt_link, iosUrl: e.ios_url, iosLink: e.ios_link, addTime: e.add_time })
   })
 
-  for (const [method, path] of [
-    ['GET', '/api/deu/course_GetAppList'], ['GET', '/api/deu/open/course_GetHotList'], ['GET', '/api/deu/open/course_GetLiveLesion'], ['GET', '/api/deu/course_GetById'],
-    ['GET', '/api/Eud/courescatalog_GetList'], ['GET', '/api/Eud/courescatalog_GetById'], ['GET', '/api/deu/open/courseclass_GetTreeSelect'],
-    ['GET', '/api/Member/Item_GetList'], ['GET', '/api/Member/Item_userType'], ['GET', '/api/Member/Item_GetById'], ['POST', '/api/deu/eduorder_createOrder'],
-    ['POST', '/api/deu/eduorder_deleted'], ['GET', '/api/deu/watchrecord_getStudyList'], ['GET', '/api/Eud/open/courescatalog_GetList'],
-    ['GET', '/api/Edu/workteacher_GetBycid'], ['GET', '/api/Edu/workitem_getByPid'], ['GET', '/api/Edu/workitem_getAppCorrection'],
-    ['POST', '/api/deu/open/wxPayOrderStatus'], ['POST', '/api/deu/open/zfbPayOrderStatus'], ['POST', '/api/Edu/orderreturn_Edit'], ['GET', '/api/Edu/orderreturn_PcGetList'],
-  ] as const) r.unsupported(method, path)
 }

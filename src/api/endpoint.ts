@@ -1,35 +1,54 @@
+// One declaration per endpoint: method, path, what it takes and what `data` of its answer
+// holds. The app binds the declarations to `request`; the reference backend registers its
+// handlers by the same names and must answer exactly the declared type.
 import type { RequestFn } from './request'
 import type { ApiResult, Params } from './types'
 
-export type EndpointTable = Record<string, readonly ['GET' | 'POST', string]>
+export type Method = 'GET' | 'POST'
 
-/** What one endpoint takes and, when screens read it, what `data` of its answer holds. */
-export interface EndpointType {
-  params: object
-  answer?: unknown
+export interface Endpoint<P = Params, A = unknown, X = {}> {
+  readonly method: Method
+  readonly path: string
+  /** false for the endpoints that no screen calls: their types stay loose */
+  readonly used: boolean
+  /** carries the types only; never set */
+  readonly types?: { params: P; answer: A; extra: X }
 }
 
-export type EndpointFn<P = Params, A = any> = (params?: P) => Promise<ApiResult<A>>
+/** Envelope keys beside `data` that an endpoint adds, e.g. `countData` of the region lookup. */
+type Extra = Record<string, unknown>
 
-type ParamsOf<E> = E extends { params: infer P } ? P : Params
-type AnswerOf<E> = E extends { answer: infer A } ? A : any
-
-/** Functions by name: typed where `D` declares the name, loose (`Params` / `any`) otherwise. */
-export type Endpoints<T extends EndpointTable, D = {}> = {
-  [K in keyof T]: K extends keyof D ? EndpointFn<ParamsOf<D[K]>, AnswerOf<D[K]>> : EndpointFn
+/** `P` is what the callers send, `A` what `data` holds, `X` any keys beside `data`. */
+export function get<P, A, X extends Extra = {}>(path: string): Endpoint<P, A, X> {
+  return { method: 'GET', path, used: true }
 }
 
-/** Declarations only for names of the table, so a misspelt name does not go unnoticed. */
-export type EndpointTypes<T extends EndpointTable, D> = { [K in keyof D]: K extends keyof T ? EndpointType : never }
+export function post<P, A, X extends Extra = {}>(path: string): Endpoint<P, A, X> {
+  return { method: 'POST', path, used: true }
+}
+
+/** An endpoint that no screen calls: any parameters, an answer nobody reads. */
+export function unused(method: Method, path: string): Endpoint {
+  return { method, path, used: false }
+}
+
+export type EndpointTable = Record<string, Endpoint<any, any, any>>
+
+export type ParamsOf<E> = E extends Endpoint<infer P, any, any> ? P : never
+export type AnswerOf<E> = E extends Endpoint<any, infer A, any> ? A : never
+export type ExtraOf<E> = E extends Endpoint<any, any, infer X> ? X : never
+
+export type EndpointFn<P = Params, A = unknown, X = {}> = (params?: P) => Promise<ApiResult<A, X>>
+
+export type Endpoints<T extends EndpointTable> = {
+  [K in keyof T]: EndpointFn<ParamsOf<T[K]>, AnswerOf<T[K]>, ExtraOf<T[K]>>
+}
 
 /** Each endpoint calls `request` with its fixed path and method; it adds, removes and checks nothing. */
-export function defineEndpoints<T extends EndpointTable, D extends EndpointTypes<T, D> = {}>(table: T) {
-  return (request: RequestFn): Endpoints<T, D> => {
-    const api = {} as Record<keyof T, (params?: Params) => Promise<ApiResult>>
-    for (const name of Object.keys(table) as (keyof T)[]) {
-      const [method, path] = table[name]
-      api[name] = (params?: Params) => request(params, path, method)
-    }
-    return api as Endpoints<T, D>
+export function bindEndpoints<T extends EndpointTable>(table: T, request: RequestFn): Endpoints<T> {
+  const api: Record<string, (params?: Params) => Promise<ApiResult>> = {}
+  for (const [name, { method, path }] of Object.entries(table)) {
+    api[name] = (params?: Params) => request(params, path, method)
   }
+  return api as Endpoints<T>
 }

@@ -2,23 +2,13 @@ import type { Platform } from '@/platform/types'
 import { createAppConfig, type AppConfig, type Settings } from './config'
 import { createRequest, type RequestFn } from './request'
 import { createAppTools, type AppTools } from './tools'
-import { createTeachingApi } from './teaching'
-import { createMemberApi } from './member'
-import { createCmsApi } from './cms'
-import { createSiteApi } from './site'
+import { bindEndpoints, type Endpoints } from './endpoint'
+import { endpoints, type Contract } from './contract'
 
-export type Api = ReturnType<typeof createTeachingApi> &
-  ReturnType<typeof createMemberApi> &
-  ReturnType<typeof createCmsApi> &
-  ReturnType<typeof createSiteApi>
+export type Api = Endpoints<Contract>
 
 export function createApi(request: RequestFn): Api {
-  return {
-    ...createTeachingApi(request),
-    ...createMemberApi(request),
-    ...createCmsApi(request),
-    ...createSiteApi(request),
-  }
+  return bindEndpoints(endpoints, request)
 }
 
 /** The chat socket address. */
@@ -42,8 +32,11 @@ export function createAppEnv(platform: Platform, settings: Settings): AppEnv {
   return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request) }
 }
 
-export type { ApiResponse, ApiResult, Params, MemberInfo, CourseSummary, ArticleSummary } from './types'
-export type * from './params'
+export type * from './types'
+export type * from './teaching'
+export type * from './member'
+export type * from './cms'
+export type * from './site'
 export type { AppConfig, Settings } from './config'
 export { buildSettings } from './config'
 export type { AppTools } from './tools'

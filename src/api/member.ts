@@ -1,58 +1,292 @@
 // Members, messages and membership: one function per backend action, named as the backend names it.
-import { defineEndpoints } from './endpoint'
-import type { MemberTypes } from './params'
+import { get, post, unused } from './endpoint'
+import type { Id, NoParams, SortedPageParams, MemberCard, MemberInfo, Done, ProviderPayment } from './types'
+
+export interface PhoneParams {
+  phone: string
+}
+
+export interface PhoneCodeParams extends PhoneParams {
+  /** the SMS code */
+  code: string
+}
+
+export interface LoginParams extends PhoneParams {
+  userPwd: string
+}
+
+export interface RegisterParams extends PhoneCodeParams {
+  userPwd: string
+}
+
+export interface RetrievePasswordParams extends PhoneCodeParams {
+  /** the new password; this key is all lower case */
+  userpwd: string
+}
+
+export interface EditPasswordParams {
+  oldPwd: string
+  newPwd: string
+}
+
+export interface EditPhoneParams {
+  newPhone: string
+  newCode: string
+  oldPhone: string
+  oldCode: string
+}
+
+/** Profile fields to change; each call sends the ones it changes. */
+export interface EditInfoParams {
+  nickName?: string
+  remark?: string
+  /** the school; after registration "province-city-district" */
+  address?: string
+  /** 1 male, 0 female */
+  sex?: number
+  /** "YYYY-MM-DD" */
+  birthDate?: string
+  /** school grade id; empty when none was chosen */
+  parentID?: Id
+  /** district codes of the province, city and county */
+  regionId?: number | string
+  cityId?: number | string
+  areaId?: number | string
+}
+
+export interface HeadPhotoParams {
+  /** URL of the uploaded picture */
+  imgUrl: string
+}
+
+/** The tutor application. */
+export type MemberAuth = {
+  /** absent while the member has never applied */
+  tid?: number
+  /** 1 under review, 2 approved, 3 rejected */
+  state?: number
+  pplName: string
+  /** 1 male, 2 female, 0 not told */
+  pplSex: number
+  /** label of `pplSex` */
+  sexStr: string
+  /** identity-card number */
+  pplIDCode: string
+  /** identity-card front photo URLs, joined with "," */
+  pplIDPositive: string
+  /** identity-card back photo URLs, joined with "," */
+  pplIDOpposite: string
+  /** professional title */
+  comType: string
+  /** teaching-licence number */
+  comSociologyID: string
+  /** licence photo URLs, joined with "," */
+  comLicenseImg: string
+  /** résumé */
+  comOperate: string
+  /** time of the review */
+  passTime?: string | null
+  /** the reviewer's reason for a rejection */
+  stateMessage?: string
+  authType?: number
+}
+
+/** The application as the screen holds it, sent whole. */
+export interface MemberAuthEditParams extends MemberAuth {
+  authType: 1
+}
+
+export type MessageClass = {
+  tid: number
+  title: string
+  unReadCount: number
+  lastMessage: { tid: number; title?: string; content: string; addTime: string } | null
+}
+
+export interface ReadStateParams {
+  classID: Id
+  /** the notice */
+  tid: Id
+  /** "read" marks it read, "del" deletes it */
+  type: 'read' | 'del'
+}
+
+export interface ClassReadParams {
+  classID: Id
+}
+
+export type ChatPartner = {
+  uid: number
+  headPhoto: string
+  /** 1 teacher */
+  userType: number
+  realName: string
+  nickName: string
+  userName: string
+  /** unread messages from the partner */
+  readNum: number
+  /** `msg` is the JSON text of a chat payload */
+  lastMessage: { msg: string; addTime: string } | null
+}
+
+export interface FriendParams {
+  /** the partner's user id */
+  fid: Id
+}
+
+export interface MemberParams {
+  /** user id */
+  uid: Id
+}
+
+/** Another member, as the chat screen shows them. */
+export type MemberSummary = {
+  tid?: number
+  uid?: number
+  /** 1 teacher */
+  userType: number
+  realName: string
+  nickName: string
+  username: string
+  /** the same as `username` */
+  userName?: string
+  headPhoto: string
+}
+
+export interface FriendMessagesParams extends FriendParams {
+  pageIndex: number
+  /** groups per page */
+  pageSize: number
+}
+
+/** Messages close in time; newest group first. */
+export type ChatGroup = {
+  times?: string
+  /** `user` is the sender's id, `msg` the JSON text of a chat payload */
+  item: { user: number | string; msg: string; addTime?: string }[]
+}
+
+export interface FeedbackParams {
+  /** at most 200 characters */
+  content: string
+  /** compact JSON text of `[{"img": url}, ...]`, "[]" without photos */
+  imageArray: string
+}
+
+export interface NoticeListParams extends SortedPageParams {
+  classID: Id
+}
+
+export type Notice = {
+  tid: number
+  /** 1 system, 2 order, 3 course */
+  classID: number
+  /** the first element's `title` is the class name */
+  className: { tid?: number; title: string }[]
+  title: string
+  content: string
+  /** the course of a course notice */
+  objId: number | null
+  addTime: string
+  /** 1 read */
+  readState?: number
+}
+
+/** A membership card on sale. */
+export type CardRule = {
+  tid: number
+  title: string
+  /** price in yuan */
+  payAmount: number
+  /** lesson hours included */
+  courseNum: number
+  /** homework corrections included */
+  taskNum: number
+  /** validity in days */
+  validTime: number
+}
+
+export interface CardRuleParams {
+  /** card id */
+  tid: Id
+}
+
+export interface CardOrderParams {
+  /** card id */
+  gradeID: Id
+  /** pay method code "1" or "2" */
+  payType: number | string
+}
+
+/** A county of the phone number's city, in `data` of the region lookup. */
+export type DistrictEntry = {
+  areaCode: string
+  title: string
+}
+
+/** `countData` beside `data` of the region lookup. */
+export type DistrictRecord = {
+  provinceCode: string
+  cityCode: string
+  province: string
+  city: string
+}
+
+export interface SuperiorParams {
+  /** member id read from a scanned share code */
+  superiorCoding: Id
+}
 
 export const memberEndpoints = {
-  getMemberInfo: ['GET', '/api/Member/Member_GetMemberInfo'],  // the signed-in member's profile (no parameters)
-  EditInfo: ['POST', '/api/Member/Member_EditInfo'],  // change one or more profile fields
-  EditHeader: ['POST', '/api/Member/Member_EditHeader'],
-  EditHeadPhoto: ['GET', '/api/Member/Member_EditHeadPhoto'],  // set the avatar (`imgUrl`)
-  RetrievePassword: ['POST', '/api/Member/open/RetrievePassword'],  // set a new password with an SMS code (`phone`, `userpwd`, `code`)
-  MessageSendLogin: ['GET', '/api/Member/open/MessageSendLogin'],  // send an SMS code for SMS sign-in (`phone`)
-  Member_Login: ['POST', '/api/Member/open/Member_Login'],  // password sign-in (`phone`, `userPwd`); `data` is the login token
-  Member_SmsLogin: ['POST', '/api/Member/open/Member_SmsLogin'],  // SMS-code sign-in (`phone`, `code`); `data` is the login token
-  Member_PhoneBool: ['POST', '/api/Member/open/Member_PhoneBool'],  // whether a phone number is registered (`phone`)
-  Member_CodeBool: ['POST', '/api/Member/open/Member_CodeBool'],  // check an SMS code (`phone`, `code`)
-  Member_UnameBool: ['POST', '/api/Member/open/Member_UnameBool'],
-  MessageSend: ['GET', '/api/Member/open/MessageSend'],  // send an SMS code for registration or password reset (`phone`)
-  Member_Register: ['POST', '/api/Member/open/Member_Register'],  // register (`phone`, `userPwd`, `code`); `data` is the login token
-  Member_AuthGet: ['POST', '/api/Member/Member_AuthGet'],  // the member's authentication record (no parameters)
-  Member_AuthEdit: ['POST', '/api/Member/Member_AuthEdit'],  // submit the authentication form
-  IntegralitemEveryDayChechIn: ['GET', '/api/Member/Integralitem_everyDayChechIn'],
-  IntegralitemGetList: ['GET', '/api/Member/Integralitem_GetList'],
-  GetPhoneCode: ['GET', '/api/Member/Client_MessageSendByYes'],  // send an SMS code to a registered number (`phone`)
-  GetPhoneCode2: ['GET', '/api/Member/Client_MessageSendByNot'],  // send an SMS code to a number that is not registered (`phone`)
-  EditPhone: ['POST', '/api/Member/Member_EditPhone'],  // change the phone number (`newPhone`, `newCode`, `oldPhone`, `oldCode`)
-  MemberBindEmail: ['POST', '/api/Member/Member_BindEmail'],
-  MemberSendEmai: ['POST', '/api/Member/Member_SendEmail'],
-  MemberEditPwd: ['POST', '/api/Member/Member_EditPwd'],  // change the password (`oldPwd`, `newPwd`)
-  MemberSetPayPwd: ['POST', '/api/Member/Member_SetPayPwd'],
-  Member_VerifyPayPwd: ['POST', '/api/Member/Member_VerifyPayPwd'],
-  Member_EditPayPwd: ['POST', '/api/Member/Member_EditPayPwd'],
-  AddressEdit: ['POST', '/api/Member/Address_Edit'],
-  AddressGetList: ['GET', '/api/Member/Address_GetList'],
-  AddressInfo: ['POST', '/api/Member/Address_Info'],
-  AddressDelete: ['POST', '/api/Member/Address_Delete'],
-  DefaultAddressUpdate: ['POST', '/api/Member/DefaultAddress_Update'],
-  amount_GetListWeb: ['GET', '/api/Member/amount_GetListWeb'],
-  amountdetails_GetList: ['GET', '/api/Member/amountdetails_GetList'],
-  Message_GetClassList: ['POST', '/api/Member/Message_GetClassList'],  // message classes with unread counts (no parameters)
-  Message_GetList: ['POST', '/api/Member/Message_GetList'],
-  Message_EditReadState: ['POST', '/api/Member/Message_EditReadState'],  // mark a message read (`type` "read") or delete it (`type` "del") (`classID`, `tid`)
-  Message_EditClassReadState: ['POST', '/api/Member/Message_EditClassReadState'],  // mark all messages of a class read (`classID`)
-  FriendList: ['GET', '/api/Member/memberfriend_FriendList'],  // chat partners with unread counts (no parameters)
-  DeleteFriend: ['GET', '/api/Member/memberfriend_DeleteFriend'],  // remove a chat partner (`fid`)
-  getMemberByid: ['GET', '/api/Member/getMemberByid'],  // another member's profile (`uid`)
-  FriendMsgList: ['GET', '/api/Member/messageinfo_GetFriendList'],  // chat history with one partner, paged (`fid`)
-  feedback_Edit: ['POST', '/api/Member/feedback_Edit'],  // send feedback (`content`, `imageArray`)
-  Messageitem_ItemGetList: ['GET', '/api/Member/Messageitem_ItemGetList'],  // messages of one class, paged (`classID`)
-  Graderechargerule_GetList: ['GET', '/api/Member/open/Graderechargerule_GetList'],  // membership card plans (no parameters)
-  Graderechargerule_GetByTid: ['GET', '/api/Member/open/Graderechargerule_GetByTid'],  // one membership card plan (`tid`)
-  Graderechargeorder_Edit: ['POST', '/api/Member/Graderechargeorder_Edit'],  // create a membership order (`gradeID`, `payType`)
-  rechargeproduct_GetList: ['GET', '/api/Member/open/rechargeproduct_GetList'],
-  Grade_GetByUid: ['GET', '/api/Member/Grade_GetByUid'],  // the member's membership card (no parameters)
-  Member_getPhoneArea: ['GET', '/api/Member/open/Member_getPhoneArea'],  // region of a phone number (`phone`)
-  Member_EditSuperiorCode: ['GET', '/api/Member/Member_EditSuperiorCode'],  // record the inviter taken from a scanned share code (`superiorCoding`)
-} as const
-
-export const createMemberApi = defineEndpoints<typeof memberEndpoints, MemberTypes>(memberEndpoints)
+  getMemberInfo: get<NoParams, MemberInfo>('/api/Member/Member_GetMemberInfo'),  // the signed-in member's profile (no parameters)
+  EditInfo: post<EditInfoParams, Done>('/api/Member/Member_EditInfo'),  // change one or more profile fields
+  EditHeader: unused('POST', '/api/Member/Member_EditHeader'),
+  EditHeadPhoto: get<HeadPhotoParams, Done>('/api/Member/Member_EditHeadPhoto'),  // set the avatar (`imgUrl`)
+  RetrievePassword: post<RetrievePasswordParams, boolean>('/api/Member/open/RetrievePassword'),  // set a new password with an SMS code (`phone`, `userpwd`, `code`)
+  MessageSendLogin: get<PhoneParams, null>('/api/Member/open/MessageSendLogin'),  // send an SMS code for SMS sign-in (`phone`)
+  Member_Login: post<LoginParams, string>('/api/Member/open/Member_Login'),  // password sign-in (`phone`, `userPwd`); `data` is the login token
+  Member_Logout: post<NoParams, Done>('/api/Member/Member_Logout'),  // sign out: the token is revoked and its sockets closed (no parameters)
+  Member_SmsLogin: post<PhoneCodeParams, string>('/api/Member/open/Member_SmsLogin'),  // SMS-code sign-in (`phone`, `code`); `data` is the login token
+  Member_PhoneBool: post<PhoneParams, boolean>('/api/Member/open/Member_PhoneBool'),  // whether a phone number is registered (`phone`)
+  Member_CodeBool: post<PhoneCodeParams, Done>('/api/Member/open/Member_CodeBool'),  // check an SMS code (`phone`, `code`)
+  Member_UnameBool: unused('POST', '/api/Member/open/Member_UnameBool'),
+  MessageSend: get<PhoneParams, null>('/api/Member/open/MessageSend'),  // send an SMS code for registration or password reset (`phone`)
+  Member_Register: post<RegisterParams, string>('/api/Member/open/Member_Register'),  // register (`phone`, `userPwd`, `code`); `data` is the login token
+  Member_AuthGet: post<NoParams, MemberAuth | null>('/api/Member/Member_AuthGet'),  // the member's authentication record (no parameters)
+  Member_AuthEdit: post<MemberAuthEditParams, Done>('/api/Member/Member_AuthEdit'),  // submit the authentication form
+  IntegralitemEveryDayChechIn: unused('GET', '/api/Member/Integralitem_everyDayChechIn'),
+  IntegralitemGetList: unused('GET', '/api/Member/Integralitem_GetList'),
+  GetPhoneCode: get<PhoneParams, null>('/api/Member/Client_MessageSendByYes'),  // send an SMS code to a registered number (`phone`)
+  GetPhoneCode2: get<PhoneParams, null>('/api/Member/Client_MessageSendByNot'),  // send an SMS code to a number that is not registered (`phone`)
+  EditPhone: post<EditPhoneParams, Done>('/api/Member/Member_EditPhone'),  // change the phone number (`newPhone`, `newCode`, `oldPhone`, `oldCode`)
+  MemberBindEmail: unused('POST', '/api/Member/Member_BindEmail'),
+  MemberSendEmai: unused('POST', '/api/Member/Member_SendEmail'),
+  MemberEditPwd: post<EditPasswordParams, Done>('/api/Member/Member_EditPwd'),  // change the password (`oldPwd`, `newPwd`)
+  MemberSetPayPwd: unused('POST', '/api/Member/Member_SetPayPwd'),
+  Member_VerifyPayPwd: unused('POST', '/api/Member/Member_VerifyPayPwd'),
+  Member_EditPayPwd: unused('POST', '/api/Member/Member_EditPayPwd'),
+  AddressEdit: unused('POST', '/api/Member/Address_Edit'),
+  AddressGetList: unused('GET', '/api/Member/Address_GetList'),
+  AddressInfo: unused('POST', '/api/Member/Address_Info'),
+  AddressDelete: unused('POST', '/api/Member/Address_Delete'),
+  DefaultAddressUpdate: unused('POST', '/api/Member/DefaultAddress_Update'),
+  amount_GetListWeb: unused('GET', '/api/Member/amount_GetListWeb'),
+  amountdetails_GetList: unused('GET', '/api/Member/amountdetails_GetList'),
+  Message_GetClassList: post<NoParams, MessageClass[]>('/api/Member/Message_GetClassList'),  // message classes with unread counts (no parameters)
+  Message_GetList: unused('POST', '/api/Member/Message_GetList'),
+  Message_EditReadState: post<ReadStateParams, Done>('/api/Member/Message_EditReadState'),  // mark a message read (`type` "read") or delete it (`type` "del") (`classID`, `tid`)
+  Message_EditClassReadState: post<ClassReadParams, Done>('/api/Member/Message_EditClassReadState'),  // mark all messages of a class read (`classID`)
+  FriendList: get<NoParams, ChatPartner[]>('/api/Member/memberfriend_FriendList'),  // chat partners with unread counts (no parameters)
+  DeleteFriend: get<FriendParams, Done>('/api/Member/memberfriend_DeleteFriend'),  // remove a chat partner (`fid`)
+  getMemberByid: get<MemberParams, MemberSummary>('/api/Member/getMemberByid'),  // another member's profile (`uid`)
+  FriendMsgList: get<FriendMessagesParams, ChatGroup[]>('/api/Member/messageinfo_GetFriendList'),  // chat history with one partner, paged (`fid`)
+  feedback_Edit: post<FeedbackParams, Done>('/api/Member/feedback_Edit'),  // send feedback (`content`, `imageArray`)
+  Messageitem_ItemGetList: get<NoticeListParams, Notice[]>('/api/Member/Messageitem_ItemGetList'),  // messages of one class, paged (`classID`)
+  Graderechargerule_GetList: get<NoParams, CardRule[]>('/api/Member/open/Graderechargerule_GetList'),  // membership card plans (no parameters)
+  Graderechargerule_GetByTid: get<CardRuleParams, CardRule>('/api/Member/open/Graderechargerule_GetByTid'),  // one membership card plan (`tid`)
+  Graderechargeorder_Edit: post<CardOrderParams, ProviderPayment>('/api/Member/Graderechargeorder_Edit'),  // create a membership order (`gradeID`, `payType`)
+  rechargeproduct_GetList: unused('GET', '/api/Member/open/rechargeproduct_GetList'),
+  Grade_GetByUid: get<NoParams, MemberCard | null>('/api/Member/Grade_GetByUid'),  // the member's membership card (no parameters)
+  Member_getPhoneArea: get<PhoneParams, DistrictEntry[], { countData: DistrictRecord }>('/api/Member/open/Member_getPhoneArea'),  // region of a phone number (`phone`)
+  Member_EditSuperiorCode: get<SuperiorParams, Done>('/api/Member/Member_EditSuperiorCode'),  // record the inviter taken from a scanned share code (`superiorCoding`)
+}

@@ -82,14 +82,15 @@ describe('endpoint catalogue', () => {
     ['collect_cancelCollect', 'POST', '/api/CMS/collect_cancelCollect'],
     ['IntegralitemEveryDayChechIn', 'GET', '/api/Member/Integralitem_everyDayChechIn'],
     ['webInfo', 'POST', '/api/Manage/open/webInfo'],
+    ['Member_Logout', 'POST', '/api/Member/Member_Logout'],
   ] as const)('%s is %s %s', async (name, method, path) => {
     const t = createTestEnv()
     await t.env.api[name]()
     expect(t.platform.requests[0]).toMatchObject({ method, path })
   })
 
-  it('has 133 functions plus the course query', () => {
-    expect(Object.keys(createTestEnv().env.api)).toHaveLength(134)
+  it('has 133 functions plus the course query and sign-out', () => {
+    expect(Object.keys(createTestEnv().env.api)).toHaveLength(135)
   })
 })
 

@@ -1,11 +1,49 @@
 // Site content: one function per backend action, named as the backend names it.
-import { defineEndpoints } from './endpoint'
-import type { SiteTypes } from './params'
+import { get, post } from './endpoint'
+import type { Id, NoParams } from './types'
+
+export interface ImageListParams {
+  /** picture list id, e.g. 21 for the home carousel */
+  ids: Id
+}
+
+export type Picture = {
+  tid?: number
+  title?: string
+  filePath: string
+  /** a route, a course id or an institution id, as the carousel reads it */
+  href: string
+}
+
+export type ImageList = {
+  tid?: number
+  title?: string
+  imageList: Picture[]
+}
+
+export interface FragmentParams {
+  /** document number */
+  tid: Id
+}
+
+export type Fragment = {
+  tid?: number
+  title: string
+  /** HTML */
+  content: string
+}
+
+export type WebInfo = {
+  title: string
+  tel: string
+  email: string
+  address: string
+  /** site registration number */
+  recordNo: string
+}
 
 export const siteEndpoints = {
-  ImagelistGetById: ['GET', '/api/Manage/open/Imagelist_GetById'],  // a picture list such as a banner (`ids`)
-  FragmentGetById: ['GET', '/api/Manage/open/Fragment_GetById'],  // a text document by number (`tid`)
-  webInfo: ['POST', '/api/Manage/open/webInfo'],  // site information shown on the about screen (no parameters)
-} as const
-
-export const createSiteApi = defineEndpoints<typeof siteEndpoints, SiteTypes>(siteEndpoints)
+  ImagelistGetById: get<ImageListParams, ImageList[]>('/api/Manage/open/Imagelist_GetById'),  // a picture list such as a banner (`ids`)
+  FragmentGetById: get<FragmentParams, Fragment>('/api/Manage/open/Fragment_GetById'),  // a text document by number (`tid`)
+  webInfo: post<NoParams, WebInfo>('/api/Manage/open/webInfo'),  // site information shown on the about screen (no parameters)
+}

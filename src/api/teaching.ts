@@ -1,74 +1,576 @@
 // Courses, teaching, orders and learning records: one function per backend action, named as the backend names it.
-import { defineEndpoints } from './endpoint'
-import type { TeachingTypes } from './params'
+import { get, post, unused } from './endpoint'
+import type { Id, Flag, NoParams, PageParams, SortedPageParams, CourseSummary, Done, ProviderPayment } from './types'
+
+/** Course list filters; a key left out filters nothing. */
+export interface CourseQuery {
+  /** 1 live, 3 video */
+  couserType?: number
+  /** search text */
+  title?: string
+  /** class tree id; empty for the whole library */
+  cid?: Id
+  /** the chosen class */
+  classId?: Id
+  /** class code of a first-level class or stage: "0000" + id, last four characters */
+  code?: string
+  pageIndex?: number
+  pageSize?: number
+}
+
+export interface CourseAppListParams extends PageParams {
+  hotBool?: Flag
+  focusBool?: Flag
+  couserType?: number
+  cid?: Id
+  classId?: Id
+}
+
+export interface CourseDetailsParams {
+  tid: Id
+}
+
+export type CourseDetail = CourseSummary & {
+  /** trial video; empty shows the cover instead of a player */
+  attemptVideo?: string
+  /** introduction, HTML */
+  courseSynopsis?: string
+  /** 0 when the course is in the user's collection */
+  collectBool?: number
+  /** the user has bought the course */
+  payBool?: boolean
+  /** the user's last watch record of the course */
+  watchrecord?: { watchRate?: number; orfinished?: boolean } | null
+  /** buyers shown are `viewNum` + `saleNumber` */
+  saleNumber?: number
+  /** category handed to the homework screen */
+  classId?: number
+  teacherID?: number | null
+  institutionId?: number | null
+  addTime?: string
+}
+
+export type CourseClass = {
+  tid: number
+  title: string
+  /** 1 first level, 2 second level */
+  levels?: number
+  /** `tid` of the parent class */
+  parentId?: number | null
+  /** the class tree the class belongs to */
+  cid?: number
+  code?: string
+}
+
+export interface CourseClassItemsParams {
+  /** class tree id */
+  cid: Id
+  /** 1 from the category filter */
+  type?: number
+}
+
+/** A school grade, also the grade choice of the profile. */
+export type Grade = {
+  tid: number
+  title: string
+}
+
+export interface CourseTeachersParams {
+  /** course id */
+  cid: Id
+}
+
+export type ClassTeacher = {
+  tid: number
+  /** user id */
+  uid: number
+  realName: string
+  headPhoto: string
+  position: string
+}
+
+export interface TeacherParams {
+  /** the teacher's user id */
+  uid: Id
+}
+
+export type TeacherRecord = {
+  tid?: number
+  /** user id for chat */
+  uid: number
+  headPhoto: string
+  realName: string
+  nickName?: string
+  position: string
+  /** 1 not followed by the user, 0 followed */
+  orCollect: number
+  about: string
+  /** approval rate as text, e.g. "98%" */
+  evaluate: string
+  studentNum: number
+  /** qualifications, each `"label^text` */
+  endowmentsArr: string[]
+  /** teaching experience, each `"label^text` */
+  courseArr: string[]
+  /** teaching style */
+  characteristic: string
+}
+
+export interface TeacherSearchParams {
+  searchWord: string
+  pageIndex?: number
+  pageSize?: number
+}
+
+export type TeacherHit = {
+  tid: number
+  /** user id, the same as `tid` */
+  uid?: number
+  headPhoto: string
+  realName: string
+  nickName: string
+  position: string
+}
+
+export interface TeacherCoursesParams {
+  teacherID: Id
+}
+
+export type TeacherCourse = CourseSummary & {
+  /** the course id, the same as `tid` */
+  cid: number
+}
+
+/** Evaluations of a course (`commentType` 1 with `cid`) or a teacher (0 with `teacherID`). */
+export interface EvaluationTarget {
+  /** 0 teacher, 1 course */
+  commentType: number
+  cid?: Id
+  teacherID?: Id
+}
+
+export interface EvaluationListParams extends EvaluationTarget, SortedPageParams {}
+
+export type Evaluation = {
+  tid?: number
+  users: {
+    uid?: number
+    headPhoto: string
+    nickName: string
+    /** lessons the pupil has studied */
+    classNum?: number
+  }
+  reviewDate: string
+  /** 0 to 5 */
+  reviewScore: number
+  reviewContent: string
+  /** the score as text, "1分" to "5分" */
+  commenState?: string
+}
+
+export type EvaluationSummary = {
+  /** average score */
+  average: number
+  /** evaluations counted */
+  count?: number
+  /** per cent of evaluations with 4 or 5 points */
+  goodRate: number
+}
+
+export interface PostEvaluationParams {
+  /** 1 to 5 */
+  reviewScore: number
+  /** the score as text, "1分" to "5分" */
+  commenState: string
+  reviewContent: string
+  /** course id */
+  cid: Id
+  type: 1
+}
+
+export interface CourseCollectParams {
+  /** course id */
+  tid: Id
+}
+
+export interface TeacherFollowParams {
+  /** the teacher's user id */
+  cid: Id
+}
+
+export type FollowedTeacher = {
+  /** the teacher's user id; entries without it are not shown */
+  uid?: number
+  headPhoto: string
+  realName: string
+  position: string
+  classList: { cid: number; img: string; title: string }[]
+}
+
+export interface InstitutionFollowParams {
+  /** institution id */
+  cid: Id
+}
+
+export interface InstitutionUnfollowParams {
+  /** institution id */
+  tid: Id
+}
+
+export type FollowedInstitution = {
+  /** the follow record; entries without it are not shown */
+  tid?: number
+  /** the institution's id */
+  institTid: number
+  headPhoto: string
+  /** the institution's name */
+  realName: string
+  motto: string
+  course: { tid: number; img: string; title: string }[]
+}
+
+export type CollectedCourse = CourseSummary
+
+export type OwnComment = {
+  tid?: number
+  /** course id */
+  cid: number | null
+  img: string
+  title?: string
+  reviewScore: number
+  reviewDate: string
+  reviewContent: string
+}
+
+export interface OwnCommentParams extends SortedPageParams {
+  /** 1 course comments */
+  commentType: number
+}
+
+export type InstitutionSummary = {
+  tid: number
+  /** its list picture */
+  headPhoto: string
+  name?: string
+  logo?: string
+  motto?: string
+}
+
+export interface InstitutionParams {
+  tid: Id
+  /** 0 the record, 1 its teachers, 2 its courses */
+  type: number
+}
+
+export type InstitutionRecord = {
+  tid: number
+  logo: string
+  name: string
+  motto?: string
+  /** 1 not followed by the user, 0 followed */
+  isOrCollect: number
+  about: string
+  /** honours */
+  honouArr: string[]
+  /** approval rate as text */
+  evaluate: string
+  studentNum: number
+  /** history, each `"label^text` */
+  developmentArr: string[]
+  characteristic: string
+  /** picture URLs */
+  detaileImgArr: string[]
+  /** customer-service phone; empty when there is none */
+  tel: string
+  /** user id for chat; null when the institution has no account */
+  uid: number | null
+}
+
+export type InstitutionTeacher = {
+  teacherID: number
+  headPhoto: string
+  realName: string
+  position: string
+  /** 1 not followed by the user, 0 followed */
+  orCollect: number
+  /** approval rate as text */
+  goodScoreNum: string
+  /** courses */
+  classNum: number
+  /** pupils */
+  studyNum: number
+}
+
+/** By `type`: 0 the record (the empty text when there is none), 1 its teachers, 2 its courses. */
+export type InstitutionAnswer = InstitutionRecord | '' | InstitutionTeacher[] | CourseSummary[]
+
+export interface OrderListParams extends SortedPageParams {
+  /** 1 waiting for payment, 2 paid; absent for all */
+  status?: number
+}
+
+export type CourseOrder = {
+  tid?: number
+  orderID?: string
+  /** older records spell the order number so */
+  orderId?: string
+  /** 1 waiting, 2 paid, 3 cancelled, 5 refunded, 6 refund under review, 7 refund refused */
+  status: number
+  /** 1 WeChat Pay, 2 Alipay, 3 membership card */
+  payType: number
+  img: string
+  title: string
+  /** course id */
+  cid: number
+  /** price paid, in yuan */
+  amount?: number
+  addTime?: string
+  payTime?: string | null
+}
+
+export interface OrderParams {
+  orderID: string
+}
+
+export interface OrderPaymentParams extends OrderParams {
+  /** pay method code "1" or "2" as the sheet yields it; 0 when none was chosen */
+  PayType: number | string
+}
+
+export interface TimetableParams extends PageParams {
+  /** the day + " 00:00:00" */
+  startTime: string
+  /** the day + " 23:59:59" */
+  endTime: string
+}
+
+export type Lesson = {
+  tid?: number
+  /** second key of the lesson's live room */
+  wid?: number
+  teacherID?: number | null
+  img: string
+  /** 1 live lesson, other video */
+  couserType: number
+  title?: string
+  /** "YYYY-MM-DD hh:mm:ss" */
+  start: string
+  end?: string
+  /** 0 while live now */
+  classType: number
+  /** course id */
+  cid: number
+}
+
+/** Counts of today (`day_*`) and of all time: live lessons, video lessons, corrected works. */
+export type StudyCounts = {
+  day_direct: number
+  day_video: number
+  day_work: number
+  direct: number
+  video: number
+  work: number
+}
+
+/** Minutes per day or month, newest first. */
+export type StudyChart = {
+  /** day labels, or "YYYY-MM" month labels */
+  chartDate: string[]
+  chartS1: number[]
+  /** total study minutes */
+  studyTime: number
+}
+
+/** Study minutes of today, yesterday, this month and last month. */
+export type StudyMerge = {
+  today: number
+  lastDay: number
+  month: number
+  lastMonth1: number
+}
+
+export type WorkPhoto = {
+  imagePath: string
+}
+
+export type WorkItem = {
+  tid: number
+  /** 0 not corrected yet, 2 corrected */
+  state: number
+  /** the pupil's photos; the empty text when there are none */
+  imageList: WorkPhoto[] | ''
+  /** the pupil's note to the teacher */
+  title: string
+  /** null until a teacher has corrected the work */
+  workteacher: {
+    imageList: WorkPhoto[]
+    /** the teacher's comment, HTML */
+    remarks: string
+    addTime?: string
+    teacherName?: string
+  } | null
+  /** null for a hand-in without a course */
+  course: { tid?: number; img: string; title: string; subTitle: string } | null
+  addTime: string
+}
+
+export interface MyWorkParams extends SortedPageParams {
+  /** 0 not corrected, 2 corrected */
+  state: number
+}
+
+export interface HandInParams {
+  /** compact JSON text of `[{"imagePath": url}, ...]` in grid order */
+  imageStr: string
+  /** note to the teacher; may be empty */
+  title: string
+  type: 0
+}
+
+export interface CourseHandInParams extends HandInParams {
+  /** course id */
+  pid: Id
+  /** the course's category */
+  itemId: Id
+}
+
+export interface CourseWorkParams {
+  /** course id */
+  cid: Id
+}
+
+export interface WorkParams {
+  /** work item id */
+  tid: Id
+}
+
+/** A list page (`goodBool` true) or one case (`tid` alone). */
+export interface CorrectionCaseParams {
+  pageIndex?: number
+  pageSize?: number
+  goodBool?: boolean
+  tid?: Id
+}
+
+export type CorrectionCase = Pick<WorkItem, 'tid' | 'workteacher' | 'course'> & Partial<Pick<WorkItem, 'state' | 'addTime'>>
+
+export interface JoinRoomParams {
+  /** course id */
+  cid: Id
+  /** second key of the lesson's room */
+  wid: Id
+  courseType: 2
+  userType: 0
+}
+
+export type RoomCredentials = {
+  /** whiteboard room id, also the real-time channel */
+  uuid: string
+  /** whiteboard room token */
+  roomToken: string
+  roomId?: string
+  teacherID?: number | null
+}
+
+export interface WatchRecordParams {
+  /** course id */
+  substanceTid: Id
+  /** the video has played to its end during this visit */
+  orfinished: boolean
+  /** position in whole seconds */
+  watchRate: number
+}
+
+/** Whether the account may be cancelled. */
+export type CancellationConditions = {
+  /** no order waiting for payment or with a refund under way */
+  condition1: boolean
+  /** no teacher's role at an institution */
+  condition2: boolean
+}
+
+export type AppEdition = {
+  /** version code; compared with the installed one, as a number or as its text */
+  version: number | string
+  /** release notes, HTML */
+  content: string
+  /** Android package; a resource package when it contains "wgt" */
+  androidUrl: string
+  /** resource package downloaded instead of `androidUrl` */
+  wgtLink: string
+  /** store page */
+  iosUrl: string
+  /** iOS resource package */
+  iosLink: string
+  versionName?: string
+  addTime?: string
+}
 
 export const teachingEndpoints = {
-  courseGetAPPList: ['GET', '/api/deu/open/course_getAPPList'],  // course list with filters, paged
-  courseGetAppList: ['GET', '/api/deu/course_GetAppList'],
-  courseGetHotList: ['GET', '/api/deu/open/course_GetHotList'],
-  courseGetLiveLesion: ['GET', '/api/deu/open/course_GetLiveLesion'],
-  courseGetById: ['GET', '/api/deu/course_GetById'],
-  courseDetails: ['GET', '/api/deu/open/course_details'],  // one course (`tid`)
-  couresCatalogGetList: ['GET', '/api/Eud/courescatalog_GetList'],
-  couresCatalogGetById: ['GET', '/api/Eud/courescatalog_GetById'],
-  courseClassGetTreeSelect: ['GET', '/api/deu/open/courseclass_GetTreeSelect'],
-  courseclassGetList: ['GET', '/api/deu/open/courseclass_GetList'],  // course categories (no parameters)
-  channelGetList: ['GET', '/api/Edu/open/cannel_GetList'],  // channel list (no parameters)
-  itemGetList: ['GET', '/api/Member/Item_GetList'],
-  itemUserType: ['GET', '/api/Member/Item_userType'],
-  itemGetById: ['GET', '/api/Member/Item_GetById'],
-  GetMyTeacher: ['GET', '/api/Edu/memberschedule_GetCollectTeacher'],  // followed teachers, paged
-  createdOrder: ['POST', '/api/deu/eduorder_createOrder'],  // create a course order
-  getOrderList: ['GET', '/api/deu/eduorder_getOrderList'],  // my course orders of one status tab, paged
-  giveUpOrder: ['POST', '/api/deu/eduorder_giveUpOrder'],  // give up an order (`orderID`)
-  eduorder_ofPayments: ['POST', '/api/deu/eduorder_ofPayments'],  // pay an existing order (`PayType`, `orderID`)
-  eduorder_deleted: ['POST', '/api/deu/eduorder_deleted'],
-  getMineComment: ['POST', '/api/Edu/educomments_getMineComment'],  // my evaluations, paged
-  lesson_GetAppStudyClass: ['GET', '/api/deu/lesson_GetAppStudyClass'],  // timetable lessons
-  getStatisticsData: ['GET', '/api/deu/watchrecord_getStatisticsData'],  // learning statistics summary (no parameters)
-  getStudyList: ['GET', '/api/deu/watchrecord_getStudyList'],
-  GetClassTeacher: ['GET', '/api/Edu/open/memberschedule_GetClassTeacher'],  // teachers of a course (`cid`)
-  courescatalog_GetList: ['GET', '/api/Eud/open/courescatalog_GetList'],
-  memberschedule_GetByIdUid: ['GET', '/api/Edu/open/memberschedule_GetByIdUid'],  // one teacher (`uid`)
-  educomments_GetList: ['GET', '/api/Edu/open/educomments_GetList'],  // evaluations of a course or teacher, paged
-  educomments_GetMainData: ['GET', '/api/Edu/open/educomments_GetMainData'],  // evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)
-  collect_add: ['POST', '/api/deu/collect_add'],  // collect a course
-  collect_remove: ['POST', '/api/deu/collect_remove'],  // remove a course from the collection (`tid`)
-  teachercollect_Edit: ['POST', '/api/Edu/teachercollect_Edit'],  // follow a teacher
-  teachercollect_Delete: ['GET', '/api/Edu/teachercollect_Delete'],  // stop following a teacher
-  GetTeacherClass: ['GET', '/api/Eud/open/courescatalog_GetTeacherClass'],  // courses of a teacher (`teacherID`)
-  getAppWork: ['GET', '/api/Edu/workteacher_getAppWork'],  // my corrections, paged
-  searchTeacher: ['GET', '/api/Edu/open/memberschedule_searchTeacher'],  // teacher search (`searchWord`, optional paging)
-  educomments_PcAdd: ['POST', '/api/Edu/educomments_PcAdd'],  // post an evaluation of a course
-  workteacher_GetBycid: ['GET', '/api/Edu/workteacher_GetBycid'],
-  workitem_Edit: ['POST', '/api/Edu/workitem_Edit'],  // hand in homework photos for a lesson
-  workitem_EditNoLesson: ['POST', '/api/Edu/workitem_EditNoLesson'],  // hand in homework photos without a lesson
-  workitem_getByPid: ['GET', '/api/Edu/workitem_getByPid'],
-  workitem_getByCannelId: ['GET', '/api/Edu/workitem_getByCannelId'],  // homework of a lesson (`cid`)
-  workteacher_getWorkItem: ['GET', '/api/Edu/workteacher_getWorkItem'],  // one correction result (`tid`)
-  workitem_getAppCorrection: ['GET', '/api/Edu/workitem_getAppCorrection'],
-  institutionitem_GetList: ['GET', '/api/Edu/open/institutionitem_GetList'],  // institutions, paged
-  institutionitem_GetInstituMesg: ['GET', '/api/Edu/open/institutionitem_GetInstituMesg'],  // one institution's details
-  institucollect_Edit: ['POST', '/api/Edu/institucollect_Edit'],  // follow an institution (`cid`)
-  institucollect_Delete: ['GET', '/api/Edu/institucollect_Delete'],  // stop following an institution (`tid`)
-  institucollect_GetList: ['GET', '/api/Edu/institucollect_GetList'],  // followed institutions, paged
-  wxPayOrderStatus: ['POST', '/api/deu/open/wxPayOrderStatus'],
-  zfbPayOrderStatus: ['POST', '/api/deu/open/zfbPayOrderStatus'],
-  orderreturn_Edit: ['POST', '/api/Edu/orderreturn_Edit'],
-  orderreturn_PcGetList: ['GET', '/api/Edu/orderreturn_PcGetList'],
-  joinroom_itemEdit: ['POST', '/api/Edu/joinroom_itemEdit'],  // join a live lesson room (`cid`, `wid`, `courseType` 2, `userType` 0)
-  courseclass_ItemGetList: ['GET', '/api/deu/open/courseclass_ItemGetList'],  // sub-categories of a category (`cid`)
-  watchrecord_edit: ['GET', '/api/deu/watchrecord_edit'],  // report watch progress (`substanceTid`, `orfinished`, `watchRate`)
-  watchrecord_dayStudyChart: ['GET', '/api/deu/watchrecord_dayStudyChart'],  // daily study chart data
-  watchrecord_monthStudyChart: ['GET', '/api/deu/watchrecord_monthStudyChart'],  // monthly study chart data
-  watchrecord_studyMerge: ['GET', '/api/deu/watchrecord_studyMerge'],  // study totals (no parameters)
-  Member_cancellation: ['POST', '/api/deu/Member_cancellation'],  // whether the account meets the two conditions for cancellation (no parameters)
-  Member_Logcancellation: ['POST', '/api/deu/Member_Logcancellation'],  // file the account-cancellation request (no parameters)
-  appedition_getEdition: ['GET', '/api/Edu/open/appedition_getEdition'],  // latest app version record (no parameters)
-  workitem_workitemGood: ['GET', '/api/deu/open/workitem_workitemGood'],  // correction cases: a page of them, or one (`tid`)
-  collect_getList: ['GET', '/api/deu/collect_getList'],  // collected courses, paged
+  courseGetAPPList: get<CourseAppListParams, CourseSummary[]>('/api/deu/open/course_getAPPList'),  // course list with filters, paged
+  courseGetAppList: unused('GET', '/api/deu/course_GetAppList'),
+  courseGetHotList: unused('GET', '/api/deu/open/course_GetHotList'),
+  courseGetLiveLesion: unused('GET', '/api/deu/open/course_GetLiveLesion'),
+  courseGetById: unused('GET', '/api/deu/course_GetById'),
+  courseDetails: get<CourseDetailsParams, CourseDetail | null>('/api/deu/open/course_details'),  // one course (`tid`)
+  couresCatalogGetList: unused('GET', '/api/Eud/courescatalog_GetList'),
+  couresCatalogGetById: unused('GET', '/api/Eud/courescatalog_GetById'),
+  courseClassGetTreeSelect: unused('GET', '/api/deu/open/courseclass_GetTreeSelect'),
+  courseclassGetList: get<NoParams, CourseClass[]>('/api/deu/open/courseclass_GetList'),  // course categories (no parameters)
+  channelGetList: get<NoParams, Grade[]>('/api/Edu/open/cannel_GetList'),  // channel list (no parameters)
+  itemGetList: unused('GET', '/api/Member/Item_GetList'),
+  itemUserType: unused('GET', '/api/Member/Item_userType'),
+  itemGetById: unused('GET', '/api/Member/Item_GetById'),
+  GetMyTeacher: get<SortedPageParams, FollowedTeacher[]>('/api/Edu/memberschedule_GetCollectTeacher'),  // followed teachers, paged
+  createdOrder: unused('POST', '/api/deu/eduorder_createOrder'),  // create a course order
+  getOrderList: get<OrderListParams, CourseOrder[]>('/api/deu/eduorder_getOrderList'),  // my course orders of one status tab, paged
+  giveUpOrder: post<OrderParams, Done>('/api/deu/eduorder_giveUpOrder'),  // give up an order (`orderID`)
+  eduorder_ofPayments: post<OrderPaymentParams, ProviderPayment>('/api/deu/eduorder_ofPayments'),  // pay an existing order (`PayType`, `orderID`)
+  eduorder_deleted: unused('POST', '/api/deu/eduorder_deleted'),
+  getMineComment: post<OwnCommentParams, OwnComment[]>('/api/Edu/educomments_getMineComment'),  // my evaluations, paged
+  lesson_GetAppStudyClass: get<TimetableParams, Lesson[]>('/api/deu/lesson_GetAppStudyClass'),  // timetable lessons
+  getStatisticsData: get<NoParams, StudyCounts>('/api/deu/watchrecord_getStatisticsData'),  // learning statistics summary (no parameters)
+  getStudyList: unused('GET', '/api/deu/watchrecord_getStudyList'),
+  GetClassTeacher: get<CourseTeachersParams, ClassTeacher[]>('/api/Edu/open/memberschedule_GetClassTeacher'),  // teachers of a course (`cid`)
+  courescatalog_GetList: unused('GET', '/api/Eud/open/courescatalog_GetList'),
+  memberschedule_GetByIdUid: get<TeacherParams, TeacherRecord>('/api/Edu/open/memberschedule_GetByIdUid'),  // one teacher (`uid`)
+  educomments_GetList: get<EvaluationListParams, Evaluation[]>('/api/Edu/open/educomments_GetList'),  // evaluations of a course or teacher, paged
+  educomments_GetMainData: get<EvaluationTarget, EvaluationSummary>('/api/Edu/open/educomments_GetMainData'),  // evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)
+  collect_add: post<CourseCollectParams, Done>('/api/deu/collect_add'),  // collect a course
+  collect_remove: post<CourseCollectParams, Done>('/api/deu/collect_remove'),  // remove a course from the collection (`tid`)
+  teachercollect_Edit: post<TeacherFollowParams, Done>('/api/Edu/teachercollect_Edit'),  // follow a teacher
+  teachercollect_Delete: get<TeacherFollowParams, Done>('/api/Edu/teachercollect_Delete'),  // stop following a teacher
+  GetTeacherClass: get<TeacherCoursesParams, TeacherCourse[]>('/api/Eud/open/courescatalog_GetTeacherClass'),  // courses of a teacher (`teacherID`)
+  getAppWork: get<MyWorkParams, WorkItem[]>('/api/Edu/workteacher_getAppWork'),  // my corrections, paged
+  searchTeacher: get<TeacherSearchParams, TeacherHit[]>('/api/Edu/open/memberschedule_searchTeacher'),  // teacher search (`searchWord`, optional paging)
+  educomments_PcAdd: post<PostEvaluationParams, Done>('/api/Edu/educomments_PcAdd'),  // post an evaluation of a course
+  workteacher_GetBycid: unused('GET', '/api/Edu/workteacher_GetBycid'),
+  workitem_Edit: post<CourseHandInParams, Done>('/api/Edu/workitem_Edit'),  // hand in homework photos for a lesson
+  workitem_EditNoLesson: post<HandInParams, Done>('/api/Edu/workitem_EditNoLesson'),  // hand in homework photos without a lesson
+  workitem_getByPid: unused('GET', '/api/Edu/workitem_getByPid'),
+  workitem_getByCannelId: get<CourseWorkParams, WorkItem | null>('/api/Edu/workitem_getByCannelId'),  // homework of a lesson (`cid`)
+  workteacher_getWorkItem: get<WorkParams, WorkItem | null>('/api/Edu/workteacher_getWorkItem'),  // one correction result (`tid`)
+  workitem_getAppCorrection: unused('GET', '/api/Edu/workitem_getAppCorrection'),
+  institutionitem_GetList: get<PageParams, InstitutionSummary[]>('/api/Edu/open/institutionitem_GetList'),  // institutions, paged
+  institutionitem_GetInstituMesg: get<InstitutionParams, InstitutionAnswer>('/api/Edu/open/institutionitem_GetInstituMesg'),  // one institution's details
+  institucollect_Edit: post<InstitutionFollowParams, Done>('/api/Edu/institucollect_Edit'),  // follow an institution (`cid`)
+  institucollect_Delete: get<InstitutionUnfollowParams, Done>('/api/Edu/institucollect_Delete'),  // stop following an institution (`tid`)
+  institucollect_GetList: get<SortedPageParams, FollowedInstitution[]>('/api/Edu/institucollect_GetList'),  // followed institutions, paged
+  wxPayOrderStatus: unused('POST', '/api/deu/open/wxPayOrderStatus'),
+  zfbPayOrderStatus: unused('POST', '/api/deu/open/zfbPayOrderStatus'),
+  orderreturn_Edit: unused('POST', '/api/Edu/orderreturn_Edit'),
+  orderreturn_PcGetList: unused('GET', '/api/Edu/orderreturn_PcGetList'),
+  joinroom_itemEdit: post<JoinRoomParams, RoomCredentials>('/api/Edu/joinroom_itemEdit'),  // join a live lesson room (`cid`, `wid`, `courseType` 2, `userType` 0)
+  courseclass_ItemGetList: get<CourseClassItemsParams, CourseClass[]>('/api/deu/open/courseclass_ItemGetList'),  // sub-categories of a category (`cid`)
+  watchrecord_edit: get<WatchRecordParams, Done>('/api/deu/watchrecord_edit'),  // report watch progress (`substanceTid`, `orfinished`, `watchRate`)
+  watchrecord_dayStudyChart: get<NoParams, StudyChart>('/api/deu/watchrecord_dayStudyChart'),  // daily study chart data
+  watchrecord_monthStudyChart: get<NoParams, StudyChart>('/api/deu/watchrecord_monthStudyChart'),  // monthly study chart data
+  watchrecord_studyMerge: get<NoParams, StudyMerge>('/api/deu/watchrecord_studyMerge'),  // study totals (no parameters)
+  Member_cancellation: post<NoParams, CancellationConditions>('/api/deu/Member_cancellation'),  // whether the account meets the two conditions for cancellation (no parameters)
+  Member_Logcancellation: post<NoParams, Done>('/api/deu/Member_Logcancellation'),  // file the account-cancellation request (no parameters)
+  appedition_getEdition: get<NoParams, AppEdition>('/api/Edu/open/appedition_getEdition'),  // latest app version record (no parameters)
+  workitem_workitemGood: get<CorrectionCaseParams, CorrectionCase[]>('/api/deu/open/workitem_workitemGood'),  // correction cases: a page of them, or one (`tid`)
+  collect_getList: get<PageParams, CollectedCourse[]>('/api/deu/collect_getList'),  // collected courses, paged
   // course query with filters (couserType, title, cid, classId, code), paged
-  courseGetList: ['GET', '/api/deu/open/course_GetList'],
-} as const
-
-export const createTeachingApi = defineEndpoints<typeof teachingEndpoints, TeachingTypes>(teachingEndpoints)
+  courseGetList: get<CourseQuery, CourseSummary[]>('/api/deu/open/course_GetList'),
+}

@@ -1,6 +1,8 @@
 // The answer envelope and the records that several screens share.
 
-export interface ApiResponse<T = any> {
+export type ApiResponse<T = any, X = {}> = Envelope<T> & Partial<X>
+
+interface Envelope<T> {
   success: boolean
   data?: T
   /** total number of items of a paged list */
@@ -12,19 +14,58 @@ export interface ApiResponse<T = any> {
 }
 
 /** What a request completes with: the answer, or nothing after the user has been told. */
-export type ApiResult<T = any> = ApiResponse<T> | undefined
+export type ApiResult<T = any, X = {}> = ApiResponse<T, X> | undefined
 
 export type Params = Record<string, string | number | boolean | null | undefined>
+
+/** A record id: a number, or its digits as text as a route's query carries them. */
+export type Id = number | string
+
+/** A yes/no filter: `true`/`false`, or 1/0 as a decoded route filter carries it. */
+export type Flag = boolean | 0 | 1
+
+/** An endpoint that takes nothing: called without an argument. */
+export type NoParams = Record<string, never>
+
+export interface PageParams {
+  /** from 1 */
+  pageIndex: number
+  pageSize: number
+}
+
+/** The answer of an action whose `data` no screen reads: true once it is done. */
+export type Done = boolean
+
+/** What a provider's client needs to start a payment, handed to the payment request unread. */
+export type ProviderPayment = {
+  provider: 'wxpay' | 'alipay'
+  /** the prepay reference; nothing here settles the order */
+  prepayId: string
+  orderNo: string
+  /** yuan, two decimals */
+  amount: string
+  subject: string
+  /** "YYYY-MM-DD hh:mm:ss" */
+  expiresAt: string
+}
+
+export interface SortedPageParams extends PageParams {
+  /** e.g. "tid desc" */
+  orderBy: string
+}
 
 /** The signed-in member's record (`data` of getMemberInfo). */
 export interface MemberInfo {
   tid: number
   phone: string
   nickName: string
+  realName?: string
+  /** "用户" + the last four digits of the phone number */
+  userName?: string
   headPhoto: string
   remark?: string
-  /** 1 male, 0 female */
-  sex?: number
+  /** 1 male, 0 female; null while not told */
+  sex?: number | null
   birthDate?: string
   /** school */
   address?: string
@@ -33,13 +74,34 @@ export interface MemberInfo {
   /** school grade id; missing when absent, null, 0 or blank */
   parentID?: number | string | null
   /** the membership card held, null for none */
-  grade: Record<string, unknown> | null
+  grade: MemberCard | null
   /** whole days since joining */
   regTime: number
   /** corrected works */
   correctCount: number
   createTime?: string
-  [extra: string]: unknown
+  /** district codes of the province, city and county */
+  regionId?: string
+  cityId?: string
+  areaId?: string
+  /** the member who invited this one */
+  superiorId?: number | null
+}
+
+/** The member's own membership card. */
+export type MemberCard = {
+  /** the card plan */
+  tid: number
+  /** the card plan, as the order names it */
+  gradeID?: number
+  title: string
+  startTime?: string
+  /** expiry date */
+  overTime: string
+  /** lesson hours left */
+  courseNum: number
+  /** corrections left */
+  taskNum: number
 }
 
 export interface CourseSummary {
@@ -57,7 +119,8 @@ export interface CourseSummary {
   salePrice: number
   joinNumber?: number
   viewNum?: number
-  [extra: string]: unknown
+  saleNumber?: number
+  classId?: number
 }
 
 export interface ArticleSummary {
@@ -66,7 +129,9 @@ export interface ArticleSummary {
   subTitle?: string
   img: string
   mold?: number
-  className?: { title: string }[]
+  /** the article's class as a one-element list */
+  className?: { tid?: number; title: string }[]
+  classId?: number
   viewNum?: number
-  [extra: string]: unknown
+  addTime?: string
 }

@@ -23,10 +23,10 @@ export type PageQuery = {
 }
 
 /**
- * Asks for one page: the list's query `Q` plus the page keys. `Q` follows the query function
- * when it is inferred; a list created with only its item type takes any query.
+ * Asks for one page of `T`: the list's query `Q` plus the page keys. `Q` follows the query
+ * function when it is inferred; a list created with only its item type takes any query.
  */
-export type PageFetch<Q extends object = Params> = (params: Q & PageQuery) => Promise<ApiResult>
+export type PageFetch<Q extends object = Params, T = unknown> = (params: Q & PageQuery) => Promise<ApiResult<T[]>>
 
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -89,7 +89,7 @@ function totalOf(count: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-export function usePagedList<T = any, Q extends object = any>(fetch: PageFetch<Q>, options: PagedListOptions<Q> = {}): PagedList<T> {
+export function usePagedList<T = any, Q extends object = any>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
   const { query = () => ({}) as Q, variant = 'pull', pageSize = PAGE_SIZE, firstPageOnly = false } = options
   const state: PagedListState<T> = reactive({
     status: 'idle' as PageStatus,
@@ -121,7 +121,7 @@ export function usePagedList<T = any, Q extends object = any>(fetch: PageFetch<Q
       return
     }
     restart = false
-    const data = Array.isArray(res.data) ? (res.data as T[]) : []
+    const data = Array.isArray(res.data) ? res.data : []
     state.items = n === 1 ? data : [...state.items, ...data]
     state.page = n
     state.total = totalOf(res.count)

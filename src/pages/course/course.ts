@@ -2,22 +2,15 @@
 // pull-to-refresh list that loads when its tab is first shown and is kept afterwards.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseSummary } from '@/api/types'
+import type { CourseClass } from '@/api'
 import { usePagedList, useTabLists } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
-
-export interface CourseClass {
-  tid: number | string
-  title: string
-  [extra: string]: unknown
-}
-
 
 export function createCourseScreen(env: ScreenEnv) {
   const { api, platform } = env
 
   const tabs = useTabLists((cls: CourseClass) =>
-    usePagedList<CourseSummary>((params) => api.courseGetAPPList(params), { query: () => ({ classId: cls.tid }) }),
+    usePagedList((params) => api.courseGetAPPList(params), { query: () => ({ classId: cls.tid }) }),
   )
   const state = reactive({
     classes: [] as CourseClass[],
@@ -29,7 +22,7 @@ export function createCourseScreen(env: ScreenEnv) {
 
   async function loadClasses() {
     const res = await api.courseclassGetList()
-    const classes = res?.success && Array.isArray(res.data) ? (res.data as CourseClass[]) : []
+    const classes = res?.success && Array.isArray(res.data) ? res.data : []
     state.classes = classes
     tabs.setTabs(classes)
     state.active = 0

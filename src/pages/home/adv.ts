@@ -14,7 +14,7 @@ export function createAdvScreen(env: ScreenEnv) {
       const res = await api.FragmentGetById({ tid: routes.adv.read(query).tid })
       platform.ui.hideLoading()
       if (!res?.success || !res.data || typeof res.data !== 'object') return
-      const fragment = res.data as { title?: string; content?: string }
+      const fragment = res.data
       state.title = fragment.title ?? ''
       state.content = fragment.content ?? ''
       if (state.title) page.setTitle(state.title)

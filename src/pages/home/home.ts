@@ -3,29 +3,10 @@
 // pull-down; nothing is cached.
 import { computed, reactive, ref } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { ApiResult, ArticleSummary, CourseSummary } from '@/api/types'
+import type { ApiResult, ArticleClass, ArticleSummary, CourseSummary, Grade, Picture } from '@/api'
 import { createChatSocket } from '@/mixins/chatSocket'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
-
-export interface Picture {
-  filePath: string
-  href?: string
-  [extra: string]: unknown
-}
-
-export interface ArticleClass {
-  label: string
-  href?: string
-  value: number | string
-  [extra: string]: unknown
-}
-
-export interface Grade {
-  tid: number | string
-  title: string
-  [extra: string]: unknown
-}
 
 export interface EntryTile {
   title: string
@@ -63,8 +44,8 @@ export function courseListUrl(filter: Record<string, unknown>, title: string): s
   return routes.courseList({ parameter: JSON.stringify(filter), title })
 }
 
-function listOf<T>(res: ApiResult): T[] {
-  return Array.isArray(res?.data) ? (res!.data as T[]) : []
+function listOf<T>(res: ApiResult<T[]>): T[] {
+  return Array.isArray(res?.data) ? res.data : []
 }
 
 export function createHomeScreen(env: ScreenEnv) {
@@ -72,13 +53,13 @@ export function createHomeScreen(env: ScreenEnv) {
   const chat = createChatSocket(env)
 
   // Each section is the first page of a list; a refused answer keeps what it showed.
-  const section = <T>(fetch: (p: { pageIndex: number; pageSize: number }) => Promise<ApiResult>, pageSize?: number) =>
-    usePagedList<T>(fetch, { pageSize, firstPageOnly: true })
-  const hot = section<CourseSummary>((p) => api.courseGetAPPList({ ...p, hotBool: true }), HOT_COUNT)
-  const focus = section<CourseSummary>((p) => api.courseGetAPPList({ ...p, focusBool: true }), FOCUS_COUNT)
-  const tips = section<ArticleSummary>((p) => api.ArticleGetList({ ...p, classId: TIPS_CLASS }))
+  const section = <T>(fetch: (p: { pageIndex: number; pageSize: number }) => Promise<ApiResult<T[]>>, pageSize?: number) =>
+    usePagedList(fetch, { pageSize, firstPageOnly: true })
+  const hot = section((p) => api.courseGetAPPList({ ...p, hotBool: true }), HOT_COUNT)
+  const focus = section((p) => api.courseGetAPPList({ ...p, focusBool: true }), FOCUS_COUNT)
+  const tips = section((p) => api.ArticleGetList({ ...p, classId: TIPS_CLASS }))
   let articleClass: number | string = MEMBER_CLASS
-  const articles = section<ArticleSummary>((p) => api.ArticleGetList({ ...p, classId: articleClass }))
+  const articles = section((p) => api.ArticleGetList({ ...p, classId: articleClass }))
   // The class article list waits for the member check; when the check stops, none will come.
   const articlesWaived = ref(false)
 
@@ -162,7 +143,7 @@ export function createHomeScreen(env: ScreenEnv) {
       articlesWaived.value = true
       state.gradeOpen = true
       const grades = await api.channelGetList()
-      if (grades?.success) state.grades = listOf<Grade>(grades)
+      if (grades?.success) state.grades = listOf(grades)
       return
     }
     memberReady()
@@ -171,7 +152,7 @@ export function createHomeScreen(env: ScreenEnv) {
   function loadTipsAndClasses() {
     void tips.load()
     void api.Articleclass_GetTreeSelect({ hotBool: false }).then((res) => {
-      if (res?.success) state.classes = listOf<ArticleClass>(res)
+      if (res?.success) state.classes = listOf(res)
     })
   }
 

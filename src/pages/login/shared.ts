@@ -21,8 +21,7 @@ export async function checkSignedInMember(env: ScreenEnv): Promise<MemberCheck> 
     if (res) env.tools.msg(res.mesg)
     return 'failed'
   }
-  const userType = (res.data as { userType?: unknown } | null | undefined)?.userType
-  if (Number(userType) === 2) {
+  if (Number(res.data?.userType) === 2) {
     env.config.removeToken()
     env.tools.msg(INSTITUTION_REFUSED)
     return 'institution'

@@ -2,21 +2,15 @@
 // selected and kept while switching.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { ArticleSummary } from '@/api/types'
+import type { ArticleClass, ArticleSummary } from '@/api'
 import { usePagedList, useTabLists } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
-
-export interface ArticleClass {
-  label: string
-  value: number | string
-}
-
 
 export function createSpecialScreen(env: ScreenEnv) {
   const { api, platform } = env
 
   const tabs = useTabLists((c: ArticleClass) =>
-    usePagedList<ArticleSummary>((params) => api.ArticleGetList(params), { query: () => ({ classId: c.value }) }),
+    usePagedList((params) => api.ArticleGetList(params), { query: () => ({ classId: c.value }) }),
   )
   const state = reactive({
     classes: [] as ArticleClass[],
@@ -28,7 +22,7 @@ export function createSpecialScreen(env: ScreenEnv) {
   async function loadClasses() {
     const res = await api.Articleclass_GetTreeSelect()
     if (!res?.success) return
-    const classes = Array.isArray(res.data) ? (res.data as ArticleClass[]) : []
+    const classes = Array.isArray(res.data) ? res.data : []
     state.classes = classes
     tabs.setTabs(classes)
     if (state.tab >= classes.length) state.tab = 0

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { Deferred } from '@/platform/memory'
-import { createCourseDetailScreen, fitIntroImages, memberStep, SHARE_ENTRIES, type CourseDetail } from './course_detail'
+import type { CourseDetail } from '@/api'
+import { createCourseDetailScreen, fitIntroImages, memberStep, SHARE_ENTRIES } from './course_detail'
 import { isLongReview } from '@/components/evaluation'
 import { routes } from '@/shell/routes'
 
@@ -24,7 +25,7 @@ const daysAgo = (days: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-const course = (over: Partial<CourseDetail> = {}): CourseDetail => ({
+const course = (over: Partial<CourseDetail> = {}): Partial<CourseDetail> => ({
   tid: 7,
   title: '看图写话',
   subTitle: '二年级',
@@ -46,7 +47,7 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ success: t
 type Path = (typeof P)[keyof typeof P]
 
 /** Scripted backend whose answers a test can replace per path (the last answer repeats). */
-function script(t: TestEnv, opts: { course?: CourseDetail; member?: unknown } = {}) {
+function script(t: TestEnv, opts: { course?: Partial<CourseDetail>; member?: unknown } = {}) {
   const queues = new Map<Path, unknown[]>([
     [P.course, [ok(opts.course ?? course())]],
     [P.main, [ok({ goodRate: 96.5 })]],

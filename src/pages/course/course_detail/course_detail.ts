@@ -2,40 +2,12 @@
 // the membership offer and sharing.
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { MemberInfo } from '@/api/types'
+import type { CourseDetail, MemberInfo } from '@/api'
 import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
 import { isLongReview } from '@/components/evaluation'
-
-export interface CourseDetail {
-  tid?: number
-  title?: string
-  subTitle?: string
-  img?: string
-  attemptVideo?: string
-  /** 0: paid course, the trial video stops early; 1: freely watchable */
-  mold?: number
-  viewNum?: number
-  saleNumber?: number
-  /** 0 when the course is in the user's collection */
-  collectBool?: number | string
-  watchrecord?: { watchRate?: number } | null
-  courseSynopsis?: string
-  payBool?: boolean
-  classId?: number | string
-  [extra: string]: unknown
-}
-
-export interface Evaluation {
-  tid?: number
-  users?: { headPhoto?: string; nickName?: string; classNum?: number | string }
-  reviewDate?: string
-  reviewScore?: number
-  reviewContent?: string
-  [extra: string]: unknown
-}
 
 export const TEXT = {
   gone: '该课程下架了',
@@ -99,7 +71,7 @@ export interface MemberOutcome {
  * What the member record changes on the course: new members (7 days or less) and card
  * holders watch the whole trial video; buyers and card holders get the homework button.
  */
-export function memberStep(course: CourseDetail, member: MemberInfo | null, now: number): MemberOutcome {
+export function memberStep(course: Partial<CourseDetail>, member: MemberInfo | null, now: number): MemberOutcome {
   const mold = Number(course.mold ?? 0)
   if (!member) return { mold, memberText: '', action: '' }
   const hasCard = member.grade !== null && member.grade !== undefined
@@ -147,7 +119,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     courseSettled: false,
     /** the answer was a success without a record */
     gone: false,
-    course: {} as CourseDetail,
+    course: {} as Partial<CourseDetail>,
     isLogin: false,
     member: null as MemberInfo | null,
     memberText: '',
@@ -168,7 +140,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     collecting: false,
   })
 
-  const evaluations = usePagedList<Evaluation>((params) => api.educomments_GetList(params), {
+  const evaluations = usePagedList((params) => api.educomments_GetList(params), {
     query: () => ({ cid: state.courseId, orderBy: 'tid desc', commentType: 1 }),
     variant: 'more',
   })
@@ -201,7 +173,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     const res = await latestCourse(api.courseDetails({ tid: state.courseId }))
     if (withMask) state.loading = false
     if (res?.success) {
-      const record = res.data as CourseDetail | null | undefined
+      const record = res.data
       if (!record || typeof record !== 'object') {
         state.gone = true
         state.course = {}
@@ -234,7 +206,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   async function loadMember() {
     const res = await latestMember(api.getMemberInfo())
     if (!res) return
-    state.member = res.success ? ((res.data as MemberInfo) ?? null) : null
+    state.member = res.success ? (res.data ?? null) : null
     applyMember()
   }
 

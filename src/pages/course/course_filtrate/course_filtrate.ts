@@ -2,11 +2,10 @@
 // their sub-classes. The course query always names the deepest class chosen.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { Params } from '@/api/types'
+import type { CourseClass, Params } from '@/api'
 import type { Query } from '@/platform/types'
 import { routes } from '@/shell/routes'
 import { classCode, createSections } from '../course_library/sections'
-import type { ClassRecord } from '../course_library/course_library'
 
 export const STAGES = ['全部', '小学', '初中', '高中', '升学'] as const
 
@@ -20,7 +19,7 @@ export interface FilterTab {
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
 /** Outer tabs of one stage position built from the class tree. */
-export function buildTabs(classes: ClassRecord[], type: number): { stage: ClassRecord | undefined; outer: FilterTab[] } {
+export function buildTabs(classes: CourseClass[], type: number): { stage: CourseClass | undefined; outer: FilterTab[] } {
   const name = STAGES[type]
   const stage = name === undefined ? undefined : classes.find((c) => c.title === name)
   const outerClasses =
@@ -54,7 +53,7 @@ export function createCourseFiltrateScreen(env: ScreenEnv) {
   async function loadClasses(cid: string) {
     const res = await api.courseclass_ItemGetList({ cid, type: 1 })
     if (!res?.success) return
-    const classes = Array.isArray(res.data) ? (res.data as ClassRecord[]) : []
+    const classes = Array.isArray(res.data) ? res.data : []
     const { stage, outer } = buildTabs(classes, state.type)
     state.outer = outer
     state.stageCode = classCode(stage?.tid)

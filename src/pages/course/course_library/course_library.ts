@@ -6,15 +6,6 @@ import type { Params } from '@/api/types'
 import { routes } from '@/shell/routes'
 import { classCode, createSections } from './sections'
 
-export interface ClassRecord {
-  tid: number | string
-  title: string
-  levels?: number | string
-  parentId?: number | string | null
-  cid?: number | string | null
-  [extra: string]: unknown
-}
-
 export interface LibraryTab {
   title: string
   tid?: number | string
@@ -37,7 +28,7 @@ export function createCourseLibraryScreen(env: ScreenEnv) {
   async function loadClasses() {
     const res = await api.courseclass_ItemGetList({ cid: LIBRARY_TREE })
     if (!res?.success) return
-    const classes = Array.isArray(res.data) ? (res.data as ClassRecord[]) : []
+    const classes = Array.isArray(res.data) ? res.data : []
     state.tabs = [{ title: '全部' }, ...classes.filter((c) => Number(c.levels) === 1).map((c) => ({ title: c.title, tid: c.tid, cid: c.cid }))]
   }
 

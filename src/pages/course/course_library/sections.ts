@@ -1,7 +1,6 @@
 // The live and video sections shared by the course library and the category filter.
 import { reactive } from 'vue'
-import type { Api } from '@/api'
-import type { CourseSummary, Params } from '@/api/types'
+import type { Api, CourseSummary, Params } from '@/api'
 import type { Navigation } from '@/platform/types'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
@@ -40,7 +39,7 @@ export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation)
     const res = await latest[couserType](api.courseGetList({ ...query, couserType }))
     state.settled[couserType === LIVE ? 'live' : 'video'] = true
     if (!res?.success) return
-    const list = Array.isArray(res.data) ? (res.data as CourseSummary[]) : []
+    const list = Array.isArray(res.data) ? res.data : []
     if (couserType === LIVE) state.live = list
     else state.video = list
   }

@@ -2,7 +2,7 @@
 // result tabs ("全部", "老师", "视频", "直播").
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseSummary } from '@/api/types'
+import type { CourseSummary, TeacherHit } from '@/api'
 import type { KeyValueStorage } from '@/platform/types'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
@@ -22,15 +22,6 @@ export interface HistoryEntry {
   typecode: []
   name: string
   nameNodes: string
-}
-
-export interface TeacherResult {
-  tid: number
-  headPhoto?: string
-  realName?: string
-  nickName?: string
-  position?: string
-  [extra: string]: unknown
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -78,7 +69,7 @@ export function saveToHistory(storage: KeyValueStorage, text: string): HistoryEn
 }
 
 /** A teacher's display name: real name, else nick name, followed by "老师". */
-export function teacherName(t: TeacherResult): string {
+export function teacherName(t: Partial<TeacherHit>): string {
   return `${t.realName || t.nickName || ''}老师`
 }
 
@@ -96,8 +87,8 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     query: '',
     /** changes with every search, so the result pages are built anew */
     searchId: 0,
-    all: { teachers: [] as TeacherResult[], videos: [] as CourseSummary[], lives: [] as CourseSummary[], pending: 0 },
-    teachers: { items: [] as TeacherResult[], loading: false, loaded: false },
+    all: { teachers: [] as TeacherHit[], videos: [] as CourseSummary[], lives: [] as CourseSummary[], pending: 0 },
+    teachers: { items: [] as TeacherHit[], loading: false, loaded: false },
   })
 
   // Only the newest search's answers fill the results.
@@ -195,7 +186,7 @@ export function createCourseSearchScreen(env: ScreenEnv) {
       const type = TAB_COURSE_TYPE[index]
       if (type !== undefined) state.courseType = type
     },
-    openTeacher(t: TeacherResult) {
+    openTeacher(t: Pick<TeacherHit, 'tid'>) {
       platform.nav.push(routes.teacherDetail({ teacherid: t.tid }))
     },
     openCourse(tid: number) {

@@ -6,33 +6,8 @@ import { useLatest } from '@/mixins/lifetime'
 import { fomatNumber } from '@/filters'
 import { approvalText, cleanList, followLabel } from '@/filters/profile'
 import { routes } from '@/shell/routes'
-import type { Evaluation } from '../course_detail/course_detail'
+import type { TeacherCourse, TeacherRecord } from '@/api'
 import { isLongReview } from '@/components/evaluation'
-
-export interface TeacherRecord {
-  headPhoto?: string
-  realName?: string
-  position?: string
-  /** 1 not followed, 0 followed */
-  orCollect?: number | string
-  uid?: number | string
-  about?: string
-  evaluate?: string
-  studentNum?: number | string
-  endowmentsArr?: string[]
-  courseArr?: string[]
-  characteristic?: string
-  [extra: string]: unknown
-}
-
-export interface TeacherCourse {
-  cid: number
-  img?: string
-  title?: string
-  salePrice?: number
-  joinNumber?: number
-  [extra: string]: unknown
-}
 
 export const TEACHER_TABS = ['介绍', '评价', '课程'] as const
 const NBSP = '\u00a0'
@@ -47,7 +22,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
 
   const state = reactive({
     teacherId: '',
-    teacher: {} as TeacherRecord,
+    teacher: {} as Partial<TeacherRecord>,
     isLogin: false,
     tab: 0,
     loginPrompt: false,
@@ -57,7 +32,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     courses: { items: [] as TeacherCourse[], more: true, loading: false },
   })
 
-  const evaluations = usePagedList<Evaluation>((params) => api.educomments_GetList(params), {
+  const evaluations = usePagedList((params) => api.educomments_GetList(params), {
     query: () => ({ orderBy: 'tid desc', commentType: 0, teacherID: state.teacherId }),
     variant: 'more',
   })
@@ -78,13 +53,13 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
   async function loadTeacher() {
     const res = await latestTeacher(api.memberschedule_GetByIdUid({ uid: state.teacherId }))
     if (!res?.success || !res.data || typeof res.data !== 'object') return
-    const record = res.data as TeacherRecord
+    const record = res.data
     state.teacher = { ...record, endowmentsArr: cleanList(record.endowmentsArr), courseArr: cleanList(record.courseArr) }
   }
 
   async function loadSummary() {
     const res = await api.educomments_GetMainData({ teacherID: state.teacherId, commentType: 0 })
-    if (res?.success && res.data && typeof res.data === 'object') state.average = (res.data as { average?: number | string }).average ?? 0
+    if (res?.success && res.data && typeof res.data === 'object') state.average = res.data.average ?? 0
   }
 
   async function loadCourses() {
@@ -94,7 +69,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     const res = await api.GetTeacherClass({ teacherID: state.teacherId })
     c.loading = false
     if (!res?.success) return
-    const data = Array.isArray(res.data) ? (res.data as TeacherCourse[]) : []
+    const data = Array.isArray(res.data) ? res.data : []
     c.items = [...c.items, ...data]
     if (c.items.length >= (Number(res.count) || 0)) c.more = false
   }

@@ -68,7 +68,7 @@ describe('institution list', () => {
 
   it('a carousel picture with href 5 opens institution 5; a picture opens its institution', () => {
     const { screen, platform } = openScreen(createMechanismScreen, {}, env())
-    screen.tapCarousel({ href: 5 })
+    screen.tapCarousel({ href: '5' })
     screen.open({ tid: 8 })
     expect(platform.navigations.map((n) => n.url)).toEqual([
       routes.mechanismDetail({ mechanismid: 5 }),

@@ -5,32 +5,20 @@ import type { ScreenEnv } from '@/shell/screen'
 import { usePagedList } from '@/mixins/paging'
 import { createChatSocket } from '@/mixins/chatSocket'
 import { routes } from '@/shell/routes'
-
-export interface InstitutionSummary {
-  tid: number
-  headPhoto?: string
-  [extra: string]: unknown
-}
-
-export interface CarouselPicture {
-  /** picture URL */
-  filePath?: string
-  href?: string | number
-  [extra: string]: unknown
-}
+import type { InstitutionSummary, Picture } from '@/api'
 
 export function createMechanismScreen(env: ScreenEnv) {
   const { api, platform, page } = env
   const chat = createChatSocket(env)
 
-  const state = reactive({ carousel: [] as CarouselPicture[] })
+  const state = reactive({ carousel: [] as Picture[] })
   // A refused page goes back to "more may follow", so the next bottom-reach asks again.
-  const list = usePagedList<InstitutionSummary>((params) => api.institutionitem_GetList(params), { variant: 'more' })
+  const list = usePagedList((params) => api.institutionitem_GetList(params), { variant: 'more' })
 
   async function loadCarousel() {
     const res = await api.ImagelistGetById({ ids: 26 })
     if (!res?.success || !Array.isArray(res.data)) return
-    const first = res.data[0] as { imageList?: CarouselPicture[] } | undefined
+    const first = res.data[0]
     state.carousel = Array.isArray(first?.imageList) ? first.imageList : []
   }
 
@@ -53,11 +41,11 @@ export function createMechanismScreen(env: ScreenEnv) {
       await list.refresh()
       page.stopPullDownRefresh()
     },
-    tapCarousel(picture: CarouselPicture) {
+    tapCarousel(picture: Pick<Picture, 'href'>) {
       if (picture.href === undefined || picture.href === null || picture.href === '') return
       platform.nav.push(routes.mechanismDetail({ mechanismid: picture.href }))
     },
-    open(item: InstitutionSummary) {
+    open(item: Pick<InstitutionSummary, 'tid'>) {
       platform.nav.push(routes.mechanismDetail({ mechanismid: item.tid }))
     },
   }

@@ -3,12 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
-
-export interface LegalDocument {
-  title?: string
-  /** rich text (HTML) */
-  content?: string
-}
+import type { Fragment } from '@/api'
 
 export function createOpenAgreementScreen(env: ScreenEnv) {
   const { api, platform, page } = env
@@ -22,7 +17,7 @@ export function createOpenAgreementScreen(env: ScreenEnv) {
       const res = await api.FragmentGetById({ tid: state.tid })
       platform.ui.hideLoading()
       if (!res?.success) return
-      const doc = (res.data ?? {}) as LegalDocument
+      const doc: Partial<Fragment> = res.data ?? {}
       state.content = typeof doc.content === 'string' ? doc.content : ''
       state.loaded = true
       if (doc.title) page.setTitle(String(doc.title))

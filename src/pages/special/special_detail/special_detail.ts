@@ -2,18 +2,11 @@
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
-
-export interface ArticleDetail {
-  title?: string
-  /** address of the article's video */
-  href?: string | null
-  content?: string
-  [extra: string]: unknown
-}
+import type { ArticleDetails } from '@/api'
 
 export function createSpecialDetailScreen(env: ScreenEnv) {
   const { api } = env
-  const state = reactive({ article: {} as ArticleDetail, loaded: false })
+  const state = reactive({ article: {} as Partial<ArticleDetails>, loaded: false })
 
   // A player only for an address: an empty `href` would show a player that cannot play.
   const videoSrc = computed(() => {
@@ -28,7 +21,7 @@ export function createSpecialDetailScreen(env: ScreenEnv) {
       const res = await api.ArticleDetails({ infoId: routes.specialDetail.read(query).tid })
       state.loaded = true
       if (!res?.success) return
-      const details = (res.data as { details?: ArticleDetail } | null | undefined)?.details
+      const details = res.data?.details
       state.article = details && typeof details === 'object' ? details : {}
     },
   }

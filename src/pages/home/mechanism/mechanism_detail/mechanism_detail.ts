@@ -1,41 +1,11 @@
 // Institution detail: header with follow, tabs "介绍", "老师", "课程", phone and chat buttons.
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseSummary } from '@/api/types'
+import type { CourseSummary, InstitutionRecord, InstitutionTeacher } from '@/api'
 import { fomatNumber } from '@/filters'
 import { cleanList, followLabel, approvalText } from '@/filters/profile'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
-
-export interface InstitutionRecord {
-  tid?: number
-  logo?: string
-  name?: string
-  /** 1 not followed, 0 followed */
-  isOrCollect?: number | string
-  about?: string
-  honouArr?: string[]
-  evaluate?: string
-  studentNum?: number | string
-  developmentArr?: string[]
-  characteristic?: string
-  detaileImgArr?: string[]
-  tel?: string
-  uid?: number | string
-  [extra: string]: unknown
-}
-
-export interface InstitutionTeacher {
-  teacherID: number
-  headPhoto?: string
-  realName?: string
-  position?: string
-  orCollect?: number | string
-  goodScoreNum?: string
-  classNum?: number | string
-  studyNum?: number | string
-  [extra: string]: unknown
-}
 
 export const INSTITUTION_TABS = ['介绍', '老师', '课程'] as const
 
@@ -59,7 +29,7 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
     id: '',
     tab: 0,
     isLogin: false,
-    record: {} as InstitutionRecord,
+    record: {} as Partial<InstitutionRecord>,
     /** the record answer carried no data (empty text) */
     recordEmpty: false,
     teachers: [] as InstitutionTeacher[],
@@ -82,21 +52,20 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
     if (!res?.success) return
     state.loaded[n] = true
     if (n === 0) {
-      const data = res.data
-      if (!data || typeof data !== 'object') {
+      const record = res.data
+      if (!record || typeof record !== 'object' || Array.isArray(record)) {
         state.recordEmpty = true
         state.record = {}
       } else {
         state.recordEmpty = false
-        const record = data as InstitutionRecord
         state.record = { ...record, developmentArr: cleanList(record.developmentArr) }
       }
-    } else if (n === 1) {
-      // the answer's shape follows the `type` asked for
-      state.teachers = Array.isArray(res.data) ? (res.data as InstitutionTeacher[]) : []
-    } else {
-      state.courses = Array.isArray(res.data) ? (res.data as CourseSummary[]) : []
+      return
     }
+    // the answer's shape follows the `type` asked for: teachers carry `teacherID`, courses `tid`
+    const list: (InstitutionTeacher | CourseSummary)[] = Array.isArray(res.data) ? res.data : []
+    if (n === 1) state.teachers = list.filter((x) => 'teacherID' in x)
+    else state.courses = list.filter((x) => 'tid' in x)
   }
 
   return {
@@ -105,8 +74,8 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
     approval,
     students,
     hasTel,
-    teacherApproval: (t: InstitutionTeacher) => approvalText(t.goodScoreNum),
-    teacherFollow: (t: InstitutionTeacher) => followLabel(t.orCollect),
+    teacherApproval: (t: Partial<InstitutionTeacher>) => approvalText(t.goodScoreNum),
+    teacherFollow: (t: Partial<InstitutionTeacher>) => followLabel(t.orCollect),
     onLoad(query: Record<string, string>) {
       state.id = routes.mechanismDetail.read(query).mechanismid
       void loadTab(0)
@@ -132,7 +101,7 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
       tools.msg(removing ? '取消成功' : '关注成功')
       await loadTab(0)
     },
-    async tapFollowTeacher(t: InstitutionTeacher) {
+    async tapFollowTeacher(t: Pick<InstitutionTeacher, 'teacherID' | 'orCollect'>) {
       if (!state.isLogin) return tools.msg('请登录后关注')
       const label = followLabel(t.orCollect)
       if (state.following || !label) return
@@ -146,7 +115,7 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
       tools.msg(removing ? '取消成功' : '关注成功')
       await loadTab(1)
     },
-    openTeacher(t: InstitutionTeacher) {
+    openTeacher(t: Pick<InstitutionTeacher, 'teacherID'>) {
       platform.nav.push(routes.teacherDetail({ teacherid: t.teacherID }))
     },
     openCourse(tid: number) {

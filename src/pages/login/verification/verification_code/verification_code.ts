@@ -4,26 +4,13 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
+import type { DistrictEntry, DistrictRecord } from '@/api'
 import { smsCountdownState, useSmsCountdown } from '@/mixins/countdown'
 import { useLater } from '@/mixins/lifetime'
 import { CODE_LENGTH } from '@/mixins/account'
 import { checkSignedInMember } from '../../shared'
 
 export type CodeFlow = 'login' | 'register' | 'forget'
-
-/** One entry of the district list (`data` of the district lookup). */
-export interface District {
-  areaCode: string | number
-  title: string
-}
-
-/** The district record (`countData` of the district lookup). */
-export interface DistrictRecord {
-  provinceCode: string | number
-  cityCode: string | number
-  province: string
-  city: string
-}
 
 export function createVerificationCodeScreen(env: ScreenEnv) {
   const { api, tools, platform, config } = env
@@ -37,7 +24,7 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
     busy: false,
     /** a send request is under way */
     sending: false,
-    picker: { show: false, list: [] as District[], record: null as DistrictRecord | null, saving: false },
+    picker: { show: false, list: [] as DistrictEntry[], record: null as DistrictRecord | null, saving: false },
   })
   const countdown = useSmsCountdown(state)
   const later = useLater()
@@ -73,8 +60,8 @@ export function createVerificationCodeScreen(env: ScreenEnv) {
     tools.msg('注册成功')
     const res = await api.Member_getPhoneArea({ phone: state.phone })
     if (res?.success) {
-      state.picker.list = Array.isArray(res.data) ? (res.data as District[]) : []
-      state.picker.record = (res.countData as DistrictRecord | undefined) ?? null
+      state.picker.list = Array.isArray(res.data) ? res.data : []
+      state.picker.record = res.countData ?? null
     } else if (res) {
       tools.msg(res.mesg)
     }

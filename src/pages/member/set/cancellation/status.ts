@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
+import type { CancellationConditions } from '@/api'
 import { isTrue } from '@/mixins/account'
 import { useLatest } from '@/mixins/lifetime'
 
@@ -37,7 +38,7 @@ export function createStatusScreen(env: ScreenEnv) {
       state.reasons = []
       return
     }
-    const data = (res.data ?? {}) as Record<string, unknown>
+    const data: Partial<CancellationConditions> = res.data ?? {}
     const unmet = REASONS.filter((reason) => !isTrue(data[reason.key]))
     state.reasons = unmet
     state.status = unmet.length === 0 ? 0 : 3

@@ -1,0 +1,51 @@
+// Endpoints registered by their name in the app's catalogue: the catalogue gives path and
+// method, and the type check holds every handler to the answer the app declares.
+import Fastify from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Router } from './route'
+import { ok } from './reply'
+import { v } from './validate'
+import { testServer, type TestServer } from '../testing'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await testServer()
+})
+afterAll(() => t.close())
+
+// a router of its own on a bare app, with the services of a test server
+const bare = () => {
+  const app = Fastify()
+  return { app, r: new Router(app, t.app.services) }
+}
+
+describe('endpoints registered by name', () => {
+  it('answer at the path and with the method the app calls; unused ones refuse', async () => {
+    const { app, r } = bare()
+    r.endpoint('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, ({ params }) => ok({ title: `第${params.tid}号`, content: '<p>x</p>' }))
+    r.refuseUnused()
+    const call = async (method: 'GET' | 'POST', url: string) => {
+      const res = await app.inject({ method, url })
+      return [res.statusCode, res.json().success, res.json().data ?? res.json().mesg]
+    }
+    expect(await call('GET', '/api/Manage/open/Fragment_GetById?tid=3')).toEqual([200, true, { title: '第3号', content: '<p>x</p>' }])
+    expect((await app.inject({ method: 'POST', url: '/api/Manage/open/Fragment_GetById' })).statusCode).toBe(404)
+    expect(await call('POST', '/api/CMS/open/Article_Like')).toEqual([200, false, '暂不支持'])
+    // two names share this path; it is registered once
+    expect(r.paths.filter((p) => p.path === '/api/CMS/collect_cancelCollect')).toHaveLength(1)
+  })
+
+  it('refuse at compile time an answer that differs from the declared one', () => {
+    // Each `@ts-expect-error` fails the type check once its line compiles again.
+    // @ts-expect-error a field the app does not know
+    bare().r.endpoint('FragmentGetById', {}, () => ok({ title: 't', content: 'c', body: 'b' }))
+    // @ts-expect-error a field the app reads is missing
+    bare().r.endpoint('FragmentGetById', {}, () => ok({ title: 't' }))
+    // @ts-expect-error a field the app does not know, inside a list inside a list
+    bare().r.endpoint('GetMyTeacher', {}, () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
+    // @ts-expect-error the key beside `data` that the app reads is missing
+    bare().r.endpoint('Member_getPhoneArea', {}, () => ok([{ areaCode: '110101', title: '东城区' }]))
+    bare().r.endpoint('Member_getPhoneArea', {}, () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
+    bare().r.endpoint('courseDetails', {}, () => ok(null, 0, { mesg: '该课程下架了' }))
+  })
+})
