@@ -38,14 +38,16 @@ describe('endpoints registered by name', () => {
   it('refuse at compile time an answer that differs from the declared one', () => {
     // Each `@ts-expect-error` fails the type check once its line compiles again.
     // @ts-expect-error a field the app does not know
-    bare().r.endpoint('FragmentGetById', {}, () => ok({ title: 't', content: 'c', body: 'b' }))
+    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't', content: 'c', body: 'b' }))
     // @ts-expect-error a field the app reads is missing
-    bare().r.endpoint('FragmentGetById', {}, () => ok({ title: 't' }))
+    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't' }))
     // @ts-expect-error a field the app does not know, inside a list inside a list
-    bare().r.endpoint('GetMyTeacher', {}, () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
+    bare().r.endpoint('GetMyTeacher', { pageIndex: v.int('页码'), pageSize: v.int('每页条数'), orderBy: v.str('排序') }, () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
     // @ts-expect-error the key beside `data` that the app reads is missing
-    bare().r.endpoint('Member_getPhoneArea', {}, () => ok([{ areaCode: '110101', title: '东城区' }]))
-    bare().r.endpoint('Member_getPhoneArea', {}, () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
-    bare().r.endpoint('courseDetails', {}, () => ok(null, 0, { mesg: '该课程下架了' }))
+    bare().r.endpoint('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }]))
+    bare().r.endpoint('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
+    bare().r.endpoint('courseDetails', { tid: v.int('课程编号') }, () => ok(null, 0, { mesg: '该课程下架了' }))
+    // @ts-expect-error the schema does not read `tid`, which the app sends
+    bare().r.endpoint('courseDetails', { cid: v.int('课程编号') }, () => ok(null))
   })
 })

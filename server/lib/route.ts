@@ -6,7 +6,7 @@ import { fail, NOT_SUPPORTED, ok, Refusal, type Envelope } from './reply'
 import { parseParams, type Infer, type Schema } from './validate'
 import { webBase } from './hosts'
 import type { Services } from '../services'
-import { endpoints, type Answer, type EndpointName, type Extra } from '../../src/api/contract'
+import { endpoints, type Answer, type EndpointName, type Extra, type Params } from '../../src/api/contract'
 
 export interface Ctx<P> {
   req: FastifyRequest
@@ -87,8 +87,11 @@ export class Router {
     this.add('POST', path, schema, handler)
   }
 
-  /** An endpoint of the app's catalogue, by its name there: its path, method and answer type come from it. */
-  endpoint<N extends EndpointName, S extends Schema, E extends Reply<N>>(
+  /**
+   * An endpoint of the app's catalogue, by its name there: path and method come from it, the
+   * schema reads every key the app sends, and the handler answers exactly the declared type.
+   */
+  endpoint<N extends EndpointName, S extends Schema & { [K in keyof Required<Params<N>>]: unknown }, E extends Reply<N>>(
     name: N,
     schema: S,
     handler: (ctx: Ctx<Infer<S>>) => Promise<Answering<N, E>> | Answering<N, E>,

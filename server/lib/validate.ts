@@ -169,7 +169,12 @@ export function pageOf(p: { pageIndex?: number; pageSize?: number }, defaultSize
   return { limit: size, offset: (index - 1) * size }
 }
 
-export const v = { int, num, str, text, bool, oneOf, phone, optional }
+/** A key the app sends that the server does not read, such as the review fields of a record sent back whole. */
+function ignored(): Field<undefined> {
+  return { parse: () => okv(undefined) }
+}
+
+export const v = { int, num, str, text, bool, oneOf, phone, optional, ignored }
 
 export function parseParams<S extends Schema>(schema: S, input: Record<string, unknown>): Parsed<Infer<S>> {
   const out: Record<string, unknown> = {}

@@ -290,6 +290,8 @@ export function registerMember(r: Router) {
     comSociologyID: v.str('执业证书', { max: 50 }),
     comLicenseImg: pictures('执业证书照片'),
     comOperate: v.str('简历', { max: 300 }),
+    // the form sends the application back whole; its review fields are the server's to set
+    tid: v.ignored(), state: v.ignored(), passTime: v.ignored(), stateMessage: v.ignored(), authType: v.ignored(),
   }, async ({ params, s, me }) => {
     const m = me()
     const existing = await s.db.selectFrom('member_auth').selectAll().where('member_id', '=', m.tid).executeTakeFirst()
