@@ -1,5 +1,6 @@
 // Build-time settings. Every default points at the server the app was served from, so one
-// build works on this machine and from a phone on the same network.
+// build works on this machine and from a phone on the same network. The session beside them.
+import { ref } from 'vue'
 import type { KeyValueStorage, TabBar } from '@/platform/types'
 
 export interface Settings {
@@ -45,28 +46,77 @@ export function buildSettings(origin: { protocol: string; hostname: string; host
 
 export const TOKEN_KEY = 'hz_token'
 
+/**
+ * The signed-in state. Reading it inside a computed, a watcher or a template follows every
+ * change made through `AppConfig`; it is read from storage each time, so it never goes stale.
+ */
+export interface Session {
+  /** a non-empty login token is stored */
+  readonly signedIn: boolean
+  /** the stored token, "" when none; another value after every sign-in */
+  readonly token: string
+}
+
 export interface AppConfig {
   readonly apiHost: string
+  readonly session: Session
+  /** sign in: store the token the backend handed out */
   setToken(token: string): void
   /** the stored token; "" when there is none */
   getToken(): string
-  /** clears the badge of tab entry 1, then deletes the token */
+  /** account cancellation: clears the badge of tab entry 1, then deletes the token */
   removeToken(): void
+  /** a refused token, or an account the app may not use: the token goes, nothing else */
+  forgetToken(): void
+  /** sign out: the backend revokes the token, then it is deleted here whatever the answer */
+  signOut(): Promise<void>
 }
 
-export function createAppConfig(settings: Settings, storage: KeyValueStorage, tabBar: TabBar): AppConfig {
+/** `logout` asks the backend to revoke the token; it reports nothing to the user. */
+export function createAppConfig(settings: Settings, storage: KeyValueStorage, tabBar: TabBar, logout: () => Promise<unknown> = () => Promise.resolve()): AppConfig {
+  // Bumped by every change, so readers of `session` inside effects are told.
+  const changes = ref(0)
+  const read = () => {
+    const token = storage.get(TOKEN_KEY)
+    return typeof token === 'string' ? token : ''
+  }
+  const write = (token: string | null) => {
+    if (token === null) storage.remove(TOKEN_KEY)
+    else storage.set(TOKEN_KEY, token)
+    changes.value++
+  }
+  const session: Session = Object.freeze({
+    get token() {
+      void changes.value
+      return read()
+    },
+    get signedIn() {
+      return session.token !== ''
+    },
+  })
   return {
     apiHost: settings.apiHost,
+    session,
     setToken(token) {
-      storage.set(TOKEN_KEY, token)
+      write(token)
     },
-    getToken() {
-      const token = storage.get(TOKEN_KEY)
-      return typeof token === 'string' ? token : ''
-    },
+    getToken: read,
     removeToken() {
       tabBar.removeBadge(1)
-      storage.remove(TOKEN_KEY)
+      write(null)
+    },
+    forgetToken() {
+      write(null)
+    },
+    async signOut() {
+      if (read() !== '') {
+        try {
+          await logout()
+        } catch {
+          // the token goes whatever became of the request
+        }
+      }
+      write(null)
     },
   }
 }

@@ -27,7 +27,9 @@ export interface AppEnv {
 }
 
 export function createAppEnv(platform: Platform, settings: Settings): AppEnv {
-  const config = createAppConfig(settings, platform.storage, platform.tabBar)
+  // The sign-out revokes the token on the backend; whatever it answers is not the user's concern.
+  const config = createAppConfig(settings, platform.storage, platform.tabBar, () => logout.Member_Logout())
+  const logout = createApi(createRequest(platform, config, { quiet: true }))
   const request = createRequest(platform, config)
   return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request) }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope, watchEffect } from 'vue'
 import { createTestEnv, flush } from '@/testing'
 import { routes } from '@/shell/routes'
 
@@ -13,11 +14,15 @@ describe('request outcomes', () => {
     ['code "1001" as text', { success: false, code: '1001' }, '登陆失效，请重新登陆', true],
   ])('%s completes with nothing after telling the user', async (_name, reply, toast, signsOut) => {
     const t = createTestEnv({ token: 'tok', stack: [routes.home(), routes.courseDetail.path] })
+    t.platform.tabBar.setBadge(1, '2')
     t.platform.reply(PATH, reply)
     const result = await t.env.api.courseDetails({ tid: 3 })
     expect(result).toBeUndefined()
     expect(t.platform.toasts.map((x) => x.text)).toEqual([toast])
     expect(t.platform.storage.get('hz_token')).toBe(signsOut ? undefined : 'tok')
+    expect(t.env.config.session.signedIn).toBe(!signsOut)
+    // a refused token deletes the token directly: the tab badge stays
+    expect(t.platform.badges[1]).toBe('2')
     expect(t.platform.stack.at(-1)).toBe(signsOut ? routes.login() : routes.courseDetail.path)
   })
 
@@ -139,5 +144,48 @@ describe('AppTools', () => {
     [null, 1, 'label', null],
   ])('getDicLabel(%j, %j, mode %s) gives %j', (list, value, mode, expected) => {
     expect(createTestEnv().env.tools.getDicLabel(list, value, 'label', 'val', mode)).toEqual(expected)
+  })
+})
+
+describe('session', () => {
+  const LOGOUT = '/api/Member/Member_Logout'
+
+  it('is followed by effects through every operation that changes it', () => {
+    const { env } = createTestEnv()
+    const seen: string[] = []
+    const scope = effectScope()
+    scope.run(() => watchEffect(() => seen.push(`${env.config.session.signedIn}:${env.config.session.token}`), { flush: 'sync' }))
+    env.config.setToken('a')
+    env.config.setToken('b')
+    env.config.forgetToken()
+    env.config.setToken('c')
+    env.config.removeToken()
+    scope.stop()
+    expect(seen).toEqual(['false:', 'true:a', 'true:b', 'false:', 'true:c', 'false:'])
+  })
+
+  it.each([
+    ['accepted', { success: true }],
+    ['not served yet (404 page)', { ok: true, status: 404, data: '<html>Not Found</html>' }],
+    ['token already refused (401)', { ok: true, status: 401, data: '' }],
+    ['code 1001', { success: false, code: 1001 }],
+    ['server error', { ok: true, status: 500, data: 'boom' }],
+    ['network lost', { ok: false, error: 'offline' }],
+  ])('sign-out asks the backend to revoke the token, then deletes it; answer %s', async (_name, reply) => {
+    const t = createTestEnv({ token: 'tok', stack: [routes.member(), routes.set()] })
+    t.platform.tabBar.setBadge(1, '2')
+    t.platform.reply(LOGOUT, reply)
+    await t.env.config.signOut()
+    expect(t.platform.sent(LOGOUT).map((r) => [r.method, r.headers.Authorization])).toEqual([['POST', 'Bearer tok']])
+    expect(t.env.config.session).toMatchObject({ signedIn: false, token: '' })
+    expect(t.platform.toasts).toEqual([])
+    expect(t.platform.navigations).toEqual([])
+    expect(t.platform.badges[1]).toBe('2')
+  })
+
+  it('signed out already, a sign-out asks nothing', async () => {
+    const t = createTestEnv()
+    await t.env.config.signOut()
+    expect(t.platform.requests).toEqual([])
   })
 })

@@ -1,6 +1,5 @@
 import type { Platform } from '@/platform/types'
 import type { AppConfig } from './config'
-import { TOKEN_KEY } from './config'
 import type { ApiResult, Params } from './types'
 import { pathOf, routes } from '@/shell/routes'
 
@@ -17,10 +16,19 @@ function isRefusedToken(body: unknown): boolean {
 /**
  * The one way to the backend. Completes with the answer, or with nothing once it has told
  * the user itself (lost network, server error, refused token). Never rejects.
+ *
+ * `quiet` serves a call whose outcome the user is not told of (the sign-out): it completes
+ * with nothing on any failure, with no toast, no sign-in screen and no change to the token.
  */
-export function createRequest(platform: Platform, config: AppConfig): RequestFn {
+export function createRequest(platform: Platform, config: AppConfig, options: { quiet?: boolean } = {}): RequestFn {
+  const quiet = options.quiet === true
+  function toast(text: string) {
+    if (!quiet) platform.ui.toast(text)
+  }
   function signOut() {
-    platform.storage.remove(TOKEN_KEY)
+    if (quiet) return
+    // The token goes directly: the tab badge stays as it is.
+    config.forgetToken()
     // Several requests may meet a refused token at once; one sign-in screen is enough.
     if (pathOf(platform.nav.routes().at(-1) ?? '') !== routes.login.path) platform.nav.push(routes.login())
     platform.ui.toast('登陆失效，请重新登陆')
@@ -38,7 +46,7 @@ export function createRequest(platform: Platform, config: AppConfig): RequestFn 
       timeout: NETWORK_TIMEOUT,
     })
     if (!result.ok) {
-      platform.ui.toast('网络请求失败，请检查网络。')
+      toast('网络请求失败，请检查网络。')
       return undefined
     }
     if (result.status === 401) {
@@ -46,7 +54,7 @@ export function createRequest(platform: Platform, config: AppConfig): RequestFn 
       return undefined
     }
     if (result.status === 500) {
-      platform.ui.toast('服务器错误')
+      toast('服务器错误')
       return undefined
     }
     if (result.status === 200 && isRefusedToken(result.data)) {

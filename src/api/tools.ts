@@ -27,7 +27,7 @@ export function createAppTools(platform: Platform, config: AppConfig): AppTools 
     },
     config,
     isLogin() {
-      return config.getToken() !== ''
+      return config.session.signedIn
     },
     getDicLabel(list, value, labelKey = 'label', valueKey = 'val', mode = 'label') {
       const wanted = toNumber(value)

@@ -114,7 +114,7 @@ describe('ChatSocket connection', () => {
     socket.open()
     await flush()
     expect(t.platform.redDots[4]).toBe(true)
-    t.platform.storage.remove('hz_token')
+    t.env.config.forgetToken()
     t.chat.showSocket()
     expect(socket.isClosed).toBe(true)
     expect(t.chat.state.socket).toBeNull()

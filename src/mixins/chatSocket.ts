@@ -82,8 +82,8 @@ export interface ChatSocketState {
   msgCount: number
 }
 
-export function createChatSocket(env: Pick<AppEnv, 'api' | 'platform' | 'settings' | 'config' | 'tools'>) {
-  const { api, platform, settings, config, tools } = env
+export function createChatSocket(env: Pick<AppEnv, 'api' | 'platform' | 'settings' | 'config'>) {
+  const { api, platform, settings, config } = env
   const state = reactive<ChatSocketState>({ socket: null, isLoading: false, msgCount: 0 })
   // Only the newest refresh may set the marker: an older answer arriving late is stale.
   const latest = useLatest()
@@ -158,7 +158,7 @@ export function createChatSocket(env: Pick<AppEnv, 'api' | 'platform' | 'setting
 
   /** What a screen that takes on ChatSocket runs each time it is shown. */
   function showSocket(): void {
-    if (tools.isLogin()) socketInit()
+    if (config.session.signedIn) socketInit()
     else socketClose()
   }
 

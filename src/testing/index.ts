@@ -2,7 +2,6 @@
 // that records what the screen did to its title bar.
 import { createAppEnv } from '@/api'
 import type { Settings } from '@/api'
-import { TOKEN_KEY } from '@/api/config'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import { effectScope } from 'vue'
@@ -60,7 +59,7 @@ export function createTestEnv(options: MemoryOptions & { token?: string; setting
   const platform = createMemoryPlatform({ ...options, stack: options.stack ?? [routes.home()] })
   const page = new MemoryPage()
   const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }), page }
-  const signIn = (token = 'test-token') => platform.storage.set(TOKEN_KEY, token)
+  const signIn = (token = 'test-token') => env.config.setToken(token)
   if (options.token) signIn(options.token)
   return { platform, env, page, signIn }
 }

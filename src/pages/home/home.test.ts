@@ -173,6 +173,41 @@ describe('member check and grade question', () => {
     expect(platform.sent(P.articles).find((r) => r.params.classId === 2)?.params).toEqual({ pageIndex: 1, pageSize: 10, classId: 2 })
   })
 
+  it('checks again on the next show whenever the signed-in member has changed', async () => {
+    // the member record follows the token the request carries
+    const members: Record<string, object> = { 'Bearer tok-3': { tid: 3, parentID: 0 }, 'Bearer tok-4': { tid: 4, parentID: 5 } }
+    const { screen, platform, env } = openHome((req: RecordedRequest) => ({ success: true, data: members[req.headers.Authorization ?? ''] }), '')
+    await flush(20)
+    expect(platform.sent(P.member)).toHaveLength(0)
+    const reshow = async () => {
+      screen.onHide()
+      screen.onShow()
+      await flush(20)
+    }
+    // a pupil without a grade signs in over home
+    env.config.setToken('tok-3')
+    await reshow()
+    expect(platform.sent(P.member)).toHaveLength(1)
+    expect(gradeSheetShown(screen.state)).toBe(true)
+    // nobody new: no new check
+    await reshow()
+    expect(platform.sent(P.member)).toHaveLength(1)
+    // another member, with a grade: the question goes and class 2 shows
+    env.config.setToken('tok-4')
+    await reshow()
+    expect(platform.sent(P.member)).toHaveLength(2)
+    expect(screen.state.gradeOpen).toBe(false)
+    expect(screen.state.articles[0]!.tid).toBe(200)
+    // signed out: nothing to ask, and no question left open
+    env.config.setToken('tok-3')
+    await reshow()
+    expect(screen.state.gradeOpen).toBe(true)
+    env.config.forgetToken()
+    await reshow()
+    expect(platform.sent(P.member)).toHaveLength(3)
+    expect(screen.state.gradeOpen).toBe(false)
+  })
+
   it('a refused member record stops the check', async () => {
     const { screen, platform } = openHome({ success: false, mesg: 'no' })
     await flush(20)
@@ -278,7 +313,7 @@ describe('home navigation', () => {
 
 describe('home chat socket', () => {
   it('connects on show when signed in, refreshes on the next show, closes when signed out', async () => {
-    const { screen, platform } = openHome()
+    const { screen, platform, env } = openHome()
     expect(platform.sockets.all).toHaveLength(1)
     platform.sockets.last()!.open()
     await flush(20)
@@ -287,7 +322,7 @@ describe('home chat socket', () => {
     await flush(10)
     expect(platform.sockets.all).toHaveLength(1)
     expect(platform.sent(P.msgClasses).length - refreshes).toBe(1)
-    platform.storage.remove('hz_token')
+    env.config.forgetToken()
     screen.onShow()
     expect(platform.sockets.last()!.isClosed).toBe(true)
   })

@@ -6,6 +6,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { ApiResult, ArticleClass, ArticleSummary, CourseSummary, Grade, Picture } from '@/api'
 import { createChatSocket } from '@/mixins/chatSocket'
 import { usePagedList } from '@/mixins/paging'
+import { useLatest } from '@/mixins/lifetime'
 import { routes } from '@/shell/routes'
 
 export interface EntryTile {
@@ -49,7 +50,8 @@ function listOf<T>(res: ApiResult<T[]>): T[] {
 }
 
 export function createHomeScreen(env: ScreenEnv) {
-  const { api, tools, platform, page } = env
+  const { api, tools, platform, page, config } = env
+  const { session } = config
   const chat = createChatSocket(env)
 
   // Each section is the first page of a list; a refused answer keeps what it showed.
@@ -125,15 +127,22 @@ export function createHomeScreen(env: ScreenEnv) {
     void loadArticles(MEMBER_CLASS)
   }
 
+  // The member the last check was for: another one signed in (or out) since is checked on show.
+  let checkedFor: string | undefined
+  const latestMember = useLatest()
+
   async function memberCheck() {
+    checkedFor = session.token
     // Only a signed-in member has a record to check: asking without a token would send
     // every signed-out visitor (and every deep link) to the sign-in screen.
-    if (!tools.isLogin()) {
+    if (!session.signedIn) {
+      latestMember.drop()
+      state.gradeOpen = false
       state.classIndex = 0
       void loadArticles(MEMBER_CLASS)
       return
     }
-    const res = await api.getMemberInfo()
+    const res = await latestMember(api.getMemberInfo())
     if (!res?.success) {
       // the class article list is loaded only after the check
       articlesWaived.value = true
@@ -146,6 +155,7 @@ export function createHomeScreen(env: ScreenEnv) {
       if (grades?.success) state.grades = listOf(grades)
       return
     }
+    state.gradeOpen = false
     memberReady()
   }
 
@@ -178,6 +188,7 @@ export function createHomeScreen(env: ScreenEnv) {
     onShow() {
       state.visible = true
       chat.showSocket()
+      if (checkedFor !== undefined && checkedFor !== session.token) void memberCheck()
     },
     onHide() {
       state.visible = false

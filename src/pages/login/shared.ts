@@ -17,12 +17,12 @@ export type MemberCheck = 'member' | 'institution' | 'failed'
 export async function checkSignedInMember(env: ScreenEnv): Promise<MemberCheck> {
   const res = await env.api.getMemberInfo()
   if (!res?.success) {
-    env.config.removeToken()
+    env.config.forgetToken()
     if (res) env.tools.msg(res.mesg)
     return 'failed'
   }
   if (Number(res.data?.userType) === 2) {
-    env.config.removeToken()
+    env.config.forgetToken()
     env.tools.msg(INSTITUTION_REFUSED)
     return 'institution'
   }

@@ -110,7 +110,8 @@ export interface TrialPlayer {
 }
 
 export function createCourseDetailScreen(env: ScreenEnv) {
-  const { api, tools, platform, settings } = env
+  const { api, tools, platform, settings, config } = env
+  const { session } = config
 
   const state = reactive({
     courseId: '',
@@ -120,7 +121,6 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     /** the answer was a success without a record */
     gone: false,
     course: {} as Partial<CourseDetail>,
-    isLogin: false,
     member: null as MemberInfo | null,
     memberText: '',
     action: '' as MemberOutcome['action'],
@@ -214,7 +214,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     const watchRate = Math.floor(state.position)
     if (!(watchRate > 0)) return
     // A record belongs to a member: signed out, the refused call would jump to sign-in.
-    if (!tools.isLogin()) return
+    if (!session.signedIn) return
     void api.watchrecord_edit({ substanceTid: state.courseId, orfinished: state.finished, watchRate })
   }
 
@@ -251,8 +251,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     },
     onShow() {
       shown = true
-      state.isLogin = tools.isLogin()
-      if (state.isLogin) void loadMember()
+      if (session.signedIn) void loadMember()
       else {
         latestMember.drop()
         state.member = null
@@ -359,7 +358,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       await evaluations.refresh()
     },
     async tapCollect() {
-      if (!tools.isLogin()) {
+      if (!session.signedIn) {
         state.loginPrompt = true
         return
       }

@@ -18,12 +18,11 @@ export function averageText(average: unknown): string {
 }
 
 export function createTeacherDetailScreen(env: ScreenEnv) {
-  const { api, tools, platform } = env
+  const { api, tools, platform, config } = env
 
   const state = reactive({
     teacherId: '',
     teacher: {} as Partial<TeacherRecord>,
-    isLogin: false,
     tab: 0,
     loginPrompt: false,
     following: false,
@@ -89,9 +88,6 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
       void loadSummary()
       void loadCourses()
     },
-    onShow() {
-      state.isLogin = tools.isLogin()
-    },
     onReachBottom() {
       if (state.tab === 1) void evaluations.load()
     },
@@ -109,7 +105,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
       state.expanded[index] = true
     },
     async tapFollow() {
-      if (!state.isLogin) {
+      if (!config.session.signedIn) {
         state.loginPrompt = true
         return
       }

@@ -81,7 +81,7 @@ describe('institution list', () => {
     t.platform.reply(P.list, { success: true, data: [], count: 0 })
     const { screen } = openScreen(createMechanismScreen, {}, t)
     expect(t.platform.sockets.all).toHaveLength(1)
-    t.platform.storage.remove('hz_token')
+    t.env.config.forgetToken()
     screen.onShow()
     expect(t.platform.sockets.all[0]?.isClosed).toBe(true)
   })

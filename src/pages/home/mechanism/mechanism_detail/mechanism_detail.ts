@@ -23,12 +23,11 @@ export function tickerSeconds(text: unknown): number {
 }
 
 export function createMechanismDetailScreen(env: ScreenEnv) {
-  const { api, tools, platform } = env
+  const { api, tools, platform, config } = env
 
   const state = reactive({
     id: '',
     tab: 0,
-    isLogin: false,
     record: {} as Partial<InstitutionRecord>,
     /** the record answer carried no data (empty text) */
     recordEmpty: false,
@@ -81,7 +80,6 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
       void loadTab(0)
     },
     onShow() {
-      state.isLogin = tools.isLogin()
       // Coming back (from a teacher, a course, the chat): the tab may have changed meanwhile.
       if (shownBefore) void loadTab(state.tab)
       shownBefore = true
@@ -91,7 +89,7 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
       void loadTab(index)
     },
     async tapFollow() {
-      if (!state.isLogin) return tools.msg('请登录后关注')
+      if (!config.session.signedIn) return tools.msg('请登录后关注')
       if (state.following || !follow.value) return
       const removing = follow.value === '已关注'
       state.following = true
@@ -102,7 +100,7 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
       await loadTab(0)
     },
     async tapFollowTeacher(t: Pick<InstitutionTeacher, 'teacherID' | 'orCollect'>) {
-      if (!state.isLogin) return tools.msg('请登录后关注')
+      if (!config.session.signedIn) return tools.msg('请登录后关注')
       const label = followLabel(t.orCollect)
       if (state.following || !label) return
       const removing = label === '已关注'

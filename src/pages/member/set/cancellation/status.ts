@@ -20,7 +20,7 @@ export type Reason = (typeof REASONS)[number]
 export const LOST_ITEMS = ['Pennoro相关产品/服务无法使用此账号', '身份、账户信息及权益信息', '交易记录'] as const
 
 export function createStatusScreen(env: ScreenEnv) {
-  const { api, platform, page, tools } = env
+  const { api, platform, page, config } = env
   const state = reactive({ phone: '', status: null as CancellationStatus, reasons: [] as Reason[] })
   // Only the latest check may set the status: a slow earlier answer must not win.
   const latest = useLatest()
@@ -52,7 +52,7 @@ export function createStatusScreen(env: ScreenEnv) {
     },
     onShow() {
       // Back from signing in: check again with the new token.
-      if (unanswered && tools.isLogin()) void check()
+      if (unanswered && config.session.signedIn) void check()
     },
     async onPullDownRefresh() {
       await check()
