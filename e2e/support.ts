@@ -53,6 +53,11 @@ export interface Phone {
   errors: string[]
 }
 
+/** A fresh phone-sized browser context. */
+export async function newContext(): Promise<BrowserContext> {
+  return (await getBrowser()).newContext(PHONE)
+}
+
 /** A new phone (fresh storage) opened at `route`; `phone` signs that demo account in first. */
 export async function openApp(route = '/', options: { phone?: string; token?: string } = {}): Promise<Phone> {
   const context = await (await getBrowser()).newContext(PHONE)

@@ -250,9 +250,22 @@ export interface Share {
 
 export type PermissionOutcome = 'granted' | 'refused' | 'other'
 
+export type ImageSize = 'original' | 'compressed'
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: 'album' | 'camera'
+  /** the sizes the user may choose between; both by default */
+  sizeType?: ImageSize[]
+}
+
 export interface Media {
-  /** Resolves with local paths, or null when the user cancels. */
-  chooseImage(options: { count: number; sourceType: 'album' | 'camera'; sizeType?: ('original' | 'compressed')[] }): Promise<string[] | null>
+  /**
+   * Resolves with local paths of the chosen pictures at the size the user chose, or null
+   * when the user cancels.
+   */
+  chooseImage(options: ChooseImageOptions): Promise<string[] | null>
+  /** Asks the camera permission: granted, refused, or another outcome (no camera, busy). */
   requestCameraPermission(): Promise<PermissionOutcome>
   previewImage(urls: string[], current?: number): void
   saveImageToAlbum(url: string): Promise<{ success: boolean; mesg?: string }>

@@ -29,7 +29,7 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     downloads: createUnavailableDownloads(),
     payment: createUnavailablePayment(),
     share: createBrowserShare(win, (text) => ui.toast(text)),
-    media: createBrowserMedia(win),
+    media: createBrowserMedia(win, shell.actionSheet),
     qr: createUnavailableQR(),
   }
 }

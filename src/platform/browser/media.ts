@@ -1,15 +1,20 @@
-import type { Media } from '../types'
+import type { ImageSize, Media, PermissionOutcome, UI } from '../types'
+import { compressImage } from './compress'
 
-function pickFiles(win: Window, count: number, capture: boolean): Promise<string[] | null> {
+/** Below this nobody waits long for the original: the size is not asked. */
+const ASK_SIZE_ABOVE = 1024 * 1024
+
+function pickFiles(win: Window, count: number, capture: boolean): Promise<File[] | null> {
   return new Promise((resolve) => {
     const input = win.document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    // HEIC is named as well: some browsers do not count it under image/*
+    input.accept = 'image/*,.heic,.heif'
     input.multiple = count > 1
     if (capture) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
-    const done = (value: string[] | null) => {
+    const done = (value: File[] | null) => {
       if (settled) return
       settled = true
       input.remove()
@@ -17,7 +22,7 @@ function pickFiles(win: Window, count: number, capture: boolean): Promise<string
     }
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
-      done(files.length ? files.map((file) => URL.createObjectURL(file)) : null)
+      done(files.length ? files : null)
     })
     input.addEventListener('cancel', () => done(null))
     win.document.body.appendChild(input)
@@ -25,19 +30,53 @@ function pickFiles(win: Window, count: number, capture: boolean): Promise<string
   })
 }
 
-export function createBrowserMedia(win: Window): Media {
+const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
+
+/** The size the user wants, or null when they cancel the choice. */
+async function chooseSize(files: File[], offered: ImageSize[], actionSheet: UI['actionSheet']): Promise<ImageSize | null> {
+  if (offered.length === 1) return offered[0] ?? 'original'
+  const total = files.reduce((sum, f) => sum + f.size, 0)
+  if (files.every((f) => f.size <= ASK_SIZE_ABOVE)) return 'original'
+  const choice = await actionSheet({ itemList: ['压缩（推荐，上传更快）', `原图（共 ${megabytes(total)} MB）`] })
+  return choice === 0 ? 'compressed' : choice === 1 ? 'original' : null
+}
+
+/** Asked through the browser's own camera permission: only a refusal there is a refusal. */
+async function cameraPermission(win: Window): Promise<PermissionOutcome> {
+  try {
+    const status = await win.navigator.permissions?.query({ name: 'camera' as PermissionName })
+    if (status?.state === 'denied') return 'refused'
+    if (status?.state === 'granted') return 'granted'
+  } catch {
+    // cameras cannot be queried here
+  }
+  // Without getUserMedia (a page over plain http) the phone's camera app asks by itself.
+  const devices = win.navigator.mediaDevices
+  if (!devices?.getUserMedia) return 'granted'
+  try {
+    const stream = await devices.getUserMedia({ video: true })
+    stream.getTracks().forEach((track) => track.stop())
+    return 'granted'
+  } catch (error) {
+    const name = (error as { name?: string }).name
+    if (name === 'NotAllowedError' || name === 'SecurityError') return 'refused'
+    // no camera: the file picker still offers the pictures there are
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'granted'
+    return 'other'
+  }
+}
+
+export function createBrowserMedia(win: Window, actionSheet: UI['actionSheet']): Media {
   return {
-    chooseImage: ({ count, sourceType }) => pickFiles(win, count, sourceType === 'camera'),
-    async requestCameraPermission() {
-      // Picking with `capture` asks the browser itself; only an explicit denial is a refusal.
-      try {
-        const status = await win.navigator.permissions?.query({ name: 'camera' as PermissionName })
-        if (status?.state === 'denied') return 'refused'
-      } catch {
-        // the query is not supported for cameras here
-      }
-      return 'granted'
+    async chooseImage({ count, sourceType, sizeType = ['original', 'compressed'] }) {
+      const files = await pickFiles(win, count, sourceType === 'camera')
+      if (!files) return null
+      const size = await chooseSize(files, sizeType, actionSheet)
+      if (!size) return null
+      const blobs = size === 'compressed' ? await Promise.all(files.map((f) => compressImage(f, win))) : files
+      return blobs.map((blob) => URL.createObjectURL(blob))
     },
+    requestCameraPermission: () => cameraPermission(win),
     previewImage(urls, current = 0) {
       // the previewer and its styles are loaded on first use
       void import('./preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))

@@ -2,6 +2,7 @@
 // script the phone's answers (backend replies, socket frames, dialog choices, picked files).
 import type {
   ActionSheetOptions,
+  ChooseImageOptions,
   DownloadState,
   DownloadTask,
   HttpRequest,
@@ -135,6 +136,24 @@ class MemoryDownload implements DownloadTask {
   }
 }
 
+/** An upload the test finishes itself: it may report progress first. */
+export class HeldUpload {
+  private done!: (result: HttpResult) => void
+  readonly result = new Promise<HttpResult>((resolve) => (this.done = resolve))
+  constructor(readonly req: UploadRequest) {}
+  progress(percent: number) {
+    this.req.onProgress?.(percent)
+  }
+  /** Answer with an ApiResponse body (status 200) or a whole HttpResult. */
+  answer(reply: unknown) {
+    this.done(isHttpResult(reply) ? reply : { ok: true, status: 200, data: reply })
+  }
+  /** The stored file's address, as the file store answers it. */
+  succeed(filePath: string) {
+    this.answer({ success: true, data: { filePath } })
+  }
+}
+
 export interface MemoryOptions {
   /** routes of the stack, bottom first; default: none */
   stack?: string[]
@@ -179,10 +198,15 @@ export class MemoryPlatform implements Platform {
   modalAnswers: ModalResult[] = []
   actionSheetAnswers: (number | null)[] = []
   pickAnswers: (string[] | null)[] = []
+  /** what each picker was opened with */
+  picks: ChooseImageOptions[] = []
   cameraPermission: PermissionOutcome = 'granted'
   payAnswers: { success: boolean; mesg?: string }[] = []
   scanAnswers: (string | null)[] = []
   uploadReplies: Reply[] = []
+  /** true: every upload waits in `heldUploads` until the test answers it */
+  holdUploads = false
+  heldUploads: HeldUpload[] = []
   fileRemoveFails = new Set<string>()
   cache = 0
 
@@ -334,6 +358,11 @@ export class MemoryPlatform implements Platform {
     },
     upload: async (req: UploadRequest): Promise<HttpResult> => {
       this.uploads.push(req)
+      if (this.holdUploads) {
+        const held = new HeldUpload(req)
+        this.heldUploads.push(held)
+        return held.result
+      }
       const reply = this.uploadReplies.length > 1 ? this.uploadReplies.shift() : this.uploadReplies[0]
       if (reply === undefined) return { ok: true, status: 200, data: { success: true, data: { filePath: `http://files.test/${this.uploads.length}.jpg` } } }
       const recorded: RecordedRequest = { method: 'POST', url: req.url, path: apiPath(req.url), params: req.formData, headers: req.headers ?? {} }
@@ -427,7 +456,8 @@ export class MemoryPlatform implements Platform {
   }
 
   media = {
-    chooseImage: async () => {
+    chooseImage: async (options: ChooseImageOptions) => {
+      this.picks.push(options)
       const answer = this.pickAnswers.shift()
       return answer === undefined ? null : answer
     },
