@@ -16,8 +16,15 @@ preloadView(window.location.pathname)
 
 const nav = new StackNavigation(createBrowserHistory(window))
 const model = createShellModel()
-const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet }, window)
-const env = createAppEnv(platform, buildSettings(window.location))
+// The reference backend's cashier stands in for WeChat Pay and Alipay in a browser: the payment
+// stand-in posts the payer's verdict there.
+const SANDBOX_CASHIER_PATH = '/api/pay/open/sandbox_cashier'
+
+const settings = buildSettings(window.location)
+const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet }, window, {
+  payCashierUrl: settings.apiHost + SANDBOX_CASHIER_PATH,
+})
+const env = createAppEnv(platform, settings)
 
 const app = createApp(App, { nav, model })
 app.provide(APP_ENV, env)

@@ -219,9 +219,15 @@ export interface Downloads {
 
 export type PayProvider = 'wxpay' | 'alipay'
 
+/** The provider's verdict; `mesg` says why a payment failed (the payer's cancelling included). */
+export interface PayResult {
+  success: boolean
+  mesg?: string
+}
+
 export interface Payment {
-  /** `orderInfo` is what the backend answered for the provider. */
-  pay(provider: PayProvider, orderInfo: unknown): Promise<{ success: boolean; mesg?: string }>
+  /** `orderInfo` is what the backend answered for the provider, handed over unread. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<PayResult>
 }
 
 export type ShareTarget =

@@ -7,6 +7,7 @@ import { createBrowserRuntime } from './runtime'
 import { createBrowserShare } from './share'
 import { createBrowserMedia } from './media'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment, createUnavailableQR } from './standins'
+import { createSandboxPayment } from './payment'
 
 /** What the shell provides: it keeps the screen stack, the tab bar and the action sheet. */
 export interface ShellServices {
@@ -15,7 +16,12 @@ export interface ShellServices {
   actionSheet: UI['actionSheet']
 }
 
-export function createBrowserPlatform(shell: ShellServices, win: Window = window): Platform {
+export interface BrowserOptions {
+  /** the backend's sandbox cashier, which stands in for both payment providers; none: no payment */
+  payCashierUrl?: string
+}
+
+export function createBrowserPlatform(shell: ShellServices, win: Window = window, options: BrowserOptions = {}): Platform {
   const ui = createBrowserUI(shell.actionSheet)
   return {
     nav: shell.nav,
@@ -27,7 +33,7 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     runtime: createBrowserRuntime(win),
     files: createUnavailableFiles(),
     downloads: createUnavailableDownloads(),
-    payment: createUnavailablePayment(),
+    payment: options.payCashierUrl ? createSandboxPayment({ cashierUrl: options.payCashierUrl }) : createUnavailablePayment(),
     share: createBrowserShare(win, (text) => ui.toast(text)),
     media: createBrowserMedia(win, shell.actionSheet),
     qr: createUnavailableQR(),

@@ -10,6 +10,7 @@ import type {
   ModalOptions,
   ModalResult,
   PayProvider,
+  PayResult,
   PermissionOutcome,
   Platform,
   SavedFileInfo,
@@ -201,7 +202,8 @@ export class MemoryPlatform implements Platform {
   /** what each picker was opened with */
   picks: ChooseImageOptions[] = []
   cameraPermission: PermissionOutcome = 'granted'
-  payAnswers: { success: boolean; mesg?: string }[] = []
+  /** verdicts in order; a promise keeps that payment under way until it settles */
+  payAnswers: (PayResult | Promise<PayResult>)[] = []
   scanAnswers: (string | null)[] = []
   uploadReplies: Reply[] = []
   /** true: every upload waits in `heldUploads` until the test answers it */
@@ -438,10 +440,17 @@ export class MemoryPlatform implements Platform {
   }
 
   payment = {
-    pay: async (provider: PayProvider, orderInfo: unknown) => {
+    pay: async (provider: PayProvider, orderInfo: unknown): Promise<PayResult> => {
       this.payments.push({ provider, orderInfo })
-      return this.payAnswers.shift() ?? { success: true }
+      return (await this.payAnswers.shift()) ?? { success: true }
     },
+  }
+
+  /** Keep the next payment under way until the returned function gives its verdict. */
+  holdPayment(): (result: PayResult) => void {
+    let settle: (result: PayResult) => void = () => {}
+    this.payAnswers.push(new Promise<PayResult>((resolve) => (settle = resolve)))
+    return (result) => settle(result)
   }
 
   share = {
