@@ -105,4 +105,9 @@ export default [
     ignores: ['src/shell/**'],
     rules: { 'no-restricted-syntax': ['error', ...routeLiterals], 'vue/no-restricted-syntax': ['error', ...routeLiterals] },
   },
+  {
+    // a route reads as the endpoint's story; its queries live in server/db/, one module per table group
+    files: ['server/routes/cms.ts', 'server/routes/site.ts'],
+    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='db']", message: 'Queries live in server/db/ (app.queries), one module per table group.' }] },
+  },
 ]

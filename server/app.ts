@@ -9,7 +9,8 @@ import { openDatabase, type DB } from './db'
 import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
-import { Router } from './lib/route'
+import { Catalogue, routerOf } from './lib/route'
+import { createQueries } from './db/queries'
 import { LOOPBACK_HOSTS } from './lib/hosts'
 import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
 import { registerSecurityHeaders } from './lib/headers'
@@ -18,8 +19,8 @@ import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
 import { registerTeaching } from './routes/teaching'
 import { registerMember } from './routes/member'
-import { registerCms } from './routes/cms'
-import { registerSite } from './routes/site'
+import { cmsRoutes } from './routes/cms'
+import { siteRoutes } from './routes/site'
 import { registerUpload, UPLOAD_LIMIT } from './routes/upload'
 import { expireOrders, registerPay } from './routes/pay'
 import { privatiseApplications, sweepUploads } from './lib/uploads'
@@ -53,13 +54,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-export interface PennoroServer extends FastifyInstance {
-  services: Services
-  /** the endpoints registered, with whether a screen calls them */
-  endpoints: Router['paths']
-  /** lets routes push frames to the chat sockets of a member */
-  attachChat(target: ChatPush | null): void
-}
+/** The server with its decorations (declared beside `Services`). */
+export type PennoroServer = FastifyInstance
 
 /** Sockets register here so that routes can push notices to a member. */
 class PushHub implements ChatPush {
@@ -114,7 +110,12 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     uploadsDir,
     chat: hub,
   }
+  const catalogue = new Catalogue()
   app.decorate('services', services)
+  app.decorate('queries', createQueries(db))
+  app.decorate('catalogue', catalogue)
+  app.decorate('endpoints', catalogue.paths)
+  app.decorate('attachChat', (target: ChatPush | null) => hub.attach(target))
 
   registerSecurityHeaders(app, { hosts: services.hosts, chatPort: options.chatPort ?? 1111, publicUrl: options.publicUrl })
   // forms and uploads only: JSON and plain-text bodies are refused before they are read
@@ -133,11 +134,11 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     return reply.status(req.url.includes('/api/') ? 200 : status).send(fail(mesg))
   })
 
-  const router = new Router(app, services)
+  const router = routerOf(app)
   registerTeaching(router)
   registerMember(router)
-  registerCms(router)
-  registerSite(router)
+  await app.register(cmsRoutes)
+  await app.register(siteRoutes)
   registerPay(router, services)
   router.refuseUnused()
   registerUpload(app, services)
@@ -183,10 +184,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     await db.destroy()
   })
 
-  const server = app as unknown as PennoroServer
-  server.endpoints = router.paths
-  server.attachChat = (target) => hub.attach(target)
-  return server
+  return app
 }
 
 export type { DB }

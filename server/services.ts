@@ -1,6 +1,8 @@
 // What every route and the chat server share.
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from './db'
+import type { Queries } from './db/queries'
+import type { Catalogue } from './lib/route'
 import type { PasswordThrottle } from './lib/throttle'
 
 /** Pushes frames to the chat sockets of a member; the chat server fills it in when it runs. */
@@ -31,4 +33,17 @@ export interface Services {
   hosts: readonly string[]
   uploadsDir: string
   chat: ChatPush
+}
+
+// What the server instance carries, decorated once in buildServer and read by every route plugin.
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+    queries: Queries
+    catalogue: Catalogue
+    /** the endpoints registered, with whether a screen calls them */
+    endpoints: Catalogue['paths']
+    /** lets routes push frames to the chat sockets of a member */
+    attachChat(target: ChatPush | null): void
+  }
 }

@@ -26,6 +26,9 @@ export interface Ctx<P> {
 
 export type Handler<P> = (ctx: Ctx<P>) => Promise<Envelope> | Envelope
 
+/** Absolute address of a stored picture or file path. */
+export type Url = (path: string | null | undefined) => string
+
 type KeysOf<S> = S extends unknown ? keyof S : never
 type At<S, K extends PropertyKey> = S extends unknown ? (K extends keyof S ? S[K] : never) : never
 type ElementOf<S> = S extends readonly (infer E)[] ? E : never
@@ -70,14 +73,27 @@ function rawParams(req: FastifyRequest): Record<string, unknown> | null {
   return { ...query, ...body }
 }
 
-export class Router {
+/** What the routers of every plugin have registered, so the unused endpoints are added once at the end. */
+export class Catalogue {
   readonly paths: { method: 'GET' | 'POST'; path: string; supported: boolean }[] = []
-  private readonly named = new Set<EndpointName>()
+  readonly named = new Set<EndpointName>()
+}
 
+/** The router of a route plugin: registers on the plugin's instance, into the server's catalogue. */
+export function routerOf(app: FastifyInstance): Router {
+  return new Router(app, app.services, app.catalogue)
+}
+
+export class Router {
   constructor(
     private readonly app: FastifyInstance,
     private readonly s: Services,
+    private readonly catalogue = new Catalogue(),
   ) {}
+
+  get paths() {
+    return this.catalogue.paths
+  }
 
   get<S extends Schema>(path: string, schema: S, handler: Handler<Infer<S>>) {
     this.add('GET', path, schema, handler)
@@ -97,7 +113,7 @@ export class Router {
     handler: (ctx: Ctx<Infer<S>>) => Promise<Answering<N, E>> | Answering<N, E>,
   ) {
     const { method, path } = endpoints[name]
-    this.named.add(name)
+    this.catalogue.named.add(name)
     this.add(method, path, schema, handler)
   }
 
@@ -106,7 +122,7 @@ export class Router {
     // two names may share a path; the path is registered once
     const taken = new Set(this.paths.map((p) => `${p.method} ${p.path}`))
     for (const [name, e] of Object.entries(endpoints) as [EndpointName, (typeof endpoints)[EndpointName]][]) {
-      if (e.used || this.named.has(name) || taken.has(`${e.method} ${e.path}`)) continue
+      if (e.used || this.catalogue.named.has(name) || taken.has(`${e.method} ${e.path}`)) continue
       taken.add(`${e.method} ${e.path}`)
       this.add(e.method, e.path, {}, () => fail(NOT_SUPPORTED), false)
     }

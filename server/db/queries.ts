@@ -1,0 +1,19 @@
+// Every query the routes run, in one module per table group. Routes read as the endpoint's
+// story over these; none of them builds SQL itself.
+import type { Selectable } from 'kysely'
+import type { DB } from '.'
+import type { Database } from './schema'
+import { articleQueries } from './articles'
+import { siteQueries } from './site'
+
+export function createQueries(db: DB) {
+  return {
+    articles: articleQueries(db),
+    site: siteQueries(db),
+  }
+}
+
+export type Queries = ReturnType<typeof createQueries>
+
+/** A row of a table as a query reads it. */
+export type Row<T extends keyof Database> = Selectable<Database[T]>

@@ -1,0 +1,25 @@
+// Site content: picture lists, numbered text documents, site information.
+import type { DB } from '.'
+
+export function siteQueries(db: DB) {
+  return {
+    /** The lists of these ids that exist, in the order asked, each with its pictures in order. */
+    async pictureLists(ids: number[]) {
+      const lists = await db.selectFrom('imagelist').selectAll().where('tid', 'in', ids).execute()
+      if (!lists.length) return []
+      const items = await db.selectFrom('imagelist_item').selectAll().where('list_id', 'in', lists.map((l) => l.tid)).orderBy('sort').execute()
+      return ids.flatMap((id) => {
+        const list = lists.find((l) => l.tid === id)
+        return list ? [{ ...list, items: items.filter((i) => i.list_id === id) }] : []
+      })
+    },
+
+    fragment(tid: number) {
+      return db.selectFrom('fragment').selectAll().where('tid', '=', tid).executeTakeFirst()
+    },
+
+    webInfo() {
+      return db.selectFrom('webinfo').selectAll().where('tid', '=', 1).executeTakeFirst()
+    },
+  }
+}
