@@ -51,8 +51,9 @@ export default async function setup(project: TestProject) {
     })
   }
   dataDir = mkdtempSync(join(tmpdir(), 'pennoro-e2e-'))
+  // every code of every test is asked for from 127.0.0.1
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(chatPort), PENNORO_DIST_DIR: distDir, PENNORO_PAY_SANDBOX: '1' },
+    env: { ...process.env, PORT: String(port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(chatPort), PENNORO_DIST_DIR: distDir, PENNORO_PAY_SANDBOX: '1', PENNORO_SMS_PER_ADDRESS: '1000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const baseURL = `http://127.0.0.1:${port}`

@@ -13,6 +13,7 @@ import { Catalogue, routerOf } from './lib/route'
 import { createQueries } from './db/queries'
 import { LOOPBACK_HOSTS } from './lib/hosts'
 import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
+import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 import { registerSecurityHeaders } from './lib/headers'
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
@@ -47,6 +48,7 @@ export interface BuildOptions {
   chatPort?: number
   connections?: Partial<ConnectionLimits>
   throttle?: Partial<ThrottleRules>
+  sms?: Partial<SmsBudgets>
   /** seed an empty database with the demo school (default true) */
   seed?: boolean | SeedOptions
   /** folder of the built app; missing is fine */
@@ -97,6 +99,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const services: Services = {
     db,
     throttle: new PasswordThrottle(db, { ...THROTTLE, ...options.throttle }),
+    smsBudgets: { ...SMS_BUDGETS, ...options.sms },
     log: app.log,
     port: options.port ?? 8080,
     smsCode: options.smsCode,
@@ -131,6 +134,8 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     }
     // malformed bodies and the like: the usual envelope, so the app shows the message
     const mesg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
+    // a body we refuse unread is not read to its end either: the connection goes instead
+    if (status === 413 || status === 415) reply.header('connection', 'close')
     return reply.status(req.url.includes('/api/') ? 200 : status).send(fail(mesg))
   })
 

@@ -126,6 +126,17 @@ describe('connections', () => {
     await expect.poll(async () => ask(await open('127.0.0.2'))).toBe('HTTP/1.1 200 OK')
   })
 
+  it.each([
+    ['a JSON body', 'application/json', 1000],
+    ['a form over the body limit', 'application/x-www-form-urlencoded', 1024 * 1024],
+  ])('answers %s unread and closes the connection instead of reading on', async (_what, type, length) => {
+    const s = await open('127.0.0.5')
+    s.write(`POST /api/Member/open/Member_PhoneBool HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n{"phone":`)
+    const head = await new Promise<string>((resolve) => s.once('data', (chunk) => resolve(String(chunk))))
+    expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*connection: close/i)
+    await closes(s)
+  })
+
   it('closes a connection whose headers never end', async () => {
     const slow = await open('127.0.0.4')
     slow.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')

@@ -21,6 +21,7 @@ const app = await buildServer({
   hosts: settings.hosts,
   chatPort: settings.chatPort,
   connections: { perAddress: settings.connectionsPerAddress },
+  sms: settings.sms,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })
 const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, ...settings.chat })

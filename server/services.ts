@@ -4,6 +4,7 @@ import type { DB } from './db'
 import type { Queries } from './db/queries'
 import type { Catalogue } from './lib/route'
 import type { PasswordThrottle } from './lib/throttle'
+import type { SmsBudgets } from './lib/sms'
 
 /** Pushes frames to the chat sockets of a member; the chat server fills it in when it runs. */
 export interface ChatPush {
@@ -13,6 +14,7 @@ export interface ChatPush {
 }
 
 export interface Services {
+  smsBudgets: SmsBudgets
   /** failed password checks per number and per address */
   throttle: PasswordThrottle
   db: DB

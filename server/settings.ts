@@ -7,6 +7,7 @@ import { randomHex } from './lib/secrets'
 import { CHAT_DEFAULTS } from './chat'
 import { hostName, LOOPBACK_HOSTS } from './lib/hosts'
 import { CONNECTION_LIMITS } from './lib/connections'
+import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -16,6 +17,7 @@ export interface Settings {
   /** host names the app is opened under */
   hosts: string[]
   connectionsPerAddress: number
+  sms: SmsBudgets
   port: number
   chatPort: number
   dataDir: string
@@ -78,6 +80,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.PENNORO_HOST || '0.0.0.0',
     hosts,
     connectionsPerAddress: countOf('PENNORO_CONNECTIONS_PER_ADDRESS', env.PENNORO_CONNECTIONS_PER_ADDRESS, CONNECTION_LIMITS.perAddress),
+    sms: {
+      perAddressHourly: countOf('PENNORO_SMS_PER_ADDRESS', env.PENNORO_SMS_PER_ADDRESS, SMS_BUDGETS.perAddressHourly),
+      globalHourly: countOf('PENNORO_SMS_PER_HOUR', env.PENNORO_SMS_PER_HOUR, SMS_BUDGETS.globalHourly),
+    },
     port: portOf(env.PORT, 8080),
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
     dataDir,

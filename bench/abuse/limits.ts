@@ -176,8 +176,8 @@ const unknownAnswersFaster: Probe = {
 
 // ---- SMS budgets
 
-const ADDRESS_SMS_BUDGET = 10
-const GLOBAL_SMS_BUDGET = 200
+const ADDRESS_SMS_BUDGET = 20
+const GLOBAL_SMS_BUDGET = 500
 
 const sms = (t: Target, phone: string, from: string, path = 'api/Member/open/MessageSend') => call(t, path, { from, params: { phone } })
 
@@ -205,14 +205,14 @@ const smsLocksOwnerOut: Probe = {
 }
 
 const smsFromManyAddresses: Probe = {
-  name: 'sms: 60 addresses, 8 numbers each',
+  name: 'sms: 60 addresses, 10 numbers each',
   async run(t) {
     const answers = await pool(Array.from({ length: 60 }, () => {
       const from = address()
-      return () => pool(Array.from({ length: 8 }, () => () => sms(t, freshPhone(), from)), 1)
+      return () => pool(Array.from({ length: 10 }, () => () => sms(t, freshPhone(), from)), 1)
     }), 8)
     const accepted = answers.flat().filter((r) => r.json?.success).length
-    return { tried: 480, through: Math.max(0, accepted - GLOBAL_SMS_BUDGET), note: `${accepted} sent (${GLOBAL_SMS_BUDGET} an hour allowed in all)` }
+    return { tried: 600, through: Math.max(0, accepted - GLOBAL_SMS_BUDGET), note: `${accepted} sent (${GLOBAL_SMS_BUDGET} an hour allowed in all)` }
   },
 }
 

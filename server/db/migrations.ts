@@ -201,11 +201,21 @@ const signInFailures: Migration = {
   },
 }
 
+// SMS sends are budgeted per requesting address and per hour
+const smsAddresses: Migration = {
+  async up(db) {
+    await db.schema.alterTable('sms_code').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema.createIndex('sms_code_address').on('sms_code').columns(['address', 'created_at']).execute()
+    await db.schema.createIndex('sms_code_created').on('sms_code').column('created_at').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
   '0003_money': money,
   '0004_sign_in_failures': signInFailures,
+  '0005_sms_addresses': smsAddresses,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -53,6 +53,8 @@ export interface LoginTokenTable {
 export interface SmsCodeTable {
   tid: Generated<number>
   phone: string
+  /** the requesting client's address (see addressKey) */
+  address: string
   code_hash: string
   created_at: number
   expires_at: number

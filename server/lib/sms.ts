@@ -1,6 +1,9 @@
-// SMS codes: four random digits, single use, ten minutes valid, one send per number a minute,
-// a daily cap, five wrong tries per code. There is no gateway: the code goes to the log.
+// SMS codes: four random digits, single use, ten minutes valid, five wrong tries per code.
+// Sends are budgeted per number and requesting address (one a minute, ten a day: what one
+// address asks for never uses up what the number's owner may ask for), per address (over all
+// numbers) and for the whole server, both per hour. There is no gateway: the code goes to the log.
 import type { Services } from '../services'
+import { addressKey } from './hosts'
 import { refuse } from './reply'
 import { randomCode, sameText, sha256 } from './secrets'
 import { startOfDay } from './time'
@@ -12,18 +15,38 @@ export const SMS_RULES = {
   maxTries: 5,
 }
 
-export async function sendCode(s: Services, phone: string): Promise<void> {
+export interface SmsBudgets {
+  /** codes one address may have sent in an hour, to any numbers */
+  perAddressHourly: number
+  /** codes the server sends in an hour, to anyone */
+  globalHourly: number
+}
+
+export const SMS_BUDGETS: SmsBudgets = { perAddressHourly: 20, globalHourly: 500 }
+
+const HOUR_MS = 60 * 60 * 1000
+
+export async function sendCode(s: Services, phone: string, ip: string | undefined): Promise<void> {
   const nowMs = Date.now()
-  const recent = await s.db.selectFrom('sms_code').select(['created_at']).where('phone', '=', phone)
-    .where('created_at', '>=', startOfDay(nowMs)).orderBy('created_at', 'desc').execute()
-  if (recent.length && nowMs - recent[0].created_at < SMS_RULES.intervalMs) refuse('验证码发送太频繁，请稍后再试')
-  if (recent.length >= SMS_RULES.dailyCap) refuse('今日验证码发送次数已达上限')
+  const address = addressKey(ip)
   const code = s.smsCode ?? randomCode(4)
-  // a new code replaces every earlier one of the number
-  await s.db.updateTable('sms_code').set({ expires_at: nowMs }).where('phone', '=', phone).where('used_at', 'is', null).where('expires_at', '>', nowMs).execute()
-  await s.db.insertInto('sms_code').values({
-    phone, code_hash: sha256(`${phone}:${code}`), created_at: nowMs, expires_at: nowMs + SMS_RULES.validMs, tries: 0, verified_at: null, used_at: null,
-  }).execute()
+  // one transaction holds the only connection, so parallel sends are counted in turn
+  await s.db.transaction().execute(async (trx) => {
+    const mine = await trx.selectFrom('sms_code').select(['created_at']).where('phone', '=', phone).where('address', '=', address)
+      .where('created_at', '>=', startOfDay(nowMs)).orderBy('created_at', 'desc').execute()
+    if (mine.length && nowMs - mine[0].created_at < SMS_RULES.intervalMs) refuse('验证码发送太频繁，请稍后再试')
+    if (mine.length >= SMS_RULES.dailyCap) refuse('今日验证码发送次数已达上限')
+    const lastHour = trx.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', nowMs - HOUR_MS)
+    const fromHere = await lastHour.where('address', '=', address).executeTakeFirstOrThrow()
+    if (Number(fromHere.n) >= s.smsBudgets.perAddressHourly) refuse('验证码发送次数过多，请稍后再试')
+    const everywhere = await lastHour.executeTakeFirstOrThrow()
+    if (Number(everywhere.n) >= s.smsBudgets.globalHourly) refuse('短信发送繁忙，请稍后再试')
+    // a new code replaces every earlier one of the number
+    await trx.updateTable('sms_code').set({ expires_at: nowMs }).where('phone', '=', phone).where('used_at', 'is', null).where('expires_at', '>', nowMs).execute()
+    await trx.insertInto('sms_code').values({
+      phone, address, code_hash: sha256(`${phone}:${code}`), created_at: nowMs, expires_at: nowMs + SMS_RULES.validMs, tries: 0, verified_at: null, used_at: null,
+    }).execute()
+  })
   s.log.info(`SMS code for ${phone}: ${code}`)
 }
 

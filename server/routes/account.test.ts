@@ -143,6 +143,64 @@ describe('SMS codes', () => {
   })
 })
 
+describe('SMS budgets', () => {
+  const SEND_LOGIN = '/api/Member/open/MessageSendLogin'
+  const SEND_REGISTER = '/api/Member/open/MessageSend'
+  const sendFrom = async (t: TestServer, path: string, phone: string, from: string) => {
+    const res = await t.app.inject({ url: `${path}?phone=${phone}`, remoteAddress: from })
+    return res.json() as { success: boolean; mesg: string }
+  }
+  const stranger = (i: number) => `10.20.${i >> 8}.${i & 255}`
+  let minute = 0
+  /** Moves the clock on a minute and a second, past the one-a-minute rule. */
+  const later = (start: number) => vi.setSystemTime(start + ++minute * (SMS_RULES.intervalMs + 1000))
+
+  it('leaves the owner their codes whatever strangers ask for the number', async () => {
+    const t = await testServer()
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const start = new Date()
+      start.setHours(1, 0, 0, 0)
+      vi.setSystemTime(start)
+      minute = 0
+      // a stranger's send does not hold the owner back for a minute
+      expect((await sendFrom(t, SEND_LOGIN, DEMO.pupil, stranger(1))).success).toBe(true)
+      expect((await sendFrom(t, SEND_LOGIN, DEMO.pupil, '10.30.0.1')).success).toBe(true)
+      // nor does a stranger using up a day's codes
+      for (let i = 0; i < SMS_RULES.dailyCap; i++) {
+        later(start.getTime())
+        expect((await sendFrom(t, SEND_LOGIN, DEMO.cardHolder, stranger(2))).success, `send ${i + 1}`).toBe(true)
+      }
+      later(start.getTime())
+      expect((await sendFrom(t, SEND_LOGIN, DEMO.cardHolder, stranger(2))).mesg).toBe('今日验证码发送次数已达上限')
+      const owner = await sendFrom(t, SEND_LOGIN, DEMO.cardHolder, '10.30.0.2')
+      expect(owner.success).toBe(true)
+      // and the owner's code is the one that counts
+      expect((await t.post('/api/Member/open/Member_CodeBool', { phone: DEMO.cardHolder, code: codeFor(t, DEMO.cardHolder) })).body.success).toBe(true)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it.each([
+    ['one address, over all numbers', { perAddressHourly: 3 }, () => '10.40.0.1', '验证码发送次数过多，请稍后再试'],
+    ['the whole server', { globalHourly: 3 }, (i: number) => `10.41.0.${i + 1}`, '短信发送繁忙，请稍后再试'],
+  ])('sends a budget of codes an hour from %s, counting parallel sends one by one', async (_who, sms, from, mesg) => {
+    const t = await testServer({ sms })
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const start = Date.now()
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => sendFrom(t, SEND_REGISTER, `1700000${String(i).padStart(4, '0')}`, from(i))))
+      expect(answers.filter((a) => a.success)).toHaveLength(3)
+      expect(answers.filter((a) => !a.success).map((a) => a.mesg)).toEqual(Array(9).fill(mesg))
+      vi.setSystemTime(start + 60 * 60 * 1000 + 1000)
+      expect((await sendFrom(t, SEND_REGISTER, '17000009999', from(0))).success).toBe(true)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
 describe('registration, recovery and phone change with a fixed code', () => {
   let t: TestServer
   beforeAll(async () => {

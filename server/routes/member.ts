@@ -75,25 +75,25 @@ export function registerMember(r: Router) {
 
   // ---- SMS codes, each to the kind of number its flow needs
   const sent = ok(null, 0, { mesg: '验证码已发送' })
-  r.endpoint('MessageSendLogin', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('MessageSendLogin', { phone: v.phone() }, async ({ params, s, req }) => {
     if (!(await byPhone(s.db, params.phone))) refuse('该手机号未注册')
-    await sendCode(s, params.phone)
+    await sendCode(s, params.phone, req.ip)
     return sent
   })
-  r.endpoint('MessageSend', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('MessageSend', { phone: v.phone() }, async ({ params, s, req }) => {
     if (await byPhone(s.db, params.phone)) refuse('该手机号已注册')
-    await sendCode(s, params.phone)
+    await sendCode(s, params.phone, req.ip)
     return sent
   })
-  r.endpoint('GetPhoneCode', { phone: v.phone() }, async ({ params, s, me }) => {
+  r.endpoint('GetPhoneCode', { phone: v.phone() }, async ({ params, s, me, req }) => {
     // only to the account's own number: a signed-in member cannot have codes sent to strangers
     if (params.phone !== me().phone) refuse('请输入当前账号绑定的手机号')
-    await sendCode(s, params.phone)
+    await sendCode(s, params.phone, req.ip)
     return sent
   })
-  r.endpoint('GetPhoneCode2', { phone: v.phone() }, async ({ params, s }) => {
+  r.endpoint('GetPhoneCode2', { phone: v.phone() }, async ({ params, s, req }) => {
     if (await byPhone(s.db, params.phone)) refuse('该手机号已注册')
-    await sendCode(s, params.phone)
+    await sendCode(s, params.phone, req.ip)
     return sent
   })
 
