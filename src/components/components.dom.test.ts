@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ApiResult } from '@/api/types'
+import { usePagedList } from '@/mixins/paging'
 import myImage from './myImage.vue'
+import LoadMore from './LoadMore.vue'
 import Head from './Head.vue'
 import { routes } from '@/shell/routes'
 
@@ -42,5 +45,28 @@ describe('Head', () => {
     const w = mount(Head, { props: { title: '小明' } })
     await w.find('.head__open').trigger('click')
     expect(w.emitted('open')).toEqual([[routes.gradel()]])
+  })
+})
+
+describe('LoadMore', () => {
+  const page = (n: number, count: number) => ({ success: true, data: Array.from({ length: n }, (_, i) => ({ tid: i })), count })
+  // Vant's pieces reduced to their texts
+  const stubs = {
+    'van-empty': { props: ['description'], template: '<p>{{ description }}</p>' },
+    'van-loading': { template: '<span><slot /></span>' },
+  }
+
+  it.each([
+    ['before the first answer', null, '加载中...'],
+    ['an empty list', page(0, 0), '暂无评价'],
+    ['a page of more', page(10, 25), ''],
+    ['everything loaded', page(4, 4), '没有更多了~'],
+    ['a refused first page', { success: false }, '暂无评价'],
+  ])('%s shows %j', async (_name, answer, text) => {
+    const list = usePagedList<{ tid: number }>(() => (answer ? Promise.resolve(answer) : new Promise<ApiResult>(() => {})), { variant: 'more' })
+    const w = mount(LoadMore, { props: { list, emptyText: '暂无评价' }, global: { stubs } })
+    void list.load()
+    await flushPromises()
+    expect(w.text()).toBe(text)
   })
 })
