@@ -107,7 +107,7 @@ export default [
   },
   {
     // a route reads as the endpoint's story; its queries live in server/db/, one module per table group
-    files: ['server/routes/cms.ts', 'server/routes/site.ts'],
+    files: ['server/routes/cms.ts', 'server/routes/site.ts', 'server/routes/courses.ts', 'server/routes/teachers.ts', 'server/routes/institutions.ts'],
     rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='db']", message: 'Queries live in server/db/ (app.queries), one module per table group.' }] },
   },
 ]

@@ -18,7 +18,10 @@ import { registerSecurityHeaders } from './lib/headers'
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
-import { registerTeaching } from './routes/teaching'
+import { teachingRoutes } from './routes/teaching'
+import { courseRoutes } from './routes/courses'
+import { teacherRoutes } from './routes/teachers'
+import { institutionRoutes } from './routes/institutions'
 import { registerMember } from './routes/member'
 import { cmsRoutes } from './routes/cms'
 import { siteRoutes } from './routes/site'
@@ -140,7 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   })
 
   const router = routerOf(app)
-  registerTeaching(router)
+  for (const routes of [courseRoutes, teacherRoutes, institutionRoutes, teachingRoutes]) await app.register(routes)
   registerMember(router)
   await app.register(cmsRoutes)
   await app.register(siteRoutes)

@@ -4,12 +4,18 @@ import type { Selectable } from 'kysely'
 import type { DB } from '.'
 import type { Database } from './schema'
 import { articleQueries } from './articles'
+import { courseQueries } from './courses'
+import { institutionQueries } from './institutions'
 import { siteQueries } from './site'
+import { teacherQueries } from './teachers'
 
 export function createQueries(db: DB) {
   return {
     articles: articleQueries(db),
+    courses: courseQueries(db),
+    institutions: institutionQueries(db),
     site: siteQueries(db),
+    teachers: teacherQueries(db),
   }
 }
 

@@ -1,10 +1,10 @@
-// Courses, teachers, institutions, evaluations, collections, orders, homework, watch records,
-// statistics, timetable and live rooms.
-import type { Router, Ctx } from '../lib/route'
+// Evaluations, course orders, homework, watch records, statistics, timetable and live rooms.
+import type { FastifyInstance } from 'fastify'
+import { routerOf, type Ctx, type Url } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
-import { contains, count } from '../lib/sql'
+import { count } from '../lib/sql'
 import { activeCard, holdsCourse } from '../lib/members'
 import { roomKeyOf, signRoomToken } from '../lib/rooms'
 import { uploadList } from '../lib/uploads'
@@ -12,100 +12,10 @@ import { DAY_MS, formatDay, formatTime, now, parseTime, startOfDay } from '../li
 import { randomHex } from '../lib/secrets'
 import type { DB } from '../db'
 import type { Member } from '../lib/auth'
-import { sql, type Selectable } from 'kysely'
-import type { CourseTable } from '../db/schema'
 
-type Course = Selectable<CourseTable>
-type Url = (p: string | null | undefined) => string
 
 const id = (label: string) => v.int(label, { min: 1 })
 const optId = (label: string) => v.optional(id(label))
-
-export function courseSummary(c: Course, url: Url) {
-  return {
-    tid: c.tid, title: c.title, subTitle: c.sub_title, img: url(c.img), mold: c.mold, couserType: c.couser_type, classType: c.class_type,
-    salePrice: c.sale_price, joinNumber: c.join_number, viewNum: c.view_num, saleNumber: c.sale_number, classId: c.class_id,
-  }
-}
-
-interface CourseFilter {
-  couserType?: number
-  title?: string
-  cid?: number
-  classId?: number
-  code?: string
-  hotBool?: boolean
-  focusBool?: boolean
-}
-
-const courseFilter = {
-  couserType: v.optional(v.int('课程类型', { min: 1, max: 3 })),
-  title: v.optional(v.str('搜索内容', { max: 50 })),
-  cid: optId('课程分类'),
-  classId: optId('课程分类'),
-  code: v.optional(v.str('分类编码', { max: 40, pattern: /^(\d{4})+$/ })),
-  hotBool: v.bool('热门'),
-  focusBool: v.bool('精选'),
-  ...paging,
-}
-
-async function listCourses(db: DB, f: CourseFilter, page: { limit: number; offset: number }) {
-  const prefixes: string[] = []
-  if (f.code) prefixes.push(f.code)
-  if (f.classId !== undefined) {
-    const cls = await db.selectFrom('courseclass').select('code').where('tid', '=', f.classId).executeTakeFirst()
-    if (!cls) return { rows: [] as Course[], total: 0 }
-    prefixes.push(cls.code)
-  }
-  // class codes are digit chains: the count reads the code index by range; the page walks the
-  // newest-first index and tests the prefix, which beats sorting a whole stage
-  const filtered = (byRange: boolean) => {
-    let q = db.selectFrom('course').where('state', '=', 1)
-    if (f.couserType !== undefined) q = q.where('couser_type', '=', f.couserType)
-    if (f.title) q = q.where(contains('title', f.title))
-    if (f.cid !== undefined) q = q.where('cid', '=', f.cid)
-    for (const p of prefixes) {
-      q = byRange
-        ? q.where('class_code', '>=', p).where('class_code', '<', `${p}:`)
-        : q.where(sql<string>`substr(class_code, 1, ${p.length})`, '=', p)
-    }
-    if (f.hotBool) q = q.where('is_hot', '=', 1)
-    if (f.focusBool) q = q.where('is_focus', '=', 1)
-    return q
-  }
-  const total = count(await filtered(true).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-  let ordered = filtered(false).selectAll()
-  ordered = f.hotBool ? ordered.orderBy('sale_number', 'desc').orderBy('tid', 'desc') : ordered.orderBy('tid', 'desc')
-  const rows = await ordered.limit(page.limit).offset(page.offset).execute()
-  return { rows, total }
-}
-
-async function bought(db: DB, memberId: number, courseId: number) {
-  const row = await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).where('status', '=', 2).executeTakeFirst()
-  return Boolean(row)
-}
-
-async function courseOr404(db: DB, tid: number) {
-  const c = await db.selectFrom('course').selectAll().where('tid', '=', tid).where('state', '=', 1).executeTakeFirst()
-  if (!c) refuse('课程不存在')
-  return c
-}
-
-async function teacherOr404(db: DB, uid: number) {
-  const t = await db.selectFrom('teacher').innerJoin('member', 'member.tid', 'teacher.uid').selectAll('teacher')
-    .select(['member.real_name', 'member.nick_name', 'member.head_photo']).where('teacher.uid', '=', uid).executeTakeFirst()
-  if (!t) refuse('老师不存在')
-  return t
-}
-
-function jsonList(text: string): string[] {
-  try {
-    const list = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 /** A work item as the homework screens read it. */
 async function workRecord(db: DB, w: { tid: number; course_id: number | null; images: string; title: string; state: number; add_time: string; member_id: number }, url: Url) {
@@ -127,116 +37,10 @@ async function workRecord(db: DB, w: { tid: number; course_id: number | null; im
   }
 }
 
-export function registerTeaching(r: Router) {
-  // ---- catalogue
-  const courseList = async ({ params, s, url }: Ctx<{ [K in keyof typeof courseFilter]: unknown } & CourseFilter & { pageIndex?: number; pageSize?: number }>) => {
-    const { rows, total } = await listCourses(s.db, params, pageOf(params))
-    return ok(rows.map((c) => courseSummary(c, url)), total)
-  }
-  r.endpoint('courseGetAPPList', courseFilter, courseList)
-  r.endpoint('courseGetList', courseFilter, courseList)
-
-  r.endpoint('courseDetails', { tid: id('课程编号') }, async ({ params, s, member, url }) => {
-    const c = await s.db.selectFrom('course').selectAll().where('tid', '=', params.tid).where('state', '=', 1).executeTakeFirst()
-    if (!c) return ok(null, 0, { mesg: '该课程下架了' })
-    let collectBool = 1
-    let payBool = false
-    let watchrecord: { watchRate: number; orfinished: boolean } | null = null
-    if (member) {
-      const col = await s.db.selectFrom('collect').select('course_id').where('member_id', '=', member.tid).where('course_id', '=', c.tid).executeTakeFirst()
-      collectBool = col ? 0 : 1
-      payBool = await bought(s.db, member.tid, c.tid)
-      const w = await s.db.selectFrom('watchrecord').selectAll().where('member_id', '=', member.tid).where('course_id', '=', c.tid).executeTakeFirst()
-      if (w) watchrecord = { watchRate: w.watch_rate, orfinished: w.orfinished === 1 }
-    }
-    return ok({
-      ...courseSummary(c, url), attemptVideo: url(c.attempt_video), courseSynopsis: absoluteHtml(c.course_synopsis, url('/')),
-      collectBool, payBool, watchrecord, teacherID: c.teacher_id, institutionId: c.institution_id, addTime: c.add_time,
-    })
-  })
-
-  r.endpoint('courseclassGetList', {}, async ({ s }) => {
-    const rows = await s.db.selectFrom('courseclass').selectAll().where('levels', '=', 1).orderBy('sort').execute()
-    return ok(rows.map((c) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })))
-  })
-
-  r.endpoint('courseclass_ItemGetList', { cid: id('分类树编号'), type: v.optional(v.int('类型', { min: 0, max: 9 })) }, async ({ params, s }) => {
-    const rows = await s.db.selectFrom('courseclass').selectAll().where('cid', '=', params.cid).orderBy('sort').execute()
-    return ok(rows.map((c) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })))
-  })
-
-  r.endpoint('channelGetList', {}, async ({ s }) => {
-    const rows = await s.db.selectFrom('channel').selectAll().orderBy('sort').execute()
-    return ok(rows.map((g) => ({ tid: g.tid, title: g.title })))
-  })
-
-  // ---- teachers
-  r.endpoint('GetClassTeacher', { cid: id('课程编号') }, async ({ params, s, url }) => {
-    const rows = await s.db.selectFrom('course_teacher').innerJoin('member', 'member.tid', 'course_teacher.teacher_id').innerJoin('teacher', 'teacher.uid', 'member.tid')
-      .select(['member.tid', 'member.real_name', 'member.head_photo', 'teacher.position']).where('course_teacher.course_id', '=', params.cid).execute()
-    return ok(rows.map((t) => ({ tid: t.tid, uid: t.tid, realName: t.real_name, headPhoto: url(t.head_photo), position: t.position })))
-  })
-
-  r.endpoint('memberschedule_GetByIdUid', { uid: id('老师编号') }, async ({ params, s, member, url }) => {
-    const t = await teacherOr404(s.db, params.uid)
-    let orCollect = 1
-    if (member) {
-      const f = await s.db.selectFrom('teachercollect').select('teacher_id').where('member_id', '=', member.tid).where('teacher_id', '=', t.uid).executeTakeFirst()
-      orCollect = f ? 0 : 1
-    }
-    return ok({
-      tid: t.uid, uid: t.uid, headPhoto: url(t.head_photo), realName: t.real_name, nickName: t.nick_name, position: t.position, orCollect,
-      about: t.about, evaluate: t.evaluate, studentNum: t.student_num, endowmentsArr: jsonList(t.endowments), courseArr: jsonList(t.course_arr),
-      characteristic: t.characteristic,
-    })
-  })
-
-  r.endpoint('searchTeacher', { searchWord: v.optional(v.str('搜索内容', { max: 50 })), ...paging }, async ({ params, s, url }) => {
-    let q = s.db.selectFrom('teacher').innerJoin('member', 'member.tid', 'teacher.uid')
-    if (params.searchWord) {
-      const w = params.searchWord
-      q = q.where((eb) => eb.or([contains('member.real_name', w), contains('member.nick_name', w), contains('teacher.position', w)]))
-    }
-    const total = count(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-    const { limit, offset } = pageOf(params, 50)
-    const rows = await q.select(['member.tid', 'member.head_photo', 'member.real_name', 'member.nick_name', 'teacher.position']).orderBy('member.tid').limit(limit).offset(offset).execute()
-    return ok(rows.map((t) => ({ tid: t.tid, uid: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, nickName: t.nick_name, position: t.position })), total)
-  })
-
-  r.endpoint('GetTeacherClass', { teacherID: id('老师编号'), ...paging }, async ({ params, s, url }) => {
-    const base = s.db.selectFrom('course_teacher').innerJoin('course', 'course.tid', 'course_teacher.course_id')
-      .where('course_teacher.teacher_id', '=', params.teacherID).where('course.state', '=', 1)
-    const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-    const { limit, offset } = pageOf(params, 50)
-    const rows = await base.selectAll('course').orderBy('course.tid', 'desc').limit(limit).offset(offset).execute()
-    return ok(rows.map((c) => ({ ...courseSummary(c, url), cid: c.tid })), total)
-  })
-
-  r.endpoint('teachercollect_Edit', { cid: id('老师编号') }, async ({ params, s, me }) => {
-    const t = await teacherOr404(s.db, params.cid)
-    await s.db.insertInto('teachercollect').values({ member_id: me().tid, teacher_id: t.uid, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
-    return ok(true, 0, { mesg: '关注成功' })
-  })
-  r.endpoint('teachercollect_Delete', { cid: id('老师编号') }, async ({ params, s, me }) => {
-    await s.db.deleteFrom('teachercollect').where('member_id', '=', me().tid).where('teacher_id', '=', params.cid).execute()
-    return ok(true, 0, { mesg: '取消成功' })
-  })
-
-  r.endpoint('GetMyTeacher', paging, async ({ params, s, me, url }) => {
-    const base = s.db.selectFrom('teachercollect').innerJoin('member', 'member.tid', 'teachercollect.teacher_id').innerJoin('teacher', 'teacher.uid', 'member.tid')
-      .where('teachercollect.member_id', '=', me().tid)
-    const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-    const { limit, offset } = pageOf(params)
-    const rows = await base.select(['member.tid', 'member.head_photo', 'member.real_name', 'teacher.position', 'teachercollect.add_time'])
-      .orderBy('teachercollect.add_time', 'desc').orderBy('member.tid', 'desc').limit(limit).offset(offset).execute()
-    const data = []
-    for (const t of rows) {
-      const classes = await s.db.selectFrom('course_teacher').innerJoin('course', 'course.tid', 'course_teacher.course_id').select(['course.tid', 'course.img', 'course.title'])
-        .where('course_teacher.teacher_id', '=', t.tid).where('course.state', '=', 1).orderBy('course.tid', 'desc').limit(6).execute()
-      data.push({ uid: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, classList: classes.map((c) => ({ cid: c.tid, img: url(c.img), title: c.title })) })
-    }
-    return ok(data, total)
-  })
+export async function teachingRoutes(app: FastifyInstance) {
+  const r = routerOf(app)
+  const { courses } = app.queries
+  const courseOr404 = async (tid: number) => (await courses.visible(tid)) ?? refuse('课程不存在')
 
   // ---- evaluations
   const commentTarget = { commentType: v.int('评价类型', { min: 0, max: 1 }), cid: optId('课程编号'), teacherID: optId('老师编号') }
@@ -279,7 +83,7 @@ export function registerTeaching(r: Router) {
     type: v.optional(v.int('评价类型', { min: 1, max: 1 })),
   }, async ({ params, s, me }) => {
     const m = me()
-    const c = await courseOr404(s.db, params.cid)
+    const c = await courseOr404(params.cid)
     if (!(await holdsCourse(s.db, m.tid, c))) refuse('购买课程或开通会员后才能评价')
     // one evaluation per member and course: a new one replaces the old and goes to the top
     await s.db.transaction().execute(async (tx) => {
@@ -300,93 +104,6 @@ export function registerTeaching(r: Router) {
     const rows = await base.select(['educomments.tid', 'educomments.course_id', 'course.img', 'course.title', 'educomments.review_score', 'educomments.review_date', 'educomments.review_content'])
       .orderBy('educomments.tid', 'desc').limit(limit).offset(offset).execute()
     return ok(rows.map((c) => ({ tid: c.tid, cid: c.course_id, img: url(c.img), title: c.title ?? '', reviewScore: c.review_score, reviewDate: c.review_date, reviewContent: c.review_content })), total)
-  })
-
-  // ---- course collection
-  r.endpoint('collect_add', { tid: id('课程编号') }, async ({ params, s, me }) => {
-    const c = await courseOr404(s.db, params.tid)
-    await s.db.insertInto('collect').values({ member_id: me().tid, course_id: c.tid, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
-    return ok(true, 0, { mesg: '关注成功' })
-  })
-  r.endpoint('collect_remove', { tid: id('课程编号') }, async ({ params, s, me }) => {
-    await s.db.deleteFrom('collect').where('member_id', '=', me().tid).where('course_id', '=', params.tid).execute()
-    return ok(true, 0, { mesg: '取消成功' })
-  })
-  r.endpoint('collect_getList', paging, async ({ params, s, me, url }) => {
-    const base = s.db.selectFrom('collect').innerJoin('course', 'course.tid', 'collect.course_id').where('collect.member_id', '=', me().tid)
-    const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-    const { limit, offset } = pageOf(params)
-    const rows = await base.selectAll('course').orderBy('collect.add_time', 'desc').orderBy('course.tid', 'desc').limit(limit).offset(offset).execute()
-    return ok(rows.map((c) => courseSummary(c, url)), total)
-  })
-
-  // ---- institutions
-  r.endpoint('institutionitem_GetList', paging, async ({ params, s, url }) => {
-    const total = count(await s.db.selectFrom('institution').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-    const { limit, offset } = pageOf(params)
-    const rows = await s.db.selectFrom('institution').selectAll().orderBy('sort').limit(limit).offset(offset).execute()
-    return ok(rows.map((i) => ({ tid: i.tid, name: i.name, headPhoto: url(i.head_photo), logo: url(i.logo), motto: i.motto })), total)
-  })
-
-  r.endpoint('institutionitem_GetInstituMesg', { tid: id('机构编号'), type: v.optional(v.int('类型', { min: 0, max: 2 })) }, async ({ params, s, member, url }) => {
-    const inst = await s.db.selectFrom('institution').selectAll().where('tid', '=', params.tid).executeTakeFirst()
-    if (!inst) refuse('机构不存在')
-    const type = params.type ?? 0
-    if (type === 0) {
-      let isOrCollect = 1
-      if (member) {
-        const f = await s.db.selectFrom('institucollect').select('tid').where('member_id', '=', member.tid).where('institution_id', '=', inst.tid).executeTakeFirst()
-        isOrCollect = f ? 0 : 1
-      }
-      return ok({
-        tid: inst.tid, logo: url(inst.logo), name: inst.name, motto: inst.motto, isOrCollect, about: inst.about, honouArr: jsonList(inst.honours),
-        evaluate: inst.evaluate, studentNum: inst.student_num, developmentArr: jsonList(inst.development), characteristic: inst.characteristic,
-        detaileImgArr: jsonList(inst.detail_imgs).map(url), tel: inst.tel, uid: inst.uid,
-      })
-    }
-    if (type === 1) {
-      const rows = await s.db.selectFrom('teacher').innerJoin('member', 'member.tid', 'teacher.uid')
-        .select(['member.tid', 'member.head_photo', 'member.real_name', 'teacher.position', 'teacher.good_score', 'teacher.student_num'])
-        .where('teacher.institution_id', '=', inst.tid).orderBy('member.tid').execute()
-      const followed = member
-        ? new Set((await s.db.selectFrom('teachercollect').select('teacher_id').where('member_id', '=', member.tid).execute()).map((f) => f.teacher_id))
-        : new Set<number>()
-      const data = []
-      for (const t of rows) {
-        const classNum = count(await s.db.selectFrom('course_teacher').select((eb) => eb.fn.countAll<number>().as('n')).where('teacher_id', '=', t.tid).executeTakeFirst())
-        data.push({
-          teacherID: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, orCollect: followed.has(t.tid) ? 0 : 1,
-          goodScoreNum: t.good_score, classNum, studyNum: t.student_num,
-        })
-      }
-      return ok(data)
-    }
-    const courses = await s.db.selectFrom('course').selectAll().where('institution_id', '=', inst.tid).where('state', '=', 1).orderBy('tid', 'desc').execute()
-    return ok(courses.map((c) => courseSummary(c, url)))
-  })
-
-  r.endpoint('institucollect_Edit', { cid: id('机构编号') }, async ({ params, s, me }) => {
-    const inst = await s.db.selectFrom('institution').select('tid').where('tid', '=', params.cid).executeTakeFirst()
-    if (!inst) refuse('机构不存在')
-    await s.db.insertInto('institucollect').values({ member_id: me().tid, institution_id: inst.tid, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
-    return ok(true, 0, { mesg: '关注成功' })
-  })
-  r.endpoint('institucollect_Delete', { tid: id('机构编号') }, async ({ params, s, me }) => {
-    await s.db.deleteFrom('institucollect').where('member_id', '=', me().tid).where('institution_id', '=', params.tid).execute()
-    return ok(true, 0, { mesg: '取消成功' })
-  })
-  r.endpoint('institucollect_GetList', paging, async ({ params, s, me, url }) => {
-    const base = s.db.selectFrom('institucollect').innerJoin('institution', 'institution.tid', 'institucollect.institution_id').where('institucollect.member_id', '=', me().tid)
-    const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-    const { limit, offset } = pageOf(params)
-    const rows = await base.select(['institucollect.tid', 'institution.tid as institTid', 'institution.head_photo', 'institution.name', 'institution.motto'])
-      .orderBy('institucollect.tid', 'desc').limit(limit).offset(offset).execute()
-    const data = []
-    for (const i of rows) {
-      const courses = await s.db.selectFrom('course').select(['tid', 'img', 'title']).where('institution_id', '=', i.institTid).where('state', '=', 1).orderBy('tid', 'desc').limit(6).execute()
-      data.push({ tid: i.tid, institTid: i.institTid, headPhoto: url(i.head_photo), realName: i.name, motto: i.motto, course: courses.map((c) => ({ tid: c.tid, img: url(c.img), title: c.title })) })
-    }
-    return ok(data, total)
   })
 
   // ---- course orders
@@ -417,11 +134,11 @@ export function registerTeaching(r: Router) {
     const card = await activeCard(db, m.tid)
     let chargeCard = true
     if (courseId !== null) {
-      const c = await courseOr404(db, courseId)
+      const c = await courseOr404(courseId)
       const existing = await db.selectFrom('workitem').select('tid').where('member_id', '=', m.tid).where('course_id', '=', c.tid).executeTakeFirst()
       if (existing) refuse('该课程的作业已提交')
       // a bought course includes its corrections
-      if (await bought(db, m.tid, c.tid)) chargeCard = false
+      if (await courses.bought(m.tid, c.tid)) chargeCard = false
     }
     if (chargeCard) {
       if (!card) refuse('您暂时还不是付费会员')
@@ -476,7 +193,7 @@ export function registerTeaching(r: Router) {
   // ---- watch records, statistics, timetable
   r.endpoint('watchrecord_edit', { substanceTid: id('课程编号'), orfinished: v.bool('是否看完'), watchRate: v.int('观看进度', { min: 0, max: 86400 }) }, async ({ params, s, me }) => {
     const m = me()
-    const c = await courseOr404(s.db, params.substanceTid)
+    const c = await courseOr404(params.substanceTid)
     if (!c.attempt_video) refuse('该课程暂无视频')
     // a position past the end of the video was never played
     if (c.video_seconds > 0 && params.watchRate > c.video_seconds) refuse('观看进度超出视频长度')
@@ -598,7 +315,7 @@ export function registerTeaching(r: Router) {
   r.endpoint('joinroom_itemEdit', { cid: id('课程编号'), wid: id('直播编号'), courseType: v.optional(v.int('课程类型', { min: 0, max: 9 })), userType: v.optional(v.int('用户类型', { min: 0, max: 9 })) },
     async ({ params, s, me }) => {
       const m = me()
-      const c = await courseOr404(s.db, params.cid)
+      const c = await courseOr404(params.cid)
       if (c.couser_type !== 1) refuse('该课程不是直播课')
       const lesson = await s.db.selectFrom('lesson').select('tid').where('tid', '=', params.wid).where('course_id', '=', c.tid).executeTakeFirst()
       if (!lesson) refuse('直播课不存在')

@@ -1,0 +1,130 @@
+// Courses, their classes and the school grades, course teachers, and members' course collections.
+import { sql } from 'kysely'
+import type { DB } from '.'
+import type { Page } from '../lib/validate'
+import { contains, count } from '../lib/sql'
+import { now } from '../lib/time'
+import type { Row } from './queries'
+
+export type Course = Row<'course'>
+
+export interface CourseFilter {
+  couserType?: number
+  title?: string
+  cid?: number
+  classId?: number
+  code?: string
+  hotBool?: boolean
+  focusBool?: boolean
+}
+
+export function courseQueries(db: DB) {
+  const onSale = () => db.selectFrom('course').where('state', '=', 1)
+
+  return {
+    /** A course on sale; undefined once it is withdrawn. */
+    visible(tid: number) {
+      return onSale().selectAll().where('tid', '=', tid).executeTakeFirst()
+    },
+
+    /** One page of the courses on sale that match, newest first (best-selling first for hot ones). */
+    async page(f: CourseFilter, page: Page) {
+      const prefixes: string[] = []
+      if (f.code) prefixes.push(f.code)
+      if (f.classId !== undefined) {
+        const cls = await db.selectFrom('courseclass').select('code').where('tid', '=', f.classId).executeTakeFirst()
+        if (!cls) return { rows: [] as Course[], total: 0 }
+        prefixes.push(cls.code)
+      }
+      // class codes are digit chains: the count reads the code index by range; the page walks the
+      // newest-first index and tests the prefix, which beats sorting a whole stage
+      const filtered = (byRange: boolean) => {
+        let q = onSale()
+        if (f.couserType !== undefined) q = q.where('couser_type', '=', f.couserType)
+        if (f.title) q = q.where(contains('title', f.title))
+        if (f.cid !== undefined) q = q.where('cid', '=', f.cid)
+        for (const p of prefixes) {
+          q = byRange
+            ? q.where('class_code', '>=', p).where('class_code', '<', `${p}:`)
+            : q.where(sql<string>`substr(class_code, 1, ${p.length})`, '=', p)
+        }
+        if (f.hotBool) q = q.where('is_hot', '=', 1)
+        if (f.focusBool) q = q.where('is_focus', '=', 1)
+        return q
+      }
+      const total = count(await filtered(true).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
+      let ordered = filtered(false).selectAll()
+      ordered = f.hotBool ? ordered.orderBy('sale_number', 'desc').orderBy('tid', 'desc') : ordered.orderBy('tid', 'desc')
+      const rows = await ordered.limit(page.limit).offset(page.offset).execute()
+      return { rows, total }
+    },
+
+    /** Courses on sale that a teacher teaches, newest first. */
+    async ofTeacher(teacherId: number, page: Page) {
+      const base = db.selectFrom('course_teacher').innerJoin('course', 'course.tid', 'course_teacher.course_id')
+        .where('course_teacher.teacher_id', '=', teacherId).where('course.state', '=', 1)
+      const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
+      const rows = await base.selectAll('course').orderBy('course.tid', 'desc').limit(page.limit).offset(page.offset).execute()
+      return { rows, total }
+    },
+
+    /** Courses on sale of an institution, newest first. */
+    ofInstitution(institutionId: number, limit?: number) {
+      let q = onSale().selectAll().where('institution_id', '=', institutionId).orderBy('tid', 'desc')
+      if (limit !== undefined) q = q.limit(limit)
+      return q.execute()
+    },
+
+    /** Courses a teacher teaches, counting withdrawn ones. */
+    async countOfTeacher(teacherId: number) {
+      return count(await db.selectFrom('course_teacher').select((eb) => eb.fn.countAll<number>().as('n')).where('teacher_id', '=', teacherId).executeTakeFirst())
+    },
+
+    teachers(courseId: number) {
+      return db.selectFrom('course_teacher').innerJoin('member', 'member.tid', 'course_teacher.teacher_id').innerJoin('teacher', 'teacher.uid', 'member.tid')
+        .select(['member.tid', 'member.real_name', 'member.head_photo', 'teacher.position']).where('course_teacher.course_id', '=', courseId).execute()
+    },
+
+    topClasses() {
+      return db.selectFrom('courseclass').selectAll().where('levels', '=', 1).orderBy('sort').execute()
+    },
+
+    classesOfTree(cid: number) {
+      return db.selectFrom('courseclass').selectAll().where('cid', '=', cid).orderBy('sort').execute()
+    },
+
+    grades() {
+      return db.selectFrom('channel').selectAll().orderBy('sort').execute()
+    },
+
+    async bought(memberId: number, courseId: number) {
+      const row = await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).where('status', '=', 2).executeTakeFirst()
+      return Boolean(row)
+    },
+
+    async collected(memberId: number, courseId: number) {
+      const row = await db.selectFrom('collect').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst()
+      return Boolean(row)
+    },
+
+    async collect(memberId: number, courseId: number) {
+      await db.insertInto('collect').values({ member_id: memberId, course_id: courseId, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
+    },
+
+    async uncollect(memberId: number, courseId: number) {
+      await db.deleteFrom('collect').where('member_id', '=', memberId).where('course_id', '=', courseId).execute()
+    },
+
+    /** A member's collected courses, last collected first. */
+    async collectedPage(memberId: number, page: Page) {
+      const base = db.selectFrom('collect').innerJoin('course', 'course.tid', 'collect.course_id').where('collect.member_id', '=', memberId)
+      const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
+      const rows = await base.selectAll('course').orderBy('collect.add_time', 'desc').orderBy('course.tid', 'desc').limit(page.limit).offset(page.offset).execute()
+      return { rows, total }
+    },
+
+    watchRecord(memberId: number, courseId: number) {
+      return db.selectFrom('watchrecord').selectAll().where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst()
+    },
+  }
+}

@@ -1,0 +1,78 @@
+// The course catalogue: course lists and details, classes and grades, a course's teachers,
+// and members' course collections.
+import type { FastifyInstance } from 'fastify'
+import { routerOf } from '../lib/route'
+import { ok, refuse } from '../lib/reply'
+import { pageOf, paging, v } from '../lib/validate'
+import { absoluteHtml } from '../lib/html'
+import { courseSummary, notFollowed } from './shapes'
+import type { Row } from '../db/queries'
+
+const id = (label: string) => v.int(label, { min: 1 })
+const optId = (label: string) => v.optional(id(label))
+
+const courseFilter = {
+  couserType: v.optional(v.int('课程类型', { min: 1, max: 3 })),
+  title: v.optional(v.str('搜索内容', { max: 50 })),
+  cid: optId('课程分类'),
+  classId: optId('课程分类'),
+  code: v.optional(v.str('分类编码', { max: 40, pattern: /^(\d{4})+$/ })),
+  hotBool: v.bool('热门'),
+  focusBool: v.bool('精选'),
+  ...paging,
+}
+
+const courseClass = (c: Row<'courseclass'>) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })
+
+export async function courseRoutes(app: FastifyInstance) {
+  const r = routerOf(app)
+  const { courses } = app.queries
+
+  for (const name of ['courseGetAPPList', 'courseGetList'] as const) {
+    r.endpoint(name, courseFilter, async ({ params, url }) => {
+      const { rows, total } = await courses.page(params, pageOf(params))
+      return ok(rows.map((c) => courseSummary(c, url)), total)
+    })
+  }
+
+  r.endpoint('courseDetails', { tid: id('课程编号') }, async ({ params, member, url }) => {
+    const c = await courses.visible(params.tid)
+    if (!c) return ok(null, 0, { mesg: '该课程下架了' })
+    const w = member ? await courses.watchRecord(member.tid, c.tid) : undefined
+    return ok({
+      ...courseSummary(c, url), attemptVideo: url(c.attempt_video), courseSynopsis: absoluteHtml(c.course_synopsis, url('/')),
+      collectBool: notFollowed(member ? await courses.collected(member.tid, c.tid) : false),
+      payBool: member ? await courses.bought(member.tid, c.tid) : false,
+      watchrecord: w ? { watchRate: w.watch_rate, orfinished: w.orfinished === 1 } : null,
+      teacherID: c.teacher_id, institutionId: c.institution_id, addTime: c.add_time,
+    })
+  })
+
+  r.endpoint('courseclassGetList', {}, async () => ok((await courses.topClasses()).map(courseClass)))
+
+  r.endpoint('courseclass_ItemGetList', { cid: id('分类树编号'), type: v.optional(v.int('类型', { min: 0, max: 9 })) }, async ({ params }) =>
+    ok((await courses.classesOfTree(params.cid)).map(courseClass)))
+
+  r.endpoint('channelGetList', {}, async () => ok((await courses.grades()).map((g) => ({ tid: g.tid, title: g.title }))))
+
+  r.endpoint('GetClassTeacher', { cid: id('课程编号') }, async ({ params, url }) => {
+    const teachers = await courses.teachers(params.cid)
+    return ok(teachers.map((t) => ({ tid: t.tid, uid: t.tid, realName: t.real_name, headPhoto: url(t.head_photo), position: t.position })))
+  })
+
+  r.endpoint('collect_add', { tid: id('课程编号') }, async ({ params, me }) => {
+    const c = (await courses.visible(params.tid)) ?? refuse('课程不存在')
+    await courses.collect(me().tid, c.tid)
+    return ok(true, 0, { mesg: '关注成功' })
+  })
+
+  r.endpoint('collect_remove', { tid: id('课程编号') }, async ({ params, me }) => {
+    await courses.uncollect(me().tid, params.tid)
+    return ok(true, 0, { mesg: '取消成功' })
+  })
+
+  r.endpoint('collect_getList', paging, async ({ params, me, url }) => {
+    const { rows, total } = await courses.collectedPage(me().tid, pageOf(params))
+    return ok(rows.map((c) => courseSummary(c, url)), total)
+  })
+}

@@ -1,0 +1,65 @@
+// Institutions: the list, one institution's record, teachers and courses, and following them.
+import type { FastifyInstance } from 'fastify'
+import { routerOf } from '../lib/route'
+import { ok, refuse } from '../lib/reply'
+import { pageOf, paging, v } from '../lib/validate'
+import { courseSummary, jsonList, notFollowed } from './shapes'
+
+const id = (label: string) => v.int(label, { min: 1 })
+
+export async function institutionRoutes(app: FastifyInstance) {
+  const r = routerOf(app)
+  const { institutions, teachers, courses } = app.queries
+
+  r.endpoint('institutionitem_GetList', paging, async ({ params, url }) => {
+    const { rows, total } = await institutions.page(pageOf(params))
+    return ok(rows.map((i) => ({ tid: i.tid, name: i.name, headPhoto: url(i.head_photo), logo: url(i.logo), motto: i.motto })), total)
+  })
+
+  // by `type`: 0 the record, 1 its teachers, 2 its courses
+  r.endpoint('institutionitem_GetInstituMesg', { tid: id('机构编号'), type: v.optional(v.int('类型', { min: 0, max: 2 })) }, async ({ params, member, url }) => {
+    const inst = (await institutions.byId(params.tid)) ?? refuse('机构不存在')
+    const type = params.type ?? 0
+    if (type === 0) {
+      return ok({
+        tid: inst.tid, logo: url(inst.logo), name: inst.name, motto: inst.motto,
+        isOrCollect: notFollowed(member ? await institutions.follows(member.tid, inst.tid) : false),
+        about: inst.about, honouArr: jsonList(inst.honours), evaluate: inst.evaluate, studentNum: inst.student_num, developmentArr: jsonList(inst.development),
+        characteristic: inst.characteristic, detaileImgArr: jsonList(inst.detail_imgs).map(url), tel: inst.tel, uid: inst.uid,
+      })
+    }
+    if (type === 1) {
+      const followed = member ? await teachers.followedIds(member.tid) : new Set<number>()
+      const data = []
+      for (const t of await teachers.ofInstitution(inst.tid)) {
+        data.push({
+          teacherID: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, orCollect: notFollowed(followed.has(t.tid)),
+          goodScoreNum: t.good_score, classNum: await courses.countOfTeacher(t.tid), studyNum: t.student_num,
+        })
+      }
+      return ok(data)
+    }
+    return ok((await courses.ofInstitution(inst.tid)).map((c) => courseSummary(c, url)))
+  })
+
+  r.endpoint('institucollect_Edit', { cid: id('机构编号') }, async ({ params, me }) => {
+    const inst = (await institutions.byId(params.cid)) ?? refuse('机构不存在')
+    await institutions.follow(me().tid, inst.tid)
+    return ok(true, 0, { mesg: '关注成功' })
+  })
+
+  r.endpoint('institucollect_Delete', { tid: id('机构编号') }, async ({ params, me }) => {
+    await institutions.unfollow(me().tid, params.tid)
+    return ok(true, 0, { mesg: '取消成功' })
+  })
+
+  r.endpoint('institucollect_GetList', paging, async ({ params, me, url }) => {
+    const { rows, total } = await institutions.followedPage(me().tid, pageOf(params))
+    const data = []
+    for (const i of rows) {
+      const latest = await courses.ofInstitution(i.institTid, 6)
+      data.push({ tid: i.tid, institTid: i.institTid, headPhoto: url(i.head_photo), realName: i.name, motto: i.motto, course: latest.map((c) => ({ tid: c.tid, img: url(c.img), title: c.title })) })
+    }
+    return ok(data, total)
+  })
+}
