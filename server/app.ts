@@ -29,6 +29,7 @@ import { registerUpload, UPLOAD_LIMIT } from './routes/upload'
 import { expireOrders, registerPay } from './routes/pay'
 import { privatiseApplications, sweepUploads } from './lib/uploads'
 import { registerPictures } from './routes/pictures'
+import { consoleRoutes, registerConsolePage } from './routes/console'
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" */
@@ -147,6 +148,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   registerMember(router)
   await app.register(cmsRoutes)
   await app.register(siteRoutes)
+  await app.register(consoleRoutes)
   registerPay(router, services)
   router.refuseUnused()
   registerUpload(app, services)
@@ -169,6 +171,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
       reply.type('text/html; charset=utf-8').send(readFileSync(indexFile))
     app.get('/', page)
     app.get('/pages/*', page)
+    registerConsolePage(app, distDir)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Pennoro backend is running; build the app to serve it here.\n'))
   }

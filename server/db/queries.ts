@@ -7,6 +7,7 @@ import { articleQueries } from './articles'
 import { courseQueries } from './courses'
 import { institutionQueries } from './institutions'
 import { siteQueries } from './site'
+import { correctionQueries } from './corrections'
 import { teacherQueries } from './teachers'
 
 export function createQueries(db: DB) {
@@ -15,6 +16,7 @@ export function createQueries(db: DB) {
     courses: courseQueries(db),
     institutions: institutionQueries(db),
     site: siteQueries(db),
+    corrections: correctionQueries(db),
     teachers: teacherQueries(db),
   }
 }

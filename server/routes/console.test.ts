@@ -1,0 +1,98 @@
+// The teachers' console calls: only teachers, only the works of their courses and the free
+// hand-ins, a correction with their own photos and a comment that the pupil then reads.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, testServer, type TestServer } from '../testing'
+import { UPLOAD_PATH } from './upload'
+import { CONSOLE_PATHS, remarksHtml } from './console'
+
+let t: TestServer
+let teacher = ''
+let holder = ''
+let teacherId = 0
+beforeAll(async () => {
+  t = await testServer()
+  teacher = await t.login(DEMO.teacher)
+  holder = await t.login(DEMO.cardHolder)
+  teacherId = await t.memberId(DEMO.teacher)
+})
+afterAll(() => t.close())
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+async function upload(token: string): Promise<string> {
+  const boundary = '----console-test'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } })
+  const body = res.json() as { success: boolean; data: { filePath: string } }
+  if (!body.success) throw new Error('upload refused')
+  return body.data.filePath
+}
+
+const imageStr = (urls: string[]) => JSON.stringify(urls.map((imagePath) => ({ imagePath })))
+
+describe('teachers console', () => {
+  it('is for teachers only', async () => {
+    expect((await t.get(CONSOLE_PATHS.waiting)).status).toBe(401)
+    expect((await t.get(CONSOLE_PATHS.waiting, {}, holder)).body).toMatchObject({ success: false, mesg: '仅限老师使用' })
+  })
+
+  it('lists the waiting works of the teacher\'s courses and the free hand-ins, oldest first', async () => {
+    const db = t.app.services.db
+    const taught = new Set((await db.selectFrom('course_teacher').select('course_id').where('teacher_id', '=', teacherId).execute()).map((r) => r.course_id))
+    const waiting = await db.selectFrom('workitem').select(['tid', 'course_id']).where('state', '=', 0).orderBy('tid').execute()
+    const expected = waiting.filter((w) => w.course_id === null || taught.has(w.course_id)).map((w) => w.tid)
+    expect(waiting.length).toBeGreaterThan(expected.length)
+    const r = await t.get(CONSOLE_PATHS.waiting, { pageIndex: 1, pageSize: 50 }, teacher)
+    expect(r.body.data.map((w: { tid: number }) => w.tid)).toEqual(expected)
+    expect(r.body.count).toBe(expected.length)
+    const free = r.body.data.find((w: { course: unknown }) => w.course === null)
+    expect(free).toMatchObject({ state: 0, pupil: { nickName: '文文' }, correction: null })
+    expect(free.imageList[0].imagePath).toMatch(/^http:\/\/.+\/img\/work\//)
+  })
+
+  it('corrects a hand-in with the teacher\'s photos and comment; the pupil reads it under "已批改"', async () => {
+    const pupilPhoto = await upload(holder)
+    const handIn = await t.post('/api/Edu/workitem_EditNoLesson', { imageStr: imageStr([pupilPhoto]), title: '请老师看看', type: 0 }, holder)
+    expect(handIn.body.success).toBe(true)
+    const mine = await t.get('/api/Edu/workteacher_getAppWork', { state: 0, pageIndex: 1, pageSize: 10 }, holder)
+    const tid = mine.body.data[0].tid as number
+
+    const corrected = [await upload(teacher), await upload(teacher)]
+    const refusals: [params: Record<string, string | number>, mesg: string][] = [
+      [{ tid, imageStr: '[]', remarks: '好' }, '请上传批改后的图片'],
+      [{ tid, imageStr: imageStr([pupilPhoto]), remarks: '好' }, '请上传批改后的图片'],
+      [{ tid, imageStr: imageStr(corrected), remarks: ' ' }, '评语不能为空'],
+      [{ tid: 999999, imageStr: imageStr(corrected), remarks: '好' }, '作业不存在'],
+    ]
+    for (const [params, mesg] of refusals) expect((await t.post(CONSOLE_PATHS.correct, params, teacher)).body).toMatchObject({ success: false, mesg })
+
+    const done = await t.post(CONSOLE_PATHS.correct, { tid, imageStr: imageStr(corrected), remarks: '结构完整。\n\n<b>结尾</b>再点题。' }, teacher)
+    expect(done.body).toMatchObject({ success: true, mesg: '已批改' })
+    const again = await t.post(CONSOLE_PATHS.correct, { tid, imageStr: imageStr(corrected), remarks: '再改' }, teacher)
+    expect(again.body).toMatchObject({ success: false, mesg: '该作业已批改' })
+
+    const result = await t.get('/api/Edu/workteacher_getWorkItem', { tid }, holder)
+    expect(result.body.data.state).toBe(2)
+    expect(result.body.data.workteacher.imageList.map((p: { imagePath: string }) => new URL(p.imagePath).pathname)).toEqual(corrected.map((u) => new URL(u).pathname))
+    expect(result.body.data.workteacher.remarks).toBe('<p>结构完整。</p><p>&lt;b&gt;结尾&lt;/b&gt;再点题。</p>')
+    const list = await t.get('/api/Edu/workteacher_getAppWork', { state: 2, pageIndex: 1, pageSize: 10 }, holder)
+    expect(list.body.data[0].tid).toBe(tid)
+    const waiting = await t.get(CONSOLE_PATHS.waiting, { pageSize: 50 }, teacher)
+    expect(waiting.body.data.map((w: { tid: number }) => w.tid)).not.toContain(tid)
+  })
+
+  it('does not show a work of a course the teacher does not teach', async () => {
+    const db = t.app.services.db
+    const other = await db.selectFrom('workitem').select('tid').where('course_id', 'not in', db.selectFrom('course_teacher').select('course_id').where('teacher_id', '=', teacherId))
+      .where('course_id', 'is not', null).executeTakeFirstOrThrow()
+    expect((await t.get(CONSOLE_PATHS.work, { tid: other.tid }, teacher)).body).toMatchObject({ success: false, mesg: '作业不存在' })
+  })
+
+  it('keeps the lines of a typed comment and escapes its markup', () => {
+    expect(remarksHtml('第一段\n第二行\n\n  \n<img src=x onerror=alert(1)>')).toBe('<p>第一段<br>第二行</p><p>&lt;img src=x onerror=alert(1)&gt;</p>')
+  })
+})

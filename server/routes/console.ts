@@ -1,0 +1,102 @@
+// The teachers' console: a page of its own (built beside the app) and the calls it makes.
+// A teacher sees the works waiting in the courses they teach and the free hand-ins, the
+// school's common pool, and corrects one with photos they uploaded and a comment.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { routerOf, type Url } from '../lib/route'
+import type { Member } from '../lib/auth'
+import { ok, refuse } from '../lib/reply'
+import { pageOf, paging, v } from '../lib/validate'
+import { escapeXml } from '../lib/html'
+import { uploadList } from '../lib/uploads'
+import { now } from '../lib/time'
+import { CONSOLE_PATHS, REMARKS_MAX, type ConsolePhoto, type ConsoleWork } from '../../console/contract'
+
+export { CONSOLE_PATHS }
+
+function photos(text: string, url: Url): ConsolePhoto[] {
+  try {
+    const list = JSON.parse(text) as unknown
+    if (!Array.isArray(list)) return []
+    return list.flatMap((i: unknown) => {
+      const path = (i as { imagePath?: unknown } | null)?.imagePath
+      return typeof path === 'string' ? [{ imagePath: url(path) }] : []
+    })
+  } catch {
+    return []
+  }
+}
+
+/** A comment typed as plain text, as the HTML the app shows: escaped paragraphs. */
+export function remarksHtml(text: string): string {
+  return text
+    .split(/\r?\n\s*\r?\n/)
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => `<p>${escapeXml(p).replace(/\r?\n/g, '<br>')}</p>`)
+    .join('')
+}
+
+function teacherOnly(m: Member): Member {
+  if (m.user_type !== 1) refuse('仅限老师使用')
+  return m
+}
+
+export async function consoleRoutes(app: FastifyInstance) {
+  const r = routerOf(app)
+  const { corrections } = app.queries
+
+  const workOf = async (teacherId: number, tid: number, url: Url): Promise<ConsoleWork | null> => {
+    const w = await corrections.work(teacherId, tid)
+    if (!w) return null
+    return {
+      tid: w.tid, state: w.state, title: w.title, addTime: w.add_time, pupil: { nickName: w.nick_name || '同学' },
+      course: w.course_tid ? { tid: w.course_tid, title: w.course_title ?? '' } : null,
+      imageList: photos(w.images, url),
+      correction: w.correction ? { imageList: photos(w.correction.images, url), remarks: w.correction.remarks, addTime: w.correction.add_time } : null,
+    }
+  }
+
+  r.get(CONSOLE_PATHS.waiting, { ...paging }, async ({ params, me, url }) => {
+    const t = teacherOnly(me())
+    const { tids, total } = await corrections.waiting(t.tid, pageOf(params, 20))
+    const data: ConsoleWork[] = []
+    for (const tid of tids) {
+      const w = await workOf(t.tid, tid, url)
+      if (w) data.push(w)
+    }
+    return ok(data, total)
+  })
+
+  r.get(CONSOLE_PATHS.work, { tid: v.int('作业编号', { min: 1 }) }, async ({ params, me, url }) => {
+    const t = teacherOnly(me())
+    const w = await workOf(t.tid, params.tid, url)
+    if (!w) refuse('作业不存在')
+    return ok(w)
+  })
+
+  r.post(CONSOLE_PATHS.correct, { tid: v.int('作业编号', { min: 1 }), imageStr: v.str('批改图片', { max: 60000 }), remarks: v.str('评语', { max: REMARKS_MAX }) },
+    async ({ params, me }) => {
+      const t = teacherOnly(me())
+      const paths = uploadList(params.imageStr, 'imagePath', 99, 1)
+      if (!paths) refuse('请上传批改后的图片')
+      // only photos this teacher uploaded: nobody corrects with someone else's files
+      const names = [...new Set(paths.map((p) => p.slice('/uploads/'.length)))]
+      if ((await corrections.ownUploads(t.tid, names)) !== names.length) refuse('请上传批改后的图片')
+      const work = await corrections.work(t.tid, params.tid)
+      if (!work) refuse('作业不存在')
+      const images = JSON.stringify(paths.map((imagePath) => ({ imagePath })))
+      if (!(await corrections.correct(work.tid, t.tid, images, remarksHtml(params.remarks), now()))) refuse('该作业已批改')
+      return ok(true, 0, { mesg: '已批改' })
+    })
+}
+
+/** The console's page, from the built app's folder (it is a second entry of the build). */
+export function registerConsolePage(app: FastifyInstance, distDir: string) {
+  const file = join(distDir, 'console', 'index.html')
+  const page = async (_req: unknown, reply: { type(t: string): { send(b: Buffer): unknown } }) => reply.type('text/html; charset=utf-8').send(readFileSync(file))
+  if (!existsSync(file)) return
+  app.get('/console', page)
+  app.get('/console/', page)
+}
