@@ -2,6 +2,8 @@
 import { inject, afterAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { AxeResults, ImpactValue } from 'axe-core'
 // @ts-expect-error plain script module shared with the screenshot tool
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 
@@ -80,4 +82,29 @@ export function topLayer(page: Page) {
 export async function screenshot(page: Page, name: string) {
   mkdirSync('.e2e-artifacts', { recursive: true })
   await page.screenshot({ path: `.e2e-artifacts/${name}.png` })
+}
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+export interface AxeFinding {
+  rule: string
+  impact: NonNullable<ImpactValue>
+  help: string
+  /** one selector per violating node */
+  nodes: string[]
+}
+
+/** Run axe-core over what the page shows now; every violation with its nodes. */
+export async function axeCheck(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
+    return axe.run(document, { resultTypes: ['violations'] })
+  })
+  return results.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? 'minor',
+    help: v.help,
+    nodes: v.nodes.map((n) => n.target.join(' ')),
+  }))
 }

@@ -16,6 +16,8 @@ export function sanitizeHtml(html: unknown): string {
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       // Links open outside the page; they never get to script the app.
       if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer')
+      // a picture without a text alternative is read out as its address; mark it as decoration
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     })
   }
   return DOMPurify.sanitize(html, {

@@ -8,6 +8,10 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types'
 
+// Vant draws a toast as a popup with the dialog role and no name; a toast is a status
+// message. Options the toast does not know reach its popup as attributes.
+const STATUS_ROLE: object = { role: 'status', 'aria-live': 'polite' }
+
 /** `actionSheet`: the shell draws the sheet; the browser has none of its own. */
 export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
   allowMultipleToast(true)
@@ -24,6 +28,7 @@ export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
         forbidClick: options.mask ?? false,
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
         wordBreak: 'break-word',
+        ...STATUS_ROLE,
       })
     },
     hideToast() {
@@ -32,7 +37,7 @@ export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
     },
     showLoading(options = {}) {
       loading?.close()
-      loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0 })
+      loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, ...STATUS_ROLE })
     },
     hideLoading() {
       loading?.close()
