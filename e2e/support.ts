@@ -1,7 +1,7 @@
 // What every browser test needs: a phone-sized Chromium page on the app, signed in or not.
 import { inject, afterAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults, ImpactValue } from 'axe-core'
 // @ts-expect-error plain script module shared with the screenshot tool
@@ -60,9 +60,14 @@ export async function newContext(): Promise<BrowserContext> {
   return (await getBrowser()).newContext(PHONE)
 }
 
-/** A new phone (fresh storage) opened at `route`; `phone` signs that demo account in first. */
-export async function openApp(route = '/', options: { phone?: string; token?: string } = {}): Promise<Phone> {
+/** A new phone (fresh storage) opened at `route`; `phone` signs that demo account in first;
+ * `prepare` runs on the context before the page opens (routing, throttling). */
+export async function openApp(
+  route = '/',
+  options: { phone?: string; token?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<Phone> {
   const context = await (await getBrowser()).newContext(PHONE)
+  await options.prepare?.(context)
   const token = options.token ?? (options.phone ? await apiLogin(options.phone) : undefined)
   if (token) await context.addInitScript((t) => localStorage.setItem('hz_token', JSON.stringify(t)), token)
   const page = await context.newPage()
@@ -84,7 +89,7 @@ export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `.e2e-artifacts/${name}.png` })
 }
 
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export interface AxeFinding {
   rule: string
@@ -96,7 +101,8 @@ export interface AxeFinding {
 
 /** Run axe-core over what the page shows now; every violation with its nodes. */
 export async function axeCheck(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
+  // evaluated, not added as a script tag: the app's content policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe
     return axe.run(document, { resultTypes: ['violations'] })

@@ -23,6 +23,8 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   /** Put text into the title bar's search input. */
   setSearchText(text: string): void
+  /** Unfocus the title bar's search input, which closes the phone keyboard. */
+  blurSearch(): void
   /** scroll the screen to the top (or to a pixel offset) */
   scrollTo(top: number): void
 }

@@ -25,6 +25,7 @@ export class MemoryPage implements PageHandle {
   pullDownStarts = 0
   pullDownStops = 0
   searchTexts: string[] = []
+  searchBlurs = 0
   scrolls: number[] = []
   get title(): string | undefined {
     return this.titles.at(-1)
@@ -40,6 +41,9 @@ export class MemoryPage implements PageHandle {
   }
   setSearchText(text: string) {
     this.searchTexts.push(text)
+  }
+  blurSearch() {
+    this.searchBlurs++
   }
   scrollTo(top: number) {
     this.scrolls.push(top)

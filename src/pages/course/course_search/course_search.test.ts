@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
-import { createCourseSearchScreen, escapeHtml, historyEntry, HISTORY_KEY, saveToHistory, teacherName, type HistoryEntry } from './course_search'
+import { createCourseSearchScreen, escapeHtml, type CourseSearchScreen, historyEntry, HISTORY_KEY, saveToHistory, teacherName, type HistoryEntry } from './course_search'
 import { routes } from '@/shell/routes'
 
 const P = { teacher: '/api/Edu/open/memberschedule_searchTeacher', course: '/api/deu/open/course_GetList' }
@@ -17,6 +17,7 @@ function backend(t: TestEnv = createTestEnv()) {
   return t
 }
 
+type Screen = CourseSearchScreen
 const names = (t: TestEnv) => (t.platform.storage.get<HistoryEntry[]>(HISTORY_KEY) ?? []).map((e) => e.name)
 
 describe('history', () => {
@@ -106,6 +107,18 @@ describe('submitting', () => {
     expect(names(t)).toEqual(['童话', '日记'])
     expect(page.searchTexts.at(-1)).toBe('童话')
     expect(screen.state.query).toBe('童话')
+  })
+
+  it.each([
+    ['"搜索"', (s: Screen) => (s.onNavigationBarSearchInputChanged({ text: '童话' }), s.onNavigationBarButtonTap())],
+    ['"搜索" on an empty field', (s: Screen) => s.onNavigationBarButtonTap()],
+    ['the keyboard search key', (s: Screen) => s.onNavigationBarSearchInputConfirmed({ text: '童话' })],
+    ['a history chip', (s: Screen) => s.tapHistory(historyEntry('童话'))],
+  ])('%s unfocuses the title-bar field, so the keyboard closes', (_way, submit) => {
+    const { screen, page } = openScreen(createCourseSearchScreen, {}, backend())
+    expect(page.searchBlurs).toBe(0)
+    submit(screen)
+    expect(page.searchBlurs).toBe(1)
   })
 
   it('opening with a title searches at once and leaves the history unchanged', async () => {

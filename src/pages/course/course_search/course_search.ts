@@ -128,6 +128,8 @@ export function createCourseSearchScreen(env: ScreenEnv) {
 
   function search(text: string) {
     state.showResults = false
+    // the phone keyboard closes with the field's focus
+    page.blurSearch()
     state.text = text
     if (!text) {
       state.showHistory = true
