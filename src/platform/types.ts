@@ -136,7 +136,8 @@ export interface Http {
 // ---------------------------------------------------------------- sockets
 
 export interface SocketTask {
-  send(text: string): void
+  /** true when the frame was handed to an open connection; false when it was dropped */
+  send(text: string): boolean
   close(): void
   /** true once the connection is open and until it closes */
   readonly isOpen: boolean
@@ -306,6 +307,24 @@ export interface WebViewHost {
   onGoBack(fn: () => void): void
 }
 
+// ---------------------------------------------------------------- speech and keyboard
+
+export type SpeechResult = { success: true; text: string } | { success: false; mesg: string }
+
+export interface Speech {
+  /** whether this phone can recognise speech at all; the microphone is hidden where not */
+  readonly available: boolean
+  /** Listens once and gives the recognised text; cancelling gives success with "". */
+  recognize(): Promise<SpeechResult>
+}
+
+export interface Keyboard {
+  /** Close the on-screen keyboard (takes the focus from the field that holds it). */
+  hide(): void
+  /** Height the keyboard covers at the bottom of the window, now and on every change; returns the unsubscribe. */
+  onHeight(fn: (px: number) => void): () => void
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -322,4 +341,6 @@ export interface Platform {
   share: Share
   media: Media
   qr: QR
+  speech: Speech
+  keyboard: Keyboard
 }

@@ -6,6 +6,7 @@ import { createBrowserSockets } from './sockets'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserShare } from './share'
 import { createBrowserMedia } from './media'
+import { createBrowserKeyboard, createBrowserSpeech } from './speech'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment, createUnavailableQR } from './standins'
 import { createSandboxPayment } from './payment'
 
@@ -37,6 +38,8 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     share: createBrowserShare(win, (text) => ui.toast(text)),
     media: createBrowserMedia(win, shell.actionSheet),
     qr: createUnavailableQR(),
+    speech: createBrowserSpeech(win),
+    keyboard: createBrowserKeyboard(win),
   }
 }
 

@@ -33,7 +33,13 @@ class BrowserSocket implements SocketTask {
     return this.closed || this.ws.readyState === WebSocket.CLOSED
   }
   send(text: string) {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text)
+    if (this.ws.readyState !== WebSocket.OPEN) return false
+    try {
+      this.ws.send(text)
+      return true
+    } catch {
+      return false
+    }
   }
   close() {
     this.ws.close()

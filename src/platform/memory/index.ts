@@ -16,6 +16,7 @@ import type {
   SavedFileInfo,
   ShareContent,
   SocketTask,
+  SpeechResult,
   ToastOptions,
   UploadRequest,
 } from '../types'
@@ -53,8 +54,15 @@ export class MemorySocket implements SocketTask {
   isClosed = false
   private handlers = { open: [] as (() => void)[], message: [] as ((t: string) => void)[], close: [] as ((i: { code: number; reason: string }) => void)[], error: [] as ((m: string) => void)[] }
   constructor(readonly url: string) {}
+  /** frames sent while not open are dropped, as a real connection drops them */
+  dropped: string[] = []
   send(text: string) {
+    if (!this.isOpen) {
+      this.dropped.push(text)
+      return false
+    }
     this.sent.push(text)
+    return true
   }
   close() {
     if (this.isClosed) return
@@ -476,6 +484,31 @@ export class MemoryPlatform implements Platform {
     },
     saveImageToAlbum: async () => ({ success: true }),
     urlOf: (path: string) => path,
+  }
+
+  speechAnswers: SpeechResult[] = []
+  speech = {
+    available: true,
+    recognize: async (): Promise<SpeechResult> => this.speechAnswers.shift() ?? { success: true, text: '' },
+  }
+
+  keyboardHides = 0
+  keyboardHeight = 0
+  private keyboardListeners = new Set<(px: number) => void>()
+  keyboard = {
+    hide: () => {
+      this.keyboardHides++
+    },
+    onHeight: (fn: (px: number) => void) => {
+      this.keyboardListeners.add(fn)
+      fn(this.keyboardHeight)
+      return () => this.keyboardListeners.delete(fn)
+    },
+  }
+  /** test side: the keyboard opened or closed */
+  setKeyboardHeight(px: number) {
+    this.keyboardHeight = px
+    this.keyboardListeners.forEach((fn) => fn(px))
   }
 
   qr = {

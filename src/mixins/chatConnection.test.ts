@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { createTestEnv, flush } from '@/testing'
+import { loginFrame } from './chatSocket'
+import { sendData, useChatConnection } from './chatConnection'
+
+function setup() {
+  const t = createTestEnv({ token: 'tok' })
+  const frames: unknown[] = []
+  const scope = effectScope()
+  const chat = scope.run(() => useChatConnection(t.env, (f) => frames.push(f)))!
+  return { ...t, chat, frames, scope }
+}
+
+const hello = sendData(9, { msg: 'hi', type: 'text' })
+
+describe('chat connection', () => {
+  it('logs in when open and passes frames on', () => {
+    const { chat, platform, frames } = setup()
+    chat.connect()
+    const socket = platform.sockets.last()!
+    socket.open()
+    socket.receive({ user: '9', msg: '{}' })
+    socket.receive('not json')
+    expect(socket.sent).toEqual([loginFrame('tok')])
+    expect(frames).toEqual([{ user: '9', msg: '{}' }])
+  })
+
+  it('a send waits for the login of a connection still opening', async () => {
+    const { chat, platform } = setup()
+    chat.connect()
+    const sent = chat.send('send', hello)
+    platform.sockets.last()!.open()
+    expect(await sent).toBe(true)
+    expect(platform.sockets.last()!.frames()).toEqual([
+      { token: 'tok', eventType: 'login', data: null },
+      { token: 'tok', eventType: 'send', data: { toUserID: 9, msg: { msg: 'hi', type: 'text' } } },
+    ])
+  })
+
+  it('a send on a connection the server dropped opens a new one and logs in again first', async () => {
+    const { chat, platform } = setup()
+    chat.connect()
+    platform.sockets.last()!.open()
+    platform.sockets.last()!.serverClose()
+    const sent = chat.send('send', hello)
+    expect(platform.sockets.all).toHaveLength(2)
+    platform.sockets.last()!.open()
+    expect(await sent).toBe(true)
+    expect(platform.sockets.last()!.frames().map((f: { eventType: string }) => f.eventType)).toEqual(['login', 'send'])
+  })
+
+  it('a send fails when the new connection closes before it opens', async () => {
+    const { chat, platform } = setup()
+    const sent = chat.send('send', hello)
+    platform.sockets.last()!.serverClose()
+    expect(await sent).toBe(false)
+  })
+
+  it('frames of a replaced connection are not passed on, and closing the owner closes it', async () => {
+    const { chat, platform, frames, scope } = setup()
+    chat.connect()
+    const first = platform.sockets.last()!
+    first.open()
+    first.serverClose()
+    void chat.send('send', hello)
+    first.receive({ user: '9', msg: 'late' })
+    expect(frames).toEqual([])
+    scope.stop()
+    expect(platform.sockets.last()!.isClosed).toBe(true)
+    await flush()
+  })
+
+  it('only the message and its type travel: local fields stay home', () => {
+    const local = { msg: 'x', type: 'image' as const, status: 3, index: 2 }
+    expect(sendData('9', local)).toEqual({ toUserID: '9', msg: { msg: 'x', type: 'image' } })
+  })
+})

@@ -1,0 +1,89 @@
+// The chat connection of a screen that talks (message centre, chat screen): it logs in when it
+// opens, hands every frame to the screen, and a send on a connection that has closed opens a
+// new one and logs in again first, so a dropped connection costs one reconnect, not every
+// later message. It closes with the screen.
+import { markRaw } from 'vue'
+import type { AppEnv } from '@/api'
+import { GetWSUrl } from '@/api'
+import type { SocketTask } from '@/platform/types'
+import { onClose } from './lifetime'
+import { frameText, loginFrame, parseFrame, type ChatFrameIn } from './chatSocket'
+
+/** A chat message as it travels: only these two fields are sent. */
+export interface ChatPayload {
+  /** the text, or the address of an uploaded picture */
+  msg: string
+  type: 'text' | 'image'
+}
+
+/** The send frame's data: the partner and the message. */
+export function sendData(toUserID: number | string, payload: ChatPayload) {
+  return { toUserID, msg: { msg: payload.msg, type: payload.type } }
+}
+
+export interface ChatConnection {
+  /** Connect now (when the screen opens); a held connection that is still up is kept. */
+  connect(): void
+  /** Send a frame; resolves true once it was handed to a logged-in connection, false if that failed. */
+  send(eventType: string, data: unknown): Promise<boolean>
+  close(): void
+  /** the connection held now, if any */
+  readonly socket: SocketTask | null
+}
+
+export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'config'>, onFrame: (frame: ChatFrameIn) => void): ChatConnection {
+  const { platform, settings, config } = env
+  let socket: SocketTask | null = null
+  // settles when the held connection has logged in (true) or closed before it could (false)
+  let ready: Promise<boolean> = Promise.resolve(false)
+
+  function connect(): void {
+    if (socket && !socket.isClosed) return
+    const own = markRaw(platform.sockets.connect(GetWSUrl(settings)))
+    socket = own
+    ready = new Promise<boolean>((resolve) => {
+      own.onOpen(() => {
+        if (socket !== own) return resolve(false)
+        resolve(own.send(loginFrame(config.getToken())))
+      })
+      own.onClose(() => resolve(false))
+      own.onError(() => resolve(false))
+    })
+    own.onMessage((text) => {
+      if (socket !== own) return
+      const frame = parseFrame(text)
+      if (frame) onFrame(frame)
+    })
+  }
+
+  async function send(eventType: string, data: unknown): Promise<boolean> {
+    connect()
+    const own = socket
+    if (!own || !(await ready) || socket !== own) return false
+    // the token is read at send time: a frame never carries one that was signed out since
+    return own.send(frameText(config.getToken(), eventType, data))
+  }
+
+  function close(): void {
+    const own = socket
+    socket = null
+    ready = Promise.resolve(false)
+    if (!own) return
+    try {
+      own.close()
+    } catch {
+      // already gone
+    }
+  }
+
+  onClose(close)
+
+  return {
+    connect,
+    send,
+    close,
+    get socket() {
+      return socket
+    },
+  }
+}
