@@ -76,3 +76,30 @@ describe('chat connection', () => {
     expect(sendData('9', local)).toEqual({ toUserID: '9', msg: { msg: 'x', type: 'image' } })
   })
 })
+
+describe('signing out', () => {
+  it('closes the connections of the chat screens and of the screens that keep the marker', async () => {
+    const { chat, platform, env } = setup()
+    const { createChatSocket } = await import('./chatSocket')
+    const marker = effectScope().run(() => createChatSocket(env))!
+    marker.showSocket()
+    chat.connect()
+    platform.sockets.all.forEach((s) => s.open())
+    platform.reply('/api/Member/Member_Logout', { success: true })
+    await env.config.signOut()
+    expect(platform.sockets.all.map((s) => s.isClosed)).toEqual([true, true])
+    expect(marker.state.socket).toBeNull()
+  })
+
+  it('a connection of one member is not used for the next one: a send after a new sign-in logs in afresh', async () => {
+    const { chat, platform, env } = setup()
+    chat.connect()
+    platform.sockets.last()!.open()
+    env.config.setToken('tok-2')
+    const sent = chat.send('send', hello)
+    platform.sockets.last()!.open()
+    expect(await sent).toBe(true)
+    expect(platform.sockets.all).toHaveLength(2)
+    expect(platform.sockets.last()!.frames().map((f: { token: string }) => f.token)).toEqual(['tok-2', 'tok-2'])
+  })
+})

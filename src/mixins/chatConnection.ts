@@ -2,7 +2,7 @@
 // opens, hands every frame to the screen, and a send on a connection that has closed opens a
 // new one and logs in again first, so a dropped connection costs one reconnect, not every
 // later message. It closes with the screen.
-import { markRaw } from 'vue'
+import { markRaw, watch } from 'vue'
 import type { AppEnv } from '@/api'
 import { GetWSUrl } from '@/api'
 import type { SocketTask } from '@/platform/types'
@@ -77,6 +77,9 @@ export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'c
   }
 
   onClose(close)
+  // A connection speaks for the token it logged in with: a sign-out or another sign-in ends it;
+  // the next send opens one for whoever is signed in then.
+  watch(() => config.session.token, () => close(), { flush: 'sync' })
 
   return {
     connect,

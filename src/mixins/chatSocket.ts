@@ -9,7 +9,7 @@
 // `chat.state` holds `socket`, `isLoading` (an unread count is being fetched) and `msgCount`
 // (the last unread total). The frame helpers below serve the screens that open chat
 // connections of their own.
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import type { AppEnv } from '@/api'
 import { GetWSUrl } from '@/api'
 import type { SocketTask } from '@/platform/types'
@@ -155,6 +155,8 @@ export function createChatSocket(env: Pick<AppEnv, 'api' | 'platform' | 'setting
   }
 
   onClose(socketClose)
+  // A connection speaks for the token it logged in with: a sign-out or another sign-in ends it.
+  watch(() => config.session.token, () => socketClose(), { flush: 'sync' })
 
   /** What a screen that takes on ChatSocket runs each time it is shown. */
   function showSocket(): void {
