@@ -98,9 +98,12 @@ describe('one-to-one chat', () => {
     expect(JSON.parse(entry.lastMessage.msg).msg).toContain('作文怎么开头')
 
     teacher.send({ token: teacherToken, eventType: 'send', data: { toUserID: pupilId, msg: { msg: '可以试试开门见山。', type: 'text' } } })
-    await pupil.next((f) => f.user === String(teacherId))
+    const answer = await pupil.next((f) => f.user === String(teacherId))
     const history = await t.get('/api/Member/messageinfo_GetFriendList', { fid: teacherId, pageIndex: 1, pageSize: 5 }, pupilToken)
     expect(history.body.data).toHaveLength(1)
+    // the live frame and the history name the message alike
+    expect(history.body.data[0].item[0].tid).toBe(answer.tid)
+    expect(got.tid).toBe(history.body.data[0].item[1].tid)
     expect(history.body.data[0].item.map((i: { user: number; msg: string }) => [i.user, JSON.parse(i.msg).msg])).toEqual([
       [teacherId, '可以试试开门见山。'],
       [pupilId, '老师好，<b>请问</b>作文怎么开头？'],

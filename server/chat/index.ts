@@ -321,10 +321,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       if (!partner || !(await mayWrite(db, me, partner))) return refuseFrame(ws, '不能给该用户发消息')
       if (!spend(me.tid)) return refuseFrame(ws, '发送太频繁，请稍后再试')
       const message: ChatPayload = { msg: text, type }
-      await storeChat(db, me.tid, to, message)
+      const tid = await storeChat(db, me.tid, to, message)
+      // tid: the stored message, as the history names it, so a client never shows it twice
       for (const peer of chatSockets.get(to) ?? []) {
         const base = states.get(peer)?.base ?? ''
-        send(peer, { user: String(me.tid), msg: type === 'image' ? JSON.stringify({ msg: absolute(base, text), type }) : JSON.stringify(message) })
+        send(peer, { user: String(me.tid), msg: type === 'image' ? JSON.stringify({ msg: absolute(base, text), type }) : JSON.stringify(message), tid })
       }
       return
     }

@@ -70,10 +70,10 @@ describe('chat history groups', () => {
   const at = (m: number) => `2026-05-01 10:${String(m).padStart(2, '0')}:00`
   it('groups messages less than five minutes apart, newest group and newest entry first', () => {
     const rows = [
-      { from_id: 2, content: 'd', add_time: at(30) },
-      { from_id: 1, content: 'c', add_time: at(27) },
-      { from_id: 2, content: 'b', add_time: at(10) },
-      { from_id: 1, content: 'a', add_time: at(0) },
+      { tid: 4, from_id: 2, content: 'd', add_time: at(30) },
+      { tid: 3, from_id: 1, content: 'c', add_time: at(27) },
+      { tid: 2, from_id: 2, content: 'b', add_time: at(10) },
+      { tid: 1, from_id: 1, content: 'a', add_time: at(0) },
     ]
     const groups = groupMessages(rows)
     expect(groups.map((g) => [g.times, g.item.map((i) => i.msg)])).toEqual([

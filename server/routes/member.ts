@@ -428,12 +428,13 @@ function ruleRecord(rule: { tid: number; title: string; pay_amount: number; cour
 const GROUP_GAP_MS = 5 * 60 * 1000
 
 /** Messages (newest first) into groups of a time each, newest group first, newest entry first. */
-export function groupMessages(rows: { from_id: number; content: string; add_time: string }[]) {
-  const groups: { times: string; item: { user: number; msg: string; addTime: string }[] }[] = []
+export function groupMessages(rows: { tid: number; from_id: number; content: string; add_time: string }[]) {
+  const groups: { times: string; item: { tid: number; user: number; msg: string; addTime: string }[] }[] = []
   let lastTime = Infinity
   for (const row of rows) {
     const t = parseTime(row.add_time)
-    const entry = { user: row.from_id, msg: row.content, addTime: row.add_time }
+    // the id lets a client drop a message it already has when later messages shift the pages
+    const entry = { tid: row.tid, user: row.from_id, msg: row.content, addTime: row.add_time }
     const current = groups[groups.length - 1]
     if (current && lastTime - t <= GROUP_GAP_MS) {
       current.item.push(entry)

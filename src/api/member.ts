@@ -162,8 +162,8 @@ export interface FriendMessagesParams extends FriendParams {
 /** Messages close in time; newest group first. */
 export type ChatGroup = {
   times?: string
-  /** `user` is the sender's id, `msg` the JSON text of a chat payload */
-  item: { user: number | string; msg: string; addTime?: string }[]
+  /** `user` is the sender's id, `msg` the JSON text of a chat payload, `tid` the stored message's id */
+  item: { user: number | string; msg: string; addTime?: string; tid?: number }[]
 }
 
 export interface FeedbackParams {

@@ -77,7 +77,7 @@ export function historyGroups(pages: readonly ChatGroup[], seen: Set<number> = n
   pages.forEach((g, gi) => {
     const item: ChatEntry[] = []
     ;(Array.isArray(g?.item) ? g.item : []).forEach((raw, ii) => {
-      const tid = Number((raw as { tid?: unknown }).tid)
+      const tid = Number(raw.tid)
       const known = Number.isSafeInteger(tid) && tid > 0
       if (known && seen.has(tid)) return
       if (known) seen.add(tid)
