@@ -81,12 +81,15 @@ async function runProbe(probe: Probe, target: Target): Promise<Outcome | Error> 
   }
 }
 
+/** Width in terminal columns: CJK characters take two. */
+const columns = (cell: string) => [...cell].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)
+
 function table(rows: string[][]) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0))))
+  const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((r) => columns(r[i] ?? ''))))
   for (const r of rows) {
     console.log(r.map((cell, i) => {
-      const w = [...cell].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0)
-      return i === 1 || i === 2 ? ' '.repeat(widths[i] - w) + cell : cell + ' '.repeat(widths[i] - w)
+      const pad = ' '.repeat((widths[i] ?? 0) - columns(cell))
+      return i === 1 || i === 2 ? pad + cell : cell + pad
     }).join('  '))
   }
 }
@@ -94,7 +97,7 @@ function table(rows: string[][]) {
 // ---- the load figure
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN
 }
 
 function timedGet(url: string, agent: Agent): Promise<number> {

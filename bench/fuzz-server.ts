@@ -17,7 +17,11 @@ const rand = () => {
   seed ^= seed << 5
   return (seed >>> 0) / 4294967296
 }
-const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]
+function pick<T>(list: readonly T[]): T {
+  const item = list[Math.floor(rand() * list.length)]
+  if (item === undefined) throw new Error('pick from an empty list')
+  return item
+}
 
 let crashes = 0
 process.on('uncaughtException', (err) => {

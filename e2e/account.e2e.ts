@@ -5,7 +5,6 @@ import { PASSWORD, api, apiLogin, baseURL, openApp, screenshot, smsCode, topLaye
 import { routes } from '../src/shell/routes'
 
 const LOGIN = routes.login()
-const CODE = routes.verificationCode.path
 const HOME = routes.home()
 
 const route = (page: Page) => topLayer(page).getAttribute('data-route')

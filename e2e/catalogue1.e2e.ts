@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
-import { api, apiLogin, baseURL, chatUrl, openApp, screenshot, topLayer } from './support'
+import { api, apiLogin, chatUrl, openApp, screenshot, topLayer } from './support'
 import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // has a grade

@@ -115,7 +115,7 @@ describe('connections', () => {
   })
 
   it('closes connections beyond the cap of one address and serves the others', async () => {
-    const held = await Promise.all([1, 2, 3].map(() => open('127.0.0.2')))
+    const held = await Promise.all([open('127.0.0.2'), open('127.0.0.2'), open('127.0.0.2')])
     const extra = await open('127.0.0.2')
     await closes(extra)
     expect(await ask(held[0])).toBe('HTTP/1.1 200 OK')

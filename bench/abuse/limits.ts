@@ -71,11 +71,11 @@ function call(t: Target, path: string, o: CallOptions = {}): Promise<Reply> {
 /** Runs tasks with at most `width` at a time. */
 async function pool<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
   const out: T[] = new Array(tasks.length)
-  let next = 0
+  const queue = [...tasks.entries()]
   await Promise.all(Array.from({ length: width }, async () => {
-    while (next < tasks.length) {
-      const i = next++
-      out[i] = await tasks[i]()
+    for (let item = queue.shift(); item; item = queue.shift()) {
+      const [i, task] = item
+      out[i] = await task()
     }
   }))
   return out
@@ -107,7 +107,7 @@ const login = (t: Target, phone: string, userPwd: string, from: string) =>
 /** An answer that shows the password was actually compared (not refused by a throttle). */
 const compared = (r: Reply) => r.json?.mesg === '手机号或密码错误' || r.json?.success === true
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
 
 // ---- sign-in throttles
 

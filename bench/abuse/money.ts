@@ -83,9 +83,9 @@ const settleCourseOrder: Probe = {
   async run(t) {
     const token = await login(t, CARD_HOLDER)
     const pending = async () => ((await api(t, 'GET', '/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 50 }, token)).data ?? []) as { orderID: string }[]
-    const list = await pending()
-    if (!list.length) return { tried: 0, through: 0, note: 'no pending order left' }
-    const orderID = list[0].orderID
+    const [first] = await pending()
+    if (!first) return { tried: 0, through: 0, note: 'no pending order left' }
+    const orderID = first.orderID
     const prepared = await api(t, 'POST', '/api/deu/eduorder_ofPayments', { PayType: 2, orderID }, token)
     await echoToNotify(t, prepared.data)
     const still = (await pending()).some((o) => o.orderID === orderID)
@@ -117,16 +117,15 @@ const publicIdPhoto: Probe = {
   async run(t) {
     const token = await login(t, NEW_PUPIL)
     const stranger = await login(t, PUPIL)
-    const photos: string[] = []
-    for (let k = 0; k < 3; k++) photos.push((await upload(t, token)).data?.filePath ?? '')
+    const photo = async () => (await upload(t, token)).data?.filePath ?? ''
+    const [front, back, licence] = [await photo(), await photo(), await photo()]
     await api(t, 'POST', '/api/Member/Member_AuthEdit', {
-      pplName: '李老师', pplSex: 2, sexStr: '女', pplIDCode: '110101199003071234', pplIDPositive: photos[0], pplIDOpposite: photos[1],
-      comType: '讲师', comSociologyID: '20201234', comLicenseImg: photos[2], comOperate: '十年小学语文教学', authType: 1,
+      pplName: '李老师', pplSex: 2, sexStr: '女', pplIDCode: '110101199003071234', pplIDPositive: front, pplIDOpposite: back,
+      comType: '讲师', comSociologyID: '20201234', comLicenseImg: licence, comOperate: '十年小学语文教学', authType: 1,
     }, token)
     const record = (await api(t, 'POST', '/api/Member/Member_AuthGet', {}, token)).data ?? {}
-    const names = String(record.pplIDPositive ?? '').match(/[0-9a-f]{32}\.(?:jpg|png|gif|webp|heic)/g) ?? []
-    if (!names.length) return { tried: 0, through: 0, note: 'no application on record' }
-    const name = names[0]
+    const [name] = String(record.pplIDPositive ?? '').match(/[0-9a-f]{32}\.(?:jpg|png|gif|webp|heic)/g) ?? []
+    if (!name) return { tried: 0, through: 0, note: 'no application on record' }
     const attempts = [
       fetch(`${t.http}/uploads/${name}`),
       fetch(`${t.http}/api/Member/open/Member_AuthPhoto?name=${name}`),

@@ -107,7 +107,7 @@ interface Lesson {
  * Live lessons of the demo, found as a pupil with a card finds them: the public course list and
  * joinroom_itemEdit, which answers the room of a lesson that exists (seeded four a course).
  */
-async function liveLessons(t: Target, holder: string, wanted: (teacherID: number, salePrice: number) => boolean, count: number): Promise<Lesson[]> {
+async function liveLessons(t: Target, holder: string, wanted: (teacherID: number, salePrice: number) => boolean, count: number): Promise<[Lesson, ...Lesson[]]> {
   const courses: { tid: number; salePrice: number }[] = []
   for (let page = 1; page <= 5; page++) {
     const list = await api(t, 'GET', '/api/deu/open/course_GetList', { pageIndex: page, pageSize: 40, couserType: 1 })
@@ -125,8 +125,9 @@ async function liveLessons(t: Target, holder: string, wanted: (teacherID: number
     }
     if (found.length >= count) break
   }
-  if (!found.length) throw new Error('no live lesson found')
-  return found
+  const [first, ...rest] = found
+  if (!first) throw new Error('no live lesson found')
+  return [first, ...rest]
 }
 
 /** Enters a room as the app's live page does; says whether the server gave a seat (a member list). */

@@ -431,7 +431,7 @@ describe('revoked tokens, heartbeat and socket caps', () => {
 
     it('refuses sockets over the cap of a member', async () => {
       const token = await t.login(DEMO.pupil)
-      const mine = [open(), open(), open(), open()]
+      const mine = [open(), open(), open(), open()] as const
       for (const s of mine) await s.outcome
       for (const s of mine) await s.login(token)
       expect(mine.map((s) => s.ws.readyState === WebSocket.OPEN)).toEqual([true, true, true, false])
@@ -511,7 +511,9 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     const token = await t.login(m.phone)
     const pupil = { tid: m.tid, token }
     const devices = [await chatSocket(token), await chatSocket(token), await chatSocket(token)]
-    for (let i = 0; i < 30; i++) devices[i % 3].send({ token, eventType: 'send', data: { toUserID: teacher.tid, msg: { msg: `第${i}条`, type: 'text' } } })
+    for (let i = 0; i < 30; i += devices.length) {
+      for (const [k, d] of devices.entries()) d.send({ token, eventType: 'send', data: { toUserID: teacher.tid, msg: { msg: `第${i + k}条`, type: 'text' } } })
+    }
     const refusals = () => devices.reduce((n, d) => n + d.frames.filter((f) => f.user === 'system').length, 0)
     await vi.waitFor(() => expect(refusals() + teacher.s.frames.filter((f) => f.user === String(pupil.tid)).length).toBe(30), WAIT)
     const stored = await t.app.services.db.selectFrom('messageinfo').select((eb) => eb.fn.countAll<number>().as('n')).where('from_id', '=', pupil.tid).executeTakeFirstOrThrow()

@@ -292,7 +292,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     }
     recheckTokens().catch((err: Error) => log.error(`token check failed: ${err.message}`))
     const dayAgo = Date.now() - DAY_MS
-    for (const [memberId, times] of sent) if (!times.length || times[times.length - 1] < dayAgo) sent.delete(memberId)
+    for (const [memberId, times] of sent) if ((times.at(-1) ?? 0) < dayAgo) sent.delete(memberId)
   }, options.heartbeatMs ?? CHAT_DEFAULTS.heartbeatMs)
   heartbeat.unref()
 

@@ -30,6 +30,15 @@ function prng(seed: number) {
 }
 
 const pad4 = (n: number) => String(n).padStart(4, '0').slice(-4)
+
+/** The seed's tables are fixed, so a missing entry is a slip in the seed itself: fail loudly. */
+function nth<T>(list: readonly T[], i: number): T {
+  const item = list[i]
+  if (item === undefined) throw new Error(`seed has no entry ${i} (of ${list.length})`)
+  return item
+}
+/** Entry i of a list read round and round. */
+const cycle = <T>(list: readonly T[], i: number): T => nth(list, i % list.length)
 const paragraphs = (paras: string[]) => paras.map((p) => (p.startsWith('<h3>') ? p : `<p>${p}</p>`)).join('')
 
 export async function isSeeded(db: DB): Promise<boolean> {
@@ -50,7 +59,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     return formatTime(d)
   }
   const rand = prng(20260101)
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]
+  const pick = <T>(list: readonly T[]) => nth(list, Math.floor(rand() * list.length))
   const pwd = async () => hashPassword(DEMO_PASSWORD)
 
   await db.transaction().execute(async (tx) => {
@@ -85,10 +94,10 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     }
     // stages first, in stage order, so that their position in the tree is the stage position
     const stages = []
-    for (const stage of CLASS_TREE) stages.push(await addClass(stage.key, stage.title, 1, null))
-    for (const [i, stage] of CLASS_TREE.entries()) {
+    for (const stage of CLASS_TREE) stages.push({ stage, entry: await addClass(stage.key, stage.title, 1, null) })
+    for (const { stage, entry } of stages) {
       for (const child of stage.children) {
-        const c = await addClass(child.key, child.title, 2, stages[i])
+        const c = await addClass(child.key, child.title, 2, entry)
         for (const leaf of child.children ?? []) await addClass(leaf.key, leaf.title, 3, c)
       }
     }
@@ -141,7 +150,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       await tx.updateTable('member').set({ head_photo: `/img/avatar/${uid}.svg` }).where('tid', '=', uid).execute()
       await tx.insertInto('teacher').values({
         uid, position: t.position, about: t.about, evaluate: t.evaluate, student_num: t.students, endowments: JSON.stringify(t.endowments),
-        course_arr: JSON.stringify(t.courseArr), characteristic: t.characteristic, institution_id: i < 10 ? institutionIds[i % 5] : null,
+        course_arr: JSON.stringify(t.courseArr), characteristic: t.characteristic, institution_id: i < 10 ? nth(institutionIds, i % 5) : null,
         good_score: t.evaluate,
       }).execute()
       teacherIds.push(uid)
@@ -165,25 +174,26 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     for (const [i, c] of COURSES.entries()) {
       const cls = classByKey.get(c.cls)
       if (!cls) throw new Error(`unknown class ${c.cls}`)
-      const teacher = teacherIds[i % teacherIds.length]
+      const teacher = cycle(teacherIds, i)
       const join = Math.floor(rand() * 3000) + 20
       const r = await tx.insertInto('course').values({
         title: c.title, sub_title: c.sub, img: '', mold: c.mold, couser_type: c.type, class_type: c.type === 1 ? (i % 7 === 2 ? 0 : 1) : 1,
         sale_price: c.price, join_number: join, view_num: Math.floor(rand() * 20000) + join, sale_number: Math.floor(join / 3),
         class_id: cls.tid, class_code: cls.code, cid: 1, attempt_video: i % 9 === 8 ? '' : SAMPLE_VIDEO, video_seconds: i % 9 === 8 ? 0 : SAMPLE_VIDEO_SECONDS,
-        course_synopsis: '', is_hot: 0, is_focus: i % 5 === 1 ? 1 : 0, institution_id: i < 50 ? institutionIds[i % 5] : null,
+        course_synopsis: '', is_hot: 0, is_focus: i % 5 === 1 ? 1 : 0, institution_id: i < 50 ? nth(institutionIds, i % 5) : null,
         teacher_id: teacher, state: 1, add_time: at(200 - i),
       }).returning('tid').executeTakeFirstOrThrow()
-      const synopsis = i % 11 === 10 ? '' : `<h3>课程简介</h3><p>${c.sub}。</p><p>本课程由${TEACHERS[i % TEACHERS.length].name}老师主讲，`
+      const synopsis = i % 11 === 10 ? '' : `<h3>课程简介</h3><p>${c.sub}。</p><p>本课程由${cycle(TEACHERS, i).name}老师主讲，`
         + `围绕“${c.title}”展开，配有课后练习与作文批改。</p><img src="/img/cover/${r.tid}.svg"><h3>适合人群</h3><p>希望提升写作能力的同学。</p>`
       await tx.updateTable('course').set({ img: `/img/cover/${r.tid}.svg`, course_synopsis: synopsis }).where('tid', '=', r.tid).execute()
       await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: teacher }).execute()
-      if (i % 4 === 0) await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: teacherIds[(i + 5) % teacherIds.length] }).execute()
+      if (i % 4 === 0) await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: cycle(teacherIds, i + 5) }).execute()
       courseIds.push(r.tid)
       if (c.type === 1) liveCourses.push(r.tid)
     }
+    const courseAt = (i: number) => nth(courseIds, i)
     // the card holder's live course is the demo teacher's, on air today, so both demo accounts can meet in its room
-    const demoLive = courseIds[COURSES.findIndex((c, i) => c.type === 1 && c.price > 0 && i % teacherIds.length === 0)]
+    const demoLive = nth(courseIds, COURSES.findIndex((c, i) => c.type === 1 && c.price > 0 && i % teacherIds.length === 0))
     await tx.updateTable('course').set({ class_type: 0 }).where('tid', '=', demoLive).execute()
     // hot: the best sellers are flagged so the home section has a curated top three
     const best = await tx.selectFrom('course').select('tid').orderBy('sale_number', 'desc').limit(6).execute()
@@ -207,7 +217,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       for (let k = 0; k < n; k++) {
         const score = rand() < 0.8 ? 5 : 4
         await tx.insertInto('educomments').values({
-          member_id: others[(i + k) % others.length], comment_type: 1, course_id: cid, teacher_id: null, review_score: score,
+          member_id: cycle(others, i + k), comment_type: 1, course_id: cid, teacher_id: null, review_score: score,
           commen_state: `${score}分`, review_content: pick(COMMENTS), review_date: at(i % 20 + k, 9 + k),
         }).execute()
       }
@@ -217,7 +227,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       for (let k = 0; k < n; k++) {
         const score = rand() < 0.75 ? 5 : rand() < 0.7 ? 4 : 3
         await tx.insertInto('educomments').values({
-          member_id: others[(i * 3 + k) % others.length], comment_type: 0, course_id: null, teacher_id: uid, review_score: score,
+          member_id: cycle(others, i * 3 + k), comment_type: 0, course_id: null, teacher_id: uid, review_score: score,
           commen_state: `${score}分`, review_content: pick(COMMENTS), review_date: at(k + 1, 8 + (k % 10)),
         }).execute()
       }
@@ -234,8 +244,8 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
 
     // the card holder's orders: bought, pending, cancelled, refunds
     const orders: [number, number, number][] = [
-      [courseIds[3], 2, 1], [courseIds[6], 2, 2], [courseIds[2], 2, 3], [demoLive, 2, 1],
-      [courseIds[20], 1, 0], [courseIds[26], 1, 0], [courseIds[11], 3, 0], [courseIds[33], 6, 2], [courseIds[40], 7, 1],
+      [courseAt(3), 2, 1], [courseAt(6), 2, 2], [courseAt(2), 2, 3], [demoLive, 2, 1],
+      [courseAt(20), 1, 0], [courseAt(26), 1, 0], [courseAt(11), 3, 0], [courseAt(33), 6, 2], [courseAt(40), 7, 1],
     ]
     for (const [k, [cid, status, payType]] of orders.entries()) {
       const course = await tx.selectFrom('course').select('sale_price').where('tid', '=', cid).executeTakeFirstOrThrow()
@@ -246,7 +256,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     }
 
     // watch records and study time of the card holder
-    for (const [k, cid] of [courseIds[3], courseIds[6], courseIds[2]].entries()) {
+    for (const [k, cid] of [courseAt(3), courseAt(6), courseAt(2)].entries()) {
       await tx.insertInto('watchrecord').values({
         member_id: holder, course_id: cid, watch_rate: 12 + k * 5, orfinished: k === 2 ? 1 : 0, add_time: at(k + 1), update_time: at(k),
       }).execute()
@@ -255,7 +265,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       if (d % 6 === 5) continue
       const minutes = 10 + Math.floor(rand() * 50)
       await tx.insertInto('study_log').values({
-        member_id: holder, kind: d % 4 === 0 ? 'live' : 'video', course_id: d % 4 === 0 ? demoLive : courseIds[3 + (d % 3)],
+        member_id: holder, kind: d % 4 === 0 ? 'live' : 'video', course_id: d % 4 === 0 ? demoLive : courseAt(3 + (d % 3)),
         seconds: minutes * 60, day: formatDay(t0 - d * DAY_MS), add_time: at(d, 18),
       }).execute()
       if (d % 4 === 0) {
@@ -278,7 +288,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       if (corrected) {
         const fixed = Array.from({ length: n }, (_, k) => ({ imagePath: `/img/work/${r.tid}-${k + 1}-c.svg` }))
         await tx.insertInto('workteacher').values({
-          work_id: r.tid, teacher_id: teacherIds[r.tid % teacherIds.length], images: JSON.stringify(fixed),
+          work_id: r.tid, teacher_id: cycle(teacherIds, r.tid), images: JSON.stringify(fixed),
           remarks: '<p><strong>总评：</strong>文章结构完整，中心明确。</p><p>第二段的细节描写很生动，尤其是对人物动作的刻画。</p>'
             + '<p><strong>建议：</strong>结尾可以再点一下题，让情感更饱满。</p>',
           add_time: at(daysAgo - 1, 21),
@@ -286,12 +296,12 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       }
     }
     const holderCourse = async (cid: number) => (await tx.selectFrom('course').select('class_id').where('tid', '=', cid).executeTakeFirstOrThrow()).class_id
-    await work(holder, courseIds[3], 12, '老师，这是我写的《我的妈妈》，请帮我看看。', true, false, 2)
-    await work(holder, courseIds[6], 6, '第一次写写景作文', true, false, 3)
-    await work(holder, courseIds[2], 2, '', false, false, 1)
+    await work(holder, courseAt(3), 12, '老师，这是我写的《我的妈妈》，请帮我看看。', true, false, 2)
+    await work(holder, courseAt(6), 6, '第一次写写景作文', true, false, 3)
+    await work(holder, courseAt(2), 2, '', false, false, 1)
     await work(holder, null, 1, '这是我参加比赛的作文，想请老师指点。', false, false, 2)
-    await tx.updateTable('workitem').set({ item_id: await holderCourse(courseIds[3]) }).where('member_id', '=', holder).where('course_id', '=', courseIds[3]).execute()
-    for (let k = 0; k < 12; k++) await work(others[k], courseIds[(k * 5) % courseIds.length], 20 + k, '请老师批改', true, true, 1 + (k % 3))
+    await tx.updateTable('workitem').set({ item_id: await holderCourse(courseAt(3)) }).where('member_id', '=', holder).where('course_id', '=', courseAt(3)).execute()
+    for (let k = 0; k < 12; k++) await work(nth(others, k), cycle(courseIds, k * 5), 20 + k, '请老师批改', true, true, 1 + (k % 3))
 
     // notices and a conversation with the teacher
     const notices: [number, number, string, string, number | null, number, number][] = [
@@ -301,7 +311,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       [holder, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', null, 25, 1],
       [holder, 2, '订单待支付', '您有一笔订单尚未支付，请尽快完成支付。', null, 2, 0],
       [holder, 3, '直播即将开始', '您报名的直播课今晚19:00开课，请准时进入教室。', demoLive, 1, 0],
-      [holder, 3, '作业已批改', '老师已批改您的作业《我的妈妈》，快去看看吧。', courseIds[3], 11, 1],
+      [holder, 3, '作业已批改', '老师已批改您的作业《我的妈妈》，快去看看吧。', courseAt(3), 11, 1],
       [pupil, 1, '欢迎加入Pennoro', '欢迎来到Pennoro写作学校，快去挑选喜欢的课程吧！', null, 39, 0],
     ]
     for (const [memberId, classId, title, content, objId, daysAgo, read] of notices) {
@@ -309,7 +319,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
         member_id: memberId, class_id: classId, title, content, obj_id: objId, add_time: at(daysAgo, 9), read_state: read, deleted: 0,
       }).execute()
     }
-    const teacher = teacherIds[0]
+    const teacher = nth(teacherIds, 0)
     const chat: [number, number, string, number, number][] = [
       [holder, teacher, '林老师您好，我想请教一下作文开头怎么写？', 3, 1],
       [teacher, holder, '你好！可以试试开门见山或者设置悬念，我们课上讲过的。', 3, 1],
@@ -329,11 +339,11 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     ]).execute()
 
     // follows and collections of the card holder
-    await tx.insertInto('teachercollect').values([teacherIds[0], teacherIds[5]].map((t) => ({ member_id: holder, teacher_id: t, add_time: at(10) }))).execute()
-    await tx.insertInto('institucollect').values({ member_id: holder, institution_id: institutionIds[0], add_time: at(9) }).execute()
-    await tx.insertInto('collect').values([courseIds[3], courseIds[10], courseIds[50]].map((c) => ({ member_id: holder, course_id: c, add_time: at(8) }))).execute()
+    await tx.insertInto('teachercollect').values([nth(teacherIds, 0), nth(teacherIds, 5)].map((t) => ({ member_id: holder, teacher_id: t, add_time: at(10) }))).execute()
+    await tx.insertInto('institucollect').values({ member_id: holder, institution_id: nth(institutionIds, 0), add_time: at(9) }).execute()
+    await tx.insertInto('collect').values([courseAt(3), courseAt(10), courseAt(50)].map((c) => ({ member_id: holder, course_id: c, add_time: at(8) }))).execute()
     await tx.insertInto('educomments').values({
-      member_id: holder, comment_type: 1, course_id: courseIds[3], teacher_id: null, review_score: 5, commen_state: '5分',
+      member_id: holder, comment_type: 1, course_id: courseAt(3), teacher_id: null, review_score: 5, commen_state: '5分',
       review_content: '老师讲得非常清楚，我学会了怎么写记叙文。', review_date: at(11),
     }).execute()
 
@@ -354,7 +364,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     await tx.insertInto('imagelist').values([
       { tid: 21, title: '首页轮播' }, { tid: 24, title: '锦囊轮播' }, { tid: 25, title: '精选图条' }, { tid: 26, title: '机构轮播' },
     ]).execute()
-    const courseNamed = (title: string) => String(courseIds[COURSES.findIndex((c) => c.title === title)])
+    const courseNamed = (title: string) => String(nth(courseIds, COURSES.findIndex((c) => c.title === title)))
     const items: [number, string, string][] = [
       [21, '/pages/home/mechanism/mechanism', '名师机构入驻'],
       [21, '/pages/home/adv?tid=20', '暑期写作营'],
@@ -366,9 +376,9 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       [24, courseNamed('开头结尾十二法'), '开头结尾十二法'],
       [24, courseNamed('中考满分作文赏析'), '中考满分作文赏析'],
       [24, courseNamed('高考作文标题与开头'), '高考作文标题与开头'],
-      [26, String(institutionIds[0]), INSTITUTIONS[0].name],
-      [26, String(institutionIds[1]), INSTITUTIONS[1].name],
-      [26, String(institutionIds[2]), INSTITUTIONS[2].name],
+      [26, String(nth(institutionIds, 0)), nth(INSTITUTIONS, 0).name],
+      [26, String(nth(institutionIds, 1)), nth(INSTITUTIONS, 1).name],
+      [26, String(nth(institutionIds, 2)), nth(INSTITUTIONS, 2).name],
     ]
     for (const [k, [list, href, title]] of items.entries()) {
       await tx.insertInto('imagelist_item').values({ list_id: list, file_path: `/img/banner/${list}-${k + 1}.svg`, href, title, sort: k }).execute()
@@ -391,12 +401,12 @@ async function addExtraCourses(tx: DB, n: number, classes: { tid: number; code: 
   for (let start = 0; start < n; start += batch) {
     const rows = []
     for (let i = start; i < Math.min(n, start + batch); i++) {
-      const cls = classes[i % classes.length]
+      const cls = cycle(classes, i)
       rows.push({
         title: `写作练习课 第${i + 1}讲`, sub_title: '批量生成的练习课程', img: '', mold: i % 3 === 0 ? 1 : 0, couser_type: i % 2 ? 1 : 3,
         class_type: 1, sale_price: (i % 10) * 10, join_number: i % 1000, view_num: i % 5000, sale_number: i % 300, class_id: cls.tid,
         class_code: cls.code, cid: 1, attempt_video: '', course_synopsis: '', is_hot: 0, is_focus: 0, institution_id: null,
-        teacher_id: teachers[i % teachers.length], state: 1, add_time: time,
+        teacher_id: cycle(teachers, i), state: 1, add_time: time,
       })
     }
     await tx.insertInto('course').values(rows).execute()

@@ -18,8 +18,7 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{20,128}$/
 export function tokenOf(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header
   if (!value) return ''
-  const m = /^Bearer\s*(.*)$/i.exec(value.trim())
-  return (m ? m[1] : value).trim()
+  return (/^Bearer\s*(.*)$/i.exec(value.trim())?.[1] ?? value).trim()
 }
 
 export async function authenticate(db: DB, token: string): Promise<AuthState> {

@@ -4,8 +4,8 @@
 /** The key a client address is counted under: IPv4 as is, IPv6 by its /64 (one subscriber). */
 export function addressKey(ip: string | undefined): string {
   const text = (ip ?? '').trim().toLowerCase()
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(text)
-  if (mapped) return mapped[1]
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(text)?.[1]
+  if (mapped) return mapped
   if (!text.includes(':')) return text
   const [head, tail = ''] = text.split('::')
   const left = head ? head.split(':') : []

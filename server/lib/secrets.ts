@@ -20,10 +20,10 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
+  const [scheme, , , , saltText, keyText, ...rest] = stored.split('$')
+  if (scheme !== 'scrypt' || saltText === undefined || keyText === undefined || rest.length) return false
+  const salt = Buffer.from(saltText, 'base64')
+  const expected = Buffer.from(keyText, 'base64')
   const key = await scryptAsync(password, salt, expected.length)
   return timingSafeEqual(key, expected)
 }

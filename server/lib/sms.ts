@@ -34,7 +34,8 @@ export async function sendCode(s: Services, phone: string, ip: string | undefine
   await s.db.transaction().execute(async (trx) => {
     const mine = await trx.selectFrom('sms_code').select(['created_at']).where('phone', '=', phone).where('address', '=', address)
       .where('created_at', '>=', startOfDay(nowMs)).orderBy('created_at', 'desc').execute()
-    if (mine.length && nowMs - mine[0].created_at < SMS_RULES.intervalMs) refuse('验证码发送太频繁，请稍后再试')
+    const [latest] = mine
+    if (latest && nowMs - latest.created_at < SMS_RULES.intervalMs) refuse('验证码发送太频繁，请稍后再试')
     if (mine.length >= SMS_RULES.dailyCap) refuse('今日验证码发送次数已达上限')
     const lastHour = trx.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', nowMs - HOUR_MS)
     const fromHere = await lastHour.where('address', '=', address).executeTakeFirstOrThrow()

@@ -32,8 +32,10 @@ export const THROTTLE: ThrottleRules = {
 }
 
 type Key = { key: string; free: number }
+/** an attempt is counted under its number and under its address */
+type Keys = [number: Key, address: Key]
 
-export type Attempt = { ok: true; keys: Key[] } | { ok: false; waitMs: number }
+export type Attempt = { ok: true; keys: Keys } | { ok: false; waitMs: number }
 
 function lockFor(failures: number, free: number, r: ThrottleRules): number {
   if (failures < free) return 0
@@ -51,7 +53,7 @@ export class PasswordThrottle {
   /** Counts an attempt for a number from an address, or answers how long it must wait. */
   async begin(phone: string, ip: string | undefined): Promise<Attempt> {
     const r = this.rules
-    const keys: Key[] = [{ key: `n:${phone}`, free: r.perNumber }, { key: `a:${addressKey(ip)}`, free: r.perAddress }]
+    const keys: Keys = [{ key: `n:${phone}`, free: r.perNumber }, { key: `a:${addressKey(ip)}`, free: r.perAddress }]
     const nowMs = Date.now()
     // one transaction holds the only connection, so concurrent attempts are counted in turn
     const waitMs = await this.db.transaction().execute(async (trx) => {

@@ -9,11 +9,10 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/
 
 /** "/uploads/<name>" of an address of this server's file store, whatever host it names; else null. */
 export function uploadPath(address: string): string | null {
-  let path = address.trim()
-  const m = /^https?:\/\/[^/?#]+(\/[^?#]*)$/i.exec(path)
-  if (m) path = m[1]
-  const parts = /^\/uploads\/([^/]+)$/.exec(path)
-  return parts && UPLOAD_NAME.test(parts[1]) ? `/uploads/${parts[1]}` : null
+  const trimmed = address.trim()
+  const path = /^https?:\/\/[^/?#]+(\/[^?#]*)$/i.exec(trimmed)?.[1] ?? trimmed
+  const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1]
+  return name && UPLOAD_NAME.test(name) ? `/uploads/${name}` : null
 }
 
 /** Paths of a JSON text of records {key: address}; null when malformed or over the limit. */

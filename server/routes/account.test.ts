@@ -12,9 +12,9 @@ afterEach(() => {
 /** The code of the last "SMS code for <phone>: <code>" log line. */
 function codeFor(t: TestServer, phone: string): string {
   const lines = t.logLines.filter((l) => l.includes(`SMS code for ${phone}:`))
-  const m = /: ([0-9A-Za-z]{4})"/.exec(lines[lines.length - 1] ?? '')
-  if (!m) throw new Error(`no code was logged for ${phone}`)
-  return m[1]
+  const code = /: ([0-9A-Za-z]{4})"/.exec(lines.at(-1) ?? '')?.[1]
+  if (!code) throw new Error(`no code was logged for ${phone}`)
+  return code
 }
 
 describe('login tokens', () => {

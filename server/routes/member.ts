@@ -209,11 +209,11 @@ export function registerMember(r: Router) {
 
   r.endpoint('Member_getPhoneArea', { phone: v.phone() }, async ({ params, s }) => {
     const cities = await s.db.selectFrom('district').selectAll().where('level', '=', 2).orderBy('code').execute()
-    if (!cities.length) refuse('未找到号码归属地')
     // no number database here: the number picks a city steadily
     let h = 0
     for (const ch of params.phone.slice(0, 7)) h = (h * 31 + ch.charCodeAt(0)) % 100003
     const city = cities[h % cities.length]
+    if (!city) refuse('未找到号码归属地')
     const province = await s.db.selectFrom('district').selectAll().where('code', '=', city.parent_code).executeTakeFirstOrThrow()
     const areas = await s.db.selectFrom('district').selectAll().where('parent_code', '=', city.code).orderBy('code').execute()
     return ok(areas.map((a) => ({ areaCode: a.code, title: a.title })), areas.length, {
@@ -316,7 +316,7 @@ export function registerMember(r: Router) {
     }
     for (const name of Object.values(photos).flat()) if (!(await makePrivate(s.db, s.uploadsDir, m.tid, name))) refuse('图片已失效，请重新上传')
     const record = {
-      state: 1, ppl_name: params.pplName, ppl_sex: params.pplSex, sex_str: ['保密', '男', '女'][params.pplSex], ppl_id_code: params.pplIDCode.toUpperCase(),
+      state: 1, ppl_name: params.pplName, ppl_sex: params.pplSex, sex_str: ['保密', '男', '女'][params.pplSex] ?? '保密', ppl_id_code: params.pplIDCode.toUpperCase(),
       ppl_id_positive: photos.ppl_id_positive.join(','), ppl_id_opposite: photos.ppl_id_opposite.join(','), com_type: params.comType,
       com_sociology_id: params.comSociologyID, com_license_img: photos.com_license_img.join(','), com_operate: params.comOperate,
       pass_time: null, state_message: '', auth_type: 1, add_time: now(),

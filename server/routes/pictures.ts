@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import { escapeXml } from '../lib/html'
 
-const PALETTES: [string, string][] = [
+const PALETTES: [[string, string], ...[string, string][]] = [
   ['#FF8A5B', '#FFC36B'], ['#F76C6C', '#FFB199'], ['#F9A03F', '#FFD56B'], ['#E76F51', '#F4A261'], ['#FF7E67', '#FFD3B6'], ['#D96C4E', '#F7B267'],
 ]
 
 function palette(n: number) {
-  return PALETTES[Math.abs(n) % PALETTES.length]
+  return PALETTES[Math.abs(n) % PALETTES.length] ?? PALETTES[0]
 }
 
 /** Splits a title into lines of at most `width` characters, at most `lines` lines. */
@@ -16,7 +16,8 @@ function wrap(text: string, width: number, lines: number): string[] {
   const chars = [...text]
   const out: string[] = []
   for (let i = 0; i < chars.length && out.length < lines; i += width) out.push(chars.slice(i, i + width).join(''))
-  if (chars.length > width * lines) out[lines - 1] = out[lines - 1].slice(0, -1) + '…'
+  const last = out[lines - 1]
+  if (chars.length > width * lines && last !== undefined) out[lines - 1] = last.slice(0, -1) + '…'
   return out
 }
 
@@ -38,7 +39,7 @@ function card(w: number, h: number, seed: number, title: string, note: string) {
 
 function avatar(seed: number, name: string) {
   const [a, b] = palette(seed)
-  const ch = [...(name || '笔')][0]
+  const ch = [...name][0] ?? '笔'
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">`
     + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
     + `<rect width="200" height="200" fill="url(#g)"/><text x="100" y="128" text-anchor="middle" font-size="88" fill="#fff" `

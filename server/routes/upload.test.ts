@@ -44,6 +44,10 @@ const freshMember = async () => {
   }).returning('tid').executeTakeFirstOrThrow()
   return { id: r.tid, token: await issueToken(db, r.tid) }
 }
+/** The address of a picture uploaded by a member. */
+const uploaded = async (auth: string, filename = 'id.png') => (await upload(PNG, filename, 'file', auth)).body.data.filePath as string
+/** Three uploads of one member, in order. */
+const threeUploads = (auth: string) => Promise.all([uploaded(auth), uploaded(auth), uploaded(auth)])
 const nameOf = (filePath: string) => new URL(filePath).pathname.slice('/uploads/'.length)
 
 const stored = () => readdirSync(t.uploadsDir).filter((f) => f !== 'no-dist')
@@ -135,7 +139,8 @@ describe('the sweep', () => {
   it('removes after a day the files nothing points at, and only those', async () => {
     const db = t.app.services.db
     const a = await freshMember()
-    const [loose, avatar, work] = await Promise.all([0, 1, 2].map(async () => nameOf((await upload(PNG, 'a.png', 'file', a.token)).body.data.filePath)))
+    const name = async () => nameOf(await uploaded(a.token, 'a.png'))
+    const [loose, avatar, work] = await Promise.all([name(), name(), name()])
     await t.get('/api/Member/Member_EditHeadPhoto', { imgUrl: `/uploads/${avatar}` }, a.token)
     await db.insertInto('workitem').values({ member_id: a.id, course_id: null, item_id: null, title: '', images: JSON.stringify([{ imagePath: `/uploads/${work}` }]), state: 0, good: 0, type: 0, add_time: '2026-01-01 00:00:00' }).execute()
     const leftover = join(t.uploadsDir, '.part-0123456789abcdef01234567')
@@ -161,13 +166,14 @@ describe('photos of a tutor application', () => {
   it('are served only to the applicant and staff, never at a public address', async () => {
     const applicant = await freshMember()
     const other = await freshMember()
-    const photos = await Promise.all([0, 1, 2].map(async () => (await upload(PNG, 'id.png', 'file', applicant.token)).body.data.filePath as string))
-    const theirs = (await upload(PNG, 'x.png', 'file', other.token)).body.data.filePath as string
-    expect((await apply(applicant.token, theirs, photos[1], photos[2])).body).toMatchObject({ success: false, mesg: '请上传身份证正面' })
-    expect((await apply(applicant.token, photos[0], photos[1], photos[2])).body.success).toBe(true)
+    const photos = await threeUploads(applicant.token)
+    const [front, back, licence] = photos
+    const theirs = await uploaded(other.token, 'x.png')
+    expect((await apply(applicant.token, theirs, back, licence)).body).toMatchObject({ success: false, mesg: '请上传身份证正面' })
+    expect((await apply(applicant.token, front, back, licence)).body.success).toBe(true)
 
     for (const p of photos) expect((await t.app.inject({ method: 'GET', url: new URL(p).pathname })).statusCode).toBe(404)
-    expect((await t.app.inject({ method: 'GET', url: `/uploads/${PRIVATE_DIR}/${nameOf(photos[0])}` })).statusCode).not.toBe(200)
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/${PRIVATE_DIR}/${nameOf(front)}` })).statusCode).not.toBe(200)
 
     const record = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
     const signed = record.pplIDPositive as string
@@ -193,11 +199,10 @@ describe('photos of a tutor application', () => {
 
   it('can be handed in again after a rejection, by their addresses', async () => {
     const applicant = await freshMember()
-    const photos = await Promise.all([0, 1, 2].map(async () => (await upload(PNG, 'id.png', 'file', applicant.token)).body.data.filePath as string))
-    await apply(applicant.token, photos[0], photos[1], photos[2])
+    await apply(applicant.token, ...(await threeUploads(applicant.token)))
     await t.app.services.db.updateTable('member_auth').set({ state: 3, state_message: '照片不清楚' }).where('member_id', '=', applicant.id).execute()
     const record = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
-    const newBack = (await upload(PNG, 'id.png', 'file', applicant.token)).body.data.filePath as string
+    const newBack = await uploaded(applicant.token)
     expect((await apply(applicant.token, record.pplIDPositive, newBack, record.comLicenseImg)).body.success).toBe(true)
     const again = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
     expect((await fetchPhoto(again.pplIDOpposite)).statusCode).toBe(200)

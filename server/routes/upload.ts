@@ -62,8 +62,7 @@ export function photoAddress(s: Services, name: string, at = Date.now()): string
 
 /** The file name of a private photo's address, or null. */
 export function photoOfAddress(address: string): string | null {
-  const m = /\/api\/Member\/open\/Member_AuthPhoto\?name=([0-9a-f]{32}\.(?:jpg|png|gif|webp|heic))(?:&|$)/.exec(address.trim())
-  return m ? m[1] : null
+  return /\/api\/Member\/open\/Member_AuthPhoto\?name=([0-9a-f]{32}\.(?:jpg|png|gif|webp|heic))(?:&|$)/.exec(address.trim())?.[1] ?? null
 }
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' }
@@ -89,7 +88,7 @@ export function registerUpload(app: FastifyInstance, s: Services) {
     const info = await stat(file).catch(() => null)
     if (!info) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
     reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').header('Content-Length', String(info.size))
-    return reply.type(TYPES[name.split('.')[1]] ?? 'application/octet-stream').send(createReadStream(file))
+    return reply.type(TYPES[name.split('.')[1] ?? ''] ?? 'application/octet-stream').send(createReadStream(file))
   })
 
 

@@ -93,8 +93,9 @@ export function parseTime(time: TimeInput, pattern: string = '{y}-{m}-{d}'): str
     s: date.getSeconds(),
   }
   return String(pattern ?? '').replace(/\{([ymdhisa])+\}/g, (_match, key: string) => {
-    if (key === 'a') return valid ? WEEKDAYS[date.getDay()] : ''
-    return valid ? pad2(parts[key]) : '0'
+    if (key === 'a') return valid ? (WEEKDAYS[date.getDay()] ?? '') : ''
+    const value = parts[key]
+    return valid && value !== undefined ? pad2(value) : '0'
   })
 }
 

@@ -3,7 +3,7 @@
 // pull-down; nothing is cached.
 import { computed, reactive, ref } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { ApiResult, ArticleClass, ArticleSummary, CourseSummary, Grade, Picture } from '@/api'
+import type { ApiResult, ArticleClass, Grade, Picture } from '@/api'
 import { createChatSocket } from '@/mixins/chatSocket'
 import { usePagedList } from '@/mixins/paging'
 import { useLatest } from '@/mixins/lifetime'

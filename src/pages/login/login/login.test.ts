@@ -113,7 +113,8 @@ describe('sign-in screen', () => {
     const login = platform.deferred(LOGIN)
     platform.reply(PROFILE, { success: true, data: { userType: 0 } })
     fill(screen, '13800000001', 'Pennoro2026')
-    const pending = screen.tapLogin()
+    // the closed screen drops the answer, so the tap never settles
+    void screen.tapLogin()
     screen.tapBack()
     close()
     login.resolve({ success: true, data: 'tok-1' })

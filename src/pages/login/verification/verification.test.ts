@@ -51,7 +51,8 @@ describe('SMS sign-in phone entry', () => {
     const { screen, platform, close } = open()
     const answer = platform.deferred(PHONE_BOOL)
     screen.state.form.phone = '13800000001'
-    const pending = screen.tapLogin()
+    // the closed screen drops the answer, so the tap never settles
+    void screen.tapLogin()
     close()
     answer.resolve({ success: true, data: true })
     await flush()
