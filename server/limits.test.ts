@@ -7,6 +7,7 @@ import { BODY_LIMIT } from './app'
 import { MAX_PARAMS } from './lib/route'
 import { UPLOAD_PATH } from './routes/upload'
 import { addressKey } from './lib/hosts'
+import { HANDSHAKE_ROOM, startChatServer, type ChatServer } from './chat'
 
 const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
 
@@ -75,45 +76,48 @@ describe('client addresses', () => {
   })
 })
 
+const sockets: Socket[] = []
+afterAll(() => {
+  for (const s of sockets) s.destroy()
+})
+
+const openOn = (port: number, from: string) => new Promise<Socket>((resolve, reject) => {
+  const s = connect({ host: '127.0.0.1', port, localAddress: from })
+  sockets.push(s)
+  s.once('connect', () => resolve(s))
+  s.once('error', reject)
+})
+const closes = (s: Socket) => new Promise<void>((resolve) => {
+  // read what the server says, or the close never comes
+  s.resume()
+  if (s.closed) resolve()
+  s.once('close', () => resolve())
+  s.on('error', () => {})
+})
+
+/** Sends a whole request and answers the status line of the reply. */
+const ask = (s: Socket, path = '/api/Edu/open/cannel_GetList') => new Promise<string>((resolve) => {
+  let text = ''
+  s.once('close', () => resolve('closed'))
+  s.on('data', (chunk) => {
+    text += String(chunk)
+    if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')))
+  })
+  s.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+})
+
 describe('connections', () => {
   let t: TestServer
   let port = 0
-  const sockets: Socket[] = []
   beforeAll(async () => {
     t = await testServer({ connections: { perAddress: 3, headersTimeoutMs: 300 } })
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const address = t.app.server.address()
     port = typeof address === 'object' && address ? address.port : 0
   })
-  afterAll(async () => {
-    for (const s of sockets) s.destroy()
-    await t.close()
-  })
+  afterAll(() => t.close())
 
-  const open = (from: string) => new Promise<Socket>((resolve, reject) => {
-    const s = connect({ host: '127.0.0.1', port, localAddress: from })
-    sockets.push(s)
-    s.once('connect', () => resolve(s))
-    s.once('error', reject)
-  })
-  const closes = (s: Socket) => new Promise<void>((resolve) => {
-    // read what the server says, or the close never comes
-    s.resume()
-    if (s.closed) resolve()
-    s.once('close', () => resolve())
-    s.on('error', () => {})
-  })
-  /** Sends a whole request and answers the status line of the reply. */
-  const ask = (s: Socket) => new Promise<string>((resolve) => {
-    let text = ''
-    s.once('close', () => resolve('closed'))
-    s.on('data', (chunk) => {
-      text += String(chunk)
-      if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')))
-    })
-    s.write(`GET /api/Edu/open/cannel_GetList HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
-  })
-
+  const open = (from: string) => openOn(port, from)
   it('closes connections beyond the cap of one address and serves the others', async () => {
     const held = await Promise.all([open('127.0.0.2'), open('127.0.0.2'), open('127.0.0.2')])
     const extra = await open('127.0.0.2')
@@ -140,6 +144,34 @@ describe('connections', () => {
   it('closes a connection whose headers never end', async () => {
     const slow = await open('127.0.0.4')
     slow.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    await closes(slow)
+    expect(slow.closed).toBe(true)
+  })
+})
+
+describe('connections to the chat port', () => {
+  let t: TestServer
+  let chat: ChatServer
+  beforeAll(async () => {
+    t = await testServer()
+    chat = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: 'k', maxPerAddress: 2, headersTimeoutMs: 300 })
+  })
+  afterAll(async () => {
+    await chat.close()
+    await t.close()
+  })
+
+  it('closes raw connections beyond the socket cap and its handshake room', async () => {
+    const held = await Promise.all(Array.from({ length: 2 + HANDSHAKE_ROOM }, () => openOn(chat.port, '127.0.1.2')))
+    await closes(await openOn(chat.port, '127.0.1.2'))
+    expect(held.some((s) => s.closed)).toBe(false)
+    const other = await openOn(chat.port, '127.0.1.3')
+    expect(await ask(other, '/ws')).toBe('HTTP/1.1 426 Upgrade Required')
+  })
+
+  it('closes a connection whose upgrade headers never end', async () => {
+    const slow = await openOn(chat.port, '127.0.1.4')
+    slow.write('GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\n')
     await closes(slow)
     expect(slow.closed).toBe(true)
   })

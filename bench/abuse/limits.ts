@@ -252,10 +252,10 @@ const manyParams: Probe = {
   },
 }
 
-function openSocket(t: Target, from: string): Promise<Socket | null> {
-  const { hostname, port } = new URL(t.http)
+function openSocket(t: Target, from: string, url = t.http): Promise<Socket | null> {
+  const { hostname, port } = new URL(url)
   return new Promise((done) => {
-    const s = connect({ host: hostname, port: Number(port), localAddress: from })
+    const s = connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port), localAddress: from })
     s.once('connect', () => done(s))
     s.once('error', () => done(null))
   })
@@ -275,23 +275,30 @@ async function waitUntil(check: () => boolean, ms: number): Promise<boolean> {
 
 const CONNECTION_CAP = 64
 
-const idleConnections: Probe = {
-  name: 'connections: 2,000 idle from one address',
-  async run(t) {
-    const from = address()
-    const sockets = (await pool(Array.from({ length: 2000 }, () => () => openSocket(t, from)), 50)).filter((s): s is Socket => s !== null)
-    for (const s of sockets) {
-      s.on('error', () => {})
-      s.on('end', () => s.destroy())
-    }
-    // the server refuses the excess at once; give the closings a moment to arrive
-    await waitUntil(() => sockets.filter((s) => !closed(s)).length <= CONNECTION_CAP, 3000)
-    const open = sockets.filter((s) => !closed(s)).length
-    const other = await call(t, 'api/Edu/open/cannel_GetList', { from: address() }).then((r) => `${r.status} in ${r.ms.toFixed(0)} ms`, (e: Error) => e.message)
-    for (const s of sockets) s.destroy()
-    return { tried: 2000, through: Math.max(0, open - CONNECTION_CAP), note: `${open} held open (${CONNECTION_CAP} allowed); another client: ${other}` }
-  },
+/** Opens 2,000 connections from one address that never send a byte; counts those held past the cap. */
+function idleProbe(name: string, port: 'http' | 'ws', cap: number): Probe {
+  return {
+    name,
+    async run(t) {
+      const from = address()
+      const sockets = (await pool(Array.from({ length: 2000 }, () => () => openSocket(t, from, t[port])), 50)).filter((s): s is Socket => s !== null)
+      for (const s of sockets) {
+        s.on('error', () => {})
+        s.on('end', () => s.destroy())
+      }
+      // the server refuses the excess at once; give the closings a moment to arrive
+      await waitUntil(() => sockets.filter((s) => !closed(s)).length <= cap, 3000)
+      const open = sockets.filter((s) => !closed(s)).length
+      const other = await call(t, 'api/Edu/open/cannel_GetList', { from: address() }).then((r) => `${r.status} in ${r.ms.toFixed(0)} ms`, (e: Error) => e.message)
+      for (const s of sockets) s.destroy()
+      return { tried: 2000, through: Math.max(0, open - cap), note: `${open} held open (${cap} allowed); another client: ${other}` }
+    },
+  }
 }
+
+const idleConnections = idleProbe('connections: 2,000 idle from one address', 'http', CONNECTION_CAP)
+// the chat server's own cap of 200 sockets per address, and room for 16 handshakes it refuses
+const idleChatConnections = idleProbe('connections: 2,000 idle to the chat port', 'ws', 216)
 
 const slowHeaders: Probe = {
   name: 'connections: headers sent a line every 2 s',
@@ -361,6 +368,6 @@ const foreignHost: Probe = {
 export const probes: Probe[] = [
   lockSurvivesJunk, guessOneNumber, sprayFromOneAddress, oldPasswordGuesses, unknownAnswersFaster,
   smsToManyNumbers, smsLocksOwnerOut, smsFromManyAddresses,
-  jsonBodies, largeForm, manyParams, idleConnections, slowHeaders,
+  jsonBodies, largeForm, manyParams, idleConnections, idleChatConnections, slowHeaders,
   securityHeaders, cacheableApi, foreignHost,
 ]

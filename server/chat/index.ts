@@ -14,7 +14,7 @@
 // { user, msg } where user is "system", "notice", a live-room event name, or the sender's
 // member id written as text; a chat message's msg is the ChatPayload as JSON text.
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import type { IncomingMessage } from 'node:http'
+import { createServer, type IncomingMessage } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
 import { authenticate, type Member } from '../lib/auth'
@@ -26,6 +26,7 @@ import type { ChatPush } from '../services'
 import { DAY_MS, formatDay, now } from '../lib/time'
 import { absolute } from '../lib/route'
 import { hostName, LOOPBACK_HOSTS } from '../lib/hosts'
+import { capConnections, CONNECTION_LIMITS } from '../lib/connections'
 
 export interface ChatServerOptions {
   port: number
@@ -51,6 +52,8 @@ export interface ChatServerOptions {
   /** chat and room messages one member may send in a minute (default 20) and in a day (default 500) */
   messagesPerMinute?: number
   messagesPerDay?: number
+  /** time to send the upgrade request's headers (default 10 s) */
+  headersTimeoutMs?: number
 }
 
 export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200, messagesPerMinute: 20, messagesPerDay: 500 }
@@ -93,6 +96,9 @@ const FRAMES_PER_WINDOW = 40
 
 const CLOSE_REASONS = { 1001: 'no answer to ping', 4001: 'unauthorized', 4003: 'forbidden', 4008: 'too many sockets' } as const
 
+/** connections per address beyond the socket cap, for handshakes that are then refused */
+export const HANDSHAKE_ROOM = 16
+
 const silentLog = { info() {}, warn() {}, error() {} }
 
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
@@ -102,18 +108,25 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const maxPerAddress = options.maxPerAddress ?? CHAT_DEFAULTS.maxPerAddress
   const perAddress = new Map<string, number>()
   const addressOf = (req: IncomingMessage) => req.socket.remoteAddress ?? ''
+  // an HTTP server of our own, so connections that never upgrade time out and are capped per
+  // address like those of the web server (with room for the handshakes refused with 429)
+  const headersTimeoutMs = options.headersTimeoutMs ?? CONNECTION_LIMITS.headersTimeoutMs
+  const http = createServer({ headersTimeout: headersTimeoutMs, requestTimeout: 2 * headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, headersTimeoutMs) })
+  http.on('request', (_req, res) => res.writeHead(426, { 'content-type': 'text/plain' }).end('Upgrade Required'))
+  capConnections(http, maxPerAddress + HANDSHAKE_ROOM)
   const wss = new WebSocketServer({
-    port: options.port, host: options.host, path: '/ws', maxPayload: 64 * 1024,
+    server: http, path: '/ws', maxPayload: 64 * 1024,
     verifyClient: ({ req }, done) => {
       if ((perAddress.get(addressOf(req)) ?? 0) >= maxPerAddress) done(false, 429, 'Too Many Connections')
       else done(true)
     },
   })
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve)
-    wss.once('error', reject)
+    http.once('listening', resolve)
+    http.once('error', reject)
+    http.listen(options.port, options.host)
   })
-  const address = wss.address()
+  const address = http.address()
   const port = typeof address === 'object' && address ? address.port : options.port
 
   const chatSockets = new Map<number, Set<WebSocket>>()
@@ -473,7 +486,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       new Promise<void>((resolve) => {
         clearInterval(heartbeat)
         for (const ws of wss.clients) ws.terminate()
-        wss.close(() => resolve())
+        wss.close()
+        http.close(() => resolve())
+        http.closeAllConnections()
       }),
   }
 }
