@@ -1,7 +1,6 @@
 // Set-up shared by `npm start` and `npm test`: dependencies, and Chromium for the tests.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 
 export function run(cmd, args, options = {}) {
@@ -9,16 +8,25 @@ export function run(cmd, args, options = {}) {
   return result.status ?? 1
 }
 
-/** npm ci when node_modules is missing or was installed from another lockfile. */
+/** True when every package the lockfile names is installed at the version it names. */
+function installedMatches() {
+  const installedFile = 'node_modules/.package-lock.json'
+  if (!existsSync(installedFile)) return false
+  try {
+    const want = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {}
+    const have = JSON.parse(readFileSync(installedFile, 'utf8')).packages ?? {}
+    return Object.entries(want).every(([path, entry]) => path === '' || entry.optional || have[path]?.version === entry.version)
+  } catch {
+    return false
+  }
+}
+
+/** npm ci when node_modules lacks a package of the lockfile or holds another version of it. */
 export function ensureDependencies() {
   // by content, not mtime: a checkout or rebase touches the lockfile without changing it
-  const marker = 'node_modules/.pennoro-lock'
-  const want = createHash('sha256').update(readFileSync('package-lock.json')).digest('hex')
-  const have = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : ''
-  if (have !== want || !existsSync('node_modules/.package-lock.json')) {
+  if (!installedMatches()) {
     console.log('Installing dependencies (npm ci)...')
     if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed')
-    writeFileSync(marker, want + '\n')
   }
 }
 
