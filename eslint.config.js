@@ -107,7 +107,8 @@ export default [
   },
   {
     // a route reads as the endpoint's story; its queries live in server/db/, one module per table group
-    files: ['server/routes/cms.ts', 'server/routes/site.ts', 'server/routes/courses.ts', 'server/routes/teachers.ts', 'server/routes/institutions.ts'],
+    files: ['server/routes/*.ts'],
+    ignores: ['server/routes/*.test.ts', 'server/routes/member.ts', 'server/routes/pay.ts', 'server/routes/upload.ts', 'server/routes/pictures.ts'],
     rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='db']", message: 'Queries live in server/db/ (app.queries), one module per table group.' }] },
   },
 ]

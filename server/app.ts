@@ -18,7 +18,11 @@ import { registerSecurityHeaders } from './lib/headers'
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
-import { teachingRoutes } from './routes/teaching'
+import { evaluationRoutes } from './routes/evaluations'
+import { orderRoutes } from './routes/orders'
+import { workRoutes } from './routes/works'
+import { studyRoutes } from './routes/study'
+import { liveRoutes } from './routes/live'
 import { courseRoutes } from './routes/courses'
 import { teacherRoutes } from './routes/teachers'
 import { institutionRoutes } from './routes/institutions'
@@ -144,7 +148,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   })
 
   const router = routerOf(app)
-  for (const routes of [courseRoutes, teacherRoutes, institutionRoutes, teachingRoutes]) await app.register(routes)
+  for (const routes of [courseRoutes, teacherRoutes, institutionRoutes, evaluationRoutes, orderRoutes, workRoutes, studyRoutes, liveRoutes]) await app.register(routes)
   registerMember(router)
   await app.register(cmsRoutes)
   await app.register(siteRoutes)

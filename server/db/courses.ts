@@ -5,6 +5,7 @@ import type { Page } from '../lib/validate'
 import { contains, count } from '../lib/sql'
 import { now } from '../lib/time'
 import type { Row } from './queries'
+import { activeCard } from './cards'
 
 export type Course = Row<'course'>
 
@@ -20,6 +21,8 @@ export interface CourseFilter {
 
 export function courseQueries(db: DB) {
   const onSale = () => db.selectFrom('course').where('state', '=', 1)
+  const bought = async (memberId: number, courseId: number) =>
+    Boolean(await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).where('status', '=', 2).executeTakeFirst())
 
   return {
     /** A course on sale; undefined once it is withdrawn. */
@@ -97,10 +100,23 @@ export function courseQueries(db: DB) {
       return db.selectFrom('channel').selectAll().orderBy('sort').execute()
     },
 
-    async bought(memberId: number, courseId: number) {
-      const row = await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).where('status', '=', 2).executeTakeFirst()
-      return Boolean(row)
+    /** What a work record shows of its course, withdrawn or not. */
+    brief(tid: number) {
+      return db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title']).where('tid', '=', tid).executeTakeFirst()
     },
+
+    /**
+     * Whether a member may attend a course: it is free, they bought it, they teach it, or they
+     * hold a card that includes courses (a correction-only card does not).
+     */
+    async holds(memberId: number, c: Pick<Course, 'tid' | 'sale_price' | 'teacher_id'>) {
+      if (c.sale_price <= 0 || c.teacher_id === memberId) return true
+      if (await bought(memberId, c.tid)) return true
+      const card = await activeCard(db, memberId)
+      return Boolean(card && card.course_num > 0)
+    },
+
+    bought,
 
     async collected(memberId: number, courseId: number) {
       const row = await db.selectFrom('collect').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst()

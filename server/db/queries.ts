@@ -4,20 +4,32 @@ import type { Selectable } from 'kysely'
 import type { DB } from '.'
 import type { Database } from './schema'
 import { articleQueries } from './articles'
+import { cardQueries } from './cards'
 import { courseQueries } from './courses'
+import { evaluationQueries } from './evaluations'
 import { institutionQueries } from './institutions'
+import { orderQueries } from './orders'
+import { roomQueries } from './rooms'
 import { siteQueries } from './site'
 import { correctionQueries } from './corrections'
+import { studyQueries } from './study'
 import { teacherQueries } from './teachers'
+import { workQueries } from './works'
 
 export function createQueries(db: DB) {
   return {
     articles: articleQueries(db),
+    cards: cardQueries(db),
     courses: courseQueries(db),
+    evaluations: evaluationQueries(db),
     institutions: institutionQueries(db),
+    orders: orderQueries(db),
+    rooms: roomQueries(db),
     site: siteQueries(db),
     corrections: correctionQueries(db),
+    study: studyQueries(db),
     teachers: teacherQueries(db),
+    works: workQueries(db),
   }
 }
 

@@ -21,5 +21,10 @@ export function siteQueries(db: DB) {
     webInfo() {
       return db.selectFrom('webinfo').selectAll().where('tid', '=', 1).executeTakeFirst()
     },
+
+    /** The latest app version. */
+    edition() {
+      return db.selectFrom('appedition').selectAll().orderBy('tid', 'desc').executeTakeFirst()
+    },
   }
 }

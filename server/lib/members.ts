@@ -2,26 +2,14 @@
 import type { DB } from '../db'
 import type { Member } from './auth'
 import { DAY_MS, formatTime, parseTime } from './time'
+import { activeCard } from '../db/cards'
+import { courseQueries } from '../db/courses'
 import type { MemberInfo } from '../../src/api/types'
 
-export async function activeCard(db: DB, memberId: number) {
-  const card = await db.selectFrom('member_grade').selectAll().where('member_id', '=', memberId).executeTakeFirst()
-  if (!card) return null
-  if (parseTime(card.over_time) <= Date.now()) return null
-  return card
-}
+export { activeCard }
 
-/**
- * Whether a member may attend a course: it is free, they bought it, they teach it, or they hold
- * a card that includes courses (a correction-only card does not).
- */
-export async function holdsCourse(db: DB, memberId: number, course: { tid: number; sale_price: number; teacher_id: number | null }): Promise<boolean> {
-  if (course.sale_price <= 0 || course.teacher_id === memberId) return true
-  const order = await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', course.tid).where('status', '=', 2).executeTakeFirst()
-  if (order) return true
-  const card = await activeCard(db, memberId)
-  return Boolean(card && card.course_num > 0)
-}
+/** Whether a member may attend a course (for the chat server, which has no route queries). */
+export const holdsCourse = (db: DB, memberId: number, course: { tid: number; sale_price: number; teacher_id: number | null }) => courseQueries(db).holds(memberId, course)
 
 export function cardRecord(card: NonNullable<Awaited<ReturnType<typeof activeCard>>>) {
   return { tid: card.rule_id, gradeID: card.rule_id, title: card.title, startTime: card.start_time, overTime: card.over_time, courseNum: card.course_num, taskNum: card.task_num }

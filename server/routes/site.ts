@@ -1,4 +1,4 @@
-// Site content: picture lists, numbered text documents, site information.
+// Site content: picture lists, numbered text documents, site information, the latest app version.
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
@@ -27,5 +27,10 @@ export async function siteRoutes(app: FastifyInstance) {
     const w = await site.webInfo()
     if (!w) refuse('暂无站点信息')
     return ok({ title: w.title, tel: w.tel, email: w.email, address: w.address, recordNo: w.record_no })
+  })
+
+  r.endpoint('appedition_getEdition', {}, async () => {
+    const e = (await site.edition()) ?? refuse('暂无版本信息')
+    return ok({ version: e.version, versionName: e.version_name, content: e.content, androidUrl: e.android_url, wgtLink: e.wgt_link, iosUrl: e.ios_url, iosLink: e.ios_link, addTime: e.add_time })
   })
 }

@@ -1,0 +1,82 @@
+// Learning records: watch progress, study charts and totals, statistics, the timetable.
+import type { FastifyInstance } from 'fastify'
+import { routerOf } from '../lib/route'
+import { ok, refuse } from '../lib/reply'
+import { pageOf, paging, v } from '../lib/validate'
+import { DAY_MS, formatDay, formatTime, parseTime, startOfDay } from '../lib/time'
+
+const id = (label: string) => v.int(label, { min: 1 })
+
+/** First and last day of the month `offset` months back, and its "YYYY-MM" label. */
+function monthRange(offset: number) {
+  const d = new Date()
+  const first = new Date(d.getFullYear(), d.getMonth() - offset, 1)
+  const last = new Date(d.getFullYear(), d.getMonth() - offset + 1, 0)
+  return { label: formatDay(first).slice(0, 7), from: formatDay(first), to: formatDay(last) }
+}
+
+export async function studyRoutes(app: FastifyInstance) {
+  const r = routerOf(app)
+  const { study, courses } = app.queries
+
+  r.endpoint('watchrecord_edit', { substanceTid: id('课程编号'), orfinished: v.bool('是否看完'), watchRate: v.int('观看进度', { min: 0, max: 86400 }) }, async ({ params, me }) => {
+    const c = (await courses.visible(params.substanceTid)) ?? refuse('课程不存在')
+    if (!c.attempt_video) refuse('该课程暂无视频')
+    // a position past the end of the video was never played
+    if (c.video_seconds > 0 && params.watchRate > c.video_seconds) refuse('观看进度超出视频长度')
+    await study.reportWatch(me().tid, c, params.watchRate, params.orfinished === true)
+    return ok(true)
+  })
+
+  r.endpoint('watchrecord_dayStudyChart', {}, async ({ me }) => {
+    const m = me()
+    const days = Array.from({ length: 7 }, (_, d) => formatDay(Date.now() - d * DAY_MS))
+    const chartS1 = []
+    for (const day of days) chartS1.push(await study.minutes(m.tid, day, day))
+    return ok({ chartDate: days.map((day) => day.slice(5)), chartS1, studyTime: await study.minutes(m.tid) })
+  })
+
+  r.endpoint('watchrecord_monthStudyChart', {}, async ({ me }) => {
+    const m = me()
+    const months = Array.from({ length: 6 }, (_, k) => monthRange(k))
+    const chartS1 = []
+    for (const month of months) chartS1.push(await study.minutes(m.tid, month.from, month.to))
+    return ok({ chartDate: months.map((month) => month.label), chartS1, studyTime: await study.minutes(m.tid) })
+  })
+
+  r.endpoint('watchrecord_studyMerge', {}, async ({ me }) => {
+    const m = me()
+    const today = formatDay()
+    const yesterday = formatDay(Date.now() - DAY_MS)
+    const thisMonth = monthRange(0)
+    const lastMonth = monthRange(1)
+    return ok({
+      today: await study.minutes(m.tid, today, today),
+      lastDay: await study.minutes(m.tid, yesterday, yesterday),
+      month: await study.minutes(m.tid, thisMonth.from, thisMonth.to),
+      lastMonth1: await study.minutes(m.tid, lastMonth.from, lastMonth.to),
+    })
+  })
+
+  r.endpoint('getStatisticsData', {}, async ({ me }) => {
+    const n = await study.counts(me().tid, startOfDay(), formatDay())
+    return ok({ day_direct: n.liveToday, day_video: n.videoToday, day_work: n.correctedToday, direct: n.live, video: n.video, work: n.corrected })
+  })
+
+  r.endpoint('lesson_GetAppStudyClass', { startTime: v.str('开始时间', { max: 20 }), endTime: v.str('结束时间', { max: 20 }), ...paging }, async ({ params, me, url }) => {
+    const from = parseTime(params.startTime)
+    const to = parseTime(params.endTime)
+    if (Number.isNaN(from) || Number.isNaN(to) || to < from) refuse('请选择正确的日期')
+    if (to - from > 62 * DAY_MS) refuse('查询范围不能超过两个月')
+    const { rows, total } = await study.timetable(me().tid, formatTime(from), formatTime(to), pageOf(params))
+    const nowMs = Date.now()
+    const today = formatDay()
+    return ok(rows.map((l) => {
+      const onAir = (parseTime(l.start_time) <= nowMs && nowMs <= parseTime(l.end_time)) || (l.class_type === 0 && l.start_time.startsWith(today))
+      return {
+        tid: l.tid, wid: l.tid, cid: l.cid, teacherID: l.teacher_id, title: `${l.title} ${l.lesson_title}`, img: url(l.img), couserType: l.couser_type,
+        start: l.start_time, end: l.end_time, classType: onAir ? 0 : 1,
+      }
+    }), total)
+  })
+}

@@ -1,0 +1,89 @@
+// Homework: handing works in, a member's works and their corrections, the public cases.
+import type { FastifyInstance } from 'fastify'
+import { routerOf, type Url } from '../lib/route'
+import { ok, refuse } from '../lib/reply'
+import { pageOf, paging, v } from '../lib/validate'
+import { absoluteHtml } from '../lib/html'
+import { uploadList } from '../lib/uploads'
+import type { Member } from '../lib/auth'
+import type { Queries } from '../db/queries'
+import type { Work } from '../db/works'
+import type { WorkItem } from '../../src/api/teaching'
+
+const id = (label: string) => v.int(label, { min: 1 })
+const optId = (label: string) => v.optional(id(label))
+
+const handIn = { imageStr: v.str('作业图片', { max: 60000 }), title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })) }
+
+export async function workRoutes(app: FastifyInstance) {
+  const r = routerOf(app)
+  const q = app.queries
+  const { works } = q
+
+  /** Hands a work in: a bought course includes its corrections; otherwise the card pays one. */
+  async function submit(m: Member, courseId: number | null, itemId: number | null, p: { imageStr: string; title: string; type?: number }) {
+    const imagePaths = uploadList(p.imageStr, 'imagePath', 99, 1) ?? refuse('请上传作业图片')
+    let charged = true
+    if (courseId !== null) {
+      const c = (await q.courses.visible(courseId)) ?? refuse('课程不存在')
+      if (await works.handedIn(m.tid, c.tid)) refuse('该课程的作业已提交')
+      if (await q.courses.bought(m.tid, c.tid)) charged = false
+    }
+    if (charged) {
+      const card = (await q.cards.active(m.tid)) ?? refuse('您暂时还不是付费会员')
+      if (card.task_num < 1 || !(await q.cards.useCorrection(m.tid))) refuse('您的作业批改次数已用完')
+    }
+    await works.add({ memberId: m.tid, courseId, itemId, title: p.title, imagePaths, type: p.type ?? 0 })
+    return ok(true, 0, { mesg: '提交成功' })
+  }
+
+  r.endpoint('workitem_Edit', { pid: id('课程编号'), itemId: optId('课程分类'), ...handIn }, async ({ params, me }) => submit(me(), params.pid, params.itemId ?? null, params))
+  r.endpoint('workitem_EditNoLesson', handIn, async ({ params, me }) => submit(me(), null, null, params))
+
+  r.endpoint('workitem_getByCannelId', { cid: id('课程编号') }, async ({ params, me, url }) => {
+    const w = await works.latestOfCourse(me().tid, params.cid)
+    return ok(w ? await workRecord(q, w, url) : null)
+  })
+
+  r.endpoint('workteacher_getWorkItem', { tid: id('作业编号') }, async ({ params, me, url }) => {
+    const w = (await works.own(me().tid, params.tid)) ?? refuse('作业不存在')
+    return ok(await workRecord(q, w, url))
+  })
+
+  r.endpoint('getAppWork', { state: v.optional(v.int('批改状态', { min: 0, max: 2 })), ...paging }, async ({ params, me, url }) => {
+    const { rows, total } = await works.ownPage(me().tid, params.state, pageOf(params))
+    const data = []
+    for (const w of rows) data.push(await workRecord(q, w, url))
+    return ok(data, total)
+  })
+
+  // only corrected works marked good are public
+  r.endpoint('workitem_workitemGood', { tid: optId('作业编号'), goodBool: v.bool('优秀作业'), ...paging }, async ({ params, url }) => {
+    const { rows, total } = await works.casesPage(params.tid, pageOf(params))
+    const data = []
+    for (const w of rows) {
+      const { tid, state, course, workteacher, addTime } = await workRecord(q, w, url)
+      data.push({ tid, state, course, workteacher, addTime })
+    }
+    return ok(data, total)
+  })
+}
+
+/** A work as the homework screens read it. */
+async function workRecord(q: Queries, w: Work, url: Url): Promise<WorkItem> {
+  const images = (text: string) => {
+    try {
+      const list = JSON.parse(text) as { imagePath: string }[]
+      return list.map((i) => ({ imagePath: url(i.imagePath) }))
+    } catch {
+      return []
+    }
+  }
+  const course = w.course_id ? await q.courses.brief(w.course_id) : undefined
+  const wt = await q.works.correction(w.tid)
+  return {
+    tid: w.tid, state: w.state, title: w.title, addTime: w.add_time, imageList: images(w.images),
+    course: course ? { tid: course.tid, img: url(course.img), title: course.title, subTitle: course.sub_title } : null,
+    workteacher: wt ? { imageList: images(wt.images), remarks: absoluteHtml(wt.remarks, url('/')), addTime: wt.add_time, teacherName: wt.real_name } : null,
+  }
+}
