@@ -76,7 +76,8 @@ describe('course detail', () => {
     await home.locator('.tile', { hasText: course.title }).first().tap()
     const layer = await detailReady(page)
     await expect.poll(() => layer.locator('.detail__title').textContent(), { timeout: 15000 }).toBe(course.title)
-    await expect.poll(() => layer.locator('[data-testid=approval]').textContent()).toMatch(/^好评度[\d.]+%$/)
+    // a figure where evaluations back it, "暂无评价" where none do
+    await expect.poll(() => layer.locator('[data-testid=approval]').textContent()).toMatch(/^(好评度[\d.]+%|暂无评价)$/)
     await screenshot(page, 'catalogue2-detail-video')
 
     await layer.locator('.tui-video__play').tap()

@@ -134,7 +134,7 @@ export const TEACHERS: { name: string; position: string; about: string; endowmen
   { name: '林思远', position: '特级语文教师', about: '从教二十年，专注中小学写作教学，主编多部作文辅导书。', endowments: ['"教师资格证^高级中学语文', '"职称^特级教师'], courseArr: ['"2004-2014^省重点中学语文教研组长', '"2014至今^Pennoro写作首席讲师'], characteristic: '善于用生活中的小事引导学生思考，课堂轻松有趣。', evaluate: '99%', students: 12800 },
   { name: '陈雨桐', position: '作文名师', about: '儿童文学作者，擅长激发低年级学生的写作兴趣。', endowments: ['"教师资格证^小学语文', '"荣誉^市级优秀教师'], courseArr: ['"2012-2018^小学语文教师', '"2018至今^低年级写作课主讲'], characteristic: '故事化教学，让孩子爱上表达。', evaluate: '98%', students: 9600 },
   { name: '王晓梅', position: '高级语文教师', about: '中考阅卷组成员，熟悉中考作文评分标准。', endowments: ['"教师资格证^初级中学语文', '"职称^高级教师'], courseArr: ['"2008-2020^初中语文教师', '"2016-2022^中考阅卷组成员'], characteristic: '注重审题立意训练，方法实用。', evaluate: '97%', students: 8300 },
-  { name: '张明哲', position: '议论文写作专家', about: '辩论队教练，擅长思辨性写作教学。', endowments: ['"教师资格证^高级中学语文'], courseArr: ['"2010至今^高中语文教师', '"2015至今^校辩论队教练'], characteristic: '以辩促写，逻辑清晰。', evaluate: '0%', students: 7100 },
+  { name: '张明哲', position: '议论文写作专家', about: '辩论队教练，擅长思辨性写作教学。', endowments: ['"教师资格证^高级中学语文'], courseArr: ['"2010至今^高中语文教师', '"2015至今^校辩论队教练'], characteristic: '以辩促写，逻辑清晰。', evaluate: '', students: 7100 },
   { name: '刘嘉怡', position: '阅读写作指导师', about: '整本书阅读推广人，书评写作课程设计者。', endowments: ['"教师资格证^高级中学语文', '"证书^阅读推广人'], courseArr: ['"2013至今^阅读写作课程主讲'], characteristic: '读写结合，以读促写。', evaluate: '96%', students: 5400 },
   { name: '赵一鸣', position: '高考作文研究员', about: '研究历年高考作文命题，出版《高考作文升格指南》。', endowments: ['"教师资格证^高级中学语文', '"职称^一级教师'], courseArr: ['"2009至今^高三语文教师'], characteristic: '精准把握命题趋势，升格训练扎实。', evaluate: '99%', students: 15200 },
   { name: '孙静雅', position: '小学语文教师', about: '看图写话与日记教学经验丰富。', endowments: ['"教师资格证^小学语文'], courseArr: ['"2015至今^小学语文教师'], characteristic: '耐心细致，循序渐进。', evaluate: '98%', students: 4300 },
@@ -148,7 +148,7 @@ export const TEACHERS: { name: string; position: string; about: string; endowmen
 export const INSTITUTIONS: { name: string; motto: string; about: string; honours: string[]; development: string[]; characteristic: string; tel: string; evaluate: string; students: number }[] = [
   { name: '青禾作文学堂', motto: '让每个孩子都爱上写作', about: '青禾作文学堂成立于2012年，专注三到九年级作文教学，累计服务学员两万余人。', honours: ['年度优秀教育机构', '家长满意品牌'], development: ['"2012^学堂成立', '"2016^开设线上课程', '"2020^入驻Pennoro'], characteristic: '小班教学，篇篇精批。', tel: '400-820-1201', evaluate: '99%', students: 21000 },
   { name: '墨香书院', motto: '读万卷书，写好文章', about: '以经典阅读为根基的读写机构，倡导读写结合。', honours: ['全民阅读推广单位'], development: ['"2014^书院成立', '"2019^推出整本书阅读课程'], characteristic: '读写一体，厚积薄发。', tel: '400-820-1202', evaluate: '98%', students: 13500 },
-  { name: '星河写作营', motto: '想象力是写作的翅膀', about: '专注创意写作与想象作文，举办青少年写作营。', honours: ['青少年创意写作基地'], development: ['"2015^首届写作营开营', '"2021^线上写作营上线'], characteristic: '项目式写作，作品出版。', tel: '', evaluate: '0%', students: 8800 },
+  { name: '星河写作营', motto: '想象力是写作的翅膀', about: '专注创意写作与想象作文，举办青少年写作营。', honours: ['青少年创意写作基地'], development: ['"2015^首届写作营开营', '"2021^线上写作营上线'], characteristic: '项目式写作，作品出版。', tel: '', evaluate: '', students: 8800 },
   { name: '知行语文工作室', motto: '知行合一，学以致用', about: '由一线名师组成的语文工作室，主攻中高考作文。', honours: ['区级名师工作室'], development: ['"2013^工作室成立', '"2018^中考作文课程获奖'], characteristic: '真题导向，精讲精练。', tel: '400-820-1204', evaluate: '97%', students: 16800 },
   { name: '晨曦阅读写作中心', motto: '每天进步一点点', about: '面向小学生的阅读与写作中心，重视习惯养成。', honours: ['优秀校外教育机构'], development: ['"2017^中心成立', '"2022^开设看图写话课程'], characteristic: '习惯养成，快乐写作。', tel: '400-820-1205', evaluate: '98%', students: 9200 },
 ]

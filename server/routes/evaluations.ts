@@ -33,7 +33,7 @@ export async function evaluationRoutes(app: FastifyInstance) {
 
   r.endpoint('educomments_GetMainData', target, async ({ params }) => {
     const { n, avg, good } = await evaluations.summary(evaluated(params))
-    return ok({ average: n ? Math.round(avg * 10) / 10 : 0, count: n, goodRate: n ? Math.round((good / n) * 1000) / 10 : 100 })
+    return ok({ average: n ? Math.round(avg * 10) / 10 : 0, count: n, goodRate: n ? Math.round((good / n) * 1000) / 10 : null })
   })
 
   r.endpoint('educomments_PcAdd', {

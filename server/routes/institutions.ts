@@ -24,7 +24,7 @@ export async function institutionRoutes(app: FastifyInstance) {
       return ok({
         tid: inst.tid, logo: url(inst.logo), name: inst.name, motto: inst.motto,
         isOrCollect: notFollowed(member ? await institutions.follows(member.tid, inst.tid) : false),
-        about: inst.about, honouArr: jsonList(inst.honours), evaluate: inst.evaluate, studentNum: inst.student_num, developmentArr: jsonList(inst.development),
+        about: inst.about, honouArr: jsonList(inst.honours), evaluate: inst.evaluate || null, studentNum: inst.student_num, developmentArr: jsonList(inst.development),
         characteristic: inst.characteristic, detaileImgArr: jsonList(inst.detail_imgs).map(url), tel: inst.tel, uid: inst.uid,
       })
     }
@@ -34,7 +34,7 @@ export async function institutionRoutes(app: FastifyInstance) {
       for (const t of await teachers.ofInstitution(inst.tid)) {
         data.push({
           teacherID: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, orCollect: notFollowed(followed.has(t.tid)),
-          goodScoreNum: t.good_score, classNum: await courses.countOfTeacher(t.tid), studyNum: t.student_num,
+          goodScoreNum: t.good_score || null, classNum: await courses.countOfTeacher(t.tid), studyNum: t.student_num,
         })
       }
       return ok(data)

@@ -16,7 +16,7 @@ export async function teacherRoutes(app: FastifyInstance) {
     return ok({
       tid: t.uid, uid: t.uid, headPhoto: url(t.head_photo), realName: t.real_name, nickName: t.nick_name, position: t.position,
       orCollect: notFollowed(member ? await teachers.follows(member.tid, t.uid) : false),
-      about: t.about, evaluate: t.evaluate, studentNum: t.student_num, endowmentsArr: jsonList(t.endowments), courseArr: jsonList(t.course_arr),
+      about: t.about, evaluate: t.evaluate || null, studentNum: t.student_num, endowmentsArr: jsonList(t.endowments), courseArr: jsonList(t.course_arr),
       characteristic: t.characteristic,
     })
   })

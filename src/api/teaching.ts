@@ -105,8 +105,8 @@ export type TeacherRecord = {
   /** 1 not followed by the user, 0 followed */
   orCollect: number
   about: string
-  /** approval rate as text, e.g. "98%" */
-  evaluate: string
+  /** approval rate as text, e.g. "98%"; null while nobody has rated the teacher */
+  evaluate: string | null
   studentNum: number
   /** qualifications, each `"label^text` */
   endowmentsArr: string[]
@@ -173,8 +173,8 @@ export type EvaluationSummary = {
   average: number
   /** evaluations counted */
   count?: number
-  /** per cent of evaluations with 4 or 5 points */
-  goodRate: number
+  /** per cent of evaluations with 4 or 5 points; null when there is none */
+  goodRate: number | null
 }
 
 export interface PostEvaluationParams {
@@ -272,8 +272,8 @@ export type InstitutionRecord = {
   about: string
   /** honours */
   honouArr: string[]
-  /** approval rate as text */
-  evaluate: string
+  /** approval rate as text; null while nobody has rated the institution */
+  evaluate: string | null
   studentNum: number
   /** history, each `"label^text` */
   developmentArr: string[]
@@ -293,8 +293,8 @@ export type InstitutionTeacher = {
   position: string
   /** 1 not followed by the user, 0 followed */
   orCollect: number
-  /** approval rate as text */
-  goodScoreNum: string
+  /** approval rate as text; null while nobody has rated the teacher */
+  goodScoreNum: string | null
   /** courses */
   classNum: number
   /** pupils */

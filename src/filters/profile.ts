@@ -13,10 +13,13 @@ export function cleanList(list: unknown): string[] {
   return Array.isArray(list) ? list.map(cleanEntry) : []
 }
 
-/** The approval rate as the backend computed it; "0%" when it has none. */
+/** Shown in place of an approval figure that nobody's evaluations back yet. */
+export const UNRATED = '暂无评价'
+
+/** The approval rate as the backend computed it; "暂无评价" when it has none. */
 export function approvalText(evaluate: unknown): string {
   const text = evaluate === undefined || evaluate === null ? '' : String(evaluate).trim()
-  return text === '' ? '0%' : text
+  return text === '' ? UNRATED : text
 }
 
 export function followLabel(flag: unknown): '关注' | '已关注' | '' {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { Deferred } from '@/platform/memory'
 import type { CourseDetail } from '@/api'
-import { createCourseDetailScreen, fitIntroImages, memberStep, SHARE_ENTRIES } from './course_detail'
+import { approvalLabel, approvalOf, createCourseDetailScreen, fitIntroImages, memberStep, SHARE_ENTRIES } from './course_detail'
 import { isLongReview } from '@/components/evaluation'
 import { routes } from '@/shell/routes'
 
@@ -226,6 +226,15 @@ describe('opening', () => {
     main.resolve({ ok: true, status: 200, data: ok({ goodRate: 87.5 }) })
     await flush(10)
     expect(screen.state.approval).toBe(87.5)
+  })
+
+  it.each([
+    [{ goodRate: 87.5 }, '好评度87.5%'],
+    [{ goodRate: 0 }, '好评度0%'],
+    [{ goodRate: null, average: 0, count: 0 }, '暂无评价'],
+    [null, '暂无评价'],
+  ])('a summary of %j reads %j', (data, label) => {
+    expect(approvalLabel(approvalOf(data))).toBe(label)
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
 import { isLongReview } from '@/components/evaluation'
+import { UNRATED } from '@/filters/profile'
 
 export const TEXT = {
   gone: '该课程下架了',
@@ -94,13 +95,19 @@ export function scoreText(score: number): string {
   return score >= 1 && score <= 5 ? `${score}分` : ''
 }
 
-/** The approval figure the summary answer carries (0 when it carries none). */
-export function approvalOf(data: unknown): number {
-  if (!data || typeof data !== 'object') return 0
+/** The approval figure the summary answer carries; null when the course has no evaluations. */
+export function approvalOf(data: unknown): number | null {
+  if (!data || typeof data !== 'object') return null
   const record = data as Record<string, unknown>
   const raw = record.goodRate ?? record.approval ?? record.evaluate
+  if (raw === undefined || raw === null || raw === '') return null
   const n = typeof raw === 'string' ? Number.parseFloat(raw) : Number(raw)
-  return Number.isFinite(n) ? n : 0
+  return Number.isFinite(n) ? n : null
+}
+
+/** "好评度" with the figure and "%"; "暂无评价" for a course nobody has evaluated. */
+export function approvalLabel(figure: number | null): string {
+  return figure === null ? UNRATED : `好评度${figure}%`
 }
 
 /** What the host needs of the trial player. */
@@ -129,7 +136,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     position: 0,
     finished: false,
     startPosition: 0,
-    approval: 0,
+    /** 0 until the summary answers */
+    approval: 0 as number | null,
     tab: 0,
     teachers: [] as unknown[],
     expanded: {} as Record<number, boolean>,

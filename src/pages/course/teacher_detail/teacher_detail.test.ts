@@ -58,8 +58,9 @@ describe('figures', () => {
   it.each([
     ['98%', '98%'],
     ['0%', '0%'],
-    ['', '0%'],
-    [undefined, '0%'],
+    [null, '暂无评价'],
+    ['', '暂无评价'],
+    [undefined, '暂无评价'],
   ])('approval %j shows %j', (value, text) => {
     expect(approvalText(value)).toBe(text)
   })

@@ -80,12 +80,12 @@ describe('institution detail', () => {
     expect(courseBadge(course).text).toBe(text)
   })
 
-  it('shows the backend approval figure, "0%" when it has none', async () => {
-    const t = backend(createTestEnv(), { evaluate: '0%' })
+  it('shows the backend approval figure, "暂无评价" for an institution or teacher nobody has rated', async () => {
+    const t = backend(createTestEnv(), { evaluate: null })
     const { screen } = openScreen(createMechanismDetailScreen, { mechanismid: '5' }, t)
     await flush()
-    expect(screen.approval.value).toBe('0%')
-    expect(screen.teacherApproval({ teacherID: 1, goodScoreNum: '' })).toBe('0%')
+    expect(screen.approval.value).toBe('暂无评价')
+    expect(screen.teacherApproval({ teacherID: 1, goodScoreNum: null })).toBe('暂无评价')
     expect(screen.teacherApproval({ teacherID: 1, goodScoreNum: '95%' })).toBe('95%')
   })
 })
