@@ -4,9 +4,10 @@ import { Client } from './client'
 import { clear, h } from './dom'
 import type { Section, SectionContext } from './section'
 import { homework } from './homework'
+import { messages } from './messages'
 import { CONSOLE_PATHS } from './contract'
 
-const SECTIONS: Section[] = [homework]
+const SECTIONS: Section[] = [homework, messages]
 
 const root = document.getElementById('console')!
 const client = new Client()

@@ -38,6 +38,8 @@ async function openingUrls(): Promise<Record<string, string>> {
     cancellationCode: routes.cancellationCode({ phone }),
     phoneNext: routes.phoneNext({ oldPhone: phone, oldCode: '1234' }),
     videoPlay: routes.videoPlay({ src: '/media/lesson.mp4' }),
+    chat: routes.chat({ uid: teacherid }),
+    systemMessage: routes.systemMessage({ cid: 1 }),
   }
   const urls: Record<string, string> = { [SEARCH_RESULTS]: routes.courseSearch({ title: '作文' }) }
   for (const name of Object.keys(opened) as RouteName[]) urls[routes[name].path] = opened[name]!

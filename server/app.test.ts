@@ -91,7 +91,7 @@ describe('security headers', () => {
     const csp = String((await other.app.inject({ url: '/' })).headers['content-security-policy'])
     await other.close()
     const connect = csp.split('; ').find((d) => d.startsWith('connect-src '))
-    expect(connect?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'ws://school.example:24111', 'ws://127.0.0.1:24111', 'wss://school.example:24111']))
+    expect(connect?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'blob:', 'ws://school.example:24111', 'ws://127.0.0.1:24111', 'wss://school.example:24111']))
   })
 
   it('keeps API answers out of every cache, and only those', async () => {

@@ -30,7 +30,8 @@ export function contentSecurityPolicy(o: HeaderSettings, framedBySelf = false): 
     ['img-src', "'self'", 'data:', 'blob:', ...pub],
     ['media-src', "'self'", 'blob:', ...pub],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...pub, ...sockets],
+    // blob: a picture picked on the phone is read back from its local address to be uploaded
+    ['connect-src', "'self'", 'blob:', ...pub, ...sockets],
     ['worker-src', "'self'", 'blob:'],
     ['frame-src', "'self'"],
     ['object-src', "'none'"],

@@ -1,0 +1,131 @@
+// A pupil chats with a teacher, who answers from the console: two browser contexts on one
+// backend. The pupil's sockets run through a route here, so the test can drop them as a server
+// would and see the next send reconnect.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core'
+import { routes } from '../src/shell/routes'
+import { api, apiLogin, axeCheck, baseURL, newContext, openApp, PASSWORD, screenshot, topLayer, type Phone } from './support'
+
+const PUPIL = '13800000001'
+const TEACHER = '13900000001'
+const PICTURE = readFileSync('static/images/logo.png')
+
+let pupil: Phone
+let teacher: { context: BrowserContext; page: Page }
+let teacherId = 0
+const pupilSockets: WebSocketRoute[] = []
+
+const serious = async (page: Page) => (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
+
+beforeAll(async () => {
+  const token = await apiLogin(TEACHER)
+  teacherId = ((await api('api/Member/Member_GetMemberInfo', {}, token)) as { data: { tid: number } }).data.tid
+  pupil = await openApp(routes.teacherDetail({ teacherid: teacherId }), {
+    phone: PUPIL,
+    prepare: (context) =>
+      context.routeWebSocket(/\/ws(\?|$)/, (ws) => {
+        ws.connectToServer()
+        pupilSockets.push(ws)
+      }),
+  })
+  const context = await newContext()
+  teacher = { context, page: await context.newPage() }
+  // the console is a desk page
+  await teacher.page.setViewportSize({ width: 1280, height: 900 })
+})
+
+afterAll(async () => {
+  await pupil?.context.close()
+  await teacher?.context.close()
+})
+
+/** The pupil's chat screen: its messages, newest first (drawn from the bottom up). */
+const chatRows = (page: Page) => topLayer(page).locator('.chat__row')
+const newest = (page: Page) => chatRows(page).first()
+
+describe('pupil and teacher', () => {
+  it('the pupil opens the chat from the teacher detail and sends a text and a picture', async () => {
+    const { page } = pupil
+    await topLayer(page).getByRole('button', { name: '聊天' }).click()
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.chat.path)
+    await expect.poll(() => topLayer(page).locator('.titlebar__title').textContent()).toMatch(/老师$/)
+
+    const input = topLayer(page).getByRole('textbox', { name: '输入消息' })
+    await input.fill('老师好，<b>作文</b>怎么开头？')
+    await topLayer(page).getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => newest(page).textContent()).toContain('老师好，<b>作文</b>怎么开头？')
+
+    await topLayer(page).getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await topLayer(page).getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: PICTURE })
+    // the picture is shown at once and loses its mask when the upload is in
+    await expect.poll(() => topLayer(page).locator('.chat__row--own .chat__picture').count()).toBe(1)
+    await expect.poll(() => topLayer(page).locator('.chat__mask').count()).toBe(0)
+    expect(await topLayer(page).locator('.chat__fail').count()).toBe(0)
+    await screenshot(page, 'chat-pupil')
+    expect(await serious(page)).toEqual([])
+  })
+
+  it('the teacher sees the conversation in the console and answers; the pupil sees it live', async () => {
+    const { page } = teacher
+    await page.goto(`${baseURL}/console`)
+    await page.getByLabel('手机号').fill(TEACHER)
+    await page.getByLabel('密码').fill(PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '消息' }).click()
+    const talk = page.locator('[data-testid="talks"] .talk').first()
+    await expect.poll(() => talk.textContent()).toContain('[图片]')
+    await talk.click()
+    const thread = page.getByTestId('thread')
+    await expect.poll(() => thread.textContent()).toContain('老师好，<b>作文</b>怎么开头？')
+    await expect.poll(() => thread.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
+    expect(await thread.locator('b').count()).toBe(0)
+    expect(await serious(page)).toEqual([])
+
+    await page.getByLabel('回复').fill('可以试试开门见山。')
+    await page.getByTestId('reply-send').click()
+    await expect.poll(() => newest(pupil.page).textContent()).toContain('可以试试开门见山。')
+    expect(await newest(pupil.page).getAttribute('class')).not.toContain('chat__row--own')
+    await screenshot(pupil.page, 'chat-answered')
+  })
+
+  it('elsewhere in the app, a new answer puts the red dot on "我的"', async () => {
+    const { page } = pupil
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.home.path)
+    await expect.poll(() => page.getByTestId('tab-dot').count()).toBe(0)
+    await teacher.page.getByLabel('回复').fill('写好了发给我看看。')
+    await teacher.page.getByTestId('reply-send').click()
+    await expect.poll(() => page.getByTestId('tab-dot').count()).toBe(1)
+  })
+
+  it('after the server drops the connection, the next send reconnects and goes through', async () => {
+    const { page } = pupil
+    await page.goto(new URL(routes.chat({ uid: teacherId }), page.url()).href)
+    await expect.poll(() => chatRows(page).count()).toBeGreaterThan(2)
+    const before = pupilSockets.length
+    // every socket the pupil holds is closed from the server's end
+    for (const ws of pupilSockets) await ws.close({ code: 1001, reason: 'going away' }).catch(() => {})
+    await topLayer(page).getByRole('textbox', { name: '输入消息' }).fill('掉线后再发一条')
+    await topLayer(page).getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => teacher.page.getByTestId('thread').textContent()).toContain('掉线后再发一条')
+    expect(pupilSockets.length).toBeGreaterThan(before)
+    expect(await topLayer(page).locator('.chat__fail').count()).toBe(0)
+  })
+
+  it('the message centre lists the teacher with the last message, and its search finds them', async () => {
+    const { page } = pupil
+    await page.goto(new URL(routes.message(), page.url()).href)
+    const row = topLayer(page).getByRole('button', { name: /老师.*掉线后再发一条/ })
+    await expect.poll(() => row.count()).toBe(1)
+    await screenshot(page, 'message-centre')
+    expect(await serious(page)).toEqual([])
+    await topLayer(page).getByRole('button', { name: '搜索联系人或消息' }).click()
+    await topLayer(page).getByRole('searchbox').fill('掉线')
+    await expect.poll(() => topLayer(page).locator('.msearch__row').count()).toBe(1)
+    expect(await serious(page)).toEqual([])
+  })
+})
