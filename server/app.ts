@@ -26,7 +26,9 @@ import { liveRoutes } from './routes/live'
 import { courseRoutes } from './routes/courses'
 import { teacherRoutes } from './routes/teachers'
 import { institutionRoutes } from './routes/institutions'
-import { registerMember } from './routes/member'
+import { accountRoutes } from './routes/account'
+import { profileRoutes } from './routes/profile'
+import { messageRoutes } from './routes/messages'
 import { cmsRoutes } from './routes/cms'
 import { siteRoutes } from './routes/site'
 import { registerUpload, UPLOAD_LIMIT } from './routes/upload'
@@ -123,7 +125,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   }
   const catalogue = new Catalogue()
   app.decorate('services', services)
-  app.decorate('queries', createQueries(db))
+  app.decorate('queries', createQueries(db, uploadsDir))
   app.decorate('catalogue', catalogue)
   app.decorate('endpoints', catalogue.paths)
   app.decorate('attachChat', (target: ChatPush | null) => hub.attach(target))
@@ -149,7 +151,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
 
   const router = routerOf(app)
   for (const routes of [courseRoutes, teacherRoutes, institutionRoutes, evaluationRoutes, orderRoutes, workRoutes, studyRoutes, liveRoutes]) await app.register(routes)
-  registerMember(router)
+  for (const routes of [accountRoutes, profileRoutes, messageRoutes]) await app.register(routes)
   await app.register(cmsRoutes)
   await app.register(siteRoutes)
   await app.register(consoleRoutes)

@@ -100,6 +100,10 @@ export function courseQueries(db: DB) {
       return db.selectFrom('channel').selectAll().orderBy('sort').execute()
     },
 
+    grade(tid: number) {
+      return db.selectFrom('channel').select('tid').where('tid', '=', tid).executeTakeFirst()
+    },
+
     /** What a work record shows of its course, withdrawn or not. */
     brief(tid: number) {
       return db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title']).where('tid', '=', tid).executeTakeFirst()

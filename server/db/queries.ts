@@ -4,6 +4,9 @@ import type { Selectable } from 'kysely'
 import type { DB } from '.'
 import type { Database } from './schema'
 import { articleQueries } from './articles'
+import { memberQueries } from './members'
+import { messageQueries } from './messages'
+import { uploadQueries } from './uploads'
 import { cardQueries } from './cards'
 import { courseQueries } from './courses'
 import { evaluationQueries } from './evaluations'
@@ -16,8 +19,11 @@ import { studyQueries } from './study'
 import { teacherQueries } from './teachers'
 import { workQueries } from './works'
 
-export function createQueries(db: DB) {
+export function createQueries(db: DB, uploadsDir: string) {
   return {
+    members: memberQueries(db),
+    messages: messageQueries(db),
+    uploads: uploadQueries(db, uploadsDir),
     articles: articleQueries(db),
     cards: cardQueries(db),
     courses: courseQueries(db),

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { parseParams, v, weightedLength } from './validate'
 import { parseTime } from './time'
 import { uploadPath, uploadList } from './uploads'
-import { groupMessages } from '../routes/member'
+import { groupMessages } from '../routes/messages'
 import { absoluteHtml } from './html'
 
 describe('parameter schemas', () => {
