@@ -40,6 +40,7 @@ async function openingUrls(): Promise<Record<string, string>> {
     videoPlay: routes.videoPlay({ src: '/media/lesson.mp4' }),
     chat: routes.chat({ uid: teacherid }),
     systemMessage: routes.systemMessage({ cid: 1 }),
+    gradelDetail: routes.gradelDetail({ tid: 1 }),
   }
   const urls: Record<string, string> = { [SEARCH_RESULTS]: routes.courseSearch({ title: '作文' }) }
   for (const name of Object.keys(opened) as RouteName[]) urls[routes[name].path] = opened[name]!

@@ -15,7 +15,6 @@ function open(signedIn: boolean, ...infos: unknown[]) {
   t.platform.reply(CLASSES, { success: true, data: [{ unReadCount: 2 }] }).reply(FRIENDS, { success: true, data: [{ readNum: 3 }] })
   const opened = openScreen(createMemberScreen, {}, t)
   const showAgain = () => {
-    opened.screen.onHide?.()
     opened.screen.onShow()
   }
   return { ...opened, showAgain }

@@ -1,0 +1,176 @@
+// Paying through the browser's payment stand-in: a card bought from a paid course, a pending
+// course order paid from "我的课程", and cancelled payments that settle nothing.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, apiLogin, axeCheck, openApp, screenshot, topLayer } from './support'
+import { routes } from '../src/shell/routes'
+
+const PUPIL = '13800000001' // no card until this file buys one
+const CARD_HOLDER = '13800000002'
+
+const route = (page: Page) => topLayer(page).getAttribute('data-route')
+const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
+
+/** Nothing on the page moves any more (sheets have risen, toasts have faded in). */
+async function still(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && isFinite(Number(a.effect?.getTiming().iterations))).length)).toBe(0)
+}
+
+/** Serious and critical findings of axe on what the page shows now. */
+async function blocking(page: Page) {
+  return (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${f.rule}: ${f.nodes.join(', ')}`)
+}
+
+/** A paid course the pupil neither bought nor may attend yet. */
+async function paidCourse(token: string): Promise<{ tid: number; title: string }> {
+  const list = (await api('api/deu/open/course_GetList', { pageIndex: '1', pageSize: '100' })) as { data: { tid: number; title: string; mold: number; salePrice: number }[] }
+  for (const c of list.data) {
+    if (c.mold !== 0 || !(c.salePrice > 0)) continue
+    const d = (await api('api/deu/open/course_details', { tid: String(c.tid) }, token)) as { data: { payBool?: boolean } }
+    if (!d.data?.payBool) return c
+  }
+  throw new Error('no paid course to offer the cards for')
+}
+
+/** Choose a method in the sheet and press "立即购买"; the cashier rises. */
+async function payWith(page: Page, method: '微信支付' | '支付宝支付') {
+  const sheet = page.locator('[data-testid=pay-sheet]')
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  await sheet.locator('[role=radio]', { hasText: method }).tap()
+  await expect.poll(() => sheet.locator('[role=radio]', { hasText: method }).getAttribute('aria-checked')).toBe('true')
+  await sheet.locator('[data-testid=pay-buy]').tap()
+  const cashier = page.locator('[data-testid=cashier]')
+  await expect.poll(() => cashier.isVisible(), { timeout: 10000 }).toBe(true)
+  return cashier
+}
+
+describe('payments', () => {
+  it('a pupil without a card buys the annual card from a paid course with WeChat Pay, and the course offers "作业批改"', async () => {
+    const token = await apiLogin(PUPIL)
+    expect((await api('api/Member/Grade_GetByUid', {}, token)).data).toBeNull()
+    const course = await paidCourse(token)
+    const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), { token })
+    try {
+      const detail = topLayer(page)
+      await expect.poll(() => detail.locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('购买课程')
+      await detail.locator('[data-testid=action]').tap()
+      await page.locator('[data-testid=member-offer] button', { hasText: '购买年费会员' }).tap()
+
+      await expect.poll(() => route(page)).toBe(routes.gradelDetail.path)
+      const buy = topLayer(page)
+      await expect.poll(() => buy.locator('[data-testid=card-rule]').textContent(), { timeout: 10000 }).toContain('年费会员')
+      expect(await buy.locator('[data-testid=card-rule]').textContent()).toContain('会员权益：200课时学习+100次作业批改')
+      await still(page)
+      await screenshot(page, 'pay-card-purchase')
+      expect(await blocking(page)).toEqual([])
+
+      // the agreement is asked before anything is sent
+      await buy.locator('[data-testid=go-pay]').tap()
+      await page.locator('[data-testid=pay-sheet] [data-testid=pay-buy]').tap()
+      await expect.poll(() => toasts(page)).toContain('请同意《Pennoro使用协议》')
+      await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 20 } })
+      await expect.poll(() => page.locator('[data-testid=pay-sheet]').isVisible()).toBe(false)
+      await buy.locator('[data-testid=agree]').check()
+      await buy.locator('[data-testid=go-pay]').tap()
+      await expect.poll(() => page.locator('[data-testid=pay-sheet] [role=radio]', { hasText: '微信支付' }).isVisible()).toBe(true)
+      await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false)
+      await still(page)
+      await screenshot(page, 'pay-method-sheet')
+      expect(await blocking(page)).toEqual([])
+
+      const cashier = await payWith(page, '微信支付')
+      expect(await cashier.locator('[data-testid=cashier-amount]').textContent()).toBe('¥699.00')
+      expect(await cashier.locator('#cashier-title').textContent()).toBe('微信支付')
+      await still(page)
+      await screenshot(page, 'pay-cashier-wxpay')
+      expect(await blocking(page)).toEqual([])
+      await cashier.locator('[data-testid=cashier-confirm]').tap()
+
+      // the sheet closes and, a moment later, the course is back with its new action
+      await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
+      await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
+      expect((await api('api/Member/Grade_GetByUid', {}, token)).data).toMatchObject({ title: '年费会员' })
+
+      // down to the home tab, then over to "我的"
+      await page.goBack()
+      await expect.poll(() => route(page)).toBe(routes.home.path)
+      await page.locator('.tabbar__item', { hasText: '我的' }).tap()
+      await expect.poll(() => route(page)).toBe(routes.member.path)
+      await expect.poll(() => topLayer(page).locator('.head__opened').textContent(), { timeout: 10000 }).toBe('已开通')
+      await still(page)
+      await screenshot(page, 'pay-member-with-card')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a card holder cancels a pending order\'s payment, which settles nothing, then pays it with Alipay and it moves to "已购买"', async () => {
+    const token = await apiLogin(CARD_HOLDER)
+    const { page, context, errors } = await openApp(routes.order(), { token })
+    try {
+      const orders = topLayer(page)
+      await expect.poll(() => orders.locator('[data-testid=order]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      await still(page)
+      await screenshot(page, 'pay-my-courses')
+      expect(await blocking(page)).toEqual([])
+
+      await orders.locator('[role=tab]', { hasText: '待付款' }).tap()
+      const pending = orders.locator('[data-testid=order]')
+      await expect.poll(async () => (await pending.locator('[data-testid=order-state]').allTextContents()).every((s) => s === '待支付') && (await pending.count()) > 0, { timeout: 10000 }).toBe(true)
+      const number = ((await pending.first().locator('.order__no').textContent()) ?? '').replace('订单编号：', '')
+      expect(number).toMatch(/^E\d+$/)
+
+      await pending.first().locator('[data-testid=order-pay]').tap()
+      const cancelled = await payWith(page, '支付宝支付')
+      expect(await cancelled.locator('[data-testid=cashier-order]').textContent()).toBe(number)
+      await still(page)
+      await screenshot(page, 'pay-cashier-alipay')
+      await cancelled.locator('[data-testid=cashier-cancel]').tap()
+      await expect.poll(() => toasts(page)).toContain('支付失败：已取消支付')
+      const stillPending = (await api('api/deu/eduorder_getOrderList', { status: '1', pageIndex: '1', pageSize: '50' }, token)) as { data: { orderID: string }[] }
+      expect(stillPending.data.map((o) => o.orderID)).toContain(number)
+      await expect.poll(() => pending.locator('.order__no', { hasText: number }).count()).toBe(1)
+
+      // the sheet remembers the method; this time the payer confirms
+      await pending.filter({ hasText: number }).locator('[data-testid=order-pay]').tap()
+      const sheet = page.locator('[data-testid=pay-sheet]')
+      await expect.poll(() => sheet.locator('[role=radio]', { hasText: '支付宝支付' }).getAttribute('aria-checked')).toBe('true')
+      await sheet.locator('[data-testid=pay-buy]').tap()
+      const cashier = page.locator('[data-testid=cashier]')
+      await expect.poll(() => cashier.isVisible(), { timeout: 10000 }).toBe(true)
+      await cashier.locator('[data-testid=cashier-confirm]').tap()
+      await expect.poll(() => pending.locator('.order__no', { hasText: number }).count(), { timeout: 10000 }).toBe(0)
+
+      await orders.locator('[role=tab]', { hasText: '已购买' }).tap()
+      const paid = orders.locator('[data-testid=order]', { hasText: number })
+      await expect.poll(() => paid.count(), { timeout: 10000 }).toBe(1)
+      expect(await paid.textContent()).toContain('支付方式：支付宝支付')
+      expect(await paid.locator('[data-testid=order-state]').textContent()).toBe('支付成功')
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the member centre without a card offers "立即开通", and every entry leads a signed-out visitor to sign-in', async () => {
+    const { page, context, errors } = await openApp(routes.member())
+    try {
+      const member = topLayer(page)
+      await expect.poll(() => member.locator('.head__open').textContent(), { timeout: 15000 }).toBe('立即开通')
+      await still(page)
+      await screenshot(page, 'pay-member-signed-out')
+      expect(await blocking(page)).toEqual([])
+      await member.locator('.member__row', { hasText: '关于我们' }).tap()
+      await expect.poll(() => route(page)).toBe(routes.login.path)
+      await page.goBack()
+      await expect.poll(() => route(page)).toBe(routes.member.path)
+      // the card screen opens; its own card needs an account, so sign-in follows on top
+      await member.locator('.head__open').tap()
+      await expect.poll(() => page.locator(`section.layer[data-route="${routes.gradel.path}"]`).count()).toBe(1)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
