@@ -65,30 +65,40 @@ function lineView(line: Line) {
   )
 }
 
+/** The chat socket; each message settles on the server's answer to it ("0" stored, a refusal, or the end of the connection). */
 class Socket {
   private ws: WebSocket | null = null
   private ready: Promise<boolean> = Promise.resolve(false)
+  private waiting: ((stored: boolean) => void)[] = []
   constructor(private token: () => string, private onFrame: (frame: Record<string, unknown>) => void) {}
 
   connect() {
     if (this.ws && this.ws.readyState <= WebSocket.OPEN) return
     const ws = new WebSocket(chatUrl())
+    const waiting: ((stored: boolean) => void)[] = (this.waiting = [])
     this.ws = ws
     this.ready = new Promise((resolve) => {
       ws.addEventListener('open', () => {
         ws.send(JSON.stringify({ token: this.token(), eventType: 'login', data: null }))
         resolve(true)
       })
-      ws.addEventListener('close', () => resolve(false))
+      ws.addEventListener('close', () => {
+        resolve(false)
+        waiting.splice(0).forEach((settle) => settle(false))
+      })
     })
     ws.addEventListener('message', (e) => {
       if (this.ws !== ws || typeof e.data !== 'string') return
+      let frame: Record<string, unknown>
       try {
-        const frame = JSON.parse(e.data) as unknown
-        if (frame && typeof frame === 'object') this.onFrame(frame as Record<string, unknown>)
+        frame = JSON.parse(e.data) as Record<string, unknown>
       } catch {
-        // not a frame
+        return
       }
+      if (!frame || typeof frame !== 'object') return
+      if (frame.user === '0') return waiting.shift()?.(true)
+      if (frame.user === 'system' && frame.refused === 'send') waiting.shift()?.(false)
+      this.onFrame(frame)
     })
   }
 
@@ -97,8 +107,11 @@ class Socket {
     this.connect()
     const ws = this.ws
     if (!ws || !(await this.ready) || ws.readyState !== WebSocket.OPEN) return false
-    ws.send(JSON.stringify({ token: this.token(), eventType: 'send', data: { toUserID: to, msg: { msg: text, type: 'text' } } }))
-    return true
+    const waiting = this.waiting
+    return new Promise<boolean>((settle) => {
+      waiting.push(settle)
+      ws.send(JSON.stringify({ token: this.token(), eventType: 'send', data: { toUserID: to, msg: { msg: text, type: 'text' } } }))
+    })
   }
 }
 
@@ -214,8 +227,7 @@ export const messages: Section = {
       drawThread()
       if (!(await socket.send(p.uid, text))) {
         line.failed = true
-        reply.value = text
-        ctx.say('发送失败，请重试', 'error')
+        if (!reply.value) reply.value = text
         drawThread()
       }
     }

@@ -505,6 +505,21 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     expect(stored).toEqual([{ from_id: teacher.tid, to_id: pupil.tid }])
   })
 
+  it('answers every message of the sender in turn: stored with its id, or refused and marked so', async () => {
+    const pupil = await signedIn()
+    const otherPupil = await signedIn()
+    const teacher = await signedIn({ user_type: 1 })
+    const answers = (f: Frame) => f.user === '0' || (f.user === 'system' && f.refused === 'send')
+    say(pupil, teacher, '第一条')
+    say(pupil, otherPupil, '给同学')
+    say(pupil, teacher, '/etc/passwd', 'image')
+    say(pupil, teacher, '第二条')
+    await vi.waitFor(() => expect(pupil.s.frames.filter(answers)).toHaveLength(4), WAIT)
+    const got = pupil.s.frames.filter(answers).map((f) => (f.user === '0' ? JSON.parse(f.msg).sent : f.msg))
+    const stored = await t.app.services.db.selectFrom('messageinfo').select('tid').where('from_id', '=', pupil.tid).orderBy('tid').execute()
+    expect(got).toEqual([stored[0]!.tid, '不能给该用户发消息', '图片地址错误', stored[1]!.tid])
+  })
+
   it('keeps a member to a budget of messages, however many sockets they open', async () => {
     const teacher = await signedIn({ user_type: 1 })
     const m = await freshPupil()

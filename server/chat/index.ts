@@ -248,10 +248,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     ws.close(code, CLOSE_REASONS[code])
   }
 
-  /** Tells the sender why a frame went nowhere; the socket stays. */
-  const refuseFrame = (ws: WebSocket, mesg: string) => {
+  /**
+   * Tells the sender why a frame went nowhere; the socket stays. A refused chat message is
+   * marked `refused`: each send frame gets this or the acknowledgement, in the order they came.
+   */
+  const refuseFrame = (ws: WebSocket, mesg: string, chatSend = false) => {
     log.warn(`chat frame dropped: ${mesg}`)
-    send(ws, { user: 'system', msg: mesg })
+    send(ws, chatSend ? { user: 'system', msg: mesg, refused: 'send' } : { user: 'system', msg: mesg })
   }
 
   // messages each member sent in the last day, oldest first, chat and rooms together
@@ -325,14 +328,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       const data = parseData(frame.data)
       const to = Number(data?.toUserID)
       const payload = parseData(data?.msg)
-      if (!data || !Number.isSafeInteger(to) || to < 1 || to === me.tid || !payload) return refuseFrame(ws, '消息格式错误')
+      if (!data || !Number.isSafeInteger(to) || to < 1 || to === me.tid || !payload) return refuseFrame(ws, '消息格式错误', true)
       const type = payload.type === 'text' || payload.type === 'image' ? payload.type : null
       // a picture is kept as the path of its upload here, whatever host its address named
       const text = type === 'text' ? plainText(payload.msg, MAX_TEXT) : type === 'image' && typeof payload.msg === 'string' ? uploadPath(payload.msg) : null
-      if (!type || !text) return refuseFrame(ws, type === 'image' ? '图片地址错误' : '消息格式错误')
+      if (!type || !text) return refuseFrame(ws, type === 'image' ? '图片地址错误' : '消息格式错误', true)
       const partner = await db.selectFrom('member').select(['tid', 'user_type', 'staff']).where('tid', '=', to).executeTakeFirst()
-      if (!partner || !(await mayWrite(db, me, partner))) return refuseFrame(ws, '不能给该用户发消息')
-      if (!spend(me.tid)) return refuseFrame(ws, '发送太频繁，请稍后再试')
+      if (!partner || !(await mayWrite(db, me, partner))) return refuseFrame(ws, '不能给该用户发消息', true)
+      if (!spend(me.tid)) return refuseFrame(ws, '发送太频繁，请稍后再试', true)
       const message: ChatPayload = { msg: text, type }
       const tid = await storeChat(db, me.tid, to, message)
       // tid: the stored message, as the history names it, so a client never shows it twice
@@ -340,7 +343,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const base = states.get(peer)?.base ?? ''
         send(peer, { user: String(me.tid), msg: type === 'image' ? JSON.stringify({ msg: absolute(base, text), type }) : JSON.stringify(message), tid })
       }
-      return
+      // the sender learns the message is stored ("0": not a chat message)
+      return send(ws, { user: '0', msg: JSON.stringify({ sent: tid }) })
     }
     log.warn(`chat frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
   }
@@ -439,8 +443,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       st.alive = true
       const t = Date.now()
       st.frames = st.frames.filter((x) => t - x < FRAME_WINDOW_MS)
-      if (st.frames.length >= FRAMES_PER_WINDOW) return log.warn('chat frame dropped: too many frames')
-      st.frames.push(t)
+      const flooded = st.frames.length >= FRAMES_PER_WINDOW
+      if (!flooded) st.frames.push(t)
       let frame: unknown
       try {
         frame = isBinary ? null : JSON.parse(raw.toString())
@@ -448,6 +452,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         frame = null
       }
       if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return log.warn('chat frame dropped: not a JSON record')
+      const chatSend = room === null && (frame as Record<string, unknown>).eventType === 'send'
+      if (flooded) {
+        if (chatSend) queue = queue.then(() => refuseFrame(ws, '发送太频繁，请稍后再试', true))
+        return log.warn('chat frame dropped: too many frames')
+      }
       queue = queue.then(async () => {
         if (st.dropped) return
         try {
@@ -458,6 +467,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
           }
         } catch (err) {
           log.error(`chat frame failed: ${(err as Error).message}`)
+          if (chatSend) refuseFrame(ws, '发送失败，请重试', true)
         }
       })
     })

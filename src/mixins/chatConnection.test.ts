@@ -13,6 +13,7 @@ function setup() {
 }
 
 const hello = sendData(9, { msg: 'hi', type: 'text' })
+const STORED = { user: '0', msg: JSON.stringify({ sent: 1 }) }
 
 describe('chat connection', () => {
   it('logs in when open and passes frames on', () => {
@@ -29,8 +30,10 @@ describe('chat connection', () => {
   it('a send waits for the login of a connection still opening', async () => {
     const { chat, platform } = setup()
     chat.connect()
-    const sent = chat.send('send', hello)
+    const sent = chat.send(hello)
     platform.sockets.last()!.open()
+    await flush()
+    platform.sockets.last()!.receive(STORED)
     expect(await sent).toBe(true)
     expect(platform.sockets.last()!.frames()).toEqual([
       { token: 'tok', eventType: 'login', data: null },
@@ -43,16 +46,18 @@ describe('chat connection', () => {
     chat.connect()
     platform.sockets.last()!.open()
     platform.sockets.last()!.serverClose()
-    const sent = chat.send('send', hello)
+    const sent = chat.send(hello)
     expect(platform.sockets.all).toHaveLength(2)
     platform.sockets.last()!.open()
+    await flush()
+    platform.sockets.last()!.receive(STORED)
     expect(await sent).toBe(true)
     expect(platform.sockets.last()!.frames().map((f: { eventType: string }) => f.eventType)).toEqual(['login', 'send'])
   })
 
   it('a send fails when the new connection closes before it opens', async () => {
     const { chat, platform } = setup()
-    const sent = chat.send('send', hello)
+    const sent = chat.send(hello)
     platform.sockets.last()!.serverClose()
     expect(await sent).toBe(false)
   })
@@ -63,12 +68,31 @@ describe('chat connection', () => {
     const first = platform.sockets.last()!
     first.open()
     first.serverClose()
-    void chat.send('send', hello)
+    void chat.send(hello)
     first.receive({ user: '9', msg: 'late' })
     expect(frames).toEqual([])
     scope.stop()
     expect(platform.sockets.last()!.isClosed).toBe(true)
     await flush()
+  })
+
+  it('each send settles on the server\'s answer to it, in turn; what is unanswered fails when the connection ends', async () => {
+    const { chat, platform, frames } = setup()
+    chat.connect()
+    const socket = platform.sockets.last()!
+    socket.open()
+    const first = chat.send(hello)
+    const second = chat.send(hello)
+    const third = chat.send(hello)
+    await flush()
+    socket.receive(STORED)
+    socket.receive({ user: 'system', msg: '不能给该用户发消息', refused: 'send' })
+    expect(await first).toBe(true)
+    expect(await second).toBe(false)
+    socket.serverClose()
+    expect(await third).toBe(false)
+    // the refusal still reaches the screen, the acknowledgement does not
+    expect(frames).toEqual([{ user: 'system', msg: '不能给该用户发消息', refused: 'send' }])
   })
 
   it('only the message and its type travel: local fields stay home', () => {
@@ -96,8 +120,10 @@ describe('signing out', () => {
     chat.connect()
     platform.sockets.last()!.open()
     env.config.setToken('tok-2')
-    const sent = chat.send('send', hello)
+    const sent = chat.send(hello)
     platform.sockets.last()!.open()
+    await flush()
+    platform.sockets.last()!.receive(STORED)
     expect(await sent).toBe(true)
     expect(platform.sockets.all).toHaveLength(2)
     expect(platform.sockets.last()!.frames().map((f: { token: string }) => f.token)).toEqual(['tok-2', 'tok-2'])

@@ -2,6 +2,10 @@
 // opens, hands every frame to the screen, and a send on a connection that has closed opens a
 // new one and logs in again first, so a dropped connection costs one reconnect, not every
 // later message. It closes with the screen.
+//
+// The server answers each send frame of a connection in turn: "0" with `{ sent: tid }` once the
+// message is stored, or a "system" frame marked `refused` that says why. So a send settles on
+// the server's word for that very message, not on the frame having left the phone.
 import { markRaw, watch } from 'vue'
 import type { AppEnv } from '@/api'
 import { GetWSUrl } from '@/api'
@@ -24,8 +28,8 @@ export function sendData(toUserID: number | string, payload: ChatPayload) {
 export interface ChatConnection {
   /** Connect now (when the screen opens); a held connection that is still up is kept. */
   connect(): void
-  /** Send a frame; resolves true once it was handed to a logged-in connection, false if that failed. */
-  send(eventType: string, data: unknown): Promise<boolean>
+  /** Send a chat message; true once the server stored it, false when it refused it or the connection ended first. */
+  send(data: ReturnType<typeof sendData>): Promise<boolean>
   close(): void
   /** the connection held now, if any */
   readonly socket: SocketTask | null
@@ -36,38 +40,53 @@ export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'c
   let socket: SocketTask | null = null
   // settles when the held connection has logged in (true) or closed before it could (false)
   let ready: Promise<boolean> = Promise.resolve(false)
+  // sends of the held connection waiting for the server's answer, oldest first
+  let waiting: ((stored: boolean) => void)[] = []
+  const settleAll = (list: ((stored: boolean) => void)[]) => list.splice(0).forEach((settle) => settle(false))
 
   function connect(): void {
     if (socket && !socket.isClosed) return
     const own = markRaw(platform.sockets.connect(GetWSUrl(settings)))
     socket = own
+    const mine: ((stored: boolean) => void)[] = (waiting = [])
     ready = new Promise<boolean>((resolve) => {
       own.onOpen(() => {
         if (socket !== own) return resolve(false)
         resolve(own.send(loginFrame(config.getToken())))
       })
-      own.onClose(() => resolve(false))
+      own.onClose(() => {
+        resolve(false)
+        settleAll(mine)
+      })
       own.onError(() => resolve(false))
     })
     own.onMessage((text) => {
       if (socket !== own) return
       const frame = parseFrame(text)
-      if (frame) onFrame(frame)
+      if (!frame) return
+      if (frame.user === '0') return mine.shift()?.(true)
+      if (frame.user === 'system' && frame.refused === 'send') mine.shift()?.(false)
+      onFrame(frame)
     })
   }
 
-  async function send(eventType: string, data: unknown): Promise<boolean> {
+  async function send(data: ReturnType<typeof sendData>): Promise<boolean> {
     connect()
     const own = socket
     if (!own || !(await ready) || socket !== own) return false
-    // the token is read at send time: a frame never carries one that was signed out since
-    return own.send(frameText(config.getToken(), eventType, data))
+    const queue = waiting
+    return new Promise<boolean>((settle) => {
+      // the token is read at send time: a frame never carries one that was signed out since
+      if (!own.send(frameText(config.getToken(), 'send', data))) return settle(false)
+      queue.push(settle)
+    })
   }
 
   function close(): void {
     const own = socket
     socket = null
     ready = Promise.resolve(false)
+    settleAll(waiting)
     if (!own) return
     try {
       own.close()

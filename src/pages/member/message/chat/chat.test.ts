@@ -26,6 +26,15 @@ function open(history: unknown[] = [{ success: true, data: [] }], options: { sig
 
 const entries = (screen: { groups: { item: ChatEntry[] }[] }) => screen.groups.flatMap((g) => g.item)
 const sendFrames = (s: MemorySocket) => s.frames().filter((f: { eventType: string }) => f.eventType === 'send')
+const answered = new WeakMap<MemorySocket, number>()
+/** The server stores every message sent on this connection so far, and says so, in turn. */
+async function store(s: MemorySocket) {
+  await flush(10)
+  const n = sendFrames(s).length
+  for (let i = answered.get(s) ?? 0; i < n; i++) s.receive({ user: '0', msg: JSON.stringify({ sent: 1000 + i }) })
+  answered.set(s, n)
+  await flush(10)
+}
 
 describe('chat history', () => {
   it.each([
@@ -103,11 +112,27 @@ describe('sending', () => {
     // the partner's message comes in before the connection reports the send
     socket().receive({ user: String(TEACHER), msg: text('在的'), tid: 99 })
     socket().open()
-    await flush()
+    await store(socket())
     expect(sendFrames(socket())).toEqual([{ token: 'tok', eventType: 'send', data: { toUserID: String(TEACHER), msg: { msg: '你好', type: 'text' } } }])
     const [received, sent] = entries(screen)
     expect(received!.msg).toEqual({ msg: '在的', type: 'text' })
     expect(sent!.msg).toEqual({ msg: '你好', type: 'text', status: 1 })
+  })
+
+  it('a message the server refuses is marked failed, though its frame went out', async () => {
+    const { screen, platform, socket } = open()
+    await flush(10)
+    socket().open()
+    screen.input('第一条')
+    screen.sendText()
+    screen.input('第二条')
+    screen.sendText()
+    await flush(10)
+    socket().receive({ user: '0', msg: JSON.stringify({ sent: 5 }) })
+    socket().receive({ user: 'system', msg: '发送太频繁，请稍后再试', refused: 'send' })
+    await flush(10)
+    expect(entries(screen).map((e) => [e.msg.msg, e.msg.status])).toEqual([['第二条', 3], ['第一条', 1]])
+    expect(platform.lastToast()).toBe('发送太频繁，请稍后再试')
   })
 
   it('a send on a dropped connection opens a new one, logs in again and goes through', async () => {
@@ -119,7 +144,7 @@ describe('sending', () => {
     screen.sendText()
     expect(platform.sockets.all).toHaveLength(2)
     socket().open()
-    await flush()
+    await store(socket())
     expect(socket().frames().map((f: { eventType: string }) => f.eventType)).toEqual(['login', 'send'])
     expect(entries(screen)[0]!.msg.status).toBe(1)
   })
@@ -139,6 +164,7 @@ describe('sending', () => {
     const again = screen.resend(failedOne)
     await flush()
     socket().open()
+    await store(socket())
     await again
     expect(platform.modals.map((m) => [m.content, m.cancelText, m.confirmText])).toEqual([[RESEND_QUESTION, '取消', '重发'], [RESEND_QUESTION, '取消', '重发']])
     expect(entries(screen).map((e) => e.msg.status)).toEqual([1, 3])
@@ -153,7 +179,7 @@ describe('sending', () => {
     await screen.pick('album')
     await flush(10)
     await screen.pick('album')
-    await flush(10)
+    await store(socket())
     const pictures = entries(screen).filter((e) => e.msg.type === 'upLoad')
     expect(pictures.map((e) => [e.msg.msg, e.msg.index]).reverse()).toEqual([['blob:a', 0], ['blob:b', 1], ['blob:c', 2], ['blob:d', 3]])
     expect(platform.uploads.map((u) => u.formData.filetype)).toEqual(['Images', 'Images', 'Images', 'Images'])
@@ -173,8 +199,9 @@ describe('sending', () => {
     expect(screen.failed(first)).toBe(true)
     expect(sendFrames(socket())).toHaveLength(0)
     platform.modalAnswers.push({ confirm: true, cancel: false })
-    await screen.resend(first)
-    await flush(10)
+    const again = screen.resend(first)
+    await store(socket())
+    await again
     expect(platform.uploads.map((u) => u.filePath)).toEqual(['blob:p', 'blob:p'])
     expect(screen.uploads.upLoadList.map((r) => r.status)).toEqual([3, 1])
     expect(sendFrames(socket()).map((f: { data: { msg: unknown } }) => f.data.msg)).toEqual([{ msg: 'http://files.test/ok.jpg', type: 'image' }])
@@ -198,6 +225,7 @@ describe('sending', () => {
     const again = screen.resend(picture)
     await flush()
     socket().open()
+    await store(socket())
     await again
     expect(platform.uploads).toHaveLength(1)
     expect(entries(screen)[0]!.msg).toEqual({ msg: 'http://files.test/1.jpg', type: 'image', status: 1 })

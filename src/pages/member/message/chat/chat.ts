@@ -151,7 +151,7 @@ export function createChatScreen(env: ScreenEnv) {
 
   /** Sends the entry's message and marks that very entry sent or failed. */
   async function deliver(entry: ChatEntry, payload: ChatPayload) {
-    const sent = await chat.send('send', sendData(partnerId, payload))
+    const sent = await chat.send(sendData(partnerId, payload))
     entry.msg.status = sent ? 1 : 3
   }
 
