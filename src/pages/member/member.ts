@@ -13,6 +13,8 @@ export interface Entry {
   url: string
   /** Vant icon name */
   icon: string
+  /** carries a dot while messages are unread */
+  unread?: boolean
 }
 
 export const CARDS = [
@@ -26,7 +28,7 @@ export const CARDS = [
  */
 export const SHORTCUTS: readonly Entry[] = [
   { title: '课表', url: routes.timetable(), icon: 'calendar-o' },
-  { title: '消息', url: routes.message(), icon: 'chat-o' },
+  { title: '消息', url: routes.message(), icon: 'chat-o', unread: true },
   { title: '关注', url: routes.follow(), icon: 'friends-o' },
   { title: '学习数据', url: routes.statistics(), icon: 'chart-trending-o' },
   { title: '离线视频', url: routes.offlineVideos(), icon: 'video-o' },
