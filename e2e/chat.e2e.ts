@@ -93,10 +93,18 @@ describe('pupil and teacher', () => {
 
   it('elsewhere in the app, a new answer puts the red dot on "我的"', async () => {
     const { page } = pupil
+    const token = await apiLogin(PUPIL)
+    // the notices are read, and the answer was seen in the chat: nothing is unread
+    for (const classID of ['1', '2', '3']) await api('api/Member/Message_EditClassReadState', { classID }, token, 'POST')
+    const unread = async () => ((await api('api/Member/memberfriend_FriendList', {}, token)) as { data: { readNum: number }[] }).data.map((p) => p.readNum)
+    await expect.poll(unread).toEqual([0])
+    // home counts the unread messages when it is shown again; its answer is the last word on the dot
+    const counted = page.waitForResponse((r) => r.url().includes('memberfriend_FriendList'))
     await page.goBack()
     await page.goBack()
     await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.home.path)
-    await expect.poll(() => page.getByTestId('tab-dot').count()).toBe(0)
+    await counted
+    expect(await page.getByTestId('tab-dot').count()).toBe(0)
     await teacher.page.getByLabel('回复').fill('写好了发给我看看。')
     await teacher.page.getByTestId('reply-send').click()
     await expect.poll(() => page.getByTestId('tab-dot').count()).toBe(1)

@@ -257,6 +257,19 @@ describe('receiving', () => {
     expect(screen.state.newest - before).toBe(scrolls)
   })
 
+  it('a message from the partner seen here is read: the conversation is looked at again', async () => {
+    const { platform, socket } = open()
+    await flush(10)
+    socket().open()
+    socket().receive({ user: String(TEACHER), msg: text('hi'), tid: 3 })
+    socket().receive({ user: '999', msg: text('hi'), tid: 4 })
+    await flush()
+    expect(platform.sent(HISTORY).map((r) => r.params)).toEqual([
+      { fid: String(TEACHER), pageIndex: 1, pageSize: 5 },
+      { fid: String(TEACHER), pageIndex: 1, pageSize: 1 },
+    ])
+  })
+
   it('the server telling why it refused a message is shown; its greeting is not', async () => {
     const { platform, socket } = open()
     await flush(10)

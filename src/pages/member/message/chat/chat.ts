@@ -129,9 +129,17 @@ export function createChatScreen(env: ScreenEnv) {
     if (String(frame.user) === partnerId) {
       const tid = Number(frame.tid)
       put({ key: nextKey('r'), user: String(frame.user), msg: entryPayload(frame.msg), tid: Number.isSafeInteger(tid) && tid > 0 ? tid : undefined })
+      markRead()
     }
     scrollToNewest()
   })
+
+  // Reading the conversation is what marks it read on the backend: a message seen here must
+  // not come back as unread on the "我的" tab. One look at the newest group is enough.
+  const latestRead = useLatest()
+  function markRead() {
+    void latestRead(api.FriendMsgList({ fid: partnerId, pageIndex: 1, pageSize: 1 }))
+  }
 
   function scrollToNewest() {
     state.newest++
