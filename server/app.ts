@@ -32,7 +32,7 @@ import { messageRoutes } from './routes/messages'
 import { cmsRoutes } from './routes/cms'
 import { siteRoutes } from './routes/site'
 import { registerUpload, UPLOAD_LIMIT } from './routes/upload'
-import { expireOrders, registerPay } from './routes/pay'
+import { expireOrders, payRoutes } from './routes/pay'
 import { privatiseApplications, sweepUploads } from './lib/uploads'
 import { registerPictures } from './routes/pictures'
 import { consoleRoutes, registerConsolePage } from './routes/console'
@@ -149,14 +149,14 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     return reply.status(req.url.includes('/api/') ? 200 : status).send(fail(mesg))
   })
 
-  const router = routerOf(app)
-  for (const routes of [courseRoutes, teacherRoutes, institutionRoutes, evaluationRoutes, orderRoutes, workRoutes, studyRoutes, liveRoutes]) await app.register(routes)
-  for (const routes of [accountRoutes, profileRoutes, messageRoutes]) await app.register(routes)
-  await app.register(cmsRoutes)
-  await app.register(siteRoutes)
-  await app.register(consoleRoutes)
-  registerPay(router, services)
-  router.refuseUnused()
+  // one plugin per resource; each registers the catalogue's endpoints it answers
+  const resources = [
+    courseRoutes, teacherRoutes, institutionRoutes, evaluationRoutes, orderRoutes, payRoutes, workRoutes, studyRoutes, liveRoutes,
+    accountRoutes, profileRoutes, messageRoutes, cmsRoutes, siteRoutes, consoleRoutes,
+  ]
+  for (const routes of resources) await app.register(routes)
+  // the rest of the catalogue exists and answers "暂不支持"
+  routerOf(app).refuseUnused()
   registerUpload(app, services)
   registerPictures(app, db)
 

@@ -12,6 +12,7 @@ import { courseQueries } from './courses'
 import { evaluationQueries } from './evaluations'
 import { institutionQueries } from './institutions'
 import { orderQueries } from './orders'
+import { paymentQueries } from './payments'
 import { roomQueries } from './rooms'
 import { siteQueries } from './site'
 import { correctionQueries } from './corrections'
@@ -30,6 +31,7 @@ export function createQueries(db: DB, uploadsDir: string) {
     evaluations: evaluationQueries(db),
     institutions: institutionQueries(db),
     orders: orderQueries(db),
+    payments: paymentQueries(db),
     rooms: roomQueries(db),
     site: siteQueries(db),
     corrections: correctionQueries(db),

@@ -15,13 +15,15 @@
 // A prepay reference is single-payer and lapses 30 minutes after it was made, as the order does.
 // A confirm makes the cashier sign a notify and post it to the notify route, as a provider would.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Router } from '../lib/route'
+import type { FastifyInstance } from 'fastify'
+import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { v } from '../lib/validate'
 import { randomCode, randomHex } from '../lib/secrets'
-import { DAY_MS, formatTime, now, parseTime } from '../lib/time'
+import { formatTime, parseTime } from '../lib/time'
 import { addNotice } from '../lib/messages'
 import type { DB } from '../db'
+import { paymentQueries } from '../db/payments'
 import type { Services } from '../services'
 
 export const PROVIDERS = { 1: 'wxpay', 2: 'alipay' } as const
@@ -59,16 +61,6 @@ export function signNotify(key: string, n: Omit<Notify, 'sign'>): string {
   return createHmac('sha256', key).update(`${n.provider}|${n.prepayId}|${n.orderNo}|${n.amount}|${n.nonce}|${n.timestamp}`).digest('hex')
 }
 
-async function prepare(s: Services, memberId: number, payType: 1 | 2, orderNo: string, amount: number, subject: string): Promise<PayParams> {
-  const created = Date.now()
-  const prepayId = randomHex(16)
-  const provider = PROVIDERS[payType]
-  await s.db.insertInto('pay_prepay').values({
-    prepay_id: prepayId, order_no: orderNo, provider, amount, member_id: memberId, created_at: created, expires_at: created + ORDER_VALID_MS,
-  }).execute()
-  return { provider, prepayId, orderNo, amount: amount.toFixed(2), subject, expiresAt: formatTime(created + ORDER_VALID_MS) }
-}
-
 function orderNo(prefix: 'E' | 'G'): string {
   return `${prefix}${formatTime().replace(/\D/g, '')}${randomCode(6)}`
 }
@@ -81,73 +73,58 @@ function chosen(code: number): 1 | 2 {
 }
 
 /** Unpaid membership orders past their half hour count as expired. */
-export async function expireOrders(db: DB, at = Date.now()): Promise<number> {
-  const res = await db.updateTable('grade_order').set({ status: 3 }).where('status', '=', 1).where('add_time', '<=', formatTime(at - ORDER_VALID_MS)).executeTakeFirst()
-  return Number(res.numUpdatedRows)
-}
+export const expireOrders = (db: DB, at = Date.now()) => paymentQueries(db).expireCardOrders(at - ORDER_VALID_MS)
 
-async function grantCard(s: Services, memberId: number, ruleId: number) {
-  const rule = await s.db.selectFrom('graderule').selectAll().where('tid', '=', ruleId).executeTakeFirstOrThrow()
-  const card = await s.db.selectFrom('member_grade').selectAll().where('member_id', '=', memberId).executeTakeFirst()
-  const nowMs = Date.now()
-  const active = card && parseTime(card.over_time) > nowMs
-  const from = active ? parseTime(card.over_time) : nowMs
-  const over = formatTime(from + rule.valid_time * DAY_MS)
-  if (card) {
-    await s.db.updateTable('member_grade').set({
-      rule_id: rule.tid, title: rule.title, over_time: over, start_time: active ? card.start_time : now(),
-      course_num: (active ? card.course_num : 0) + rule.course_num, task_num: (active ? card.task_num : 0) + rule.task_num,
-    }).where('member_id', '=', memberId).execute()
-  } else {
-    await s.db.insertInto('member_grade').values({ member_id: memberId, rule_id: rule.tid, title: rule.title, start_time: now(), over_time: over, course_num: rule.course_num, task_num: rule.task_num }).execute()
+export async function payRoutes(app: FastifyInstance) {
+  const r = routerOf(app)
+  const { payments, cards } = app.queries
+
+  /** Records a payment attempt and answers what the provider's client needs to start it. */
+  async function prepare(memberId: number, payType: 1 | 2, orderNo: string, amount: number, subject: string): Promise<PayParams> {
+    const created = Date.now()
+    const prepayId = randomHex(16)
+    const provider = PROVIDERS[payType]
+    await payments.addPrepay({ prepayId, orderNo, provider, amount, memberId, created, expires: created + ORDER_VALID_MS })
+    return { provider, prepayId, orderNo, amount: amount.toFixed(2), subject, expiresAt: formatTime(created + ORDER_VALID_MS) }
   }
-  return rule
-}
 
-/** Settles the order of a verified notify; false when it had been settled already. */
-async function settle(s: Services, orderNoText: string, payType: 1 | 2): Promise<boolean> {
-  if (orderNoText.startsWith('G')) {
-    const order = await s.db.selectFrom('grade_order').selectAll().where('order_no', '=', orderNoText).executeTakeFirst()
-    if (!order) refuse('订单不存在')
+  /** Settles the order of a verified notify; false when it had been settled already. */
+  async function settle(s: Services, orderNoText: string, payType: 1 | 2): Promise<boolean> {
+    if (orderNoText.startsWith('G')) {
+      const order = (await payments.cardOrder(orderNoText)) ?? refuse('订单不存在')
+      if (order.status === 2) return false
+      if (order.status !== 1 || parseTime(order.add_time) <= Date.now() - ORDER_VALID_MS) refuse('订单已超时')
+      if (!(await payments.markPaid('grade_order', order.tid, payType))) return false
+      const rule = (await cards.rule(order.rule_id)) ?? refuse('会员卡不存在')
+      await payments.grantCard(order.member_id, rule)
+      await addNotice(s, order.member_id, 2, '会员卡开通成功', `您已成功购买${rule.title}，祝您学习愉快。`)
+      return true
+    }
+    const order = (await payments.courseOrder(orderNoText)) ?? refuse('订单不存在')
     if (order.status === 2) return false
-    if (order.status !== 1 || parseTime(order.add_time) <= Date.now() - ORDER_VALID_MS) refuse('订单已超时')
-    const res = await s.db.updateTable('grade_order').set({ status: 2, pay_type: payType, pay_time: now() }).where('tid', '=', order.tid).where('status', '=', 1).executeTakeFirst()
-    if (!Number(res.numUpdatedRows)) return false
-    const rule = await grantCard(s, order.member_id, order.rule_id)
-    await addNotice(s, order.member_id, 2, '会员卡开通成功', `您已成功购买${rule.title}，祝您学习愉快。`)
+    if (order.status !== 1) refuse('该订单不是待支付状态')
+    if (!(await payments.markPaid('eduorder', order.tid, payType))) return false
+    await payments.countSale(order.course_id)
+    await addNotice(s, order.member_id, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', order.course_id)
     return true
   }
-  const order = await s.db.selectFrom('eduorder').selectAll().where('order_id', '=', orderNoText).executeTakeFirst()
-  if (!order) refuse('订单不存在')
-  if (order.status === 2) return false
-  if (order.status !== 1) refuse('该订单不是待支付状态')
-  const res = await s.db.updateTable('eduorder').set({ status: 2, pay_type: payType, pay_time: now() }).where('tid', '=', order.tid).where('status', '=', 1).executeTakeFirst()
-  if (!Number(res.numUpdatedRows)) return false
-  await s.db.updateTable('course').set((eb) => ({ sale_number: eb('sale_number', '+', 1), join_number: eb('join_number', '+', 1) })).where('tid', '=', order.course_id).execute()
-  await addNotice(s, order.member_id, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', order.course_id)
-  return true
-}
 
-export function registerPay(r: Router, services: Services) {
-  r.endpoint('Graderechargeorder_Edit', { gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式') }, async ({ params, s, me }) => {
+  r.endpoint('Graderechargeorder_Edit', { gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式') }, async ({ params, me }) => {
     const payType = chosen(params.payType)
-    const rule = await s.db.selectFrom('graderule').selectAll().where('tid', '=', params.gradeID).executeTakeFirst()
-    if (!rule) refuse('会员卡不存在')
+    const rule = (await cards.rule(params.gradeID)) ?? refuse('会员卡不存在')
     const no = orderNo('G')
-    await s.db.insertInto('grade_order').values({ order_no: no, member_id: me().tid, rule_id: rule.tid, pay_type: payType, amount: rule.pay_amount, status: 1, add_time: now(), pay_time: null }).execute()
-    return ok(await prepare(s, me().tid, payType, no, rule.pay_amount, rule.title))
+    await payments.addCardOrder({ orderNo: no, memberId: me().tid, ruleId: rule.tid, payType, amount: rule.pay_amount })
+    return ok(await prepare(me().tid, payType, no, rule.pay_amount, rule.title))
   })
 
-  r.endpoint('eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, s, me }) => {
+  r.endpoint('eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
     const payType = chosen(params.PayType)
-    const order = await s.db.selectFrom('eduorder').innerJoin('course', 'course.tid', 'eduorder.course_id').select(['eduorder.tid', 'eduorder.status', 'eduorder.amount', 'course.title'])
-      .where('eduorder.order_id', '=', params.orderID).where('eduorder.member_id', '=', me().tid).executeTakeFirst()
-    if (!order) refuse('订单不存在')
+    const order = (await payments.payableCourseOrder(me().tid, params.orderID)) ?? refuse('订单不存在')
     if (order.status !== 1) refuse('该订单不是待支付状态')
-    return ok(await prepare(s, me().tid, payType, params.orderID, order.amount, order.title))
+    return ok(await prepare(me().tid, payType, params.orderID, order.amount, order.title))
   })
 
-  if (!services.paySandbox) return
+  if (!app.services.paySandbox) return
 
   r.post(NOTIFY_PATH, {
     provider: v.oneOf('支付渠道', ['wxpay', 'alipay'] as const),
@@ -162,23 +139,22 @@ export function registerPay(r: Router, services: Services) {
     if (!timingSafeEqual(expected, Buffer.from(params.sign))) refuse('签名错误')
     const age = Date.now() / 1000 - Number(params.timestamp)
     if (age > NOTIFY_VALID_S || age < -CLOCK_SKEW_S) refuse('通知时间无效')
-    const prepay = await s.db.selectFrom('pay_prepay').selectAll().where('prepay_id', '=', params.prepayId).executeTakeFirst()
+    const prepay = await payments.prepay(params.prepayId)
     if (!prepay || prepay.order_no !== params.orderNo) refuse('支付单不存在')
     if (prepay.provider !== params.provider || prepay.amount.toFixed(2) !== params.amount) refuse('订单信息不符')
     const settled = await settle(s, prepay.order_no, params.provider === 'wxpay' ? 1 : 2)
-    await s.db.updateTable('pay_prepay').set({ state: 2 }).where('tid', '=', prepay.tid).execute()
+    await payments.prepayPaid(prepay.tid)
     return ok(true, 0, { mesg: settled ? '支付成功' : '订单已支付' })
   })
 
   r.post(CASHIER_PATH, { prepayId: v.str('支付单号', { max: 64 }), verdict: v.oneOf('支付结果', ['confirm', 'cancel'] as const) }, async ({ params, s, req }) => {
-    const prepay = await s.db.selectFrom('pay_prepay').selectAll().where('prepay_id', '=', params.prepayId).executeTakeFirst()
-    if (!prepay) refuse('支付单不存在')
+    const prepay = (await payments.prepay(params.prepayId)) ?? refuse('支付单不存在')
     const shown = { orderNo: prepay.order_no, provider: prepay.provider, amount: prepay.amount.toFixed(2) }
     if (prepay.state === 2) return ok({ ...shown, state: 'paid' }, 0, { mesg: '订单已支付' })
     if (prepay.state === 3) refuse('支付单已关闭')
     if (prepay.expires_at <= Date.now()) refuse('支付已超时，请重新下单')
     if (params.verdict === 'cancel') {
-      await s.db.updateTable('pay_prepay').set({ state: 3 }).where('tid', '=', prepay.tid).where('state', '=', 1).execute()
+      await payments.closePrepay(prepay.tid)
       return ok({ ...shown, state: 'cancelled' }, 0, { mesg: '已取消支付' })
     }
     const unsigned = { provider: prepay.provider as Provider, prepayId: prepay.prepay_id, orderNo: prepay.order_no, amount: shown.amount, nonce: randomHex(12), timestamp: String(Math.floor(Date.now() / 1000)) }
