@@ -60,11 +60,11 @@ export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
 }
 
 /**
- * Loads a module of the browser platform into the page as `window[name]` (the picture
- * previewer, which needs Vant, is left out).
+ * Loads a module of the app (a path under src/) into the page as `window[name]`, bundled with
+ * what it imports (the picture previewer, which needs Vant, is left out).
  */
-export async function loadBrowserModule(page: Page, file: 'compress' | 'media', name: string): Promise<void> {
-  const entry = fileURLToPath(new URL(`../src/platform/browser/${file}.ts`, import.meta.url))
+export async function loadBrowserModule(page: Page, file: string, name: string): Promise<void> {
+  const entry = fileURLToPath(new URL(`../src/${file}.ts`, import.meta.url))
   const out = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: name, target: 'es2020', external: ['./preview', 'vant'], logLevel: 'silent' })
   await page.evaluate(`${out.outputFiles[0]!.text}\nwindow.${name} = ${name}`)
 }

@@ -1,5 +1,6 @@
 // The browser's picture handling in real Chromium: compression of phone photos (size, upright
-// turn from EXIF, pictures it cannot or need not shrink) and the camera permission outcomes.
+// turn from EXIF, pictures it cannot or need not shrink), the camera permission outcomes, and
+// the sanitiser of teachers' comments.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { baseURL, newContext } from './support'
@@ -14,7 +15,7 @@ beforeAll(async () => {
   context = await newContext()
   page = await context.newPage()
   await page.goto(`${baseURL}/static/images/logo.png`)
-  await loadBrowserModule(page, 'compress', 'pennoroCompress')
+  await loadBrowserModule(page, 'platform/browser/compress', 'pennoroCompress')
 })
 afterAll(() => context.close())
 
@@ -94,7 +95,7 @@ describe('camera permission', () => {
       if (grant) await ctx.grantPermissions(['camera'], { origin: baseURL })
       const p = await ctx.newPage()
       await p.goto(`${baseURL}/static/images/logo.png`)
-      await loadBrowserModule(p, 'media', 'pennoroMedia')
+      await loadBrowserModule(p, 'platform/browser/media', 'pennoroMedia')
       return await p.evaluate(() => (window as any).pennoroMedia.createBrowserMedia(window, async () => null).requestCameraPermission())
     } finally {
       await browser.close()
@@ -104,5 +105,21 @@ describe('camera permission', () => {
   it('is granted when the browser grants the camera and refused when it does not', async () => {
     expect(await outcome(true)).toBe('granted')
     expect(await outcome(false)).toBe('refused')
+  })
+})
+
+describe('teachers\' comments', () => {
+  const cases: [name: string, html: string, safe: string][] = [
+    ['keeps paragraphs and emphasis', '<p><strong>总评：</strong>结构<em>完整</em>。</p><ul><li>一</li></ul>', '<p><strong>总评：</strong>结构<em>完整</em>。</p><ul><li>一</li></ul>'],
+    ['drops scripts and handlers', '<p onclick="alert(1)">好</p><script>alert(1)</script><img src="x" onerror="alert(1)">', '<p>好</p><img>'],
+    ['keeps the text of a link, not the link', '<p>看<a href="https://evil.test/pay">这里</a></p>', '<p>看这里</p>'],
+    ['drops styles and classes that would dress it up as the app', '<div class="van-dialog" style="position:fixed;inset:0">请重新登录</div>', '请重新登录'],
+    ['keeps pictures, not script addresses', '<img src="https://files.test/a.jpg" alt="批注"><img src="javascript:alert(1)"><img src="data:image/png;base64,AAAA">', '<img src="https://files.test/a.jpg" alt="批注"><img><img src="data:image/png;base64,AAAA">'],
+    ['drops forms and frames', '<form action="https://x"><input name="pwd"></form><iframe src="https://x"></iframe>好', '好'],
+  ]
+  it('are held to text formatting', async () => {
+    await loadBrowserModule(page, 'utils/sanitize', 'pennoroSanitize')
+    const out = await page.evaluate((list) => list.map((html) => (window as any).pennoroSanitize.sanitizeRemarks(html) as string), cases.map((c) => c[1]))
+    expect(cases.map((c, i) => [c[0], out[i]])).toEqual(cases.map((c) => [c[0], c[2]]))
   })
 })

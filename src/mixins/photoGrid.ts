@@ -137,6 +137,10 @@ export function usePhotoGrid(env: Pick<AppEnv, 'platform' | 'config'>, options: 
         photos.push({ key: nextKey++, src: s.url, path: '', url: s.url, at: s.at, started: true, status: 1, progress: '100%' })
       }
     },
+    /** The full-screen preview over the grid's photos, from the tapped one. */
+    preview(index: number) {
+      if (photos[index]) platform.media.previewImage(photos.map((p) => p.src), index)
+    },
     /** Empty the grid (after a hand-in). */
     clear() {
       photos.splice(0, photos.length)

@@ -30,3 +30,22 @@ export function sanitizeHtml(html: unknown): string {
 export function fitImages(html: string): string {
   return html.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block"')
 }
+
+/** What a tutor's comment may hold: paragraphs and emphasis, lists, headings, pictures. */
+const REMARK_TAGS = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'span', 'ul', 'ol', 'li', 'h3', 'h4', 'blockquote', 'img']
+
+/**
+ * A teacher's comment: written by tutors, so it is held to plain text formatting. No links
+ * (their text stays), no styles or classes that could dress it up as part of the app, and
+ * pictures only from http(s) addresses or inline.
+ */
+export function sanitizeRemarks(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  if (!DOMPurify.isSupported) return escapeText(html)
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: REMARK_TAGS,
+    ALLOWED_ATTR: ['src', 'alt'],
+    ALLOWED_URI_REGEXP: /^https?:\/\//i,
+    KEEP_CONTENT: true,
+  })
+}
