@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
+import type { RecordedRequest } from '@/platform/memory'
 import type { WorkItem } from '@/api'
 import { routes } from '@/shell/routes'
 import { createAssignmentScreen, entryPicture } from './assignment'
@@ -14,7 +15,7 @@ const item = (tid: number, over: Partial<WorkItem> = {}): WorkItem => ({
 /** 23 corrected works and 4 waiting, answered page by page like the backend. */
 function backend(t: ReturnType<typeof createTestEnv>) {
   const all: Record<number, WorkItem[]> = { 0: Array.from({ length: 4 }, (_, i) => item(100 + i, { state: 0 })), 2: Array.from({ length: 23 }, (_, i) => item(i + 1)) }
-  t.platform.reply(WORKS, (req) => {
+  t.platform.reply(WORKS, (req: RecordedRequest) => {
     const { state, pageIndex, pageSize } = req.params as { state: number; pageIndex: number; pageSize: number }
     const list = all[state] ?? []
     return { success: true, data: list.slice((pageIndex - 1) * pageSize, pageIndex * pageSize), count: list.length }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
+import type { RecordedRequest } from '@/platform/memory'
 import type { CorrectionCase } from '@/api'
 import { routes } from '@/shell/routes'
 import { casePicture, createVideoScreen } from './video'
@@ -17,7 +18,7 @@ describe('correction cases tab', () => {
   it('lists 11 good works in two pages, 10 and 1, without signing in', async () => {
     const t = createTestEnv()
     const all = Array.from({ length: 11 }, (_, i) => good(i + 1))
-    t.platform.reply(GOOD, (req) => {
+    t.platform.reply(GOOD, (req: RecordedRequest) => {
       const { pageIndex, pageSize } = req.params as { pageIndex: number; pageSize: number }
       return { success: true, data: all.slice((pageIndex - 1) * pageSize, pageIndex * pageSize), count: all.length }
     })
