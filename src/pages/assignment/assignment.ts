@@ -7,10 +7,10 @@ import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 import { photosOf } from './assignment_detail/correction'
 
-export const TABS = [
+export const TABS: { title: string; query: { state: number; orderBy: string } }[] = [
   { title: '未批改', query: { state: 0, orderBy: 'tid desc' } },
   { title: '已批改', query: { state: 2, orderBy: 'tid desc' } },
-] as const
+]
 
 /** What an entry shows: the course's picture, else the first photo (none when there is none). */
 export function entryPicture(item: Pick<WorkItem, 'course' | 'imageList'>): string | null {
@@ -20,7 +20,7 @@ export function entryPicture(item: Pick<WorkItem, 'course' | 'imageList'>): stri
 export function createAssignmentScreen(env: ScreenEnv) {
   const { api, config, platform } = env
   const state = reactive({ tab: 0 })
-  const list = usePagedList<WorkItem>((params) => api.getAppWork(params), { query: () => TABS[state.tab]?.query ?? TABS[0].query })
+  const list = usePagedList<WorkItem>((params) => api.getAppWork(params), { query: () => (TABS[state.tab] ?? TABS[0]!).query })
   // the member whose list is shown; another sign-in starts it again
   let shownFor = ''
 

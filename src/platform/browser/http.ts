@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResult, UploadRequest } from '../types'
+import { pickedFile } from './picked'
 
 /** Flat record → form encoding; null and undefined become empty values. */
 export function formEncode(data: Record<string, unknown> | undefined): string {
@@ -41,11 +42,13 @@ export function createBrowserHttp(): Http {
       return send(xhr, req.method === 'POST' ? encoded : null, req.timeout)
     },
     async upload(req: UploadRequest) {
-      let blob: Blob
-      try {
-        blob = await (await fetch(req.filePath)).blob()
-      } catch {
-        return { ok: false, error: 'file unreadable' }
+      let blob = pickedFile(req.filePath)
+      if (!blob) {
+        try {
+          blob = await (await fetch(req.filePath)).blob()
+        } catch {
+          return { ok: false, error: 'file unreadable' }
+        }
       }
       const form = new FormData()
       for (const [name, value] of Object.entries(req.formData)) form.append(name, value)

@@ -1,5 +1,6 @@
 import type { ImageSize, Media, PermissionOutcome, UI } from '../types'
 import { compressImage } from './compress'
+import { keepPicked } from './picked'
 
 /** Below this nobody waits long for the original: the size is not asked. */
 const ASK_SIZE_ABOVE = 1024 * 1024
@@ -74,7 +75,7 @@ export function createBrowserMedia(win: Window, actionSheet: UI['actionSheet']):
       const size = await chooseSize(files, sizeType, actionSheet)
       if (!size) return null
       const blobs = size === 'compressed' ? await Promise.all(files.map((f) => compressImage(f, win))) : files
-      return blobs.map((blob) => URL.createObjectURL(blob))
+      return blobs.map(keepPicked)
     },
     requestCameraPermission: () => cameraPermission(win),
     previewImage(urls, current = 0) {
