@@ -1,0 +1,35 @@
+// My evaluations: the member's own course comments, page by page as the list is scrolled.
+import type { ScreenEnv } from '@/shell/screen'
+import type { OwnComment } from '@/api'
+import { usePagedList } from '@/mixins/paging'
+import { routes } from '@/shell/routes'
+
+/** the comments of courses (teacher comments are 0) */
+const COURSE_COMMENTS = 1
+
+export function createEvaluateScreen(env: ScreenEnv) {
+  const { api, platform } = env
+  // a refused page leaves the list idle, so the next end-of-list asks again
+  const list = usePagedList<OwnComment>((p) => api.getMineComment({ ...p, orderBy: 'tid desc', commentType: COURSE_COMMENTS }), { variant: 'more' })
+
+  return {
+    list,
+    onLoad() {
+      void list.load()
+    },
+    onReachBottom() {
+      void list.load()
+    },
+    tapCourse(c: OwnComment) {
+      if (c.cid) platform.nav.push(routes.courseDetail({ courseid: c.cid }))
+    },
+  }
+}
+
+/** A star score the rating widget can show: 0 to 5. */
+export function starsOf(score: unknown): number {
+  const n = Number(score)
+  return Number.isFinite(n) ? Math.max(0, Math.min(5, n)) : 0
+}
+
+export type EvaluateScreen = ReturnType<typeof createEvaluateScreen>
