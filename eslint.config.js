@@ -108,7 +108,7 @@ export default [
   {
     // a route reads as the endpoint's story; its queries live in server/db/, one module per table group
     files: ['server/routes/*.ts'],
-    ignores: ['server/routes/*.test.ts', 'server/routes/upload.ts', 'server/routes/pictures.ts'],
+    ignores: ['server/routes/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', ...["[object.property.name='db']", "[object.name='db']"].map((on) => ({
         selector: `MemberExpression${on}[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|transaction)$/]`,

@@ -31,10 +31,10 @@ import { profileRoutes } from './routes/profile'
 import { messageRoutes } from './routes/messages'
 import { cmsRoutes } from './routes/cms'
 import { siteRoutes } from './routes/site'
-import { registerUpload, UPLOAD_LIMIT } from './routes/upload'
+import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload'
 import { expireOrders, payRoutes } from './routes/pay'
 import { privatiseApplications, sweepUploads } from './lib/uploads'
-import { registerPictures } from './routes/pictures'
+import { pictureRoutes } from './routes/pictures'
 import { consoleRoutes, registerConsolePage } from './routes/console'
 
 export interface BuildOptions {
@@ -157,8 +157,8 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   for (const routes of resources) await app.register(routes)
   // the rest of the catalogue exists and answers "暂不支持"
   routerOf(app).refuseUnused()
-  registerUpload(app, services)
-  registerPictures(app, db)
+  await app.register(uploadRoutes)
+  await app.register(pictureRoutes)
 
   // the sample lesson video, with Range support
   await app.register(fastifyStatic, { root: join(ROOT, 'server', 'assets'), prefix: '/media/', decorateReply: false, index: false })

@@ -104,9 +104,9 @@ export function courseQueries(db: DB) {
       return db.selectFrom('channel').select('tid').where('tid', '=', tid).executeTakeFirst()
     },
 
-    /** What a work record shows of its course, withdrawn or not. */
+    /** What a work record or a cover picture shows of a course, withdrawn or not. */
     brief(tid: number) {
-      return db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title']).where('tid', '=', tid).executeTakeFirst()
+      return db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title', 'couser_type']).where('tid', '=', tid).executeTakeFirst()
     },
 
     /**

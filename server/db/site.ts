@@ -14,6 +14,11 @@ export function siteQueries(db: DB) {
       })
     },
 
+    /** A picture of a list by its address. */
+    pictureAt(filePath: string) {
+      return db.selectFrom('imagelist_item').select(['title']).where('file_path', '=', filePath).executeTakeFirst()
+    },
+
     fragment(tid: number) {
       return db.selectFrom('fragment').selectAll().where('tid', '=', tid).executeTakeFirst()
     },

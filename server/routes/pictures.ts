@@ -1,6 +1,5 @@
 // Pictures the server draws itself: course covers, avatars, banners, article and work pictures.
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db'
 import { escapeXml } from '../lib/html'
 
 const PALETTES: [[string, string], ...[string, string][]] = [
@@ -61,7 +60,9 @@ function essay(seed: number, corrected: boolean) {
     + `<text x="200" y="70" font-size="34" fill="#555" font-family="'Noto Sans CJK SC',sans-serif">作文纸</text>${lines}${ink}${marks}</svg>`
 }
 
-export function registerPictures(app: FastifyInstance, db: DB) {
+export async function pictureRoutes(app: FastifyInstance) {
+  const { courses, members, institutions, site, articles } = app.queries
+
   app.get('/img/:kind/:name', async (req, reply) => {
     const { kind, name } = req.params as { kind: string; name: string }
     const m = /^(\d{1,9})(?:-([a-z0-9-]{1,20}))?\.svg$/.exec(name)
@@ -70,19 +71,19 @@ export function registerPictures(app: FastifyInstance, db: DB) {
     const part = m[2] ?? ''
     let svg: string | null = null
     if (kind === 'cover') {
-      const c = await db.selectFrom('course').select(['title', 'couser_type']).where('tid', '=', n).executeTakeFirst()
+      const c = await courses.brief(n)
       if (c) svg = card(800, 440, n, c.title, c.couser_type === 1 ? 'Pennoro 直播课' : 'Pennoro 视频课')
     } else if (kind === 'avatar') {
-      const mem = await db.selectFrom('member').select(['nick_name', 'real_name']).where('tid', '=', n).executeTakeFirst()
+      const mem = await members.byId(n)
       if (mem) svg = avatar(n, mem.real_name || mem.nick_name)
     } else if (kind === 'inst') {
-      const inst = await db.selectFrom('institution').select(['name', 'motto']).where('tid', '=', n).executeTakeFirst()
+      const inst = await institutions.byId(n)
       if (inst) svg = part === 'logo' ? avatar(n + 3, inst.name) : card(750, part === 'card' ? 300 : 500, n + 1, inst.name, inst.motto)
     } else if (kind === 'banner') {
-      const item = await db.selectFrom('imagelist_item').select(['title']).where('file_path', '=', `/img/banner/${name}`).executeTakeFirst()
+      const item = await site.pictureAt(`/img/banner/${name}`)
       if (item) svg = card(750, 300, n + (Number(part) || 1), item.title, 'Pennoro 写作学校')
     } else if (kind === 'article') {
-      const a = await db.selectFrom('article').select(['title', 'sub_title']).where('tid', '=', n).executeTakeFirst()
+      const a = await articles.byId(n)
       if (a) svg = card(750, 315, n + 2, a.title, a.sub_title)
     } else if (kind === 'work') {
       svg = essay(n, part.endsWith('c'))

@@ -12,7 +12,6 @@ import { fail, ok } from '../lib/reply'
 import { randomHex } from '../lib/secrets'
 import { absolute, baseUrl } from '../lib/route'
 import { authenticate, tokenOf } from '../lib/auth'
-import { DAY_MS } from '../lib/time'
 import { PRIVATE_DIR, UPLOAD_NAME } from '../lib/uploads'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -33,21 +32,6 @@ export function sniffImage(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | 'heic
 /** What one member may upload: a burst, and a day's worth of homework, avatars and chat pictures. */
 export const UPLOAD_QUOTA = { perMinute: 30, perDay: 300, bytesPerDay: 200 * 1024 * 1024 }
 
-/** Takes a place in the member's quota for a new file, or names the limit reached. */
-async function reserve(s: Services, memberId: number, name: string): Promise<string | null> {
-  return s.db.transaction().execute(async (tx) => {
-    const nowMs = Date.now()
-    const usage = (since: number) => tx.selectFrom('upload').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('bytes').as('bytes')])
-      .where('member_id', '=', memberId).where('created_at', '>', since).executeTakeFirstOrThrow()
-    const minute = await usage(nowMs - 60000)
-    if (Number(minute.n) >= UPLOAD_QUOTA.perMinute) return '上传太频繁，请稍后再试'
-    const day = await usage(nowMs - DAY_MS)
-    if (Number(day.n) >= UPLOAD_QUOTA.perDay || Number(day.bytes ?? 0) >= UPLOAD_QUOTA.bytesPerDay) return '今日上传已达上限，请明天再试'
-    await tx.insertInto('upload').values({ name, member_id: memberId, bytes: 0, created_at: nowMs }).execute()
-    return null
-  })
-}
-
 export const PHOTO_PATH = '/api/Member/open/Member_AuthPhoto'
 /** how long an address handed to the owner stays good: the application screen stays open a while */
 const PHOTO_ADDRESS_S = 2 * 3600
@@ -67,12 +51,15 @@ export function photoOfAddress(address: string): string | null {
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' }
 
-export function registerUpload(app: FastifyInstance, s: Services) {
+export async function uploadRoutes(app: FastifyInstance) {
+  const s = app.services
+  const { uploads } = app.queries
+
   // a private photo: with a signed address, or with the token of its owner or of staff
   app.get(PHOTO_PATH, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const name = typeof q.name === 'string' && UPLOAD_NAME.test(q.name) ? q.name : null
-    const row = name ? await s.db.selectFrom('upload').select(['member_id', 'private']).where('name', '=', name).executeTakeFirst() : undefined
+    const row = name ? await uploads.owner(name) : undefined
     let allowed = false
     if (name && row?.private === 1) {
       const exp = typeof q.exp === 'string' && /^\d{1,12}$/.test(q.exp) ? Number(q.exp) : 0
@@ -109,12 +96,11 @@ export function registerUpload(app: FastifyInstance, s: Services) {
       return fail('请选择要上传的文件')
     }
     const name = randomHex(16)
-    const refused = await reserve(s, member.tid, name)
+    const refused = await uploads.reserve(member.tid, name, UPLOAD_QUOTA)
     if (refused) {
       file.file.resume()
       return fail(refused)
     }
-    const release = () => s.db.deleteFrom('upload').where('name', '=', name).execute()
     const tmp = join(s.uploadsDir, `.part-${name}`)
     let head = Buffer.alloc(0)
     let bytes = 0
@@ -127,7 +113,7 @@ export function registerUpload(app: FastifyInstance, s: Services) {
     })
     const refuse = async (mesg: string) => {
       await unlink(tmp).catch(() => {})
-      await release()
+      await uploads.release(name)
       return fail(mesg)
     }
     try {
@@ -141,7 +127,7 @@ export function registerUpload(app: FastifyInstance, s: Services) {
     if (!type) return refuse('只能上传图片文件（JPEG、PNG、WebP、GIF、HEIC）')
     const stored = `${name}.${type}`
     await rename(tmp, join(s.uploadsDir, stored))
-    await s.db.updateTable('upload').set({ name: stored, bytes }).where('name', '=', name).execute()
+    await uploads.stored(name, stored, bytes)
     const filePath = absolute(baseUrl(req, s), `/uploads/${stored}`)
     reply.header('Cache-Control', 'no-store')
     return ok({ filePath, fileName: stored })
