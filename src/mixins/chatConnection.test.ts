@@ -34,7 +34,7 @@ describe('chat connection', () => {
     platform.sockets.last()!.open()
     await flush()
     platform.sockets.last()!.receive(STORED)
-    expect(await sent).toBe(true)
+    expect(await sent).toBe(1)
     expect(platform.sockets.last()!.frames()).toEqual([
       { token: 'tok', eventType: 'login', data: null },
       { token: 'tok', eventType: 'send', data: { toUserID: 9, msg: { msg: 'hi', type: 'text' } } },
@@ -51,7 +51,7 @@ describe('chat connection', () => {
     platform.sockets.last()!.open()
     await flush()
     platform.sockets.last()!.receive(STORED)
-    expect(await sent).toBe(true)
+    expect(await sent).toBe(1)
     expect(platform.sockets.last()!.frames().map((f: { eventType: string }) => f.eventType)).toEqual(['login', 'send'])
   })
 
@@ -59,7 +59,7 @@ describe('chat connection', () => {
     const { chat, platform } = setup()
     const sent = chat.send(hello)
     platform.sockets.last()!.serverClose()
-    expect(await sent).toBe(false)
+    expect(await sent).toBeNull()
   })
 
   it('frames of a replaced connection are not passed on, and closing the owner closes it', async () => {
@@ -87,10 +87,10 @@ describe('chat connection', () => {
     await flush()
     socket.receive(STORED)
     socket.receive({ user: 'system', msg: '不能给该用户发消息', refused: 'send' })
-    expect(await first).toBe(true)
-    expect(await second).toBe(false)
+    expect(await first).toBe(1)
+    expect(await second).toBeNull()
     socket.serverClose()
-    expect(await third).toBe(false)
+    expect(await third).toBeNull()
     // the refusal still reaches the screen, the acknowledgement does not
     expect(frames).toEqual([{ user: 'system', msg: '不能给该用户发消息', refused: 'send' }])
   })
@@ -124,7 +124,7 @@ describe('signing out', () => {
     platform.sockets.last()!.open()
     await flush()
     platform.sockets.last()!.receive(STORED)
-    expect(await sent).toBe(true)
+    expect(await sent).toBe(1)
     expect(platform.sockets.all).toHaveLength(2)
     expect(platform.sockets.last()!.frames().map((f: { token: string }) => f.token)).toEqual(['tok-2', 'tok-2'])
   })

@@ -25,11 +25,23 @@ export function sendData(toUserID: number | string, payload: ChatPayload) {
   return { toUserID, msg: { msg: payload.msg, type: payload.type } }
 }
 
+type Settle = (tid: number | null) => void
+
+/** The id in an acknowledgement `{ sent: tid }`; 0 when the server named none. */
+function storedId(msg: unknown): number {
+  try {
+    const tid = Number((JSON.parse(String(msg)) as { sent?: unknown }).sent)
+    return Number.isSafeInteger(tid) && tid > 0 ? tid : 0
+  } catch {
+    return 0
+  }
+}
+
 export interface ChatConnection {
   /** Connect now (when the screen opens); a held connection that is still up is kept. */
   connect(): void
-  /** Send a chat message; true once the server stored it, false when it refused it or the connection ended first. */
-  send(data: ReturnType<typeof sendData>): Promise<boolean>
+  /** Send a chat message: the stored message's id once the server has it; null when it refused it or the connection ended first. */
+  send(data: ReturnType<typeof sendData>): Promise<number | null>
   close(): void
   /** the connection held now, if any */
   readonly socket: SocketTask | null
@@ -41,14 +53,14 @@ export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'c
   // settles when the held connection has logged in (true) or closed before it could (false)
   let ready: Promise<boolean> = Promise.resolve(false)
   // sends of the held connection waiting for the server's answer, oldest first
-  let waiting: ((stored: boolean) => void)[] = []
-  const settleAll = (list: ((stored: boolean) => void)[]) => list.splice(0).forEach((settle) => settle(false))
+  let waiting: Settle[] = []
+  const settleAll = (list: Settle[]) => list.splice(0).forEach((settle) => settle(null))
 
   function connect(): void {
     if (socket && !socket.isClosed) return
     const own = markRaw(platform.sockets.connect(GetWSUrl(settings)))
     socket = own
-    const mine: ((stored: boolean) => void)[] = (waiting = [])
+    const mine: Settle[] = (waiting = [])
     ready = new Promise<boolean>((resolve) => {
       own.onOpen(() => {
         if (socket !== own) return resolve(false)
@@ -64,20 +76,20 @@ export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'c
       if (socket !== own) return
       const frame = parseFrame(text)
       if (!frame) return
-      if (frame.user === '0') return mine.shift()?.(true)
-      if (frame.user === 'system' && frame.refused === 'send') mine.shift()?.(false)
+      if (frame.user === '0') return mine.shift()?.(storedId(frame.msg))
+      if (frame.user === 'system' && frame.refused === 'send') mine.shift()?.(null)
       onFrame(frame)
     })
   }
 
-  async function send(data: ReturnType<typeof sendData>): Promise<boolean> {
+  async function send(data: ReturnType<typeof sendData>): Promise<number | null> {
     connect()
     const own = socket
-    if (!own || !(await ready) || socket !== own) return false
+    if (!own || !(await ready) || socket !== own) return null
     const queue = waiting
-    return new Promise<boolean>((settle) => {
+    return new Promise<number | null>((settle) => {
       // the token is read at send time: a frame never carries one that was signed out since
-      if (!own.send(frameText(config.getToken(), 'send', data))) return settle(false)
+      if (!own.send(frameText(config.getToken(), 'send', data))) return settle(null)
       queue.push(settle)
     })
   }

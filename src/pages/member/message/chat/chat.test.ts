@@ -257,6 +257,28 @@ describe('receiving', () => {
     expect(screen.state.newest - before).toBe(scrolls)
   })
 
+  it('shown again after the connection dropped, it reconnects and puts what came meanwhile in front, once', async () => {
+    const { screen, platform, socket } = open([
+      { success: true, data: [group(item(3))] },
+      { success: true, data: [group(item(11), item(10, ME_ID), item(9)), group(item(3))] },
+    ])
+    await flush(10)
+    socket().open()
+    screen.input('我发的')
+    screen.sendText()
+    await flush()
+    socket().receive({ user: '0', msg: JSON.stringify({ sent: 10 }) })
+    await flush()
+    // a later show while connected asks nothing
+    screen.onShow()
+    socket().serverClose()
+    screen.onShow()
+    await flush(10)
+    expect(platform.sockets.all).toHaveLength(2)
+    expect(platform.sent(HISTORY).map((r) => r.params.pageIndex)).toEqual([1, 1])
+    expect(entries(screen).map((e) => e.tid)).toEqual([11, 9, 10, 3])
+  })
+
   it('a message from the partner seen here is read: the conversation is looked at again', async () => {
     const { platform, socket } = open()
     await flush(10)

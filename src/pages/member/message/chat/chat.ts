@@ -112,6 +112,8 @@ export function createChatScreen(env: ScreenEnv) {
   const uploads = useImageUpload<ChatUpload>(env)
   const latestPartner = useLatest()
   const latestMe = useLatest()
+  const latestCatchUp = useLatest()
+  let shown = false
   onClose(platform.keyboard.onHeight((px) => (state.keyboard = px)))
 
   const groups = computed((): ChatView[] => {
@@ -157,10 +159,28 @@ export function createChatScreen(env: ScreenEnv) {
     return entry
   }
 
-  /** Sends the entry's message and marks that very entry sent or failed. */
+  /** Sends the entry's message and marks that very entry sent or failed, on the server's word. */
   async function deliver(entry: ChatEntry, payload: ChatPayload) {
-    const sent = await chat.send(sendData(partnerId, payload))
-    entry.msg.status = sent ? 1 : 3
+    const tid = await chat.send(sendData(partnerId, payload))
+    entry.msg.status = tid === null ? 3 : 1
+    if (tid) entry.tid = tid
+  }
+
+  /**
+   * Back on the screen with the connection gone (the phone slept, the server dropped it): connect
+   * again and put what came meanwhile in front, each message once.
+   */
+  async function catchUp() {
+    chat.connect()
+    const res = await latestCatchUp(api.FriendMsgList({ fid: partnerId, pageIndex: 1, pageSize: HISTORY_PAGE }))
+    if (!res?.success || !Array.isArray(res.data)) return
+    const seen = new Set<number>()
+    for (const g of groups.value) for (const e of g.item) if (e.tid) seen.add(e.tid)
+    const missed = historyGroups(res.data, seen).flatMap((g) => g.item)
+    if (!missed.length) return
+    // newest first in the answer: the oldest goes in front first
+    for (const e of missed.reverse()) put({ ...e, key: nextKey('c') })
+    scrollToNewest()
   }
 
   function sendText() {
@@ -232,6 +252,11 @@ export function createChatScreen(env: ScreenEnv) {
         page.setTitle(partnerName(res.data))
       })
       void loadHistory()
+    },
+    onShow() {
+      const again = shown
+      shown = true
+      if (again && partnerId && (!chat.socket || chat.socket.isClosed)) void catchUp()
     },
     /** The list was scrolled to its very top: the next older page, unless one is loading. */
     reachTop() {
