@@ -86,13 +86,18 @@ describe('message centre', () => {
     ])
   })
 
-  it('every later showing loads both again', async () => {
+  it('every later showing loads both again, and connects again only if the connection is gone', async () => {
     const { screen, platform } = open()
     await flush()
+    platform.sockets.last()!.open()
     screen.onShow()
     await flush()
     expect(platform.sent(CLASSES)).toHaveLength(2)
     expect(platform.sent(FRIENDS)).toHaveLength(2)
+    expect(platform.sockets.all).toHaveLength(1)
+    platform.sockets.last()!.serverClose()
+    screen.onShow()
+    expect(platform.sockets.all).toHaveLength(2)
   })
 
   it.each([

@@ -62,7 +62,9 @@ export function createMessageScreen(env: ScreenEnv) {
       chat.connect()
     },
     onShow() {
-      // the first showing follows the opening; every later one loads again too
+      // the first showing follows the opening; every later one loads again too, and a
+      // connection the server dropped meanwhile is opened again
+      chat.connect()
       void loadClasses()
       void loadPartners()
     },
