@@ -6,6 +6,8 @@ import { count } from '../lib/sql'
 export function messageQueries(db: DB) {
   const notices = (memberId: number, classId: number) =>
     db.selectFrom('messageitem').where('member_id', '=', memberId).where('class_id', '=', classId).where('deleted', '=', 0)
+  const hasWritten = async (from: number, to: number) =>
+    Boolean(await db.selectFrom('messageinfo').select('tid').where('from_id', '=', from).where('to_id', '=', to).limit(1).executeTakeFirst())
   const between = (a: number, b: number) => db.selectFrom('messageinfo')
     .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
 
@@ -72,11 +74,13 @@ export function messageQueries(db: DB) {
       return Number(res.numDeletedRows) > 0
     },
 
+    /** One member has sent the other at least one message. */
+    hasWritten,
+
     /** The member has the other as a partner, or the other has written to them. */
     async inTouch(memberId: number, otherId: number) {
       const friend = await db.selectFrom('memberfriend').select('friend_id').where('member_id', '=', memberId).where('friend_id', '=', otherId).executeTakeFirst()
-      if (friend) return true
-      return Boolean(await db.selectFrom('messageinfo').select('tid').where('from_id', '=', otherId).where('to_id', '=', memberId).limit(1).executeTakeFirst())
+      return Boolean(friend) || hasWritten(otherId, memberId)
     },
   }
 }

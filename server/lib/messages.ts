@@ -4,6 +4,7 @@ import type { Services } from '../services'
 import type { Member } from './auth'
 import { now } from './time'
 import { uploadPath } from './uploads'
+import { messageQueries } from '../db/messages'
 
 export interface ChatPayload {
   /** the text, or for a picture its path in this server's file store ("/uploads/<name>") */
@@ -22,8 +23,7 @@ export async function mayWrite(db: DB, from: Pick<Member, 'tid' | 'user_type' | 
   if (from.tid === to.tid) return false
   if (answersAnyone(to)) return true
   if (!answersAnyone(from)) return false
-  const asked = await db.selectFrom('messageinfo').select('tid').where('from_id', '=', to.tid).where('to_id', '=', from.tid).limit(1).executeTakeFirst()
-  return Boolean(asked)
+  return messageQueries(db).hasWritten(to.tid, from.tid)
 }
 
 /** A stored message as JSON text for a client, a picture with the absolute address of its upload. */
