@@ -60,11 +60,12 @@ export function withOrientation(jpeg: Buffer, orientation: number): Buffer {
 }
 
 /**
- * Loads a module of the app (a path under src/) into the page as `window[name]`, bundled with
- * what it imports (the picture previewer, which needs Vant, is left out).
+ * Loads modules of the app (paths under src/) into the page as one `window[name]`, bundled
+ * with what they import (the picture previewer, which needs Vant, is left out).
  */
-export async function loadBrowserModule(page: Page, file: string, name: string): Promise<void> {
-  const entry = fileURLToPath(new URL(`../src/${file}.ts`, import.meta.url))
-  const out = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', globalName: name, target: 'es2020', external: ['./preview', 'vant'], logLevel: 'silent' })
+export async function loadBrowserModule(page: Page, files: string | string[], name: string): Promise<void> {
+  const src = fileURLToPath(new URL('../src/', import.meta.url))
+  const contents = [files].flat().map((f) => `export * from './${f}'`).join('\n')
+  const out = await build({ stdin: { contents, resolveDir: src, loader: 'ts' }, bundle: true, write: false, format: 'iife', globalName: name, target: 'es2020', external: ['./preview', 'vant'], logLevel: 'silent' })
   await page.evaluate(`${out.outputFiles[0]!.text}\nwindow.${name} = ${name}`)
 }
