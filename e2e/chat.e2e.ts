@@ -136,4 +136,40 @@ describe('pupil and teacher', () => {
     await expect.poll(() => topLayer(page).locator('.msearch__row').count()).toBe(1)
     expect(await serious(page)).toEqual([])
   })
+
+  it('a long press on a notice offers "删除" beside the finger, and deleting it leaves the others', async () => {
+    const { page, context } = pupil
+    await page.goto(new URL(routes.systemMessage({ cid: 1 }), page.url()).href)
+    const cards = topLayer(page).locator('.notices__card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+    const before = await cards.count()
+    const box = (await cards.first().boundingBox())!
+    const touch = await context.newCDPSession(page)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 4, y: box.y + box.height / 2 }] })
+    const bubble = topLayer(page).getByRole('button', { name: '删除' })
+    await expect.poll(() => bubble.count()).toBe(1)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const place = (await bubble.boundingBox())!
+    expect(place.x + place.width).toBeLessThanOrEqual(390 - 15)
+    expect(await serious(page)).toEqual([])
+    await bubble.click()
+    await expect.poll(() => cards.count()).toBe(before - 1)
+  })
+
+  it('swiping the teacher\'s row reveals "删除", which removes the conversation from the list', async () => {
+    const { page, context } = pupil
+    await page.goto(new URL(routes.message(), page.url()).href)
+    const row = topLayer(page).getByRole('button', { name: /老师/ })
+    await expect.poll(() => row.count()).toBe(1)
+    const box = (await row.boundingBox())!
+    const touch = await context.newCDPSession(page)
+    const y = box.y + box.height / 2
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+    for (const x of [270, 230, 190, 150]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const remove = topLayer(page).locator('.msg__delete')
+    await expect.poll(async () => ((await remove.boundingBox())?.x ?? 999) + 1).toBeLessThan(390)
+    await remove.click()
+    await expect.poll(() => row.count()).toBe(0)
+  })
 })
