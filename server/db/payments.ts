@@ -30,6 +30,11 @@ export function paymentQueries(db: DB) {
       await db.insertInto('grade_order').values({ order_no: o.orderNo, member_id: o.memberId, rule_id: o.ruleId, pay_type: o.payType, amount: o.amount, status: 1, add_time: now(), pay_time: null }).execute()
     },
 
+    /** A card order whose one payment the payer gave up: nothing can pay it any more. */
+    async closeCardOrder(orderNo: string) {
+      await db.updateTable('grade_order').set({ status: 3 }).where('order_no', '=', orderNo).where('status', '=', 1).execute()
+    },
+
     cardOrder(orderNo: string) {
       return db.selectFrom('grade_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
     },

@@ -81,6 +81,21 @@ describe('the sandbox cashier', () => {
     expect((await cashier('0'.repeat(32))).body).toMatchObject({ success: false, mesg: '支付单不存在' })
   })
 
+  it('a cancel closes the membership order made for it, and leaves a course order waiting', async () => {
+    const db = t.app.services.db
+    const params = await buyCard(pupil)
+    await cashier(params.prepayId, 'cancel')
+    expect((await db.selectFrom('grade_order').select('status').where('order_no', '=', params.orderNo).executeTakeFirstOrThrow()).status).toBe(3)
+
+    const holder = await t.login(DEMO.cardHolder)
+    const pending = (await t.get('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)).body.data[0]
+    const first = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: pending.orderID }, holder)).body.data as PayParams
+    await cashier(first.prepayId, 'cancel')
+    expect((await db.selectFrom('eduorder').select('status').where('order_id', '=', pending.orderID).executeTakeFirstOrThrow()).status).toBe(1)
+    const again = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: pending.orderID }, holder)).body
+    expect(again).toMatchObject({ success: true, data: { orderNo: pending.orderID } })
+  })
+
   it('pays a pending course order with the method of the prepay', async () => {
     const holder = await t.login(DEMO.cardHolder)
     const pending = await t.get('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)

@@ -9,7 +9,8 @@
 //     verdict   "confirm" (the payer paid) or "cancel" (the payer gave up)
 //   answers the usual envelope:
 //     success true, mesg "支付成功" (or "订单已支付" when it was paid already), data { orderNo, provider, amount, state: "paid" }
-//     success true, mesg "已取消支付", data { orderNo, provider, amount, state: "cancelled" }
+//     success true, mesg "已取消支付", data { orderNo, provider, amount, state: "cancelled" }; a membership
+//       order closes with its payment, a course order stays waiting for another
 //     success false with mesg "支付单不存在", "支付已超时，请重新下单", "支付单已关闭" (cancelled before),
 //       "该订单不是待支付状态" (a course order given up meanwhile) or "支付单号不能为空" and the like
 // A prepay reference is single-payer and lapses 30 minutes after it was made, as the order does.
@@ -155,6 +156,9 @@ export async function payRoutes(app: FastifyInstance) {
     if (prepay.expires_at <= Date.now()) refuse('支付已超时，请重新下单')
     if (params.verdict === 'cancel') {
       await payments.closePrepay(prepay.tid)
+      // A card order is made for one payment, so it ends with it and stops blocking an account
+      // cancellation; a course order stays payable.
+      if (prepay.order_no.startsWith('G')) await payments.closeCardOrder(prepay.order_no)
       return ok({ ...shown, state: 'cancelled' }, 0, { mesg: '已取消支付' })
     }
     const unsigned = { provider: prepay.provider as Provider, prepayId: prepay.prepay_id, orderNo: prepay.order_no, amount: shown.amount, nonce: randomHex(12), timestamp: String(Math.floor(Date.now() / 1000)) }
