@@ -186,12 +186,5 @@ export function parseParams<S extends Schema>(schema: S, input: Record<string, u
   return okv(out as Infer<S>)
 }
 
-/** Weighted length: ASCII and half-width forms count 1, every other character 2. */
-export function weightedLength(s: string): number {
-  let n = 0
-  for (const ch of s) {
-    const c = ch.codePointAt(0) ?? 0
-    n += (c >= 1 && c <= 126) || (c >= 0xff60 && c <= 0xff9f) ? 1 : 2
-  }
-  return n
-}
+/** Weighted length, the same rule as the profile screen's. */
+export { weightedLength } from '../../src/filters/text'

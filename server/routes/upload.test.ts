@@ -197,6 +197,27 @@ describe('photos of a tutor application', () => {
     expect((await fetchPhoto(signed)).statusCode).toBe(404)
   })
 
+  it('keeps the review to the server: state, dates and id sent along change nothing', async () => {
+    const applicant = await freshMember()
+    const other = await freshMember()
+    await apply(other.token, ...(await threeUploads(other.token)))
+    const theirs = await t.app.services.db.selectFrom('member_auth').select(['tid', 'state']).where('member_id', '=', other.id).executeTakeFirstOrThrow()
+    const [front, back, licence] = await threeUploads(applicant.token)
+    const r = await t.post('/api/Member/Member_AuthEdit', {
+      pplName: '王老师', pplSex: 1, sexStr: '男', pplIDCode: '110101199003071234', pplIDPositive: front, pplIDOpposite: back,
+      comType: '讲师', comSociologyID: '20201234', comLicenseImg: licence, comOperate: '教过五年作文',
+      authType: 1, tid: theirs.tid, state: 2, passTime: '2026-01-01 00:00:00', stateMessage: '通过',
+    }, applicant.token)
+    expect(r.body.success).toBe(true)
+    const mine = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
+    expect(mine).toMatchObject({ state: 1, passTime: null, stateMessage: '', pplName: '王老师' })
+    expect(mine.tid).not.toBe(theirs.tid)
+    // the other member's application is untouched, and one under review cannot be handed in again
+    expect(await t.app.services.db.selectFrom('member_auth').select(['tid', 'state', 'ppl_name']).where('member_id', '=', other.id).executeTakeFirstOrThrow())
+      .toEqual({ ...theirs, ppl_name: '李老师' })
+    expect((await apply(applicant.token, mine.pplIDPositive, mine.pplIDOpposite, mine.comLicenseImg)).body).toMatchObject({ success: false, mesg: '资料正在审核中' })
+  })
+
   it('can be handed in again after a rejection, by their addresses', async () => {
     const applicant = await freshMember()
     await apply(applicant.token, ...(await threeUploads(applicant.token)))

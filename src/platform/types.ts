@@ -64,8 +64,11 @@ export interface ModalResult {
 
 export interface ActionSheetOptions {
   itemList: string[]
+  /** the grey prompt line above the items */
   title?: string
   cancelText?: string
+  /** colour of the items' text, e.g. red for one that signs out */
+  itemColor?: string
 }
 
 export interface UI {
@@ -278,6 +281,14 @@ export interface Media {
   saveImageToAlbum(url: string): Promise<{ success: boolean; mesg?: string }>
   /** An address the views can show for a local path. */
   urlOf(path: string): string
+  /** Size in bytes and MIME type of a picked picture; null when it cannot be read. */
+  fileInfo(path: string): Promise<FileInfo | null>
+}
+
+export interface FileInfo {
+  size: number
+  /** e.g. "image/jpeg"; "" when unknown */
+  type: string
 }
 
 // ---------------------------------------------------------------- QR codes

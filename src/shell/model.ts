@@ -14,6 +14,7 @@ export function createShellModel() {
     title: '' as string,
     items: [] as string[],
     cancelText: '取消',
+    itemColor: '' as string,
     resolve: null as ((index: number | null) => void) | null,
   })
 
@@ -46,6 +47,7 @@ export function createShellModel() {
       actionSheet.title = options.title ?? ''
       actionSheet.items = [...options.itemList]
       actionSheet.cancelText = options.cancelText ?? '取消'
+      actionSheet.itemColor = options.itemColor ?? ''
       actionSheet.resolve = resolve
       actionSheet.show = true
     })

@@ -90,5 +90,13 @@ export function createBrowserMedia(win: Window, actionSheet: UI['actionSheet']):
       return { success: true }
     },
     urlOf: (path) => path,
+    async fileInfo(path) {
+      try {
+        const blob = await (await win.fetch(path)).blob()
+        return { size: blob.size, type: blob.type }
+      } catch {
+        return null
+      }
+    },
   }
 }

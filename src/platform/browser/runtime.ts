@@ -1,5 +1,28 @@
 import type { Runtime } from '../types'
 
+/**
+ * The app's own cache: Cache Storage caches whose names begin with this. Stored keys
+ * (localStorage), saved files and downloads are kept elsewhere, so clearing spares them.
+ */
+export const APP_CACHE_PREFIX = 'pennoro-cache'
+
+async function appCaches(win: Window): Promise<string[]> {
+  const names = (await win.caches?.keys().catch(() => [])) ?? []
+  return names.filter((name) => name.startsWith(APP_CACHE_PREFIX))
+}
+
+/** Bytes held in one cache: the stated length of each entry, else its body's size. */
+async function bytesOf(cache: Cache): Promise<number> {
+  let total = 0
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request)
+    if (!response) continue
+    const stated = Number(response.headers.get('content-length'))
+    total += Number.isFinite(stated) && stated > 0 ? stated : (await response.blob()).size
+  }
+  return total
+}
+
 function osNameOf(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
@@ -33,15 +56,21 @@ export function createBrowserRuntime(win: Window): Runtime {
     },
     windowSize: () => ({ width: win.innerWidth, height: win.innerHeight, statusBarHeight: 20 }),
     async cacheSize() {
-      const estimate = await win.navigator.storage?.estimate?.().catch(() => undefined)
-      return estimate?.usage ?? 0
+      try {
+        const sizes = await Promise.all((await appCaches(win)).map(async (name) => bytesOf(await win.caches.open(name))))
+        return sizes.reduce((sum, n) => sum + n, 0)
+      } catch {
+        return 0
+      }
     },
     async clearCache() {
-      const names = (await win.caches?.keys().catch(() => [])) ?? []
-      await Promise.all(names.map((name) => win.caches.delete(name)))
+      await Promise.all((await appCaches(win)).map((name) => win.caches.delete(name).catch(() => false)))
     },
     phoneCall: (number) => {
-      win.location.href = `tel:${number}`
+      // a link, not a page address: the app stays loaded whatever the phone does with it
+      const link = win.document.createElement('a')
+      link.href = `tel:${number.replace(/[^\d+]/g, '')}`
+      link.click()
     },
     keepScreenOn(on) {
       const nav = win.navigator as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void> }> } }

@@ -5,6 +5,7 @@ import type {
   ChooseImageOptions,
   DownloadState,
   DownloadTask,
+  FileInfo,
   HttpRequest,
   HttpResult,
   ModalOptions,
@@ -484,7 +485,10 @@ export class MemoryPlatform implements Platform {
     },
     saveImageToAlbum: async () => ({ success: true }),
     urlOf: (path: string) => path,
+    fileInfo: async (path: string): Promise<FileInfo | null> => (this.fileInfos.has(path) ? (this.fileInfos.get(path) ?? null) : { size: 1024, type: 'image/jpeg' }),
   }
+  /** what `fileInfo` tells of a path (null: unreadable); others are 1 KB JPEGs */
+  fileInfos = new Map<string, FileInfo | null>()
 
   speechAnswers: SpeechResult[] = []
   speech = {
