@@ -1,0 +1,242 @@
+// The member's own screens in the browser: the profile, the tutor application with its ID
+// photos, settings (cache, sign-out), the service line and the about page.
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, axeCheck, openApp, screenshot, smsCode, topLayer, type AxeFinding } from './support'
+import { routes } from '../src/shell/routes'
+
+const PHOTO = readFileSync(new URL('../static/images/logo.png', import.meta.url))
+
+const route = (page: Page) => topLayer(page).getAttribute('data-route')
+const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
+const serious = (findings: AxeFinding[]) => findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${f.rule}: ${f.nodes.join(', ')}`)
+
+let phones = 0
+/** A member of its own, registered with the fixed SMS code, and their token. */
+async function freshMember(): Promise<string> {
+  const phone = `1395${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(4, '0')}`
+  await api('api/Member/open/MessageSend', { phone })
+  const reg = await api('api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: smsCode }, '', 'POST')
+  if (!reg.success) throw new Error(`registration failed: ${reg.mesg}`)
+  return reg.data as string
+}
+
+/** Pick `name` in the next file chooser the page opens, while `tap` runs. */
+async function pickPhoto(page: Page, tap: () => Promise<void>, name = 'photo.png') {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PHOTO })
+}
+
+/** The top screen once it is shown and nothing is loading. */
+async function settledAt(page: Page, path: string) {
+  await expect.poll(() => route(page), { timeout: 15000 }).toBe(path)
+  await page.waitForLoadState('networkidle')
+  await expect.poll(() => page.locator(".van-toast--loading:visible, .info__loading").count()).toBe(0)
+}
+
+const cellValue = (page: Page, testid: string) => topLayer(page).locator(`[data-testid=${testid}] .van-cell__value`).textContent()
+
+describe('member info', () => {
+  it('edits nick name, grade, school and avatar, each saved at once and shown from the backend', async () => {
+    const token = await freshMember()
+    const { page, context, errors } = await openApp(routes.info(), { token })
+    await settledAt(page, routes.info())
+    expect(await cellValue(page, 'info-nickName')).toBe('点我设置')
+    expect(await cellValue(page, 'info-grade')).toBe('请选择年级')
+    await screenshot(page, 'profile-info')
+    expect(serious(await axeCheck(page))).toEqual([])
+
+    // nick name: too short first, then a good one
+    const layer = topLayer(page)
+    await layer.locator('[data-testid=info-nickName]').tap()
+    const dialog = page.locator('[data-testid=info-dialog]')
+    await dialog.locator('input').fill('ab')
+    await dialog.locator('[data-testid=info-dialog-submit]').tap()
+    await expect.poll(() => toasts(page)).toContain('请输入4-16个字符')
+    await screenshot(page, 'profile-nickname-dialog')
+    expect(serious(await axeCheck(page))).toEqual([])
+    await dialog.locator('input').fill('小作家文文')
+    await dialog.locator('[data-testid=info-dialog-submit]').tap()
+    await expect.poll(() => cellValue(page, 'info-nickName')).toBe('小作家文文')
+
+    // grade from the picker
+    await layer.locator('[data-testid=info-grade]').tap()
+    const picker = page.locator('.van-picker:visible')
+    const option = picker.locator('.van-picker-column__item').nth(2)
+    const grade = (await option.textContent())!.trim()
+    await option.tap()
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toContain(grade)
+    await screenshot(page, 'profile-grade-picker')
+    await picker.locator('.van-picker__confirm').tap()
+    await expect.poll(() => cellValue(page, 'info-grade')).toBe(grade)
+
+    // school
+    await layer.locator('[data-testid=info-address]').tap()
+    await dialog.locator('input').fill('实验小学')
+    await dialog.locator('[data-testid=info-dialog-submit]').tap()
+    await expect.poll(() => cellValue(page, 'info-address')).toBe('实验小学')
+
+    // avatar from the album
+    await pickPhoto(page, () => layer.locator('[data-testid=info-avatar]').tap())
+    await expect.poll(() => layer.locator('[data-testid=info-avatar] img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    await settledAt(page, routes.info())
+    await screenshot(page, 'profile-info-filled')
+
+    // what the backend holds now
+    const me = (await api('api/Member/Member_GetMemberInfo', {}, token)).data
+    expect(me).toMatchObject({ nickName: '小作家文文', address: '实验小学' })
+    expect(me.headPhoto).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    const grades = (await api('api/Edu/open/cannel_GetList')).data as { tid: number; title: string }[]
+    expect(grades.find((g) => g.tid === Number(me.parentID))?.title).toBe(grade)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a save the backend refuses shows its message and the stored value comes back', async () => {
+    const token = await freshMember()
+    const { page, context } = await openApp(routes.info(), { token })
+    await settledAt(page, routes.info())
+    // a rule the screen does not know: the backend is stricter today
+    await page.route('**/api/Member/Member_EditInfo', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, mesg: '学校名称不能含有特殊符号' }) }))
+    await topLayer(page).locator('[data-testid=info-address]').tap()
+    await page.locator('[data-testid=info-dialog] input').fill('实验小学#@!')
+    await page.locator('[data-testid=info-dialog-submit]').tap()
+    await expect.poll(() => toasts(page)).toContain('学校名称不能含有特殊符号')
+    await expect.poll(() => cellValue(page, 'info-address')).toBe('点我设置')
+    await context.close()
+  })
+})
+
+describe('tutor application', () => {
+  it('hands in the form with both ID photos and the licence, then shows the review banner only', async () => {
+    const token = await freshMember()
+    const { page, context, errors } = await openApp(routes.authentication(), { token })
+    await settledAt(page, routes.authentication())
+    const form = topLayer(page)
+    expect(await form.locator('[data-testid=auth-banner]').count()).toBe(0)
+    await screenshot(page, 'profile-auth-empty')
+    expect(serious(await axeCheck(page))).toEqual([])
+
+    await form.locator('input[name=pplName]').fill('王老师')
+    await form.locator('[data-testid=auth-submit]').tap()
+    await expect.poll(() => toasts(page)).toContain('请选择性别')
+
+    await form.locator('input[name=sexStr]').tap()
+    const picker = page.locator('.van-picker:visible')
+    await picker.locator('.van-picker-column__item', { hasText: '保密' }).tap()
+    await picker.locator('.van-picker__confirm').tap()
+    await expect.poll(() => form.locator('input[name=sexStr]').inputValue()).toBe('保密')
+
+    await form.locator('input[name=pplIDCode]').fill('11010119900307123X')
+    await pickPhoto(page, () => form.getByRole('button', { name: '选择图片：身份证正面' }).tap(), 'front.png')
+    await expect.poll(() => form.getByRole('button', { name: '查看身份证正面' }).count()).toBe(1)
+    await form.locator('[data-testid=auth-submit]').tap()
+    await expect.poll(() => toasts(page)).toContain('请上传身份证反面')
+
+    await pickPhoto(page, () => form.getByRole('button', { name: '选择图片：身份证反面' }).tap(), 'back.png')
+    await pickPhoto(page, () => form.getByRole('button', { name: '选择图片：执业证书照片' }).tap(), 'licence.png')
+    await expect.poll(() => form.locator('.upload__busy').count()).toBe(0)
+    await form.locator('input[name=comType]').fill('一级教师')
+    await form.locator('input[name=comSociologyID]').fill('20231234567')
+    await form.locator('textarea[name=comOperate]').fill('小学语文教学八年，带过三届作文兴趣班。')
+    await screenshot(page, 'profile-auth-filled')
+    await form.locator('[data-testid=auth-submit]').tap()
+    await expect.poll(() => toasts(page)).toContain('提交成功，我们会尽快审核您的申请。')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe(routes.member())
+
+    const record = (await api('api/Member/Member_AuthGet', {}, token, 'POST')).data
+    expect(record).toMatchObject({ state: 1, pplName: '王老师', pplSex: 0, sexStr: '保密', pplIDCode: '11010119900307123X', comType: '一级教师' })
+    // the ID photos are private: no public address, a signed one for the applicant
+    for (const url of [record.pplIDPositive, record.pplIDOpposite, record.comLicenseImg] as string[]) expect(url).toContain('Member_AuthPhoto?name=')
+
+    await page.goto(new URL(routes.authentication(), page.url()).href)
+    await settledAt(page, routes.authentication())
+    await expect.poll(() => topLayer(page).locator('[data-testid=auth-banner]').textContent()).toContain('您的资料正在审核中,请耐心等待审核结果。')
+    expect(await topLayer(page).locator('[data-testid=auth-submit]').count()).toBe(0)
+    await screenshot(page, 'profile-auth-review')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('settings', () => {
+  it('shows and clears only the app\'s own cache, keeping stored keys and downloads', async () => {
+    const token = await freshMember()
+    const { page, context } = await openApp(routes.home(), { token })
+    await page.evaluate(async () => {
+      const pictures = await caches.open('pennoro-cache-pictures')
+      await pictures.put('/cached/a', new Response(new Uint8Array(1536)))
+      const downloads = await caches.open('pennoro-downloads')
+      await downloads.put('/lesson.mp4', new Response(new Uint8Array(4096)))
+      localStorage.setItem('kept-key', '"kept"')
+    })
+    await page.goto(new URL(routes.set(), page.url()).href)
+    await settledAt(page, routes.set())
+    await expect.poll(() => cellValue(page, 'set-cache')).toBe('1.50 KB')
+    expect(await cellValue(page, 'set-phone')).toMatch(/^139\*\*\*\*\d{4}$/)
+    await screenshot(page, 'profile-set')
+    expect(serious(await axeCheck(page))).toEqual([])
+
+    await topLayer(page).locator('[data-testid=set-cache]').tap()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect.poll(() => sheet.locator('.van-action-sheet__description').textContent()).toBe('确定要清除缓存吗?')
+    await sheet.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => cellValue(page, 'set-cache')).toBe('0 B')
+    const left = await page.evaluate(async () => ({ caches: await caches.keys(), keys: Object.keys(localStorage).sort() }))
+    expect(left).toEqual({ caches: ['pennoro-downloads'], keys: expect.arrayContaining(['hz_token', 'kept-key']) })
+    await context.close()
+  })
+
+  it('signs out after the red item: the token is revoked on the backend and gone here, other keys stay', async () => {
+    const token = await freshMember()
+    const { page, context } = await openApp(routes.set(), { token })
+    await settledAt(page, routes.set())
+    await page.evaluate(() => localStorage.setItem('kept-key', '"kept"'))
+    await topLayer(page).locator('[data-testid=set-sign-out]').tap()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect.poll(() => sheet.locator('.van-action-sheet__description').textContent()).toBe('退出登录会清除您的登录信息，确认退出吗？')
+    await screenshot(page, 'profile-sign-out-sheet')
+    expect(serious(await axeCheck(page))).toEqual([])
+    await sheet.getByRole('button', { name: '退出登录' }).tap()
+    await expect.poll(() => route(page)).toBe(routes.member())
+    expect(await page.evaluate(() => [localStorage.getItem('hz_token'), localStorage.getItem('kept-key')])).toEqual([null, '"kept"'])
+    // a copy of the token no longer works
+    expect((await api('api/Member/Member_GetMemberInfo', {}, token)).code).toBe(1001)
+    await context.close()
+  })
+})
+
+describe('service line and about', () => {
+  it('the service line starts a call on open and offers the number as a tel: link', async () => {
+    const token = await freshMember()
+    const { page, context } = await openApp(routes.home(), {
+      token,
+      prepare: (c) => c.addInitScript(() => {
+        // a tel: link leaves the page on a phone; here it is only recorded
+        const calls: string[] = ((window as unknown as { calls: string[] }).calls = [])
+        HTMLAnchorElement.prototype.click = function () {
+          calls.push(this.href)
+        }
+      }),
+    })
+    await page.goto(new URL(routes.help(), page.url()).href)
+    await settledAt(page, routes.help())
+    expect(await page.evaluate(() => (window as unknown as { calls: string[] }).calls)).toEqual(['tel:4008002026'])
+    expect(await topLayer(page).locator('[data-testid=help-call]').getAttribute('href')).toBe('tel:4008002026')
+    await screenshot(page, 'profile-help')
+    expect(serious(await axeCheck(page))).toEqual([])
+    await context.close()
+  })
+
+  it('the about page shows the school\'s text', async () => {
+    const token = await freshMember()
+    const { page, context } = await openApp(routes.about(), { token })
+    await settledAt(page, routes.about())
+    await expect.poll(() => topLayer(page).locator('.rich-text').textContent()).toContain('Pennoro是一所面向中小学生的在线写作学校。')
+    await screenshot(page, 'profile-about')
+    expect(serious(await axeCheck(page))).toEqual([])
+    await context.close()
+  })
+})
