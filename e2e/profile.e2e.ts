@@ -39,9 +39,13 @@ async function settledAt(page: Page, path: string) {
 const cellValue = (page: Page, testid: string) => topLayer(page).locator(`[data-testid=${testid}] .van-cell__value`).textContent()
 
 describe('member info', () => {
-  it('edits nick name, grade, school and avatar, each saved at once and shown from the backend', async () => {
+  it('edits nick name, grade, school and avatar, each saved at once, and the member centre shows them on return', async () => {
     const token = await freshMember()
-    const { page, context, errors } = await openApp(routes.info(), { token })
+    const { page, context, errors } = await openApp(routes.member(), { token })
+    await settledAt(page, routes.member())
+    const centre = topLayer(page)
+    expect(await centre.locator('.head__name').count()).toBe(0)
+    await centre.locator('.head__avatar').tap()
     await settledAt(page, routes.info())
     expect(await cellValue(page, 'info-nickName')).toBe('点我设置')
     expect(await cellValue(page, 'info-grade')).toBe('请选择年级')
@@ -83,6 +87,18 @@ describe('member info', () => {
     await expect.poll(() => layer.locator('[data-testid=info-avatar] img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     await settledAt(page, routes.info())
     await screenshot(page, 'profile-info-filled')
+
+    // back in the member centre: the new name and avatar
+    await page.goBack()
+    await settledAt(page, routes.member())
+    await expect.poll(() => topLayer(page).locator('.head__name').textContent()).toBe('小作家文文')
+    await expect.poll(() => topLayer(page).locator('.head__avatar img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    await screenshot(page, 'profile-member-centre')
+    // and the grade and school, read again from the backend
+    await topLayer(page).locator('.head__name').tap()
+    await settledAt(page, routes.info())
+    await expect.poll(() => cellValue(page, 'info-grade')).toBe(grade)
+    expect(await cellValue(page, 'info-address')).toBe('实验小学')
 
     // what the backend holds now
     const me = (await api('api/Member/Member_GetMemberInfo', {}, token)).data
@@ -204,6 +220,10 @@ describe('settings', () => {
     expect(await page.evaluate(() => [localStorage.getItem('hz_token'), localStorage.getItem('kept-key')])).toEqual([null, '"kept"'])
     // a copy of the token no longer works
     expect((await api('api/Member/Member_GetMemberInfo', {}, token)).code).toBe(1001)
+    // the member centre is signed out: no name, and an entry leads to sign-in
+    expect(await topLayer(page).locator('.head__name').count()).toBe(0)
+    await topLayer(page).getByRole('button', { name: '设置' }).tap()
+    await expect.poll(() => route(page)).toBe(routes.login())
     await context.close()
   })
 })

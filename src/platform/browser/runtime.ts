@@ -67,10 +67,15 @@ export function createBrowserRuntime(win: Window): Runtime {
       await Promise.all((await appCaches(win)).map((name) => win.caches.delete(name).catch(() => false)))
     },
     phoneCall: (number) => {
-      // a link, not a page address: the app stays loaded whatever the phone does with it
-      const link = win.document.createElement('a')
-      link.href = `tel:${number.replace(/[^\d+]/g, '')}`
-      link.click()
+      // a link, not a page address: the app stays loaded whatever the phone does with it;
+      // not before the page has loaded, which the hand-over to the dialler would cut short
+      const call = () => {
+        const link = win.document.createElement('a')
+        link.href = `tel:${number.replace(/[^\d+]/g, '')}`
+        link.click()
+      }
+      if (win.document.readyState === 'complete') call()
+      else win.addEventListener('load', call, { once: true })
     },
     keepScreenOn(on) {
       const nav = win.navigator as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void> }> } }
