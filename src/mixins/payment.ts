@@ -8,8 +8,7 @@
 // and binds `pay.sheet` to the sheet: `v-model:show`, `v-model:method`, `busy`, `@buy="pay.buy"`.
 // The verdict is final: no status query follows, the screens reload what they show.
 import { reactive } from 'vue'
-import type { AppEnv } from '@/api'
-import type { Id } from '@/api'
+import type { AppEnv, Id } from '@/api'
 import type { PayProvider } from '@/platform/types'
 import { useLater, useLatest } from './lifetime'
 
