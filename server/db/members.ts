@@ -37,9 +37,10 @@ export function memberQueries(db: DB) {
     withdrawCancellation: (tid: number) => set(tid, { cancel_time: null }),
     cancel: (tid: number) => set(tid, { cancel_time: now() }),
 
-    /** Records the inviter once; a member who has one keeps it. */
+    /** Records the inviter once; a member who has one keeps it. False when one was there already. */
     async setSuperior(tid: number, superiorId: number) {
-      await db.updateTable('member').set({ superior_id: superiorId }).where('tid', '=', tid).where('superior_id', 'is', null).execute()
+      const r = await db.updateTable('member').set({ superior_id: superiorId }).where('tid', '=', tid).where('superior_id', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
     },
 
     /** Works of the member a teacher has corrected. */

@@ -228,6 +228,29 @@ describe('registration, recovery and phone change with a fixed code', () => {
     expect((await t.post('/api/Member/open/Member_PhoneBool', { phone })).body.data).toBe(true)
   })
 
+  it('records a referrer once: one that exists, never oneself, and only one of two sent at once', async () => {
+    const register = async (phone: string) => {
+      await t.get('/api/Member/open/MessageSend', { phone })
+      const token = (await t.post('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })).body.data as string
+      return { token, tid: (await t.get(INFO, {}, token)).body.data.tid as number }
+    }
+    const [a, b, c] = [await register('13766660011'), await register('13766660012'), await register('13766660013')]
+    const holder = await t.memberId(DEMO.cardHolder)
+    const refer = (who: { token: string }, superiorCoding: number) => t.get('/api/Member/Member_EditSuperiorCode', { superiorCoding }, who.token)
+    const superiorOf = async (who: { token: string }) => (await t.get(INFO, {}, who.token)).body.data.superiorId
+
+    expect((await refer(b, b.tid)).body).toMatchObject({ success: false, mesg: '不能绑定自己为推荐人' })
+    expect((await refer(b, 99999999)).body).toMatchObject({ success: false, mesg: '推荐人不存在' })
+    expect(await superiorOf(b)).toBeNull()
+    expect((await refer(b, a.tid)).body).toMatchObject({ success: true, mesg: '扫码成功' })
+    expect((await refer(b, holder)).body).toMatchObject({ success: false, mesg: '已绑定推荐人' })
+    expect(await superiorOf(b)).toBe(a.tid)
+
+    const both = await Promise.all([refer(c, a.tid), refer(c, holder)])
+    expect(both.map((r) => r.body.success).sort()).toEqual([false, true])
+    expect(await superiorOf(c)).toBe(both[0]!.body.success ? a.tid : holder)
+  })
+
   it('resets a password with the code and revokes the old sessions', async () => {
     const old = await t.login(DEMO.pupil)
     await t.get('/api/Member/open/MessageSendLogin', { phone: DEMO.pupil })

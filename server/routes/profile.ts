@@ -108,7 +108,8 @@ export async function profileRoutes(app: FastifyInstance) {
     if (params.superiorCoding === m.tid) refuse('不能绑定自己为推荐人')
     if (m.superior_id) refuse('已绑定推荐人')
     const superior = (await members.byId(params.superiorCoding)) ?? refuse('推荐人不存在')
-    await members.setSuperior(m.tid, superior.tid)
+    // two scans at once: the one recorded first wins, the other is told
+    if (!(await members.setSuperior(m.tid, superior.tid))) refuse('已绑定推荐人')
     return ok(true, 0, { mesg: '扫码成功' })
   })
 
