@@ -293,11 +293,30 @@ export interface FileInfo {
 
 // ---------------------------------------------------------------- QR codes
 
+export interface QRDrawOptions {
+  /** side of the square in CSS pixels */
+  size: number
+  foreground?: string
+  background?: string
+  /** a picture for the middle of the code; the code is then drawn to survive the cover */
+  logo?: string
+}
+
+export interface ScanOptions {
+  /** true: the camera only, no picking a picture from the album */
+  onlyFromCamera?: boolean
+  /** closes the scanner (answering null) when its owner goes away first */
+  signal?: AbortSignal
+}
+
 export interface QR {
-  /** Draw `text` as a QR code; resolves with a picture address. */
-  draw(text: string, options: { size: number; foreground?: string; background?: string }): Promise<string>
-  /** Open the camera scanner; resolves with the text, or null when cancelled. */
-  scan(): Promise<string | null>
+  /** Draw `text` as a QR code (ISO/IEC 18004); resolves with a picture address, "" when it cannot. */
+  draw(text: string, options: QRDrawOptions): Promise<string>
+  /**
+   * Open the camera scanner; resolves with the text of the first code it reads, or null when
+   * the user closes it or no camera can be used. The camera is released either way.
+   */
+  scan(options?: ScanOptions): Promise<string | null>
 }
 
 // ---------------------------------------------------------------- video and web view

@@ -7,7 +7,8 @@ import { createBrowserRuntime } from './runtime'
 import { createBrowserShare } from './share'
 import { createBrowserMedia } from './media'
 import { createBrowserKeyboard, createBrowserSpeech } from './speech'
-import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment, createUnavailableQR } from './standins'
+import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
+import { createBrowserQR } from './qr'
 import { createSandboxPayment } from './payment'
 
 /** What the shell provides: it keeps the screen stack, the tab bar and the action sheet. */
@@ -37,7 +38,7 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     payment: options.payCashierUrl ? createSandboxPayment({ cashierUrl: options.payCashierUrl }) : createUnavailablePayment(),
     share: createBrowserShare(win, (text) => ui.toast(text)),
     media: createBrowserMedia(win, shell.actionSheet),
-    qr: createUnavailableQR(),
+    qr: createBrowserQR(win, (text) => ui.toast(text)),
     speech: createBrowserSpeech(win),
     keyboard: createBrowserKeyboard(win),
   }

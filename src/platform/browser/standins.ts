@@ -1,6 +1,6 @@
 // Capabilities whose browser form later work fills in; until then they answer honestly
 // that they are not available here.
-import type { Downloads, Payment, QR, SavedFiles } from '../types'
+import type { Downloads, Payment, SavedFiles } from '../types'
 
 export function createUnavailableFiles(): SavedFiles {
   return {
@@ -23,11 +23,4 @@ export function createUnavailableDownloads(): Downloads {
 
 export function createUnavailablePayment(): Payment {
   return { pay: async () => ({ success: false, mesg: '当前环境不支持支付' }) }
-}
-
-export function createUnavailableQR(): QR {
-  return {
-    draw: async () => '',
-    scan: async () => null,
-  }
 }

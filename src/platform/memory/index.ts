@@ -13,8 +13,10 @@ import type {
   PayProvider,
   PayResult,
   PermissionOutcome,
+  QRDrawOptions,
   Platform,
   SavedFileInfo,
+  ScanOptions,
   ShareContent,
   SocketTask,
   SpeechResult,
@@ -515,9 +517,16 @@ export class MemoryPlatform implements Platform {
     this.keyboardListeners.forEach((fn) => fn(px))
   }
 
+  /** what the screens asked to be drawn and scanned */
+  qrDrawn: { text: string; options: QRDrawOptions }[] = []
+  scans: ScanOptions[] = []
   qr = {
-    draw: async (text: string) => `data:image/png;qr,${encodeURIComponent(text)}`,
-    scan: async () => {
+    draw: async (text: string, options: QRDrawOptions) => {
+      this.qrDrawn.push({ text, options })
+      return `data:image/png;qr,${encodeURIComponent(text)}`
+    },
+    scan: async (options: ScanOptions = {}) => {
+      this.scans.push(options)
       const answer = this.scanAnswers.shift()
       return answer === undefined ? null : answer
     },
