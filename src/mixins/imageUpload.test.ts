@@ -65,6 +65,7 @@ describe('ImageUpload: upLoad', () => {
   it('names what the user should hear of a failure', () => {
     expect(uploadRefusal({ success: false, data: JSON.stringify('今日上传已达上限，请明天再试') })).toBe('今日上传已达上限，请明天再试')
     expect(uploadRefusal({ success: false, data: JSON.stringify({ statusCode: 413, data: '' }) })).toBe('图片太大，无法上传')
+    expect(uploadRefusal({ success: false, data: JSON.stringify({ statusCode: 401, data: '' }) })).toBe('请先登录')
     expect(uploadRefusal({ success: false, data: JSON.stringify({ statusCode: 502, data: '' }) })).toBeNull()
     expect(uploadRefusal({ success: false, data: { ok: false, error: 'network' } as HttpResult })).toBeNull()
   })

@@ -45,7 +45,10 @@ export function uploadRefusal(result: UploadResult): string | null {
   try {
     const value: unknown = JSON.parse(result.data)
     if (typeof value === 'string') return value || null
-    if (value && typeof value === 'object' && (value as { statusCode?: unknown }).statusCode === 413) return '图片太大，无法上传'
+    const status = value && typeof value === 'object' ? (value as { statusCode?: unknown }).statusCode : undefined
+    if (status === 413) return '图片太大，无法上传'
+    // the file store admits signed-in members only
+    if (status === 401) return '请先登录'
   } catch {
     // not ours
   }
