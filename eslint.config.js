@@ -61,17 +61,39 @@ const routeLiterals = [
   { selector: `TemplateElement[value.raw=${routeText}]`, message: ROUTE_MESSAGE },
 ]
 
+// Type-aware rules read the files through tsconfig.json's program, .vue files included.
+const TYPED = ['**/*.ts', '**/*.mts', '**/*.vue']
+const typed = tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: TYPED }))
+const parserOptions = { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] }
+const typedRules = {
+  // route handlers, platform stand-ins and test fakes are async because their interface is
+  'no-unused-vars': 'off',
+  '@typescript-eslint/require-await': 'off',
+  // its fix drops the casts that widen a reactive state's first values ({} as Partial<T>), which tsc needs
+  '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+  // loose backend values (unknown, and `{}` once null is ruled out) are turned into text on purpose
+  '@typescript-eslint/no-base-to-string': ['error', { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] }],
+  // a leading underscore marks what a signature must name but the body does not use
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+}
+
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'static/**', 'data/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'static/**', 'data/**', 'coverage/**', '.e2e-artifacts/**'] },
   ...vue.configs['flat/essential'],
+  ...typed,
+  { files: TYPED, rules: typedRules },
+  {
+    // for now: these read their answers as untyped JSON
+    files: ['server/**/*.test.ts', 'server/testing.ts', 'e2e/**', 'bench/**'],
+    rules: Object.fromEntries(['no-unsafe-member-access', 'no-unsafe-assignment', 'no-unsafe-call', 'no-unsafe-argument', 'no-unsafe-return', 'no-explicit-any'].map((r) => [`@typescript-eslint/${r}`, 'off'])),
+  },
   {
     files: ['**/*.ts', '**/*.mts'],
-    languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' },
-    plugins: { '@typescript-eslint': tseslint.plugin },
+    languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module', parserOptions },
   },
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' } },
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module', ...parserOptions } },
   },
   {
     rules: {

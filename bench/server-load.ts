@@ -25,12 +25,13 @@ async function serve() {
   const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port
   const courses = await app.services.db.selectFrom('course').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   process.send?.({ app: port(app), bare: port(bare), courses: Number(courses.n) })
-  process.on('message', async () => {
+  const stop = async () => {
     await app.close()
     await bare.close()
     rmSync(dir, { recursive: true, force: true })
     process.exit(0)
-  })
+  }
+  process.on('message', () => void stop())
 }
 
 interface Result {

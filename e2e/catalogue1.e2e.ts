@@ -4,6 +4,7 @@ import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
 import { api, apiLogin, chatUrl, openApp, screenshot, topLayer } from './support'
 import { routes } from '../src/shell/routes'
+import { frameText } from '../server/lib/frames'
 
 const PUPIL = '13800000001' // has a grade
 const NEW_PUPIL = '13800000003' // no grade yet
@@ -189,7 +190,7 @@ async function chatSocket(token: string) {
   })
   const loggedIn = new Promise<void>((resolve) => {
     socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as { user?: string; msg?: string }
+      const frame = JSON.parse(frameText(raw)) as { user?: string; msg?: string }
       if (frame.user === 'system' && frame.msg === '登录成功') resolve()
     })
   })

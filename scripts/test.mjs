@@ -40,7 +40,9 @@ const only = process.argv.slice(2)
 const want = (name) => only.length === 0 || only.includes(name)
 
 if (want('types') && step('type check', process.execPath, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json']) !== 0) failed += 1
-if (want('lint') && step('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', 'src', 'server', 'e2e', 'hybrid', 'console', '--no-warn-ignored', '--no-error-on-unmatched-pattern']) !== 0) failed += 1
+// the lint step lints what `npm run lint` lints
+const lintArgs = JSON.parse(readFileSync('package.json', 'utf8')).scripts.lint.split(/\s+/).slice(1)
+if (want('lint') && step('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', ...lintArgs]) !== 0) failed += 1
 if (want('unit')) {
   rmSync('.e2e-artifacts/unit.json', { force: true })
   const code = step('unit, widget and server tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/unit.json'])

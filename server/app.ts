@@ -164,7 +164,9 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   await app.register(fastifyStatic, { root: join(ROOT, 'server', 'assets'), prefix: '/media/', decorateReply: false, index: false })
   await app.register(fastifyStatic, {
     root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
   const staticDir = join(ROOT, 'static')
   if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
@@ -193,7 +195,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     await expireOrders(db)
     await sweepUploads(db, uploadsDir)
   }
-  const maintenance = setInterval(() => maintain().catch((err) => app.log.error({ err }, 'maintenance failed')), 3600 * 1000)
+  const maintenance = setInterval(() => void maintain().catch((err: unknown) => app.log.error({ err }, 'maintenance failed')), 3600 * 1000)
   maintenance.unref()
 
   app.addHook('onClose', async () => {

@@ -3,6 +3,7 @@
 // the server's defaults (20 sockets a member, 200 an address, 20 messages a minute).
 import { WebSocket } from 'ws'
 import type { Probe, Target } from './types'
+import { frameText } from '../../server/lib/frames'
 
 const PASSWORD = 'Pennoro2026'
 const PUPIL = '13800000001' // no card, has never chatted
@@ -70,7 +71,7 @@ function socket(t: Target, query = ''): Promise<Sock> {
   }
   ws.on('message', (data) => {
     try {
-      s.frames.push(JSON.parse(String(data)) as Frame)
+      s.frames.push(JSON.parse(frameText(data)) as Frame)
     } catch {
       // not a frame of ours
     }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws'
 import { DEMO, DEMO_PASSWORD, testServer, type Answer, type TestServer } from '../testing'
 import { roomKeyOf } from '../lib/rooms'
+import { frameText } from '../lib/frames'
 import { startChatServer, type ChatServer } from '.'
 
 // generous: the whole suite runs in parallel on CI
@@ -25,7 +26,7 @@ async function connect(query = '') {
   const ws = new WebSocket(`ws://127.0.0.1:${chat.port}/ws${query}`)
   sockets.push(ws)
   const frames: Frame[] = []
-  ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+  ws.on('message', (data) => frames.push(JSON.parse(frameText(data)) as Frame))
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve())
@@ -389,7 +390,7 @@ describe('revoked tokens, heartbeat and socket caps', () => {
       sockets.push(ws)
       const frames: Frame[] = []
       let pings = 0
-      ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+      ws.on('message', (data) => frames.push(JSON.parse(frameText(data)) as Frame))
       ws.on('ping', () => pings++)
       const outcome = new Promise<string>((resolve) => {
         ws.once('open', () => resolve('open'))

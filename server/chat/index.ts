@@ -27,6 +27,7 @@ import { DAY_MS, formatDay, now } from '../lib/time'
 import { absolute } from '../lib/route'
 import { hostName, LOOPBACK_HOSTS } from '../lib/hosts'
 import { capConnections, CONNECTION_LIMITS } from '../lib/connections'
+import { frameText } from '../lib/frames'
 
 export interface ChatServerOptions {
   port: number
@@ -197,8 +198,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const parseData = (data: unknown): Record<string, unknown> | null => {
     if (typeof data === 'string') {
       try {
-        const v = JSON.parse(data)
-        return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+        const v: unknown = JSON.parse(data)
+        return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
       } catch {
         return null
       }
@@ -362,7 +363,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const roomToken = typeof frame.roomToken === 'string' ? frame.roomToken : (st.roomToken ?? '')
         if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return drop(ws, 4003, '无权进入该直播间')
         let s = rooms.get(room)
-        if (!s) rooms.set(room, (s = new Map()))
+        if (!s) rooms.set(room, (s = new Map<WebSocket, RoomSeat>()))
         if (!s.has(ws)) s.set(ws, { member, role: st.role, base: st.base, lesson })
         return broadcast(room, { user: 'loginRoom', msg: JSON.stringify(memberList(room)) })
       }
@@ -447,7 +448,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       if (!flooded) st.frames.push(t)
       let frame: unknown
       try {
-        frame = isBinary ? null : JSON.parse(raw.toString())
+        frame = isBinary ? null : (JSON.parse(frameText(raw)) as unknown)
       } catch {
         frame = null
       }

@@ -9,7 +9,7 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown
 }
 
-export function ok<T = null, X extends Record<string, unknown> = {}>(data?: T, count?: number, extra?: X): Envelope<T> & X {
+export function ok<T = null, X extends Record<string, unknown> = Record<never, never>>(data?: T, count?: number, extra?: X): Envelope<T> & X {
   const value = (data === undefined ? null : data) as T
   const total = count ?? (Array.isArray(value) ? value.length : 0)
   return { success: true, data: value, count: total, mesg: '', code: 0, ...(extra as X) }

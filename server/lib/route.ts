@@ -18,9 +18,9 @@ export interface Ctx<P> {
   /** sha256 of that token */
   tokenHash: string | null
   /** the member; refuses when there is none (only reachable on open paths) */
-  me(): Member
+  me: () => Member
   /** absolute address of a stored picture or file path */
-  url(path: string | null | undefined): string
+  url: Url
   s: Services
 }
 

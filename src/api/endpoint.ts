@@ -2,11 +2,11 @@
 // holds. The app binds the declarations to `request`; the reference backend registers its
 // handlers by the same names and must answer exactly the declared type.
 import type { RequestFn } from './request'
-import type { ApiResult, Params } from './types'
+import type { ApiResult, NoKeys, Params } from './types'
 
 export type Method = 'GET' | 'POST'
 
-export interface Endpoint<P = Params, A = unknown, X = {}> {
+export interface Endpoint<P = Params, A = unknown, X = NoKeys> {
   readonly method: Method
   readonly path: string
   /** false for the endpoints that no screen calls: their types stay loose */
@@ -19,11 +19,11 @@ export interface Endpoint<P = Params, A = unknown, X = {}> {
 type Extra = Record<string, unknown>
 
 /** `P` is what the callers send, `A` what `data` holds, `X` any keys beside `data`. */
-export function get<P, A, X extends Extra = {}>(path: string): Endpoint<P, A, X> {
+export function get<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X> {
   return { method: 'GET', path, used: true }
 }
 
-export function post<P, A, X extends Extra = {}>(path: string): Endpoint<P, A, X> {
+export function post<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X> {
   return { method: 'POST', path, used: true }
 }
 
@@ -32,13 +32,13 @@ export function unused(method: Method, path: string): Endpoint {
   return { method, path, used: false }
 }
 
-export type EndpointTable = Record<string, Endpoint<any, any, any>>
+export type EndpointTable = Record<string, Endpoint<unknown, unknown, unknown>>
 
-export type ParamsOf<E> = E extends Endpoint<infer P, any, any> ? P : never
-export type AnswerOf<E> = E extends Endpoint<any, infer A, any> ? A : never
-export type ExtraOf<E> = E extends Endpoint<any, any, infer X> ? X : never
+export type ParamsOf<E> = E extends { readonly types?: { params: infer P } } ? P : never
+export type AnswerOf<E> = E extends { readonly types?: { answer: infer A } } ? A : never
+export type ExtraOf<E> = E extends { readonly types?: { extra: infer X } } ? X : never
 
-export type EndpointFn<P = Params, A = unknown, X = {}> = (params?: P) => Promise<ApiResult<A, X>>
+export type EndpointFn<P = Params, A = unknown, X = NoKeys> = (params?: P) => Promise<ApiResult<A, X>>
 
 export type Endpoints<T extends EndpointTable> = {
   [K in keyof T]: EndpointFn<ParamsOf<T[K]>, AnswerOf<T[K]>, ExtraOf<T[K]>>

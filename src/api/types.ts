@@ -1,6 +1,9 @@
 // The answer envelope and the records that several screens share.
 
-export type ApiResponse<T = any, X = {}> = Envelope<T> & Partial<X>
+/** No keys beside `data`. */
+export type NoKeys = Record<never, never>
+
+export type ApiResponse<T = unknown, X = NoKeys> = Envelope<T> & Partial<X>
 
 interface Envelope<T> {
   success: boolean
@@ -14,7 +17,7 @@ interface Envelope<T> {
 }
 
 /** What a request completes with: the answer, or nothing after the user has been told. */
-export type ApiResult<T = any, X = {}> = ApiResponse<T, X> | undefined
+export type ApiResult<T = unknown, X = NoKeys> = ApiResponse<T, X> | undefined
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 

@@ -63,7 +63,7 @@ describe('LoadMore', () => {
     ['everything loaded', page(4, 4), '没有更多了~'],
     ['a refused first page', { success: false }, '暂无评价'],
   ])('%s shows %j', async (_name, answer, text) => {
-    const list = usePagedList<{ tid: number }>(() => (answer ? Promise.resolve(answer) : new Promise<ApiResult>(() => {})), { variant: 'more' })
+    const list = usePagedList<{ tid: number }>(() => (answer ? Promise.resolve(answer) : new Promise<ApiResult<{ tid: number }[]>>(() => {})), { variant: 'more' })
     const w = mount(LoadMore, { props: { list, emptyText: '暂无评价' }, global: { stubs } })
     void list.load()
     await flushPromises()

@@ -44,7 +44,7 @@ export type FomatTimeMode = 'week' | 'week2'
  * the date. The counts shown thus stay within 1–59 minutes, 1–23 hours and
  * 1–6 days, never "60分钟前" or "24小时前".
  */
-export function fomatTime(time: TimeInput, mode?: FomatTimeMode | string | null, now: Date | number = Date.now()): string {
+export function fomatTime(time: TimeInput, mode?: FomatTimeMode | (string & Record<never, never>) | null, now: Date | number = Date.now()): string {
   if (isEmpty(time)) return ''
   const date = toDate(time)
   if (!isValidDate(date)) return ''

@@ -12,8 +12,8 @@ export interface CountdownOptions {
   last?: number
   /** take the first step at once, so `seconds` - 1 shows right after the start */
   tickAtOnce?: boolean
-  onTick?(left: number): void
-  onEnd?(): void
+  onTick?: (left: number) => void
+  onEnd?: () => void
 }
 
 export function useCountdown(options: CountdownOptions = {}) {

@@ -54,7 +54,7 @@ export interface Later {
   /** Run `fn` once after `ms`, unless the owner closes first. */
   (fn: () => void, ms: number): void
   /** Drop what is still pending. */
-  clear(): void
+  clear: () => void
 }
 
 /** One-shot timers that die with their owner: a delayed go-back never runs on a closed screen. */

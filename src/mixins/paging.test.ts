@@ -4,10 +4,13 @@ import type { ApiResult, Params } from '@/api/types'
 import { usePagedList, useTabLists, type PagedListOptions } from './paging'
 import { Deferred } from '@/platform/memory'
 
+type Row = { tid: unknown }
+type Answer = ApiResult<Row[]>
+
 /** A backend list of `count` items answering pages of the asked size; `reported` is its `count` (null: none). */
 function backend(count: number, reported: unknown = count) {
   const calls: Params[] = []
-  const fetch = async (params: Params): Promise<ApiResult> => {
+  const fetch = async (params: Params): Promise<Answer> => {
     calls.push(params)
     const index = Number(params.pageIndex)
     const size = Number(params.pageSize)
@@ -17,8 +20,8 @@ function backend(count: number, reported: unknown = count) {
   return { calls, fetch }
 }
 
-const pull = <Q extends object>(fetch: (p: Params) => Promise<ApiResult>, options: PagedListOptions<Q> = {}) => usePagedList<{ tid: unknown }, Q>(fetch, options)
-const more = (fetch: (p: Params) => Promise<ApiResult>) => usePagedList<{ tid: unknown }>(fetch, { variant: 'more' })
+const pull = <Q extends object>(fetch: (p: Params) => Promise<Answer>, options: PagedListOptions<Q> = {}) => usePagedList<Row, Q>(fetch, options)
+const more = (fetch: (p: Params) => Promise<Answer>) => usePagedList<Row, Params>(fetch, { variant: 'more' })
 
 describe('paged list, pull-to-refresh variant', () => {
   it('a count of 25 asks pages 1, 2, 3 and then shows the end line', async () => {
@@ -101,7 +104,7 @@ describe('paged list, pull-to-refresh variant', () => {
   })
 
   it('drops a page that answers after the list was reset', async () => {
-    const slow = new Deferred<ApiResult>()
+    const slow = new Deferred<Answer>()
     let first = true
     const list = pull(async () => {
       if (first) {
@@ -118,7 +121,7 @@ describe('paged list, pull-to-refresh variant', () => {
   })
 
   it('refuses to load while a page is loading or once done', async () => {
-    const slow = new Deferred<ApiResult>()
+    const slow = new Deferred<Answer>()
     const fetch = vi.fn(() => slow.promise)
     const list = pull(fetch)
     const first = list.load()
@@ -141,7 +144,7 @@ describe('paged list, pull-to-refresh variant', () => {
   })
 
   it('drops an answer that arrives after its scope stopped', async () => {
-    const slow = new Deferred<ApiResult>()
+    const slow = new Deferred<Answer>()
     const scope = effectScope()
     const list = scope.run(() => pull(() => slow.promise))!
     const pending = list.load()
@@ -182,7 +185,7 @@ describe('paged list, load-more variant', () => {
 
   it('a refresh drops the items at once and starts at page 1', async () => {
     const b = backend(25)
-    const slow = new Deferred<ApiResult>()
+    const slow = new Deferred<Answer>()
     let hold = false
     const list = more(async (p) => (hold ? slow.promise : b.fetch(p)))
     await list.load()
@@ -197,7 +200,7 @@ describe('paged list, load-more variant', () => {
   })
 
   it('drops an answer that arrives after a refresh restarted the list', async () => {
-    const slow = new Deferred<ApiResult>()
+    const slow = new Deferred<Answer>()
     let n = 0
     const list = more(async () => (++n === 1 ? slow.promise : { success: true, data: [{ tid: 'fresh' }], count: 1 }))
     const stale = list.load()

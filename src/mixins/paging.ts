@@ -89,7 +89,7 @@ function totalOf(count: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-export function usePagedList<T = any, Q extends object = any>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
+export function usePagedList<T = unknown, Q extends object = Record<string, unknown>>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
   const { query = () => ({}) as Q, variant = 'pull', pageSize = PAGE_SIZE, firstPageOnly = false } = options
   const state: PagedListState<T> = reactive({
     status: 'idle' as PageStatus,

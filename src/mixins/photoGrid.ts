@@ -35,7 +35,7 @@ export interface PhotoGridOptions {
   limit?: number
   onCompleted?(imgArr: string[]): void
   onRemoved?(imgArr: string[]): void
-  now?(): number
+  now?: () => number
 }
 
 export function usePhotoGrid(env: Pick<AppEnv, 'platform' | 'config'>, options: PhotoGridOptions = {}) {

@@ -53,7 +53,7 @@ describe('a screen scope', () => {
     stack.attach(stack.top()!, {}, home)
     stack.push('/pages/course/course_detail/course_detail?courseid=1')
     const detail = effectScope()
-    const unload = vi.fn()
+    const unload = vi.fn<(active: boolean) => void>()
     stack.attach(stack.top()!, { onUnload: () => unload(detail.active) }, detail)
     stack.push('/pages/login/login/login')
     expect([home.active, detail.active]).toEqual([true, true])

@@ -11,7 +11,7 @@ type Call = (params?: unknown) => Promise<unknown>
 function boundPlatform(platform: Platform, isOpen: () => boolean, onStop: (fn: () => void) => void): Platform {
   const sockets = new Set<SocketTask>()
   let loading = false
-  const ui: Platform['ui'] = Object.create(platform.ui)
+  const ui = Object.create(platform.ui) as Platform['ui']
   ui.showLoading = (options) => {
     loading = true
     platform.ui.showLoading(options)
@@ -20,7 +20,7 @@ function boundPlatform(platform: Platform, isOpen: () => boolean, onStop: (fn: (
     loading = false
     platform.ui.hideLoading()
   }
-  const socketApi: Platform['sockets'] = Object.create(platform.sockets)
+  const socketApi = Object.create(platform.sockets) as Platform['sockets']
   socketApi.connect = (url) => {
     const socket = platform.sockets.connect(url)
     if (isOpen()) sockets.add(socket)
@@ -37,7 +37,7 @@ function boundPlatform(platform: Platform, isOpen: () => boolean, onStop: (fn: (
     }
     sockets.clear()
   })
-  const bound: Platform = Object.create(platform)
+  const bound = Object.create(platform) as Platform
   bound.ui = ui
   bound.sockets = socketApi
   return bound

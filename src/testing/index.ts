@@ -76,7 +76,7 @@ export function openScreen<S extends CheckedScreen<S>>(
   factory: (env: ScreenEnv) => S,
   query: Query = {},
   test: TestEnv = createTestEnv(),
-): TestEnv & { screen: S; close(): void } {
+): TestEnv & { screen: S; close: () => void } {
   const scope = effectScope()
   const screen = scope.run(() => factory({ ...scopedEnv(test.env), page: test.page }))!
   const hooks: ScreenHooks = screen

@@ -80,7 +80,9 @@ export function createBrowserMedia(win: Window, actionSheet: UI['actionSheet']):
     requestCameraPermission: () => cameraPermission(win),
     previewImage(urls, current = 0) {
       // the previewer and its styles are loaded on first use
-      void import('./preview').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
+      void import('./preview').then(({ showImagePreview }) => {
+        showImagePreview({ images: urls, startPosition: current, closeable: true })
+      })
     },
     async saveImageToAlbum(url) {
       const link = win.document.createElement('a')

@@ -33,8 +33,18 @@ export interface RecordedRequest {
   headers: Record<string, string>
 }
 
-/** A scripted reply: an ApiResponse-like body (status 200), a full HttpResult, or a function. */
-export type Reply = unknown | HttpResult | ((req: RecordedRequest) => unknown | HttpResult | Promise<unknown | HttpResult>)
+/**
+ * A scripted reply, any value: an ApiResponse-like body (status 200), a full HttpResult, or a
+ * function of the request that gives (or promises) one of those.
+ */
+export type Reply = unknown
+
+/** A frame the app sent on a socket: its event, the token it went with, the rest as sent. */
+export interface SentFrame {
+  eventType: string
+  token: string
+  [key: string]: unknown
+}
 
 function isHttpResult(value: unknown): value is HttpResult {
   return !!value && typeof value === 'object' && 'ok' in value && ((value as HttpResult).ok === false || 'status' in value)
@@ -103,8 +113,8 @@ export class MemorySocket implements SocketTask {
     this.handlers.error.forEach((fn) => fn(message))
   }
   /** the frames sent, parsed */
-  frames(): any[] {
-    return this.sent.map((t) => JSON.parse(t))
+  frames(): SentFrame[] {
+    return this.sent.map((t) => JSON.parse(t) as SentFrame)
   }
 }
 

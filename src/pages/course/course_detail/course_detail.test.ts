@@ -63,15 +63,15 @@ function script(t: TestEnv, opts: { course?: Partial<CourseDetail>; member?: unk
     t.platform.reply(path, (req: unknown) => {
       const queue = queues.get(path)!
       const next = queue.length > 1 ? queue.shift() : queue[0]
-      return typeof next === 'function' ? next(req) : next
+      return typeof next === 'function' ? (next as (req: unknown) => unknown)(req) : next
     })
   }
   return Object.assign(t, {
-    answer(path: Path, ...answers: unknown[]) {
+    answer: (path: Path, ...answers: unknown[]) => {
       queues.set(path, answers)
     },
     /** The next request to `path` waits for the test; later ones get the usual answer. */
-    hold(path: Path) {
+    hold: (path: Path) => {
       const d = new Deferred<unknown>()
       queues.set(path, [() => d.promise, ...queues.get(path)!])
       return d
@@ -483,7 +483,7 @@ describe('collecting', () => {
     expect(platform.sent(P.collectAdd)).toHaveLength(0)
     screen.answerLoginPrompt(false)
     expect(platform.navigations).toEqual([])
-    screen.tapCollect()
+    await screen.tapCollect()
     screen.answerLoginPrompt(true)
     expect(screen.state.loginPrompt).toBe(false)
     expect(platform.navigations).toEqual([{ op: 'push', url: routes.login() }])

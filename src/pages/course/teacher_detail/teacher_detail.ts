@@ -14,7 +14,7 @@ const NBSP = '\u00a0'
 
 export function averageText(average: unknown): string {
   const n = Number(average)
-  return `${Number.isFinite(n) && n !== 0 ? average : 0}${NBSP}分`
+  return `${Number.isFinite(n) && n !== 0 ? String(average) : '0'}${NBSP}分`
 }
 
 export function createTeacherDetailScreen(env: ScreenEnv) {

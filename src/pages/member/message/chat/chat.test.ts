@@ -183,7 +183,7 @@ describe('sending', () => {
     const pictures = entries(screen).filter((e) => e.msg.type === 'upLoad')
     expect(pictures.map((e) => [e.msg.msg, e.msg.index]).reverse()).toEqual([['blob:a', 0], ['blob:b', 1], ['blob:c', 2], ['blob:d', 3]])
     expect(platform.uploads.map((u) => u.formData.filetype)).toEqual(['Images', 'Images', 'Images', 'Images'])
-    expect(sendFrames(socket()).map((f: { data: { msg: unknown } }) => f.data.msg)).toEqual([1, 2, 3, 4].map((n) => ({ msg: `http://files.test/${n}.jpg`, type: 'image' })))
+    expect(sendFrames(socket()).map((f) => (f.data as { msg: unknown }).msg)).toEqual([1, 2, 3, 4].map((n) => ({ msg: `http://files.test/${n}.jpg`, type: 'image' })))
     expect(pictures.every((e) => !screen.failed(e) && e.msg.status === 1)).toBe(true)
   })
 
@@ -204,7 +204,7 @@ describe('sending', () => {
     await again
     expect(platform.uploads.map((u) => u.filePath)).toEqual(['blob:p', 'blob:p'])
     expect(screen.uploads.upLoadList.map((r) => r.status)).toEqual([3, 1])
-    expect(sendFrames(socket()).map((f: { data: { msg: unknown } }) => f.data.msg)).toEqual([{ msg: 'http://files.test/ok.jpg', type: 'image' }])
+    expect(sendFrames(socket()).map((f) => (f.data as { msg: unknown }).msg)).toEqual([{ msg: 'http://files.test/ok.jpg', type: 'image' }])
     expect(screen.failed(first)).toBe(true)
   })
 

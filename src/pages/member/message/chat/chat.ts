@@ -2,7 +2,7 @@
 // arriving over the screen's own connection, text and pictures sent by the user, each with
 // its own sent/failed mark and a resend.
 import { computed, reactive } from 'vue'
-import type { ChatGroup, MemberSummary } from '@/api'
+import type { ChatGroup, FriendParams, MemberSummary } from '@/api'
 import type { Query } from '@/platform/types'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
@@ -20,8 +20,8 @@ export const RESEND_QUESTION = '重发该消息？'
 /** A message as the screen holds it; `status` and `index` never leave the phone. */
 export interface LocalPayload {
   msg: string
-  /** "upLoad": a picture of this screen still (or no longer) being uploaded */
-  type: 'text' | 'image' | 'upLoad' | string
+  /** "text", "image", or "upLoad": a picture of this screen still (or no longer) being uploaded */
+  type: string
   /** 1 sent, 3 sending failed */
   status?: 1 | 3
   /** "upLoad": its record in the upload list */
@@ -104,7 +104,7 @@ export function createChatScreen(env: ScreenEnv) {
     /** bumped whenever the view should scroll to the newest message */
     newest: 0,
   })
-  const history = usePagedList<ChatGroup>((params) => api.FriendMsgList(params), {
+  const history = usePagedList<ChatGroup, FriendParams>((params) => api.FriendMsgList(params), {
     variant: 'more',
     pageSize: HISTORY_PAGE,
     query: () => ({ fid: partnerId }),

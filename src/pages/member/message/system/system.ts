@@ -1,11 +1,11 @@
 // Notices of one class, drawn like a chat: the newest at the bottom, older pages above it
 // as the user scrolls up. A long press offers "删除" in a small bubble at the finger.
 import { reactive } from 'vue'
-import type { Notice } from '@/api'
+import type { Notice, NoticeListParams } from '@/api'
 import type { Query } from '@/platform/types'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
-import { usePagedList } from '@/mixins/paging'
+import { usePagedList, type PageQuery } from '@/mixins/paging'
 
 export const BUBBLE_MARGIN = 15
 
@@ -22,7 +22,7 @@ export function bubblePlace(touchX: number, cardTop: number, bubbleWidth: number
 export function createSystemScreen(env: ScreenEnv) {
   const { api, platform } = env
   let cid = ''
-  const list = usePagedList<Notice>((params) => api.Messageitem_ItemGetList(params), {
+  const list = usePagedList<Notice, Omit<NoticeListParams, keyof PageQuery>>((params) => api.Messageitem_ItemGetList(params), {
     variant: 'more',
     query: () => ({ classID: cid, orderBy: 'tid desc' }),
   })
