@@ -71,6 +71,8 @@ const typedRules = {
   '@typescript-eslint/require-await': 'off',
   // its fix drops the casts that widen a reactive state's first values ({} as Partial<T>), which tsc needs
   '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+  // services and composables are plain objects of closures that never use `this`
+  '@typescript-eslint/unbound-method': 'off',
   // loose backend values (unknown, and `{}` once null is ruled out) are turned into text on purpose
   '@typescript-eslint/no-base-to-string': ['error', { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] }],
   // a leading underscore marks what a signature must name but the body does not use

@@ -10,7 +10,7 @@ import type { Row } from './queries'
 export type Work = Row<'workitem'>
 
 export function workQueries(db: DB) {
-  const pageOf = async (base: SelectQueryBuilder<Database, 'workitem', {}>, page: Page) => {
+  const pageOf = async (base: SelectQueryBuilder<Database, 'workitem', Record<never, never>>, page: Page) => {
     const total = count(await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
     const rows = await base.selectAll().orderBy('tid', 'desc').limit(page.limit).offset(page.offset).execute()
     return { rows, total }

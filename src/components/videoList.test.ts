@@ -5,7 +5,7 @@ import { createVideoList } from './videoList'
 const PATH = '/api/deu/open/course_GetList'
 const courses = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ tid: from + i, title: `课${from + i}`, salePrice: 0 }))
 
-function setup(query = { courseType: 3 as number | string, searchTitle: '作文' }) {
+function setup(query = { courseType: 3, searchTitle: '作文' }) {
   const t = createTestEnv()
   const onEnd = vi.fn()
   const list = createVideoList(t.env.api, () => query, onEnd)

@@ -1,16 +1,16 @@
 // Logic of the course list of one course type (video 3 or live 1) for a search text: the
 // first page only, asked for once; later loads only report the end.
-import type { Api } from '@/api'
+import type { Api, CourseQuery } from '@/api'
 import type { CourseSummary } from '@/api/types'
-import { usePagedList } from '@/mixins/paging'
+import { usePagedList, type ListQuery } from '@/mixins/paging'
 
 export interface VideoListQuery {
-  courseType: number | string
+  courseType: number
   searchTitle?: string
 }
 
 export function createVideoList(api: Pick<Api, 'courseGetList'>, query: () => VideoListQuery, onEnd: () => void) {
-  const list = usePagedList<CourseSummary>((params) => api.courseGetList(params), {
+  const list = usePagedList<CourseSummary, ListQuery<CourseQuery>>((params) => api.courseGetList(params), {
     query: () => {
       const { courseType, searchTitle } = query()
       return searchTitle ? { couserType: courseType, title: searchTitle } : { couserType: courseType }

@@ -28,6 +28,9 @@ export type PageQuery = {
  */
 export type PageFetch<Q extends object = Params, T = unknown> = (params: Q & PageQuery) => Promise<ApiResult<T[]>>
 
+/** A screen's part of an endpoint's parameters: all but the page keys the list adds. */
+export type ListQuery<P> = Omit<P, keyof PageQuery>
+
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<Q> {
@@ -89,7 +92,9 @@ function totalOf(count: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-export function usePagedList<T = unknown, Q extends object = Record<string, unknown>>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
+// a caller names the row type; the query's type then stays open to whatever its endpoint takes
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function usePagedList<T = unknown, Q extends object = any>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
   const { query = () => ({}) as Q, variant = 'pull', pageSize = PAGE_SIZE, firstPageOnly = false } = options
   const state: PagedListState<T> = reactive({
     status: 'idle' as PageStatus,

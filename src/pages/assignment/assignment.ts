@@ -2,8 +2,8 @@
 // paged list of the current tab; signed out, a sign-in tip instead.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { WorkItem } from '@/api'
-import { usePagedList } from '@/mixins/paging'
+import type { MyWorkParams, WorkItem } from '@/api'
+import { usePagedList, type ListQuery } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 import { photosOf } from './assignment_detail/correction'
 
@@ -20,7 +20,7 @@ export function entryPicture(item: Pick<WorkItem, 'course' | 'imageList'>): stri
 export function createAssignmentScreen(env: ScreenEnv) {
   const { api, config, platform } = env
   const state = reactive({ tab: 0 })
-  const list = usePagedList<WorkItem>((params) => api.getAppWork(params), { query: () => (TABS[state.tab] ?? TABS[0]!).query })
+  const list = usePagedList<WorkItem, ListQuery<MyWorkParams>>((params) => api.getAppWork(params), { query: () => (TABS[state.tab] ?? TABS[0]!).query })
   // the member whose list is shown; another sign-in starts it again
   let shownFor = ''
 

@@ -1,7 +1,7 @@
 // The "批改" tab: the school's showcase of corrected works; each invites a hand-in of one's own.
 import type { ScreenEnv } from '@/shell/screen'
-import type { CorrectionCase } from '@/api'
-import { usePagedList } from '@/mixins/paging'
+import type { CorrectionCase, CorrectionCaseParams } from '@/api'
+import { usePagedList, type ListQuery } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 
 /** The first corrected photo stands for a case. */
@@ -12,7 +12,7 @@ export function casePicture(c: Pick<CorrectionCase, 'workteacher'>): string | nu
 
 export function createVideoScreen(env: ScreenEnv) {
   const { api, platform } = env
-  const list = usePagedList<CorrectionCase>((params) => api.workitem_workitemGood({ ...params, goodBool: true }))
+  const list = usePagedList<CorrectionCase, Omit<ListQuery<CorrectionCaseParams>, 'goodBool'>>((params) => api.workitem_workitemGood({ ...params, goodBool: true }))
 
   return {
     list,

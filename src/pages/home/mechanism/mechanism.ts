@@ -2,10 +2,10 @@
 // holds a chat socket while a signed-in user looks at it.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import { usePagedList } from '@/mixins/paging'
+import { usePagedList, type ListQuery } from '@/mixins/paging'
 import { createChatSocket } from '@/mixins/chatSocket'
 import { routes } from '@/shell/routes'
-import type { InstitutionSummary, Picture } from '@/api'
+import type { InstitutionSummary, PageParams, Picture } from '@/api'
 
 export function createMechanismScreen(env: ScreenEnv) {
   const { api, platform, page } = env
@@ -13,7 +13,7 @@ export function createMechanismScreen(env: ScreenEnv) {
 
   const state = reactive({ carousel: [] as Picture[] })
   // A refused page goes back to "more may follow", so the next bottom-reach asks again.
-  const list = usePagedList((params) => api.institutionitem_GetList(params), { variant: 'more' })
+  const list = usePagedList<InstitutionSummary, ListQuery<PageParams>>((params) => api.institutionitem_GetList(params), { variant: 'more' })
 
   async function loadCarousel() {
     const res = await api.ImagelistGetById({ ids: 26 })

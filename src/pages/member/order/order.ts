@@ -2,8 +2,8 @@
 // again from its card, and every card leads to its course.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseOrder } from '@/api'
-import { usePagedList } from '@/mixins/paging'
+import type { CourseOrder, OrderListParams } from '@/api'
+import { usePagedList, type ListQuery } from '@/mixins/paging'
 import { PAID_BY, useOrderPayment } from '@/mixins/payment'
 import { routes } from '@/shell/routes'
 
@@ -50,7 +50,7 @@ export function orderCard(order: CourseOrder) {
 export function createOrderScreen(env: ScreenEnv) {
   const { api, platform, tools } = env
   const state = reactive({ tab: 0 })
-  const list = usePagedList<CourseOrder>((params) => api.getOrderList(params), {
+  const list = usePagedList<CourseOrder, ListQuery<OrderListParams>>((params) => api.getOrderList(params), {
     query: () => {
       const { status } = TABS[state.tab] ?? TABS[0]
       return status === undefined ? { orderBy: ORDER_BY } : { orderBy: ORDER_BY, status }

@@ -2,8 +2,9 @@
 // course cards.
 import type { ScreenEnv } from '@/shell/screen'
 import type { CourseSummary, Params } from '@/api/types'
+import type { CourseAppListParams } from '@/api'
 import type { Query } from '@/platform/types'
-import { usePagedList } from '@/mixins/paging'
+import { usePagedList, type ListQuery } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 
 /** The filter keys the course query knows; nothing else from a link reaches the request. */
@@ -30,7 +31,7 @@ export function decodeFilter(raw: string | undefined): Params {
 export function createCourseListScreen(env: ScreenEnv) {
   const { api, platform, page } = env
   let filter: Params = {}
-  const list = usePagedList<CourseSummary>((params) => api.courseGetAPPList(params), { query: () => filter })
+  const list = usePagedList<CourseSummary, ListQuery<CourseAppListParams>>((params) => api.courseGetAPPList(params), { query: () => filter })
 
   return {
     list,
