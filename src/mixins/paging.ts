@@ -24,7 +24,7 @@ export type PageQuery = {
 
 /**
  * Asks for one page of `T`: the list's query `Q` plus the page keys. `Q` follows the query
- * function when it is inferred; a list created with only its item type takes any query.
+ * function when it is inferred; a list created with only its item type has none of its own.
  */
 export type PageFetch<Q extends object = Params, T = unknown> = (params: Q & PageQuery) => Promise<ApiResult<T[]>>
 
@@ -92,9 +92,8 @@ function totalOf(count: unknown): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null
 }
 
-// a caller names the row type; the query's type then stays open to whatever its endpoint takes
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function usePagedList<T = unknown, Q extends object = any>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
+/** A list with a query of its own names its type: `usePagedList<Row, ListQuery<EndpointParams>>`. */
+export function usePagedList<T = unknown, Q extends object = Record<never, never>>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
   const { query = () => ({}) as Q, variant = 'pull', pageSize = PAGE_SIZE, firstPageOnly = false } = options
   const state: PagedListState<T> = reactive({
     status: 'idle' as PageStatus,

@@ -2,8 +2,8 @@
 // calendar. A lesson on air leads to its course.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { Lesson } from '@/api'
-import { usePagedList } from '@/mixins/paging'
+import type { Lesson, TimetableParams } from '@/api'
+import { usePagedList, type ListQuery } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
@@ -55,7 +55,7 @@ export function createTimetableScreen(env: ScreenEnv, now: () => Date = () => ne
     toToday: 0,
   })
   let query = dayText(state.day)
-  const list = usePagedList<Lesson>((p) => api.lesson_GetAppStudyClass(p), {
+  const list = usePagedList<Lesson, ListQuery<TimetableParams>>((p) => api.lesson_GetAppStudyClass(p), {
     variant: 'more',
     query: () => ({ startTime: `${query} 00:00:00`, endTime: `${query} 23:59:59` }),
   })
