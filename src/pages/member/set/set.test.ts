@@ -71,7 +71,7 @@ describe('settings', () => {
     await flush(10)
     platform.actionSheetAnswers.push(0)
     await screen.tapSignOut()
-    expect(platform.actionSheets.at(-1)).toMatchObject({ title: SIGN_OUT_PROMPT, itemList: ['退出登录'], itemColor: expect.any(String) })
+    expect(platform.actionSheets.at(-1)).toMatchObject({ title: SIGN_OUT_PROMPT, itemList: ['退出登录'], itemColor: expect.any(String) as unknown })
     expect(platform.sent(LOGOUT)).toHaveLength(1)
     expect(platform.sent(LOGOUT)[0]!.headers.Authorization).toBe('Bearer tk')
     expect(env.config.session.signedIn).toBe(false)
