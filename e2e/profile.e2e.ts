@@ -82,6 +82,27 @@ describe('member info', () => {
     await dialog.locator('[data-testid=info-dialog-submit]').tap()
     await expect.poll(() => cellValue(page, 'info-address')).toBe('实验小学')
 
+    // sex from the sheet, birthday from the date picker
+    await layer.locator('[data-testid=info-sex]').tap()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect.poll(() => sheet.locator('.van-action-sheet__description').textContent()).toBe('选择您的性别')
+    await sheet.getByRole('button', { name: '女' }).tap()
+    await expect.poll(() => cellValue(page, 'info-sex')).toBe('女')
+    await layer.locator('[data-testid=info-birthDate]').tap()
+    const dates = page.locator('.van-picker:visible')
+    await expect.poll(() => dates.locator('.van-picker-column').count()).toBe(3)
+    // it starts at today, the last day it offers
+    const today = new Date()
+    const selected = async () => (await dates.locator('.van-picker-column__item--selected').allTextContents()).map((t) => Number(t))
+    await expect.poll(selected).toEqual([today.getFullYear(), today.getMonth() + 1, today.getDate()])
+    // the sheet has risen to the bottom edge
+    await expect.poll(async () => Math.round(((await dates.boundingBox())?.y ?? 0) + ((await dates.boundingBox())?.height ?? 0))).toBe(844)
+    await screenshot(page, 'profile-date-picker')
+    await dates.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(today.getFullYear() - 2) }).tap()
+    await expect.poll(async () => (await selected())[0]).toBe(today.getFullYear() - 2)
+    await dates.locator('.van-picker__confirm').tap()
+    await expect.poll(() => cellValue(page, 'info-birthDate')).toMatch(new RegExp(`^${today.getFullYear() - 2}-\\d{2}-\\d{2}$`))
+
     // avatar from the album
     await pickPhoto(page, () => layer.locator('[data-testid=info-avatar]').tap())
     await expect.poll(() => layer.locator('[data-testid=info-avatar] img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
@@ -224,6 +245,45 @@ describe('settings', () => {
     expect(await topLayer(page).locator('.head__name').count()).toBe(0)
     await topLayer(page).getByRole('button', { name: '设置' }).tap()
     await expect.poll(() => route(page)).toBe(routes.login())
+    await context.close()
+  })
+})
+
+describe('feedback', () => {
+  it('refuses an empty text, then sends the text with three photos and goes back', async () => {
+    const token = await freshMember()
+    const { page, context, errors } = await openApp(routes.member(), { token })
+    await settledAt(page, routes.member())
+    await topLayer(page).getByRole('button', { name: '意见反馈' }).tap()
+    await settledAt(page, routes.idea())
+    const form = topLayer(page)
+    const submit = form.locator('.titlebar__button', { hasText: '提交' })
+    await submit.tap()
+    await expect.poll(() => toasts(page)).toContain('建议内容不能为空')
+
+    await form.locator('textarea[name=content]').fill('希望增加更多直播课')
+    expect(await form.locator('[data-testid=idea-count]').textContent()).toBe('9 / 200')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-testid=photo-add]').tap()
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+    await (await chooser).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PHOTO })))
+    await expect.poll(() => form.locator('.photo-grid__cell[data-status="1"]').count()).toBe(3)
+    expect(await form.locator('[data-testid=idea-photo-count]').textContent()).toBe('3 / 4')
+    await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(0)
+    await expect.poll(() => page.getByText('建议内容不能为空').isVisible(), { timeout: 5000 }).toBe(false)
+    await screenshot(page, 'profile-feedback')
+    expect(serious(await axeCheck(page))).toEqual([])
+
+    const sent = page.waitForRequest((r) => r.url().includes('/api/Member/feedback_Edit'))
+    await submit.tap()
+    const body = new URLSearchParams((await sent).postData() ?? '')
+    expect(body.get('content')).toBe('希望增加更多直播课')
+    const images = JSON.parse(body.get('imageArray') ?? '') as { img: string }[]
+    expect(images.map((i) => Object.keys(i))).toEqual([['img'], ['img'], ['img']])
+    for (const { img } of images) expect(img).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    await expect.poll(() => toasts(page)).toContain('反馈成功')
+    await expect.poll(() => route(page), { timeout: 5000 }).toBe(routes.member())
+    expect(errors).toEqual([])
     await context.close()
   })
 })
