@@ -166,7 +166,14 @@ describe('tutor application', () => {
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => form.locator('input[name=sexStr]').inputValue()).toBe('保密')
 
-    await form.locator('input[name=pplIDCode]').fill('11010119900307123X')
+    // the identity-card keyboard: digits and X
+    await form.locator('input[name=pplIDCode]').tap()
+    const keyboard = page.locator('.van-number-keyboard:visible')
+    await expect.poll(async () => Math.round(((await keyboard.boundingBox())?.y ?? 0) + ((await keyboard.boundingBox())?.height ?? 0))).toBe(844)
+    await screenshot(page, 'profile-auth-id-keyboard')
+    for (const key of '11010119900307123X') await keyboard.locator('.van-key', { hasText: new RegExp(`^${key}$`) }).tap()
+    await keyboard.locator('.van-number-keyboard__close').tap()
+    await expect.poll(() => form.locator('input[name=pplIDCode]').inputValue()).toBe('11010119900307123X')
     await pickPhoto(page, () => form.getByRole('button', { name: '选择图片：身份证正面' }).tap(), 'front.png')
     await expect.poll(() => form.getByRole('button', { name: '查看身份证正面' }).count()).toBe(1)
     await form.locator('[data-testid=auth-submit]').tap()
