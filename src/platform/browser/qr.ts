@@ -148,7 +148,7 @@ function scan(win: Window, notify: (text: string) => void, { signal }: ScanOptio
     win.document.body.appendChild(view.root)
     view.close.focus()
 
-    devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
+    void devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
       async (s) => {
         // closed while the camera was being asked for: hand it straight back
         if (finished) return release(s)
