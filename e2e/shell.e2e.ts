@@ -39,8 +39,9 @@ describe('the shell in a phone-sized browser', () => {
   })
 
   it('the title bar arrow goes back one screen', async () => {
-    const { page, context } = await openApp(routes.help())
-    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.help())
+    // a screen that needs no account and hands nothing to the phone on open
+    const { page, context } = await openApp(routes.about())
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.about())
     await topLayer(page).locator('.titlebar__back').tap()
     await expect.poll(() => new URL(page.url()).pathname).toBe(routes.home())
     await context.close()
