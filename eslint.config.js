@@ -85,11 +85,6 @@ export default [
   ...typed,
   { files: TYPED, rules: typedRules },
   {
-    // for now: these read their answers as untyped JSON
-    files: ['server/**/*.test.ts', 'server/testing.ts', 'e2e/**', 'bench/**'],
-    rules: Object.fromEntries(['no-unsafe-member-access', 'no-unsafe-assignment', 'no-unsafe-call', 'no-unsafe-argument', 'no-unsafe-return', 'no-explicit-any'].map((r) => [`@typescript-eslint/${r}`, 'off'])),
-  },
-  {
     files: ['**/*.ts', '**/*.mts'],
     languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module', parserOptions },
   },

@@ -6,22 +6,27 @@ import { Writable } from 'node:stream'
 import { buildServer, type BuildOptions, type PennoroServer } from './app'
 import { DEMO } from './db/seed'
 import { DEMO_PASSWORD } from './db/seed-data'
+import type { Answer as DeclaredAnswer, EndpointName } from '../src/api/contract'
 
 export type Params = Record<string, string | number | boolean>
 
-export interface Answer {
+/** An answer as a test reads it; `D` is what the test expects `data` to hold. */
+export interface Answer<D = unknown> {
   status: number
-  body: { success: boolean; data: any; count: number; mesg: string; code: number; [k: string]: any }
+  body: { success: boolean; data: D; count: number; mesg: string; code: number; [k: string]: unknown }
 }
+
+/** The type of `data` an endpoint declares, for tests that read into it. */
+export type Declared<N extends EndpointName> = DeclaredAnswer<N>
 
 export interface TestServer {
   app: PennoroServer
   uploadsDir: string
   /** lines the server logged */
   logLines: string[]
-  get(path: string, params?: Params, token?: string): Promise<Answer>
-  post(path: string, params?: Params, token?: string): Promise<Answer>
-  call(method: 'GET' | 'POST', path: string, params?: Params, token?: string): Promise<Answer>
+  get<D = unknown>(path: string, params?: Params, token?: string): Promise<Answer<D>>
+  post<D = unknown>(path: string, params?: Params, token?: string): Promise<Answer<D>>
+  call<D = unknown>(method: 'GET' | 'POST', path: string, params?: Params, token?: string): Promise<Answer<D>>
   login(phone: string, password?: string): Promise<string>
   memberId(phone: string): Promise<number>
   close(): Promise<void>
@@ -39,16 +44,17 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     },
   })
   const app = await buildServer({ dbPath: ':memory:', uploadsDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
-  const call = async (method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer> => {
+  const call = async <D,>(method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer<D>> => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     const res = method === 'GET'
       ? await app.inject({ method, url: `/${path}${Object.keys(params).length ? `?${form(params)}` : ''}`, headers })
       : await app.inject({ method, url: `/${path}`, headers, payload: form(params) })
-    let body: Answer['body']
+    let body: Answer<D>['body']
     try {
-      body = res.json()
+      body = res.json<Answer<D>['body']>()
     } catch {
-      body = { success: false, data: res.body, count: 0, mesg: '', code: 0 }
+      // a body that is not JSON is kept as its text, for the test to look at
+      body = { success: false, data: res.body as unknown as D, count: 0, mesg: '', code: 0 }
     }
     return { status: res.statusCode, body }
   }
@@ -57,12 +63,12 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     uploadsDir,
     logLines,
     call,
-    get: (path, params, token) => call('GET', path, params, token),
-    post: (path, params, token) => call('POST', path, params, token),
+    get: <D,>(path: string, params?: Params, token?: string) => call<D>('GET', path, params, token),
+    post: <D,>(path: string, params?: Params, token?: string) => call<D>('POST', path, params, token),
     async login(phone, password = DEMO_PASSWORD) {
-      const r = await call('POST', '/api/Member/open/Member_Login', { phone, userPwd: password })
+      const r = await call<string>('POST', '/api/Member/open/Member_Login', { phone, userPwd: password })
       if (!r.body.success) throw new Error(`login of ${phone} failed: ${r.body.mesg}`)
-      return r.body.data as string
+      return r.body.data
     },
     async memberId(phone) {
       const m = await app.services.db.selectFrom('member').select('tid').where('phone', '=', phone).executeTakeFirstOrThrow()

@@ -1,7 +1,7 @@
 // Chat and live-room sockets against a real chat server on a free port.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { DEMO, DEMO_PASSWORD, testServer, type Answer, type TestServer } from '../testing'
+import { DEMO, DEMO_PASSWORD, testServer, type Answer, type Declared, type TestServer } from '../testing'
 import { roomKeyOf } from '../lib/rooms'
 import { frameText } from '../lib/frames'
 import { startChatServer, type ChatServer } from '.'
@@ -17,9 +17,14 @@ const sockets: WebSocket[] = []
 
 interface Frame {
   user: string
-  msg: any
+  msg: unknown
   [k: string]: unknown
 }
+
+/** The JSON text a frame's `msg` carries, read as `T`. */
+const msgOf = <T = unknown>(f: Frame): T => JSON.parse(String(f.msg)) as T
+/** The seats of a room's member list frame. */
+const seatsOf = (f: Frame) => msgOf<{ userID: number }[]>(f).map((m) => m.userID)
 
 /** A socket that records the frames it receives. */
 async function connect(query = '') {
@@ -91,28 +96,29 @@ describe('one-to-one chat', () => {
 
     pupil.send({ token: pupilToken, eventType: 'send', data: { toUserID: teacherId, msg: { msg: '老师好，<b>请问</b>作文怎么开头？', type: 'text' } } })
     const got = await teacher.next((f) => f.user === String(pupilId))
-    expect(JSON.parse(got.msg)).toEqual({ msg: '老师好，<b>请问</b>作文怎么开头？', type: 'text' })
+    expect(msgOf(got)).toEqual({ msg: '老师好，<b>请问</b>作文怎么开头？', type: 'text' })
 
-    const partners = await t.get('/api/Member/memberfriend_FriendList', {}, teacherToken)
-    const entry = partners.body.data.find((p: { uid: number }) => p.uid === pupilId)
-    expect(entry.readNum).toBe(1)
-    expect(JSON.parse(entry.lastMessage.msg).msg).toContain('作文怎么开头')
+    const partners = await t.get<Declared<'FriendList'>>('/api/Member/memberfriend_FriendList', {}, teacherToken)
+    const entry = partners.body.data.find((p) => p.uid === pupilId)
+    expect(entry?.readNum).toBe(1)
+    expect((JSON.parse(entry?.lastMessage?.msg ?? 'null') as { msg: string } | null)?.msg).toContain('作文怎么开头')
 
     teacher.send({ token: teacherToken, eventType: 'send', data: { toUserID: pupilId, msg: { msg: '可以试试开门见山。', type: 'text' } } })
     const answer = await pupil.next((f) => f.user === String(teacherId))
-    const history = await t.get('/api/Member/messageinfo_GetFriendList', { fid: teacherId, pageIndex: 1, pageSize: 5 }, pupilToken)
+    const history = await t.get<Declared<'FriendMsgList'>>('/api/Member/messageinfo_GetFriendList', { fid: teacherId, pageIndex: 1, pageSize: 5 }, pupilToken)
     expect(history.body.data).toHaveLength(1)
+    const items = history.body.data[0]?.item ?? []
     // the live frame and the history name the message alike
-    expect(history.body.data[0].item[0].tid).toBe(answer.tid)
-    expect(got.tid).toBe(history.body.data[0].item[1].tid)
-    expect(history.body.data[0].item.map((i: { user: number; msg: string }) => [i.user, JSON.parse(i.msg).msg])).toEqual([
+    expect(items[0]?.tid).toBe(answer.tid)
+    expect(got.tid).toBe(items[1]?.tid)
+    expect(items.map((i) => [i.user, (JSON.parse(i.msg) as { msg: string }).msg])).toEqual([
       [teacherId, '可以试试开门见山。'],
       [pupilId, '老师好，<b>请问</b>作文怎么开头？'],
     ])
-    const afterRead = await t.get('/api/Member/memberfriend_FriendList', {}, pupilToken)
-    expect(afterRead.body.data.find((p: { uid: number }) => p.uid === teacherId).readNum).toBe(0)
-    const teacherSide = await t.get('/api/Member/memberfriend_FriendList', {}, teacherToken)
-    expect(teacherSide.body.data.find((p: { uid: number }) => p.uid === pupilId).readNum).toBe(1)
+    const afterRead = await t.get<Declared<'FriendList'>>('/api/Member/memberfriend_FriendList', {}, pupilToken)
+    expect(afterRead.body.data.find((p) => p.uid === teacherId)?.readNum).toBe(0)
+    const teacherSide = await t.get<Declared<'FriendList'>>('/api/Member/memberfriend_FriendList', {}, teacherToken)
+    expect(teacherSide.body.data.find((p) => p.uid === pupilId)?.readNum).toBe(1)
   })
 
   it('pushes a notice frame to the member when an order is settled', async () => {
@@ -120,12 +126,12 @@ describe('one-to-one chat', () => {
     const s = await connect()
     s.send({ token, eventType: 'login', data: null })
     await s.next((f) => f.user === 'system')
-    const order = await t.post('/api/Member/Graderechargeorder_Edit', { gradeID: 2, payType: 1 }, token)
+    const order = await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID: 2, payType: 1 }, token)
     await t.post('/api/pay/open/sandbox_cashier', { prepayId: order.body.data.prepayId, verdict: 'confirm' })
     const notice = await s.next((f) => f.user === 'notice')
-    expect(JSON.parse(notice.msg)).toMatchObject({ classID: 2, title: '会员卡开通成功' })
-    const classes = await t.post('/api/Member/Message_GetClassList', {}, token)
-    expect(classes.body.data.find((c: { tid: number }) => c.tid === 2).unReadCount).toBe(1)
+    expect(msgOf(notice)).toMatchObject({ classID: 2, title: '会员卡开通成功' })
+    const classes = await t.post<Declared<'Message_GetClassList'>>('/api/Member/Message_GetClassList', {}, token)
+    expect(classes.body.data.find((c) => c.tid === 2)?.unReadCount).toBe(1)
   })
 
   it('closes a socket that logs in with a bad token or never logs in', async () => {
@@ -172,26 +178,26 @@ describe('live room', () => {
     const pupilId = await t.memberId(DEMO.pupil)
     const roomId = `${course.tid}${lesson.tid}${course.teacher_id}`
     const join = { token: pupilToken, eventType: 'joinRoom', data: JSON.stringify({ toUserID: Number(roomId), msg: 'start' }), wid: String(lesson.tid), cid: String(course.tid) }
-    const { roomToken } = (await t.post('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, pupilToken)).body.data
+    const { roomToken } = (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, pupilToken)).body.data
 
     const pupil = await connect(`?room=${roomId}&token=${pupilToken}&auth=students&roomToken=${roomToken}`)
     pupil.send({ token: pupilToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid) })
     const list = await pupil.next((f) => f.user === 'loginRoom')
-    expect(JSON.parse(list.msg).map((m: { userID: number }) => m.userID)).toEqual([pupilId])
+    expect(seatsOf(list)).toEqual([pupilId])
     pupil.send(join)
     expect((await pupil.next((f) => f.user === 'joinRoom')).msg).toEqual({ uid: pupilId })
 
     const teacher = await connect(`?room=${roomId}&token=${teacherToken}&auth=teacher`)
     teacher.send({ token: teacherToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid) })
     const withTeacher = await pupil.next((f) => f.user === 'loginRoom')
-    expect(JSON.parse(withTeacher.msg).map((m: { userID: number }) => m.userID)).toContain(course.teacher_id)
+    expect(seatsOf(withTeacher)).toContain(course.teacher_id)
     pupil.send(join)
     const accepted = await pupil.next((f) => f.user === 'joinRoom')
-    expect(accepted.msg).toMatchObject({ uid: pupilId, tid: expect.any(Number) })
+    expect(accepted.msg).toMatchObject({ uid: pupilId, tid: expect.any(Number) as unknown })
 
     pupil.send({ token: pupilToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(roomId), msg: '老师好 <i>!</i>' }) })
     const chatLine = await teacher.next((f) => f.user === String(pupilId))
-    expect(chatLine).toMatchObject({ msg: '老师好 <i>!</i>', realName: '小书虫', headPhoto: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/img\/avatar\/\d+\.svg$/) })
+    expect(chatLine).toMatchObject({ msg: '老师好 <i>!</i>', realName: '小书虫', headPhoto: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/img\/avatar\/\d+\.svg$/) as unknown })
 
     teacher.send({ token: teacherToken, eventType: 'screenSharing', data: 'start' })
     expect((await pupil.next((f) => f.user === 'screenSharing')).msg).toBe('start')
@@ -199,14 +205,14 @@ describe('live room', () => {
 
     teacher.send({ token: teacherToken, eventType: 'exitRoom', data: Number(roomId) })
     const left = await pupil.next((f) => f.user === 'exitRoom')
-    expect(JSON.parse(left.msg).map((m: { userID: number }) => m.userID)).toEqual([pupilId])
+    expect(seatsOf(left)).toEqual([pupilId])
     pupil.send(join)
     expect((await pupil.next((f) => f.user === 'joinRoom')).msg).toEqual({ uid: pupilId })
     expect(pupil.frames.filter((f) => f.user === 'screenSharing')).toEqual([])
 
     pupil.ws.close()
     await vi.waitFor(async () => {
-      const a = await db.selectFrom('live_attendance').select('end_time').where('tid', '=', accepted.msg.tid).executeTakeFirstOrThrow()
+      const a = await db.selectFrom('live_attendance').select('end_time').where('tid', '=', (accepted.msg as { tid: number }).tid).executeTakeFirstOrThrow()
       expect(a.end_time).not.toBeNull()
     }, WAIT)
   })
@@ -248,10 +254,10 @@ describe('live room rights', () => {
     const holderToken = await t.login(DEMO.cardHolder)
     const strangerToken = await t.login(DEMO.newPupil)
     const teacherToken = await t.login(DEMO.teacher)
-    const joined = await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
+    const joined = await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
     expect(joined.body.success).toBe(true)
     const holderRoomToken: string = joined.body.data.roomToken
-    expect((await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, strangerToken)).body.success).toBe(false)
+    expect((await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, strangerToken)).body.success).toBe(false)
 
     const teacher = await enter(teacherToken, 'teacher', lesson)
     expect(teacher.outcome).toBe('admitted')
@@ -267,8 +273,8 @@ describe('live room rights', () => {
     expect(outcomes).toEqual(cases.map((c) => c[4]))
 
     // nobody refused is in the member list or reached the room with a chat line
-    const list = await teacher.next((f) => f.user === 'loginRoom' && JSON.parse(f.msg).length > 1)
-    expect(JSON.parse(list.msg).map((m: { userID: number }) => m.userID).sort()).toEqual([lesson.teacherId, await t.memberId(DEMO.cardHolder)].sort())
+    const list = await teacher.next((f) => f.user === 'loginRoom' && msgOf<unknown[]>(f).length > 1)
+    expect(seatsOf(list).sort()).toEqual([lesson.teacherId, await t.memberId(DEMO.cardHolder)].sort())
   })
 
   it('hands room tokens to pupils with rights and to the course\'s teacher, not to a correction-only card', async () => {
@@ -279,14 +285,14 @@ describe('live room rights', () => {
     await db.insertInto('member_grade').values({ member_id: correctionOnly, rule_id: 2, title: '单篇批改会员', start_time: '2026-01-01 00:00:00', over_time: '2099-01-01 00:00:00', course_num: 0, task_num: 1 }).execute()
     const cases: [string, boolean][] = [[DEMO.cardHolder, true], [DEMO.teacher, true], [DEMO.newPupil, false], [DEMO.pupil, false]]
     const answers = []
-    for (const [phone] of cases) answers.push((await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, await t.login(phone))).body.success)
+    for (const [phone] of cases) answers.push((await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, await t.login(phone))).body.success)
     expect(answers).toEqual(cases.map((c) => c[1]))
   })
 
   it('refuses a teacher of another course as the teacher, so they cannot share the screen', async () => {
     const lesson = await paidLesson(DEMO.teacher, false)
     const holderToken = await t.login(DEMO.cardHolder)
-    const joined = await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
+    const joined = await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
     const pupil = await enter(holderToken, 'students', lesson, joined.body.data.roomToken)
     expect(pupil.outcome).toBe('admitted')
     const otherTeacherToken = await t.login(DEMO.teacher)
@@ -302,7 +308,7 @@ describe('live room rights', () => {
   it('relays room chat as plain text: controls and direction overrides go, markup stays literal, non-text is refused', async () => {
     const lesson = await paidLesson(DEMO.teacher, true)
     const holderToken = await t.login(DEMO.cardHolder)
-    const joined = await t.post('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
+    const joined = await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: lesson.cid, wid: lesson.wid, courseType: 2, userType: 0 }, holderToken)
     const pupil = await enter(holderToken, 'students', lesson, joined.body.data.roomToken)
     expect(pupil.outcome).toBe('admitted')
     const say = (msg: unknown) => pupil.send({ token: holderToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(lesson.room), msg }) })
@@ -321,7 +327,7 @@ describe('revoked tokens, heartbeat and socket caps', () => {
     const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '=', 0).orderBy('tid').executeTakeFirstOrThrow()
     const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid').executeTakeFirstOrThrow()
     const room = `${course.tid}${lesson.tid}${course.teacher_id}`
-    const { roomToken } = (await t.post('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, token)).body.data
+    const { roomToken } = (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, token)).body.data
     const s = await connect(`?room=${room}&token=${token}&auth=students&roomToken=${roomToken}`)
     s.send({ token, eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid) })
     await s.next((f) => f.user === 'loginRoom')
@@ -467,7 +473,7 @@ describe('who may chat with whom, how much, and with which pictures', () => {
   /** Sends and waits for the outcome: delivered to the partner, or refused to the sender. */
   const attempt = async (from: Who, to: Who, msg: string) => {
     say(from, to, msg)
-    const delivered = (f: Frame) => f.user === String(from.tid) && JSON.parse(f.msg).msg === msg
+    const delivered = (f: Frame) => f.user === String(from.tid) && msgOf<{ msg: string }>(f).msg === msg
     const refused = (f: Frame) => f.user === 'system'
     await vi.waitFor(() => expect(to.s.frames.some(delivered) || from.s.frames.some(refused)).toBe(true), WAIT)
     const outcome = to.s.frames.some(delivered) ? 'delivered' : 'refused'
@@ -475,7 +481,7 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     from.s.frames.splice(0)
     return outcome
   }
-  const partnersOf = async (who: Who) => (await t.get('/api/Member/memberfriend_FriendList', {}, who.token)).body.data.map((p: { uid: number }) => p.uid)
+  const partnersOf = async (who: Who) => (await t.get<Declared<'FriendList'>>('/api/Member/memberfriend_FriendList', {}, who.token)).body.data.map((p) => p.uid)
 
   it('lets a pupil write to teachers and the school, never to another pupil; a teacher answers only who wrote first', async () => {
     const pupil = await signedIn()
@@ -516,7 +522,7 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     say(pupil, teacher, '/etc/passwd', 'image')
     say(pupil, teacher, '第二条')
     await vi.waitFor(() => expect(pupil.s.frames.filter(answers)).toHaveLength(4), WAIT)
-    const got = pupil.s.frames.filter(answers).map((f) => (f.user === '0' ? JSON.parse(f.msg).sent : f.msg))
+    const got = pupil.s.frames.filter(answers).map((f) => (f.user === '0' ? msgOf<{ sent: unknown }>(f).sent : f.msg))
     const stored = await t.app.services.db.selectFrom('messageinfo').select('tid').where('from_id', '=', pupil.tid).orderBy('tid').execute()
     expect(got).toEqual([stored[0]!.tid, '不能给该用户发消息', '图片地址错误', stored[1]!.tid])
   })
@@ -544,12 +550,12 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     for (const address of refused) say(pupil, teacher, address, 'image')
     say(pupil, teacher, `http://evil.example/uploads/${name}`, 'image')
     const got = await teacher.s.next((f) => f.user === String(pupil.tid))
-    expect(JSON.parse(got.msg)).toEqual({ msg: `http://127.0.0.1:8080/uploads/${name}`, type: 'image' })
+    expect(msgOf(got)).toEqual({ msg: `http://127.0.0.1:8080/uploads/${name}`, type: 'image' })
     await vi.waitFor(() => expect(pupil.s.frames.filter((f) => f.user === 'system')).toHaveLength(refused.length), WAIT)
     const row = await t.app.services.db.selectFrom('messageinfo').select('content').where('from_id', '=', pupil.tid).executeTakeFirstOrThrow()
     expect(JSON.parse(row.content)).toEqual({ msg: `/uploads/${name}`, type: 'image' })
-    const history = await t.get('/api/Member/messageinfo_GetFriendList', { fid: pupil.tid, pageIndex: 1, pageSize: 5 }, teacher.token)
-    expect(JSON.parse(history.body.data[0].item[0].msg).msg).toMatch(new RegExp(`^http://[^/]+/uploads/${name}$`))
+    const history = await t.get<Declared<'FriendMsgList'>>('/api/Member/messageinfo_GetFriendList', { fid: pupil.tid, pageIndex: 1, pageSize: 5 }, teacher.token)
+    expect((JSON.parse(history.body.data[0]?.item[0]?.msg ?? 'null') as { msg: string } | null)?.msg).toMatch(new RegExp(`^http://[^/]+/uploads/${name}$`))
     expect(JSON.stringify(history.body)).not.toContain('evil.example')
     const partners = await t.get('/api/Member/memberfriend_FriendList', {}, teacher.token)
     expect(JSON.stringify(partners.body)).not.toContain('evil.example')
