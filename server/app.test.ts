@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing'
+import { testServer, type Answer, type TestServer } from './testing'
 
 let t: TestServer
 let dist = ''
@@ -105,7 +105,7 @@ describe('security headers', () => {
 describe('absolute addresses', () => {
   const firstCover = async (server: TestServer, host: string) => {
     const r = await server.app.inject({ url: '/api/deu/open/course_getAPPList?pageIndex=1&pageSize=1', headers: { host } })
-    return String(r.json().data[0].img)
+    return String(r.json<Answer<{ img: string }[]>['body']>().data[0]?.img)
   }
 
   it.each([

@@ -2,7 +2,7 @@
 // parameters, a bounded number of connections per address, headers in good time.
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, testServer, type TestServer } from './testing'
+import { DEMO, testServer, type Answer, type TestServer } from './testing'
 import { BODY_LIMIT } from './app'
 import { MAX_PARAMS } from './lib/route'
 import { UPLOAD_PATH } from './routes/upload'
@@ -20,7 +20,7 @@ describe('request bodies', () => {
 
   const post = async (payload: string | Buffer, type: string, url = PHONE_BOOL, token = '') => {
     const res = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } })
-    return { status: res.statusCode, body: res.json() }
+    return { status: res.statusCode, body: res.json<Answer['body']>() }
   }
 
   it('answers a form', async () => {
@@ -55,7 +55,7 @@ describe('request bodies', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => `k${i}=1`).join('&')
   it.each([
     ['in a form body', (n: number) => post(`phone=13800000001&${many(n)}`, 'application/x-www-form-urlencoded')],
-    ['in the query', (n: number) => t.app.inject({ url: `${PHONE_BOOL}?phone=13800000001&${many(n)}`, method: 'POST' }).then((res) => ({ status: res.statusCode, body: res.json() }))],
+    ['in the query', (n: number) => t.app.inject({ url: `${PHONE_BOOL}?phone=13800000001&${many(n)}`, method: 'POST' }).then((res) => ({ status: res.statusCode, body: res.json<Answer['body']>() }))],
     ['as one repeated key', (n: number) => post(`phone=13800000001&${Array(n).fill('k=1').join('&')}`, 'application/x-www-form-urlencoded')],
   ])('refuses more parameters than any screen sends %s', async (_where, send) => {
     expect((await send(MAX_PARAMS - 1)).body.success).toBe(true)

@@ -6,27 +6,30 @@ import { Writable } from 'node:stream'
 import { buildServer, type BuildOptions, type PennoroServer } from './app'
 import { DEMO } from './db/seed'
 import { DEMO_PASSWORD } from './db/seed-data'
-import type { Answer as DeclaredAnswer, EndpointName } from '../src/api/contract'
+import type { Answer as DeclaredAnswer, EndpointName, Extra } from '../src/api/contract'
+import type { NoKeys } from '../src/api/types'
 
 export type Params = Record<string, string | number | boolean>
 
-/** An answer as a test reads it; `D` is what the test expects `data` to hold. */
-export interface Answer<D = unknown> {
+/** An answer as a test reads it; `D` is what the test expects `data` to hold, `X` the keys beside it. */
+export interface Answer<D = unknown, X = NoKeys> {
   status: number
-  body: { success: boolean; data: D; count: number; mesg: string; code: number; [k: string]: unknown }
+  body: { success: boolean; data: D; count: number; mesg: string; code: number; [k: string]: unknown } & X
 }
 
 /** The type of `data` an endpoint declares, for tests that read into it. */
 export type Declared<N extends EndpointName> = DeclaredAnswer<N>
+/** The keys beside `data` an endpoint declares. */
+export type DeclaredExtra<N extends EndpointName> = Extra<N>
 
 export interface TestServer {
   app: PennoroServer
   uploadsDir: string
   /** lines the server logged */
   logLines: string[]
-  get<D = unknown>(path: string, params?: Params, token?: string): Promise<Answer<D>>
-  post<D = unknown>(path: string, params?: Params, token?: string): Promise<Answer<D>>
-  call<D = unknown>(method: 'GET' | 'POST', path: string, params?: Params, token?: string): Promise<Answer<D>>
+  get<D = unknown, X = NoKeys>(path: string, params?: Params, token?: string): Promise<Answer<D, X>>
+  post<D = unknown, X = NoKeys>(path: string, params?: Params, token?: string): Promise<Answer<D, X>>
+  call<D = unknown, X = NoKeys>(method: 'GET' | 'POST', path: string, params?: Params, token?: string): Promise<Answer<D, X>>
   login(phone: string, password?: string): Promise<string>
   memberId(phone: string): Promise<number>
   close(): Promise<void>
@@ -44,17 +47,17 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     },
   })
   const app = await buildServer({ dbPath: ':memory:', uploadsDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
-  const call = async <D,>(method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer<D>> => {
+  const call = async <D, X = NoKeys>(method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer<D, X>> => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     const res = method === 'GET'
       ? await app.inject({ method, url: `/${path}${Object.keys(params).length ? `?${form(params)}` : ''}`, headers })
       : await app.inject({ method, url: `/${path}`, headers, payload: form(params) })
-    let body: Answer<D>['body']
+    let body: Answer<D, X>['body']
     try {
-      body = res.json<Answer<D>['body']>()
+      body = res.json<Answer<D, X>['body']>()
     } catch {
       // a body that is not JSON is kept as its text, for the test to look at
-      body = { success: false, data: res.body as unknown as D, count: 0, mesg: '', code: 0 }
+      body = { success: false, data: res.body, count: 0, mesg: '', code: 0 } as unknown as Answer<D, X>['body']
     }
     return { status: res.statusCode, body }
   }
@@ -63,8 +66,8 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     uploadsDir,
     logLines,
     call,
-    get: <D,>(path: string, params?: Params, token?: string) => call<D>('GET', path, params, token),
-    post: <D,>(path: string, params?: Params, token?: string) => call<D>('POST', path, params, token),
+    get: <D, X>(path: string, params?: Params, token?: string) => call<D, X>('GET', path, params, token),
+    post: <D, X>(path: string, params?: Params, token?: string) => call<D, X>('POST', path, params, token),
     async login(phone, password = DEMO_PASSWORD) {
       const r = await call<string>('POST', '/api/Member/open/Member_Login', { phone, userPwd: password })
       if (!r.body.success) throw new Error(`login of ${phone} failed: ${r.body.mesg}`)
@@ -83,3 +86,9 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
 }
 
 export { DEMO, DEMO_PASSWORD }
+
+/** The value an answer was expected to hold; a missing one fails the test here, by name. */
+export function present<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new Error(`the answer has no ${what}`)
+  return value
+}

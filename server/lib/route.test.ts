@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Router } from './route'
 import { ok } from './reply'
 import { v } from './validate'
-import { testServer, type TestServer } from '../testing'
+import { testServer, type Answer, type TestServer } from '../testing'
 
 let t: TestServer
 beforeAll(async () => {
@@ -26,7 +26,8 @@ describe('endpoints registered by name', () => {
     r.refuseUnused()
     const call = async (method: 'GET' | 'POST', url: string) => {
       const res = await app.inject({ method, url })
-      return [res.statusCode, res.json().success, res.json().data ?? res.json().mesg]
+      const body = res.json<Answer['body']>()
+      return [res.statusCode, body.success, body.data ?? body.mesg]
     }
     expect(await call('GET', '/api/Manage/open/Fragment_GetById?tid=3')).toEqual([200, true, { title: '第3号', content: '<p>x</p>' }])
     expect((await app.inject({ method: 'POST', url: '/api/Manage/open/Fragment_GetById' })).statusCode).toBe(404)

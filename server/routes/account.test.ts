@@ -1,9 +1,10 @@
 // Sign-in, tokens, SMS codes, registration, phone change and account cancellation.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, testServer, type TestServer } from '../testing'
+import { DEMO, testServer, type TestServer, type Declared, type DeclaredExtra, present } from '../testing'
 import { SMS_RULES } from '../lib/sms'
 
 const INFO = '/api/Member/Member_GetMemberInfo'
+const info = (t: TestServer, token: string) => t.get<Declared<'getMemberInfo'>>(INFO, {}, token)
 
 afterEach(() => {
   vi.useRealTimers()
@@ -29,7 +30,7 @@ describe('login tokens', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     const stored = await t.app.services.db.selectFrom('login_token').select('token_hash').execute()
     expect(stored.map((s) => s.token_hash)).not.toContain(token)
-    const me = await t.get(INFO, {}, token)
+    const me = await info(t, token)
     expect(me.body.data.phone).toBe(DEMO.pupil)
     expect(me.body.data.parentID).toBe(3)
     expect(me.body.data.grade).toBeNull()
@@ -37,37 +38,37 @@ describe('login tokens', () => {
 
   it('gives the institution account a token, whose profile says userType 2', async () => {
     const token = await t.login(DEMO.institution)
-    expect((await t.get(INFO, {}, token)).body.data.userType).toBe(2)
+    expect((await info(t, token)).body.data.userType).toBe(2)
   })
 
   it('leaves parentID out for a pupil without a grade', async () => {
-    const me = await t.get(INFO, {}, await t.login(DEMO.newPupil))
+    const me = await info(t, await t.login(DEMO.newPupil))
     expect(me.body.success).toBe(true)
     expect('parentID' in me.body.data).toBe(false)
   })
 
   it('answers 401 for an unknown token and code 1001 for an expired one', async () => {
     const token = await t.login(DEMO.pupil)
-    expect((await t.get(INFO, {}, 'x'.repeat(43))).status).toBe(401)
+    expect((await info(t, 'x'.repeat(43))).status).toBe(401)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 31 * 86400000)
-    const r = await t.get(INFO, {}, token)
+    const r = await info(t, token)
     expect([r.status, r.body.code, r.body.success]).toEqual([200, 1001, false])
   })
 
   it('slows down password guessing on one number', async () => {
-    for (let i = 0; i < 10; i++) await t.post('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: `guess${i}` })
-    const r = await t.post('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: 'Pennoro2026' })
+    for (let i = 0; i < 10; i++) await t.post<Declared<'Member_Login'>>('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: `guess${i}` })
+    const r = await t.post<Declared<'Member_Login'>>('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: 'Pennoro2026' })
     expect(r.body.mesg).toMatch(/次数过多/)
   })
 
   it('changes the password, keeping this token and revoking the others', async () => {
     const here = await t.login(DEMO.cardHolder)
     const elsewhere = await t.login(DEMO.cardHolder)
-    const r = await t.post('/api/Member/Member_EditPwd', { oldPwd: 'Pennoro2026', newPwd: 'Better2026' }, here)
+    const r = await t.post<Declared<'MemberEditPwd'>>('/api/Member/Member_EditPwd', { oldPwd: 'Pennoro2026', newPwd: 'Better2026' }, here)
     expect(r.body.success).toBe(true)
-    expect((await t.get(INFO, {}, here)).body.success).toBe(true)
-    expect((await t.get(INFO, {}, elsewhere)).body.code).toBe(1001)
+    expect((await info(t, here)).body.success).toBe(true)
+    expect((await info(t, elsewhere)).body.code).toBe(1001)
     await expect(t.login(DEMO.cardHolder)).rejects.toThrow()
     expect(await t.login(DEMO.cardHolder, 'Better2026')).toBeTruthy()
   })
@@ -80,9 +81,9 @@ describe('SMS codes', () => {
   })
   afterAll(() => t.close())
 
-  const send = (phone: string) => t.get('/api/Member/open/MessageSendLogin', { phone })
-  const check = (phone: string, code: string) => t.post('/api/Member/open/Member_CodeBool', { phone, code })
-  const smsLogin = (phone: string, code: string) => t.post('/api/Member/open/Member_SmsLogin', { phone, code })
+  const send = (phone: string) => t.get<Declared<'MessageSendLogin'>>('/api/Member/open/MessageSendLogin', { phone })
+  const check = (phone: string, code: string) => t.post<Declared<'Member_CodeBool'>>('/api/Member/open/Member_CodeBool', { phone, code })
+  const smsLogin = (phone: string, code: string) => t.post<Declared<'Member_SmsLogin'>>('/api/Member/open/Member_SmsLogin', { phone, code })
 
   it('sends four random digits, written to the log, and signs in with them once', async () => {
     expect((await send(DEMO.pupil)).body.success).toBe(true)
@@ -176,7 +177,7 @@ describe('SMS budgets', () => {
       const owner = await sendFrom(t, SEND_LOGIN, DEMO.cardHolder, '10.30.0.2')
       expect(owner.success).toBe(true)
       // and the owner's code is the one that counts
-      expect((await t.post('/api/Member/open/Member_CodeBool', { phone: DEMO.cardHolder, code: codeFor(t, DEMO.cardHolder) })).body.success).toBe(true)
+      expect((await t.post<Declared<'Member_CodeBool'>>('/api/Member/open/Member_CodeBool', { phone: DEMO.cardHolder, code: codeFor(t, DEMO.cardHolder) })).body.success).toBe(true)
     } finally {
       await t.close()
     }
@@ -210,34 +211,34 @@ describe('registration, recovery and phone change with a fixed code', () => {
 
   it('registers a new number, which then needs its grade and district', async () => {
     const phone = '13766660001'
-    expect((await t.get('/api/Member/open/MessageSend', { phone })).body.success).toBe(true)
-    expect((await t.post('/api/Member/open/Member_CodeBool', { phone, code: '2468' })).body.success).toBe(true)
-    const reg = await t.post('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })
+    expect((await t.get<Declared<'MessageSend'>>('/api/Member/open/MessageSend', { phone })).body.success).toBe(true)
+    expect((await t.post<Declared<'Member_CodeBool'>>('/api/Member/open/Member_CodeBool', { phone, code: '2468' })).body.success).toBe(true)
+    const reg = await t.post<Declared<'Member_Register'>>('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })
     expect(reg.body.success).toBe(true)
     const token = reg.body.data as string
-    const area = await t.get('/api/Member/open/Member_getPhoneArea', { phone })
-    const first = area.body.data[0]
-    const edit = await t.post('/api/Member/Member_EditInfo', {
+    const area = await t.get<Declared<'Member_getPhoneArea'>, DeclaredExtra<'Member_getPhoneArea'>>('/api/Member/open/Member_getPhoneArea', { phone })
+    const first = present(area.body.data[0], 'area')
+    const edit = await t.post<Declared<'EditInfo'>>('/api/Member/Member_EditInfo', {
       regionId: area.body.countData.provinceCode, cityId: area.body.countData.cityCode, areaId: first.areaCode,
       address: `${area.body.countData.province}-${area.body.countData.city}-${first.title}`,
     }, token)
     expect(edit.body.success).toBe(true)
-    const me = await t.get(INFO, {}, token)
+    const me = await info(t, token)
     expect(me.body.data).toMatchObject({ phone, areaId: first.areaCode, userType: 0 })
     expect('parentID' in me.body.data).toBe(false)
-    expect((await t.post('/api/Member/open/Member_PhoneBool', { phone })).body.data).toBe(true)
+    expect((await t.post<Declared<'Member_PhoneBool'>>('/api/Member/open/Member_PhoneBool', { phone })).body.data).toBe(true)
   })
 
   it('records a referrer once: one that exists, never oneself, and only one of two sent at once', async () => {
     const register = async (phone: string) => {
-      await t.get('/api/Member/open/MessageSend', { phone })
-      const token = (await t.post('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })).body.data as string
-      return { token, tid: (await t.get(INFO, {}, token)).body.data.tid as number }
+      await t.get<Declared<'MessageSend'>>('/api/Member/open/MessageSend', { phone })
+      const token = (await t.post<Declared<'Member_Register'>>('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })).body.data as string
+      return { token, tid: (await info(t, token)).body.data.tid as number }
     }
     const [a, b, c] = [await register('13766660011'), await register('13766660012'), await register('13766660013')]
     const holder = await t.memberId(DEMO.cardHolder)
-    const refer = (who: { token: string }, superiorCoding: number) => t.get('/api/Member/Member_EditSuperiorCode', { superiorCoding }, who.token)
-    const superiorOf = async (who: { token: string }) => (await t.get(INFO, {}, who.token)).body.data.superiorId
+    const refer = (who: { token: string }, superiorCoding: number) => t.get<Declared<'Member_EditSuperiorCode'>>('/api/Member/Member_EditSuperiorCode', { superiorCoding }, who.token)
+    const superiorOf = async (who: { token: string }) => (await info(t, who.token)).body.data.superiorId
 
     expect((await refer(b, b.tid)).body).toMatchObject({ success: false, mesg: '不能绑定自己为推荐人' })
     expect((await refer(b, 99999999)).body).toMatchObject({ success: false, mesg: '推荐人不存在' })
@@ -253,52 +254,52 @@ describe('registration, recovery and phone change with a fixed code', () => {
 
   it('resets a password with the code and revokes the old sessions', async () => {
     const old = await t.login(DEMO.pupil)
-    await t.get('/api/Member/open/MessageSendLogin', { phone: DEMO.pupil })
-    const r = await t.post('/api/Member/open/RetrievePassword', { phone: DEMO.pupil, userpwd: 'Fresh2026', code: '2468' })
+    await t.get<Declared<'MessageSendLogin'>>('/api/Member/open/MessageSendLogin', { phone: DEMO.pupil })
+    const r = await t.post<Declared<'RetrievePassword'>>('/api/Member/open/RetrievePassword', { phone: DEMO.pupil, userpwd: 'Fresh2026', code: '2468' })
     expect(r.body.data).toBe(true)
-    expect((await t.get(INFO, {}, old)).body.code).toBe(1001)
+    expect((await info(t, old)).body.code).toBe(1001)
     expect(await t.login(DEMO.pupil, 'Fresh2026')).toBeTruthy()
   })
 
   it('changes the phone only with both codes, and a wrong new code keeps the old code usable', async () => {
     const token = await t.login(DEMO.cardHolder)
     const newPhone = '13766660002'
-    await t.get('/api/Member/Client_MessageSendByYes', { phone: DEMO.cardHolder }, token)
-    await t.get('/api/Member/Client_MessageSendByNot', { phone: newPhone }, token)
-    const wrong = await t.post('/api/Member/Member_EditPhone', { oldPhone: DEMO.cardHolder, oldCode: '2468', newPhone, newCode: '1357' }, token)
+    await t.get<Declared<'GetPhoneCode'>>('/api/Member/Client_MessageSendByYes', { phone: DEMO.cardHolder }, token)
+    await t.get<Declared<'GetPhoneCode2'>>('/api/Member/Client_MessageSendByNot', { phone: newPhone }, token)
+    const wrong = await t.post<Declared<'EditPhone'>>('/api/Member/Member_EditPhone', { oldPhone: DEMO.cardHolder, oldCode: '2468', newPhone, newCode: '1357' }, token)
     expect(wrong.body).toMatchObject({ success: false, mesg: '验证码错误' })
-    const right = await t.post('/api/Member/Member_EditPhone', { oldPhone: DEMO.cardHolder, oldCode: '2468', newPhone, newCode: '2468' }, token)
+    const right = await t.post<Declared<'EditPhone'>>('/api/Member/Member_EditPhone', { oldPhone: DEMO.cardHolder, oldCode: '2468', newPhone, newCode: '2468' }, token)
     expect(right.body.success).toBe(true)
-    expect((await t.get(INFO, {}, token)).body.data.phone).toBe(newPhone)
+    expect((await info(t, token)).body.data.phone).toBe(newPhone)
     expect(await t.login(newPhone)).toBeTruthy()
   })
 
   it('files a cancellation only after a code check, revokes the tokens, and a sign-in within seven days withdraws it', async () => {
     const token = await t.login(DEMO.newPupil)
-    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data).toEqual({ condition1: true, condition2: true })
-    expect((await t.post('/api/deu/Member_Logcancellation', {}, token)).body.mesg).toBe('请先完成短信验证')
-    await t.get('/api/Member/Client_MessageSendByYes', { phone: DEMO.newPupil }, token)
-    await t.post('/api/Member/open/Member_CodeBool', { phone: DEMO.newPupil, code: '2468' })
-    expect((await t.post('/api/deu/Member_Logcancellation', {}, token)).body.success).toBe(true)
-    expect((await t.get(INFO, {}, token)).body.code).toBe(1001)
+    expect((await t.post<Declared<'Member_cancellation'>>('/api/deu/Member_cancellation', {}, token)).body.data).toEqual({ condition1: true, condition2: true })
+    expect((await t.post<Declared<'Member_Logcancellation'>>('/api/deu/Member_Logcancellation', {}, token)).body.mesg).toBe('请先完成短信验证')
+    await t.get<Declared<'GetPhoneCode'>>('/api/Member/Client_MessageSendByYes', { phone: DEMO.newPupil }, token)
+    await t.post<Declared<'Member_CodeBool'>>('/api/Member/open/Member_CodeBool', { phone: DEMO.newPupil, code: '2468' })
+    expect((await t.post<Declared<'Member_Logcancellation'>>('/api/deu/Member_Logcancellation', {}, token)).body.success).toBe(true)
+    expect((await info(t, token)).body.code).toBe(1001)
     const back = await t.login(DEMO.newPupil)
     const m = await t.app.services.db.selectFrom('member').select('cancel_time').where('phone', '=', DEMO.newPupil).executeTakeFirstOrThrow()
     expect(m.cancel_time).toBeNull()
-    expect((await t.get(INFO, {}, back)).body.success).toBe(true)
+    expect((await info(t, back)).body.success).toBe(true)
   })
 
   it('refuses sign-in once the seven days have passed', async () => {
     const token = await t.login(DEMO.teacher)
     const db = t.app.services.db
     await db.updateTable('member').set({ cancel_time: '2000-01-01 00:00:00' }).where('phone', '=', DEMO.teacher).execute()
-    expect((await t.post('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: 'Pennoro2026' })).body.mesg).toBe('该账号已注销')
+    expect((await t.post<Declared<'Member_Login'>>('/api/Member/open/Member_Login', { phone: DEMO.teacher, userPwd: 'Pennoro2026' })).body.mesg).toBe('该账号已注销')
     expect(token).toBeTruthy()
   })
 
   it('reports the unmet conditions of a member with a pending order', async () => {
     const token = await t.login('13766660002', 'Pennoro2026')
-    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data).toEqual({ condition1: false, condition2: true })
+    expect((await t.post<Declared<'Member_cancellation'>>('/api/deu/Member_cancellation', {}, token)).body.data).toEqual({ condition1: false, condition2: true })
     const teacher = await t.login(DEMO.institution)
-    expect((await t.post('/api/deu/Member_cancellation', {}, teacher)).body.data.condition1).toBe(true)
+    expect((await t.post<Declared<'Member_cancellation'>>('/api/deu/Member_cancellation', {}, teacher)).body.data.condition1).toBe(true)
   })
 })

@@ -1,7 +1,8 @@
 // The teachers' console calls: only teachers, only the works of their courses and the free
 // hand-ins, a correction with their own photos and a comment that the pupil then reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, testServer, type TestServer } from '../testing'
+import { DEMO, present, testServer, type Declared, type TestServer } from '../testing'
+import type { ConsoleWork } from '../../console/contract'
 import { UPLOAD_PATH } from './upload'
 import { CONSOLE_PATHS, remarksHtml } from './console'
 
@@ -46,20 +47,20 @@ describe('teachers console', () => {
     const waiting = await db.selectFrom('workitem').select(['tid', 'course_id']).where('state', '=', 0).orderBy('tid').execute()
     const expected = waiting.filter((w) => w.course_id === null || taught.has(w.course_id)).map((w) => w.tid)
     expect(waiting.length).toBeGreaterThan(expected.length)
-    const r = await t.get(CONSOLE_PATHS.waiting, { pageIndex: 1, pageSize: 50 }, teacher)
-    expect(r.body.data.map((w: { tid: number }) => w.tid)).toEqual(expected)
+    const r = await t.get<ConsoleWork[]>(CONSOLE_PATHS.waiting, { pageIndex: 1, pageSize: 50 }, teacher)
+    expect(r.body.data.map((w) => w.tid)).toEqual(expected)
     expect(r.body.count).toBe(expected.length)
-    const free = r.body.data.find((w: { course: unknown }) => w.course === null)
+    const free = r.body.data.find((w) => w.course === null)
     expect(free).toMatchObject({ state: 0, pupil: { nickName: '文文' }, correction: null })
-    expect(free.imageList[0].imagePath).toMatch(/^http:\/\/.+\/img\/work\//)
+    expect(free?.imageList[0]?.imagePath).toMatch(/^http:\/\/.+\/img\/work\//)
   })
 
   it('corrects a hand-in with the teacher\'s photos and comment; the pupil reads it under "已批改"', async () => {
     const pupilPhoto = await upload(holder)
-    const handIn = await t.post('/api/Edu/workitem_EditNoLesson', { imageStr: imageStr([pupilPhoto]), title: '请老师看看', type: 0 }, holder)
+    const handIn = await t.post<Declared<'workitem_EditNoLesson'>>('/api/Edu/workitem_EditNoLesson', { imageStr: imageStr([pupilPhoto]), title: '请老师看看', type: 0 }, holder)
     expect(handIn.body.success).toBe(true)
-    const mine = await t.get('/api/Edu/workteacher_getAppWork', { state: 0, pageIndex: 1, pageSize: 10 }, holder)
-    const tid = mine.body.data[0].tid as number
+    const mine = await t.get<Declared<'getAppWork'>>('/api/Edu/workteacher_getAppWork', { state: 0, pageIndex: 1, pageSize: 10 }, holder)
+    const tid = present(mine.body.data[0], 'hand-in').tid
 
     const corrected = [await upload(teacher), await upload(teacher)]
     const refusals: [params: Record<string, string | number>, mesg: string][] = [
@@ -75,14 +76,15 @@ describe('teachers console', () => {
     const again = await t.post(CONSOLE_PATHS.correct, { tid, imageStr: imageStr(corrected), remarks: '再改' }, teacher)
     expect(again.body).toMatchObject({ success: false, mesg: '该作业已批改' })
 
-    const result = await t.get('/api/Edu/workteacher_getWorkItem', { tid }, holder)
-    expect(result.body.data.state).toBe(2)
-    expect(result.body.data.workteacher.imageList.map((p: { imagePath: string }) => new URL(p.imagePath).pathname)).toEqual(corrected.map((u) => new URL(u).pathname))
-    expect(result.body.data.workteacher.remarks).toBe('<p>结构完整。</p><p>&lt;b&gt;结尾&lt;/b&gt;再点题。</p>')
-    const list = await t.get('/api/Edu/workteacher_getAppWork', { state: 2, pageIndex: 1, pageSize: 10 }, holder)
-    expect(list.body.data[0].tid).toBe(tid)
-    const waiting = await t.get(CONSOLE_PATHS.waiting, { pageSize: 50 }, teacher)
-    expect(waiting.body.data.map((w: { tid: number }) => w.tid)).not.toContain(tid)
+    const result = await t.get<Declared<'workteacher_getWorkItem'>>('/api/Edu/workteacher_getWorkItem', { tid }, holder)
+    const work = present(result.body.data, 'work')
+    expect(work.state).toBe(2)
+    expect(present(work.workteacher, 'correction').imageList.map((p) => new URL(p.imagePath).pathname)).toEqual(corrected.map((u) => new URL(u).pathname))
+    expect(work.workteacher?.remarks).toBe('<p>结构完整。</p><p>&lt;b&gt;结尾&lt;/b&gt;再点题。</p>')
+    const list = await t.get<Declared<'getAppWork'>>('/api/Edu/workteacher_getAppWork', { state: 2, pageIndex: 1, pageSize: 10 }, holder)
+    expect(list.body.data[0]?.tid).toBe(tid)
+    const waiting = await t.get<ConsoleWork[]>(CONSOLE_PATHS.waiting, { pageSize: 50 }, teacher)
+    expect(waiting.body.data.map((w) => w.tid)).not.toContain(tid)
   })
 
   it('does not show a work of a course the teacher does not teach', async () => {

@@ -127,10 +127,10 @@ describe('a good call answers the fields the screens read', () => {
     const r = await t.call(method, path, params(), holder)
     expect(r.status).toBe(200)
     expect(r.body.success, r.body.mesg).toBe(true)
-    const record = Array.isArray(r.body.data) ? r.body.data[0] : r.body.data
+    const record: unknown = Array.isArray(r.body.data) ? r.body.data[0] : r.body.data
     if (fields.length) {
       expect(record, 'a record to read').toBeTruthy()
-      expect(Object.keys(record)).toEqual(expect.arrayContaining(fields))
+      expect(Object.keys(record as object)).toEqual(expect.arrayContaining(fields) as unknown)
     }
     if (Array.isArray(r.body.data)) expect(r.body.count).toBeGreaterThanOrEqual(r.body.data.length)
   })

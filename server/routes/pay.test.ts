@@ -2,7 +2,7 @@
 // sandbox cashier's notify, signed with a key the app never sees, settles.
 import { createHmac } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, testServer, type TestServer } from '../testing'
+import { DEMO, present, testServer, type Declared, type TestServer } from '../testing'
 import { CASHIER_PATH, expireOrders, NOTIFY_PATH, signNotify, type Notify, type PayParams } from './pay'
 
 const KEY = 'sandbox-notify-key-for-tests'
@@ -16,9 +16,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
 
-const buyCard = async (token: string, gradeID = 1, payType = 2) => (await t.post('/api/Member/Graderechargeorder_Edit', { gradeID, payType }, token)).body.data as PayParams
+const buyCard = async (token: string, gradeID = 1, payType = 2) => (await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID, payType }, token)).body.data as PayParams
 const cashier = (prepayId: string, verdict: 'confirm' | 'cancel' = 'confirm') => t.post(CASHIER_PATH, { prepayId, verdict })
-const card = async (token: string) => (await t.get('/api/Member/Grade_GetByUid', {}, token)).body.data
+const card = async (token: string) => (await t.get<Declared<'Grade_GetByUid'>>('/api/Member/Grade_GetByUid', {}, token)).body.data
 
 /** A notify as the provider would sign it. */
 function notify(p: PayParams, change: Partial<Notify> = {}, key = KEY) {
@@ -64,13 +64,13 @@ describe('the sandbox cashier', () => {
     expect(await card(holder)).toMatchObject({ title: '年费会员', courseNum: 200, taskNum: 100 })
     expect((await cashier(params.prepayId)).body).toMatchObject({ success: true, mesg: '订单已支付' })
     expect((await notify(params)).body).toMatchObject({ success: true, mesg: '订单已支付' })
-    expect((await card(holder)).taskNum).toBe(100)
-    const notices = await t.get('/api/Member/Messageitem_ItemGetList', { classID: 2, pageIndex: 1, pageSize: 10 }, holder)
-    expect(notices.body.data[0].title).toBe('会员卡开通成功')
+    expect((await card(holder))?.taskNum).toBe(100)
+    const notices = await t.get<Declared<'Messageitem_ItemGetList'>>('/api/Member/Messageitem_ItemGetList', { classID: 2, pageIndex: 1, pageSize: 10 }, holder)
+    expect(notices.body.data[0]?.title).toBe('会员卡开通成功')
 
     const second = await buyCard(holder, 2, 1)
     await cashier(second.prepayId)
-    expect((await card(holder)).taskNum).toBe(101)
+    expect((await card(holder))?.taskNum).toBe(101)
   })
 
   it('settles nothing on cancel, and a cancelled prepay stays closed', async () => {
@@ -88,33 +88,35 @@ describe('the sandbox cashier', () => {
     expect((await db.selectFrom('grade_order').select('status').where('order_no', '=', params.orderNo).executeTakeFirstOrThrow()).status).toBe(3)
 
     const holder = await t.login(DEMO.cardHolder)
-    const pending = (await t.get('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)).body.data[0]
-    const first = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: pending.orderID }, holder)).body.data as PayParams
+    const pending = present((await t.get<Declared<'getOrderList'>>('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)).body.data[0], 'pending order')
+    const orderID = present(pending.orderID, 'order number')
+    const first = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.data as PayParams
     await cashier(first.prepayId, 'cancel')
-    expect((await db.selectFrom('eduorder').select('status').where('order_id', '=', pending.orderID).executeTakeFirstOrThrow()).status).toBe(1)
-    const again = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: pending.orderID }, holder)).body
-    expect(again).toMatchObject({ success: true, data: { orderNo: pending.orderID } })
+    expect((await db.selectFrom('eduorder').select('status').where('order_id', '=', orderID).executeTakeFirstOrThrow()).status).toBe(1)
+    const again = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body
+    expect(again).toMatchObject({ success: true, data: { orderNo: orderID } })
   })
 
   it('pays a pending course order with the method of the prepay', async () => {
     const holder = await t.login(DEMO.cardHolder)
-    const pending = await t.get('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)
-    const order = pending.body.data[0]
-    expect((await t.get('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data.payBool).toBe(false)
-    const abandoned = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 2, orderID: order.orderID }, holder)).body.data as PayParams
-    const prepared = (await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: order.orderID }, holder)).body.data as PayParams
-    expect(prepared).toMatchObject({ provider: 'wxpay', orderNo: order.orderID })
+    const pending = await t.get<Declared<'getOrderList'>>('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)
+    const order = present(pending.body.data[0], 'pending order')
+    const orderID = present(order.orderID, 'order number')
+    expect((await t.get<Declared<'courseDetails'>>('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data?.payBool).toBe(false)
+    const abandoned = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 2, orderID }, holder)).body.data as PayParams
+    const prepared = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.data as PayParams
+    expect(prepared).toMatchObject({ provider: 'wxpay', orderNo: orderID })
     expect((await cashier(prepared.prepayId)).body.success).toBe(true)
-    const paid = await t.get('/api/deu/eduorder_getOrderList', { status: 2, pageIndex: 1, pageSize: 50 }, holder)
-    expect(paid.body.data.find((o: { orderID: string }) => o.orderID === order.orderID)).toMatchObject({ status: 2, payType: 1 })
-    expect((await t.get('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data.payBool).toBe(true)
+    const paid = await t.get<Declared<'getOrderList'>>('/api/deu/eduorder_getOrderList', { status: 2, pageIndex: 1, pageSize: 50 }, holder)
+    expect(paid.body.data.find((o) => o.orderID === orderID)).toMatchObject({ status: 2, payType: 1 })
+    expect((await t.get<Declared<'courseDetails'>>('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data?.payBool).toBe(true)
     expect((await cashier(abandoned.prepayId)).body.mesg).toBe('订单已支付')
-    expect((await t.post('/api/deu/eduorder_ofPayments', { PayType: 1, orderID: order.orderID }, holder)).body.mesg).toBe('该订单不是待支付状态')
+    expect((await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.mesg).toBe('该订单不是待支付状态')
   })
 
   it('refuses an unknown card and a missing method', async () => {
-    expect((await t.post('/api/Member/Graderechargeorder_Edit', { gradeID: 9, payType: 1 }, pupil)).body.mesg).toBe('会员卡不存在')
-    expect((await t.post('/api/Member/Graderechargeorder_Edit', { gradeID: 1, payType: 3 }, pupil)).body.mesg).toBe('请选择支付方式')
+    expect((await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID: 9, payType: 1 }, pupil)).body.mesg).toBe('会员卡不存在')
+    expect((await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID: 1, payType: 3 }, pupil)).body.mesg).toBe('请选择支付方式')
   })
 })
 
@@ -122,9 +124,9 @@ describe('unpaid orders', () => {
   it('lapse after half an hour: they no longer block cancellation, and can no longer be paid', async () => {
     const token = pupil
     const params = await buyCard(token)
-    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data.condition1).toBe(false)
+    expect((await t.post<Declared<'Member_cancellation'>>('/api/deu/Member_cancellation', {}, token)).body.data.condition1).toBe(false)
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31 * 60 * 1000 })
-    expect((await t.post('/api/deu/Member_cancellation', {}, token)).body.data.condition1).toBe(true)
+    expect((await t.post<Declared<'Member_cancellation'>>('/api/deu/Member_cancellation', {}, token)).body.data.condition1).toBe(true)
     expect((await cashier(params.prepayId)).body).toMatchObject({ success: false, mesg: '支付已超时，请重新下单' })
     expect(await card(token)).toBeNull()
     // the hourly maintenance marks them expired
@@ -153,7 +155,7 @@ describe('room tokens', () => {
     const db = t.app.services.db
     const course = await db.selectFrom('course').select('tid').where('couser_type', '=', 1).where('sale_price', '=', 0).executeTakeFirstOrThrow()
     const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).executeTakeFirstOrThrow()
-    const r = await t.post('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid }, pupil)
+    const r = await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid }, pupil)
     const memberId = await t.memberId(DEMO.pupil)
     const withKey = (key: string) => createHmac('sha256', key).update(`room:${r.body.data.uuid}:${memberId}`).digest('hex')
     expect(r.body.data.roomToken).toBe(withKey('room-key-for-tests'))

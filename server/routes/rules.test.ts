@@ -1,7 +1,7 @@
 // Business rules: who may evaluate a course and how often, how much study a watch report may
 // claim, and what the chat partner profile tells.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, testServer, type TestServer } from '../testing'
+import { DEMO, testServer, type TestServer, type Declared } from '../testing'
 import { issueToken } from '../lib/auth'
 
 let t: TestServer
@@ -20,8 +20,8 @@ afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
 
 const evaluate = (token: string, cid: number, reviewContent: string) =>
-  t.post('/api/Edu/educomments_PcAdd', { reviewScore: 4, commenState: '4分', reviewContent, cid, type: 1 }, token)
-const evaluations = async (cid: number) => (await t.get('/api/Edu/open/educomments_GetList', { cid, commentType: 1, pageIndex: 1, pageSize: 50 })).body
+  t.post<Declared<'educomments_PcAdd'>>('/api/Edu/educomments_PcAdd', { reviewScore: 4, commenState: '4分', reviewContent, cid, type: 1 }, token)
+const evaluations = async (cid: number) => (await t.get<Declared<'educomments_GetList'>>('/api/Edu/open/educomments_GetList', { cid, commentType: 1, pageIndex: 1, pageSize: 50 })).body
 
 describe('course evaluations', () => {
   it('come only from members who bought the course or hold a card', async () => {
@@ -40,14 +40,14 @@ describe('course evaluations', () => {
     const holderId = await t.memberId(DEMO.cardHolder)
     for (const text of ['第一次评价', '第二次评价', '改过的评价']) expect((await evaluate(holder, paidCourse, text)).body.success).toBe(true)
     const list = await evaluations(paidCourse)
-    const own = list.data.filter((e: { users: { uid: number } }) => e.users.uid === holderId)
-    expect(own.map((e: { reviewContent: string }) => e.reviewContent)).toEqual(['改过的评价'])
-    expect(list.data[0].reviewContent).toBe('改过的评价')
+    const own = list.data.filter((e) => e.users.uid === holderId)
+    expect(own.map((e) => e.reviewContent)).toEqual(['改过的评价'])
+    expect(list.data[0]?.reviewContent).toBe('改过的评价')
   })
 })
 
 describe('watch records', () => {
-  const report = (token: string, substanceTid: number, watchRate: number) => t.get('/api/deu/watchrecord_edit', { substanceTid, orfinished: false, watchRate }, token)
+  const report = (token: string, substanceTid: number, watchRate: number) => t.get<Declared<'watchrecord_edit'>>('/api/deu/watchrecord_edit', { substanceTid, orfinished: false, watchRate }, token)
   const studied = async (phone: string) => {
     const row = await t.app.services.db.selectFrom('study_log').select((eb) => eb.fn.sum<number>('seconds').as('n'))
       .where('member_id', '=', await t.memberId(phone)).where('kind', '=', 'video').executeTakeFirst()
@@ -82,7 +82,7 @@ describe('watch records', () => {
 
   it('twenty quick reports add at most one video length of study today', async () => {
     const token = await issueToken(t.app.services.db, await t.memberId('13600000001'))
-    const today = async () => (await t.get('/api/deu/watchrecord_studyMerge', {}, token)).body.data.today as number
+    const today = async () => (await t.get<Declared<'watchrecord_studyMerge'>>('/api/deu/watchrecord_studyMerge', {}, token)).body.data.today as number
     const before = await studied('13600000001')
     for (let k = 0; k < 20; k++) await report(token, paidCourse, k % 2 ? 30 : 29)
     expect(await studied('13600000001') - before).toBeLessThanOrEqual(30 + 2)
@@ -96,12 +96,12 @@ describe('the chat partner profile', () => {
   })
 
   it.each([
-    ['a teacher, to a pupil', () => pupil, DEMO.teacher, { success: true, realName: expect.stringMatching(/.+/) }],
+    ['a teacher, to a pupil', () => pupil, DEMO.teacher, { success: true, realName: expect.stringMatching(/.+/) as unknown }],
     ['a pupil, to the teacher they talk with', () => t.login(DEMO.teacher), DEMO.cardHolder, { success: true, realName: '' }],
     ['a stranger pupil, to a pupil', () => pupil, DEMO.cardHolder, { success: false }],
     ['a stranger pupil, to another pupil', () => holder, '13600000002', { success: false }],
   ] as const)('shows %s', async (_what, who, phone, expected) => {
-    const r = await t.get('/api/Member/getMemberByid', { uid: await t.memberId(phone) }, await who())
+    const r = await t.get<Declared<'getMemberByid'>>('/api/Member/getMemberByid', { uid: await t.memberId(phone) }, await who())
     expect({ success: r.body.success, ...(r.body.success ? { realName: r.body.data.realName } : {}) }).toEqual(expected)
     if (!r.body.success) expect(r.body.mesg).toBe('用户不存在')
   })

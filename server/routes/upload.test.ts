@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DEMO, testServer, type TestServer } from '../testing'
+import { DEMO, present, testServer, type Answer, type Declared, type TestServer } from '../testing'
 import { issueToken } from '../lib/auth'
 import { PRIVATE_DIR, sweepUploads } from '../lib/uploads'
 import { sniffImage, UPLOAD_LIMIT, UPLOAD_PATH, UPLOAD_QUOTA } from './upload'
@@ -32,7 +32,7 @@ function multipart(content: Buffer, filename: string, field = 'file', type = 'im
 
 const upload = async (content: Buffer, filename = 'a.png', field = 'file', auth = token) => {
   const res = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, ...multipart(content, filename, field, 'image/png', auth) })
-  return { status: res.statusCode, body: res.json() }
+  return { status: res.statusCode, body: res.json<Answer<{ filePath: string }>['body']>() }
 }
 /** A fresh member with a token, so quotas start at zero. */
 let phones = 0
@@ -45,7 +45,7 @@ const freshMember = async () => {
   return { id: r.tid, token: await issueToken(db, r.tid) }
 }
 /** The address of a picture uploaded by a member. */
-const uploaded = async (auth: string, filename = 'id.png') => (await upload(PNG, filename, 'file', auth)).body.data.filePath as string
+const uploaded = async (auth: string, filename = 'id.png') => (await upload(PNG, filename, 'file', auth)).body.data.filePath
 /** Three uploads of one member, in order. */
 const threeUploads = (auth: string) => Promise.all([uploaded(auth), uploaded(auth), uploaded(auth)])
 const nameOf = (filePath: string) => new URL(filePath).pathname.slice('/uploads/'.length)
@@ -87,7 +87,7 @@ describe('upload', () => {
   it('needs the field "file" and a multipart body', async () => {
     expect((await upload(PNG, 'a.png', 'other')).body.success).toBe(false)
     const plain = await t.app.inject({ method: 'POST', url: UPLOAD_PATH, payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` } })
-    expect(plain.json().success).toBe(false)
+    expect(plain.json<Answer['body']>().success).toBe(false)
   })
 
   it.each([
@@ -141,7 +141,7 @@ describe('the sweep', () => {
     const a = await freshMember()
     const name = async () => nameOf(await uploaded(a.token, 'a.png'))
     const [loose, avatar, work] = await Promise.all([name(), name(), name()])
-    await t.get('/api/Member/Member_EditHeadPhoto', { imgUrl: `/uploads/${avatar}` }, a.token)
+    await t.get<Declared<'EditHeadPhoto'>>('/api/Member/Member_EditHeadPhoto', { imgUrl: `/uploads/${avatar}` }, a.token)
     await db.insertInto('workitem').values({ member_id: a.id, course_id: null, item_id: null, title: '', images: JSON.stringify([{ imagePath: `/uploads/${work}` }]), state: 0, good: 0, type: 0, add_time: '2026-01-01 00:00:00' }).execute()
     const leftover = join(t.uploadsDir, '.part-0123456789abcdef01234567')
     writeFileSync(leftover, 'half an upload')
@@ -157,7 +157,7 @@ describe('the sweep', () => {
 })
 
 describe('photos of a tutor application', () => {
-  const apply = (auth: string, front: string, back: string, licence: string) => t.post('/api/Member/Member_AuthEdit', {
+  const apply = (auth: string, front: string, back: string, licence: string) => t.post<Declared<'Member_AuthEdit'>>('/api/Member/Member_AuthEdit', {
     pplName: '李老师', pplSex: 2, sexStr: '女', pplIDCode: '110101199003071234', pplIDPositive: front, pplIDOpposite: back,
     comType: '讲师', comSociologyID: '20201234', comLicenseImg: licence, comOperate: '十年小学语文教学', authType: 1,
   }, auth)
@@ -175,7 +175,7 @@ describe('photos of a tutor application', () => {
     for (const p of photos) expect((await t.app.inject({ method: 'GET', url: new URL(p).pathname })).statusCode).toBe(404)
     expect((await t.app.inject({ method: 'GET', url: `/uploads/${PRIVATE_DIR}/${nameOf(front)}` })).statusCode).not.toBe(200)
 
-    const record = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
+    const record = present((await t.post<Declared<'Member_AuthGet'>>('/api/Member/Member_AuthGet', {}, applicant.token)).body.data, 'application')
     const signed = record.pplIDPositive as string
     expect(signed).toContain('/api/Member/open/Member_AuthPhoto?name=')
     const unsigned = signed.replace(/&exp=.*$/, '')
@@ -203,13 +203,13 @@ describe('photos of a tutor application', () => {
     await apply(other.token, ...(await threeUploads(other.token)))
     const theirs = await t.app.services.db.selectFrom('member_auth').select(['tid', 'state']).where('member_id', '=', other.id).executeTakeFirstOrThrow()
     const [front, back, licence] = await threeUploads(applicant.token)
-    const r = await t.post('/api/Member/Member_AuthEdit', {
+    const r = await t.post<Declared<'Member_AuthEdit'>>('/api/Member/Member_AuthEdit', {
       pplName: '王老师', pplSex: 1, sexStr: '男', pplIDCode: '110101199003071234', pplIDPositive: front, pplIDOpposite: back,
       comType: '讲师', comSociologyID: '20201234', comLicenseImg: licence, comOperate: '教过五年作文',
       authType: 1, tid: theirs.tid, state: 2, passTime: '2026-01-01 00:00:00', stateMessage: '通过',
     }, applicant.token)
     expect(r.body.success).toBe(true)
-    const mine = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
+    const mine = present((await t.post<Declared<'Member_AuthGet'>>('/api/Member/Member_AuthGet', {}, applicant.token)).body.data, 'application')
     expect(mine).toMatchObject({ state: 1, passTime: null, stateMessage: '', pplName: '王老师' })
     expect(mine.tid).not.toBe(theirs.tid)
     // the other member's application is untouched, and one under review cannot be handed in again
@@ -222,10 +222,10 @@ describe('photos of a tutor application', () => {
     const applicant = await freshMember()
     await apply(applicant.token, ...(await threeUploads(applicant.token)))
     await t.app.services.db.updateTable('member_auth').set({ state: 3, state_message: '照片不清楚' }).where('member_id', '=', applicant.id).execute()
-    const record = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
+    const record = present((await t.post<Declared<'Member_AuthGet'>>('/api/Member/Member_AuthGet', {}, applicant.token)).body.data, 'application')
     const newBack = await uploaded(applicant.token)
     expect((await apply(applicant.token, record.pplIDPositive, newBack, record.comLicenseImg)).body.success).toBe(true)
-    const again = (await t.post('/api/Member/Member_AuthGet', {}, applicant.token)).body.data
+    const again = present((await t.post<Declared<'Member_AuthGet'>>('/api/Member/Member_AuthGet', {}, applicant.token)).body.data, 'application')
     expect((await fetchPhoto(again.pplIDOpposite)).statusCode).toBe(200)
     expect(existsSync(join(t.uploadsDir, nameOf(newBack)))).toBe(false)
   })
