@@ -46,7 +46,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // the teachers' console is a page of its own, served by the backend at /console
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)) } },
+    // the teachers' console is a page of its own, served by the backend at /console;
+    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
+      // the live room page, framed by the live lesson screen
+      live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)) } },
   },
 })

@@ -337,6 +337,17 @@ export interface WebViewHost {
   onGoBack(fn: () => void): void
 }
 
+/** A page of the app's own origin shown in a frame of a screen. */
+export interface HostedWebView extends WebViewHost {
+  /** stop listening; the screen is closing */
+  close(): void
+}
+
+export interface WebViews {
+  /** Host the page of `frame` (the view's frame element): only its messages reach the screen. */
+  host(frame: unknown): HostedWebView
+}
+
 // ---------------------------------------------------------------- speech and keyboard
 
 export type SpeechResult = { success: true; text: string } | { success: false; mesg: string }
@@ -373,4 +384,5 @@ export interface Platform {
   qr: QR
   speech: Speech
   keyboard: Keyboard
+  webViews: WebViews
 }

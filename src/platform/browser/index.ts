@@ -10,6 +10,7 @@ import { createBrowserKeyboard, createBrowserSpeech } from './speech'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
 import { createBrowserQR } from './qr'
 import { createSandboxPayment } from './payment'
+import { createBrowserWebViews } from './webview'
 
 /** What the shell provides: it keeps the screen stack, the tab bar and the action sheet. */
 export interface ShellServices {
@@ -41,6 +42,7 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     qr: createBrowserQR(win, (text) => ui.toast(text)),
     speech: createBrowserSpeech(win),
     keyboard: createBrowserKeyboard(win),
+    webViews: createBrowserWebViews(win),
   }
 }
 

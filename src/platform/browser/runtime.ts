@@ -31,6 +31,22 @@ function osNameOf(userAgent: string): string {
 
 export function createBrowserRuntime(win: Window): Runtime {
   let wakeLock: { release(): Promise<void> } | null = null
+  let keepOn = false
+  let relock: (() => void) | null = null
+  const requestLock = () => {
+    const nav = win.navigator as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void>; addEventListener?(t: 'release', fn: () => void): void }> } }
+    nav.wakeLock?.request('screen').then(
+      (lock) => {
+        // turned off while the request was pending
+        if (!keepOn) return void lock.release().catch(() => {})
+        wakeLock = lock
+        lock.addEventListener?.('release', () => {
+          if (wakeLock === lock) wakeLock = null
+        })
+      },
+      () => {},
+    )
+  }
   const orientation = win.screen.orientation as ScreenOrientation & { lock?: (kind: string) => Promise<void> }
   const lock = (kind: string) => {
     // Most browsers allow a lock only in full screen; where refused the layout is portrait anyway.
@@ -78,10 +94,19 @@ export function createBrowserRuntime(win: Window): Runtime {
       else win.addEventListener('load', call, { once: true })
     },
     keepScreenOn(on) {
-      const nav = win.navigator as Navigator & { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void> }> } }
+      keepOn = on
       if (on) {
-        nav.wakeLock?.request('screen').then((lock) => (wakeLock = lock), () => {})
+        if (!wakeLock) requestLock()
+        // the browser lets go of the lock whenever the page is hidden; take it again on return
+        if (!relock) {
+          relock = () => {
+            if (keepOn && win.document.visibilityState === 'visible') requestLock()
+          }
+          win.document.addEventListener('visibilitychange', relock)
+        }
       } else {
+        if (relock) win.document.removeEventListener('visibilitychange', relock)
+        relock = null
         wakeLock?.release().catch(() => {})
         wakeLock = null
       }

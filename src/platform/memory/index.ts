@@ -1,6 +1,7 @@
 // In-memory platform for tests: records what the app asked of the phone and lets a test
 // script the phone's answers (backend replies, socket frames, dialog choices, picked files).
 import type {
+  HostedWebView,
   ActionSheetOptions,
   ChooseImageOptions,
   DownloadState,
@@ -527,6 +528,16 @@ export class MemoryPlatform implements Platform {
     this.keyboardListeners.forEach((fn) => fn(px))
   }
 
+  /** the frames screens hosted, newest last */
+  webViewsHosted: MemoryWebView[] = []
+  webViews = {
+    host: (frame: unknown) => {
+      const view = new MemoryWebView(frame)
+      this.webViewsHosted.push(view)
+      return view
+    },
+  }
+
   /** what the screens asked to be drawn and scanned */
   qrDrawn: { text: string; options: QRDrawOptions }[] = []
   scans: ScanOptions[] = []
@@ -545,4 +556,33 @@ export class MemoryPlatform implements Platform {
 
 export function createMemoryPlatform(options?: MemoryOptions): MemoryPlatform {
   return new MemoryPlatform(options)
+}
+
+/** A hosted page as tests drive it: what the screen posted, and the page's own messages. */
+export class MemoryWebView implements HostedWebView {
+  posted: unknown[] = []
+  closed = false
+  private messages: ((m: unknown) => void)[] = []
+  private backs: (() => void)[] = []
+  constructor(readonly frame: unknown) {}
+  post(message: unknown) {
+    this.posted.push(message)
+  }
+  onMessage(fn: (m: unknown) => void) {
+    this.messages.push(fn)
+  }
+  onGoBack(fn: () => void) {
+    this.backs.push(fn)
+  }
+  close() {
+    this.closed = true
+  }
+  /** test side: the page posts */
+  emit(message: unknown) {
+    if (!this.closed) this.messages.forEach((fn) => fn(message))
+  }
+  /** test side: the page asks to go back */
+  goBack() {
+    if (!this.closed) this.backs.forEach((fn) => fn())
+  }
 }
