@@ -85,8 +85,8 @@ export default [
   ...typed,
   { files: TYPED, rules: typedRules },
   {
-    // for now: the browser tests and benches read their answers as untyped JSON
-    files: ['e2e/**', 'bench/**'],
+    // for now: the benches read their answers as untyped JSON
+    files: ['bench/**'],
     rules: Object.fromEntries(['no-unsafe-member-access', 'no-unsafe-assignment', 'no-unsafe-call', 'no-unsafe-argument', 'no-unsafe-return', 'no-explicit-any'].map((r) => [`@typescript-eslint/${r}`, 'off'])),
   },
   {

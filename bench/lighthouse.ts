@@ -18,7 +18,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-// @ts-expect-error plain script module shared with the screenshot tool
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs'
 
 const args = process.argv.slice(2)

@@ -10,7 +10,6 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO, DEMO_PASSWORD } from '../server/testing'
 import { loadBrowserModule, makeJpeg } from '../e2e/images'
-// @ts-expect-error plain script module shared with the screenshot tool
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 
 const UPLINK_MBIT = Number(process.argv[2] ?? 10)

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PASSWORD, api, apiLogin, baseURL, openApp, screenshot, smsCode, topLayer } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
 const LOGIN = routes.login()
@@ -129,7 +130,7 @@ describe('account', () => {
 
     // the password went through the code screen intact, "&" included
     expect(await apiLogin(phone, 'abc&123')).toBeTruthy()
-    const profile = await api('/api/Member/Member_GetMemberInfo', {}, JSON.parse(stored!))
+    const profile = await api<Declared<'getMemberInfo'>>('/api/Member/Member_GetMemberInfo', {}, JSON.parse(stored!) as string)
     expect(profile.success).toBe(true)
     expect(profile.data.phone).toBe(phone)
     expect(errors).toEqual([])
@@ -159,7 +160,7 @@ describe('account', () => {
     } finally {
       // other test files sign this pupil in with the demo password
       const changed = await apiLogin(phone, newPassword).catch(() => null)
-      if (changed) await api('/api/Member/Member_EditPwd', { oldPwd: newPassword, newPwd: PASSWORD }, changed, 'POST')
+      if (changed) await api<Declared<'MemberEditPwd'>>('/api/Member/Member_EditPwd', { oldPwd: newPassword, newPwd: PASSWORD }, changed, 'POST')
       await context.close()
     }
   })

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
 import { api, apiLogin, chatUrl, openApp, screenshot, topLayer } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 import { frameText } from '../server/lib/frames'
 
@@ -139,7 +140,7 @@ describe('home screen', () => {
     await expect.poll(() => sheet.isVisible()).toBe(false)
     await expect.poll(() => reloads.filter((u) => u.includes('course_getAPPList')).length).toBeGreaterThanOrEqual(2)
     await expect.poll(() => reloads.some((u) => u.includes('Article_GetList') && u.includes('classId=2'))).toBe(true)
-    const member = await api('api/Member/Member_GetMemberInfo', {}, token)
+    const member = await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, token)
     expect(Number(member.data.parentID)).toBeGreaterThan(0)
     await context.close()
   })
@@ -148,17 +149,17 @@ describe('home screen', () => {
     // a pupil with nothing unread, so only the teacher's message can bring the dot
     const pupilToken = await apiLogin(NEW_PUPIL)
     const teacherToken = await apiLogin(TEACHER)
-    const teacher = await api('api/Member/Member_GetMemberInfo', {}, teacherToken)
-    const pupil = await api('api/Member/Member_GetMemberInfo', {}, pupilToken)
+    const teacher = await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, teacherToken)
+    const pupil = await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, pupilToken)
     // a teacher answers whoever wrote to them, so the pupil asks first
     const asking = await chatSocket(pupilToken)
     asking.send(JSON.stringify({ token: pupilToken, eventType: 'send', data: { toUserID: teacher.data.tid, msg: { msg: '老师，我的作文写完了', type: 'text' } } }))
-    const asked = async () => ((await api('api/Member/memberfriend_FriendList', {}, teacherToken)).data as { uid: number }[]).some((p) => p.uid === pupil.data.tid)
+    const asked = async () => ((await api<Declared<'FriendList'>>('api/Member/memberfriend_FriendList', {}, teacherToken)).data as { uid: number }[]).some((p) => p.uid === pupil.data.tid)
     await expect.poll(asked, { timeout: 10000 }).toBe(true)
     asking.close()
     const unread = async () => {
-      const classes = await api('api/Member/Message_GetClassList', {}, pupilToken, 'POST')
-      const friends = await api('api/Member/memberfriend_FriendList', {}, pupilToken)
+      const classes = await api<Declared<'Message_GetClassList'>>('api/Member/Message_GetClassList', {}, pupilToken, 'POST')
+      const friends = await api<Declared<'FriendList'>>('api/Member/memberfriend_FriendList', {}, pupilToken)
       const sum = (list: Record<string, unknown>[] | undefined, key: string) => (list ?? []).reduce((n, x) => n + (Number(x[key]) || 0), 0)
       return sum(classes.data, 'unReadCount') + sum(friends.data, 'readNum')
     }
@@ -213,10 +214,10 @@ describe('course tab', () => {
     await expect.poll(() => labels.nth(1).getAttribute('aria-selected')).toBe('true')
 
     // find a class with more than one page and scroll its list to the end
-    const classes = await api('api/deu/open/courseclass_GetList')
+    const classes = await api<Declared<'courseclassGetList'>>('api/deu/open/courseclass_GetList')
     let target = -1
     for (const [i, cls] of (classes.data as { tid: number }[]).entries()) {
-      const page1 = await api('api/deu/open/course_getAPPList', { classId: String(cls.tid), pageIndex: '1', pageSize: '10' })
+      const page1 = await api<Declared<'courseGetAPPList'>>('api/deu/open/course_getAPPList', { classId: String(cls.tid), pageIndex: '1', pageSize: '10' })
       if (Number(page1.count) > 10) {
         target = i
         break
@@ -262,7 +263,7 @@ describe('course library and filter', () => {
 
     await filter.locator('[data-section="video"] .section-head__more').tap()
     await expect.poll(() => path(page)).toBe(routes.courseList.path)
-    const parameter = JSON.parse(query(page).get('parameter') ?? '{}')
+    const parameter = JSON.parse(query(page).get('parameter') ?? '{}') as { couserType?: number; code?: string }
     expect(parameter.couserType).toBe(3)
     expect(parameter.code).toBeUndefined()
     await context.close()

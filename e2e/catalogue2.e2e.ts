@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PASSWORD, api, openApp, screenshot, topLayer } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // no card
@@ -20,7 +21,7 @@ interface Course {
 }
 
 async function courses(): Promise<Course[]> {
-  const res = (await api('api/deu/open/course_GetList', { pageIndex: '1', pageSize: '100' })) as { data: Course[] }
+  const res = (await api<Declared<'courseGetList'>>('api/deu/open/course_GetList', { pageIndex: '1', pageSize: '100' })) as { data: Course[] }
   return res.data
 }
 
@@ -29,7 +30,7 @@ async function paidWithVideo(): Promise<Course[]> {
   const found: Course[] = []
   for (const c of await courses()) {
     if (c.mold !== 0) continue
-    const d = (await api('api/deu/open/course_details', { tid: String(c.tid) })) as { data: { attemptVideo?: string } }
+    const d = (await api<Declared<'courseDetails'>>('api/deu/open/course_details', { tid: String(c.tid) })) as { data: { attemptVideo?: string } }
     if (d.data?.attemptVideo) found.push(c)
   }
   return found
@@ -171,7 +172,7 @@ describe('course detail', () => {
 
 describe('search, teachers, institutions', () => {
   it('searches for a teacher and opens them', async () => {
-    const found = (await api('api/Edu/open/memberschedule_searchTeacher', { searchWord: '', pageIndex: '1', pageSize: '1' })) as {
+    const found = (await api<Declared<'searchTeacher'>>('api/Edu/open/memberschedule_searchTeacher', { searchWord: '', pageIndex: '1', pageSize: '1' })) as {
       data: { tid: number; realName: string }[]
     }
     const teacher = found.data[0]!
@@ -192,8 +193,8 @@ describe('search, teachers, institutions', () => {
     // the history keeps the text for the next visit
     await page.goBack()
     await expect.poll(() => route(page)).toBe(routes.courseSearch())
-    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('course:history') ?? '[]'))
-    expect(history.map((e: { name: string }) => e.name)).toEqual([teacher.realName])
+    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('course:history') ?? '[]') as { name: string }[])
+    expect(history.map((e) => e.name)).toEqual([teacher.realName])
     await context.close()
   })
 

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import { routes } from '../src/shell/routes'
 import { api, apiLogin, axeCheck, baseURL, newContext, openApp, PASSWORD, screenshot, topLayer, type Phone } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 
 const PUPIL = '13800000001'
 const TEACHER = '13900000001'
@@ -20,7 +21,7 @@ const serious = async (page: Page) => (await axeCheck(page)).filter((f) => f.imp
 
 beforeAll(async () => {
   const token = await apiLogin(TEACHER)
-  teacherId = ((await api('api/Member/Member_GetMemberInfo', {}, token)) as { data: { tid: number } }).data.tid
+  teacherId = ((await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, token)) as { data: { tid: number } }).data.tid
   pupil = await openApp(routes.teacherDetail({ teacherid: teacherId }), {
     phone: PUPIL,
     prepare: (context) =>
@@ -95,8 +96,8 @@ describe('pupil and teacher', () => {
     const { page } = pupil
     const token = await apiLogin(PUPIL)
     // the notices are read, and the answer was seen in the chat: nothing is unread
-    for (const classID of ['1', '2', '3']) await api('api/Member/Message_EditClassReadState', { classID }, token, 'POST')
-    const unread = async () => ((await api('api/Member/memberfriend_FriendList', {}, token)) as { data: { readNum: number }[] }).data.map((p) => p.readNum)
+    for (const classID of ['1', '2', '3']) await api<Declared<'Message_EditClassReadState'>>('api/Member/Message_EditClassReadState', { classID }, token, 'POST')
+    const unread = async () => ((await api<Declared<'FriendList'>>('api/Member/memberfriend_FriendList', {}, token)) as { data: { readNum: number }[] }).data.map((p) => p.readNum)
     await expect.poll(unread).toEqual([0])
     // home counts the unread messages when it is shown again; its answer is the last word on the dot
     const counted = page.waitForResponse((r) => r.url().includes('memberfriend_FriendList'))

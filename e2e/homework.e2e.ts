@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { api, apiLogin, axeCheck, baseURL, newContext, openApp, screenshot, topLayer } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 import { makeJpeg } from './images'
 import { routes } from '../src/shell/routes'
 
@@ -17,10 +18,10 @@ const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
 
 /** A course of the demo teacher for which the card holder has handed nothing in yet. */
 async function freshCourse(holder: string): Promise<{ tid: number; title: string }> {
-  const teacher = (await api('api/Member/Member_GetMemberInfo', {}, await apiLogin(TEACHER))) as { data: { tid: number } }
-  const courses = (await api('api/Eud/open/courescatalog_GetTeacherClass', { teacherID: String(teacher.data.tid) })) as { data: { tid: number; title: string }[] }
+  const teacher = (await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, await apiLogin(TEACHER))) as { data: { tid: number } }
+  const courses = (await api<Declared<'GetTeacherClass'>>('api/Eud/open/courescatalog_GetTeacherClass', { teacherID: String(teacher.data.tid) })) as { data: { tid: number; title: string }[] }
   for (const c of courses.data) {
-    const w = (await api('api/Edu/workitem_getByCannelId', { cid: String(c.tid) }, holder)) as { data: unknown }
+    const w = (await api<Declared<'workitem_getByCannelId'>>('api/Edu/workitem_getByCannelId', { cid: String(c.tid) }, holder)) as { data: unknown }
     if (w.data === null) return c
   }
   throw new Error('every course of the demo teacher has a work of the card holder')
@@ -107,7 +108,7 @@ describe('homework', () => {
     expect(await seriousViolations(page)).toEqual([])
 
     // the teacher corrects it in the console
-    const works = (await api('api/Edu/workteacher_getAppWork', { state: '0', pageIndex: '1', pageSize: '10', orderBy: 'tid desc' }, holderToken)) as { data: { tid: number }[] }
+    const works = (await api<Declared<'getAppWork'>>('api/Edu/workteacher_getAppWork', { state: '0', pageIndex: '1', pageSize: '10', orderBy: 'tid desc' }, holderToken)) as { data: { tid: number }[] }
     const tid = works.data[0]!.tid
     const desk = await newContext()
     const consolePage = await desk.newPage()

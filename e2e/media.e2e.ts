@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { baseURL, newContext } from './support'
-// @ts-expect-error plain script module shared with the screenshot tool
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 import { loadBrowserModule, makeJpeg, withOrientation } from './images'
 
@@ -29,11 +28,18 @@ interface Shrunk {
   markerTopRight: boolean
 }
 
+/** The modules the tests load into the page, as they sit on window. */
+interface Hooks {
+  pennoroCompress: { compressImage(image: Blob, win: Window): Promise<Blob> }
+  pennoroMedia: { createBrowserMedia(win: Window, prompt: () => Promise<null>): { requestCameraPermission(): Promise<string> } }
+  pennoroSanitize: { sanitizeRemarks(html: string): string }
+}
+
 async function compress(jpeg: Buffer, type = 'image/jpeg'): Promise<Shrunk> {
   return page.evaluate(
     async ({ b64, type }) => {
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
-      const out: Blob = await (window as any).pennoroCompress.compressImage(new Blob([bytes], { type }), window)
+      const out: Blob = await (window as unknown as Hooks).pennoroCompress.compressImage(new Blob([bytes], { type }), window)
       let width = 0
       let height = 0
       let markerTopLeft = false
@@ -96,7 +102,7 @@ describe('camera permission', () => {
       const p = await ctx.newPage()
       await p.goto(`${baseURL}/static/images/logo.png`)
       await loadBrowserModule(p, 'platform/browser/media', 'pennoroMedia')
-      return await p.evaluate(() => (window as any).pennoroMedia.createBrowserMedia(window, async () => null).requestCameraPermission())
+      return await p.evaluate(() => (window as unknown as Hooks).pennoroMedia.createBrowserMedia(window, async () => null).requestCameraPermission())
     } finally {
       await browser.close()
     }
@@ -119,7 +125,7 @@ describe('teachers\' comments', () => {
   ]
   it('are held to text formatting', async () => {
     await loadBrowserModule(page, 'utils/sanitize', 'pennoroSanitize')
-    const out = await page.evaluate((list) => list.map((html) => (window as any).pennoroSanitize.sanitizeRemarks(html) as string), cases.map((c) => c[1]))
+    const out = await page.evaluate((list) => list.map((html) => (window as unknown as Hooks).pennoroSanitize.sanitizeRemarks(html)), cases.map((c) => c[1]))
     expect(cases.map((c, i) => [c[0], out[i]])).toEqual(cases.map((c) => [c[0], c[2]]))
   })
 })

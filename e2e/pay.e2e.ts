@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, apiLogin, axeCheck, openApp, screenshot, topLayer } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // no card until this file buys one
@@ -23,10 +24,10 @@ async function blocking(page: Page) {
 
 /** A paid course the pupil neither bought nor may attend yet. */
 async function paidCourse(token: string): Promise<{ tid: number; title: string }> {
-  const list = (await api('api/deu/open/course_GetList', { pageIndex: '1', pageSize: '100' })) as { data: { tid: number; title: string; mold: number; salePrice: number }[] }
+  const list = (await api<Declared<'courseGetList'>>('api/deu/open/course_GetList', { pageIndex: '1', pageSize: '100' })) as { data: { tid: number; title: string; mold: number; salePrice: number }[] }
   for (const c of list.data) {
     if (c.mold !== 0 || !(c.salePrice > 0)) continue
-    const d = (await api('api/deu/open/course_details', { tid: String(c.tid) }, token)) as { data: { payBool?: boolean } }
+    const d = (await api<Declared<'courseDetails'>>('api/deu/open/course_details', { tid: String(c.tid) }, token)) as { data: { payBool?: boolean } }
     if (!d.data?.payBool) return c
   }
   throw new Error('no paid course to offer the cards for')
@@ -47,7 +48,7 @@ async function payWith(page: Page, method: '微信支付' | '支付宝支付') {
 describe('payments', () => {
   it('a pupil without a card buys the annual card from a paid course with WeChat Pay, and the course offers "作业批改"', async () => {
     const token = await apiLogin(PUPIL)
-    expect((await api('api/Member/Grade_GetByUid', {}, token)).data).toBeNull()
+    expect((await api<Declared<'Grade_GetByUid'>>('api/Member/Grade_GetByUid', {}, token)).data).toBeNull()
     const course = await paidCourse(token)
     const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), { token })
     try {
@@ -89,7 +90,7 @@ describe('payments', () => {
       // the sheet closes and, a moment later, the course is back with its new action
       await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
       await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
-      expect((await api('api/Member/Grade_GetByUid', {}, token)).data).toMatchObject({ title: '年费会员' })
+      expect((await api<Declared<'Grade_GetByUid'>>('api/Member/Grade_GetByUid', {}, token)).data).toMatchObject({ title: '年费会员' })
 
       // down to the home tab, then over to "我的"
       await page.goBack()
@@ -128,7 +129,7 @@ describe('payments', () => {
       await screenshot(page, 'pay-cashier-alipay')
       await cancelled.locator('[data-testid=cashier-cancel]').tap()
       await expect.poll(() => toasts(page)).toContain('支付失败：已取消支付')
-      const stillPending = (await api('api/deu/eduorder_getOrderList', { status: '1', pageIndex: '1', pageSize: '50' }, token)) as { data: { orderID: string }[] }
+      const stillPending = (await api<Declared<'getOrderList'>>('api/deu/eduorder_getOrderList', { status: '1', pageIndex: '1', pageSize: '50' }, token)) as { data: { orderID: string }[] }
       expect(stillPending.data.map((o) => o.orderID)).toContain(number)
       await expect.poll(() => pending.locator('.order__no', { hasText: number }).count()).toBe(1)
 

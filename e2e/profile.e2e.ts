@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, axeCheck, openApp, screenshot, smsCode, topLayer, type AxeFinding } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
 const PHOTO = readFileSync(new URL('../static/images/logo.png', import.meta.url))
@@ -16,8 +17,8 @@ let phones = 0
 /** A member of its own, registered with the fixed SMS code, and their token. */
 async function freshMember(): Promise<string> {
   const phone = `1395${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(4, '0')}`
-  await api('api/Member/open/MessageSend', { phone })
-  const reg = await api('api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: smsCode }, '', 'POST')
+  await api<Declared<'MessageSend'>>('api/Member/open/MessageSend', { phone })
+  const reg = await api<Declared<'Member_Register'>>('api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: smsCode }, '', 'POST')
   if (!reg.success) throw new Error(`registration failed: ${reg.mesg}`)
   return reg.data as string
 }
@@ -122,10 +123,10 @@ describe('member info', () => {
     expect(await cellValue(page, 'info-address')).toBe('实验小学')
 
     // what the backend holds now
-    const me = (await api('api/Member/Member_GetMemberInfo', {}, token)).data
+    const me = (await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, token)).data
     expect(me).toMatchObject({ nickName: '小作家文文', address: '实验小学' })
     expect(me.headPhoto).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
-    const grades = (await api('api/Edu/open/cannel_GetList')).data as { tid: number; title: string }[]
+    const grades = (await api<Declared<'channelGetList'>>('api/Edu/open/cannel_GetList')).data as { tid: number; title: string }[]
     expect(grades.find((g) => g.tid === Number(me.parentID))?.title).toBe(grade)
     expect(errors).toEqual([])
     await context.close()
@@ -190,10 +191,10 @@ describe('tutor application', () => {
     await expect.poll(() => toasts(page)).toContain('提交成功，我们会尽快审核您的申请。')
     await expect.poll(() => route(page), { timeout: 5000 }).toBe(routes.member())
 
-    const record = (await api('api/Member/Member_AuthGet', {}, token, 'POST')).data
+    const record = (await api<Declared<'Member_AuthGet'>>('api/Member/Member_AuthGet', {}, token, 'POST')).data
     expect(record).toMatchObject({ state: 1, pplName: '王老师', pplSex: 0, sexStr: '保密', pplIDCode: '11010119900307123X', comType: '一级教师' })
     // the ID photos are private: no public address, a signed one for the applicant
-    for (const url of [record.pplIDPositive, record.pplIDOpposite, record.comLicenseImg] as string[]) expect(url).toContain('Member_AuthPhoto?name=')
+    for (const url of [record?.pplIDPositive, record?.pplIDOpposite, record?.comLicenseImg]) expect(url).toContain('Member_AuthPhoto?name=')
 
     await page.goto(new URL(routes.authentication(), page.url()).href)
     await settledAt(page, routes.authentication())
@@ -229,7 +230,7 @@ describe('settings', () => {
     await sheet.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => cellValue(page, 'set-cache')).toBe('0 B')
     const left = await page.evaluate(async () => ({ caches: await caches.keys(), keys: Object.keys(localStorage).sort() }))
-    expect(left).toEqual({ caches: ['pennoro-downloads'], keys: expect.arrayContaining(['hz_token', 'kept-key']) })
+    expect(left).toEqual({ caches: ['pennoro-downloads'], keys: expect.arrayContaining(['hz_token', 'kept-key']) as unknown })
     await context.close()
   })
 
@@ -247,7 +248,7 @@ describe('settings', () => {
     await expect.poll(() => route(page)).toBe(routes.member())
     expect(await page.evaluate(() => [localStorage.getItem('hz_token'), localStorage.getItem('kept-key')])).toEqual([null, '"kept"'])
     // a copy of the token no longer works
-    expect((await api('api/Member/Member_GetMemberInfo', {}, token)).code).toBe(1001)
+    expect((await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, token)).code).toBe(1001)
     // the member centre is signed out: no name, and an entry leads to sign-in
     expect(await topLayer(page).locator('.head__name').count()).toBe(0)
     await topLayer(page).getByRole('button', { name: '设置' }).tap()

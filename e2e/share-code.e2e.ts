@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { api, apiLogin, axeCheck, openApp, screenshot, smsCode, topLayer } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 import { loadBrowserModule } from './images'
 import { routes } from '../src/shell/routes'
 
@@ -13,8 +14,8 @@ const PASSWORD = 'share2026'
 
 /** A new pupil's token: the referrer of a seeded account may be taken by another test. */
 async function newPupil(phone: string): Promise<string> {
-  await api('api/Member/open/MessageSend', { phone })
-  const reg = (await api('api/Member/open/Member_Register', { phone, userPwd: PASSWORD, code: smsCode }, '', 'POST')) as { success: boolean; data: string; mesg?: string }
+  await api<Declared<'MessageSend'>>('api/Member/open/MessageSend', { phone })
+  const reg = (await api<Declared<'Member_Register'>>('api/Member/open/Member_Register', { phone, userPwd: PASSWORD, code: smsCode }, '', 'POST')) as { success: boolean; data: string; mesg?: string }
   if (!reg.success) throw new Error(`registration failed: ${reg.mesg}`)
   return reg.data
 }
@@ -109,8 +110,8 @@ describe('share code', () => {
     await expect.poll(() => toasts(page), { timeout: 15000 }).toContain('扫码成功')
     expect(await page.locator('.pn-scanner').count()).toBe(0)
     expect(await cameraState(page)).toEqual({ opened: 1, stopped: 1 })
-    const holder = (await api('api/Member/Member_GetMemberInfo', {}, await apiLogin(HOLDER))) as { data: { tid: number } }
-    const pupil = (await api('api/Member/Member_GetMemberInfo', {}, token)) as { data: { superiorId: number } }
+    const holder = (await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, await apiLogin(HOLDER))) as { data: { tid: number } }
+    const pupil = (await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, token)) as { data: { superiorId: number } }
     expect(pupil.data.superiorId).toBe(holder.data.tid)
 
     // a second scan: the backend refuses (a referrer is set), and nothing is said

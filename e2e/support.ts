@@ -4,7 +4,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { AxeResults, ImpactValue } from 'axe-core'
-// @ts-expect-error plain script module shared with the screenshot tool
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 
 export const baseURL = inject('baseURL')
@@ -36,15 +35,24 @@ export async function apiLogin(phone: string, password = PASSWORD): Promise<stri
   return body.data
 }
 
+/** An answer of the backend; `D` is what the test expects `data` to hold. */
+export interface Envelope<D = unknown> {
+  success: boolean
+  data: D
+  count?: number
+  mesg?: string
+  code?: number
+}
+
 /** Call the backend directly (form-encoded, like the app). */
-export async function api(path: string, params: Record<string, string> = {}, token = '', method: 'GET' | 'POST' = 'GET') {
+export async function api<D = unknown>(path: string, params: Record<string, string> = {}, token = '', method: 'GET' | 'POST' = 'GET'): Promise<Envelope<D>> {
   const query = new URLSearchParams(params).toString()
   const res = await fetch(`${baseURL}/${path}${method === 'GET' && query ? `?${query}` : ''}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, 'Content-type': 'application/x-www-form-urlencoded' },
     body: method === 'POST' ? query : undefined,
   })
-  return res.json()
+  return (await res.json()) as Envelope<D>
 }
 
 export interface Phone {

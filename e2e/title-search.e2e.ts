@@ -2,10 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import { routes } from '../src/shell/routes'
 import { api, openApp, topLayer } from './support'
+import type { Answer as Declared } from '../src/api/contract'
 
 describe('title-bar search', () => {
   it('takes text before the screen has loaded and searches it on "搜索"', async () => {
-    const found = (await api('api/Edu/open/memberschedule_searchTeacher', { searchWord: '', pageIndex: '1', pageSize: '1' })) as {
+    const found = (await api<Declared<'searchTeacher'>>('api/Edu/open/memberschedule_searchTeacher', { searchWord: '', pageIndex: '1', pageSize: '1' })) as {
       data: { realName: string }[]
     }
     const name = found.data[0]!.realName
@@ -33,8 +34,8 @@ describe('title-bar search', () => {
 
     const row = layer.locator('[data-testid=tab-all] [data-testid=teacher]').first()
     await expect.poll(() => row.textContent(), { timeout: 10000 }).toContain(`${name}老师`)
-    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('course:history') ?? '[]'))
-    expect(history.map((e: { name: string }) => e.name)).toEqual([name])
+    const history = await page.evaluate(() => JSON.parse(localStorage.getItem('course:history') ?? '[]') as { name: string }[])
+    expect(history.map((e) => e.name)).toEqual([name])
     expect(errors).toEqual([])
     await context.close()
   })
