@@ -2,7 +2,7 @@
 // topics against the reference backend.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PASSWORD, api, openApp, screenshot, topLayer } from './support'
+import { PASSWORD, api, axeCheck, openApp, screenshot, topLayer } from './support'
 import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
@@ -150,6 +150,10 @@ describe('course detail', () => {
     expect(await first.locator('.eval__more').textContent()).toBe('展开全部')
     await first.locator('.eval__more').tap()
     await expect.poll(() => first.locator('.eval__more').count()).toBe(0)
+    // the stars of an evaluation are a named picture, not a rating control
+    expect(await first.getByRole('img', { name: '4星' }).count()).toBe(1)
+    const serious = (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    expect(serious.map((f) => `${f.rule}: ${f.nodes.join(', ')}`)).toEqual([])
     await screenshot(page, 'catalogue2-detail-evaluations')
 
     await tapTab(layer, '课程介绍')

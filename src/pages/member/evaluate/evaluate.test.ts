@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { routes } from '@/shell/routes'
-import { createEvaluateScreen, starsOf } from './evaluate'
+import { createEvaluateScreen } from './evaluate'
+import { starsOf } from '@/components/evaluation'
 
 const MINE = '/api/Edu/educomments_getMineComment'
 const comments = (from: number, n: number) =>

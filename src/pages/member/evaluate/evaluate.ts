@@ -26,10 +26,4 @@ export function createEvaluateScreen(env: ScreenEnv) {
   }
 }
 
-/** A star score the rating widget can show: 0 to 5. */
-export function starsOf(score: unknown): number {
-  const n = Number(score)
-  return Number.isFinite(n) ? Math.max(0, Math.min(5, n)) : 0
-}
-
 export type EvaluateScreen = ReturnType<typeof createEvaluateScreen>
