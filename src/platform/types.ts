@@ -188,16 +188,21 @@ export interface SavedFileInfo {
 }
 
 export interface SavedFiles {
+  /** The folder that `list` covers and downloads save into, ending in "/". */
+  readonly folder: string
   /** Move a temporary file into the app's saved-files folder. */
   save(tempPath: string): Promise<{ success: boolean; savedFilePath?: string; mesg?: string }>
   list(): Promise<SavedFileInfo[]>
   remove(path: string): Promise<boolean>
-  /** An address the views can show or play. */
-  urlOf(path: string): string
+  exists(path: string): Promise<boolean>
+  /** An address the views can show or play; '' when the file is not there. */
+  urlOf(path: string): Promise<string>
 }
 
-/** 0 waiting, 1 running, 2 paused, 3 finished, 4 failed */
-export type DownloadState = 0 | 1 | 2 | 3 | 4
+/** 0 queued, 1 to 3 running, 4 finished (short of `totalSize` when it failed), 5 paused */
+export type DownloadState = 0 | 1 | 2 | 3 | 4 | 5
+/** Enumerating with -1 lists every task. */
+export const ALL_TASKS = -1
 
 export interface DownloadTask {
   readonly id: string
@@ -205,18 +210,29 @@ export interface DownloadTask {
   readonly state: DownloadState
   readonly downloadedSize: number
   readonly totalSize: number
+  /** the saved file it writes */
   readonly filename: string
+  /** why it stopped short, when it did */
+  readonly failure?: string
   start(): void
   pause(): void
+  /** Go on from the bytes already saved. */
   resume(): void
+  /** Stop and forget the task; its file stays for the caller to remove. */
   abort(): void
-  onStateChanged(fn: (task: DownloadTask, status: number) => void): void
+  onStateChanged(fn: (task: DownloadTask) => void): () => void
 }
 
 export interface Downloads {
-  create(url: string, options: { filename?: string; timeout?: number }): DownloadTask
-  enumerate(state?: DownloadState): DownloadTask[]
-  clear(state?: DownloadState): void
+  /** A task that writes `filename` in the saved-files folder, not yet started; null when none can be made. */
+  create(url: string, options: { filename: string }): DownloadTask | null
+  /** The tasks in `state`, or all of them with -1, oldest first; tasks outlive a reload. */
+  enumerate(state: DownloadState | typeof ALL_TASKS): DownloadTask[]
+  /**
+   * Ask to keep saved files and check the space for `url` before it starts: the reason when
+   * there is not enough, else null.
+   */
+  checkRoom(url: string): Promise<string | null>
 }
 
 // ---------------------------------------------------------------- payment and share

@@ -9,6 +9,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserKeyboard, createBrowserSpeech } from './speech'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
 import { createBrowserQR } from './qr'
+import { createBrowserDownloads, createBrowserFiles } from './downloads'
 import { createSandboxPayment } from './payment'
 import { createBrowserWebViews } from './webview'
 
@@ -26,6 +27,8 @@ export interface BrowserOptions {
 
 export function createBrowserPlatform(shell: ShellServices, win: Window = window, options: BrowserOptions = {}): Platform {
   const ui = createBrowserUI(shell.actionSheet)
+  // the private file system exists only in a secure context
+  const opfs = win.isSecureContext && typeof win.navigator.storage?.getDirectory === 'function' ? win.navigator.storage : null
   return {
     nav: shell.nav,
     ui,
@@ -34,8 +37,10 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     http: createBrowserHttp(),
     sockets: createBrowserSockets(),
     runtime: createBrowserRuntime(win),
-    files: createUnavailableFiles(),
-    downloads: createUnavailableDownloads(),
+    files: opfs ? createBrowserFiles(opfs) : createUnavailableFiles(),
+    downloads: opfs
+      ? createBrowserDownloads({ root: opfs, store: win.localStorage, fetch: win.fetch.bind(win), storageManager: win.navigator.storage })
+      : createUnavailableDownloads(),
     payment: options.payCashierUrl ? createSandboxPayment({ cashierUrl: options.payCashierUrl }) : createUnavailablePayment(),
     share: createBrowserShare(win, (text) => ui.toast(text)),
     media: createBrowserMedia(win, shell.actionSheet),

@@ -4,20 +4,20 @@ import type { Downloads, Payment, SavedFiles } from '../types'
 
 export function createUnavailableFiles(): SavedFiles {
   return {
+    folder: '_doc/saved/',
     save: async () => ({ success: false, mesg: '当前环境不支持保存文件' }),
     list: async () => [],
     remove: async () => false,
-    urlOf: (path) => path,
+    exists: async () => false,
+    urlOf: async () => '',
   }
 }
 
 export function createUnavailableDownloads(): Downloads {
   return {
-    create() {
-      throw new Error('downloads are not available in this browser build')
-    },
+    create: () => null,
     enumerate: () => [],
-    clear: () => {},
+    checkRoom: async () => '当前环境不支持缓存视频',
   }
 }
 

@@ -119,43 +119,48 @@ export class MemorySocket implements SocketTask {
   }
 }
 
-class MemoryDownload implements DownloadTask {
+export class MemoryDownload implements DownloadTask {
   state: DownloadState = 0
   downloadedSize = 0
   totalSize = 0
-  private listeners: ((t: DownloadTask, status: number) => void)[] = []
+  failure?: string
+  started = 0
+  private listeners: ((t: DownloadTask) => void)[] = []
   constructor(readonly id: string, readonly url: string, readonly filename: string, private owner: MemoryPlatform) {}
   start() {
-    this.state = 1
-    this.emit(200)
+    this.started++
+    this.set(1)
   }
   pause() {
-    this.state = 2
-    this.emit(200)
+    this.set(5)
   }
   resume() {
-    this.state = 1
-    this.emit(200)
+    this.set(1)
   }
   abort() {
-    this.state = 4
     this.owner.downloadTasks = this.owner.downloadTasks.filter((t) => t !== this)
   }
-  onStateChanged(fn: (t: DownloadTask, status: number) => void) {
+  onStateChanged(fn: (t: DownloadTask) => void) {
     this.listeners.push(fn)
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== fn)
+    }
   }
   // ---- test side
   progress(downloaded: number, total: number) {
     this.downloadedSize = downloaded
     this.totalSize = total
-    this.emit(200)
+    this.set(3)
   }
-  finish(status = 200) {
-    this.state = status === 200 ? 3 : 4
-    this.emit(status)
+  /** Ends the task: with `downloaded` short of the total it has failed. */
+  finish(downloaded = this.totalSize) {
+    this.downloadedSize = downloaded
+    if (downloaded >= this.totalSize) this.owner.savedFiles.push({ filePath: this.filename, size: downloaded, createTime: Date.now() })
+    this.set(4)
   }
-  private emit(status: number) {
-    this.listeners.forEach((fn) => fn(this, status))
+  private set(state: DownloadState) {
+    this.state = state
+    this.listeners.forEach((fn) => fn(this))
   }
 }
 
@@ -232,6 +237,8 @@ export class MemoryPlatform implements Platform {
   holdUploads = false
   heldUploads: HeldUpload[] = []
   fileRemoveFails = new Set<string>()
+  /** keys whose writes throw, as a full storage does */
+  storageWriteFails = new Set<string>()
   cache = 0
 
   constructor(options: MemoryOptions = {}) {
@@ -360,6 +367,7 @@ export class MemoryPlatform implements Platform {
       return raw === undefined ? undefined : (JSON.parse(raw) as T)
     },
     set: (key: string, value: unknown) => {
+      if (this.storageWriteFails.has(key)) throw new Error('storage full')
       this.store.set(key, JSON.stringify(value))
     },
     remove: (key: string) => {
@@ -434,6 +442,7 @@ export class MemoryPlatform implements Platform {
   }
 
   files = {
+    folder: '_doc/saved/',
     save: async (tempPath: string) => {
       const savedFilePath = `_doc/saved/${tempPath.split('/').pop()}`
       this.savedFiles.push({ filePath: savedFilePath, size: 1024, createTime: Date.now() })
@@ -446,20 +455,25 @@ export class MemoryPlatform implements Platform {
       this.savedFiles = this.savedFiles.filter((f) => f.filePath !== path)
       return true
     },
-    urlOf: (path: string) => `file://${path}`,
+    exists: async (path: string) => this.savedFiles.some((f) => f.filePath === path),
+    urlOf: async (path: string) => `file://${path}`,
   }
 
+  /** the reason `checkRoom` gives; null: room enough */
+  roomShort: string | null = null
+  /** true: `create` makes no task */
+  downloadCreateFails = false
   downloads = {
-    create: (url: string, options: { filename?: string }) => {
-      const task = new MemoryDownload(String(this.downloadTasks.length + 1), url, options.filename ?? url.split('/').pop() ?? 'file', this)
+    create: (url: string, options: { filename: string }) => {
+      if (this.downloadCreateFails) return null
+      const task = new MemoryDownload(String(++this.downloadSeq), url, options.filename, this)
       this.downloadTasks.push(task)
       return task
     },
-    enumerate: (state?: DownloadState) => this.downloadTasks.filter((t) => state === undefined || t.state === state),
-    clear: (state?: DownloadState) => {
-      this.downloadTasks = this.downloadTasks.filter((t) => state !== undefined && t.state !== state)
-    },
+    enumerate: (state: DownloadState | -1) => this.downloadTasks.filter((t) => state === -1 || t.state === state),
+    checkRoom: async () => this.roomShort,
   }
+  private downloadSeq = 0
 
   payment = {
     pay: async (provider: PayProvider, orderInfo: unknown): Promise<PayResult> => {

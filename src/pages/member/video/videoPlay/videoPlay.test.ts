@@ -9,9 +9,9 @@ describe('full-screen player', () => {
     ['http%3A%2F%2Fv.test%2Fa.mp4', 'http://v.test/a.mp4'],
     ['_doc/saved/a.mp4', 'file://_doc/saved/a.mp4'],
     ['bad%E0%A4%A', 'file://bad%E0%A4%A'],
-  ])('plays %s as %s', (src, playable) => {
+  ])('plays %s as %s', async (src, playable) => {
     const { screen } = openScreen(createVideoPlayScreen, { src, thumb: 'http://img.test/t.png' }, createTestEnv())
-    expect(screen.playable.value).toBe(playable)
+    await vi.waitFor(() => expect(screen.playable.value).toBe(playable))
     expect(screen.state.thumb).toBe('http://img.test/t.png')
   })
 

@@ -1,9 +1,10 @@
 // Full-screen player of a cached lesson: plays at once in full screen; an error is told in a
 // dialog and the screen stays.
-import { computed, reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { VideoControl } from '@/platform/types'
 import { routes } from '@/shell/routes'
+import { useLatest } from '@/mixins/lifetime'
 
 const isRemote = (src: string) => /^(https?:|blob:|data:)/i.test(src) || src.startsWith('/')
 
@@ -13,7 +14,8 @@ export function createVideoPlayScreen(env: ScreenEnv) {
   let video: Pick<VideoControl, 'pause' | 'requestFullScreen' | 'exitFullScreen'> | null = null
 
   /** What the video element plays: a saved file becomes an address the view can load. */
-  const playable = computed(() => (state.src && !isRemote(state.src) ? platform.files.urlOf(state.src) : state.src))
+  const playable = ref('')
+  const latest = useLatest()
 
   return {
     state,
@@ -22,6 +24,8 @@ export function createVideoPlayScreen(env: ScreenEnv) {
       const { src, thumb } = routes.videoPlay.read(query)
       state.src = src
       state.thumb = thumb
+      if (!src || isRemote(src)) playable.value = src
+      else void latest(platform.files.urlOf(src)).then((url) => (playable.value = url))
     },
     onHide() {
       video?.pause()
