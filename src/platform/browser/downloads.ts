@@ -105,6 +105,8 @@ export interface DownloadEnv {
   store: Storage
   fetch: typeof fetch
   storageManager?: StorageManager
+  /** runs `fn` when the page goes away (a reload cuts every fetch short) */
+  onLeave?: (fn: () => void) => void
 }
 
 class BrowserDownload implements DownloadTask {
@@ -113,6 +115,8 @@ class BrowserDownload implements DownloadTask {
   private run: Promise<void> = Promise.resolve()
   /** bumped by pause and abort: an older run stops reporting */
   private generation = 0
+  /** bytes in committed parts; what a pause can count on */
+  private committed = 0
 
   constructor(
     private data: TaskRecord,
@@ -153,7 +157,7 @@ class BrowserDownload implements DownloadTask {
   pause() {
     if (this.data.state === 4 || this.data.state === 5) return
     this.stop()
-    this.update({ state: 5 })
+    this.update({ state: 5, downloadedSize: Math.min(this.data.downloadedSize, this.committed) })
   }
   abort() {
     this.stop()
@@ -202,6 +206,7 @@ class BrowserDownload implements DownloadTask {
       if (fresh) for (const part of await partsOf(dir)) await dir.removeEntry(part.name)
       let parts = await partsOf(dir)
       saved = parts.reduce((n, f) => n + f.size, 0)
+      this.committed = saved
       if (!live()) return
       this.update({ state: 2, downloadedSize: saved }, false)
       touch()
@@ -218,6 +223,7 @@ class BrowserDownload implements DownloadTask {
         for (const part of parts) await dir.removeEntry(part.name)
         parts = []
         saved = 0
+        this.committed = 0
         total = Number(res.headers.get('content-length')) || 0
       }
       let index = parts.length
@@ -229,6 +235,7 @@ class BrowserDownload implements DownloadTask {
         await writable.write(new Blob(buffer as BlobPart[]))
         await writable.close()
         saved += buffered
+        this.committed = saved
         buffer = []
         buffered = 0
       }
@@ -282,6 +289,8 @@ class BrowserDownloads implements Downloads {
       this.tasks.push(new BrowserDownload({ ...r, state }, this))
       this.seq = Math.max(this.seq, Number(r.id) || 0)
     }
+    // a download cut off by leaving the page is paused, not failed
+    env.onLeave?.(() => this.tasks.forEach((t) => t.pause()))
   }
 
   create(url: string, options: { filename: string }): DownloadTask | null {

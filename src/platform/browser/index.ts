@@ -39,7 +39,13 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     runtime: createBrowserRuntime(win),
     files: opfs ? createBrowserFiles(opfs) : createUnavailableFiles(),
     downloads: opfs
-      ? createBrowserDownloads({ root: opfs, store: win.localStorage, fetch: win.fetch.bind(win), storageManager: win.navigator.storage })
+      ? createBrowserDownloads({
+          root: opfs,
+          store: win.localStorage,
+          fetch: win.fetch.bind(win),
+          storageManager: win.navigator.storage,
+          onLeave: (fn) => win.addEventListener('pagehide', fn),
+        })
       : createUnavailableDownloads(),
     payment: options.payCashierUrl ? createSandboxPayment({ cashierUrl: options.payCashierUrl }) : createUnavailablePayment(),
     share: createBrowserShare(win, (text) => ui.toast(text)),
