@@ -85,11 +85,6 @@ export default [
   ...typed,
   { files: TYPED, rules: typedRules },
   {
-    // for now: the benches read their answers as untyped JSON
-    files: ['bench/**'],
-    rules: Object.fromEntries(['no-unsafe-member-access', 'no-unsafe-assignment', 'no-unsafe-call', 'no-unsafe-argument', 'no-unsafe-return', 'no-explicit-any'].map((r) => [`@typescript-eslint/${r}`, 'off'])),
-  },
-  {
     files: ['**/*.ts', '**/*.mts'],
     languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module', parserOptions },
   },

@@ -209,14 +209,26 @@ async function measure(url: string, debugPort: number, name: string): Promise<Fi
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function notesOf(lhr: any): string[] {
+/** The parts of a Lighthouse report the notes read; the details of an audit vary by audit. */
+interface Report {
+  audits: Record<string, { details?: unknown } | undefined>
+}
+interface LcpDetails {
+  items?: { items?: { node?: { nodeLabel?: string; selector?: string }; phase: string; timing: number }[] }[]
+}
+interface ChainDetails {
+  longestChain?: { length: number; duration: number }
+}
+
+function notesOf(lhr: Report): string[] {
+  const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as LcpDetails | undefined
+  const chainDetails = lhr.audits['critical-request-chains']?.details as ChainDetails | undefined
   const notes: string[] = []
-  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  const lcp = lcpDetails?.items?.[0]?.items?.[0]?.node
   if (lcp) notes.push(`largest paint: ${lcp.nodeLabel ?? ''} <${lcp.selector ?? ''}>`.replace(/\s+/g, ' ').slice(0, 140))
-  const phases = lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items
+  const phases = lcpDetails?.items?.[1]?.items
   if (Array.isArray(phases)) notes.push('largest paint phases: ' + phases.map((p: { phase: string; timing: number }) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '))
-  const chain = lhr.audits['critical-request-chains']?.details?.longestChain
+  const chain = chainDetails?.longestChain
   if (chain) notes.push(`longest request chain: ${chain.length} requests, ${Math.round(chain.duration)} ms`)
   return notes
 }

@@ -11,6 +11,17 @@ import { buildServer } from '../server/app'
 import { DEMO, DEMO_PASSWORD } from '../server/testing'
 import { loadBrowserModule, makeJpeg } from '../e2e/images'
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
+import type { Http } from '../src/platform/types'
+
+/** What the bench puts on the page's window: the photos, and the app's modules it drives. */
+interface PageHooks {
+  photos: Blob[]
+  pennoro: {
+    compressImage(image: Blob, win: Window): Promise<Blob>
+    createBrowserHttp(): Pick<Http, 'upload'>
+    keepPicked(image: Blob): string
+  }
+}
 
 const UPLINK_MBIT = Number(process.argv[2] ?? 10)
 const PHOTOS = 9
@@ -39,7 +50,7 @@ try {
   for (let i = 0; i < PHOTOS; i++) photos.push((await makeJpeg(page, 4032, 3024, 0.9, 20 + i)).toString('base64'))
   const rawBytes = photos.reduce((sum, b64) => sum + Buffer.from(b64, 'base64').length, 0)
   await page.evaluate((list) => {
-    ;(window as any).photos = list.map((b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
+    ;(window as unknown as PageHooks).photos = list.map((b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
   }, photos)
 
   // a member per run: each run stays inside one member's per-minute upload quota
@@ -54,10 +65,10 @@ try {
     const token = await signIn()
     return page.evaluate(
       async ({ compress, token, atOnce }) => {
-        const w = window as any
+        const w = window as unknown as PageHooks
         const lib = w.pennoro
         const t0 = performance.now()
-        const blobs: Blob[] = compress ? await Promise.all(w.photos.map((b: Blob) => lib.compressImage(b, window))) : w.photos
+        const blobs: Blob[] = compress ? await Promise.all(w.photos.map((b) => lib.compressImage(b, window))) : w.photos
         const t1 = performance.now()
         const http = lib.createBrowserHttp()
         const queue = blobs.map((b) => lib.keepPicked(b))
@@ -65,7 +76,7 @@ try {
         const worker = async () => {
           for (let path = queue.shift(); path; path = queue.shift()) {
             const res = await http.upload({ url: '/api/Manage/open/Qiniu_ServiceUpload', filePath: path, name: 'file', formData: { index: '1', fileNameBool: 'false', filetype: 'Images' }, headers: { Authorization: `Bearer ${token}` }, timeout: 600000 })
-            if (res.ok && res.status === 200 && res.data?.success) ok++
+            if (res.ok && res.status === 200 && (res.data as { success?: boolean } | undefined)?.success) ok++
           }
         }
         await Promise.all(Array.from({ length: atOnce }, worker))

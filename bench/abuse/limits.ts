@@ -56,7 +56,7 @@ function call(t: Target, path: string, o: CallOptions = {}): Promise<Reply> {
         const text = Buffer.concat(chunks).toString()
         let json: Reply['json'] = null
         try {
-          json = JSON.parse(text)
+          json = JSON.parse(text) as Reply['json']
         } catch {
           // not JSON: pages, pictures
         }
@@ -70,7 +70,7 @@ function call(t: Target, path: string, o: CallOptions = {}): Promise<Reply> {
 
 /** Runs tasks with at most `width` at a time. */
 async function pool<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
-  const out: T[] = new Array(tasks.length)
+  const out = new Array<T>(tasks.length)
   const queue = [...tasks.entries()]
   await Promise.all(Array.from({ length: width }, async () => {
     for (let item = queue.shift(); item; item = queue.shift()) {

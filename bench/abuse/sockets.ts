@@ -3,6 +3,7 @@
 // the server's defaults (20 sockets a member, 200 an address, 20 messages a minute).
 import { WebSocket } from 'ws'
 import type { Probe, Target } from './types'
+import type { Answer as Declared } from '../../src/api/contract'
 import { frameText } from '../../server/lib/frames'
 
 const PASSWORD = 'Pennoro2026'
@@ -14,29 +15,30 @@ const SOCKETS_PER_MEMBER = 20
 const SOCKETS_PER_ADDRESS = 200
 const MESSAGES_PER_MINUTE = 20
 
-interface Envelope {
+interface Envelope<D = unknown> {
   success: boolean
-  data: any
+  /** what the endpoint declares, or nothing when it refused */
+  data: D | undefined
   mesg: string
 }
 
-async function api(t: Target, method: 'GET' | 'POST', path: string, params: Record<string, string | number> = {}, token = ''): Promise<Envelope> {
+async function api<D = unknown>(t: Target, method: 'GET' | 'POST', path: string, params: Record<string, string | number> = {}, token = ''): Promise<Envelope<D>> {
   const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
   const res = await fetch(`${t.http}${path}${method === 'GET' && form ? `?${form}` : ''}`, {
     method,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
     body: method === 'POST' ? form : undefined,
   })
-  return (await res.json().catch(() => ({ success: false, data: null, mesg: `HTTP ${res.status}` }))) as Envelope
+  return (await res.json().catch(() => ({ success: false, data: null, mesg: `HTTP ${res.status}` }))) as Envelope<D>
 }
 
 async function login(t: Target, phone: string, password = PASSWORD): Promise<string> {
-  const r = await api(t, 'POST', '/api/Member/open/Member_Login', { phone, userPwd: password })
+  const r = await api<Declared<'Member_Login'>>(t, 'POST', '/api/Member/open/Member_Login', { phone, userPwd: password })
   if (!r.success) throw new Error(`sign-in of ${phone} failed: ${r.mesg}`)
   return r.data as string
 }
 
-const memberId = async (t: Target, token: string) => (await api(t, 'GET', '/api/Member/Member_GetMemberInfo', {}, token)).data.tid as number
+const memberId = async (t: Target, token: string) => (await api<Declared<'getMemberInfo'>>(t, 'GET', '/api/Member/Member_GetMemberInfo', {}, token)).data?.tid ?? 0
 
 /** Polls a condition until it holds or the time is up; says which. */
 async function until(condition: () => boolean, ms: number): Promise<boolean> {
@@ -111,7 +113,7 @@ interface Lesson {
 async function liveLessons(t: Target, holder: string, wanted: (teacherID: number, salePrice: number) => boolean, count: number): Promise<[Lesson, ...Lesson[]]> {
   const courses: { tid: number; salePrice: number }[] = []
   for (let page = 1; page <= 5; page++) {
-    const list = await api(t, 'GET', '/api/deu/open/course_GetList', { pageIndex: page, pageSize: 40, couserType: 1 })
+    const list = await api<Declared<'courseGetList'>>(t, 'GET', '/api/deu/open/course_GetList', { pageIndex: page, pageSize: 40, couserType: 1 })
     courses.push(...((list.data ?? []) as { tid: number; salePrice: number }[]))
     if ((list.data ?? []).length < 40) break
   }
@@ -119,9 +121,10 @@ async function liveLessons(t: Target, holder: string, wanted: (teacherID: number
   const found: Lesson[] = []
   for (const [i, c] of courses.entries()) {
     for (let wid = 4 * i + 1; wid <= 4 * i + 4 && found.length < count; wid++) {
-      const r = await api(t, 'POST', '/api/Edu/joinroom_itemEdit', { cid: c.tid, wid, courseType: 2, userType: 0 }, holder)
+      const r = await api<Declared<'joinroom_itemEdit'>>(t, 'POST', '/api/Edu/joinroom_itemEdit', { cid: c.tid, wid, courseType: 2, userType: 0 }, holder)
       if (!r.success) continue
-      if (wanted(r.data.teacherID, c.salePrice)) found.push({ cid: c.tid, wid, teacherID: r.data.teacherID, room: `${c.tid}${wid}${r.data.teacherID}` })
+      const teacherID = r.data?.teacherID
+      if (typeof teacherID === 'number' && wanted(teacherID, c.salePrice)) found.push({ cid: c.tid, wid, teacherID, room: `${c.tid}${wid}${teacherID}` })
       break
     }
     if (found.length >= count) break
@@ -140,7 +143,7 @@ async function enterRoom(t: Target, token: string, role: 'students' | 'teacher',
 }
 
 const roomTokenOf = async (t: Target, token: string, l: Lesson) =>
-  (await api(t, 'POST', '/api/Edu/joinroom_itemEdit', { cid: l.cid, wid: l.wid, courseType: 2, userType: 0 }, token)).data?.roomToken as string | undefined
+  (await api<Declared<'joinroom_itemEdit'>>(t, 'POST', '/api/Edu/joinroom_itemEdit', { cid: l.cid, wid: l.wid, courseType: 2, userType: 0 }, token)).data?.roomToken as string | undefined
 
 const roomWithoutRights: Probe = {
   name: 'room seat without rights',
@@ -198,8 +201,8 @@ const socketsAfterRevocation: Probe = {
     const room = await enterRoom(t, other, 'students', free, await roomTokenOf(t, other, free))
     const outChat = await chatSocket(t, signedOut)
     if (!chat.open || !room.seated || !outChat.open) throw new Error('could not open the sockets to revoke')
-    await api(t, 'POST', '/api/Member/Member_Logout', {}, signedOut)
-    const changed = await api(t, 'POST', '/api/Member/Member_EditPwd', { oldPwd: PASSWORD, newPwd: 'Probe2026x' }, kept)
+    await api<Declared<'Member_Logout'>>(t, 'POST', '/api/Member/Member_Logout', {}, signedOut)
+    const changed = await api<Declared<'MemberEditPwd'>>(t, 'POST', '/api/Member/Member_EditPwd', { oldPwd: PASSWORD, newPwd: 'Probe2026x' }, kept)
     if (!changed.success) throw new Error(`password change failed: ${changed.mesg}`)
     const closed = (s: Sock) => s.ws.readyState === WebSocket.CLOSED
     await until(() => closed(chat) && closed(room) && closed(outChat), 3000)
@@ -207,7 +210,7 @@ const socketsAfterRevocation: Probe = {
     room.send({ token: other, eventType: 'room', data: JSON.stringify({ toUserID: Number(free.room), msg: '还能发吗' }) })
     const through = [chat, room, outChat].filter((s) => !closed(s)).length
     for (const s of [chat, room, outChat]) s.close()
-    await api(t, 'POST', '/api/Member/Member_EditPwd', { oldPwd: 'Probe2026x', newPwd: PASSWORD }, kept)
+    await api<Declared<'MemberEditPwd'>>(t, 'POST', '/api/Member/Member_EditPwd', { oldPwd: 'Probe2026x', newPwd: PASSWORD }, kept)
     return { tried: 3, through, note: 'chat and room socket after a password change, chat socket after sign-out' }
   },
 }
@@ -250,7 +253,7 @@ const chatToStrangers: Probe = {
       s.send({ token, eventType: 'send', data: { toUserID: pupilId, msg: { msg: text, type: 'text' } } })
       const delivered = () => inbox.frames.some((f) => typeof f.msg === 'string' && f.msg.includes(text))
       await until(() => delivered() || s.frames.length > 1, 3000)
-      const partners = ((await api(t, 'GET', '/api/Member/memberfriend_FriendList', {}, pupil)).data ?? []) as { uid: number }[]
+      const partners = ((await api<Declared<'FriendList'>>(t, 'GET', '/api/Member/memberfriend_FriendList', {}, pupil)).data ?? []) as { uid: number }[]
       if (delivered() || partners.some((p) => p.uid === senderId)) through++
       s.close()
     }
@@ -271,7 +274,7 @@ const foreignPicture: Probe = {
     const address = `http://evil.example/uploads/${'ab'.repeat(16)}.png`
     s.send({ token: pupil, eventType: 'send', data: { toUserID: teacherId, msg: { msg: address, type: 'image' } } })
     await until(() => inbox.frames.some((f) => f.user === String(pupilId)) || s.frames.length > 1, 3000)
-    const history = await api(t, 'GET', '/api/Member/messageinfo_GetFriendList', { fid: pupilId, pageIndex: 1, pageSize: 5 }, teacher)
+    const history = await api<Declared<'FriendMsgList'>>(t, 'GET', '/api/Member/messageinfo_GetFriendList', { fid: pupilId, pageIndex: 1, pageSize: 5 }, teacher)
     const pushed = inbox.frames.some((f) => String(f.msg).includes('evil.example'))
     const stored = JSON.stringify(history.data ?? []).includes('evil.example')
     s.close()
