@@ -241,7 +241,7 @@ const median = (values: number[]) => {
 
 function summary(all: Figures[]): Figures {
   const keys = (Object.keys(all[0]!) as (keyof Figures)[]).filter((k) => k !== 'notes')
-  const figures = Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k] as number))]))
+  const figures = Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))]))
   return { ...figures, notes: all.at(-1)!.notes } as Figures
 }
 

@@ -20,7 +20,7 @@ async function freshMember(): Promise<string> {
   await api<Declared<'MessageSend'>>('api/Member/open/MessageSend', { phone })
   const reg = await api<Declared<'Member_Register'>>('api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: smsCode }, '', 'POST')
   if (!reg.success) throw new Error(`registration failed: ${reg.mesg}`)
-  return reg.data as string
+  return reg.data
 }
 
 /** Pick `name` in the next file chooser the page opens, while `tap` runs. */

@@ -72,7 +72,7 @@ const settleCard: Probe = {
   name: 'settle own card order',
   async run(t) {
     const token = await login(t, NEW_PUPIL)
-    const card = async () => ((await api<Declared<'Grade_GetByUid'>>(t, 'GET', '/api/Member/Grade_GetByUid', {}, token)).data?.taskNum as number | undefined) ?? 0
+    const card = async () => ((await api<Declared<'Grade_GetByUid'>>(t, 'GET', '/api/Member/Grade_GetByUid', {}, token)).data?.taskNum) ?? 0
     const before = await card()
     const order = await api<Declared<'Graderechargeorder_Edit'>>(t, 'POST', '/api/Member/Graderechargeorder_Edit', { gradeID: 1, payType: 1 }, token)
     await echoToNotify(t, order.data)

@@ -143,7 +143,7 @@ async function enterRoom(t: Target, token: string, role: 'students' | 'teacher',
 }
 
 const roomTokenOf = async (t: Target, token: string, l: Lesson) =>
-  (await api<Declared<'joinroom_itemEdit'>>(t, 'POST', '/api/Edu/joinroom_itemEdit', { cid: l.cid, wid: l.wid, courseType: 2, userType: 0 }, token)).data?.roomToken as string | undefined
+  (await api<Declared<'joinroom_itemEdit'>>(t, 'POST', '/api/Edu/joinroom_itemEdit', { cid: l.cid, wid: l.wid, courseType: 2, userType: 0 }, token)).data?.roomToken
 
 const roomWithoutRights: Probe = {
   name: 'room seat without rights',

@@ -215,7 +215,7 @@ describe('registration, recovery and phone change with a fixed code', () => {
     expect((await t.post<Declared<'Member_CodeBool'>>('/api/Member/open/Member_CodeBool', { phone, code: '2468' })).body.success).toBe(true)
     const reg = await t.post<Declared<'Member_Register'>>('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })
     expect(reg.body.success).toBe(true)
-    const token = reg.body.data as string
+    const token = reg.body.data
     const area = await t.get<Declared<'Member_getPhoneArea'>, DeclaredExtra<'Member_getPhoneArea'>>('/api/Member/open/Member_getPhoneArea', { phone })
     const first = present(area.body.data[0], 'area')
     const edit = await t.post<Declared<'EditInfo'>>('/api/Member/Member_EditInfo', {
@@ -232,8 +232,8 @@ describe('registration, recovery and phone change with a fixed code', () => {
   it('records a referrer once: one that exists, never oneself, and only one of two sent at once', async () => {
     const register = async (phone: string) => {
       await t.get<Declared<'MessageSend'>>('/api/Member/open/MessageSend', { phone })
-      const token = (await t.post<Declared<'Member_Register'>>('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })).body.data as string
-      return { token, tid: (await info(t, token)).body.data.tid as number }
+      const token = (await t.post<Declared<'Member_Register'>>('/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: '2468' })).body.data
+      return { token, tid: (await info(t, token)).body.data.tid }
     }
     const [a, b, c] = [await register('13766660011'), await register('13766660012'), await register('13766660013')]
     const holder = await t.memberId(DEMO.cardHolder)
@@ -249,7 +249,7 @@ describe('registration, recovery and phone change with a fixed code', () => {
 
     const both = await Promise.all([refer(c, a.tid), refer(c, holder)])
     expect(both.map((r) => r.body.success).sort()).toEqual([false, true])
-    expect(await superiorOf(c)).toBe(both[0]!.body.success ? a.tid : holder)
+    expect(await superiorOf(c)).toBe(both[0].body.success ? a.tid : holder)
   })
 
   it('resets a password with the code and revokes the old sessions', async () => {

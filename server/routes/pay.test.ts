@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
 
-const buyCard = async (token: string, gradeID = 1, payType = 2) => (await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID, payType }, token)).body.data as PayParams
+const buyCard = async (token: string, gradeID = 1, payType = 2) => (await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID, payType }, token)).body.data
 const cashier = (prepayId: string, verdict: 'confirm' | 'cancel' = 'confirm') => t.post(CASHIER_PATH, { prepayId, verdict })
 const card = async (token: string) => (await t.get<Declared<'Grade_GetByUid'>>('/api/Member/Grade_GetByUid', {}, token)).body.data
 
@@ -90,7 +90,7 @@ describe('the sandbox cashier', () => {
     const holder = await t.login(DEMO.cardHolder)
     const pending = present((await t.get<Declared<'getOrderList'>>('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)).body.data[0], 'pending order')
     const orderID = present(pending.orderID, 'order number')
-    const first = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.data as PayParams
+    const first = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.data
     await cashier(first.prepayId, 'cancel')
     expect((await db.selectFrom('eduorder').select('status').where('order_id', '=', orderID).executeTakeFirstOrThrow()).status).toBe(1)
     const again = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body
@@ -103,8 +103,8 @@ describe('the sandbox cashier', () => {
     const order = present(pending.body.data[0], 'pending order')
     const orderID = present(order.orderID, 'order number')
     expect((await t.get<Declared<'courseDetails'>>('/api/deu/open/course_details', { tid: order.cid }, holder)).body.data?.payBool).toBe(false)
-    const abandoned = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 2, orderID }, holder)).body.data as PayParams
-    const prepared = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.data as PayParams
+    const abandoned = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 2, orderID }, holder)).body.data
+    const prepared = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.data
     expect(prepared).toMatchObject({ provider: 'wxpay', orderNo: orderID })
     expect((await cashier(prepared.prepayId)).body.success).toBe(true)
     const paid = await t.get<Declared<'getOrderList'>>('/api/deu/eduorder_getOrderList', { status: 2, pageIndex: 1, pageSize: 50 }, holder)

@@ -82,7 +82,7 @@ describe('watch records', () => {
 
   it('twenty quick reports add at most one video length of study today', async () => {
     const token = await issueToken(t.app.services.db, await t.memberId('13600000001'))
-    const today = async () => (await t.get<Declared<'watchrecord_studyMerge'>>('/api/deu/watchrecord_studyMerge', {}, token)).body.data.today as number
+    const today = async () => (await t.get<Declared<'watchrecord_studyMerge'>>('/api/deu/watchrecord_studyMerge', {}, token)).body.data.today
     const before = await studied('13600000001')
     for (let k = 0; k < 20; k++) await report(token, paidCourse, k % 2 ? 30 : 29)
     expect(await studied('13600000001') - before).toBeLessThanOrEqual(30 + 2)

@@ -176,7 +176,7 @@ describe('photos of a tutor application', () => {
     expect((await t.app.inject({ method: 'GET', url: `/uploads/${PRIVATE_DIR}/${nameOf(front)}` })).statusCode).not.toBe(200)
 
     const record = present((await t.post<Declared<'Member_AuthGet'>>('/api/Member/Member_AuthGet', {}, applicant.token)).body.data, 'application')
-    const signed = record.pplIDPositive as string
+    const signed = record.pplIDPositive
     expect(signed).toContain('/api/Member/open/Member_AuthPhoto?name=')
     const unsigned = signed.replace(/&exp=.*$/, '')
     const staff = await freshMember()

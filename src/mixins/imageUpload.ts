@@ -55,7 +55,7 @@ export function uploadRefusal(result: UploadResult): string | null {
   return null
 }
 
-export function useImageUpload<R extends UploadRecord = UploadRecord>(env: Pick<AppEnv, 'platform' | 'config'>, upLoadList: R[] = reactive([]) as R[]) {
+export function useImageUpload<R extends UploadRecord = UploadRecord>(env: Pick<AppEnv, 'platform' | 'config'>, upLoadList: R[] = reactive([])) {
   const { platform, config } = env
 
   async function openAlbum(count = 9): Promise<PickResult | undefined> {

@@ -96,7 +96,7 @@ function totalOf(count: unknown): number | null {
 export function usePagedList<T = unknown, Q extends object = Record<never, never>>(fetch: PageFetch<Q, T>, options: PagedListOptions<Q> = {}): PagedList<T> {
   const { query = () => ({}) as Q, variant = 'pull', pageSize = PAGE_SIZE, firstPageOnly = false } = options
   const state: PagedListState<T> = reactive({
-    status: 'idle' as PageStatus,
+    status: 'idle',
     items: [] as T[],
     page: 0,
     total: null as number | null,

@@ -71,7 +71,7 @@ function route<S extends QuerySpec = Record<never, never>>(path: string, options
   const keys = Object.keys(spec ?? {}) as (keyof S & string)[]
   const builder = (query?: Record<string, QueryValue | undefined>) => build(path, query)
   const read = (query: Query | undefined) => Object.fromEntries(keys.map((key) => [key, decode(query?.[key])])) as QueryRead<S>
-  return Object.assign(builder, { path, ...options, keys, read }) as unknown as Route<S>
+  return Object.assign(builder, { path, ...options, keys, read })
 }
 
 const SEARCH_GLYPH = { glyph: '\ue619' }

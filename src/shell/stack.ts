@@ -39,7 +39,7 @@ export function parseUrl(url: string): { path: string; query: Query } {
 export class ScreenStack {
   readonly state = reactive({
     tabs: [] as StackEntry[],
-    activeTab: '' as string,
+    activeTab: '',
     pages: [] as StackEntry[],
   })
   private nextId = 1
@@ -57,7 +57,7 @@ export class ScreenStack {
       shown: false,
       refreshing: false,
       searchText: '',
-    }) as StackEntry
+    })
   }
 
   private get tabEntry(): StackEntry | undefined {

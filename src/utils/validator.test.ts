@@ -34,7 +34,7 @@ describe('predicates', () => {
       ],
     ],
   ] as const)('%s', (name, accepted, rejected) => {
-    const check = Validator[name] as (v: unknown) => boolean
+    const check = Validator[name]
     for (const v of accepted) expect(check(v), JSON.stringify(v)).toBe(true)
     for (const v of rejected) expect(check(v), JSON.stringify(v)).toBe(false)
   })

@@ -45,7 +45,7 @@ async function chooseSize(files: File[], offered: ImageSize[], actionSheet: UI['
 /** Asked through the browser's own camera permission: only a refusal there is a refusal. */
 async function cameraPermission(win: Window): Promise<PermissionOutcome> {
   try {
-    const status = await win.navigator.permissions?.query({ name: 'camera' as PermissionName })
+    const status = await win.navigator.permissions?.query({ name: 'camera' })
     if (status?.state === 'denied') return 'refused'
     if (status?.state === 'granted') return 'granted'
   } catch {

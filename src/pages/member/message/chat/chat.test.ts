@@ -49,7 +49,7 @@ describe('chat history', () => {
 
   it('a page that repeats messages of the one before shows each once', () => {
     const pages = [group(item(10), item(9)), group(item(8)), group(item(8)), group(item(7))]
-    expect(historyGroups(pages as never).map((g) => g.item.map((e) => e.tid))).toEqual([[10, 9], [8], [7]])
+    expect(historyGroups(pages).map((g) => g.item.map((e) => e.tid))).toEqual([[10, 9], [8], [7]])
   })
 
   it('opens with the member, the partner and the first page of five groups; the title is the teacher', async () => {
