@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { createBrowserDownloads, totalOfRange, type DownloadEnv } from './downloads'
+
+class MapStorage {
+  map = new Map<string, string>()
+  getItem(k: string) {
+    return this.map.get(k) ?? null
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v)
+  }
+}
+
+function env(over: Partial<DownloadEnv> = {}): DownloadEnv {
+  return {
+    root: { getDirectory: () => Promise.reject(new Error('no file system here')) },
+    store: new MapStorage() as unknown as Storage,
+    // every video is 600 MB
+    fetch: (async () => new Response(null, { headers: { 'content-length': String(600 * 1048576) } })) as typeof fetch,
+    ...over,
+  }
+}
+
+const manager = (quota: number, usage: number, persisted = false) => {
+  const asked: string[] = []
+  const m = {
+    asked,
+    estimate: async () => ({ quota, usage }),
+    persisted: async () => persisted,
+    persist: async () => {
+      asked.push('persist')
+      return true
+    },
+  }
+  return m as typeof m & StorageManager
+}
+
+describe('browser downloads', () => {
+  it('keeps its tasks across a reload, a running one coming back paused', () => {
+    const e = env()
+    const first = createBrowserDownloads(e)
+    const task = first.create('http://media.test/a.mp4', { filename: '_doc/saved/video-1.mp4' })!
+    createBrowserDownloads(e).create('http://media.test/b.mp4', { filename: '_doc/saved/video-2.mp4' })
+    const raw = JSON.parse(e.store.getItem('pennoro:downloads')!) as { state: number }[]
+    e.store.setItem('pennoro:downloads', JSON.stringify(raw.map((r, i) => ({ ...r, state: i ? 4 : 3, downloadedSize: 10, totalSize: 20 }))))
+    const again = createBrowserDownloads(e)
+    expect(again.enumerate(-1).map((t) => [t.id, t.url, t.state])).toEqual([
+      [task.id, 'http://media.test/a.mp4', 5],
+      ['2', 'http://media.test/b.mp4', 4],
+    ])
+    expect(again.enumerate(5).map((t) => t.id)).toEqual([task.id])
+    expect(again.create('http://media.test/c.mp4', { filename: '_doc/saved/video-3.mp4' })!.id).toBe('3')
+  })
+
+  it.each(['../x.mp4', '_doc/saved/../x.mp4', '_doc/saved/a/b.mp4', '_doc/saved/.hidden'])('makes no task that writes %s', (filename) => {
+    expect(createBrowserDownloads(env()).create('http://media.test/a.mp4', { filename })).toBeNull()
+  })
+
+  it('asks to keep the files and tells when the video does not fit', async () => {
+    const short = manager(500 * 1048576, 100 * 1048576)
+    expect(await createBrowserDownloads(env({ storageManager: short })).checkRoom('http://media.test/a.mp4')).toBe(
+      '存储空间不足：该视频需要 600.0 MB，可用 400.0 MB',
+    )
+    expect(short.asked).toEqual(['persist'])
+    const roomy = manager(2000 * 1048576, 0, true)
+    expect(await createBrowserDownloads(env({ storageManager: roomy })).checkRoom('http://media.test/a.mp4')).toBeNull()
+    expect(roomy.asked).toEqual([])
+  })
+
+  it.each([
+    ['bytes 100-199/552019', 552019],
+    ['bytes */552019', 552019],
+    ['bytes 0-1/*', 0],
+    [null, 0],
+  ])('reads the whole length of %s as %d', (header, total) => {
+    expect(totalOfRange(header)).toBe(total)
+  })
+})
