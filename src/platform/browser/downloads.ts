@@ -6,7 +6,10 @@ import type { DownloadState, DownloadTask, Downloads, SavedFileInfo, SavedFiles 
 
 export const SAVED_FOLDER = '_doc/saved/'
 const REGISTRY_KEY = 'pennoro:downloads'
-const PART_BYTES = 128 * 1024
+// parts grow from 128 KB to 4 MB: a slow start commits soon, a long file needs few commits
+const FIRST_PART_BYTES = 128 * 1024
+const LARGEST_PART_BYTES = 4 * 1048576
+const partBytes = (index: number) => Math.min(LARGEST_PART_BYTES, FIRST_PART_BYTES * 2 ** Math.min(index, 5))
 const IDLE_TIMEOUT_MS = 60_000
 
 interface TaskRecord {
@@ -248,7 +251,7 @@ class BrowserDownload implements DownloadTask {
         touch()
         buffer.push(value)
         buffered += value.byteLength
-        if (buffered >= PART_BYTES) {
+        if (buffered >= partBytes(index)) {
           await commit()
           if (!live()) return
           this.update({ downloadedSize: saved })
