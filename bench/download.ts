@@ -9,6 +9,15 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { loadBrowserModule } from '../e2e/images'
+import type { DownloadTask, Downloads, SavedFiles } from '../src/platform/types'
+
+/** what the page's bundle of the browser download module offers */
+interface PageHooks {
+  pennoroDownloads: {
+    createBrowserDownloads(env: { root: StorageManager; store: Storage; fetch: typeof fetch }): Downloads
+    createBrowserFiles(root: StorageManager): SavedFiles
+  }
+}
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 
 const SIZE_MB = Number(process.argv[2] ?? 64)
@@ -42,13 +51,14 @@ try {
     )
     app_.push(
       await page.evaluate(async (u) => {
-        const lib = (window as any).pennoroDownloads
+        const lib = (window as unknown as PageHooks).pennoroDownloads
         const downloads = lib.createBrowserDownloads({ root: navigator.storage, store: localStorage, fetch: fetch.bind(window) })
         const files = lib.createBrowserFiles(navigator.storage)
         const task = downloads.create(u, { filename: '_doc/saved/bench.mp4' })
+        if (!task) throw new Error('no task')
         const t0 = performance.now()
         await new Promise<void>((resolve, reject) => {
-          task.onStateChanged((t: any) => {
+          task.onStateChanged((t: DownloadTask) => {
             if (t.state !== 4) return
             if (t.downloadedSize < t.totalSize) reject(new Error(t.failure))
             else resolve()
