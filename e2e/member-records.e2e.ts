@@ -100,6 +100,8 @@ describe('member records', () => {
     // a long press asks first; cancelling keeps the course
     await courses.first().dispatchEvent('contextmenu')
     await expect.poll(() => page.locator('.van-dialog').textContent()).toContain('确定取消收藏吗？')
+    // a dialog without a title is named by its message
+    expect(await page.getByRole('dialog', { name: '确定取消收藏吗？' }).count()).toBe(1)
     await page.locator('.van-dialog__cancel').tap()
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
     expect(await courses.count()).toBe(3)

@@ -53,7 +53,10 @@ export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
           showCancelButton: showCancel,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: 'var(--pn-primary)',
+          // the text meets 4.5:1 on white; the light primary is for fills
+          confirmButtonColor: 'var(--pn-primary-dark)',
+          // a dialog without a title is named by its message (passed through to its popup)
+          ...(options.title ? {} : { 'aria-label': options.content }),
         })
         return { confirm: true, cancel: false }
       } catch {
