@@ -2,7 +2,7 @@
 // topics against the reference backend.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { PASSWORD, api, axeCheck, openApp, screenshot, topLayer } from './support'
+import { api, blockingFindings, openApp, PASSWORD, screenshot, topLayer } from './support'
 import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
@@ -152,8 +152,7 @@ describe('course detail', () => {
     await expect.poll(() => first.locator('.eval__more').count()).toBe(0)
     // the stars of an evaluation are a named picture, not a rating control
     expect(await first.getByRole('img', { name: '4星' }).count()).toBe(1)
-    const serious = (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    expect(serious.map((f) => `${f.rule}: ${f.nodes.join(', ')}`)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await screenshot(page, 'catalogue2-detail-evaluations')
 
     await tapTab(layer, '课程介绍')

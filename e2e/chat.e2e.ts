@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import { routes } from '../src/shell/routes'
-import { api, apiLogin, axeCheck, baseURL, newContext, openApp, PASSWORD, screenshot, topLayer, type Phone } from './support'
+import { api, apiLogin, baseURL, blockingFindings, newContext, openApp, PASSWORD, type Phone, screenshot, topLayer } from './support'
 import type { Answer as Declared } from '../src/api/contract'
 
 const PUPIL = '13800000001'
@@ -17,7 +17,6 @@ let teacher: { context: BrowserContext; page: Page }
 let teacherId = 0
 const pupilSockets: WebSocketRoute[] = []
 
-const serious = async (page: Page) => (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
 
 beforeAll(async () => {
   const token = await apiLogin(TEACHER)
@@ -66,7 +65,7 @@ describe('pupil and teacher', () => {
     await expect.poll(() => topLayer(page).locator('.chat__mask').count()).toBe(0)
     expect(await topLayer(page).locator('.chat__fail').count()).toBe(0)
     await screenshot(page, 'chat-pupil')
-    expect(await serious(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
   })
 
   it('the teacher sees the conversation in the console and answers; the pupil sees it live', async () => {
@@ -83,7 +82,7 @@ describe('pupil and teacher', () => {
     await expect.poll(() => thread.textContent()).toContain('老师好，<b>作文</b>怎么开头？')
     await expect.poll(() => thread.locator('img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
     expect(await thread.locator('b').count()).toBe(0)
-    expect(await serious(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
 
     await page.getByLabel('回复').fill('可以试试开门见山。')
     await page.getByTestId('reply-send').click()
@@ -131,11 +130,11 @@ describe('pupil and teacher', () => {
     const row = topLayer(page).getByRole('button', { name: /老师.*掉线后再发一条/ })
     await expect.poll(() => row.count()).toBe(1)
     await screenshot(page, 'message-centre')
-    expect(await serious(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await topLayer(page).getByRole('button', { name: '搜索联系人或消息' }).click()
     await topLayer(page).getByRole('searchbox').fill('掉线')
     await expect.poll(() => topLayer(page).locator('.msearch__row').count()).toBe(1)
-    expect(await serious(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
   })
 
   it('a long press on a notice offers "删除" beside the finger, and deleting it leaves the others', async () => {
@@ -152,7 +151,7 @@ describe('pupil and teacher', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const place = (await bubble.boundingBox())!
     expect(place.x + place.width).toBeLessThanOrEqual(390 - 15)
-    expect(await serious(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await bubble.click()
     await expect.poll(() => cards.count()).toBe(before - 1)
   })

@@ -4,7 +4,7 @@
 // that waits for a photo whose upload failed until it is sent again.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
-import { api, apiLogin, axeCheck, baseURL, newContext, openApp, screenshot, topLayer } from './support'
+import { api, apiLogin, baseURL, blockingFindings, newContext, openApp, screenshot, topLayer } from './support'
 import type { Answer as Declared } from '../src/api/contract'
 import { makeJpeg } from './images'
 import { routes } from '../src/shell/routes'
@@ -28,9 +28,6 @@ async function freshCourse(holder: string): Promise<{ tid: number; title: string
 }
 
 /** Serious and critical accessibility violations of what the page shows now. */
-async function seriousViolations(page: Page) {
-  return (await axeCheck(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical')
-}
 
 /** Album pick through the grid's add button: the sheet, the file chooser, the size choice. */
 async function pickPhotos(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[], size: 'compressed' | 'original' | null) {
@@ -89,7 +86,7 @@ describe('homework', () => {
     await form.locator('textarea').fill('老师，这是我的作文，请帮我看看结尾。')
     await expect.poll(() => form.locator('[data-status="2"]').count()).toBe(3)
     await screenshot(page, 'homework-form-uploading')
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     // "上 传" waits for the photos still on their way
     await form.locator('[data-testid=hand-in]').tap()
     await expect.poll(() => toasts(page)).toContain('第1、2、3张照片还在上传，请稍候')
@@ -105,7 +102,7 @@ describe('homework', () => {
     await expect.poll(() => mine.locator('[data-testid=work]').first().textContent(), { timeout: 15000 }).toContain(course.title)
     await expect.poll(() => mine.locator('[role=tab][aria-selected=true]').textContent()).toContain('未批改')
     await screenshot(page, 'homework-my-corrections')
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
 
     // the teacher corrects it in the console
     const works = (await api<Declared<'getAppWork'>>('api/Edu/workteacher_getAppWork', { state: '0', pageIndex: '1', pageSize: '10', orderBy: 'tid desc' }, holderToken)) as { data: { tid: number }[] }
@@ -128,7 +125,7 @@ describe('homework', () => {
     await consolePage.click('[data-testid=correct-submit]')
     await expect.poll(() => consolePage.locator('[data-testid=corrected]').isVisible()).toBe(true)
     await screenshot(consolePage, 'homework-console')
-    expect(await seriousViolations(consolePage)).toEqual([])
+    expect(await blockingFindings(consolePage)).toEqual([])
     await desk.close()
 
     // the pupil pulls down; the work has left "未批改" and is under "已批改"
@@ -143,7 +140,7 @@ describe('homework', () => {
     expect(await result.locator('[data-testid=pupil-photos] img').count()).toBe(3)
     await expect.poll(() => result.locator('[data-testid=remarks]').textContent()).toContain('结尾可以再呼应一下开头。')
     await screenshot(page, 'homework-result')
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await result.locator('[data-testid=corrected-photos] button').nth(1).tap()
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
     expect(errors).toEqual([])
@@ -178,13 +175,13 @@ describe('homework', () => {
     const tab = topLayer(page)
     await expect.poll(() => tab.locator('[data-testid=case]').count(), { timeout: 15000 }).toBeGreaterThan(1)
     await screenshot(page, 'homework-cases')
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await tab.locator('[data-testid=case] button').first().tap()
     await expect.poll(() => route(page)).toBe(routes.caseDetail.path)
     const detail = topLayer(page)
     await expect.poll(() => detail.locator('.rich-text').textContent(), { timeout: 15000 }).toContain('总评')
     await screenshot(page, 'homework-case-detail')
-    expect(await seriousViolations(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await context.close()
   })
 })

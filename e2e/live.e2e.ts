@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Frame } from 'playwright-core'
-import { api, apiLogin, axeCheck, chatUrl, openApp, screenshot, type Phone } from './support'
+import { api, apiLogin, blockingFindings, chatUrl, openApp, type Phone, screenshot } from './support'
 import { routes } from '../src/shell/routes'
 import { frameText } from '../server/lib/frames'
 
@@ -96,8 +96,7 @@ describe('live lesson', () => {
     await frame.locator('#rotate').tap()
     await expect.poll(() => frame.locator('.live-wrap.rotated').count()).toBe(0)
     await frame.evaluate(AXE_SOURCE)
-    const serious = (await axeCheck(pupil.page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    expect(serious).toEqual([])
+    expect(await blockingFindings(pupil.page)).toEqual([])
   })
 
   it('the teacher leaving ends the lesson and the page waits again', async () => {

@@ -2,17 +2,13 @@
 // statistics charts and the timetable's calendar.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { axeCheck, openApp, screenshot, topLayer } from './support'
+import { blockingFindings, openApp, screenshot, topLayer } from './support'
 import { routes } from '../src/shell/routes'
 
 const HOLDER = '13800000002'
 
 const route = (page: Page) => topLayer(page).getAttribute('data-route')
 
-/** Serious and critical axe findings of what is on screen now. */
-async function blocking(page: Page) {
-  return (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${f.rule}: ${f.nodes.join(', ')}`)
-}
 
 const monthTitle = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月`
 
@@ -40,7 +36,7 @@ describe('member records', () => {
     expect(labels.at(-1)).toBe(String(new Date().getMonth() + 1).padStart(2, '0'))
     await chartTabs.getByRole('tab', { name: '总' }).tap()
     await expect.poll(() => layer.locator('[data-testid=chart-total] .pane__line').textContent()).toMatch(/^你总共学习了 (\d+小时)?\d+分钟，加油哦~$/)
-    expect(await blocking(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })
@@ -75,7 +71,7 @@ describe('member records', () => {
     await layer.locator('[data-testid=date-line]').tap()
     await expect.poll(() => lessons.first().locator('.lesson__start').textContent()).toMatch(/^今天 /)
     expect(await title.textContent()).toBe(monthTitle(now))
-    expect(await blocking(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })
@@ -88,7 +84,7 @@ describe('member records', () => {
     await layer.getByRole('tab', { name: '机构' }).tap()
     await expect.poll(() => layer.locator('[data-testid=followed-institution]').count()).toBe(1)
     await screenshot(page, 'member-follow')
-    expect(await blocking(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await layer.locator('[data-testid=followed-institution] .entry__head').tap()
     await expect.poll(() => route(page)).toBe(routes.mechanismDetail.path)
 
@@ -110,7 +106,7 @@ describe('member records', () => {
     await expect.poll(() => courses.count()).toBe(2)
     expect(await courses.locator('.item__title').allTextContents()).not.toContain(removed)
     await screenshot(page, 'member-collection')
-    expect(await blocking(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
 
     await page.goto(page.url().replace(/\/pages\/.*$/, routes.evaluate()))
     layer = topLayer(page)

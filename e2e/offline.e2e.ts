@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { routes } from '../src/shell/routes'
-import { axeCheck, baseURL, openApp, screenshot, topLayer, type Phone } from './support'
+import { baseURL, blockingFindings, openApp, type Phone, screenshot, topLayer } from './support'
 
 const VIDEO = '/media/lesson.mp4'
 const record = {
@@ -18,7 +18,6 @@ const record = {
   filename: '_doc/saved/video-41.mp4',
 }
 
-const blocking = async (page: Page) => (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
 
 /** bytes the download registry has committed for the lesson's task */
 const committed = (page: Page) =>
@@ -55,7 +54,7 @@ describe('offline videos', () => {
     const entry = topLayer(page).getByTestId('downloading-entry')
     const status = entry.getByTestId('download-status')
     await expect.poll(() => status.textContent()).toBe('下载失败')
-    expect(await blocking(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await entry.getByRole('button', { name: '重新下载' }).tap()
 
     // live progress while it runs
@@ -84,7 +83,7 @@ describe('offline videos', () => {
     // the tab's page has slid into place
     await expect.poll(async () => (await row.boundingBox())?.x ?? 999).toBeLessThan(20)
     await screenshot(page, 'offline-videos')
-    expect(await blocking(page)).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await context.setOffline(true)
     await row.tap()
     const video = topLayer(page).getByTestId('full-video')

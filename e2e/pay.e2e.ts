@@ -2,7 +2,7 @@
 // course order paid from "我的课程", and cancelled payments that settle nothing.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, apiLogin, axeCheck, openApp, screenshot, topLayer } from './support'
+import { api, apiLogin, blockingFindings, openApp, screenshot, topLayer } from './support'
 import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
@@ -18,9 +18,6 @@ async function still(page: Page) {
 }
 
 /** Serious and critical findings of axe on what the page shows now. */
-async function blocking(page: Page) {
-  return (await axeCheck(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${f.rule}: ${f.nodes.join(', ')}`)
-}
 
 /** A paid course the pupil neither bought nor may attend yet. */
 async function paidCourse(token: string): Promise<{ tid: number; title: string }> {
@@ -63,7 +60,7 @@ describe('payments', () => {
       expect(await buy.locator('[data-testid=card-rule]').textContent()).toContain('会员权益：200课时学习+100次作业批改')
       await still(page)
       await screenshot(page, 'pay-card-purchase')
-      expect(await blocking(page)).toEqual([])
+      expect(await blockingFindings(page)).toEqual([])
 
       // the agreement is asked before anything is sent
       await buy.locator('[data-testid=go-pay]').tap()
@@ -77,14 +74,14 @@ describe('payments', () => {
       await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false)
       await still(page)
       await screenshot(page, 'pay-method-sheet')
-      expect(await blocking(page)).toEqual([])
+      expect(await blockingFindings(page)).toEqual([])
 
       const cashier = await payWith(page, '微信支付')
       expect(await cashier.locator('[data-testid=cashier-amount]').textContent()).toBe('¥699.00')
       expect(await cashier.locator('#cashier-title').textContent()).toBe('微信支付')
       await still(page)
       await screenshot(page, 'pay-cashier-wxpay')
-      expect(await blocking(page)).toEqual([])
+      expect(await blockingFindings(page)).toEqual([])
       await cashier.locator('[data-testid=cashier-confirm]').tap()
 
       // the sheet closes and, a moment later, the course is back with its new action
@@ -114,7 +111,7 @@ describe('payments', () => {
       await expect.poll(() => orders.locator('[data-testid=order]').count(), { timeout: 15000 }).toBeGreaterThan(0)
       await still(page)
       await screenshot(page, 'pay-my-courses')
-      expect(await blocking(page)).toEqual([])
+      expect(await blockingFindings(page)).toEqual([])
 
       await orders.locator('[role=tab]', { hasText: '待付款' }).tap()
       const pending = orders.locator('[data-testid=order]')
@@ -161,7 +158,7 @@ describe('payments', () => {
       await expect.poll(() => member.locator('.head__open').textContent(), { timeout: 15000 }).toBe('立即开通')
       await still(page)
       await screenshot(page, 'pay-member-signed-out')
-      expect(await blocking(page)).toEqual([])
+      expect(await blockingFindings(page)).toEqual([])
       await member.locator('.member__row', { hasText: '关于我们' }).tap()
       await expect.poll(() => route(page)).toBe(routes.login.path)
       await page.goBack()

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, axeCheck, openApp, screenshot, smsCode, topLayer, type AxeFinding } from './support'
+import { api, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
 import type { Answer as Declared } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
@@ -11,7 +11,6 @@ const PHOTO = readFileSync(new URL('../static/images/logo.png', import.meta.url)
 
 const route = (page: Page) => topLayer(page).getAttribute('data-route')
 const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
-const serious = (findings: AxeFinding[]) => findings.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${f.rule}: ${f.nodes.join(', ')}`)
 
 let phones = 0
 /** A member of its own, registered with the fixed SMS code, and their token. */
@@ -51,7 +50,7 @@ describe('member info', () => {
     expect(await cellValue(page, 'info-nickName')).toBe('点我设置')
     expect(await cellValue(page, 'info-grade')).toBe('请选择年级')
     await screenshot(page, 'profile-info')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
 
     // nick name: too short first, then a good one
     const layer = topLayer(page)
@@ -61,7 +60,7 @@ describe('member info', () => {
     await dialog.locator('[data-testid=info-dialog-submit]').tap()
     await expect.poll(() => toasts(page)).toContain('请输入4-16个字符')
     await screenshot(page, 'profile-nickname-dialog')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await dialog.locator('input').fill('小作家文文')
     await dialog.locator('[data-testid=info-dialog-submit]').tap()
     await expect.poll(() => cellValue(page, 'info-nickName')).toBe('小作家文文')
@@ -155,7 +154,7 @@ describe('tutor application', () => {
     const form = topLayer(page)
     expect(await form.locator('[data-testid=auth-banner]').count()).toBe(0)
     await screenshot(page, 'profile-auth-empty')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
 
     await form.locator('input[name=pplName]').fill('王老师')
     await form.locator('[data-testid=auth-submit]').tap()
@@ -222,7 +221,7 @@ describe('settings', () => {
     await expect.poll(() => cellValue(page, 'set-cache')).toBe('1.50 KB')
     expect(await cellValue(page, 'set-phone')).toMatch(/^139\*\*\*\*\d{4}$/)
     await screenshot(page, 'profile-set')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
 
     await topLayer(page).locator('[data-testid=set-cache]').tap()
     const sheet = page.locator('.van-action-sheet:visible')
@@ -243,7 +242,7 @@ describe('settings', () => {
     const sheet = page.locator('.van-action-sheet:visible')
     await expect.poll(() => sheet.locator('.van-action-sheet__description').textContent()).toBe('退出登录会清除您的登录信息，确认退出吗？')
     await screenshot(page, 'profile-sign-out-sheet')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await sheet.getByRole('button', { name: '退出登录' }).tap()
     await expect.poll(() => route(page)).toBe(routes.member())
     expect(await page.evaluate(() => [localStorage.getItem('hz_token'), localStorage.getItem('kept-key')])).toEqual([null, '"kept"'])
@@ -280,7 +279,7 @@ describe('feedback', () => {
     await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(0)
     await expect.poll(() => page.getByText('建议内容不能为空').isVisible(), { timeout: 5000 }).toBe(false)
     await screenshot(page, 'profile-feedback')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
 
     const sent = page.waitForRequest((r) => r.url().includes('/api/Member/feedback_Edit'))
     await submit.tap()
@@ -314,7 +313,7 @@ describe('service line and about', () => {
     expect(await page.evaluate(() => (window as unknown as { calls: string[] }).calls)).toEqual(['tel:4008002026'])
     expect(await topLayer(page).locator('[data-testid=help-call]').getAttribute('href')).toBe('tel:4008002026')
     await screenshot(page, 'profile-help')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await context.close()
   })
 
@@ -324,7 +323,7 @@ describe('service line and about', () => {
     await settledAt(page, routes.about())
     await expect.poll(() => topLayer(page).locator('.rich-text').textContent()).toContain('Pennoro是一所面向中小学生的在线写作学校。')
     await screenshot(page, 'profile-about')
-    expect(serious(await axeCheck(page))).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
     await context.close()
   })
 })

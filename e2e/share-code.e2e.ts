@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { api, apiLogin, axeCheck, openApp, screenshot, smsCode, topLayer } from './support'
+import { api, apiLogin, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
 import type { Answer as Declared } from '../src/api/contract'
 import { loadBrowserModule } from './images'
 import { routes } from '../src/shell/routes'
@@ -99,7 +99,7 @@ describe('share code', () => {
     await expect.poll(() => code.getAttribute('src'), { timeout: 15000 }).toMatch(/^data:image\/png;base64,/)
     const picture = (await code.getAttribute('src'))!
     await screenshot(shower.page, 'share-code')
-    expect((await axeCheck(shower.page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([])
+    expect(await blockingFindings(shower.page)).toEqual([])
     expect(shower.errors).toEqual([])
 
     const token = await newPupil('13755550001')
@@ -128,7 +128,7 @@ describe('share code', () => {
     await topLayer(closer.page).locator('[data-testid=scan]').tap()
     await expect.poll(() => cameraState(closer.page)).toMatchObject({ opened: 1 })
     await screenshot(closer.page, 'share-code-scanner')
-    expect((await axeCheck(closer.page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([])
+    expect(await blockingFindings(closer.page)).toEqual([])
     await closer.page.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => cameraState(closer.page)).toEqual({ opened: 1, stopped: 1 })
     expect(await closer.page.locator('.pn-scanner').count()).toBe(0)

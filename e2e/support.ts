@@ -107,8 +107,17 @@ export interface AxeFinding {
   nodes: string[]
 }
 
-/** Run axe-core over what the page shows now; every violation with its nodes. */
+/** Waits until no finite animation or transition runs: a dialog fading out or a toast fading in
+ * has, for a moment, text of too little contrast. Spinners loop forever and are not waited for. */
+async function atRest(page: Page) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 5000 })
+    .catch(() => undefined) // still moving after 5 s: check it as it is
+}
+
+/** Run axe-core over what the page shows once at rest; every violation with its nodes. */
 export async function axeCheck(page: Page): Promise<AxeFinding[]> {
+  await atRest(page)
   // evaluated, not added as a script tag: the app's content policy allows no inline script
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const results = await page.evaluate(async () => {
@@ -121,4 +130,17 @@ export async function axeCheck(page: Page): Promise<AxeFinding[]> {
     help: v.help,
     nodes: v.nodes.map((n) => n.target.join(' ')),
   }))
+}
+
+const isBlocking = (f: AxeFinding) => f.impact === 'serious' || f.impact === 'critical'
+
+/** Serious and critical findings as "rule: nodes" lines. A screen that is still settling (a list
+ * answering, a toast leaving) is checked again for up to `within` ms; a lasting fault still fails. */
+export async function blockingFindings(page: Page, within = 3000): Promise<string[]> {
+  const until = Date.now() + within
+  for (;;) {
+    const found = (await axeCheck(page)).filter(isBlocking).map((f) => `${f.rule}: ${f.nodes.join(', ')}`)
+    if (found.length === 0 || Date.now() > until) return found
+    await page.waitForTimeout(250)
+  }
 }
