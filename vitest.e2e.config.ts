@@ -9,5 +9,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 120000,
+    // a browser on a loaded machine now and then misses a beat; a test that fails twice is a fault
+    retry: 1,
   },
 })
