@@ -320,6 +320,145 @@ describe('live room rights', () => {
   })
 })
 
+describe('live room signalling and whiteboard', () => {
+  const SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\n'
+
+  /** A free live lesson whose teacher signs in with the demo password, and three seats in it: the teacher and two admitted pupils. */
+  async function classroom() {
+    const db = t.app.services.db
+    const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '=', 0).orderBy('tid', 'desc').executeTakeFirstOrThrow()
+    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid', 'desc').executeTakeFirstOrThrow()
+    const teacherId = course.teacher_id as number
+    const { pwd_hash } = await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.teacher).executeTakeFirstOrThrow()
+    await db.updateTable('member').set({ pwd_hash }).where('tid', '=', teacherId).execute()
+    const { phone: teacherPhone } = await db.selectFrom('member').select('phone').where('tid', '=', teacherId).executeTakeFirstOrThrow()
+    const room = `${course.tid}${lesson.tid}${teacherId}`
+    const login = { data: Number(room), wid: String(lesson.tid), cid: String(course.tid) }
+    const seat = async (phone: string, role: 'students' | 'teacher', admit = true) => {
+      const token = await t.login(phone)
+      const joined = role === 'students' ? (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, token)).body.data : null
+      const s = await connect(`?room=${room}&token=${token}&auth=${role}`)
+      s.send({ token, eventType: 'loginRoom', roomToken: joined?.roomToken, ...login })
+      await s.next((f) => f.user === 'loginRoom')
+      if (role === 'students' && admit) {
+        s.send({ token, eventType: 'joinRoom', data: JSON.stringify({ toUserID: Number(room), msg: 'start' }), wid: login.wid, cid: login.cid })
+        await s.next((f) => f.user === 'joinRoom' && (f.msg as { tid?: number }).tid !== undefined)
+      }
+      const id = await t.memberId(phone)
+      return { ...s, id, uuid: joined?.uuid ?? '', roomToken: joined?.roomToken ?? '', signal: (data: unknown) => s.send({ token, eventType: 'signal', data: JSON.stringify(data) }), board: (data: unknown) => s.send({ token, eventType: 'board', data: JSON.stringify(data) }), say: (msg: string) => s.send({ token, eventType: 'room', data: JSON.stringify({ toUserID: Number(room), msg }) }) }
+    }
+    const teacher = await seat(teacherPhone, 'teacher')
+    const a = await seat(DEMO.pupil, 'students')
+    const b = await seat(DEMO.newPupil, 'students')
+    return { teacher, a, b, seat }
+  }
+  const signals = (s: { frames: Frame[] }) => s.frames.filter((f) => f.user === 'signal').map((f) => f.msg as { kind: string; from: number; seat: number; sdp?: string; on?: boolean })
+
+  it('relays signals between the teacher and an admitted pupil only, each to the socket it names', async () => {
+    const { teacher, a, b, seat } = await classroom()
+    const waiting = await seat(DEMO.cardHolder, 'students', false)
+    waiting.signal({ kind: 'hello', to: teacher.id })
+    a.signal({ kind: 'hello', to: teacher.id })
+    const hello = await teacher.next((f) => f.user === 'signal')
+    expect(hello.msg).toEqual({ kind: 'hello', from: a.id, seat: expect.any(Number) as unknown })
+    const aSeat = (hello.msg as { seat: number }).seat
+
+    teacher.signal({ kind: 'offer', to: a.id, seat: aSeat, sdp: SDP })
+    const offer = await a.next((f) => f.user === 'signal')
+    expect(offer.msg).toMatchObject({ kind: 'offer', from: teacher.id, sdp: SDP })
+    a.signal({ kind: 'answer', to: teacher.id, seat: (offer.msg as { seat: number }).seat, sdp: SDP })
+    expect((await teacher.next((f) => f.user === 'signal')).msg).toMatchObject({ kind: 'answer', from: a.id, seat: aSeat, sdp: SDP })
+
+    const refused: [string, typeof a, unknown][] = [
+      ['a pupil offering', a, { kind: 'offer', to: teacher.id, sdp: SDP }],
+      ['a pupil to another pupil', a, { kind: 'hello', to: b.id }],
+      ['a pupil turning video off', a, { kind: 'video', to: teacher.id, on: false }],
+      ['the teacher answering', teacher, { kind: 'answer', to: a.id, sdp: SDP }],
+      ['the teacher to a pupil not yet admitted', teacher, { kind: 'offer', to: waiting.id, sdp: SDP }],
+      ['the teacher to another socket of the pupil', teacher, { kind: 'offer', to: a.id, seat: aSeat + 1000, sdp: SDP }],
+      ['a description that is no SDP', teacher, { kind: 'offer', to: a.id, sdp: '<b>hi</b>' }],
+      ['a description over 32 KB', teacher, { kind: 'offer', to: a.id, sdp: SDP + 'a=x\r\n'.repeat(7000) }],
+      ['an unknown kind', teacher, { kind: 'candidate', to: a.id }],
+      ['video without its flag', teacher, { kind: 'video', to: a.id }],
+      ['a member id that is no number', teacher, { kind: 'offer', to: String(a.id), sdp: SDP }],
+    ]
+    for (const [, from, data] of refused) from.signal(data)
+    // the sockets answer in order: once these arrive, anything refused above would have too
+    teacher.signal({ kind: 'video', to: b.id, on: false })
+    a.signal({ kind: 'bye', to: teacher.id })
+    expect((await b.next((f) => f.user === 'signal')).msg).toMatchObject({ kind: 'video', from: teacher.id, on: false })
+    expect((await teacher.next((f) => f.user === 'signal')).msg).toMatchObject({ kind: 'bye', from: a.id })
+    expect([signals(teacher), signals(a), signals(b), signals(waiting)]).toEqual([[], [], [], []])
+  })
+
+  it('lets the teacher draw and pupils with this lesson\'s room token watch, late joiners included', async () => {
+    const { teacher, a, b, seat } = await classroom()
+    const boardFrames = (s: { frames: Frame[] }) => s.frames.filter((f) => f.user === 'board').map((f) => f.msg)
+    teacher.board({ op: 'clear' })
+    teacher.board({ op: 'join' })
+    expect((await teacher.next((f) => f.user === 'board')).msg).toEqual({ op: 'joined', strokes: [] })
+    const first = { color: '#d4380d', width: 4, points: [10, 10, 200, 120, 400, 300] }
+    teacher.board({ op: 'stroke', ...first })
+
+    const joins: [string, unknown, string][] = [
+      ['a forged room token', { op: 'join', uuid: a.uuid, roomToken: 'f'.repeat(64) }, 'refused'],
+      ['another pupil\'s room token', { op: 'join', uuid: a.uuid, roomToken: b.roomToken }, 'refused'],
+      ['another room', { op: 'join', uuid: 'other-room', roomToken: a.roomToken }, 'refused'],
+      ['no credentials', { op: 'join' }, 'refused'],
+      ['its own credentials', { op: 'join', uuid: a.uuid, roomToken: a.roomToken }, 'joined'],
+    ]
+    const outcomes = []
+    for (const [, data] of joins) {
+      a.board(data)
+      outcomes.push((await a.next((f) => f.user === 'board')).msg)
+    }
+    expect(outcomes.map((o) => (o as { op: string }).op)).toEqual(joins.map((j) => j[2]))
+    expect(outcomes.at(-1)).toEqual({ op: 'joined', strokes: [{ id: expect.any(Number) as unknown, ...first }] })
+    const notAdmitted = await seat(DEMO.cardHolder, 'students', false)
+    notAdmitted.board({ op: 'join', uuid: notAdmitted.uuid, roomToken: notAdmitted.roomToken })
+    expect((await notAdmitted.next((f) => f.user === 'board')).msg).toEqual({ op: 'refused' })
+
+    const bad: [string, unknown][] = [
+      ['a colour off the palette', { op: 'stroke', color: 'red', width: 4, points: [1, 1, 2, 2] }],
+      ['a width beyond the pens', { op: 'stroke', color: '#1f1f1f', width: 400, points: [1, 1, 2, 2] }],
+      ['a point beside the board', { op: 'stroke', color: '#1f1f1f', width: 4, points: [1, 1, 2000, 2] }],
+      ['an odd count of numbers', { op: 'stroke', color: '#1f1f1f', width: 4, points: [1, 1, 2] }],
+      ['fractions', { op: 'stroke', color: '#1f1f1f', width: 4, points: [1.5, 1, 2, 2] }],
+      ['more than 500 points', { op: 'stroke', color: '#1f1f1f', width: 4, points: Array.from({ length: 1002 }, () => 5) }],
+    ]
+    for (const [, data] of bad) teacher.board(data)
+    a.board({ op: 'stroke', ...first })
+    a.board({ op: 'clear' })
+    const second = { color: '#0958d9', width: 2, points: [800, 450, 900, 500] }
+    teacher.board({ op: 'stroke', ...second })
+    expect((await a.next((f) => f.user === 'board')).msg).toEqual({ op: 'stroke', stroke: { id: expect.any(Number) as unknown, ...second } })
+    // the teacher's own strokes are not echoed; a pupil who has not joined the board gets none
+    expect([boardFrames(teacher), boardFrames(a), boardFrames(b)]).toEqual([[], [], []])
+
+    b.board({ op: 'join', uuid: b.uuid, roomToken: b.roomToken })
+    const late = (await b.next((f) => f.user === 'board')).msg as { strokes: { points: number[] }[] }
+    expect(late.strokes.map((s) => s.points)).toEqual([first.points, second.points])
+    teacher.board({ op: 'clear' })
+    expect((await a.next((f) => f.user === 'board')).msg).toEqual({ op: 'clear' })
+    expect((await b.next((f) => f.user === 'board')).msg).toEqual({ op: 'clear' })
+    a.board({ op: 'leave' })
+    teacher.board({ op: 'stroke', ...first })
+    await b.next((f) => f.user === 'board')
+    a.board({ op: 'join', uuid: a.uuid, roomToken: a.roomToken })
+    expect((await a.next((f) => f.user === 'board' && (f.msg as { op: string }).op === 'joined')).msg).toMatchObject({ op: 'joined', strokes: [first] })
+  })
+
+  it('counts drawing apart from chat: a busy board leaves chat its own budget, and its own is bounded', async () => {
+    const { teacher, a } = await classroom()
+    a.board({ op: 'join', uuid: a.uuid, roomToken: a.roomToken })
+    await a.next((f) => f.user === 'board')
+    for (let i = 0; i < 160; i++) teacher.board({ op: 'stroke', color: '#1f1f1f', width: 2, points: [i, 0, i, 10] })
+    teacher.say('画完了')
+    await a.next((f) => f.msg === '画完了')
+    expect(a.frames.filter((f) => f.user === 'board')).toHaveLength(150)
+  })
+})
+
 describe('revoked tokens, heartbeat and socket caps', () => {
   /** A seat in a free live lesson, which any signed-in pupil may attend. */
   async function roomSocket(token: string) {

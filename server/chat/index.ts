@@ -28,6 +28,7 @@ import { absolute } from '../lib/route'
 import { hostName, LOOPBACK_HOSTS } from '../lib/hosts'
 import { capConnections, CONNECTION_LIMITS } from '../lib/connections'
 import { frameText } from '../lib/frames'
+import { BOARD_POINTS_MAX, PUPIL_SIGNALS, readBoardOut, readSignalOut, TEACHER_SIGNALS, type Stroke } from '../../hybrid/html/live/classroom'
 
 export interface ChatServerOptions {
   port: number
@@ -87,13 +88,21 @@ interface SocketState {
   frames: number[]
   /** answered the last ping, or sent something since */
   alive: boolean
+  /** signalling and board frames, counted apart from chat: a lesson's setup and drawing are busier */
+  serviceFrames: number[]
   /** dropped by the server: its frames are no longer read */
   dropped: boolean
+  /** this socket's number, by which signals name it */
+  seat: number
+  /** joined the room's whiteboard: receives its strokes */
+  board: boolean
 }
 
 const MAX_TEXT = 2000
 const FRAME_WINDOW_MS = 10000
 const FRAMES_PER_WINDOW = 40
+const SERVICE_FRAMES_PER_WINDOW = 150
+const SERVICE_EVENTS = new Set(['signal', 'board'])
 
 const CLOSE_REASONS = { 1001: 'no answer to ping', 4001: 'unauthorized', 4003: 'forbidden', 4008: 'too many sockets' } as const
 
@@ -136,6 +145,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const byMember = new Map<number, Set<WebSocket>>()
   const rooms = new Map<string, Map<WebSocket, RoomSeat>>()
   const states = new WeakMap<WebSocket, SocketState>()
+  // each room's whiteboard, kept while the server runs so late joiners see what is drawn
+  const boards = new Map<string, { strokes: Stroke[]; points: number; nextId: number }>()
+  let socketCount = 0
 
   const hosts = options.hosts ?? LOOPBACK_HOSTS
   const webBase = (req: IncomingMessage) => {
@@ -350,6 +362,66 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     log.warn(`chat frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
   }
 
+  /**
+   * Signalling goes only between the teacher and an admitted pupil of the same room: the teacher
+   * offers, the pupil answers, and neither reaches anyone else.
+   */
+  function relaySignal(ws: WebSocket, st: SocketState, data: unknown) {
+    const room = st.room as string
+    const seats = rooms.get(room)
+    const seat = seats?.get(ws)
+    const signal = readSignalOut(data)
+    if (!seat || !seats || !signal) return log.warn('signal dropped: not seated or malformed')
+    const teacher = seat.role === 'teacher'
+    if (!(teacher ? TEACHER_SIGNALS : PUPIL_SIGNALS).includes(signal.kind)) return log.warn(`signal dropped: ${signal.kind} from the wrong side`)
+    if (!teacher && !seat.attendance) return log.warn('signal dropped: the pupil was not admitted')
+    const { to, seat: toSeat, ...rest } = signal
+    const msg = { ...rest, from: seat.member.tid, seat: st.seat }
+    for (const [peer, other] of seats) {
+      const ps = states.get(peer)
+      if (!ps || other.member.tid !== to || (toSeat !== undefined && ps.seat !== toSeat)) continue
+      if (teacher ? other.role !== 'students' || !other.attendance : other.role !== 'teacher') continue
+      send(peer, { user: 'signal', msg })
+    }
+  }
+
+  /** The whiteboard: the teacher draws, pupils who show this lesson's room token watch. */
+  function onBoard(ws: WebSocket, st: SocketState, data: unknown) {
+    const room = st.room as string
+    const seat = rooms.get(room)?.get(ws)
+    const op = readBoardOut(data)
+    if (!seat || !op) return log.warn('board frame dropped: not seated or malformed')
+    const teacher = seat.role === 'teacher'
+    const board = boards.get(room) ?? { strokes: [], points: 0, nextId: 1 }
+    const watchers = () => [...(rooms.get(room)?.keys() ?? [])].filter((w) => w !== ws && states.get(w)?.board)
+    switch (op.op) {
+      case 'join': {
+        const admitted = teacher || (!!seat.attendance && seat.lesson.uuid !== null && op.uuid === seat.lesson.uuid && roomTokenValid(options.roomKey, seat.lesson.uuid, seat.member.tid, op.roomToken))
+        if (!admitted) return send(ws, { user: 'board', msg: { op: 'refused' } })
+        st.board = true
+        return send(ws, { user: 'board', msg: { op: 'joined', strokes: board.strokes } })
+      }
+      case 'leave':
+        st.board = false
+        return
+      case 'clear':
+        if (!teacher) return log.warn('board frame dropped: only the teacher clears')
+        boards.delete(room)
+        for (const w of watchers()) send(w, { user: 'board', msg: { op: 'clear' } })
+        return
+      case 'stroke': {
+        if (!teacher) return log.warn('board frame dropped: only the teacher draws')
+        if (board.points + op.points.length / 2 > BOARD_POINTS_MAX) return refuseFrame(ws, '板书已满，请先清空')
+        const stroke: Stroke = { id: board.nextId++, color: op.color, width: op.width, points: op.points }
+        board.strokes.push(stroke)
+        board.points += op.points.length / 2
+        boards.set(room, board)
+        for (const w of watchers()) send(w, { user: 'board', msg: { op: 'stroke', stroke } })
+        return
+      }
+    }
+  }
+
   async function onRoomFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
     const room = st.room as string
     const member = st.member as Member
@@ -399,6 +471,10 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       case 'screenSharing':
         if (st.role !== 'teacher' || !seats?.has(ws)) return log.warn('room frame dropped: only the teacher shares the screen')
         return broadcast(room, { user: 'screenSharing', msg: frame.data === 'start' ? 'start' : 'stop' })
+      case 'signal':
+        return relaySignal(ws, st, frame.data)
+      case 'board':
+        return onBoard(ws, st, frame.data)
       default:
         log.warn(`room frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
     }
@@ -409,7 +485,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const room = url.searchParams.get('room')
     const st: SocketState = {
       base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
-      roomToken: url.searchParams.get('roomToken'), frames: [], alive: true, dropped: false,
+      roomToken: url.searchParams.get('roomToken'), frames: [], serviceFrames: [], alive: true, dropped: false, seat: ++socketCount, board: false,
     }
     states.set(ws, st)
     const address = addressOf(req)
@@ -442,17 +518,22 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (st.dropped) return
       st.alive = true
-      const t = Date.now()
-      st.frames = st.frames.filter((x) => t - x < FRAME_WINDOW_MS)
-      const flooded = st.frames.length >= FRAMES_PER_WINDOW
-      if (!flooded) st.frames.push(t)
       let frame: unknown
       try {
         frame = isBinary ? null : (JSON.parse(frameText(raw)) as unknown)
       } catch {
         frame = null
       }
-      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return log.warn('chat frame dropped: not a JSON record')
+      const record = frame && typeof frame === 'object' && !Array.isArray(frame) ? (frame as Record<string, unknown>) : null
+      const service = room !== null && SERVICE_EVENTS.has(String(record?.eventType))
+      const t = Date.now()
+      const times = service ? st.serviceFrames : st.frames
+      const recent = times.filter((x) => t - x < FRAME_WINDOW_MS)
+      const flooded = recent.length >= (service ? SERVICE_FRAMES_PER_WINDOW : FRAMES_PER_WINDOW)
+      if (!flooded) recent.push(t)
+      if (service) st.serviceFrames = recent
+      else st.frames = recent
+      if (!record) return log.warn('chat frame dropped: not a JSON record')
       const chatSend = room === null && (frame as Record<string, unknown>).eventType === 'send'
       if (flooded) {
         if (chatSend) queue = queue.then(() => refuseFrame(ws, '发送太频繁，请稍后再试', true))
