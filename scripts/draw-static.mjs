@@ -23,6 +23,8 @@ const src = join(root, 'static', 'src')
 const pictureDirs = [
   ['images', join(root, 'static', 'images')],
   ['sharemenu', join(root, 'static', 'sharemenu')],
+  // the live room page's slot placeholders sit beside the page, which loads them itself
+  ['live', join(root, 'hybrid', 'html', 'live', 'assets')],
 ]
 
 function has(cmd) {

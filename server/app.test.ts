@@ -86,6 +86,16 @@ describe('security headers', () => {
     expect(r.headers['permissions-policy']).toMatch(/geolocation=\(\)/)
   })
 
+  it.each([
+    ['/', 'camera=(self)'],
+    ['/console', 'camera=(self)'],
+    ['/hybrid/html/live/index.html', 'camera=()'],
+  ])('at %s allows %s: the live room page gets no camera, microphone or screen', async (url, camera) => {
+    const policy = String((await t.app.inject({ url })).headers['permissions-policy'])
+    expect(policy.split(', ')).toContain(camera)
+    if (url.startsWith('/hybrid/')) expect(policy.split(', ')).toEqual(expect.arrayContaining(['microphone=()', 'display-capture=()']))
+  })
+
   it('lets pages reach the chat socket on its own port under the configured host names', async () => {
     const other = await testServer({ chatPort: 24111, hosts: ['school.example', '127.0.0.1'] })
     const csp = String((await other.app.inject({ url: '/' })).headers['content-security-policy'])

@@ -42,7 +42,10 @@ export function contentSecurityPolicy(o: HeaderSettings, framedBySelf = false): 
   return directives.map((d) => d.join(' ')).join('; ')
 }
 
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), magnetometer=(), gyroscope=(), accelerometer=()'
+const NO_SENSORS = 'geolocation=(), payment=(), usb=(), serial=(), hid=(), midi=(), magnetometer=(), gyroscope=(), accelerometer=()'
+export const PERMISSIONS_POLICY = `camera=(self), microphone=(self), ${NO_SENSORS}`
+/** the live room page only watches: it could not open a camera, a microphone or the screen if it tried */
+export const LIVE_PAGE_PERMISSIONS = `camera=(), microphone=(), display-capture=(), ${NO_SENSORS}`
 
 export function registerSecurityHeaders(app: FastifyInstance, o: HeaderSettings) {
   const page = contentSecurityPolicy(o)
@@ -53,7 +56,7 @@ export function registerSecurityHeaders(app: FastifyInstance, o: HeaderSettings)
     reply.header('content-security-policy', path.startsWith('/hybrid/') ? framed : page)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
+    reply.header('permissions-policy', path.startsWith('/hybrid/') ? LIVE_PAGE_PERMISSIONS : PERMISSIONS_POLICY)
     if (path.includes('/api/')) reply.header('cache-control', 'no-store')
   })
 }

@@ -83,6 +83,7 @@ function open(opts: { roomToken?: string; board?: 'ok' | 'fail'; rtcOk?: boolean
   const players: string[] = []
   let backs = 0
   const boardRoom = { attached: 0, forbidden: 0, disconnected: 0 }
+  const services: [string, unknown][] = []
   const room = createRoom(PARAMS, { roomToken: opts.roomToken ?? 'rt&=%', token: 'tok' }, {
     wsUrl: 'ws://h:1111/ws',
     boardTarget: 'board',
@@ -108,10 +109,11 @@ function open(opts: { roomToken?: string; board?: 'ok' | 'fail'; rtcOk?: boolean
     removePlayer: (id) => players.splice(players.findIndex((p) => p.endsWith(`:${id}`)), 1),
     render: () => {},
     log: () => {},
+    service: (event, msg) => services.push([event, msg]),
   })
   room.start()
   const last = () => sockets.at(-1)!
-  return { room, sockets, last, posts, rtc, timers, players, boardRoom, backs: () => backs }
+  return { room, sockets, last, posts, rtc, timers, players, boardRoom, services, backs: () => backs }
 }
 
 /** Opened, logged in with the teacher there, join accepted. */
@@ -231,6 +233,18 @@ describe('waiting for the teacher and joining', () => {
     expect(t.room.ui.draft).toBe('hi')
   })
 
+  it('signalling and board frames go to their clients, never into the chat; service frames go out on the open socket only', () => {
+    const t = open()
+    expect(t.room.sendService('signal', { kind: 'hello', to: 3 })).toBe(false)
+    t.last().opened()
+    t.last().receive({ user: 'signal', msg: { kind: 'offer', from: 3, seat: 1, sdp: 'v=0' } })
+    t.last().receive({ user: 'board', msg: { op: 'clear' } })
+    expect(t.services).toEqual([['signal', { kind: 'offer', from: 3, seat: 1, sdp: 'v=0' }], ['board', { op: 'clear' }]])
+    expect(t.room.ui.messages).toEqual([])
+    expect(t.room.sendService('board', { op: 'leave' })).toBe(true)
+    expect(t.last().sent.at(-1)).toEqual({ token: 'tok', eventType: 'board', data: JSON.stringify({ op: 'leave' }) })
+  })
+
   it.each([
     ['a frame without user', { msg: 'x' }],
     ['a notice', { user: 'notice', msg: 'x' }],
@@ -271,6 +285,23 @@ describe('the lesson ending', () => {
     expect(t.room.ui.notice).toBe(NOTICE_WAITING)
     expect(t.sockets).toHaveLength(1)
     expect(t.last().isClosed).toBe(false)
+  })
+
+  it('the lesson ending empties the slots, so the next lesson\'s teacher stream plays again', async () => {
+    const t = await inRoom()
+    t.rtc.emit('stream-added', '3')
+    t.rtc.emit('stream-subscribed', '3')
+    t.last().receive({ user: 'exitRoom', msg: members(42) })
+    expect(t.players).toEqual([])
+    expect(t.room.ui.teacherSlot.show).toBe(false)
+    t.last().opened()
+    t.last().receive({ user: 'loginRoom', msg: members(3, 42) })
+    t.last().receive({ user: 'joinRoom', msg: { uid: 42, tid: 10 } })
+    await tick()
+    t.rtc.emit('stream-added', '3')
+    t.rtc.emit('stream-subscribed', '3')
+    expect(t.players).toEqual(['teacher:3'])
+    expect(t.rtc.played.map(([id]) => id)).toEqual(['3', '3'])
   })
 
   it('a pupil leaving while the teacher stays ends nothing', async () => {

@@ -36,6 +36,16 @@ export interface WhiteboardClient {
   joinReadOnly(uuid: string, roomToken: string): Promise<BoardRoom>
 }
 
+/** The room socket's service channels, which the real-time and whiteboard clients talk over. */
+export type ServiceEvent = 'signal' | 'board'
+
+export interface ServiceChannel {
+  /** false when the room socket is not open */
+  send(event: ServiceEvent, data: unknown): boolean
+  /** answers the way to stop listening */
+  listen(event: ServiceEvent, fn: (msg: unknown) => void): () => void
+}
+
 export interface RoomSocket {
   send(text: string): boolean
   close(): void
@@ -94,6 +104,8 @@ export interface RoomDeps {
   removePlayer(streamId: string): void
   /** the ui changed */
   render(): void
+  /** a signalling or whiteboard frame from the server */
+  service?(event: ServiceEvent, msg: unknown): void
   log(...parts: unknown[]): void
 }
 
@@ -239,6 +251,10 @@ export function createRoom(params: RoomParams, creds: RoomCredentials, deps: Roo
         ui.teacherSlot.big = text(f.msg) === 'start'
         deps.render()
         return
+      case 'signal':
+      case 'board':
+        deps.service?.(user, f.msg)
+        return
       default:
         ui.messages.push({ headPhoto: text(f.headPhoto), realName: text(f.realName), msg: text(f.msg) })
         deps.render()
@@ -280,6 +296,13 @@ export function createRoom(params: RoomParams, creds: RoomCredentials, deps: Roo
     board?.disconnect()
     board = null
     rtc?.leave()
+    // the next lesson's streams start from empty slots
+    for (const id of [...players.keys()]) dropPlayer(id)
+    remote.clear()
+    subscribed.clear()
+    ui.teacherSlot.show = false
+    ui.studentSlot.show = false
+    deps.render()
     socket?.send(frame('joinRoom', JSON.stringify({ toUserID: roomId, msg: 'end' }), { wid: params.wid, cid: params.cid }))
     leaveSocket()
     connect()
@@ -350,6 +373,12 @@ export function createRoom(params: RoomParams, creds: RoomCredentials, deps: Roo
       s.send(frame('room', JSON.stringify({ toUserID: roomId, msg: ui.draft })))
       ui.draft = ''
       deps.render()
+    },
+    /** a service frame on the room socket; false when it is not open */
+    sendService(event: ServiceEvent, data: unknown): boolean {
+      const s = socket
+      if (!s?.isOpen) return false
+      return s.send(frame(event, JSON.stringify(data)))
     },
     tapRotate() {
       ui.rotated = !ui.rotated
