@@ -13,6 +13,13 @@ export const UPLOAD_PATH = '/api/Manage/open/Qiniu_ServiceUpload'
 
 export type Params = Record<string, string | number>
 
+/** The chat socket address the app was built with, else the chat port of this host. */
+export function chatSocketUrl(): string {
+  const built = import.meta.env.VITE_PENNORO_WS_URL as string | undefined
+  if (built) return built
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.hostname}:1111/ws`
+}
+
 export class Client {
   token = sessionStorage.getItem(TOKEN_KEY) ?? ''
   /** called when the backend no longer takes the token */

@@ -4,6 +4,7 @@ export const CONSOLE_PATHS = {
   waiting: '/api/Teach/workitem_waiting',
   work: '/api/Teach/workitem_get',
   correct: '/api/Teach/workitem_correct',
+  lessons: '/api/Teach/live_lessons',
 } as const
 
 export const REMARKS_MAX = 2000
@@ -26,4 +27,16 @@ export interface ConsoleWork {
   imageList: ConsolePhoto[]
   /** null while waiting */
   correction: { imageList: ConsolePhoto[]; remarks: string; addTime: string } | null
+}
+
+/** A live lesson the teacher gives, as the console lists it to start. */
+export interface ConsoleLesson {
+  cid: number
+  wid: number
+  courseTitle: string
+  title: string
+  startTime: string
+  endTime: string
+  /** the room number: cid, wid and the teacher's id written one after another */
+  roomId: string
 }

@@ -5,9 +5,10 @@ import { clear, h } from './dom'
 import type { Section, SectionContext } from './section'
 import { homework } from './homework'
 import { messages } from './messages'
+import { live } from './live'
 import { CONSOLE_PATHS } from './contract'
 
-const SECTIONS: Section[] = [homework, messages]
+const SECTIONS: Section[] = [homework, messages, live]
 
 const root = document.getElementById('console')!
 const client = new Client()

@@ -4,6 +4,7 @@
 // Everything a pupil wrote is put into the page as text.
 import { clear, h } from './dom'
 import type { Section, SectionContext } from './section'
+import { chatSocketUrl as chatUrl } from './client'
 
 interface Partner {
   uid: number
@@ -26,12 +27,6 @@ interface Line {
 
 const PAGE = 20
 
-/** The chat socket address the app was built with, else the chat port of this host. */
-function chatUrl(): string {
-  const built = import.meta.env.VITE_PENNORO_WS_URL as string | undefined
-  if (built) return built
-  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.hostname}:1111/ws`
-}
 
 function payload(text: unknown): { msg: string; type: string } {
   if (typeof text !== 'string') return { msg: '', type: '' }

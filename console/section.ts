@@ -1,5 +1,4 @@
-// What a part of the console is: a title in the bar and a panel it draws itself. Messaging and
-// live lessons join as sections of their own.
+// What a part of the console is: a title in the bar and a panel it draws itself.
 import type { Client } from './client'
 
 export interface SectionContext {

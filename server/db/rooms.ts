@@ -11,6 +11,14 @@ export function roomQueries(db: DB) {
       return db.selectFrom('lesson').select('tid').where('tid', '=', wid).where('course_id', '=', courseId).executeTakeFirst()
     },
 
+    /** The live lessons of a teacher's courses that have not ended before `since`, soonest first. */
+    teacherLessons(teacherId: number, since: string, limit = 50) {
+      return db.selectFrom('lesson').innerJoin('course', 'course.tid', 'lesson.course_id')
+        .select(['course.tid as cid', 'lesson.tid as wid', 'course.title as courseTitle', 'lesson.title as title', 'lesson.start_time as startTime', 'lesson.end_time as endTime'])
+        .where('course.teacher_id', '=', teacherId).where('course.couser_type', '=', 1).where('course.state', '=', 1).where('lesson.end_time', '>=', since)
+        .orderBy('lesson.start_time').orderBy('lesson.tid').limit(limit).execute()
+    },
+
     /** The lesson's room, made now if it has none; two first joiners get the same one. */
     async roomOf(courseId: number, wid: number) {
       const room = await find(courseId, wid)

@@ -2,8 +2,9 @@
 // hand-ins, a correction with their own photos and a comment that the pupil then reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, present, testServer, type Declared, type TestServer } from '../testing'
-import type { ConsoleWork } from '../../console/contract'
+import type { ConsoleLesson, ConsoleWork } from '../../console/contract'
 import { UPLOAD_PATH } from './upload'
+import { formatDay } from '../lib/time'
 import { CONSOLE_PATHS, remarksHtml } from './console'
 
 let t: TestServer
@@ -96,5 +97,20 @@ describe('teachers console', () => {
 
   it('keeps the lines of a typed comment and escapes its markup', () => {
     expect(remarksHtml('第一段\n第二行\n\n  \n<img src=x onerror=alert(1)>')).toBe('<p>第一段<br>第二行</p><p>&lt;img src=x onerror=alert(1)&gt;</p>')
+  })
+
+  it('lists the teacher\'s live lessons from today on, with their room numbers, and no one else\'s', async () => {
+    const db = t.app.services.db
+    const r = await t.get<ConsoleLesson[]>(CONSOLE_PATHS.lessons, {}, teacher)
+    expect(r.body.success).toBe(true)
+    expect(r.body.data.length).toBeGreaterThan(0)
+    const today = formatDay()
+    for (const l of r.body.data) {
+      const course = await db.selectFrom('course').select(['teacher_id', 'couser_type']).where('tid', '=', l.cid).executeTakeFirstOrThrow()
+      expect([course.teacher_id, course.couser_type, l.roomId]).toEqual([teacherId, 1, `${l.cid}${l.wid}${teacherId}`])
+      expect(l.endTime.slice(0, 10) >= today).toBe(true)
+    }
+    expect(r.body.data.map((l) => l.startTime)).toEqual(r.body.data.map((l) => l.startTime).sort())
+    expect((await t.get(CONSOLE_PATHS.lessons, {}, holder)).body).toMatchObject({ success: false, mesg: '仅限老师使用' })
   })
 })

@@ -10,8 +10,8 @@ import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { escapeXml } from '../lib/html'
 import { uploadList } from '../lib/uploads'
-import { now } from '../lib/time'
-import { CONSOLE_PATHS, REMARKS_MAX, type ConsolePhoto, type ConsoleWork } from '../../console/contract'
+import { formatTime, now, startOfDay } from '../lib/time'
+import { CONSOLE_PATHS, REMARKS_MAX, type ConsoleLesson, type ConsolePhoto, type ConsoleWork } from '../../console/contract'
 
 export { CONSOLE_PATHS }
 
@@ -45,7 +45,7 @@ function teacherOnly(m: Member): Member {
 
 export async function consoleRoutes(app: FastifyInstance) {
   const r = routerOf(app)
-  const { corrections } = app.queries
+  const { corrections, rooms } = app.queries
 
   const workOf = async (teacherId: number, tid: number, url: Url): Promise<ConsoleWork | null> => {
     const w = await corrections.work(teacherId, tid)
@@ -74,6 +74,14 @@ export async function consoleRoutes(app: FastifyInstance) {
     const w = await workOf(t.tid, params.tid, url)
     if (!w) refuse('作业不存在')
     return ok(w)
+  })
+
+  // today's lessons and those to come: a lesson that ran over is still there to start or end
+  r.get(CONSOLE_PATHS.lessons, {}, async ({ me }) => {
+    const t = teacherOnly(me())
+    const rows = await rooms.teacherLessons(t.tid, formatTime(startOfDay()))
+    const data: ConsoleLesson[] = rows.map((l) => ({ ...l, roomId: `${l.cid}${l.wid}${t.tid}` }))
+    return ok(data, data.length)
   })
 
   r.post(CONSOLE_PATHS.correct, { tid: v.int('作业编号', { min: 1 }), imageStr: v.str('批改图片', { max: 60000 }), remarks: v.str('评语', { max: REMARKS_MAX }) },
