@@ -30,7 +30,8 @@ export default defineConfig({
       {
         extends: true,
         // each test server seeds a database of its own (scrypt-hashed demo passwords): slow on a busy machine
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000, hookTimeout: 30000 },
+        // PENNORO_TEST_ENGINE=postgres: the same tests on a PostgreSQL and a Redis the setup starts
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], globalSetup: ['server/global-setup.ts'], testTimeout: 30000, hookTimeout: 30000 },
       },
     ],
   },

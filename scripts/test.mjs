@@ -2,6 +2,7 @@
 // plain line "N passed, N failed" summed over every runner.
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { ensureChromium, ensureDependencies, run } from './ensure.mjs'
+import { BACKING_MISSING, findBackingTools } from './backing.mjs'
 
 ensureDependencies()
 ensureChromium()
@@ -12,9 +13,9 @@ let failed = 0
 let skipped = 0
 const steps = []
 
-function step(name, cmd, args) {
+function step(name, cmd, args, options) {
   const started = Date.now()
-  const code = run(cmd, args)
+  const code = run(cmd, args, options)
   steps.push(`${code === 0 ? 'ok  ' : 'FAIL'} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
   return code
 }
@@ -47,6 +48,16 @@ if (want('unit')) {
   rmSync('.e2e-artifacts/unit.json', { force: true })
   const code = step('unit, widget and server tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/unit.json'])
   countVitest('.e2e-artifacts/unit.json', code)
+}
+// the server tests once more, on a PostgreSQL and a Redis the run starts itself
+if (want('postgres')) {
+  if (findBackingTools()) {
+    rmSync('.e2e-artifacts/postgres.json', { force: true })
+    const code = step('server tests on PostgreSQL and Redis', process.execPath, [vitest, 'run', '--project', 'server', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/postgres.json'], { env: { ...process.env, PENNORO_TEST_ENGINE: 'postgres' } })
+    countVitest('.e2e-artifacts/postgres.json', code)
+  } else {
+    console.log(BACKING_MISSING)
+  }
 }
 if (want('e2e')) {
   rmSync('.e2e-artifacts/e2e.json', { force: true })

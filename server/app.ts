@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, type DB } from './db'
+import { exclusively } from './db/engine'
 import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
@@ -38,7 +39,7 @@ import { pictureRoutes } from './routes/pictures'
 import { consoleRoutes, registerConsolePage } from './routes/console'
 
 export interface BuildOptions {
-  /** SQLite file, or ":memory:" */
+  /** SQLite file, ":memory:", or a postgres:// address */
   dbPath: string
   /** folder of uploaded files; a temporary folder under the data folder by default */
   uploadsDir?: string
@@ -88,7 +89,11 @@ export const BODY_LIMIT = 64 * 1024
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
   const { db } = await openDatabase(options.dbPath)
   const seedOption = options.seed ?? true
-  if (seedOption !== false && !(await isSeeded(db))) await seed(db, seedOption === true ? {} : seedOption)
+  if (seedOption !== false) {
+    await exclusively(db, 'seed', async (conn) => {
+      if (!(await isSeeded(conn))) await seed(conn, seedOption === true ? {} : seedOption)
+    })
+  }
 
   const limits = { ...CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({

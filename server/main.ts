@@ -8,7 +8,7 @@ import { readSettings } from './settings'
 
 const settings = readSettings()
 const app = await buildServer({
-  dbPath: join(settings.dataDir, 'pennoro.sqlite'),
+  dbPath: settings.databaseUrl ?? join(settings.dataDir, 'pennoro.sqlite'),
   uploadsDir: join(settings.dataDir, 'uploads'),
   smsCode: settings.smsCode,
   paySecret: settings.paySecret,

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hostname, networkInterfaces } from 'node:os'
 import { randomHex } from './lib/secrets'
+import { isDatabaseUrl } from './db/engine'
 import { CHAT_DEFAULTS } from './chat'
 import { hostName, LOOPBACK_HOSTS } from './lib/hosts'
 import { CONNECTION_LIMITS } from './lib/connections'
@@ -21,6 +22,8 @@ export interface Settings {
   port: number
   chatPort: number
   dataDir: string
+  /** PostgreSQL instead of the SQLite file of the data folder */
+  databaseUrl?: string
   smsCode?: string
   paySecret: string
   paySandbox: boolean
@@ -57,6 +60,12 @@ function secretOf(given: string | undefined, dataDir: string, name: string): str
   return secret
 }
 
+function databaseUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  if (!isDatabaseUrl(text)) throw new Error('PENNORO_DATABASE_URL must be a postgres:// address')
+  return text
+}
+
 function flagOf(name: string, text: string | undefined): boolean {
   if (text === undefined || text === '' || /^(0|false|off|no)$/i.test(text)) return false
   if (/^(1|true|on|yes)$/i.test(text)) return true
@@ -87,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: portOf(env.PORT, 8080),
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
     dataDir,
+    databaseUrl: databaseUrlOf(env.PENNORO_DATABASE_URL),
     smsCode: sms || undefined,
     paySecret: secretOf(env.PENNORO_PAY_SECRET, dataDir, 'pay-secret'),
     paySandbox: flagOf('PENNORO_PAY_SANDBOX', env.PENNORO_PAY_SANDBOX),

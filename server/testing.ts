@@ -6,6 +6,9 @@ import { Writable } from 'node:stream'
 import { buildServer, type BuildOptions, type PennoroServer } from './app'
 import { DEMO } from './db/seed'
 import { DEMO_PASSWORD } from './db/seed-data'
+import { createDatabase } from './backing'
+import { verifyPassword } from './lib/secrets'
+import { TEMPLATE } from './global-setup'
 import type { Answer as DeclaredAnswer, EndpointName, Extra } from '../src/api/contract'
 import type { NoKeys } from '../src/api/types'
 
@@ -37,7 +40,21 @@ export interface TestServer {
 
 const form = (params: Params) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
+/**
+ * Where a test server keeps its data: an in-memory SQLite database, or with
+ * PENNORO_TEST_ENGINE=postgres a PostgreSQL database of its own copied from the seeded template.
+ */
+async function testDatabase(options: Partial<BuildOptions>): Promise<{ dbPath: string; drop(): Promise<void> }> {
+  const admin = process.env.PENNORO_TEST_DATABASE_URL
+  if (!admin || options.dbPath) return { dbPath: options.dbPath ?? ':memory:', drop: async () => {} }
+  const plain = options.seed === undefined || options.seed === true
+  const copy = plain && (await verifyPassword(DEMO_PASSWORD, process.env.PENNORO_TEST_TEMPLATE_HASH ?? ''))
+  const d = await createDatabase(admin, copy ? { template: TEMPLATE } : {})
+  return { dbPath: d.url, drop: d.drop }
+}
+
 export async function testServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const database = await testDatabase(options)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'pennoro-uploads-'))
   const logLines: string[] = []
   const stream = new Writable({
@@ -46,7 +63,7 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
       cb()
     },
   })
-  const app = await buildServer({ dbPath: ':memory:', uploadsDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
+  const app = await buildServer({ dbPath: database.dbPath, uploadsDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
   const call = async <D, X = NoKeys>(method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer<D, X>> => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     const res = method === 'GET'
@@ -79,6 +96,7 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     },
     async close() {
       await app.close()
+      await database.drop()
       rmSync(uploadsDir, { recursive: true, force: true })
     },
   }

@@ -1,13 +1,15 @@
 // Schema migrations, applied in order by Kysely's migrator. Add new steps at the end; never
 // change a step that has shipped.
+// Types go through the engine helper, so the same steps build the same tables on PostgreSQL.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { columnType, idColumn } from './engine'
 
 type Col = [name: string, type: 'integer' | 'text' | 'real', opts?: { null?: boolean; default?: string | number }]
 
-function columns<T extends string>(table: CreateTableBuilder<T, never>, cols: Col[]) {
+function columns<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>, cols: Col[]) {
   let t = table as CreateTableBuilder<string, string>
   for (const [name, type, opts] of cols) {
-    t = t.addColumn(name, type, (c: ColumnDefinitionBuilder) => {
+    t = t.addColumn(name, columnType(db, type), (c: ColumnDefinitionBuilder) => {
       let col = opts?.null ? c : c.notNull()
       if (opts?.default !== undefined) col = col.defaultTo(opts.default)
       return col
@@ -17,8 +19,8 @@ function columns<T extends string>(table: CreateTableBuilder<T, never>, cols: Co
 }
 
 function withTid(db: Kysely<unknown>, name: string, cols: Col[]) {
-  const t = db.schema.createTable(name).addColumn('tid', 'integer', (c) => c.primaryKey().autoIncrement())
-  return columns(t, cols)
+  const t = db.schema.createTable(name).addColumn('tid', ...idColumn(db))
+  return columns(db, t, cols)
 }
 
 const S: Col[1] = 'text'
@@ -38,7 +40,7 @@ const initial: Migration = {
     ]).execute()
     await db.schema.createIndex('member_phone').unique().on('member').column('phone').execute()
 
-    await columns(db.schema.createTable('teacher').addColumn('uid', 'integer', (c) => c.primaryKey()), [
+    await columns(db, db.schema.createTable('teacher').addColumn('uid', columnType(db, 'integer'), (c) => c.primaryKey()), [
       ['position', S, empty], ['about', S, empty], ['evaluate', S, empty], ['student_num', I, zero], ['endowments', S, { default: '[]' }],
       ['course_arr', S, { default: '[]' }], ['characteristic', S, empty], ['institution_id', I, nullable], ['good_score', S, empty],
     ]).execute()
@@ -53,7 +55,7 @@ const initial: Migration = {
     await db.schema.createIndex('sms_code_phone').on('sms_code').columns(['phone', 'created_at']).execute()
 
     await withTid(db, 'channel', [['title', S], ['sort', I, zero]]).execute()
-    await columns(db.schema.createTable('district').addColumn('code', 'text', (c) => c.primaryKey()), [['title', S], ['parent_code', S], ['level', I]]).execute()
+    await columns(db, db.schema.createTable('district').addColumn('code', columnType(db, 'text'), (c) => c.primaryKey()), [['title', S], ['parent_code', S], ['level', I]]).execute()
     await withTid(db, 'courseclass', [['title', S], ['levels', I], ['parent_id', I, zero], ['cid', I], ['code', S], ['sort', I, zero]]).execute()
 
     await withTid(db, 'institution', [
@@ -71,7 +73,7 @@ const initial: Migration = {
     await db.schema.createIndex('course_type_code').on('course').columns(['state', 'couser_type', 'class_code']).execute()
     await db.schema.createIndex('course_class').on('course').column('class_code').execute()
 
-    await db.schema.createTable('course_teacher').addColumn('course_id', 'integer', (c) => c.notNull()).addColumn('teacher_id', 'integer', (c) => c.notNull())
+    await db.schema.createTable('course_teacher').addColumn('course_id', columnType(db, 'integer'), (c) => c.notNull()).addColumn('teacher_id', columnType(db, 'integer'), (c) => c.notNull())
       .addPrimaryKeyConstraint('course_teacher_pk', ['course_id', 'teacher_id']).execute()
     await db.schema.createIndex('course_teacher_teacher').on('course_teacher').column('teacher_id').execute()
 
@@ -82,10 +84,10 @@ const initial: Migration = {
     await withTid(db, 'live_attendance', [['room', S], ['member_id', I], ['course_id', I], ['start_time', I], ['end_time', I, nullable]]).execute()
     await db.schema.createIndex('live_attendance_member').on('live_attendance').column('member_id').execute()
 
-    await db.schema.createTable('collect').addColumn('member_id', 'integer', (c) => c.notNull()).addColumn('course_id', 'integer', (c) => c.notNull())
-      .addColumn('add_time', 'text', (c) => c.notNull()).addPrimaryKeyConstraint('collect_pk', ['member_id', 'course_id']).execute()
-    await db.schema.createTable('teachercollect').addColumn('member_id', 'integer', (c) => c.notNull()).addColumn('teacher_id', 'integer', (c) => c.notNull())
-      .addColumn('add_time', 'text', (c) => c.notNull()).addPrimaryKeyConstraint('teachercollect_pk', ['member_id', 'teacher_id']).execute()
+    await db.schema.createTable('collect').addColumn('member_id', columnType(db, 'integer'), (c) => c.notNull()).addColumn('course_id', columnType(db, 'integer'), (c) => c.notNull())
+      .addColumn('add_time', columnType(db, 'text'), (c) => c.notNull()).addPrimaryKeyConstraint('collect_pk', ['member_id', 'course_id']).execute()
+    await db.schema.createTable('teachercollect').addColumn('member_id', columnType(db, 'integer'), (c) => c.notNull()).addColumn('teacher_id', columnType(db, 'integer'), (c) => c.notNull())
+      .addColumn('add_time', columnType(db, 'text'), (c) => c.notNull()).addPrimaryKeyConstraint('teachercollect_pk', ['member_id', 'teacher_id']).execute()
     await withTid(db, 'institucollect', [['member_id', I], ['institution_id', I], ['add_time', S]]).execute()
     await db.schema.createIndex('institucollect_key').unique().on('institucollect').columns(['member_id', 'institution_id']).execute()
 
@@ -103,7 +105,7 @@ const initial: Migration = {
     await db.schema.createIndex('eduorder_member').on('eduorder').columns(['member_id', 'status']).execute()
 
     await withTid(db, 'graderule', [['title', S], ['pay_amount', R], ['course_num', I], ['task_num', I], ['valid_time', I], ['sort', I, zero]]).execute()
-    await columns(db.schema.createTable('member_grade').addColumn('member_id', 'integer', (c) => c.primaryKey()), [
+    await columns(db, db.schema.createTable('member_grade').addColumn('member_id', columnType(db, 'integer'), (c) => c.primaryKey()), [
       ['rule_id', I], ['title', S], ['start_time', S], ['over_time', S], ['course_num', I], ['task_num', I],
     ]).execute()
     await withTid(db, 'grade_order', [
@@ -125,13 +127,13 @@ const initial: Migration = {
     await withTid(db, 'study_log', [['member_id', I], ['kind', S], ['course_id', I], ['seconds', I], ['day', S], ['add_time', S]]).execute()
     await db.schema.createIndex('study_log_member').on('study_log').columns(['member_id', 'day']).execute()
 
-    await columns(db.schema.createTable('message_class').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S], ['sort', I, zero]]).execute()
+    await columns(db, db.schema.createTable('message_class').addColumn('tid', columnType(db, 'integer'), (c) => c.primaryKey()), [['title', S], ['sort', I, zero]]).execute()
     await withTid(db, 'messageitem', [
       ['member_id', I], ['class_id', I], ['title', S], ['content', S], ['obj_id', I, nullable], ['add_time', S], ['read_state', I, zero], ['deleted', I, zero],
     ]).execute()
     await db.schema.createIndex('messageitem_member').on('messageitem').columns(['member_id', 'class_id']).execute()
-    await db.schema.createTable('memberfriend').addColumn('member_id', 'integer', (c) => c.notNull()).addColumn('friend_id', 'integer', (c) => c.notNull())
-      .addColumn('add_time', 'text', (c) => c.notNull()).addPrimaryKeyConstraint('memberfriend_pk', ['member_id', 'friend_id']).execute()
+    await db.schema.createTable('memberfriend').addColumn('member_id', columnType(db, 'integer'), (c) => c.notNull()).addColumn('friend_id', columnType(db, 'integer'), (c) => c.notNull())
+      .addColumn('add_time', columnType(db, 'text'), (c) => c.notNull()).addPrimaryKeyConstraint('memberfriend_pk', ['member_id', 'friend_id']).execute()
     await withTid(db, 'messageinfo', [['from_id', I], ['to_id', I], ['content', S], ['add_time', S], ['read_state', I, zero]]).execute()
     await db.schema.createIndex('messageinfo_pair').on('messageinfo').columns(['from_id', 'to_id']).execute()
     await db.schema.createIndex('messageinfo_to').on('messageinfo').columns(['to_id', 'read_state']).execute()
@@ -144,10 +146,10 @@ const initial: Migration = {
     await db.schema.createIndex('member_auth_member').unique().on('member_auth').column('member_id').execute()
     await withTid(db, 'feedback', [['member_id', I], ['content', S], ['images', S], ['add_time', S]]).execute()
 
-    await columns(db.schema.createTable('fragment').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S], ['content', S]]).execute()
-    await columns(db.schema.createTable('imagelist').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S]]).execute()
+    await columns(db, db.schema.createTable('fragment').addColumn('tid', columnType(db, 'integer'), (c) => c.primaryKey()), [['title', S], ['content', S]]).execute()
+    await columns(db, db.schema.createTable('imagelist').addColumn('tid', columnType(db, 'integer'), (c) => c.primaryKey()), [['title', S]]).execute()
     await withTid(db, 'imagelist_item', [['list_id', I], ['file_path', S], ['href', S, empty], ['title', S, empty], ['sort', I, zero]]).execute()
-    await columns(db.schema.createTable('articleclass').addColumn('tid', 'integer', (c) => c.primaryKey()), [['title', S], ['sub', S, empty], ['hot', I, zero], ['sort', I, zero]]).execute()
+    await columns(db, db.schema.createTable('articleclass').addColumn('tid', columnType(db, 'integer'), (c) => c.primaryKey()), [['title', S], ['sub', S, empty], ['hot', I, zero], ['sort', I, zero]]).execute()
     await withTid(db, 'article', [
       ['class_id', I], ['title', S], ['sub_title', S, empty], ['img', S, empty], ['mold', I, zero], ['view_num', I, zero], ['content', S],
       ['video', S, nullable], ['add_time', S],
@@ -157,7 +159,7 @@ const initial: Migration = {
       ['version', I], ['version_name', S], ['content', S], ['android_url', S, empty], ['wgt_link', S, empty], ['ios_url', S, empty],
       ['ios_link', S, empty], ['add_time', S],
     ]).execute()
-    await columns(db.schema.createTable('webinfo').addColumn('tid', 'integer', (c) => c.primaryKey()), [
+    await columns(db, db.schema.createTable('webinfo').addColumn('tid', columnType(db, 'integer'), (c) => c.primaryKey()), [
       ['title', S], ['tel', S], ['email', S], ['address', S], ['record_no', S],
     ]).execute()
   },
@@ -178,12 +180,12 @@ const money: Migration = {
       ['prepay_id', S], ['order_no', S], ['provider', S], ['amount', R], ['member_id', I], ['created_at', I], ['expires_at', I], ['state', I, { default: 1 }],
     ]).execute()
     await db.schema.createIndex('pay_prepay_id').unique().on('pay_prepay').column('prepay_id').execute()
-    await columns(db.schema.createTable('upload').addColumn('name', 'text', (c) => c.primaryKey()), [
+    await columns(db, db.schema.createTable('upload').addColumn('name', columnType(db, 'text'), (c) => c.primaryKey()), [
       ['member_id', I], ['bytes', I, zero], ['created_at', I], ['private', I, zero],
     ]).execute()
     await db.schema.createIndex('upload_member').on('upload').columns(['member_id', 'created_at']).execute()
-    await db.schema.alterTable('member').addColumn('staff', 'integer', (c) => c.notNull().defaultTo(0)).execute()
-    await db.schema.alterTable('course').addColumn('video_seconds', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('member').addColumn('staff', columnType(db, 'integer'), (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('course').addColumn('video_seconds', columnType(db, 'integer'), (c) => c.notNull().defaultTo(0)).execute()
     await sql`update course set video_seconds = 30 where attempt_video = '/media/lesson.mp4'`.execute(db)
     await sql`delete from educomments where comment_type = 1 and tid not in
       (select max(tid) from educomments where comment_type = 1 group by member_id, course_id)`.execute(db)
@@ -194,7 +196,7 @@ const money: Migration = {
 // failed password checks per number and per client address, kept across restarts
 const signInFailures: Migration = {
   async up(db) {
-    await columns(db.schema.createTable('sign_in_failure').addColumn('key', 'text', (c) => c.primaryKey()), [
+    await columns(db, db.schema.createTable('sign_in_failure').addColumn('key', columnType(db, 'text'), (c) => c.primaryKey()), [
       ['failures', I], ['last_at', I], ['locked_until', I, zero],
     ]).execute()
     await db.schema.createIndex('sign_in_failure_last').on('sign_in_failure').column('last_at').execute()
@@ -204,7 +206,7 @@ const signInFailures: Migration = {
 // SMS sends are budgeted per requesting address and per hour
 const smsAddresses: Migration = {
   async up(db) {
-    await db.schema.alterTable('sms_code').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute()
+    await db.schema.alterTable('sms_code').addColumn('address', columnType(db, 'text'), (c) => c.notNull().defaultTo('')).execute()
     await db.schema.createIndex('sms_code_address').on('sms_code').columns(['address', 'created_at']).execute()
     await db.schema.createIndex('sms_code_created').on('sms_code').column('created_at').execute()
   },

@@ -3,6 +3,7 @@
 // address asks for never uses up what the number's owner may ask for), per address (over all
 // numbers) and for the whole server, both per hour. There is no gateway: the code goes to the log.
 import type { Services } from '../services'
+import { transact } from '../db/engine'
 import { addressKey } from './hosts'
 import { refuse } from './reply'
 import { randomCode, sameText, sha256 } from './secrets'
@@ -30,8 +31,8 @@ export async function sendCode(s: Services, phone: string, ip: string | undefine
   const nowMs = Date.now()
   const address = addressKey(ip)
   const code = s.smsCode ?? randomCode(4)
-  // one transaction holds the only connection, so parallel sends are counted in turn
-  await s.db.transaction().execute(async (trx) => {
+  // parallel sends are counted in turn
+  await transact(s.db, 'sms_code', async (trx) => {
     const mine = await trx.selectFrom('sms_code').select(['created_at']).where('phone', '=', phone).where('address', '=', address)
       .where('created_at', '>=', startOfDay(nowMs)).orderBy('created_at', 'desc').execute()
     const [latest] = mine

@@ -3,8 +3,8 @@
 // count) and taken back when it succeeds. Past a free allowance each failure locks the key
 // for twice as long as the last. Counts live in the database: a restart forgets nothing, and
 // no flood of other keys pushes a locked one out.
-import { sql } from 'kysely'
 import type { DB } from '../db'
+import { greatest, transact } from '../db/engine'
 import { addressKey } from './hosts'
 import { hashPassword, verifyPassword } from './secrets'
 
@@ -55,8 +55,8 @@ export class PasswordThrottle {
     const r = this.rules
     const keys: Keys = [{ key: `n:${phone}`, free: r.perNumber }, { key: `a:${addressKey(ip)}`, free: r.perAddress }]
     const nowMs = Date.now()
-    // one transaction holds the only connection, so concurrent attempts are counted in turn
-    const waitMs = await this.db.transaction().execute(async (trx) => {
+    // concurrent attempts on the same number or address are counted in turn
+    const waitMs = await transact(this.db, keys.map((k) => `sign_in_failure:${k.key}`), async (trx) => {
       const rows = await trx.selectFrom('sign_in_failure').selectAll().where('key', 'in', keys.map((k) => k.key)).execute()
       const live = rows.filter((row) => nowMs - row.last_at < r.forgetMs)
       const wait = Math.max(0, ...live.map((row) => row.locked_until - nowMs))
@@ -78,7 +78,7 @@ export class PasswordThrottle {
     const [number, address] = attempt.keys
     await this.db.deleteFrom('sign_in_failure').where('key', '=', number.key).execute()
     await this.db.updateTable('sign_in_failure')
-      .set((eb) => ({ failures: sql<number>`max(${eb.ref('failures')} - 1, 0)`, locked_until: 0 }))
+      .set((eb) => ({ failures: greatest(this.db, eb(eb.ref('failures'), '-', 1), 0), locked_until: 0 }))
       .where('key', '=', address.key).execute()
   }
 

@@ -25,6 +25,7 @@ import { formatTime, parseTime } from '../lib/time'
 import { addNotice } from '../lib/messages'
 import type { DB } from '../db'
 import { paymentQueries } from '../db/payments'
+import { transact } from '../db/engine'
 import type { Services } from '../services'
 
 export const PROVIDERS = { 1: 'wxpay', 2: 'alipay' } as const
@@ -89,25 +90,41 @@ export async function payRoutes(app: FastifyInstance) {
     return { provider, prepayId, orderNo, amount: amount.toFixed(2), subject, expiresAt: formatTime(created + ORDER_VALID_MS) }
   }
 
-  /** Settles the order of a verified notify; false when it had been settled already. */
-  async function settle(s: Services, orderNoText: string, payType: 1 | 2): Promise<boolean> {
+  /**
+   * Settles the order of a verified notify with its prepay; false when it had been settled
+   * already. The order, the card or the sale count and the prepay change together; the notice
+   * follows once they are stored.
+   */
+  async function settle(s: Services, prepay: { tid: number; order_no: string }, payType: 1 | 2): Promise<boolean> {
+    const orderNoText = prepay.order_no
     if (orderNoText.startsWith('G')) {
       const order = (await payments.cardOrder(orderNoText)) ?? refuse('订单不存在')
       if (order.status === 2) return false
       if (order.status !== 1 || parseTime(order.add_time) <= Date.now() - ORDER_VALID_MS) refuse('订单已超时')
-      if (!(await payments.markPaid('grade_order', order.tid, payType))) return false
       const rule = (await cards.rule(order.rule_id)) ?? refuse('会员卡不存在')
-      await payments.grantCard(order.member_id, rule)
-      await addNotice(s, order.member_id, 2, '会员卡开通成功', `您已成功购买${rule.title}，祝您学习愉快。`)
-      return true
+      // a card is read and written again: one grant at a time per member
+      const paid = await transact(s.db, `card:${order.member_id}`, async (trx) => {
+        const p = paymentQueries(trx)
+        if (!(await p.markPaid('grade_order', order.tid, payType))) return false
+        await p.grantCard(order.member_id, rule)
+        await p.prepayPaid(prepay.tid)
+        return true
+      })
+      if (paid) await addNotice(s, order.member_id, 2, '会员卡开通成功', `您已成功购买${rule.title}，祝您学习愉快。`)
+      return paid
     }
     const order = (await payments.courseOrder(orderNoText)) ?? refuse('订单不存在')
     if (order.status === 2) return false
     if (order.status !== 1) refuse('该订单不是待支付状态')
-    if (!(await payments.markPaid('eduorder', order.tid, payType))) return false
-    await payments.countSale(order.course_id)
-    await addNotice(s, order.member_id, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', order.course_id)
-    return true
+    const paid = await transact(s.db, `order:${orderNoText}`, async (trx) => {
+      const p = paymentQueries(trx)
+      if (!(await p.markPaid('eduorder', order.tid, payType))) return false
+      await p.countSale(order.course_id)
+      await p.prepayPaid(prepay.tid)
+      return true
+    })
+    if (paid) await addNotice(s, order.member_id, 2, '订单支付成功', '您购买的课程已支付成功，祝学习愉快。', order.course_id)
+    return paid
   }
 
   r.endpoint('Graderechargeorder_Edit', { gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式') }, async ({ params, me }) => {
@@ -143,8 +160,8 @@ export async function payRoutes(app: FastifyInstance) {
     const prepay = await payments.prepay(params.prepayId)
     if (!prepay || prepay.order_no !== params.orderNo) refuse('支付单不存在')
     if (prepay.provider !== params.provider || prepay.amount.toFixed(2) !== params.amount) refuse('订单信息不符')
-    const settled = await settle(s, prepay.order_no, params.provider === 'wxpay' ? 1 : 2)
-    await payments.prepayPaid(prepay.tid)
+    const settled = await settle(s, prepay, params.provider === 'wxpay' ? 1 : 2)
+    if (!settled) await payments.prepayPaid(prepay.tid)
     return ok(true, 0, { mesg: settled ? '支付成功' : '订单已支付' })
   })
 

@@ -7,6 +7,9 @@ import { absoluteHtml } from '../lib/html'
 import { uploadList } from '../lib/uploads'
 import type { Member } from '../lib/auth'
 import type { Queries } from '../db/queries'
+import { transact } from '../db/engine'
+import { workQueries } from '../db/works'
+import { cardQueries } from '../db/cards'
 import type { Work } from '../db/works'
 import type { WorkItem } from '../../src/api/teaching'
 
@@ -26,14 +29,18 @@ export async function workRoutes(app: FastifyInstance) {
     let charged = true
     if (courseId !== null) {
       const c = (await q.courses.visible(courseId)) ?? refuse('课程不存在')
-      if (await works.handedIn(m.tid, c.tid)) refuse('该课程的作业已提交')
       if (await q.courses.bought(m.tid, c.tid)) charged = false
     }
-    if (charged) {
-      const card = (await q.cards.active(m.tid)) ?? refuse('您暂时还不是付费会员')
-      if (card.task_num < 1 || !(await q.cards.useCorrection(m.tid))) refuse('您的作业批改次数已用完')
-    }
-    await works.add({ memberId: m.tid, courseId, itemId, title: p.title, imagePaths, type: p.type ?? 0 })
+    // the check, the card's correction and the work stand or fall together, one hand-in at a time
+    await transact(app.services.db, `hand-in:${m.tid}`, async (trx) => {
+      const [mine, cards] = [workQueries(trx), cardQueries(trx)]
+      if (courseId !== null && (await mine.handedIn(m.tid, courseId))) refuse('该课程的作业已提交')
+      if (charged) {
+        const card = (await cards.active(m.tid)) ?? refuse('您暂时还不是付费会员')
+        if (card.task_num < 1 || !(await cards.useCorrection(m.tid))) refuse('您的作业批改次数已用完')
+      }
+      await mine.add({ memberId: m.tid, courseId, itemId, title: p.title, imagePaths, type: p.type ?? 0 })
+    })
     return ok(true, 0, { mesg: '提交成功' })
   }
 
