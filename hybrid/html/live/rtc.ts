@@ -33,6 +33,8 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
   let stopListening: (() => void) | null = null
   let pc: RTCPeerConnection | null = null
   let teacherSeat = 0
+  // the teacher's picture is off: a stream shown later starts hidden
+  let videoOff = false
   /** received streams by stream id (the sender's user id) */
   const streams = new Map<string, MediaStream>()
   const wanted = new Set<string>()
@@ -63,7 +65,12 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
       return
     }
     if (!known) emit('stream-added', id)
-    else if (wanted.has(id)) emit('stream-subscribed', id)
+    else if (wanted.has(id)) subscribed(id)
+  }
+
+  function subscribed(id: string) {
+    emit('stream-subscribed', id)
+    if (videoOff) emit('mute-video', id)
   }
 
   async function answerOffer(s: SignalIn) {
@@ -72,6 +79,7 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
     close(pc)
     const conn = new Ctor({})
     pc = conn
+    if (teacherSeat !== s.seat) videoOff = false
     teacherSeat = s.seat
     conn.ontrack = (e) => {
       if (conn !== pc) return
@@ -107,7 +115,9 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
       case 'offer':
         return void answerOffer(s)
       case 'video':
-        if (s.seat === teacherSeat) emit(s.on ? 'unmute-video' : 'mute-video', deps.teacherId)
+        if (s.seat !== teacherSeat) return
+        videoOff = !s.on
+        if (streams.has(deps.teacherId)) emit(s.on ? 'unmute-video' : 'mute-video', deps.teacherId)
         return
       case 'bye':
         if (s.seat === teacherSeat) peerLeft(pc)
@@ -127,6 +137,7 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
     leave() {
       if (!joined) return
       joined = false
+      videoOff = false
       stopListening?.()
       stopListening = null
       if (pc) deps.channel.send('signal', { kind: 'bye', to: Number(deps.teacherId), seat: teacherSeat })
@@ -140,7 +151,7 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
     subscribe(id) {
       wanted.add(id)
       // the stream is already here: a subscription is only the wish to show it
-      if (streams.has(id)) queueMicrotask(() => streams.has(id) && wanted.has(id) && emit('stream-subscribed', id))
+      if (streams.has(id)) queueMicrotask(() => streams.has(id) && wanted.has(id) && subscribed(id))
     },
     unsubscribe(id) {
       wanted.delete(id)
