@@ -165,6 +165,38 @@ describe('live lesson', () => {
     await expect.poll(() => frame.locator('#remote-streams__slot.show').count(), LONG).toBe(1)
   })
 
+  it('the teacher sharing the screen enlarges the teacher slot, and stopping restores it', async () => {
+    const frame = await livePage()
+    await desk.locator('#live-share').click()
+    await expect.poll(() => desk.locator('#live-share').textContent(), LONG).toBe('停止共享')
+    await expect.poll(() => frame.locator('#remote-streams__slot.big').count(), LONG).toBe(1)
+    await desk.locator('#live-share').click()
+    await expect.poll(() => frame.locator('#remote-streams__slot.big').count(), LONG).toBe(0)
+    await expect.poll(() => framesShown(frame), LONG).toBeGreaterThan(5)
+  })
+
+  it('the teacher switching to the drawn picture and back changes what the pupil sees, on the same connection', async () => {
+    const frame = await livePage()
+    // the top-left corner: the fake camera's green ground, the drawn card's dark orange
+    const corner = () => frame.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('#remote-streams__slot video')
+      if (!video?.videoWidth) return 'none'
+      const c = document.createElement('canvas')
+      c.width = video.videoWidth
+      c.height = video.videoHeight
+      const ctx = c.getContext('2d', { willReadFrequently: true })!
+      ctx.drawImage(video, 0, 0)
+      const [r = 0, g = 0] = ctx.getImageData(4, 4, 1, 1).data
+      return g > r ? 'green' : 'orange'
+    })
+    await expect.poll(corner, LONG).toBe('green')
+    await desk.locator('[data-source=canvas]').click()
+    await expect.poll(corner, LONG).toBe('orange')
+    await desk.locator('[data-source=camera]').click()
+    await expect.poll(corner, LONG).toBe('green')
+    expect(await frame.locator('#remote-streams__slot video').count()).toBe(1)
+  })
+
   it('chat from the teacher shows as plain text; the pupil\'s answer reaches the console', async () => {
     const frame = await livePage()
     await desk.fill('#live-chat-input', '同学们好<b>今天</b>写景')
@@ -178,6 +210,7 @@ describe('live lesson', () => {
     await expect.poll(() => frame.locator('.msg-item__text').last().textContent()).toBe('老师好')
     await screenshot(pupil.page, 'live-upright')
     await screenshot(desk, 'live-console')
+    expect(await blockingFindings(desk)).toEqual([])
   })
 
   it('rotated, and back; no serious accessibility finding', async () => {
