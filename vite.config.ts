@@ -1,10 +1,11 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import { appFilesOf, BUILD_FILE, manifestOf, versionMeta, WORKER_FILE } from './server/lib/packages'
 
 const staticRoot = fileURLToPath(new URL('./static', import.meta.url))
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.jpg': 'image/jpeg' }
@@ -27,11 +28,58 @@ function serveStatic(): Plugin {
   }
 }
 
+// The version is fixed when the app is built.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const VERSION_NAME = process.env.VITE_PENNORO_VERSION_NAME || pkg.version
+const VERSION_CODE = Number(process.env.VITE_PENNORO_VERSION_CODE || 101)
+if (!Number.isSafeInteger(VERSION_CODE)) throw new Error(`VITE_PENNORO_VERSION_CODE must be a whole number: ${process.env.VITE_PENNORO_VERSION_CODE}`)
+
+/**
+ * The app as one installable set of files: the page carries its version, static/ joins the
+ * build, build.json lists every file with its hash, and the service worker is built beside it
+ * naming that build (so a new build is a new worker, which the browser installs).
+ */
+function appBuild(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'pennoro-app-build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (resolve(ctx.filename) !== resolve(fileURLToPath(new URL('./index.html', import.meta.url)))) return html
+        return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${versionMeta(VERSION_NAME, VERSION_CODE)}`)
+      },
+    },
+    async closeBundle() {
+      if (config.command !== 'build' || config.build.ssr) return
+      const outDir = resolve(config.root, config.build.outDir)
+      cpSync(staticRoot, join(outDir, 'static'), { recursive: true, filter: (src) => resolve(src) !== join(staticRoot, 'src') })
+      const manifest = manifestOf(appFilesOf(outDir), VERSION_NAME, VERSION_CODE)
+      writeFileSync(join(outDir, BUILD_FILE), JSON.stringify(manifest))
+      await build({
+        configFile: false,
+        logLevel: 'error',
+        define: { __PENNORO_BUILD__: JSON.stringify(manifest.build) },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2020',
+          lib: { entry: fileURLToPath(new URL('./src/platform/browser/worker/sw.ts', import.meta.url)), formats: ['iife'], name: 'pennoroWorker', fileName: () => WORKER_FILE },
+        },
+      })
+    },
+  }
+}
+
 // The reference backend serves static/ and the API; the dev server forwards to it.
 const backend = process.env.PENNORO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [serveStatic(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [serveStatic(), appBuild(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   server: {

@@ -37,6 +37,7 @@ import { expireOrders, payRoutes } from './routes/pay'
 import { privatiseApplications, sweepUploads } from './lib/uploads'
 import { pictureRoutes } from './routes/pictures'
 import { consoleRoutes, registerConsolePage } from './routes/console'
+import { PACKAGES_PREFIX } from './lib/editions'
 
 export interface BuildOptions {
   /** SQLite file, ":memory:", or a postgres:// address */
@@ -62,6 +63,8 @@ export interface BuildOptions {
   sms?: Partial<SmsBudgets>
   /** seed an empty database with the demo school (default true) */
   seed?: boolean | SeedOptions
+  /** resource packages of published editions */
+  packagesDir?: string
   /** folder of the built app; missing is fine */
   distDir?: string
   logger?: FastifyServerOptions['logger']
@@ -173,6 +176,10 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
       reply.header('X-Content-Type-Options', 'nosniff')
     },
   })
+  // resource packages of published editions, with Range support for a resumed download
+  const packagesDir = options.packagesDir ?? join(ROOT, 'data', 'packages')
+  mkdirSync(packagesDir, { recursive: true })
+  await app.register(fastifyStatic, { root: packagesDir, prefix: PACKAGES_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' })
   const staticDir = join(ROOT, 'static')
   if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
 

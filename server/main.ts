@@ -10,6 +10,7 @@ const settings = readSettings()
 const app = await buildServer({
   dbPath: settings.databaseUrl ?? join(settings.dataDir, 'pennoro.sqlite'),
   uploadsDir: join(settings.dataDir, 'uploads'),
+  packagesDir: join(settings.dataDir, 'packages'),
   smsCode: settings.smsCode,
   paySecret: settings.paySecret,
   paySandbox: settings.paySandbox,

@@ -28,6 +28,8 @@ export type DeclaredExtra<N extends EndpointName> = Extra<N>
 export interface TestServer {
   app: PennoroServer
   uploadsDir: string
+  /** where published packages are written and served from */
+  packagesDir: string
   /** lines the server logged */
   logLines: string[]
   get<D = unknown, X = NoKeys>(path: string, params?: Params, token?: string): Promise<Answer<D, X>>
@@ -56,6 +58,7 @@ async function testDatabase(options: Partial<BuildOptions>): Promise<{ dbPath: s
 export async function testServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
   const database = await testDatabase(options)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'pennoro-uploads-'))
+  const packagesDir = options.packagesDir ?? mkdtempSync(join(tmpdir(), 'pennoro-packages-'))
   const logLines: string[] = []
   const stream = new Writable({
     write(chunk, _enc, cb) {
@@ -63,7 +66,7 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
       cb()
     },
   })
-  const app = await buildServer({ dbPath: database.dbPath, uploadsDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
+  const app = await buildServer({ dbPath: database.dbPath, uploadsDir, packagesDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
   const call = async <D, X = NoKeys>(method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer<D, X>> => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     const res = method === 'GET'
@@ -81,6 +84,7 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
   const t: TestServer = {
     app,
     uploadsDir,
+    packagesDir,
     logLines,
     call,
     get: <D, X>(path: string, params?: Params, token?: string) => call<D, X>('GET', path, params, token),
@@ -98,6 +102,7 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
       await app.close()
       await database.drop()
       rmSync(uploadsDir, { recursive: true, force: true })
+      if (!options.packagesDir) rmSync(packagesDir, { recursive: true, force: true })
     },
   }
   return t

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserHistory, createBrowserPlatform } from '@/platform/browser'
+import { createBrowserHistory, createBrowserPlatform, registerWorker } from '@/platform/browser'
 import { buildSettings, createAppEnv } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
@@ -45,4 +45,6 @@ void launch(platform).finally(() => {
   app.mount('#app')
   document.getElementById('launch')?.remove()
   platform.runtime.log('App Show')
+  // the installed version is served by the worker; the dev server serves its own modules
+  if (import.meta.env.PROD) registerWorker(window)
 })

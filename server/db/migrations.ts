@@ -212,12 +212,22 @@ const smsAddresses: Migration = {
   },
 }
 
+// an edition names the SHA-256 of each package it offers, so a phone installs only what was published
+const editionHashes: Migration = {
+  async up(db) {
+    for (const column of ['android_hash', 'wgt_hash', 'ios_hash']) {
+      await db.schema.alterTable('appedition').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+    }
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
   '0003_money': money,
   '0004_sign_in_failures': signInFailures,
   '0005_sms_addresses': smsAddresses,
+  '0006_edition_hashes': editionHashes,
 }
 
 export const migrationProvider: MigrationProvider = {

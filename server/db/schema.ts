@@ -421,6 +421,10 @@ export interface AppEditionTable {
   wgt_link: string
   ios_url: string
   ios_link: string
+  /** SHA-256 (hex) of the package at android_url, wgt_link, ios_link; '' when none is offered */
+  android_hash: Generated<string>
+  wgt_hash: Generated<string>
+  ios_hash: Generated<string>
   add_time: string
 }
 

@@ -1,5 +1,7 @@
-// Site content: picture lists, numbered text documents, site information.
+// Site content: picture lists, numbered text documents, site information, app editions.
+import type { Insertable } from 'kysely'
 import type { DB } from '.'
+import type { AppEditionTable } from './schema'
 
 export function siteQueries(db: DB) {
   return {
@@ -30,6 +32,12 @@ export function siteQueries(db: DB) {
     /** The latest app version. */
     edition() {
       return db.selectFrom('appedition').selectAll().orderBy('tid', 'desc').executeTakeFirst()
+    },
+
+    /** A new current edition. */
+    async addEdition(edition: Insertable<AppEditionTable>) {
+      const row = await db.insertInto('appedition').values(edition).returning('tid').executeTakeFirstOrThrow()
+      return row.tid
     },
   }
 }

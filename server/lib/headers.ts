@@ -32,7 +32,9 @@ export function contentSecurityPolicy(o: HeaderSettings, framedBySelf = false): 
     ['font-src', "'self'", 'data:'],
     // blob: a picture picked on the phone is read back from its local address to be uploaded
     ['connect-src', "'self'", 'blob:', ...pub, ...sockets],
+    // the service worker that serves the installed version, and the web app manifest
     ['worker-src', "'self'", 'blob:'],
+    ['manifest-src', "'self'"],
     ['frame-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],

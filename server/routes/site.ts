@@ -29,8 +29,13 @@ export async function siteRoutes(app: FastifyInstance) {
     return ok({ title: w.title, tel: w.tel, email: w.email, address: w.address, recordNo: w.record_no })
   })
 
-  r.endpoint('appedition_getEdition', {}, async () => {
+  r.endpoint('appedition_getEdition', {}, async ({ url }) => {
     const e = (await site.edition()) ?? refuse('暂无版本信息')
-    return ok({ version: e.version, versionName: e.version_name, content: e.content, androidUrl: e.android_url, wgtLink: e.wgt_link, iosUrl: e.ios_url, iosLink: e.ios_link, addTime: e.add_time })
+    // packages published here are files of this server; the store page is wherever it is
+    return ok({
+      version: e.version, versionName: e.version_name, content: e.content,
+      androidUrl: url(e.android_url), wgtLink: url(e.wgt_link), iosUrl: e.ios_url.startsWith('/') ? url(e.ios_url) : e.ios_url, iosLink: url(e.ios_link),
+      androidHash: e.android_hash, wgtHash: e.wgt_hash, iosHash: e.ios_hash, addTime: e.add_time,
+    })
   })
 }

@@ -502,6 +502,10 @@ export type AppEdition = {
   iosUrl: string
   /** iOS resource package */
   iosLink: string
+  /** SHA-256 (hex) of the package at `androidUrl`, `wgtLink`, `iosLink`: a package that differs is not installed */
+  androidHash?: string
+  wgtHash?: string
+  iosHash?: string
   versionName?: string
   addTime?: string
 }

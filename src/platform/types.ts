@@ -167,7 +167,10 @@ export interface Runtime {
   lockPortrait(): void
   /** Register an icon font by family name and address. */
   registerFont(family: string, url: string): void
-  /** Hand a package to the installer; resolves when it has been handed over. */
+  /**
+   * Hand a saved package to the installer; resolves when it has been handed over (a resource
+   * package: installed, to run from the next start), or refused with the reason.
+   */
   installPackage(path: string, options: { force: boolean }): Promise<{ success: boolean; mesg?: string }>
   restart(): void
   openURL(url: string): void
@@ -197,6 +200,8 @@ export interface SavedFiles {
   exists(path: string): Promise<boolean>
   /** An address the views can show or play; '' when the file is not there. */
   urlOf(path: string): Promise<string>
+  /** SHA-256 of a saved file's bytes in lower-case hex; null when it cannot be read. */
+  digest(path: string): Promise<string | null>
 }
 
 /** 0 queued, 1 to 3 running, 4 finished (short of `totalSize` when it failed), 5 paused */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
+import { flush } from '@/testing'
 import { launch, UPDATED_KEY } from './launch'
 
 describe('launch sequence', () => {
@@ -47,6 +48,23 @@ describe('launch sequence', () => {
     expect(p.installs).toHaveLength(1)
     expect(p.removedFiles).toEqual(['_doc/update/new.wgt'])
     expect(p.storage.get(UPDATED_KEY)).toBeUndefined()
+  })
+
+  it('shows the restart dialog only once the waiting package has been installed', async () => {
+    const p = createMemoryPlatform()
+    p.holdInstalls = true
+    p.storage.set(UPDATED_KEY, { completed: false, packgePath: '_doc/update/new.wgt' })
+    const done = launch(p)
+    await flush(10)
+    expect(p.installs).toHaveLength(1)
+    // the record is kept before the install settles: a crash in between still cleans up
+    expect(p.storage.get(UPDATED_KEY)).toEqual({ completed: true, packgePath: '_doc/update/new.wgt' })
+    expect(p.modals).toEqual([])
+    expect(p.restarts).toBe(0)
+    p.heldInstalls[0]!.resolve({ success: true })
+    await done
+    expect(p.modals).toHaveLength(1)
+    expect(p.restarts).toBe(1)
   })
 
   it.each([[{ packgePath: 'x' }], [{ completed: 'true', packgePath: 'x' }], ['text'], [42]])('ignores a record %j without a boolean completed', async (record) => {

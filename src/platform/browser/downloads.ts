@@ -32,7 +32,7 @@ function nameOf(path: string): string | null {
   return /^[\w.-]+$/.test(name) && !name.startsWith('.') ? name : null
 }
 
-const MIME: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm' }
+const MIME: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', apk: 'application/vnd.android.package-archive' }
 
 export interface OpfsRoot {
   getDirectory(): Promise<Dir>
@@ -89,12 +89,24 @@ export function createBrowserFiles(root: OpfsRoot): SavedFiles {
       return (await fileDir(root, path, false)) !== null
     },
     async urlOf(path) {
-      const dir = await fileDir(root, path, false)
-      if (!dir) return ''
-      const ext = path.split('.').pop() ?? ''
-      return URL.createObjectURL(new Blob(await partsOf(dir), { type: MIME[ext] ?? 'video/mp4' }))
+      const blob = await readSaved(root, path)
+      return blob ? URL.createObjectURL(blob) : ''
+    },
+    async digest(path) {
+      const blob = await readSaved(root, path)
+      if (!blob) return null
+      const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))
+      return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
     },
   }
+}
+
+/** A saved file's bytes; null when it is not there. */
+export async function readSaved(root: OpfsRoot, path: string): Promise<Blob | null> {
+  const dir = await fileDir(root, path, false)
+  if (!dir) return null
+  const ext = path.split('.').pop() ?? ''
+  return new Blob(await partsOf(dir), { type: MIME[ext] ?? 'application/octet-stream' })
 }
 
 /** The whole length from a Content-Range ("bytes 0-99/552019"); 0 when not stated. */

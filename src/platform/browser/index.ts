@@ -9,7 +9,8 @@ import { createBrowserMedia } from './media'
 import { createBrowserKeyboard, createBrowserSpeech } from './speech'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
 import { createBrowserQR } from './qr'
-import { createBrowserDownloads, createBrowserFiles } from './downloads'
+import { createBrowserDownloads, createBrowserFiles, readSaved } from './downloads'
+import { installResourcePackage, workerReady } from './packages'
 import { createSandboxPayment } from './payment'
 import { createBrowserWebViews } from './webview'
 
@@ -36,7 +37,15 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     storage: createBrowserStorage(win.localStorage),
     http: createBrowserHttp(),
     sockets: createBrowserSockets(),
-    runtime: createBrowserRuntime(win),
+    runtime: createBrowserRuntime(
+      win,
+      opfs && win.caches
+        ? {
+            read: (path) => readSaved(opfs, path),
+            installResource: (pkg) => installResourcePackage({ caches: win.caches, fetch: win.fetch.bind(win), workerReady: () => workerReady(win) }, pkg),
+          }
+        : null,
+    ),
     files: opfs ? createBrowserFiles(opfs) : createUnavailableFiles(),
     downloads: opfs
       ? createBrowserDownloads({
@@ -56,6 +65,9 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     webViews: createBrowserWebViews(win),
   }
 }
+
+/** The service worker that serves the installed version. */
+export { registerWorker } from './packages'
 
 /** The address and history the shell mirrors its stack in. */
 export { createBrowserHistory } from './history'

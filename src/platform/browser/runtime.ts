@@ -23,13 +23,30 @@ async function bytesOf(cache: Cache): Promise<number> {
   return total
 }
 
+/** The version the build stamped on the page; the first release's when there is none. */
+export function versionOf(doc: Pick<Document, 'querySelector'> | undefined): { versionName: string; versionCode: number } {
+  const meta = doc?.querySelector?.('meta[name="pennoro-version"]')
+  const name = meta?.getAttribute('content') ?? ''
+  const code = Number(meta?.getAttribute('data-code'))
+  return name && Number.isSafeInteger(code) ? { versionName: name, versionCode: code } : { versionName: '1.0.1', versionCode: 101 }
+}
+
+/** What installs packages saved in the private file system; none where there is none. */
+export interface PackageInstaller {
+  read(path: string): Promise<Blob | null>
+  installResource(pkg: Blob): Promise<{ success: boolean; mesg?: string }>
+}
+
+// "wgt" after at least one other character names a resource package
+const isResourcePackage = (path: string) => path.indexOf('wgt', 1) > 0
+
 function osNameOf(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
   return 'web'
 }
 
-export function createBrowserRuntime(win: Window): Runtime {
+export function createBrowserRuntime(win: Window, packages: PackageInstaller | null = null): Runtime {
   let wakeLock: { release(): Promise<void> } | null = null
   let keepOn = false
   let relock: (() => void) | null = null
@@ -53,8 +70,7 @@ export function createBrowserRuntime(win: Window): Runtime {
     orientation?.lock?.(kind).catch(() => {})
   }
   return {
-    versionName: '1.0.1',
-    versionCode: 101,
+    ...versionOf(win.document),
     osName: osNameOf(win.navigator.userAgent),
     log: (...parts) => console.log(...parts),
     lockPortrait: () => lock('portrait-primary'),
@@ -63,9 +79,19 @@ export function createBrowserRuntime(win: Window): Runtime {
       const face = new FontFace(family, `url(${url})`)
       face.load().then((loaded) => win.document.fonts.add(loaded), () => {})
     },
-    // A browser has no package installer: a new build is served by the server, and the
-    // restart that follows loads it.
-    installPackage: async () => ({ success: true }),
+    async installPackage(path) {
+      if (!packages) return { success: false, mesg: '当前环境不支持安装更新包' }
+      const pkg = await packages.read(path).catch(() => null)
+      if (!pkg) return { success: false, mesg: '更新包不存在' }
+      if (isResourcePackage(path)) return packages.installResource(pkg).catch(() => ({ success: false, mesg: '更新包安装失败' }))
+      // an installer package is the phone's business: it is handed over as a download of the checked file
+      const link = win.document.createElement('a')
+      link.href = URL.createObjectURL(pkg)
+      link.download = path.split('/').pop() ?? 'pennoro.apk'
+      link.click()
+      win.setTimeout(() => URL.revokeObjectURL(link.href), 60_000)
+      return { success: true }
+    },
     restart: () => win.location.reload(),
     openURL: (url) => {
       win.open(url, '_blank', 'noopener')

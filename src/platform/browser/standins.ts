@@ -10,6 +10,7 @@ export function createUnavailableFiles(): SavedFiles {
     remove: async () => false,
     exists: async () => false,
     urlOf: async () => '',
+    digest: async () => null,
   }
 }
 

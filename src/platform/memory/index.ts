@@ -237,6 +237,13 @@ export class MemoryPlatform implements Platform {
   holdUploads = false
   heldUploads: HeldUpload[] = []
   fileRemoveFails = new Set<string>()
+  /** what every install answers */
+  installAnswer: { success: boolean; mesg?: string } = { success: true }
+  /** true: every install waits in `heldInstalls` until the test settles it */
+  holdInstalls = false
+  heldInstalls: Deferred<{ success: boolean; mesg?: string }>[] = []
+  /** SHA-256 of saved files by path; a file not listed cannot be read */
+  fileDigests = new Map<string, string>()
   /** keys whose writes throw, as a full storage does */
   storageWriteFails = new Set<string>()
   cache = 0
@@ -417,7 +424,10 @@ export class MemoryPlatform implements Platform {
     },
     installPackage: async (path: string, options: { force: boolean }) => {
       this.installs.push({ path, force: options.force })
-      return { success: true }
+      if (!this.holdInstalls) return this.installAnswer
+      const held = new Deferred<{ success: boolean; mesg?: string }>()
+      this.heldInstalls.push(held)
+      return held.promise
     },
     restart: () => {
       this.restarts++
@@ -457,6 +467,7 @@ export class MemoryPlatform implements Platform {
     },
     exists: async (path: string) => this.savedFiles.some((f) => f.filePath === path),
     urlOf: async (path: string) => `file://${path}`,
+    digest: async (path: string) => this.fileDigests.get(path) ?? null,
   }
 
   /** the reason `checkRoom` gives; null: room enough */

@@ -1,0 +1,190 @@
+// The installed version of the app, shared by the page and its service worker: every version is
+// one Cache Storage cache holding all its files, and one record names the installed one. A page
+// is served from one cache from its first byte to its last chunk, so versions never mix.
+
+/** Caches of app versions begin with this (clearing the app's cache spares them). */
+export const VERSION_CACHE_PREFIX = 'pennoro-app-'
+/** Holds the installed record and which page runs which version. */
+export const META_CACHE = 'pennoro-shell'
+const INSTALLED_KEY = '/__shell/installed'
+const CLIENTS_KEY = '/__shell/clients'
+/** Every answer served from a version's cache names that version's build. */
+export const BUILD_HEADER = 'x-pennoro-build'
+export const BUILD_FILE = 'build.json'
+export const WORKER_PATH = '/sw.js'
+
+export interface BuildFile {
+  path: string
+  sha256: string
+  size: number
+}
+
+/** The list a build writes of its files (build.json). */
+export interface BuildManifest {
+  versionName: string
+  versionCode: number
+  build: string
+  files: BuildFile[]
+}
+
+export interface InstalledRecord {
+  cache: string
+  build: string
+  versionName: string
+  versionCode: number
+  /** served by the backend, or installed from a resource package */
+  source: 'server' | 'package'
+}
+
+export const cacheNameOf = (build: string) => VERSION_CACHE_PREFIX + build
+
+/** The list read from build.json's text; null when it is not one. */
+export function parseManifest(text: string): BuildManifest | null {
+  try {
+    const m = JSON.parse(text) as Partial<BuildManifest>
+    const fileOk = (f: Partial<BuildFile>) => typeof f?.path === 'string' && validPath(f.path) && typeof f.sha256 === 'string'
+    if (typeof m.versionName !== 'string' || typeof m.versionCode !== 'number' || typeof m.build !== 'string' || !/^[\w-]+$/.test(m.build)) return null
+    if (!Array.isArray(m.files) || !m.files.every(fileOk) || !m.files.some((f) => f.path === 'index.html')) return null
+    return m as BuildManifest
+  } catch {
+    return null
+  }
+}
+
+function validPath(path: string): boolean {
+  return path.length > 0 && !path.startsWith('/') && !path.split('/').some((part) => part === '..' || part === '' || part === '.')
+}
+
+// ------------------------------------------------------------------ what the worker serves
+
+export type Served = { kind: 'page'; file: string } | { kind: 'file'; file: string } | null
+
+/**
+ * What a request is answered with from the installed version: the app's page for a navigation
+ * to one of its routes, a file of the version for anything else it may hold, and nothing (the
+ * network) for the backend's answers, uploads, media and the teachers' console.
+ */
+export function servedFrom(url: URL, navigate: boolean): Served {
+  const path = url.pathname
+  if (/^\/+(api|uploads|media|img|packages|console)(\/|$)/.test(path)) return null
+  if (navigate) {
+    if (path === '/' || path === '/index.html' || path.startsWith('/pages/')) return { kind: 'page', file: 'index.html' }
+    if (path === '/hybrid/html/live/index.html') return { kind: 'page', file: 'hybrid/html/live/index.html' }
+    return null
+  }
+  const file = path.slice(1)
+  return validPath(file) && file !== BUILD_FILE ? { kind: 'file', file } : null
+}
+
+/**
+ * Whether the build the backend serves replaces the installed version: when none is installed,
+ * or it is at least as new (an installed package stays until the backend catches up).
+ */
+export function serverBuildWins(installed: InstalledRecord | null, server: BuildManifest): boolean {
+  if (!installed) return true
+  return installed.build !== server.build && server.versionCode >= installed.versionCode
+}
+
+// ------------------------------------------------------------------ records in Cache Storage
+
+async function readJson<T>(caches: CacheStorage, key: string): Promise<T | null> {
+  try {
+    const res = await (await caches.open(META_CACHE)).match(key)
+    return res ? ((await res.json()) as T) : null
+  } catch {
+    return null
+  }
+}
+
+async function writeJson(caches: CacheStorage, key: string, value: unknown): Promise<void> {
+  await (await caches.open(META_CACHE)).put(key, new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } }))
+}
+
+export const readInstalled = (caches: CacheStorage) => readJson<InstalledRecord>(caches, INSTALLED_KEY)
+export const writeInstalled = (caches: CacheStorage, record: InstalledRecord) => writeJson(caches, INSTALLED_KEY, record)
+/** Which version cache each open page runs on. */
+export const readClientCaches = async (caches: CacheStorage) => (await readJson<Record<string, string>>(caches, CLIENTS_KEY)) ?? {}
+export const writeClientCaches = (caches: CacheStorage, map: Record<string, string>) => writeJson(caches, CLIENTS_KEY, map)
+
+/** Remove every version cache but those still needed. */
+export async function dropVersionsBut(caches: CacheStorage, keep: ReadonlySet<string>): Promise<void> {
+  const names = await caches.keys()
+  await Promise.all(names.filter((n) => n.startsWith(VERSION_CACHE_PREFIX) && !keep.has(n)).map((n) => caches.delete(n)))
+}
+
+// ------------------------------------------------------------------ writing a version
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', mjs: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8',
+  json: 'application/json', webmanifest: 'application/manifest+json', png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml',
+  ttf: 'font/ttf', woff: 'font/woff', woff2: 'font/woff2', ico: 'image/x-icon', txt: 'text/plain; charset=utf-8',
+}
+export const contentTypeOf = (path: string) => TYPES[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+
+export async function sha256Hex(bytes: BufferSource): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** One file of a version, as stored: its body, the headers it is answered with. */
+export interface VersionFile {
+  body: Uint8Array
+  headers: Headers
+}
+
+/**
+ * Store a whole version: each listed file is checked against its hash, and the version counts
+ * as stored only once its list is written last. The reason when a file is missing or differs.
+ */
+export async function storeVersion(caches: CacheStorage, manifest: BuildManifest, fileOf: (path: string) => Promise<VersionFile | null>): Promise<string | null> {
+  const name = cacheNameOf(manifest.build)
+  await caches.delete(name)
+  const cache = await caches.open(name)
+  for (const entry of manifest.files) {
+    const file = await fileOf(entry.path)
+    if (!file) return `缺少文件 ${entry.path}`
+    if ((await sha256Hex(file.body as BufferSource)) !== entry.sha256) return `文件 ${entry.path} 与清单不符`
+    const headers = new Headers(file.headers)
+    headers.set(BUILD_HEADER, manifest.build)
+    headers.set('content-length', String(file.body.byteLength))
+    await cache.put('/' + entry.path, new Response(file.body as BodyInit, { status: 200, headers }))
+  }
+  await cache.put('/' + BUILD_FILE, new Response(JSON.stringify(manifest), { headers: { 'content-type': 'application/json', [BUILD_HEADER]: manifest.build } }))
+  return null
+}
+
+/** Whether a version cache holds its whole version. */
+export async function isStored(caches: CacheStorage, build: string): Promise<boolean> {
+  if (!(await caches.has(cacheNameOf(build)))) return false
+  return !!(await (await caches.open(cacheNameOf(build))).match('/' + BUILD_FILE))
+}
+
+// ------------------------------------------------------------------ the resource package
+
+/** The files of a tar archive (ustar, regular files only). */
+export function untar(bytes: Uint8Array): Map<string, Uint8Array> {
+  const files = new Map<string, Uint8Array>()
+  const text = (from: number, length: number) => {
+    const field = bytes.subarray(from, from + length)
+    const end = field.indexOf(0)
+    return new TextDecoder().decode(end >= 0 ? field.subarray(0, end) : field)
+  }
+  let at = 0
+  while (at + 512 <= bytes.length) {
+    if (bytes.subarray(at, at + 512).every((b) => b === 0)) break
+    const name = text(at, 100)
+    const prefix = text(at + 345, 155)
+    const size = parseInt(text(at + 124, 12).trim() || '0', 8)
+    const type = String.fromCharCode(bytes[at + 156] ?? 0)
+    if (!Number.isFinite(size) || size < 0 || at + 512 + size > bytes.length) throw new Error('更新包已损坏')
+    const path = prefix ? `${prefix}/${name}` : name
+    if ((type === '0' || type === '\0') && validPath(path)) files.set(path, bytes.slice(at + 512, at + 512 + size))
+    at += 512 + Math.ceil(size / 512) * 512
+  }
+  return files
+}
+
+export async function gunzip(blob: Blob): Promise<Uint8Array> {
+  const stream = blob.stream().pipeThrough(new DecompressionStream('gzip'))
+  return new Uint8Array(await new Response(stream).arrayBuffer())
+}
