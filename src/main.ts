@@ -45,6 +45,6 @@ void launch(platform).finally(() => {
   app.mount('#app')
   document.getElementById('launch')?.remove()
   platform.runtime.log('App Show')
-  // the installed version is served by the worker; the dev server serves its own modules
-  if (import.meta.env.PROD) registerWorker(window)
+  // the installed version is served by the worker (the dev server has none: the register is refused)
+  registerWorker(window)
 })
