@@ -123,7 +123,8 @@ describe('app updates and the installed app', () => {
     const bad = publish('1.0.2', 102)
     // one byte changed on the way: the download is whole, its hash is not the edition's
     const bytes = readFileSync(bad.file)
-    bytes[bytes.length >> 1] ^= 0xff
+    const at = bytes.length >> 1
+    bytes.writeUInt8(bytes.readUInt8(at) ^ 0xff, at)
     writeFileSync(bad.file, bytes)
 
     await topLayer(page).getByTestId('version-check').tap()
