@@ -10,9 +10,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { BrowserContext, Page, Response } from 'playwright-core'
+import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { routes } from '../src/shell/routes'
 import { axeCheck, newContext, screenshot, topLayer } from './support'
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs'
 
 const DIST = resolve('.e2e-artifacts/dist')
 const BUILD_HEADER = 'x-pennoro-build'
@@ -117,6 +118,26 @@ describe('app updates and the installed app', () => {
     expect(seen.files).toContain(routes.home())
     expect(seen.files.some((f) => f.startsWith('/assets/'))).toBe(true)
     expect([...seen.builds]).toEqual([served])
+  })
+
+  it('can be added to the home screen: the browser finds nothing that stops an install', async () => {
+    // a browser profile of its own: an incognito context is never offered an install
+    const profile = mkdtempSync(join(tmpdir(), 'pennoro-profile-'))
+    const installed = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS })
+    try {
+      const tab = installed.pages()[0] ?? (await installed.newPage())
+      await tab.goto(base + '/')
+      await expect.poll(() => tab.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true)
+      const cdp = await installed.newCDPSession(tab)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors).toEqual([])
+      const manifest = await cdp.send('Page.getAppManifest')
+      expect(manifest.errors).toEqual([])
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Pennoro', display: 'standalone', orientation: 'portrait', start_url: '/' })
+    } finally {
+      await installed.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 
   it('refuses a package whose bytes are not the ones its edition names', async () => {
