@@ -1,7 +1,7 @@
 // Installing a resource package in the browser: the package (a gzipped tar of a build with its
 // build.json) is unpacked, each file checked against the list, and stored as a version the
 // service worker serves; the installed record then names it, so the restart opens it.
-import { BUILD_FILE, cacheNameOf, contentTypeOf, gunzip, parseManifest, storeVersion, untar, writeInstalled, WORKER_PATH } from './worker/shell'
+import { BUILD_FILE, cacheNameOf, contentTypeOf, gunzip, isStored, parseManifest, storeVersion, untar, writeInstalled, WORKER_PATH, type BuildManifest } from './worker/shell'
 
 export type InstallResult = { success: true } | { success: false; mesg: string }
 
@@ -26,6 +26,8 @@ export async function installResourcePackage(env: PackageEnv, pkg: Blob): Promis
   const list = files.get(BUILD_FILE)
   const manifest = list ? parseManifest(new TextDecoder().decode(list)) : null
   if (!manifest) return { success: false, mesg: '更新包缺少文件清单' }
+  // the same build again: the cache a page may be running on is kept as it is
+  if (await isStored(env.caches, manifest.build)) return installed(env.caches, manifest)
   // a page is answered with the policy the backend gives that page now
   const pageHeaders = new Map<string, Headers>()
   for (const entry of manifest.files.filter((f) => f.path.endsWith('.html'))) {
@@ -52,7 +54,11 @@ export async function installResourcePackage(env: PackageEnv, pkg: Blob): Promis
     await env.caches.delete(cacheNameOf(manifest.build))
     return { success: false, mesg: failed }
   }
-  await writeInstalled(env.caches, { cache: cacheNameOf(manifest.build), build: manifest.build, versionName: manifest.versionName, versionCode: manifest.versionCode, source: 'package' })
+  return installed(env.caches, manifest)
+}
+
+async function installed(caches: CacheStorage, manifest: BuildManifest): Promise<InstallResult> {
+  await writeInstalled(caches, { cache: cacheNameOf(manifest.build), build: manifest.build, versionName: manifest.versionName, versionCode: manifest.versionCode, source: 'package' })
   return { success: true }
 }
 

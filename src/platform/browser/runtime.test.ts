@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createBrowserRuntime } from './runtime'
+import { createBrowserRuntime, versionOf, type PackageInstaller } from './runtime'
 
 /** A window whose screen lock the test grants and the "browser" takes back. */
 function fakeWindow() {
@@ -71,5 +71,52 @@ describe('keep the screen on', () => {
     runtime.keepScreenOn(false)
     await w.grant()
     expect(w.locks[0]!.released).toBe(true)
+  })
+})
+
+describe('version and packages', () => {
+  const page = (meta: Record<string, string> | null) =>
+    ({ querySelector: () => (meta ? { getAttribute: (name: string) => meta[name] ?? null } : null) }) as unknown as Document
+
+  it.each([
+    ['the stamp of the build', { content: '1.0.2', 'data-code': '102' }, { versionName: '1.0.2', versionCode: 102 }],
+    ['no stamp: the first release', null, { versionName: '1.0.1', versionCode: 101 }],
+    ['a stamp without a whole code', { content: '1.0.2', 'data-code': 'x' }, { versionName: '1.0.1', versionCode: 101 }],
+  ])('reads %s', (_name, meta, version) => {
+    expect(versionOf(page(meta))).toEqual(version)
+  })
+
+  /** A window whose links record their clicks, and an installer that records what it got. */
+  function withInstaller(saved: Blob | null) {
+    const clicks: { href: string; download: string }[] = []
+    const win = {
+      ...fakeWindow().win,
+      setTimeout: () => 0,
+      document: { ...fakeWindow().win.document, querySelector: () => null, createElement: () => ({ href: '', download: '', click() { clicks.push({ href: this.href, download: this.download }) } }) },
+    } as unknown as Window
+    const resources: Blob[] = []
+    const installer: PackageInstaller = {
+      read: async () => saved,
+      installResource: async (pkg) => (resources.push(pkg), { success: true }),
+    }
+    return { runtime: createBrowserRuntime(win, installer), clicks, resources }
+  }
+
+  it('installs a resource package as a version, and hands an installer package over as a download', async () => {
+    const pkg = new Blob(['package'])
+    const a = withInstaller(pkg)
+    expect(await a.runtime.installPackage('_doc/saved/update-1.wgt', { force: true })).toEqual({ success: true })
+    expect(a.resources).toEqual([pkg])
+    expect(a.clicks).toEqual([])
+    expect(await a.runtime.installPackage('_doc/saved/update-1.apk', { force: true })).toEqual({ success: true })
+    expect(a.clicks.map((c) => c.download)).toEqual(['update-1.apk'])
+    expect(a.clicks[0]!.href.startsWith('blob:')).toBe(true)
+  })
+
+  it.each([
+    ['a package that is not saved', withInstaller(null).runtime, '更新包不存在'],
+    ['no private file system to read it from', createBrowserRuntime(fakeWindow().win, null), '当前环境不支持安装更新包'],
+  ])('refuses %s', async (_name, runtime, mesg) => {
+    expect(await runtime.installPackage('_doc/saved/update-1.wgt', { force: true })).toEqual({ success: false, mesg })
   })
 })

@@ -115,6 +115,16 @@ describe('resource package', () => {
     expect((await caches.keys()).filter((n) => n.startsWith('pennoro-app-'))).toEqual([])
   })
 
+  it('installed again, leaves the stored version a page may be running on as it is', async () => {
+    const caches = new MemoryCaches()
+    const pkg = packageOf(builtApp(), { versionName: '1.0.2', versionCode: 102 })
+    const env = { caches: caches.asStorage(), fetch: backend, workerReady: async () => true }
+    await installResourcePackage(env, new Blob([new Uint8Array(pkg.bytes)]))
+    const stored = caches.stores.get(cacheNameOf(pkg.manifest.build))
+    expect(await installResourcePackage(env, new Blob([new Uint8Array(pkg.bytes)]))).toEqual({ success: true })
+    expect(caches.stores.get(cacheNameOf(pkg.manifest.build))).toBe(stored)
+  })
+
   it('is refused where no service worker could serve it', async () => {
     const caches = new MemoryCaches()
     const pkg = packageOf(builtApp())
