@@ -228,7 +228,11 @@ describe('settings', () => {
     await expect.poll(() => sheet.locator('.van-action-sheet__description').textContent()).toBe('确定要清除缓存吗?')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => cellValue(page, 'set-cache')).toBe('0 B')
-    const left = await page.evaluate(async () => ({ caches: await caches.keys(), keys: Object.keys(localStorage).sort() }))
+    // the installed version of the app (the service worker's caches) is no cache to clear either
+    const left = await page.evaluate(async () => ({
+      caches: (await caches.keys()).filter((name) => !name.startsWith('pennoro-app-') && name !== 'pennoro-shell'),
+      keys: Object.keys(localStorage).sort(),
+    }))
     expect(left).toEqual({ caches: ['pennoro-downloads'], keys: expect.arrayContaining(['hz_token', 'kept-key']) as unknown })
     await context.close()
   })
