@@ -17,7 +17,7 @@ const code = values.code === undefined ? undefined : Number(values.code)
 if (code !== undefined && !Number.isSafeInteger(code)) throw new Error(`--code must be a whole number: ${values.code}`)
 if ((values.name === undefined) !== (code === undefined)) throw new Error('give both --name and --code, or neither')
 
-const { db } = await openDatabase(join(settings.dataDir, 'pennoro.sqlite'))
+const { db } = await openDatabase(settings.databaseUrl ?? join(settings.dataDir, 'pennoro.sqlite'))
 try {
   const done = await publishEdition(siteQueries(db), join(settings.dataDir, 'packages'), {
     distDir: values.dist ?? settings.distDir,

@@ -216,7 +216,7 @@ const smsAddresses: Migration = {
 const editionHashes: Migration = {
   async up(db) {
     for (const column of ['android_hash', 'wgt_hash', 'ios_hash']) {
-      await db.schema.alterTable('appedition').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute()
+      await db.schema.alterTable('appedition').addColumn(column, columnType(db, 'text'), (c) => c.notNull().defaultTo('')).execute()
     }
   },
 }
