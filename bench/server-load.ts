@@ -1,7 +1,10 @@
-// Requests per second and latency of the course list with 10,000 extra courses, beside a bare
-// Fastify route, at 100 keep-alive connections on loopback. The servers run in a child process
-// so that the load loop does not share their event loop. Bounded in time and count.
-//   node --import tsx bench/server-load.ts [seconds=10] [connections=100]
+// Requests per second and latency of the hot routes of the backend (home lists, course list,
+// course detail and member info signed in, password sign-in) with 10,000 extra courses, each
+// beside its peer in the same run: a bare Fastify route for the reads, and a bare route that
+// runs the same scrypt check on the same thread pool for the sign-in. 100 keep-alive
+// connections on loopback. The servers run in a child process so that the load loop does not
+// share their event loop. Bounded in time and count.
+//   node --require ./server/threadpool.cjs --import tsx bench/server-load.ts [seconds=10] [connections=100]
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -13,18 +16,52 @@ const SECONDS = Number(process.argv[2] ?? 10)
 const CONNECTIONS = Number(process.argv[3] ?? 100)
 const MAX_REQUESTS = 2_000_000
 
+interface Ready {
+  app: number
+  bare: number
+  courses: number
+  token: string
+  courseId: number
+  phone: string
+  password: string
+  pool: string
+}
+
 async function serve() {
   const Fastify = (await import('fastify')).default
   const { buildServer } = await import('../server/app')
+  const { DEMO } = await import('../server/db/seed')
+  const { DEMO_PASSWORD } = await import('../server/db/seed-data')
+  const { verifyPassword } = await import('../server/lib/secrets')
   const dir = mkdtempSync(join(tmpdir(), 'pennoro-load-'))
-  const app = await buildServer({ dbPath: join(dir, 'load.sqlite'), uploadsDir: join(dir, 'uploads'), distDir: join(dir, 'dist'), seed: { extraCourses: 10000 } })
+  const app = await buildServer({
+    dbPath: join(dir, 'load.sqlite'), uploadsDir: join(dir, 'uploads'), distDir: join(dir, 'dist'), seed: { extraCourses: 10000 },
+    // the load comes from one address: its caps would measure the throttle, not the server
+    connections: { perAddress: CONNECTIONS * 2 },
+    throttle: { perNumber: 1e9, perAddress: 1e9 },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
+  const db = app.services.db
+  const pupil = await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.pupil).executeTakeFirstOrThrow()
   const bare = Fastify()
   bare.get('/bare', async () => ({ success: true, data: [{ tid: 1, title: '课程' }], count: 1, mesg: '', code: 0 }))
+  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  // the cost a sign-in cannot avoid: one scrypt check of the stored hash
+  bare.post('/scrypt', async () => ({ success: await verifyPassword(DEMO_PASSWORD, pupil.pwd_hash), data: '', count: 0, mesg: '', code: 0 }))
   await bare.listen({ port: 0, host: '127.0.0.1' })
   const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port
-  const courses = await app.services.db.selectFrom('course').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  process.send?.({ app: port(app), bare: port(bare), courses: Number(courses.n) })
+  const form = new URLSearchParams({ phone: DEMO.pupil, userPwd: DEMO_PASSWORD }).toString()
+  const login = await app.inject({ method: 'POST', url: '/api/Member/open/Member_Login', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  const signedIn = login.json<{ success: boolean; data: string }>()
+  if (!signedIn.success) throw new Error('the bench could not sign in')
+  const token = signedIn.data
+  const course = await db.selectFrom('course').select('tid').where('state', '=', 1).orderBy('tid').executeTakeFirstOrThrow()
+  const courses = await db.selectFrom('course').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const ready: Ready = {
+    app: port(app), bare: port(bare), courses: Number(courses.n), token, courseId: course.tid, phone: DEMO.pupil, password: DEMO_PASSWORD,
+    pool: process.env.UV_THREADPOOL_SIZE ?? '4 (default)',
+  }
+  process.send?.(ready)
   const stop = async () => {
     await app.close()
     await bare.close()
@@ -41,20 +78,35 @@ interface Result {
   latencies: number[]
 }
 
-async function load(port: number, path: () => string): Promise<Result> {
+interface Call {
+  path: string
+  method?: 'GET' | 'POST'
+  token?: string
+  form?: string
+}
+
+async function load(port: number, next: () => Call, seconds = SECONDS): Promise<Result> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const latencies: number[] = []
   let errors = 0
   let requests = 0
   const started = performance.now()
-  const until = started + SECONDS * 1000
+  const until = started + seconds * 1000
   const one = () =>
     new Promise<void>((resolve) => {
+      const call = next()
       const t0 = performance.now()
-      const req = request({ host: '127.0.0.1', port, path: path(), agent, headers: { authorization: 'Bearer ' } }, (res) => {
-        res.resume()
+      const headers: Record<string, string> = { authorization: `Bearer ${call.token ?? ''}` }
+      if (call.form !== undefined) {
+        headers['content-type'] = 'application/x-www-form-urlencoded'
+        headers['content-length'] = String(Buffer.byteLength(call.form))
+      }
+      const req = request({ host: '127.0.0.1', port, path: call.path, method: call.method ?? 'GET', agent, headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
-          if (res.statusCode !== 200) errors++
+          // an answer in the envelope that says no is an error too
+          if (res.statusCode !== 200 || !Buffer.concat(chunks).toString().startsWith('{"success":true')) errors++
           latencies.push(performance.now() - t0)
           resolve()
         })
@@ -63,7 +115,7 @@ async function load(port: number, path: () => string): Promise<Result> {
         errors++
         resolve()
       })
-      req.end()
+      req.end(call.form)
     })
   await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
     while (performance.now() < until && requests < MAX_REQUESTS) {
@@ -75,25 +127,43 @@ async function load(port: number, path: () => string): Promise<Result> {
   return { requests, errors, seconds: (performance.now() - started) / 1000, latencies }
 }
 
-function report(name: string, r: Result) {
+const rate = (r: Result) => r.requests / r.seconds
+
+function report(name: string, r: Result, peer?: Result) {
   const sorted = [...r.latencies].sort((a, b) => a - b)
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-  console.log(`${name.padEnd(34)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(6)} ms   p99 ${at(0.99).toFixed(1).padStart(6)} ms   errors ${r.errors}`)
+  const ratio = peer ? `   ${(rate(r) / rate(peer)).toFixed(2)}x of peer` : ''
+  console.log(`${name.padEnd(38)} ${rate(r).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(6)} ms   p99 ${at(0.99).toFixed(1).padStart(6)} ms   errors ${r.errors}${ratio}`)
 }
 
 async function main() {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
-  const ports = await new Promise<{ app: number; bare: number; courses: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { app: number; bare: number; courses: number }))
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' })
+  const s = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready))
     child.once('exit', () => reject(new Error('the server process ended early')))
   })
-  console.log(`${ports.courses} courses, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback`)
+  console.log(`${s.courses} courses, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback, thread pool ${s.pool}`)
+  const list = (query: string) => () => ({ path: `/api/deu/open/course_getAPPList?${query}` })
   let page = 0
+  const routes: [string, () => Call][] = [
+    ['home hot list', list('hotBool=true&pageIndex=1&pageSize=3')],
+    ['home focus list', list('focusBool=true&pageIndex=1&pageSize=6')],
+    ['course list, first page', list('pageIndex=1&pageSize=10')],
+    ['course list, stage filter, pages 1-20', () => list(`code=0001&pageIndex=${(page++ % 20) + 1}&pageSize=10`)()],
+    ['course list, live courses', list('couserType=1&pageIndex=1&pageSize=10')],
+    ['course detail, signed in', () => ({ path: `/api/deu/open/course_details?tid=${s.courseId}`, token: s.token })],
+    ['member info', () => ({ path: '/api/Member/Member_GetMemberInfo', token: s.token })],
+  ]
   // warm up both servers
-  await load(ports.app, () => '/api/deu/open/course_getAPPList?pageIndex=1&pageSize=10').catch(() => undefined)
-  report('bare Fastify route', await load(ports.bare, () => '/bare'))
-  report('course list, first page', await load(ports.app, () => '/api/deu/open/course_getAPPList?pageIndex=1&pageSize=10'))
-  report('course list, stage filter, pages 1-20', await load(ports.app, () => `/api/deu/open/course_getAPPList?code=0001&pageIndex=${(page++ % 20) + 1}&pageSize=10`))
+  for (const [, next] of routes) await load(s.app, next, 1)
+  await load(s.bare, () => ({ path: '/bare' }), 1)
+  const bare = await load(s.bare, () => ({ path: '/bare' }))
+  report('bare Fastify route', bare)
+  for (const [name, next] of routes) report(name, await load(s.app, next), bare)
+  const form = new URLSearchParams({ phone: s.phone, userPwd: s.password }).toString()
+  const scrypt = await load(s.bare, () => ({ path: '/scrypt', method: 'POST', form }))
+  report('bare route, one scrypt check', scrypt)
+  report('password sign-in', await load(s.app, () => ({ path: '/api/Member/open/Member_Login', method: 'POST', form })), scrypt)
   child.send('stop')
 }
 
