@@ -1,10 +1,12 @@
 // Requests per second and latency of the hot routes of the backend (home lists, course list,
 // course detail and member info signed in, password sign-in) with 10,000 extra courses, each
 // beside its peer in the same run: a bare Fastify route for the reads, and a bare route that
-// runs the same scrypt check on the same thread pool for the sign-in. 100 keep-alive
-// connections on loopback. The servers run in a child process so that the load loop does not
-// share their event loop. Bounded in time and count.
-//   node --require ./server/threadpool.cjs --import tsx bench/server-load.ts [seconds=10] [connections=100]
+// runs the same scrypt check on the same thread pool for the sign-in; each read route beside a
+// bare run just before it, so that a busy machine weighs on both alike. 100 keep-alive
+// connections on loopback from four client processes; the servers run in a child process of
+// their own. Bounded in time and count.
+//   node --require ./server/threadpool.cjs --import tsx bench/server-load.ts [seconds=10] [connections=100] [route name part]
+// (the thread pool preload matters for the sign-in, whose scrypt checks run there)
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,6 +16,8 @@ import { fileURLToPath } from 'node:url'
 
 const SECONDS = Number(process.argv[2] ?? 10)
 const CONNECTIONS = Number(process.argv[3] ?? 100)
+/** only the routes whose name holds this text */
+const ONLY = process.argv[4] ?? ''
 const MAX_REQUESTS = 2_000_000
 
 interface Ready {
@@ -85,16 +89,25 @@ interface Call {
   form?: string
 }
 
-async function load(port: number, next: () => Call, seconds = SECONDS): Promise<Result> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+/** What one load process runs: its share of the connections, cycling through the calls. */
+interface Job {
+  port: number
+  calls: Call[]
+  connections: number
+  seconds: number
+}
+
+async function load({ port, calls, connections, seconds }: Job): Promise<Result> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const latencies: number[] = []
   let errors = 0
   let requests = 0
+  let k = 0
   const started = performance.now()
   const until = started + seconds * 1000
   const one = () =>
     new Promise<void>((resolve) => {
-      const call = next()
+      const call = calls[k++ % calls.length] as Call
       const t0 = performance.now()
       const headers: Record<string, string> = { authorization: `Bearer ${call.token ?? ''}` }
       if (call.form !== undefined) {
@@ -117,7 +130,7 @@ async function load(port: number, next: () => Call, seconds = SECONDS): Promise<
       })
       req.end(call.form)
     })
-  await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
+  await Promise.all(Array.from({ length: connections }, async () => {
     while (performance.now() < until && requests < MAX_REQUESTS) {
       requests++
       await one()
@@ -127,45 +140,80 @@ async function load(port: number, next: () => Call, seconds = SECONDS): Promise<
   return { requests, errors, seconds: (performance.now() - started) / 1000, latencies }
 }
 
+/** several client processes, so that the clients are not what limits the rate */
+const LOADERS = 4
+let loaders: ChildProcess[] = []
+
+function loadFrom(child: ChildProcess, job: Job): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const early = () => reject(new Error('a load process ended early'))
+    child.once('exit', early)
+    child.once('message', (m) => {
+      child.off('exit', early)
+      resolve(m as Result)
+    })
+    child.send(job)
+  })
+}
+
+async function run(port: number, calls: Call[], seconds = SECONDS): Promise<Result> {
+  const parts = await Promise.all(loaders.map((child, i) =>
+    loadFrom(child, { port, calls, seconds, connections: Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0) })))
+  return {
+    requests: parts.reduce((n, r) => n + r.requests, 0),
+    errors: parts.reduce((n, r) => n + r.errors, 0),
+    seconds: Math.max(...parts.map((r) => r.seconds)),
+    latencies: parts.flatMap((r) => r.latencies),
+  }
+}
+
 const rate = (r: Result) => r.requests / r.seconds
 
 function report(name: string, r: Result, peer?: Result) {
   const sorted = [...r.latencies].sort((a, b) => a - b)
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-  const ratio = peer ? `   ${(rate(r) / rate(peer)).toFixed(2)}x of peer` : ''
+  const ratio = peer ? `   peer ${rate(peer).toFixed(0).padStart(6)} req/s   ${(rate(r) / rate(peer)).toFixed(2)}x` : ''
   console.log(`${name.padEnd(38)} ${rate(r).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(6)} ms   p99 ${at(0.99).toFixed(1).padStart(6)} ms   errors ${r.errors}${ratio}`)
 }
 
 async function main() {
+  loaders = Array.from({ length: LOADERS }, () => fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: process.execArgv, stdio: 'inherit' }))
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' })
   const s = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready))
     child.once('exit', () => reject(new Error('the server process ended early')))
   })
-  console.log(`${s.courses} courses, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback, thread pool ${s.pool}`)
-  const list = (query: string) => () => ({ path: `/api/deu/open/course_getAPPList?${query}` })
-  let page = 0
-  const routes: [string, () => Call][] = [
-    ['home hot list', list('hotBool=true&pageIndex=1&pageSize=3')],
-    ['home focus list', list('focusBool=true&pageIndex=1&pageSize=6')],
-    ['course list, first page', list('pageIndex=1&pageSize=10')],
-    ['course list, stage filter, pages 1-20', () => list(`code=0001&pageIndex=${(page++ % 20) + 1}&pageSize=10`)()],
-    ['course list, live courses', list('couserType=1&pageIndex=1&pageSize=10')],
-    ['course detail, signed in', () => ({ path: `/api/deu/open/course_details?tid=${s.courseId}`, token: s.token })],
-    ['member info', () => ({ path: '/api/Member/Member_GetMemberInfo', token: s.token })],
+  console.log(`${s.courses} courses, ${CONNECTIONS} connections from ${LOADERS} processes, ${SECONDS} s per run, loopback, thread pool ${s.pool}`)
+  console.log('each route beside the bare route measured just before it')
+  const list = (query: string): Call => ({ path: `/api/deu/open/course_getAPPList?${query}` })
+  const routes: [string, Call[]][] = [
+    ['home hot list', [list('hotBool=true&pageIndex=1&pageSize=3')]],
+    ['home focus list', [list('focusBool=true&pageIndex=1&pageSize=6')]],
+    ['course list, first page', [list('pageIndex=1&pageSize=10')]],
+    ['course list, stage filter, pages 1-20', Array.from({ length: 20 }, (_, i) => list(`code=0001&pageIndex=${i + 1}&pageSize=10`))],
+    ['course list, live courses', [list('couserType=1&pageIndex=1&pageSize=10')]],
+    ['course detail, signed in', [{ path: `/api/deu/open/course_details?tid=${s.courseId}`, token: s.token }]],
+    ['member info', [{ path: '/api/Member/Member_GetMemberInfo', token: s.token }]],
   ]
+  const bareCalls: Call[] = [{ path: '/bare' }]
+  const chosen = routes.filter(([name]) => name.includes(ONLY))
   // warm up both servers
-  for (const [, next] of routes) await load(s.app, next, 1)
-  await load(s.bare, () => ({ path: '/bare' }), 1)
-  const bare = await load(s.bare, () => ({ path: '/bare' }))
-  report('bare Fastify route', bare)
-  for (const [name, next] of routes) report(name, await load(s.app, next), bare)
+  for (const [, calls] of chosen) await run(s.app, calls, 1)
+  await run(s.bare, bareCalls, 1)
+  for (const [name, calls] of chosen) {
+    const bare = await run(s.bare, bareCalls)
+    report(name, await run(s.app, calls), bare)
+  }
   const form = new URLSearchParams({ phone: s.phone, userPwd: s.password }).toString()
-  const scrypt = await load(s.bare, () => ({ path: '/scrypt', method: 'POST', form }))
-  report('bare route, one scrypt check', scrypt)
-  report('password sign-in', await load(s.app, () => ({ path: '/api/Member/open/Member_Login', method: 'POST', form })), scrypt)
+  const signIn = 'password sign-in (peer: one raw scrypt)'
+  if (signIn.includes(ONLY)) {
+    const scrypt = await run(s.bare, [{ path: '/scrypt', method: 'POST', form }])
+    report(signIn, await run(s.app, [{ path: '/api/Member/open/Member_Login', method: 'POST', form }]), scrypt)
+  }
   child.send('stop')
+  for (const l of loaders) l.kill()
 }
 
 if (process.argv.includes('--serve')) await serve()
+else if (process.argv.includes('--load')) process.on('message', (job: Job) => void load(job).then((r) => process.send?.(r)))
 else await main()

@@ -5,4 +5,5 @@ ensureDependencies()
 if (run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
 // the demo pays through the sandbox cashier; a real deployment leaves it off
 const env = { ...process.env, PENNORO_PAY_SANDBOX: process.env.PENNORO_PAY_SANDBOX ?? '1' }
-process.exit(run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env }))
+// the preload sizes the thread pool that password checks run on before anything uses it
+process.exit(run(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/main.ts'], { env }))

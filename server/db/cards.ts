@@ -1,10 +1,13 @@
 // Membership cards: the plans on sale and the card a member holds.
 import type { DB } from '.'
 import { parseTime } from '../lib/time'
+import { tableCache } from './cache'
+import type { Row } from './queries'
 
 /** The member's card while it has not run out; null otherwise. */
 export async function activeCard(db: DB, memberId: number) {
-  const card = await db.selectFrom('member_grade').selectAll().where('member_id', '=', memberId).executeTakeFirst()
+  const card = await tableCache<number, Row<'member_grade'> | undefined>(db, 'card', ['member_grade'], 20000)
+    .get(memberId, () => db.selectFrom('member_grade').selectAll().where('member_id', '=', memberId).executeTakeFirst())
   if (!card) return null
   if (parseTime(card.over_time) <= Date.now()) return null
   return card

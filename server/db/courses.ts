@@ -1,6 +1,7 @@
 // Courses, their classes and the school grades, course teachers, and members' course collections.
 import { sql } from 'kysely'
 import type { DB } from '.'
+import { tableCache } from './cache'
 import type { Page } from '../lib/validate'
 import { contains, count } from '../lib/sql'
 import { now } from '../lib/time'
@@ -8,6 +9,17 @@ import type { Row } from './queries'
 import { activeCard } from './cards'
 
 export type Course = Row<'course'>
+
+/** What a course card shows: lists read only these, not the long texts of the detail. */
+export const CARD_COLUMNS = ['tid', 'title', 'sub_title', 'img', 'mold', 'couser_type', 'class_type', 'sale_price', 'join_number', 'view_num', 'sale_number', 'class_id'] as const
+export type CourseCard = Pick<Course, (typeof CARD_COLUMNS)[number]>
+
+/** What a member has of a course. */
+export interface MemberView {
+  watch: { watch_rate: number; orfinished: number } | undefined
+  collected: boolean
+  bought: boolean
+}
 
 export interface CourseFilter {
   couserType?: number
@@ -24,10 +36,29 @@ export function courseQueries(db: DB) {
   const bought = async (memberId: number, courseId: number) =>
     Boolean(await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).where('status', '=', 2).executeTakeFirst())
 
+  async function readView(memberId: number, courseId: number): Promise<MemberView> {
+    const row = await db.selectNoFrom((eb) => [
+      eb.selectFrom('watchrecord').select('watch_rate').where('member_id', '=', memberId).where('course_id', '=', courseId).as('watch_rate'),
+      eb.selectFrom('watchrecord').select('orfinished').where('member_id', '=', memberId).where('course_id', '=', courseId).as('orfinished'),
+      eb.exists(eb.selectFrom('collect').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId)).as('collected'),
+      eb.exists(eb.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).where('status', '=', 2)).as('bought'),
+    ]).executeTakeFirstOrThrow()
+    return {
+      watch: row.watch_rate === null || row.orfinished === null ? undefined : { watch_rate: row.watch_rate, orfinished: row.orfinished },
+      collected: Boolean(row.collected),
+      bought: Boolean(row.bought),
+    }
+  }
+
   return {
-    /** A course on sale; undefined once it is withdrawn. */
+    /** A course on sale; undefined once it is withdrawn. Shared with other callers: not to be changed. */
     visible(tid: number) {
-      return onSale().selectAll().where('tid', '=', tid).executeTakeFirst()
+      return tableCache<number, Course | undefined>(db, 'course', ['course'], 5000).get(tid, () => onSale().selectAll().where('tid', '=', tid).executeTakeFirst())
+    },
+
+    /** In one query: what a member has of a course (watching, collected, bought). */
+    memberView(memberId: number, courseId: number) {
+      return tableCache<string, MemberView>(db, 'member view', ['watchrecord', 'collect', 'eduorder'], 5000).get(`${memberId},${courseId}`, () => readView(memberId, courseId))
     },
 
     /** One page of the courses on sale that match, newest first (best-selling first for hot ones). */
@@ -36,11 +67,11 @@ export function courseQueries(db: DB) {
       if (f.code) prefixes.push(f.code)
       if (f.classId !== undefined) {
         const cls = await db.selectFrom('courseclass').select('code').where('tid', '=', f.classId).executeTakeFirst()
-        if (!cls) return { rows: [] as Course[], total: 0 }
+        if (!cls) return { rows: [] as CourseCard[], total: 0 }
         prefixes.push(cls.code)
       }
-      // class codes are digit chains: the count reads the code index by range; the page walks the
-      // newest-first index and tests the prefix, which beats sorting a whole stage
+      // class codes are digit chains: the count reads the code index by range; the page walks an
+      // index of the prefix's level in newest-first order, so nothing is sorted
       const filtered = (byRange: boolean) => {
         let q = onSale()
         if (f.couserType !== undefined) q = q.where('couser_type', '=', f.couserType)
@@ -49,16 +80,22 @@ export function courseQueries(db: DB) {
         for (const p of prefixes) {
           q = byRange
             ? q.where('class_code', '>=', p).where('class_code', '<', `${p}:`)
-            : q.where(sql<string>`substr(class_code, 1, ${p.length})`, '=', p)
+            : q.where(sql<string>`substr(class_code, 1, ${sql.lit(p.length)})`, '=', p)
         }
         if (f.hotBool) q = q.where('is_hot', '=', 1)
         if (f.focusBool) q = q.where('is_focus', '=', 1)
         return q
       }
-      const total = count(await filtered(true).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
-      let ordered = filtered(false).selectAll()
-      ordered = f.hotBool ? ordered.orderBy('sale_number', 'desc').orderBy('tid', 'desc') : ordered.orderBy('tid', 'desc')
-      const rows = await ordered.limit(page.limit).offset(page.offset).execute()
+      // the home lists and the first pages are the same for everyone: totals and pages are kept
+      // per filter until the course table is written
+      const key = JSON.stringify([f.couserType, f.title, f.cid, prefixes, Boolean(f.hotBool), Boolean(f.focusBool)])
+      const total = await tableCache<string, number>(db, 'course totals', ['course'], 1000)
+        .get(key, async () => count(await filtered(true).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()))
+      const rows = await tableCache<string, CourseCard[]>(db, 'course pages', ['course'], 2000).get(`${key}${page.limit},${page.offset}`, () => {
+        let ordered = filtered(false).select(CARD_COLUMNS)
+        ordered = f.hotBool ? ordered.orderBy('sale_number', 'desc').orderBy('tid', 'desc') : ordered.orderBy('tid', 'desc')
+        return ordered.limit(page.limit).offset(page.offset).execute()
+      })
       return { rows, total }
     },
 

@@ -1,8 +1,12 @@
 // Opens the database and migrates it: SQLite (a file in WAL mode, or ":memory:" for tests) by
 // default, PostgreSQL when given a postgres:// address.
+//
+// On SQLite statements are prepared once per SQL text and reused, and every write is counted per
+// table, so that caches of what a table holds can tell when they are stale (see `handleOf`).
+// PostgreSQL has no handle: other instances may write it, so nothing is kept.
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 import { migrationProvider } from './migrations'
 import { isDatabaseUrl } from './engine'
@@ -10,10 +14,78 @@ import { connectPostgres } from './postgres'
 
 export type DB = Kysely<Database>
 
+/** What the server may do with the database below Kysely. */
+export interface DatabaseHandle {
+  sqlite: BetterSqlite3.Database
+  /** the statement of this SQL text, prepared once */
+  prepare(sql: string): BetterSqlite3.Statement
+  /** writes a table has seen so far; a value read from it is stale once this moves */
+  version(table: string): number
+  /** updates and deletes a table has seen (inserts add rows but change none) */
+  changes(table: string): number
+  /** runs `work` on the one connection while no Kysely query or transaction holds it */
+  exclusive<T>(work: () => T): Promise<T>
+}
+
 export interface OpenedDatabase {
   db: DB
   /** the SQLite handle; absent on PostgreSQL */
   sqlite?: BetterSqlite3.Database
+}
+
+/** enough for every query text the routes build; parameter lists of many lengths fall out first */
+const STATEMENTS = 2000
+
+const WRITE = /^\s*(?:(insert|replace)(?:\s+or\s+\w+)?\s+into|(update)(?:\s+or\s+\w+)?|(delete)\s+from)\s+["`]?(\w+)/i
+
+/** The table a statement writes, and whether it may change rows already there. */
+function writeOf(sql: string): { table: string; changes: boolean } | null {
+  const m = WRITE.exec(sql)
+  if (!m) return null
+  // an insert with an upsert clause may change a row too
+  const changes = Boolean(m[2] || m[3] || m[1]?.toLowerCase() === 'replace' || /\bon\s+conflict\b[\s\S]*\bdo\s+update\b/i.test(sql))
+  return { table: (m[4] as string).toLowerCase(), changes }
+}
+
+const handles = new WeakMap<object, DatabaseHandle>()
+
+/** The handle of a SQLite database opened here; undefined for PostgreSQL and for a transaction's view of one. */
+export function handleIfAny(db: DB): DatabaseHandle | undefined {
+  return handles.get(db)
+}
+
+/** The handle of a database opened here. */
+export function handleOf(db: DB): DatabaseHandle {
+  const h = handles.get(db)
+  if (!h) throw new Error('not a database opened by openDatabase')
+  return h
+}
+
+function createHandle(sqlite: BetterSqlite3.Database, db: () => DB): DatabaseHandle {
+  const statements = new Map<string, { st: BetterSqlite3.Statement; write: ReturnType<typeof writeOf> }>()
+  const versions = new Map<string, number>()
+  const changed = new Map<string, number>()
+  return {
+    sqlite,
+    prepare(sql) {
+      let entry = statements.get(sql)
+      if (!entry) {
+        if (statements.size >= STATEMENTS) statements.delete(statements.keys().next().value as string)
+        entry = { st: sqlite.prepare(sql), write: writeOf(sql) }
+        statements.set(sql, entry)
+      }
+      // counted before the statement runs, so a value read before it is never taken as current
+      const w = entry.write
+      if (w) {
+        versions.set(w.table, (versions.get(w.table) ?? 0) + 1)
+        if (w.changes) changed.set(w.table, (changed.get(w.table) ?? 0) + 1)
+      }
+      return entry.st
+    },
+    version: (table) => versions.get(table) ?? 0,
+    changes: (table) => changed.get(table) ?? 0,
+    exclusive: (work) => db().connection().execute(async () => work()),
+  }
 }
 
 /** The database and its journal files hold members' data: readable by the server's user only. */
@@ -47,7 +119,19 @@ export async function openDatabase(path: string): Promise<OpenedDatabase> {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const opened: { db?: DB } = {}
+  const handle = createHandle(sqlite, () => opened.db as DB)
+  // Kysely asks the database for a statement per query; it gets the prepared one
+  const database: SqliteDatabase = {
+    close: () => sqlite.close(),
+    prepare: (sql: string) => handle.prepare(sql),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  opened.db = db
+  handles.set(db, handle)
   await migrate(db)
   return { db, sqlite }
 }

@@ -3,6 +3,7 @@ import type { Insertable, Updateable } from 'kysely'
 import type { DB } from '.'
 import type { MemberAuthTable, MemberTable } from './schema'
 import { count } from '../lib/sql'
+import { tableCache } from './cache'
 import { formatTime, now } from '../lib/time'
 import type { Row } from './queries'
 
@@ -45,7 +46,8 @@ export function memberQueries(db: DB) {
 
     /** Works of the member a teacher has corrected. */
     async correctedCount(memberId: number) {
-      return count(await db.selectFrom('workitem').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('state', '=', 2).executeTakeFirst())
+      return tableCache<number, number>(db, 'corrected works', ['workitem'], 20000).get(memberId, async () =>
+        count(await db.selectFrom('workitem').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('state', '=', 2).executeTakeFirst()))
     },
 
     /** Orders that stand in the way of a cancellation: unpaid or refunding course orders, card orders unpaid since `since`. */

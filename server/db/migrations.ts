@@ -221,6 +221,23 @@ const editionHashes: Migration = {
   },
 }
 
+/** lengths of the class code prefixes the lists filter by: stage, grade, class */
+export const CODE_PREFIXES = [4, 8, 12] as const
+
+// each list walks an index in its own order and stops at the page: the home lists, a course
+// type, a class tree, and a class code prefix of each level
+const courseLists: Migration = {
+  async up(db) {
+    await db.schema.createIndex('course_hot').on('course').columns(['state', 'is_hot', 'sale_number', 'tid']).execute()
+    await db.schema.createIndex('course_focus').on('course').columns(['state', 'is_focus', 'tid']).execute()
+    await db.schema.createIndex('course_type_tid').on('course').columns(['state', 'couser_type', 'tid']).execute()
+    await db.schema.createIndex('course_cid_tid').on('course').columns(['state', 'cid', 'tid']).execute()
+    for (const n of CODE_PREFIXES) {
+      await sql`create index ${sql.id(`course_code${n}_tid`)} on course (state, (substr(class_code, 1, ${sql.lit(n)})), tid)`.execute(db)
+    }
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
@@ -228,6 +245,7 @@ export const migrations: Record<string, Migration> = {
   '0004_sign_in_failures': signInFailures,
   '0005_sms_addresses': smsAddresses,
   '0006_edition_hashes': editionHashes,
+  '0007_course_lists': courseLists,
 }
 
 export const migrationProvider: MigrationProvider = {

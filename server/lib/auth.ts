@@ -1,6 +1,6 @@
 // Login tokens: handed out at sign-in, stored only as their sha256, refused once expired or
 // revoked.
-import type { DB } from '../db'
+import { handleIfAny, type DB, type DatabaseHandle } from '../db'
 import type { Services } from '../services'
 import type { MemberTable } from '../db/schema'
 import type { Selectable } from 'kysely'
@@ -21,14 +21,77 @@ export function tokenOf(header: string | string[] | undefined): string {
   return (/^Bearer\s*(.*)$/i.exec(value.trim())?.[1] ?? value).trim()
 }
 
+/** how long a signed-in token is taken on trust before its rows are read again */
+export const SESSION_TRUST_MS = 5000
+const SESSIONS_KEPT = 20000
+
+interface Session {
+  member: Member
+  /** the token's own end */
+  expiresAt: number
+  /** the cache's end for it */
+  until: number
+  /** the token and member tables as they were when it was read */
+  tokens: number
+  members: number
+}
+
+/**
+ * Tokens recently found good, with their member. Any revocation or change of a token (an update
+ * or delete of login_token) and any change of a member ends every entry at once; the short
+ * trust only bounds what this server cannot see, such as another process editing the file.
+ */
+class Sessions {
+  private readonly kept = new Map<string, Session>()
+  constructor(private readonly handle: DatabaseHandle) {}
+
+  get(hash: string, nowMs: number): Session | undefined {
+    const s = this.kept.get(hash)
+    if (!s) return undefined
+    if (s.until <= nowMs || s.expiresAt <= nowMs || s.tokens !== this.handle.changes('login_token') || s.members !== this.handle.changes('member')) {
+      this.kept.delete(hash)
+      return undefined
+    }
+    return s
+  }
+
+  /** The table versions to record, read before the rows are. */
+  stamp() {
+    return { tokens: this.handle.changes('login_token'), members: this.handle.changes('member') }
+  }
+
+  put(hash: string, session: Session) {
+    if (this.kept.size >= SESSIONS_KEPT) this.kept.clear()
+    this.kept.set(hash, session)
+  }
+}
+
+const sessionsByDb = new WeakMap<DB, Sessions>()
+/** None on PostgreSQL: another instance may revoke a token, and this one would not see it. */
+function sessionsOf(db: DB) {
+  let s = sessionsByDb.get(db)
+  if (!s) {
+    const handle = handleIfAny(db)
+    if (!handle) return undefined
+    sessionsByDb.set(db, (s = new Sessions(handle)))
+  }
+  return s
+}
+
 export async function authenticate(db: DB, token: string): Promise<AuthState> {
   if (!TOKEN_FORM.test(token)) return { state: 'none' }
   const hash = sha256(token)
+  const sessions = sessionsOf(db)
+  const nowMs = Date.now()
+  const known = sessions?.get(hash, nowMs)
+  if (known) return { state: 'ok', member: known.member, tokenHash: hash }
+  const stamp = sessions?.stamp()
   const row = await db.selectFrom('login_token').selectAll().where('token_hash', '=', hash).executeTakeFirst()
   if (!row) return { state: 'none' }
   if (row.revoked_at !== null || row.expires_at <= Date.now()) return { state: 'refused' }
   const member = await db.selectFrom('member').selectAll().where('tid', '=', row.member_id).executeTakeFirst()
   if (!member) return { state: 'refused' }
+  if (sessions && stamp) sessions.put(hash, { member, expiresAt: row.expires_at, until: nowMs + SESSION_TRUST_MS, ...stamp })
   return { state: 'ok', member, tokenHash: hash }
 }
 

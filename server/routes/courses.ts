@@ -38,11 +38,12 @@ export async function courseRoutes(app: FastifyInstance) {
   r.endpoint('courseDetails', { tid: id('课程编号') }, async ({ params, member, url }) => {
     const c = await courses.visible(params.tid)
     if (!c) return ok(null, 0, { mesg: '该课程下架了' })
-    const w = member ? await courses.watchRecord(member.tid, c.tid) : undefined
+    const mine = member ? await courses.memberView(member.tid, c.tid) : undefined
+    const w = mine?.watch
     return ok({
       ...courseSummary(c, url), attemptVideo: url(c.attempt_video), courseSynopsis: absoluteHtml(c.course_synopsis, url('/')),
-      collectBool: notFollowed(member ? await courses.collected(member.tid, c.tid) : false),
-      payBool: member ? await courses.bought(member.tid, c.tid) : false,
+      collectBool: notFollowed(mine?.collected ?? false),
+      payBool: mine?.bought ?? false,
       watchrecord: w ? { watchRate: w.watch_rate, orfinished: w.orfinished === 1 } : null,
       teacherID: c.teacher_id, institutionId: c.institution_id, addTime: c.add_time,
     })

@@ -1,9 +1,9 @@
 // Rows as the app reads them, where several routes answer the same record.
 import type { Url } from '../lib/route'
-import type { Course } from '../db/courses'
+import type { CourseCard } from '../db/courses'
 import type { CourseSummary } from '../../src/api/types'
 
-export function courseSummary(c: Course, url: Url): CourseSummary {
+export function courseSummary(c: CourseCard, url: Url): CourseSummary {
   return {
     tid: c.tid, title: c.title, subTitle: c.sub_title, img: url(c.img), mold: c.mold, couserType: c.couser_type, classType: c.class_type,
     salePrice: c.sale_price, joinNumber: c.join_number, viewNum: c.view_num, saleNumber: c.sale_number, classId: c.class_id,
