@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { effectScope, watchEffect } from 'vue'
 import { createTestEnv, flush } from '@/testing'
 import { routes } from '@/shell/routes'
+import { endpoints } from './contract'
+import { CATALOGUE } from './catalogue.fixture'
 
 const PATH = '/api/deu/open/course_details'
 
@@ -94,8 +96,18 @@ describe('endpoint catalogue', () => {
     expect(t.platform.requests[0]).toMatchObject({ method, path })
   })
 
-  it('has 133 functions plus the course query and sign-out', () => {
-    expect(Object.keys(createTestEnv().env.api)).toHaveLength(135)
+  // A renamed function, a misspelt path or a changed method shows here as one differing line.
+  it('holds exactly the catalogue: every name with its method and path', async () => {
+    const expected = CATALOGUE.trim()
+      .split('\n')
+      .map((line) => line.split(' ') as [string, string, string])
+    const declared = Object.entries(endpoints).map(([name, e]) => `${name} ${e.method} ${e.path}`)
+    expect(declared.sort()).toEqual(expected.map((row) => row.join(' ')).sort())
+    // and each bound function sends what it declares
+    const t = createTestEnv()
+    const api = t.env.api as unknown as Record<string, () => Promise<unknown>>
+    for (const [name] of expected) await api[name]!()
+    expect(t.platform.requests.map((r) => `${r.method} ${r.path}`)).toEqual(expected.map(([, method, path]) => `${method} ${path}`))
   })
 })
 

@@ -58,6 +58,24 @@ describe('ChatSocket unread count', () => {
     expect(chat.state.msgCount).toBe(0)
     expect(t.platform.redDots[4]).toBe(false)
   })
+
+  it('an older refresh whose partner list answers after a newer refresh finished changes nothing', async () => {
+    const t = createTestEnv({ token: 'tok' })
+    t.platform.reply(CLASSES, { success: true, data: [{ unReadCount: 4 }] }, { success: true, data: [{ unReadCount: 0 }] })
+    const lateFriends = t.platform.deferred(FRIENDS)
+    t.platform.reply(FRIENDS, { success: true, data: [] })
+    const chat = createChatSocket(t.env)
+    const older = chat.Message_GetClassList()
+    await flush()
+    expect(t.platform.sent(FRIENDS)).toHaveLength(1)
+    await chat.Message_GetClassList()
+    expect(chat.state.msgCount).toBe(0)
+    expect(t.platform.redDots[4]).toBe(false)
+    lateFriends.resolve({ success: true, data: [{ readNum: 9 }] })
+    await older
+    expect(chat.state.msgCount).toBe(0)
+    expect(t.platform.redDots[4]).toBe(false)
+  })
 })
 
 describe('ChatSocket connection', () => {
@@ -134,6 +152,29 @@ describe('ChatSocket connection', () => {
     const second = t.platform.sockets.last()!
     second.open()
     expect(second.frames()[0]).toEqual({ token: 'tok-1', eventType: 'login', data: null })
+  })
+
+  it.each([
+    ['the first show', false],
+    ['a show after the server dropped the connection', true],
+  ])('with the chat server down, %s still takes the count from the backend', async (_name, droppedBefore) => {
+    const t = setup({ success: true, data: [{ unReadCount: 0 }] }, { success: true, data: [] })
+    t.platform.redDots[4] = true
+    if (droppedBefore) {
+      t.chat.showSocket()
+      t.platform.sockets.last()!.open()
+      await flush()
+      t.platform.sockets.last()!.serverClose()
+      t.platform.redDots[4] = true
+    }
+    const before = t.platform.sent(CLASSES).length
+    t.chat.showSocket()
+    const socket = t.platform.sockets.last()!
+    socket.fail('refused')
+    socket.serverClose()
+    await flush()
+    expect(t.platform.sent(CLASSES).length - before).toBe(1)
+    expect(t.platform.redDots[4]).toBe(false)
   })
 
   it('ignores frames of a connection it has already closed', async () => {

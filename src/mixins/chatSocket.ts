@@ -141,6 +141,17 @@ export function createChatSocket(env: Pick<AppEnv, 'api' | 'platform' | 'setting
     socket.onMessage((text) => {
       if (state.socket === socket) getMessage(text)
     })
+    // A connection that never opens (the chat server is down) would leave the marker as it
+    // was: the count then comes from the backend all the same.
+    let settled = false
+    const failed = () => {
+      if (settled || socket.isOpen || state.socket !== socket) return
+      settled = true
+      void Message_GetClassList()
+    }
+    socket.onOpen(() => (settled = true))
+    socket.onError(failed)
+    socket.onClose(failed)
   }
 
   function socketClose(): void {

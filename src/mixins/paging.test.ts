@@ -120,6 +120,27 @@ describe('paged list, pull-to-refresh variant', () => {
     expect(list.state.items).toEqual([{ tid: 'new' }])
   })
 
+  it.each([
+    ['answers', { success: true, data: [{ tid: 'b1' }], count: 1 }, ['b1'], false],
+    ['is refused', { success: false, mesg: 'x' }, [], true],
+    ['gets no answer', undefined, [], true],
+  ] as const)('a reset to another filter empties the list at once; page 1 %s', async (_name, reply, after, error) => {
+    let filter = 'a'
+    const slow = new Deferred<Answer>()
+    const list = pull(async (p) => (p.filter === 'a' ? { success: true, data: [{ tid: 'a1' }, { tid: 'a2' }], count: 2 } : slow.promise), {
+      query: () => ({ filter }),
+    })
+    await list.refresh()
+    filter = 'b'
+    const resetting = list.reset()
+    // nothing of filter a while page 1 of b is on its way
+    expect(list.state).toMatchObject({ items: [], page: 0, empty: false, settled: false, status: 'loading' })
+    slow.resolve(reply as unknown as Answer)
+    await resetting
+    expect(list.state.items.map((x) => x.tid)).toEqual(after)
+    expect(list.state.error).toBe(error)
+  })
+
   it('refuses to load while a page is loading or once done', async () => {
     const slow = new Deferred<Answer>()
     const fetch = vi.fn(() => slow.promise)

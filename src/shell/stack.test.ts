@@ -68,6 +68,24 @@ describe('screen stack', () => {
     expect(stack.depth()).toBe(2)
   })
 
+  it('replace from a tab with nothing pushed hides the tab before the new screen opens and shows', () => {
+    const { stack, act } = setup()
+    expect(act(() => stack.replace(LOGIN))).toEqual([`hide ${HOME}`, `load ${LOGIN} {}`, `show ${LOGIN}`])
+    expect(stack.routes()).toEqual([HOME, LOGIN])
+    expect(act(() => stack.back())).toEqual([`hide ${LOGIN}`, `unload ${LOGIN}`, `show ${HOME}`])
+  })
+
+  it.each([
+    ['the same path', HOME],
+    ['the same path with a query', `${HOME}?from=share`],
+  ])('switching to the tab already showing, with nothing pushed, sends no hide and no show (%s)', (_name, url) => {
+    const { stack, act } = setup()
+    expect(act(() => stack.switchTab(url))).toEqual([])
+    expect(stack.top()?.shown).toBe(true)
+    // and it still answers a real switch afterwards
+    expect(act(() => stack.switchTab(COURSE_TAB))).toEqual([`hide ${HOME}`, `load ${COURSE_TAB} {}`, `show ${COURSE_TAB}`])
+  })
+
   it('back 2 closes two screens and never goes below the tab screen', () => {
     const { stack, act } = setup()
     act(() => stack.push(`${DETAIL}?courseid=1`))
