@@ -117,6 +117,22 @@ describe('SMS codes', () => {
     expect((await send(phone)).body.success).toBe(true)
   })
 
+  it('counts the minute from the latest send, not the first of the day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date()
+    start.setHours(2, 0, 0, 0)
+    vi.setSystemTime(start)
+    const phone = DEMO.teacher
+    expect((await send(phone)).body.success).toBe(true)
+    const second = start.getTime() + SMS_RULES.intervalMs + 1000
+    vi.setSystemTime(second)
+    expect((await send(phone)).body.success).toBe(true)
+    vi.setSystemTime(second + SMS_RULES.intervalMs / 2)
+    expect((await send(phone)).body.mesg).toBe('验证码发送太频繁，请稍后再试')
+    vi.setSystemTime(second + SMS_RULES.intervalMs + 1000)
+    expect((await send(phone)).body.success).toBe(true)
+  })
+
   it('expires a code after ten minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 2 * 86400000)

@@ -56,6 +56,31 @@ describe('the notify', () => {
   })
 })
 
+describe('a signed notify whose amount differs from the order', () => {
+  const courseOrderStatus = (orderID: string) =>
+    t.app.services.db.selectFrom('eduorder').select('status').where('order_id', '=', orderID).executeTakeFirstOrThrow()
+
+  it.each([
+    ['card order, a cent less', (amount: string) => (Number(amount) - 0.01).toFixed(2)],
+    ['card order, more', (amount: string) => (Number(amount) + 100).toFixed(2)],
+  ])('%s: refused, no card', async (_name, change) => {
+    const holder = await t.login(DEMO.newPupil)
+    const before = await card(holder)
+    const params = await buyCard(holder)
+    expect((await notify(params, { amount: change(params.amount) })).body).toMatchObject({ success: false, mesg: '订单信息不符' })
+    expect(await card(holder)).toEqual(before)
+  })
+
+  it('course order: refused, the order stays waiting', async () => {
+    const holder = await t.login(DEMO.cardHolder)
+    const pending = present((await t.get<Declared<'getOrderList'>>('/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 10 }, holder)).body.data[0], 'pending order')
+    const orderID = present(pending.orderID, 'order number')
+    const params = (await t.post<Declared<'eduorder_ofPayments'>>('/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, holder)).body.data
+    expect((await notify(params, { amount: '0.01' })).body).toMatchObject({ success: false, mesg: '订单信息不符' })
+    expect((await courseOrderStatus(orderID)).status).toBe(1)
+  })
+})
+
 describe('the sandbox cashier', () => {
   it('settles on confirm, once, and grants the card with its notice', async () => {
     const holder = await t.login(DEMO.newPupil)

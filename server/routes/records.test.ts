@@ -116,6 +116,17 @@ describe('course detail follows the member', () => {
     expect((await t.get<Declared<'courseDetails'>>('/api/deu/open/course_details', { tid: bought.course_id }, holder)).body.data?.collectBool).toBe(1)
   })
 
+  it("one member's collect_remove leaves another member's collection of the same course", async () => {
+    const course = 2
+    await t.post<Declared<'collect_add'>>('/api/deu/collect_add', { tid: course }, holder)
+    await t.post<Declared<'collect_add'>>('/api/deu/collect_add', { tid: course }, pupil)
+    expect((await t.post<Declared<'collect_remove'>>('/api/deu/collect_remove', { tid: course }, pupil)).body.success).toBe(true)
+    const collectBool = async (token: string) => (await t.get<Declared<'courseDetails'>>('/api/deu/open/course_details', { tid: course }, token)).body.data?.collectBool
+    expect(await collectBool(pupil)).toBe(1)
+    expect(await collectBool(holder)).toBe(0)
+    await t.post<Declared<'collect_remove'>>('/api/deu/collect_remove', { tid: course }, holder)
+  })
+
   it('answers a withdrawn course with success and no record', async () => {
     await t.app.services.db.updateTable('course').set({ state: 0 }).where('tid', '=', 1).execute()
     const r = await t.get<Declared<'courseDetails'>>('/api/deu/open/course_details', { tid: 1 })

@@ -464,6 +464,24 @@ describe('collecting', () => {
     expect(platform.sent(P.course)).toHaveLength(2)
   })
 
+  it('two quick taps whose reloads answer out of order keep the newer collectBool', async () => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    const older = t.hold(P.course)
+    // its reload is overtaken, so this tap never finishes
+    void screen.tapCollect()
+    await flush(10)
+    t.answer(P.course, ok(course({ collectBool: 0 })))
+    await screen.tapCollect()
+    expect(screen.collected.value).toBe(true)
+    older.resolve(ok(course({ collectBool: 1 })))
+    await flush(10)
+    expect(platform.sent(P.course)).toHaveLength(3)
+    expect(screen.state.course.collectBool).toBe(0)
+    expect(screen.collected.value).toBe(true)
+  })
+
   it('is silent on a refusal', async () => {
     const t = script(createTestEnv({ token: 'tok' }))
     t.answer(P.collectAdd, { success: false, mesg: 'no' })

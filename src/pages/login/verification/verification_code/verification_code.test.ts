@@ -161,6 +161,12 @@ describe('code screen: four characters entered', () => {
     expect(env.config.getToken()).toBe('tok-sms')
     expect(platform.navigations[0]).toEqual(navigation)
     expect(platform.stack).toEqual(after)
+    // the code is spent: until the screen is gone, more characters check nothing
+    expect(screen.state.busy).toBe(true)
+    screen.inputCode('1357')
+    await flush(10)
+    expect(platform.sent(CODE_BOOL)).toHaveLength(1)
+    expect(platform.sent(SMS_LOGIN)).toHaveLength(1)
   })
 
   it('flow login refuses an institution account: signed out, countdown stopped, back to the phone entry after 1.5 s', async () => {
