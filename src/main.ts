@@ -4,7 +4,7 @@ import { createBrowserHistory, createBrowserPlatform, registerWorker } from '@/p
 import { buildSettings, createAppEnv } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
-import { preloadView } from '@/shell/screens'
+import { preloadView, retryFailedViews } from '@/shell/screens'
 import { routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
@@ -28,6 +28,9 @@ const env = createAppEnv(platform, settings)
 
 const app = createApp(App, { nav, model })
 app.provide(APP_ENV, env)
+
+// screens whose code could not be fetched offline are asked for again
+window.addEventListener('online', () => retryFailedViews())
 
 document.addEventListener('visibilitychange', () => {
   const top = nav.stack.top()

@@ -79,6 +79,22 @@ describe('request outcomes', () => {
   })
 })
 
+describe('a refused token while signing in', () => {
+  it.each([
+    ['the sign-in screen, covered by registration', [routes.home(), routes.login(), routes.registered()]],
+    ['the SMS code screen', [routes.home(), routes.smsLogin(), routes.verificationCode.path]],
+    ['password recovery', [routes.home(), routes.forgot(), routes.forgotPwd.path]],
+    ['the agreement read from registration', [routes.home(), routes.registered(), routes.openAgreement.path]],
+  ])('opens no second sign-in screen above %s', async (_name, stack) => {
+    const t = createTestEnv({ token: 'old', stack })
+    t.platform.reply(PATH, { ok: true, status: 401, data: '' })
+    expect(await t.env.api.courseDetails()).toBeUndefined()
+    expect(t.platform.navigations).toEqual([])
+    expect(t.platform.stack).toEqual(stack)
+    expect(t.platform.lastToast()).toBe('登陆失效，请重新登陆')
+  })
+})
+
 describe('endpoint catalogue', () => {
   it.each([
     ['courseGetAPPList', 'GET', '/api/deu/open/course_getAPPList'],

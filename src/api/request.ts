@@ -7,6 +7,17 @@ export const NETWORK_TIMEOUT = 60000
 
 export type RequestFn = (params: Params | undefined, path: string, method: 'GET' | 'POST') => Promise<ApiResult>
 
+/** The screens of signing in; while any is on the stack, a refused token opens no other. */
+const SIGN_IN_FLOW: readonly string[] = [
+  routes.login.path,
+  routes.smsLogin.path,
+  routes.verificationCode.path,
+  routes.registered.path,
+  routes.openAgreement.path,
+  routes.forgot.path,
+  routes.forgotPwd.path,
+]
+
 function isRefusedToken(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
   const code = (body as { code?: unknown }).code
@@ -29,8 +40,9 @@ export function createRequest(platform: Platform, config: AppConfig, options: { 
     if (quiet) return
     // The token goes directly: the tab badge stays as it is.
     config.forgetToken()
-    // Several requests may meet a refused token at once; one sign-in screen is enough.
-    if (pathOf(platform.nav.routes().at(-1) ?? '') !== routes.login.path) platform.nav.push(routes.login())
+    // Several requests may meet a refused token, at once or while the user is already signing
+    // in (or registering, or recovering the password): one sign-in screen is enough.
+    if (!platform.nav.routes().some((url) => SIGN_IN_FLOW.includes(pathOf(url)))) platform.nav.push(routes.login())
     platform.ui.toast('登陆失效，请重新登陆')
   }
 

@@ -61,12 +61,29 @@ describe('LoadMore', () => {
     ['an empty list', page(0, 0), '暂无评价'],
     ['a page of more', page(10, 25), ''],
     ['everything loaded', page(4, 4), '没有更多了~'],
-    ['a refused first page', { success: false }, '暂无评价'],
+    // a failure is no empty list: it offers the retry instead of the empty tip
+    ['a refused first page', { success: false }, '加载失败重新加载'],
   ])('%s shows %j', async (_name, answer, text) => {
     const list = usePagedList<{ tid: number }>(() => (answer ? Promise.resolve(answer) : new Promise<ApiResult<{ tid: number }[]>>(() => {})), { variant: 'more' })
     const w = mount(LoadMore, { props: { list, emptyText: '暂无评价' }, global: { stubs } })
     void list.load()
     await flushPromises()
     expect(w.text()).toBe(text)
+  })
+
+  it('"重新加载" after a failed first page asks for it again', async () => {
+    const answers: ApiResult<{ tid: number }[]>[] = [{ success: false }, page(3, 3)]
+    const asked: unknown[] = []
+    const list = usePagedList<{ tid: number }>((params) => {
+      asked.push(params.pageIndex)
+      return Promise.resolve(answers.shift()!)
+    }, { variant: 'more' })
+    const w = mount(LoadMore, { props: { list, emptyText: '暂无评价' }, global: { stubs } })
+    void list.load()
+    await flushPromises()
+    await w.get('button').trigger('click')
+    await flushPromises()
+    expect(asked).toEqual([1, 1])
+    expect(w.text()).toBe('没有更多了~')
   })
 })

@@ -1,18 +1,58 @@
 // One chunk per route: a route's view is src + route + ".vue", loaded when first opened.
-import { defineAsyncComponent, type Component } from 'vue'
+// A chunk that fails to load (the network is gone) is asked for again: when the network
+// returns, when its route is shown again, or when the user asks.
+import { markRaw, reactive, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
+
+type Loader = () => Promise<{ default: Component }>
 
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-const cache = new Map<string, Component | null>()
+export interface ViewLoad {
+  status: 'loading' | 'ready' | 'failed'
+  view: Component | null
+  /** failed loads so far; a view shows its error once per failure */
+  failures: number
+}
 
-/** The view of a route, or null when the route has no screen built yet. */
-export function viewOf(path: string): Component | null {
-  if (cache.has(path)) return cache.get(path) ?? null
-  const loader = views[`..${path}.vue`]
-  const view = loader ? defineAsyncComponent({ loader: () => loader().then((m) => m.default), delay: 0 }) : null
-  cache.set(path, view)
-  return view
+const loads = new Map<string, ViewLoad>()
+
+function start(load: ViewLoad, loader: Loader) {
+  load.status = 'loading'
+  loader().then(
+    (m) => {
+      load.view = markRaw(m.default)
+      load.status = 'ready'
+    },
+    () => {
+      load.failures++
+      load.status = 'failed'
+    },
+  )
+}
+
+/** The load of a route's view, started on first call; null when the route has no screen built yet. */
+export function viewOf(path: string, glob: Record<string, Loader> = views): ViewLoad | null {
+  const known = loads.get(path)
+  if (known) return known
+  const loader = glob[`..${path}.vue`]
+  if (!loader) return null
+  const load = reactive<ViewLoad>({ status: 'loading', view: null, failures: 0 })
+  loads.set(path, load)
+  start(load, loader)
+  return load
+}
+
+/** Ask again for the view of `path` when its last load failed. */
+export function retryView(path: string, glob: Record<string, Loader> = views): void {
+  const load = loads.get(path)
+  const loader = glob[`..${path}.vue`]
+  if (load?.status === 'failed' && loader) start(load, loader)
+}
+
+/** The network is back: every view that failed to load is asked for again. */
+export function retryFailedViews(glob: Record<string, Loader> = views): void {
+  for (const path of loads.keys()) retryView(path, glob)
 }
 
 export { Placeholder }

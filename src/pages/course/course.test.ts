@@ -110,3 +110,32 @@ describe('course tab', () => {
     expect(platform.navigations).toEqual([{ op: 'push', url: routes.courseDetail({ courseid: 1007 }) }])
   })
 })
+
+describe('course tab without its classes', () => {
+  it.each([
+    ['no answer', { ok: false, error: 'offline' }],
+    ['a server error', { ok: true, status: 500, data: '' }],
+    ['a refusal', { success: false, mesg: 'x' }],
+    ['an empty body', { ok: true, status: 200, data: '' }],
+  ])('after %s, the next show and a pull ask for the classes again', async (_name, failure) => {
+    const t = createTestEnv()
+    t.platform.reply(CLASSES, failure, failure, { success: true, data: [{ tid: 1, title: '看图写话' }] })
+    t.platform.reply(COURSES, catalogue({ 1: 3 }))
+    const { screen, platform } = openScreen(createCourseScreen, {}, t)
+    await flush(10)
+    // open and its first show ask once between them
+    expect(platform.sent(CLASSES)).toHaveLength(1)
+    expect(screen.state).toMatchObject({ classes: [], classesFailed: true })
+    screen.onShow()
+    await flush(10)
+    expect(platform.sent(CLASSES)).toHaveLength(2)
+    screen.reloadClasses()
+    await flush(10)
+    expect(screen.state.classes.map((c) => c.title)).toEqual(['看图写话'])
+    expect(screen.state.classesFailed).toBe(false)
+    // with classes in, a show asks nothing more
+    screen.onShow()
+    await flush(10)
+    expect(platform.sent(CLASSES)).toHaveLength(3)
+  })
+})

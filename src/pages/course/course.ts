@@ -18,15 +18,28 @@ export function createCourseScreen(env: ScreenEnv) {
     pagerHeight: 0,
     /** one list per class, in class order */
     lists: tabs.lists,
+    /** the class list is being asked for */
+    loadingClasses: false,
+    /** the last ask for the class list failed: the error view offers a retry */
+    classesFailed: false,
   })
 
   async function loadClasses() {
+    if (state.loadingClasses) return
+    state.loadingClasses = true
     const res = await api.courseclassGetList()
+    state.loadingClasses = false
+    state.classesFailed = !res?.success
     const classes = res?.success && Array.isArray(res.data) ? res.data : []
     state.classes = classes
     tabs.setTabs(classes)
     state.active = 0
     tabs.show(0)
+  }
+
+  /** Without classes the tab would stay blank for good: a show or a pull asks again. */
+  function reloadClasses() {
+    if (!state.classes.length) void loadClasses()
   }
 
   return {
@@ -35,6 +48,8 @@ export function createCourseScreen(env: ScreenEnv) {
       state.pagerHeight = platform.runtime.windowSize().height
       void loadClasses()
     },
+    onShow: reloadClasses,
+    reloadClasses,
     /** A label tap or a swipe of the pager. */
     selectTab(index: number) {
       if (index < 0 || index >= state.classes.length) return

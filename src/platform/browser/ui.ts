@@ -12,6 +12,13 @@ import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types'
 // message. Options the toast does not know reach its popup as attributes.
 const STATUS_ROLE: object = { role: 'status', 'aria-live': 'polite' }
 
+// A mask holds taps below the title bar only: the back arrow always works. (Vant's own
+// forbidClick would lock the whole page.)
+const TITLE_BAR_PX = 44
+function maskOptions(mask: boolean | undefined): object {
+  return mask ? { overlay: true, overlayStyle: { top: `${TITLE_BAR_PX}px`, background: 'transparent' } } : {}
+}
+
 /** `actionSheet`: the shell draws the sheet; the browser has none of its own. */
 export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
   allowMultipleToast(true)
@@ -25,7 +32,7 @@ export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
       toast = showToast({
         message: text,
         duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
+        ...maskOptions(options.mask),
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
         wordBreak: 'break-word',
         ...STATUS_ROLE,
@@ -37,7 +44,7 @@ export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
     },
     showLoading(options = {}) {
       loading?.close()
-      loading = showLoadingToast({ message: options.title ?? '', forbidClick: options.mask ?? false, duration: 0, ...STATUS_ROLE })
+      loading = showLoadingToast({ message: options.title ?? '', ...maskOptions(options.mask), duration: 0, ...STATUS_ROLE })
     },
     hideLoading() {
       loading?.close()

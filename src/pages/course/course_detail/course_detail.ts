@@ -127,6 +127,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     courseSettled: false,
     /** the answer was a success without a record */
     gone: false,
+    /** the course record could not be loaded: the error view offers a retry */
+    failed: false,
     course: {} as Partial<CourseDetail>,
     member: null as MemberInfo | null,
     memberText: '',
@@ -180,7 +182,10 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     if (withMask) state.loading = true
     const res = await latestCourse(api.courseDetails({ tid: state.courseId }))
     if (withMask) state.loading = false
+    // a failed reload keeps the record already shown
+    if (!res?.success && state.course.tid === undefined && !state.gone) state.failed = true
     if (res?.success) {
+      state.failed = false
       const record = res.data
       if (!record || typeof record !== 'object') {
         state.gone = true
@@ -256,6 +261,15 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       void loadCourse(true)
       void loadApproval()
       void evaluations.load()
+    },
+    /** "重新加载" of the error view. */
+    retryCourse() {
+      void loadCourse(true)
+      void loadApproval()
+      if (evaluations.state.error) {
+        evaluations.clearError()
+        void evaluations.load()
+      }
     },
     onShow() {
       shown = true

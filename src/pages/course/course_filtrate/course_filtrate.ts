@@ -104,6 +104,10 @@ export function createCourseFiltrateScreen(env: ScreenEnv) {
     onNavigationBarButtonTap() {
       sections.search()
     },
+    /** "重新加载" of a failed section. */
+    retry() {
+      sections.retry()
+    },
   }
 }
 

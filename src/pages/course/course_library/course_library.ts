@@ -62,6 +62,11 @@ export function createCourseLibraryScreen(env: ScreenEnv) {
     onNavigationBarButtonTap() {
       sections.search()
     },
+    /** "重新加载" of a failed section; the class tabs too when they never came. */
+    retry() {
+      if (!state.tabs.length) void loadClasses()
+      sections.retry()
+    },
   }
 }
 

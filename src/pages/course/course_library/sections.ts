@@ -31,13 +31,18 @@ export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation)
     video: [] as CourseSummary[],
     /** a section's first answer is in: only then may its empty tip show */
     settled: { live: false, video: false },
+    /** a section's last load failed: it offers a retry instead of the empty tip */
+    failed: { live: false, video: false },
   })
+  let lastQuery: Params = {}
   // Answers for a query that has since been replaced are dropped.
   const latest = { [LIVE]: useLatest(), [VIDEO]: useLatest() }
 
   async function loadOne(couserType: typeof LIVE | typeof VIDEO, query: Params) {
     const res = await latest[couserType](api.courseGetList({ ...query, couserType }))
-    state.settled[couserType === LIVE ? 'live' : 'video'] = true
+    const key = couserType === LIVE ? 'live' : 'video'
+    state.settled[key] = true
+    state.failed[key] = !res?.success
     if (!res?.success) return
     const list = Array.isArray(res.data) ? res.data : []
     if (couserType === LIVE) state.live = list
@@ -48,8 +53,14 @@ export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation)
     state,
     load(query: Params) {
       const q = { ...query }
+      lastQuery = q
       void loadOne(LIVE, q)
       void loadOne(VIDEO, q)
+    },
+    /** "重新加载", or a pull-down: the sections whose last load failed ask again. */
+    retry() {
+      if (state.failed.live) void loadOne(LIVE, lastQuery)
+      if (state.failed.video) void loadOne(VIDEO, lastQuery)
     },
     openCourse(tid: number) {
       nav.push(routes.courseDetail({ courseid: tid }))

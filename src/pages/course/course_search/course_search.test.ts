@@ -150,15 +150,30 @@ describe('results', () => {
     expect(screen.state.teachers.items).toHaveLength(3)
   })
 
-  it('shows the empty tip once all three answered empty or refused', async () => {
+  it.each([
+    ['all three answered empty: the empty tip', { success: true, data: [], count: 0 }, true, false],
+    ['the teachers refused: the error view', { success: false, mesg: 'x' }, false, true],
+    ['the teachers got no answer: the error view', { ok: false, error: 'offline' }, false, true],
+    ['the teachers answered an empty body: the error view', { ok: true, status: 200, data: '' }, false, true],
+  ])('once all three are in, %s', async (_name, teacherReply, empty, failed) => {
     const t = createTestEnv()
-    t.platform.reply(P.teacher, { success: false, mesg: 'x' })
+    // the digest's and the teacher tab's asks, then what a retry gets
+    t.platform.reply(P.teacher, teacherReply, teacherReply, { success: true, data: teachers(1), count: 1 })
     t.platform.reply(P.course, { success: true, data: [], count: 0 })
-    const { screen } = openScreen(createCourseSearchScreen, {}, t)
+    const { screen, platform } = openScreen(createCourseSearchScreen, {}, t)
     screen.onNavigationBarSearchInputConfirmed({ text: '没有' })
-    expect(screen.digest.value.empty).toBe(false)
+    expect(screen.digest.value).toMatchObject({ empty: false, failed: false })
     await flush()
-    expect(screen.digest.value.empty).toBe(true)
+    expect(screen.digest.value).toMatchObject({ empty, failed })
+    expect(screen.state.teachers.failed).toBe(failed)
+    if (!failed) return
+    // "重新加载" asks again with the same text
+    const before = platform.sent(P.teacher).length
+    screen.retrySearch()
+    await flush()
+    expect(platform.sent(P.teacher).length - before).toBe(2)
+    expect(platform.sent(P.teacher).at(-1)!.params).toMatchObject({ searchWord: '没有' })
+    expect(screen.digest.value).toMatchObject({ empty: false, failed: false })
   })
 
   it('a new search starts every tab afresh and drops the older answers', async () => {

@@ -87,32 +87,38 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     query: '',
     /** changes with every search, so the result pages are built anew */
     searchId: 0,
-    all: { teachers: [] as TeacherHit[], videos: [] as CourseSummary[], lives: [] as CourseSummary[], pending: 0 },
-    teachers: { items: [] as TeacherHit[], loading: false, loaded: false },
+    /** `failed`: a part of the digest could not be loaded (an error, not an empty result) */
+    all: { teachers: [] as TeacherHit[], videos: [] as CourseSummary[], lives: [] as CourseSummary[], pending: 0, failed: false },
+    teachers: { items: [] as TeacherHit[], loading: false, loaded: false, failed: false },
   })
 
   // Only the newest search's answers fill the results.
   const latest = { teachers: useLatest(), videos: useLatest(), lives: useLatest(), teacherTab: useLatest() }
 
   function loadResults(text: string) {
-    state.all = { teachers: [], videos: [], lives: [], pending: 3 }
-    state.teachers = { items: [], loading: true, loaded: false }
+    state.all = { teachers: [], videos: [], lives: [], pending: 3, failed: false }
+    state.teachers = { items: [], loading: true, loaded: false, failed: false }
+    const part = (res: { success?: boolean } | undefined) => {
+      if (!res?.success) state.all.failed = true
+      state.all.pending--
+    }
 
     void latest.teachers(api.searchTeacher({ searchWord: text, pageIndex: 1, pageSize: 2 })).then((res) => {
       if (res?.success && Array.isArray(res.data)) state.all.teachers = res.data
-      state.all.pending--
+      part(res)
     })
     void latest.videos(api.courseGetList({ couserType: 3, title: text, pageIndex: 1, pageSize: 4 })).then((res) => {
       if (res?.success && Array.isArray(res.data)) state.all.videos = res.data
-      state.all.pending--
+      part(res)
     })
     void latest.lives(api.courseGetList({ couserType: 1, title: text, pageIndex: 1, pageSize: 4 })).then((res) => {
       if (res?.success && Array.isArray(res.data)) state.all.lives = res.data
-      state.all.pending--
+      part(res)
     })
     void latest.teacherTab(api.searchTeacher({ searchWord: text })).then((res) => {
       state.teachers.loading = false
       state.teachers.loaded = true
+      state.teachers.failed = !res?.success
       if (res?.success && Array.isArray(res.data)) state.teachers.items = [...state.teachers.items, ...res.data]
     })
   }
@@ -146,7 +152,9 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     teachers: state.all.teachers.slice(0, 2),
     videos: state.all.videos.slice(0, 4),
     lives: state.all.lives.slice(0, 2),
-    empty: state.all.pending === 0 && !state.all.teachers.length && !state.all.videos.length && !state.all.lives.length,
+    empty: state.all.pending === 0 && !state.all.failed && !state.all.teachers.length && !state.all.videos.length && !state.all.lives.length,
+    /** nothing to show because a part failed: the error view, not the empty tip */
+    failed: state.all.pending === 0 && state.all.failed && !state.all.teachers.length && !state.all.videos.length && !state.all.lives.length,
   }))
 
   return {
@@ -187,6 +195,10 @@ export function createCourseSearchScreen(env: ScreenEnv) {
       state.tab = index
       const type = TAB_COURSE_TYPE[index]
       if (type !== undefined) state.courseType = type
+    },
+    /** "重新加载" after a failed search: the same text again. */
+    retrySearch() {
+      if (state.query) loadResults(state.query)
     },
     openTeacher(t: Pick<TeacherHit, 'tid'>) {
       platform.nav.push(routes.teacherDetail({ teacherid: t.tid }))

@@ -28,7 +28,9 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     following: false,
     average: 0 as number | string,
     expanded: {} as Record<number, boolean>,
-    courses: { items: [] as TeacherCourse[], more: true, loading: false },
+    courses: { items: [] as TeacherCourse[], more: true, loading: false, failed: false },
+    /** the teacher's record could not be loaded: the profile offers a retry */
+    teacherFailed: false,
   })
 
   const evaluations = usePagedList((params) => api.educomments_GetList(params), {
@@ -51,7 +53,10 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
   const latestTeacher = useLatest()
   async function loadTeacher() {
     const res = await latestTeacher(api.memberschedule_GetByIdUid({ uid: state.teacherId }))
+    // a failed reload keeps the record already shown
+    if (!res?.success) state.teacherFailed = Object.keys(state.teacher).length === 0
     if (!res?.success || !res.data || typeof res.data !== 'object') return
+    state.teacherFailed = false
     const record = res.data
     state.teacher = { ...record, endowmentsArr: cleanList(record.endowmentsArr), courseArr: cleanList(record.courseArr) }
   }
@@ -67,6 +72,7 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     c.loading = true
     const res = await api.GetTeacherClass({ teacherID: state.teacherId })
     c.loading = false
+    c.failed = !res?.success
     if (!res?.success) return
     const data = Array.isArray(res.data) ? res.data : []
     c.items = [...c.items, ...data]
@@ -93,6 +99,12 @@ export function createTeacherDetailScreen(env: ScreenEnv) {
     },
     goBack() {
       platform.nav.back()
+    },
+    /** "重新加载": what failed asks again. */
+    retry() {
+      void loadTeacher()
+      void loadSummary()
+      if (state.courses.failed) void loadCourses()
     },
     selectTab(index: number) {
       state.tab = index
