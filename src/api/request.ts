@@ -4,6 +4,8 @@ import type { ApiResult, Params } from './types'
 import { pathOf, routes } from '@/shell/routes'
 
 export const NETWORK_TIMEOUT = 60000
+/** What the user is told when no usable answer came. */
+export const NETWORK_FAILED = '网络请求失败，请检查网络。'
 
 export type RequestFn = (params: Params | undefined, path: string, method: 'GET' | 'POST') => Promise<ApiResult>
 
@@ -58,7 +60,7 @@ export function createRequest(platform: Platform, config: AppConfig, options: { 
       timeout: NETWORK_TIMEOUT,
     })
     if (!result.ok) {
-      toast('网络请求失败，请检查网络。')
+      toast(NETWORK_FAILED)
       return undefined
     }
     if (result.status === 401) {

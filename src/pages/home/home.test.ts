@@ -253,6 +253,35 @@ describe('member check and grade question', () => {
   })
 })
 
+describe('home after a failed first load', () => {
+  it.each([
+    ['no answer', { ok: false, error: 'offline' }],
+    ['a refusal', { success: false, mesg: 'x' }],
+    ['an empty body', { ok: true, status: 200, data: '' }],
+  ])('after %s, pull-down asks again for the tips and the article classes; a good list is not asked twice', async (_name, failure) => {
+    const t = createTestEnv({ token: 'tok' })
+    // the first article request is the tips'; the usual answers follow
+    t.platform.reply(P.articles, failure)
+    t.platform.reply(P.classes, failure)
+    backend(t)
+    const { screen, platform } = openScreen(createHomeScreen, {}, t)
+    await flush(20)
+    expect(screen.state).toMatchObject({ tips: [], classes: [], classesFailed: true, failed: { tips: true, hot: false } })
+    screen.onPullDownRefresh()
+    await flush(20)
+    expect(platform.sent(P.articles).filter((r) => r.params.classId === 5)).toHaveLength(2)
+    expect(platform.sent(P.classes)).toHaveLength(2)
+    expect(screen.state.tips[0]!.tid).toBe(500)
+    expect(screen.state.classes).toHaveLength(2)
+    expect(screen.state.failed.tips).toBe(false)
+    // with both in, another pull asks for neither again
+    screen.onPullDownRefresh()
+    await flush(20)
+    expect(platform.sent(P.articles).filter((r) => r.params.classId === 5)).toHaveLength(2)
+    expect(platform.sent(P.classes)).toHaveLength(2)
+  })
+})
+
 describe('home navigation', () => {
   it('the hot and featured arrows push the course list with the encoded filter', () => {
     const { screen, platform } = openHome()

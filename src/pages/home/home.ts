@@ -89,6 +89,14 @@ export function createHomeScreen(env: ScreenEnv) {
       tips: computed(() => tips.state.settled),
       articles: computed(() => articles.state.settled || articlesWaived.value),
     },
+    /** a list's last load failed: it offers a retry instead of its empty tip */
+    failed: {
+      hot: computed(() => hot.state.error),
+      focus: computed(() => focus.state.error),
+      tips: computed(() => tips.state.error),
+      articles: computed(() => articles.state.error),
+    },
+    classesFailed: false,
   })
 
   async function loadImages() {
@@ -159,17 +167,28 @@ export function createHomeScreen(env: ScreenEnv) {
     memberReady()
   }
 
-  function loadTipsAndClasses() {
-    void tips.load()
+  function loadClasses() {
     void api.Articleclass_GetTreeSelect({ hotBool: false }).then((res) => {
+      state.classesFailed = !res?.success
       if (res?.success) state.classes = listOf(res)
     })
+  }
+
+  function loadTipsAndClasses() {
+    void tips.load()
+    loadClasses()
   }
 
   function reload() {
     void loadImages()
     loadCourses()
     void memberCheck()
+  }
+
+  /** The lists loaded once on open come again when their last load failed. */
+  function retryFailed() {
+    if (tips.state.error) void tips.refresh()
+    if (state.classesFailed) loadClasses()
   }
 
   function openCourse(tid: unknown) {
@@ -195,6 +214,13 @@ export function createHomeScreen(env: ScreenEnv) {
     },
     onPullDownRefresh() {
       reload()
+      retryFailed()
+    },
+    /** "重新加载" of a section whose load failed. */
+    retry() {
+      loadCourses()
+      if (articles.state.error) void loadArticles(articleClass)
+      retryFailed()
     },
 
     tapBanner(picture: Picture) {

@@ -4,6 +4,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
 import { Validator } from '@/utils/validator'
 import { phoneRules } from '@/mixins/account'
+import { NETWORK_FAILED } from '@/api/request'
 
 export const INSTITUTION_REFUSED = '机构账号不可以登录APP端哦'
 
@@ -48,7 +49,13 @@ export async function openCodeForRegistered(
   const phone = state.form.phone
   const res = await env.api.Member_PhoneBool({ phone })
   state.busy = false
-  if (!res) return
+  // nothing: the request function has told the user already
+  if (res === undefined) return
+  // Only a real answer may say the number is unknown; an empty or garbled body says nothing.
+  if (typeof res !== 'object' || typeof res.success !== 'boolean') {
+    env.tools.msg(NETWORK_FAILED)
+    return
+  }
   if (res.success && res.data === true) env.platform.nav.push(routes.verificationCode({ type, phone }))
   else env.tools.msg('该手机号未注册')
 }

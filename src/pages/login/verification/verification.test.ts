@@ -24,6 +24,10 @@ describe('SMS sign-in phone entry', () => {
     ['registered', { success: true, data: true }, routes.verificationCode({ type: 'login', phone: '13800000001' }), undefined],
     ['not registered', { success: true, data: false }, undefined, '该手机号未注册'],
     ['refused', { success: false, mesg: 'x' }, undefined, '该手机号未注册'],
+    // no usable answer says nothing about the number
+    ['answered with an empty body', { ok: true, status: 200, data: '' }, undefined, '网络请求失败，请检查网络。'],
+    ['answered with an HTML page', { ok: true, status: 404, data: '<html>Not Found</html>' }, undefined, '网络请求失败，请检查网络。'],
+    ['answered with bad JSON', { ok: true, status: 200, data: '{"success":' }, undefined, '网络请求失败，请检查网络。'],
   ])('a number that is %s', async (_, answer, pushed, toast) => {
     const { screen, platform } = open()
     platform.reply(PHONE_BOOL, answer)
