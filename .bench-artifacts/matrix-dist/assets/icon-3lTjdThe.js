@@ -1,0 +1,1 @@
+import{Pn as e}from"./main-ChFn6TE4.js";var t=e({});export{t};

@@ -1,0 +1,1 @@
+import"./main-ChFn6TE4.js";import"./swipe-item-MH74ty3D.js";

@@ -1,0 +1,1 @@
+import"./main-ChFn6TE4.js";/* empty css              */import"./icon-3lTjdThe.js";
