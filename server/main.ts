@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
 import { startChatServer } from './chat'
+import { inProcess, throughRedis } from './chat/shared'
 import { roomKeyOf } from './lib/rooms'
 import { readSettings } from './settings'
 
@@ -25,7 +26,9 @@ const app = await buildServer({
   sms: settings.sms,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })
-const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, ...settings.chat })
+// several instances share the chat through Redis; one alone keeps it in this process
+const shared = settings.redisUrl ? await throughRedis(settings.redisUrl, 'pennoro:', (err) => app.log.warn(`redis: ${err.message}`)) : inProcess()
+const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, shared, ...settings.chat })
 app.attachChat(chat)
 await app.listen({ port: settings.port, host: settings.host })
 
@@ -42,6 +45,7 @@ const stop = async () => {
   if (stopping) return
   stopping = true
   await chat.close()
+  await shared.close()
   await app.close()
   process.exit(0)
 }

@@ -24,6 +24,8 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL instead of the SQLite file of the data folder */
   databaseUrl?: string
+  /** Redis for the chat relay, room seats and message budgets of several instances */
+  redisUrl?: string
   smsCode?: string
   paySecret: string
   paySandbox: boolean
@@ -66,6 +68,12 @@ function databaseUrlOf(text: string | undefined): string | undefined {
   return text
 }
 
+function redisUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  if (!/^rediss?:\/\//i.test(text)) throw new Error('PENNORO_REDIS_URL must be a redis:// address')
+  return text
+}
+
 function flagOf(name: string, text: string | undefined): boolean {
   if (text === undefined || text === '' || /^(0|false|off|no)$/i.test(text)) return false
   if (/^(1|true|on|yes)$/i.test(text)) return true
@@ -97,11 +105,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
     dataDir,
     databaseUrl: databaseUrlOf(env.PENNORO_DATABASE_URL),
+    redisUrl: redisUrlOf(env.PENNORO_REDIS_URL),
     smsCode: sms || undefined,
     paySecret: secretOf(env.PENNORO_PAY_SECRET, dataDir, 'pay-secret'),
     paySandbox: flagOf('PENNORO_PAY_SANDBOX', env.PENNORO_PAY_SANDBOX),
     roomSecret: secretOf(env.PENNORO_ROOM_SECRET, dataDir, 'room-secret'),
-    fileSecret: secretOf(undefined, dataDir, 'file-secret'),
+    fileSecret: secretOf(env.PENNORO_FILE_SECRET, dataDir, 'file-secret'),
     publicUrl: env.PENNORO_PUBLIC_URL || undefined,
     distDir: resolve(env.PENNORO_DIST_DIR || join(ROOT, 'dist')),
     chat: {

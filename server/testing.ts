@@ -8,6 +8,7 @@ import { DEMO } from './db/seed'
 import { DEMO_PASSWORD } from './db/seed-data'
 import { createDatabase } from './backing'
 import { verifyPassword } from './lib/secrets'
+import { inProcess, throughRedis, type Shared } from './chat/shared'
 import { TEMPLATE } from './global-setup'
 import type { Answer as DeclaredAnswer, EndpointName, Extra } from '../src/api/contract'
 import type { NoKeys } from '../src/api/types'
@@ -109,6 +110,16 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
 }
 
 export { DEMO, DEMO_PASSWORD }
+
+let prefixes = 0
+/**
+ * What a test's chat server shares: this process only, or with PENNORO_TEST_ENGINE=postgres the
+ * test run's Redis, under keys of its own.
+ */
+export async function testShared(): Promise<Shared> {
+  const url = process.env.PENNORO_TEST_REDIS_URL
+  return url ? throughRedis(url, `t${process.pid}_${++prefixes}:`) : inProcess()
+}
 
 /** The value an answer was expected to hold; a missing one fails the test here, by name. */
 export function present<T>(value: T | null | undefined, what: string): T {

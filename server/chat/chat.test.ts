@@ -1,10 +1,11 @@
 // Chat and live-room sockets against a real chat server on a free port.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { DEMO, DEMO_PASSWORD, testServer, type Answer, type Declared, type TestServer } from '../testing'
+import { DEMO, DEMO_PASSWORD, testServer, testShared, type Answer, type Declared, type TestServer } from '../testing'
 import { roomKeyOf } from '../lib/rooms'
 import { frameText } from '../lib/frames'
 import { startChatServer, type ChatServer } from '.'
+import type { Shared } from './shared'
 
 // generous: the whole suite runs in parallel on CI
 const WAIT = { timeout: 10000, interval: 20 }
@@ -13,6 +14,7 @@ const SMS = '2468'
 
 let t: TestServer
 let chat: ChatServer
+let shared: Shared
 const sockets: WebSocket[] = []
 
 interface Frame {
@@ -51,12 +53,14 @@ async function connect(query = '') {
 
 beforeAll(async () => {
   t = await testServer({ smsCode: SMS })
-  chat = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: roomKeyOf(t.app.services), loginTimeoutMs: 2000 })
+  shared = await testShared()
+  chat = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: roomKeyOf(t.app.services), loginTimeoutMs: 2000, shared })
   t.app.attachChat(chat)
 })
 afterAll(async () => {
   for (const ws of sockets) ws.terminate()
   await chat.close()
+  await shared.close()
   await t.close()
 })
 

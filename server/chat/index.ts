@@ -23,12 +23,13 @@ import { holdsCourse } from '../lib/members'
 import { lessonsOfRoom, roomTokenValid, type RoomLesson } from '../lib/rooms'
 import { uploadPath } from '../lib/uploads'
 import type { ChatPush } from '../services'
-import { DAY_MS, formatDay, now } from '../lib/time'
+import { formatDay, now } from '../lib/time'
 import { absolute } from '../lib/route'
 import { hostName, LOOPBACK_HOSTS } from '../lib/hosts'
 import { capConnections, CONNECTION_LIMITS } from '../lib/connections'
 import { frameText } from '../lib/frames'
-import { BOARD_POINTS_MAX, PUPIL_SIGNALS, readBoardOut, readSignalOut, TEACHER_SIGNALS, type Stroke } from '../../hybrid/html/live/classroom'
+import { BOARD_POINTS_MAX, PUPIL_SIGNALS, readBoardOut, readSignalOut, TEACHER_SIGNALS } from '../../hybrid/html/live/classroom'
+import { inProcess, type Frame, type RelayEvent, type SeatEntry, type Shared } from './shared'
 
 export interface ChatServerOptions {
   port: number
@@ -56,6 +57,8 @@ export interface ChatServerOptions {
   messagesPerDay?: number
   /** time to send the upgrade request's headers (default 10 s) */
   headersTimeoutMs?: number
+  /** relay, seats, boards and budgets shared with the other instances (default: this process only) */
+  shared?: Shared
 }
 
 export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200, messagesPerMinute: 20, messagesPerDay: 500 }
@@ -113,6 +116,7 @@ const silentLog = { info() {}, warn() {}, error() {} }
 
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const db = options.db
+  const shared = options.shared ?? inProcess()
   const log = options.log ?? silentLog
   const maxPerMember = options.maxPerMember ?? CHAT_DEFAULTS.maxPerMember
   const maxPerAddress = options.maxPerAddress ?? CHAT_DEFAULTS.maxPerAddress
@@ -145,9 +149,6 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const byMember = new Map<number, Set<WebSocket>>()
   const rooms = new Map<string, Map<WebSocket, RoomSeat>>()
   const states = new WeakMap<WebSocket, SocketState>()
-  // each room's whiteboard, kept while the server runs so late joiners see what is drawn
-  const boards = new Map<string, { strokes: Stroke[]; points: number; nextId: number }>()
-  let socketCount = 0
 
   const hosts = options.hosts ?? LOOPBACK_HOSTS
   const webBase = (req: IncomingMessage) => {
@@ -160,18 +161,43 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
   }
 
-  const memberList = (room: string) => {
-    const seats = rooms.get(room)
-    const seen = new Map<number, Record<string, unknown>>()
-    for (const seat of seats?.values() ?? []) {
-      seen.set(seat.member.tid, { userID: seat.member.tid, realName: seat.member.real_name || seat.member.nick_name, headPhoto: absolute(seat.base, seat.member.head_photo), role: seat.role })
-    }
+  /** Everyone seated in the room, on any instance, once per member. */
+  const memberList = async (room: string) => {
+    const seen = new Map<number, SeatEntry>()
+    for (const entry of await shared.seats(room)) seen.set(entry.userID, entry)
     return [...seen.values()]
   }
 
-  const broadcast = (room: string, frame: Record<string, unknown>) => {
-    for (const ws of rooms.get(room)?.keys() ?? []) send(ws, frame)
+  const broadcast = (room: string, frame: Frame) => shared.publish({ to: 'room', room, frame })
+
+  /** A frame of the relay, delivered to the sockets of this instance it names. */
+  const deliver = (event: RelayEvent) => {
+    switch (event.to) {
+      case 'member':
+        for (const ws of chatSockets.get(event.memberId) ?? []) {
+          const { image } = event
+          send(ws, image === undefined ? event.frame : { ...event.frame, msg: JSON.stringify({ msg: absolute(states.get(ws)?.base ?? '', image), type: 'image' }) })
+        }
+        return
+      case 'room':
+        for (const ws of rooms.get(event.room)?.keys() ?? []) {
+          const st = states.get(ws)
+          if (!event.board || (st?.board && st.seat !== event.except)) send(ws, event.frame)
+        }
+        return
+      case 'signal':
+        for (const [peer, other] of rooms.get(event.room) ?? []) {
+          const ps = states.get(peer)
+          if (!ps || other.member.tid !== event.memberId || (event.seat !== undefined && ps.seat !== event.seat)) continue
+          if (event.fromTeacher ? other.role !== 'students' || !other.attendance : other.role !== 'teacher') continue
+          send(peer, event.frame)
+        }
+        return
+      case 'tokens':
+        return closeLocalTokens(event.hashes)
+    }
   }
+  shared.onEvent(deliver)
 
   const closeAttendance = async (seat: RoomSeat) => {
     const a = seat.attendance
@@ -191,10 +217,13 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const seats = rooms.get(st.room)
     const seat = seats?.get(ws)
     if (!seats || !seat) return
+    const room = st.room
     seats.delete(ws)
+    if (!seats.size) rooms.delete(room)
+    await shared.unseat(room, st.seat)
     await closeAttendance(seat)
-    if (!seats.size) rooms.delete(st.room)
-    else broadcast(st.room, { user: 'exitRoom', msg: JSON.stringify(memberList(st.room)) })
+    const left = await memberList(room)
+    if (left.length) await broadcast(room, { user: 'exitRoom', msg: JSON.stringify(left) })
   }
 
   /**
@@ -270,25 +299,12 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     send(ws, chatSend ? { user: 'system', msg: mesg, refused: 'send' } : { user: 'system', msg: mesg })
   }
 
-  // messages each member sent in the last day, oldest first, chat and rooms together
-  const sent = new Map<number, number[]>()
   const perMinute = options.messagesPerMinute ?? CHAT_DEFAULTS.messagesPerMinute
   const perDay = options.messagesPerDay ?? CHAT_DEFAULTS.messagesPerDay
-  /** Counts one message against the member's budget; false when it is spent. */
-  const spend = (memberId: number) => {
-    const t = Date.now()
-    const times = (sent.get(memberId) ?? []).filter((x) => t - x < DAY_MS)
-    const lastMinute = times.filter((x) => t - x < 60000).length
-    if (times.length >= perDay || lastMinute >= perMinute) {
-      sent.set(memberId, times)
-      return false
-    }
-    times.push(t)
-    sent.set(memberId, times)
-    return true
-  }
+  /** Counts one message against the member's budget, over all instances; false when it is spent. */
+  const spend = (memberId: number) => shared.spend(memberId, perMinute, perDay)
 
-  const closeTokens = (tokenHashes: string[]) => {
+  const closeLocalTokens = (tokenHashes: string[]) => {
     for (const hash of tokenHashes) for (const ws of [...(byToken.get(hash) ?? [])]) drop(ws, 4001, '登陆失效，请重新登陆')
   }
 
@@ -303,7 +319,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       const ok = new Set(valid.map((r) => r.token_hash))
       ended.push(...chunk.filter((h) => !ok.has(h)))
     }
-    closeTokens(ended)
+    closeLocalTokens(ended)
   }
 
   const heartbeat = setInterval(() => {
@@ -320,8 +336,6 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       ws.ping()
     }
     recheckTokens().catch((err: Error) => log.error(`token check failed: ${err.message}`))
-    const dayAgo = Date.now() - DAY_MS
-    for (const [memberId, times] of sent) if ((times.at(-1) ?? 0) < dayAgo) sent.delete(memberId)
   }, options.heartbeatMs ?? CHAT_DEFAULTS.heartbeatMs)
   heartbeat.unref()
 
@@ -348,14 +362,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       if (!type || !text) return refuseFrame(ws, type === 'image' ? '图片地址错误' : '消息格式错误', true)
       const partner = await db.selectFrom('member').select(['tid', 'user_type', 'staff']).where('tid', '=', to).executeTakeFirst()
       if (!partner || !(await mayWrite(db, me, partner))) return refuseFrame(ws, '不能给该用户发消息', true)
-      if (!spend(me.tid)) return refuseFrame(ws, '发送太频繁，请稍后再试', true)
+      if (!(await spend(me.tid))) return refuseFrame(ws, '发送太频繁，请稍后再试', true)
       const message: ChatPayload = { msg: text, type }
       const tid = await storeChat(db, me.tid, to, message)
       // tid: the stored message, as the history names it, so a client never shows it twice
-      for (const peer of chatSockets.get(to) ?? []) {
-        const base = states.get(peer)?.base ?? ''
-        send(peer, { user: String(me.tid), msg: type === 'image' ? JSON.stringify({ msg: absolute(base, text), type }) : JSON.stringify(message), tid })
-      }
+      await shared.publish({ to: 'member', memberId: to, frame: { user: String(me.tid), msg: JSON.stringify(message), tid }, ...(type === 'image' ? { image: text } : {}) })
       // the sender learns the message is stored ("0": not a chat message)
       return send(ws, { user: '0', msg: JSON.stringify({ sent: tid }) })
     }
@@ -366,7 +377,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
    * Signalling goes only between the teacher and an admitted pupil of the same room: the teacher
    * offers, the pupil answers, and neither reaches anyone else.
    */
-  function relaySignal(ws: WebSocket, st: SocketState, data: unknown) {
+  async function relaySignal(ws: WebSocket, st: SocketState, data: unknown) {
     const room = st.room as string
     const seats = rooms.get(room)
     const seat = seats?.get(ws)
@@ -377,47 +388,36 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (!teacher && !seat.attendance) return log.warn('signal dropped: the pupil was not admitted')
     const { to, seat: toSeat, ...rest } = signal
     const msg = { ...rest, from: seat.member.tid, seat: st.seat }
-    for (const [peer, other] of seats) {
-      const ps = states.get(peer)
-      if (!ps || other.member.tid !== to || (toSeat !== undefined && ps.seat !== toSeat)) continue
-      if (teacher ? other.role !== 'students' || !other.attendance : other.role !== 'teacher') continue
-      send(peer, { user: 'signal', msg })
-    }
+    await shared.publish({ to: 'signal', room, memberId: to, ...(toSeat !== undefined ? { seat: toSeat } : {}), fromTeacher: teacher, frame: { user: 'signal', msg } })
   }
 
   /** The whiteboard: the teacher draws, pupils who show this lesson's room token watch. */
-  function onBoard(ws: WebSocket, st: SocketState, data: unknown) {
+  async function onBoard(ws: WebSocket, st: SocketState, data: unknown) {
     const room = st.room as string
     const seat = rooms.get(room)?.get(ws)
     const op = readBoardOut(data)
     if (!seat || !op) return log.warn('board frame dropped: not seated or malformed')
     const teacher = seat.role === 'teacher'
-    const board = boards.get(room) ?? { strokes: [], points: 0, nextId: 1 }
-    const watchers = () => [...(rooms.get(room)?.keys() ?? [])].filter((w) => w !== ws && states.get(w)?.board)
+    const watchers = (frame: Frame) => shared.publish({ to: 'room', room, frame, board: true, except: st.seat })
     switch (op.op) {
       case 'join': {
         const admitted = teacher || (!!seat.attendance && seat.lesson.uuid !== null && op.uuid === seat.lesson.uuid && roomTokenValid(options.roomKey, seat.lesson.uuid, seat.member.tid, op.roomToken))
         if (!admitted) return send(ws, { user: 'board', msg: { op: 'refused' } })
         st.board = true
-        return send(ws, { user: 'board', msg: { op: 'joined', strokes: board.strokes } })
+        return send(ws, { user: 'board', msg: { op: 'joined', strokes: (await shared.board(room)).strokes } })
       }
       case 'leave':
         st.board = false
         return
       case 'clear':
         if (!teacher) return log.warn('board frame dropped: only the teacher clears')
-        boards.delete(room)
-        for (const w of watchers()) send(w, { user: 'board', msg: { op: 'clear' } })
-        return
+        await shared.clearBoard(room)
+        return watchers({ user: 'board', msg: { op: 'clear' } })
       case 'stroke': {
         if (!teacher) return log.warn('board frame dropped: only the teacher draws')
-        if (board.points + op.points.length / 2 > BOARD_POINTS_MAX) return refuseFrame(ws, '板书已满，请先清空')
-        const stroke: Stroke = { id: board.nextId++, color: op.color, width: op.width, points: op.points }
-        board.strokes.push(stroke)
-        board.points += op.points.length / 2
-        boards.set(room, board)
-        for (const w of watchers()) send(w, { user: 'board', msg: { op: 'stroke', stroke } })
-        return
+        const stroke = await shared.draw(room, { color: op.color, width: op.width, points: op.points }, BOARD_POINTS_MAX)
+        if (!stroke) return refuseFrame(ws, '板书已满，请先清空')
+        return watchers({ user: 'board', msg: { op: 'stroke', stroke } })
       }
     }
   }
@@ -436,8 +436,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return drop(ws, 4003, '无权进入该直播间')
         let s = rooms.get(room)
         if (!s) rooms.set(room, (s = new Map<WebSocket, RoomSeat>()))
-        if (!s.has(ws)) s.set(ws, { member, role: st.role, base: st.base, lesson })
-        return broadcast(room, { user: 'loginRoom', msg: JSON.stringify(memberList(room)) })
+        if (!s.has(ws)) {
+          s.set(ws, { member, role: st.role, base: st.base, lesson })
+          await shared.seat(room, st.seat, { userID: member.tid, realName: member.real_name || member.nick_name, headPhoto: absolute(st.base, member.head_photo), role: st.role })
+        }
+        return broadcast(room, { user: 'loginRoom', msg: JSON.stringify(await memberList(room)) })
       }
       case 'joinRoom': {
         const seat = seats?.get(ws)
@@ -446,7 +449,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (data.msg === 'end') return closeAttendance(seat)
         if (data.msg !== 'start') return
         // seats are only ever given to the lesson's own teacher and to pupils with rights
-        const teacherHere = [...(seats?.values() ?? [])].some((x) => x.role === 'teacher')
+        const teacherHere = (await shared.seats(room)).some((x) => x.role === 'teacher')
         if (!teacherHere || seat.role !== 'students') return send(ws, { user: 'joinRoom', msg: { uid: member.tid } })
         if (!seat.attendance) {
           const start = Date.now()
@@ -465,7 +468,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const data = parseData(frame.data)
         const text = plainText(data?.msg, MAX_TEXT)
         if (!seats?.has(ws) || !text) return log.warn('room frame dropped: bad chat message')
-        if (!spend(member.tid)) return refuseFrame(ws, '发送太频繁，请稍后再试')
+        if (!(await spend(member.tid))) return refuseFrame(ws, '发送太频繁，请稍后再试')
         return broadcast(room, { user: String(member.tid), msg: text, headPhoto: absolute(st.base, member.head_photo), realName: member.real_name || member.nick_name || `用户${member.phone.slice(-4)}` })
       }
       case 'screenSharing':
@@ -485,7 +488,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const room = url.searchParams.get('room')
     const st: SocketState = {
       base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
-      roomToken: url.searchParams.get('roomToken'), frames: [], serviceFrames: [], alive: true, dropped: false, seat: ++socketCount, board: false,
+      roomToken: url.searchParams.get('roomToken'), frames: [], serviceFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
     }
     states.set(ws, st)
     const address = addressOf(req)
@@ -571,9 +574,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   return {
     port,
     toMember(memberId, frame) {
-      for (const ws of chatSockets.get(memberId) ?? []) send(ws, frame)
+      shared.publish({ to: 'member', memberId, frame }).catch((err: Error) => log.error(`relay failed: ${err.message}`))
     },
-    closeTokens,
+    closeTokens(hashes) {
+      shared.publish({ to: 'tokens', hashes }).catch((err: Error) => log.error(`relay failed: ${err.message}`))
+    },
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(heartbeat)
