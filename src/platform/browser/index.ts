@@ -10,7 +10,7 @@ import { createBrowserKeyboard, createBrowserSpeech } from './speech'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
 import { createBrowserQR } from './qr'
 import { createBrowserDownloads, createBrowserFiles, readSaved } from './downloads'
-import { installResourcePackage, workerReady } from './packages'
+import { workerReady } from './worker/register'
 import { createSandboxPayment } from './payment'
 import { createBrowserWebViews } from './webview'
 
@@ -42,7 +42,9 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
       opfs && win.caches
         ? {
             read: (path) => readSaved(opfs, path),
-            installResource: (pkg) => installResourcePackage({ caches: win.caches, fetch: win.fetch.bind(win), workerReady: () => workerReady(win) }, pkg),
+            // unpacking is loaded when a package is installed, not with the app
+            installResource: async (pkg) =>
+              (await import('./packages')).installResourcePackage({ caches: win.caches, fetch: win.fetch.bind(win), workerReady: () => workerReady(win) }, pkg),
           }
         : null,
     ),
@@ -67,7 +69,7 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
 }
 
 /** The service worker that serves the installed version. */
-export { registerWorker } from './packages'
+export { registerWorker } from './worker/register'
 
 /** The address and history the shell mirrors its stack in. */
 export { createBrowserHistory } from './history'

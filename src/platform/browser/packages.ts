@@ -1,7 +1,7 @@
 // Installing a resource package in the browser: the package (a gzipped tar of a build with its
 // build.json) is unpacked, each file checked against the list, and stored as a version the
 // service worker serves; the installed record then names it, so the restart opens it.
-import { BUILD_FILE, cacheNameOf, contentTypeOf, gunzip, isStored, parseManifest, storeVersion, untar, writeInstalled, WORKER_PATH, type BuildManifest } from './worker/shell'
+import { BUILD_FILE, cacheNameOf, contentTypeOf, gunzip, isStored, parseManifest, storeVersion, untar, writeInstalled, type BuildManifest } from './worker/shell'
 
 export type InstallResult = { success: true } | { success: false; mesg: string }
 
@@ -60,22 +60,4 @@ export async function installResourcePackage(env: PackageEnv, pkg: Blob): Promis
 async function installed(caches: CacheStorage, manifest: BuildManifest): Promise<InstallResult> {
   await writeInstalled(caches, { cache: cacheNameOf(manifest.build), build: manifest.build, versionName: manifest.versionName, versionCode: manifest.versionCode, source: 'package' })
   return { success: true }
-}
-
-/** Start the service worker (a built app only; the dev server has none). */
-export function registerWorker(win: Window): void {
-  const container = win.navigator.serviceWorker
-  if (!container || !win.isSecureContext) return
-  const register = () => void container.register(WORKER_PATH, { scope: '/' }).catch(() => {})
-  if (win.document.readyState === 'complete') register()
-  else win.addEventListener('load', register, { once: true })
-}
-
-/** Whether a service worker is active for the app, waiting up to `ms` for one starting now. */
-export async function workerReady(win: Window, ms = 10_000): Promise<boolean> {
-  const container = win.navigator.serviceWorker
-  if (!container) return false
-  const timeout = new Promise<null>((resolve) => win.setTimeout(() => resolve(null), ms))
-  const registration = await Promise.race([container.ready, timeout])
-  return !!registration?.active
 }

@@ -11,7 +11,6 @@ const CLIENTS_KEY = '/__shell/clients'
 /** Every answer served from a version's cache names that version's build. */
 export const BUILD_HEADER = 'x-pennoro-build'
 export const BUILD_FILE = 'build.json'
-export const WORKER_PATH = '/sw.js'
 
 export interface BuildFile {
   path: string
