@@ -125,6 +125,8 @@ export async function sha256Hex(bytes: BufferSource): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+const STORE_PARALLEL = 6
+
 /** One file of a version, as stored: its body, the headers it is answered with. */
 export interface VersionFile {
   body: Uint8Array
@@ -139,7 +141,7 @@ export async function storeVersion(caches: CacheStorage, manifest: BuildManifest
   const name = cacheNameOf(manifest.build)
   await caches.delete(name)
   const cache = await caches.open(name)
-  for (const entry of manifest.files) {
+  const store = async (entry: BuildFile): Promise<string | null> => {
     const file = await fileOf(entry.path)
     if (!file) return `缺少文件 ${entry.path}`
     if ((await sha256Hex(file.body as BufferSource)) !== entry.sha256) return `文件 ${entry.path} 与清单不符`
@@ -147,7 +149,16 @@ export async function storeVersion(caches: CacheStorage, manifest: BuildManifest
     headers.set(BUILD_HEADER, manifest.build)
     headers.set('content-length', String(file.body.byteLength))
     await cache.put('/' + entry.path, new Response(file.body as BodyInit, { status: 200, headers }))
+    return null
   }
+  // a few at a time: a first visit fetches a few hundred small files
+  const queue = [...manifest.files]
+  let failed: string | null = null
+  const worker = async () => {
+    for (let entry = queue.shift(); entry && !failed; entry = queue.shift()) failed = (await store(entry)) ?? failed
+  }
+  await Promise.all(Array.from({ length: STORE_PARALLEL }, worker))
+  if (failed) return failed
   await cache.put('/' + BUILD_FILE, new Response(JSON.stringify(manifest), { headers: { 'content-type': 'application/json', [BUILD_HEADER]: manifest.build } }))
   return null
 }
