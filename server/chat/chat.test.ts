@@ -6,6 +6,7 @@ import { roomKeyOf } from '../lib/rooms'
 import { frameText } from '../lib/frames'
 import { startChatServer, type ChatServer } from '.'
 import type { Shared } from './shared'
+import { handleIfAny } from '../db'
 
 // generous: the whole suite runs in parallel on CI
 const WAIT = { timeout: 10000, interval: 20 }
@@ -702,5 +703,65 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     expect(JSON.stringify(history.body)).not.toContain('evil.example')
     const partners = await t.get('/api/Member/memberfriend_FriendList', {}, teacher.token)
     expect(JSON.stringify(partners.body)).not.toContain('evil.example')
+  })
+
+  it('acknowledges a message only once its write has committed: one whose write fails is refused to its sender', async () => {
+    const handle = handleIfAny(t.app.services.db)
+    // a failing write is made with a SQLite trigger; PostgreSQL writes each message before it is relayed
+    if (!handle) return
+    const pupil = await signedIn()
+    const teacher = await signedIn({ user_type: 1 })
+    handle.sqlite.exec(`create trigger refuse_broken before insert on messageinfo when new.content like '%写不进%' begin select raise(abort, 'disk full'); end`)
+    try {
+      say(pupil, teacher, '第一条')
+      say(pupil, teacher, '写不进')
+      say(pupil, teacher, '第三条')
+      const answers = () => pupil.s.frames.filter((f) => f.user === '0' || f.refused === 'send')
+      await vi.waitFor(() => expect(answers()).toHaveLength(3), WAIT)
+      const stored = await t.app.services.db.selectFrom('messageinfo').select(['tid', 'content']).where('from_id', '=', pupil.tid).orderBy('tid').execute()
+      expect(stored.map((r) => msgOf<{ msg: string }>({ user: '', msg: r.content }).msg)).toEqual(['第一条', '第三条'])
+      expect(answers().map((f) => (f.user === '0' ? msgOf<{ sent: number }>(f).sent : f.msg))).toEqual([stored[0]!.tid, '发送失败，请重试', stored[1]!.tid])
+      // the partner has the ids the history names
+      const delivered = teacher.s.frames.filter((f) => f.user === String(pupil.tid) && msgOf<{ msg: string }>(f).msg !== '写不进').map((f) => f.tid)
+      expect(delivered).toEqual(stored.map((r) => r.tid))
+    } finally {
+      handle.sqlite.exec('drop trigger refuse_broken')
+    }
+  })
+
+  it('gives every message its own id when two chat servers share the database', async () => {
+    const other = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: roomKeyOf(t.app.services) })
+    try {
+      const pupil = await signedIn()
+      const teacher = await signedIn({ user_type: 1 })
+      const second = new WebSocket(`ws://127.0.0.1:${other.port}/ws`)
+      sockets.push(second)
+      const frames: Frame[] = []
+      second.on('message', (data) => frames.push(JSON.parse(frameText(data)) as Frame))
+      await new Promise((resolve) => second.once('open', resolve))
+      second.send(JSON.stringify({ token: pupil.token, eventType: 'login', data: null }))
+      await vi.waitFor(() => expect(frames.some((f) => f.msg === '登录成功')).toBe(true), WAIT)
+      for (let i = 0; i < 5; i++) {
+        say(pupil, teacher, `这边${i}`)
+        second.send(JSON.stringify({ token: pupil.token, eventType: 'send', data: { toUserID: teacher.tid, msg: { msg: `那边${i}`, type: 'text' } } }))
+      }
+      const acks = () => [...pupil.s.frames, ...frames].filter((f) => f.user === '0').map((f) => msgOf<{ sent: number }>(f).sent)
+      await vi.waitFor(() => expect(acks()).toHaveLength(10), WAIT)
+      const stored = await t.app.services.db.selectFrom('messageinfo').select('tid').where('from_id', '=', pupil.tid).execute()
+      expect(new Set(acks()).size).toBe(10)
+      expect(stored.map((r) => r.tid).sort((a, b) => a - b)).toEqual(acks().sort((a, b) => a - b))
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('takes a frame signed with another token of the same member, and drops the socket for another member\'s', async () => {
+    const pupil = await signedIn()
+    const teacher = await signedIn({ user_type: 1 })
+    const second = await t.login((await t.app.services.db.selectFrom('member').select('phone').where('tid', '=', pupil.tid).executeTakeFirstOrThrow()).phone)
+    pupil.s.send({ token: second, eventType: 'send', data: { toUserID: teacher.tid, msg: { msg: '换了设备', type: 'text' } } })
+    await teacher.s.next((f) => f.user === String(pupil.tid))
+    pupil.s.send({ token: teacher.token, eventType: 'send', data: { toUserID: teacher.tid, msg: { msg: '冒充', type: 'text' } } })
+    expect(await pupil.s.closed).toBe(4001)
   })
 })

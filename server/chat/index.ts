@@ -10,6 +10,10 @@
 // next beat is dropped. Over the cap of a member a socket is closed with 4008; over the cap of an
 // address the upgrade is answered 429.
 //
+// A chat socket is authenticated once, at login. A message is relayed to the partner at once
+// and written with the others of its tick; the sender's acknowledgement waits for the commit
+// (see ./store.ts).
+//
 // Frames are JSON texts. To the server: { token, eventType, data }. From the server:
 // { user, msg } where user is "system", "notice", a live-room event name, or the sender's
 // member id written as text; a chat message's msg is the ChatPayload as JSON text.
@@ -18,7 +22,9 @@ import { createServer, type IncomingMessage } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
 import { authenticate, type Member } from '../lib/auth'
-import { mayWrite, plainText, storeChat, type ChatPayload } from '../lib/messages'
+import { mayWrite, plainText, type ChatPayload } from '../lib/messages'
+import { sha256 } from '../lib/secrets'
+import { chatStore } from './store'
 import { holdsCourse } from '../lib/members'
 import { lessonsOfRoom, roomTokenValid, type RoomLesson } from '../lib/rooms'
 import { uploadPath } from '../lib/uploads'
@@ -117,6 +123,7 @@ const silentLog = { info() {}, warn() {}, error() {} }
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const db = options.db
   const shared = options.shared ?? inProcess()
+  const store = chatStore(db)
   const log = options.log ?? silentLog
   const maxPerMember = options.maxPerMember ?? CHAT_DEFAULTS.maxPerMember
   const maxPerAddress = options.maxPerAddress ?? CHAT_DEFAULTS.maxPerAddress
@@ -349,9 +356,12 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     }
     if (frame.eventType === 'send') {
       if (!st.member) return drop(ws, 4001, '请先登录')
-      const auth = await authenticate(db, token)
-      if (auth.state !== 'ok' || auth.member.tid !== st.member.tid) return drop(ws, 4001, '登陆失效，请重新登陆')
-      const me = auth.member
+      // the socket signed in once; a frame with another token must be the same member's
+      if (sha256(token) !== st.tokenHash) {
+        const auth = await authenticate(db, token)
+        if (auth.state !== 'ok' || auth.member.tid !== st.member.tid) return drop(ws, 4001, '登陆失效，请重新登陆')
+      }
+      const me = (await store.member(st.member.tid)) ?? st.member
       const data = parseData(frame.data)
       const to = Number(data?.toUserID)
       const payload = parseData(data?.msg)
@@ -360,13 +370,16 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       // a picture is kept as the path of its upload here, whatever host its address named
       const text = type === 'text' ? plainText(payload.msg, MAX_TEXT) : type === 'image' && typeof payload.msg === 'string' ? uploadPath(payload.msg) : null
       if (!type || !text) return refuseFrame(ws, type === 'image' ? '图片地址错误' : '消息格式错误', true)
-      const partner = await db.selectFrom('member').select(['tid', 'user_type', 'staff']).where('tid', '=', to).executeTakeFirst()
-      if (!partner || !(await mayWrite(db, me, partner))) return refuseFrame(ws, '不能给该用户发消息', true)
+      const partner = await store.member(to)
+      if (!partner || !(await mayWrite(store.hasWritten, me, partner))) return refuseFrame(ws, '不能给该用户发消息', true)
       if (!(await spend(me.tid))) return refuseFrame(ws, '发送太频繁，请稍后再试', true)
       const message: ChatPayload = { msg: text, type }
-      const tid = await storeChat(db, me.tid, to, message)
-      // tid: the stored message, as the history names it, so a client never shows it twice
+      const { tid, stored } = await store.add(me.tid, to, message)
+      // relayed before it is written; tid: the stored message, as the history names it, so a
+      // client never shows it twice
       await shared.publish({ to: 'member', memberId: to, frame: { user: String(me.tid), msg: JSON.stringify(message), tid }, ...(type === 'image' ? { image: text } : {}) })
+      // the sender's next frames wait too, so that its answers keep their order
+      await stored
       // the sender learns the message is stored ("0": not a chat message)
       return send(ws, { user: '0', msg: JSON.stringify({ sent: tid }) })
     }

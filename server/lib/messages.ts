@@ -4,7 +4,6 @@ import type { Services } from '../services'
 import type { Member } from './auth'
 import { now } from './time'
 import { uploadPath } from './uploads'
-import { messageQueries } from '../db/messages'
 
 export interface ChatPayload {
   /** the text, or for a picture its path in this server's file store ("/uploads/<name>") */
@@ -19,11 +18,15 @@ const answersAnyone = (m: Pick<Member, 'user_type' | 'staff'>) => m.user_type ==
  * Whether one member may write to another: anyone to a teacher, an institution or the staff;
  * those to a pupil who has written to them; a pupil never to another pupil.
  */
-export async function mayWrite(db: DB, from: Pick<Member, 'tid' | 'user_type' | 'staff'>, to: Pick<Member, 'tid' | 'user_type' | 'staff'>): Promise<boolean> {
+export async function mayWrite(
+  hasWritten: (from: number, to: number) => Promise<boolean>,
+  from: Pick<Member, 'tid' | 'user_type' | 'staff'>,
+  to: Pick<Member, 'tid' | 'user_type' | 'staff'>,
+): Promise<boolean> {
   if (from.tid === to.tid) return false
   if (answersAnyone(to)) return true
   if (!answersAnyone(from)) return false
-  return messageQueries(db).hasWritten(to.tid, from.tid)
+  return hasWritten(to.tid, from.tid)
 }
 
 /** A stored message as JSON text for a client, a picture with the absolute address of its upload. */
