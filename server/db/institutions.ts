@@ -16,6 +16,19 @@ export function institutionQueries(db: DB) {
       return db.selectFrom('institution').selectAll().where('tid', '=', tid).executeTakeFirst()
     },
 
+    /** When the institution's account was registered: its joining the school. */
+    async joined(institutionId: number) {
+      const row = await db.selectFrom('institution').innerJoin('member', 'member.tid', 'institution.uid').select('member.create_time')
+        .where('institution.tid', '=', institutionId).executeTakeFirst()
+      return row?.create_time
+    },
+
+    /** Works corrected by the institution's teachers. */
+    async correctedCount(institutionId: number) {
+      return count(await db.selectFrom('workteacher').innerJoin('teacher', 'teacher.uid', 'workteacher.teacher_id')
+        .select((eb) => eb.fn.countAll<number>().as('n')).where('teacher.institution_id', '=', institutionId).executeTakeFirst())
+    },
+
     async follows(memberId: number, institutionId: number) {
       const row = await db.selectFrom('institucollect').select('tid').where('member_id', '=', memberId).where('institution_id', '=', institutionId).executeTakeFirst()
       return Boolean(row)

@@ -4,8 +4,10 @@ import type { DB } from '.'
 import { hashPassword } from '../lib/secrets'
 import { DAY_MS, formatDay, formatTime } from '../lib/time'
 import {
-  ARTICLE_CLASSES, ARTICLES, CLASS_TREE, COMMENTS, COURSES, DEMO_PASSWORD, DISTRICTS, FRAGMENTS, GRADES, INSTITUTIONS, PUPIL_NAMES, TEACHERS,
+  ARTICLE_CLASSES, ARTICLES, CLASS_TEACHERS, CLASS_TREE, COMMENTS, COURSES, DEMO_PASSWORD, DISTRICTS, FRAGMENTS, GRADES, INSTITUTIONS, PUPIL_NAMES,
+  STAGE_AUDIENCE, SYLLABI, TEACHER_INSTITUTION, TEACHERS,
 } from './seed-data'
+import { LESSONS, seedActivity, type LessonVideo } from './seed-activity'
 
 export const DEMO = {
   pupil: '13800000001',
@@ -15,8 +17,37 @@ export const DEMO = {
   teacher: '13900000001',
 }
 
-export const SAMPLE_VIDEO = '/media/lesson.mp4'
-export const SAMPLE_VIDEO_SECONDS = 30
+export const SAMPLE_VIDEO = LESSONS.picture.src
+export const SAMPLE_VIDEO_SECONDS = LESSONS.picture.seconds
+
+/** A class key's own entry in a table keyed by class, else its parent's ('p-narr-person' → 'p-narr' → 'p'). */
+function byClass<T>(table: Record<string, T>, key: string): T {
+  for (let k = key; k; k = k.includes('-') ? k.slice(0, k.lastIndexOf('-')) : '') {
+    const hit = table[k]
+    if (hit !== undefined) return hit
+  }
+  throw new Error(`no entry for class ${key}`)
+}
+
+/** The sample lesson a class's trial plays: pictures and stories, description, or argument. */
+function lessonOf(key: string): LessonVideo {
+  if (key.startsWith('p-narr-scene') || key === 'p') return LESSONS.scene
+  if (key.startsWith('p')) return LESSONS.picture
+  return LESSONS.argument
+}
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** A course introduction as a school writes one: what it teaches, the outline, who it is for, the teacher. */
+function synopsis(c: (typeof COURSES)[number], teacher: (typeof TEACHERS)[number], cover: string) {
+  const s = byClass(SYLLABI, c.cls)
+  const stage = c.cls.slice(0, 1)
+  const kind = c.type === 1 ? '直播课，每周一讲，课上老师现场点评，课后可看回放' : '视频课，随时观看，每讲配有课后练习'
+  return `<h3>课程简介</h3><p>${escapeText(c.sub)}。${escapeText(s.aim)}</p><p>本课程为${kind}；每讲的练习可拍照上传，由老师批改。</p>`
+    + `<img src="${cover}"><h3>课程大纲</h3><ol>${s.lessons.map((l, k) => `<li>第${k + 1}讲　${escapeText(l)}</li>`).join('')}</ol>`
+    + `<h3>适合人群</h3><p>${escapeText(STAGE_AUDIENCE[stage] ?? '希望提升写作能力的同学。')}</p>`
+    + `<h3>主讲老师</h3><p>${escapeText(teacher.name)}，${escapeText(teacher.position)}。${escapeText(teacher.about)}</p>`
+}
 
 /** Small deterministic generator so that every seeded school looks the same. */
 function prng(seed: number) {
@@ -39,7 +70,18 @@ function nth<T>(list: readonly T[], i: number): T {
 }
 /** Entry i of a list read round and round. */
 const cycle = <T>(list: readonly T[], i: number): T => nth(list, i % list.length)
+/** The sample lesson an article with a video shows. */
+const articleLesson = (title: string) => (title.includes('节日') ? LESSONS.scene : LESSONS.picture)
 const paragraphs = (paras: string[]) => paras.map((p) => (p.startsWith('<h3>') ? p : `<p>${p}</p>`)).join('')
+
+/** Featured on the home screen: primary courses, since the demo's pupils are mostly in primary school. */
+const FEATURED = new Set(['看图写话入门：从一幅图说一段话', '多图写话：把故事讲完整', '开头结尾十二法', '写人作文：抓住人物特点', '写景作文：调动五种感官',
+  '日记怎么写才不流水账', '想象作文：假如我会飞', '小学作文全年系统课', '小学作文公开课'])
+const DEMO_LIVE = '写人作文直播训练营'
+/** Institution whose courses nobody has rated yet: it has only just come to Pennoro. */
+const NEWEST_INSTITUTION = 2
+/** Teacher nobody has rated yet. */
+const NEWEST_TEACHER = 3
 
 export async function isSeeded(db: DB): Promise<boolean> {
   const row = await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
@@ -61,6 +103,10 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
   const rand = prng(20260101)
   const pick = <T>(list: readonly T[]) => nth(list, Math.floor(rand() * list.length))
   const pwd = async () => hashPassword(DEMO_PASSWORD)
+  // three points come with the lukewarm comments, four and five with the others
+  const lukewarm = COMMENTS.filter((c) => c.includes('希望') || c === '还不错。')
+  const warm = COMMENTS.filter((c) => !lukewarm.includes(c))
+  const comment = (score: number) => pick(score <= 3 ? lukewarm : warm)
 
   await db.transaction().execute(async (tx) => {
     // grades, districts, message classes
@@ -103,7 +149,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     }
 
     // institutions' accounts, teachers, pupils
-    const member = async (phone: string, fields: Partial<{ nick: string; real: string; type: number; grade: number | null; daysAgo: number; pwd: string | null; photo: string; sex: number | null; address: string }>) => {
+    const member = async (phone: string, fields: Partial<{ nick: string; real: string; type: number; grade: number | null; daysAgo: number; created: string; pwd: string | null; photo: string; sex: number | null; address: string }>) => {
       const r = await tx.insertInto('member').values({
         phone,
         pwd_hash: fields.pwd ?? null,
@@ -120,7 +166,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
         city_id: '',
         area_id: '',
         superior_id: null,
-        create_time: at(fields.daysAgo ?? 30),
+        create_time: fields.created ?? at(fields.daysAgo ?? 30),
         cancel_time: null,
       }).returning('tid').executeTakeFirstOrThrow()
       return r.tid
@@ -129,10 +175,11 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     const institutionIds: number[] = []
     for (const [i, inst] of INSTITUTIONS.entries()) {
       const phone = i === 0 ? DEMO.institution : `1370000000${i + 1}`
-      const uid = await member(phone, { nick: inst.name, real: inst.name, type: 2, daysAgo: 400, pwd: i === 0 ? await pwd() : null })
+      const uid = await member(phone, { nick: inst.name, real: inst.name, type: 2, created: inst.joined, pwd: i === 0 ? await pwd() : null })
+      // approval and pupils are counted from the seeded activity at the end
       const r = await tx.insertInto('institution').values({
         name: inst.name, logo: '', head_photo: '', motto: inst.motto, about: inst.about, honours: JSON.stringify(inst.honours),
-        evaluate: inst.evaluate, student_num: inst.students, development: JSON.stringify(inst.development), characteristic: inst.characteristic,
+        evaluate: '', student_num: 0, development: JSON.stringify(inst.development), characteristic: inst.characteristic,
         detail_imgs: '[]', tel: inst.tel, uid, sort: i,
       }).returning('tid').executeTakeFirstOrThrow()
       await tx.updateTable('institution').set({
@@ -148,10 +195,11 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       const phone = `139000000${String(i + 1).padStart(2, '0')}`
       const uid = await member(phone, { nick: t.name, real: t.name, type: 1, daysAgo: 500, pwd: i === 0 ? await pwd() : null, sex: i % 2 })
       await tx.updateTable('member').set({ head_photo: `/img/avatar/${uid}.svg` }).where('tid', '=', uid).execute()
+      const inst = nth(TEACHER_INSTITUTION, i)
       await tx.insertInto('teacher').values({
-        uid, position: t.position, about: t.about, evaluate: t.evaluate, student_num: t.students, endowments: JSON.stringify(t.endowments),
-        course_arr: JSON.stringify(t.courseArr), characteristic: t.characteristic, institution_id: i < 10 ? nth(institutionIds, i % 5) : null,
-        good_score: t.evaluate,
+        uid, position: t.position, about: t.about, evaluate: '', student_num: 0, endowments: JSON.stringify(t.endowments),
+        course_arr: JSON.stringify(t.courseArr), characteristic: t.characteristic, institution_id: inst === null ? null : nth(institutionIds, inst),
+        good_score: '',
       }).execute()
       teacherIds.push(uid)
     }
@@ -168,36 +216,46 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       others.push(id)
     }
 
-    // courses
+    // courses: each taught by a teacher of its class and offered by that teacher's institution;
+    // buyers, likes and enrolments are counted from the seeded activity at the end
     const courseIds: number[] = []
     const liveCourses: number[] = []
+    const teacherOfCourse: number[] = []
+    const perClass = new Map<string, number>()
     for (const [i, c] of COURSES.entries()) {
       const cls = classByKey.get(c.cls)
       if (!cls) throw new Error(`unknown class ${c.cls}`)
-      const teacher = cycle(teacherIds, i)
-      const join = Math.floor(rand() * 3000) + 20
+      const seen = perClass.get(c.cls) ?? 0
+      perClass.set(c.cls, seen + 1)
+      const ti = cycle(byClass(CLASS_TEACHERS, c.cls), seen)
+      const teacher = nth(teacherIds, ti)
+      const inst = nth(TEACHER_INSTITUTION, ti)
+      // a few later-stage courses have no trial video, so the cover-only detail stays in the demo
+      const video = i % 9 === 8 && !c.cls.startsWith('p') ? null : lessonOf(c.cls)
       const r = await tx.insertInto('course').values({
         title: c.title, sub_title: c.sub, img: '', mold: c.mold, couser_type: c.type, class_type: c.type === 1 ? (i % 7 === 2 ? 0 : 1) : 1,
-        sale_price: c.price, join_number: join, view_num: Math.floor(rand() * 20000) + join, sale_number: Math.floor(join / 3),
-        class_id: cls.tid, class_code: cls.code, cid: 1, attempt_video: i % 9 === 8 ? '' : SAMPLE_VIDEO, video_seconds: i % 9 === 8 ? 0 : SAMPLE_VIDEO_SECONDS,
-        course_synopsis: '', is_hot: 0, is_focus: i % 5 === 1 ? 1 : 0, institution_id: i < 50 ? nth(institutionIds, i % 5) : null,
+        sale_price: c.price, join_number: 0, view_num: 0, sale_number: 0,
+        class_id: cls.tid, class_code: cls.code, cid: 1, attempt_video: video?.src ?? '', video_seconds: video?.seconds ?? 0,
+        course_synopsis: '', is_hot: 0, is_focus: FEATURED.has(c.title) ? 1 : 0, institution_id: inst === null ? null : nth(institutionIds, inst),
         teacher_id: teacher, state: 1, add_time: at(200 - i),
       }).returning('tid').executeTakeFirstOrThrow()
-      const synopsis = i % 11 === 10 ? '' : `<h3>课程简介</h3><p>${c.sub}。</p><p>本课程由${cycle(TEACHERS, i).name}老师主讲，`
-        + `围绕“${c.title}”展开，配有课后练习与作文批改。</p><img src="/img/cover/${r.tid}.svg"><h3>适合人群</h3><p>希望提升写作能力的同学。</p>`
-      await tx.updateTable('course').set({ img: `/img/cover/${r.tid}.svg`, course_synopsis: synopsis }).where('tid', '=', r.tid).execute()
+      const cover = `/img/cover/${r.tid}.svg`
+      await tx.updateTable('course').set({ img: cover, course_synopsis: i % 11 === 10 ? '' : synopsis(c, nth(TEACHERS, ti), cover) }).where('tid', '=', r.tid).execute()
       await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: teacher }).execute()
-      if (i % 4 === 0) await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: cycle(teacherIds, i + 5) }).execute()
+      if (i % 4 === 0) {
+        const second = cycle(teacherIds, i + 5)
+        if (second !== teacher) await tx.insertInto('course_teacher').values({ course_id: r.tid, teacher_id: second }).execute()
+      }
       courseIds.push(r.tid)
+      teacherOfCourse.push(ti)
       if (c.type === 1) liveCourses.push(r.tid)
     }
     const courseAt = (i: number) => nth(courseIds, i)
     // the card holder's live course is the demo teacher's, on air today, so both demo accounts can meet in its room
-    const demoLive = nth(courseIds, COURSES.findIndex((c, i) => c.type === 1 && c.price > 0 && i % teacherIds.length === 0))
+    const demoLiveAt = COURSES.findIndex((c) => c.title === DEMO_LIVE)
+    if (teacherOfCourse[demoLiveAt] !== 0) throw new Error('the demo live course must be the demo teacher\'s')
+    const demoLive = courseAt(demoLiveAt)
     await tx.updateTable('course').set({ class_type: 0 }).where('tid', '=', demoLive).execute()
-    // hot: the best sellers are flagged so the home section has a curated top three
-    const best = await tx.selectFrom('course').select('tid').orderBy('sale_number', 'desc').limit(6).execute()
-    await tx.updateTable('course').set({ is_hot: 1 }).where('tid', 'in', best.map((b) => b.tid)).execute()
     if (options.extraCourses) await addExtraCourses(tx, options.extraCourses, [...classByKey.values()], teacherIds, at(1))
 
     // lessons of the live courses: a week around today, 19:00 to 20:00
@@ -213,22 +271,25 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
 
     // evaluations
     for (const [i, cid] of courseIds.entries()) {
-      const n = i % 13 === 12 ? 0 : (i % 4) + 2
+      const unrated = i % 13 === 12 || TEACHER_INSTITUTION[nth(teacherOfCourse, i)] === NEWEST_INSTITUTION
+      const n = unrated ? 0 : (i % 4) + 2
       for (let k = 0; k < n; k++) {
-        const score = rand() < 0.8 ? 5 : 4
+        const r = rand()
+        const score = r < 0.7 ? 5 : r < 0.9 ? 4 : 3
         await tx.insertInto('educomments').values({
           member_id: cycle(others, i + k), comment_type: 1, course_id: cid, teacher_id: null, review_score: score,
-          commen_state: `${score}分`, review_content: pick(COMMENTS), review_date: at(i % 20 + k, 9 + k),
+          commen_state: `${score}分`, review_content: comment(score), review_date: at(i % 20 + k, 9 + k),
         }).execute()
       }
     }
     for (const [i, uid] of teacherIds.entries()) {
-      const n = i === 0 ? 25 : (i % 5) + 1
+      const n = i === 0 ? 25 : i === NEWEST_TEACHER ? 0 : (i % 5) + 1
       for (let k = 0; k < n; k++) {
-        const score = rand() < 0.75 ? 5 : rand() < 0.7 ? 4 : 3
+        const r = rand()
+        const score = r < 0.7 ? 5 : r < 0.92 ? 4 : 3
         await tx.insertInto('educomments').values({
           member_id: cycle(others, i * 3 + k), comment_type: 0, course_id: null, teacher_id: uid, review_score: score,
-          commen_state: `${score}分`, review_content: pick(COMMENTS), review_date: at(k + 1, 8 + (k % 10)),
+          commen_state: `${score}分`, review_content: comment(score), review_date: at(k + 1, 8 + (k % 10)),
         }).execute()
       }
     }
@@ -349,15 +410,17 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
 
     // articles
     await tx.insertInto('articleclass').values(ARTICLE_CLASSES.map((c, i) => ({ ...c, sort: i }))).execute()
+    const articleIds: number[] = []
     for (const [i, a] of ARTICLES.entries()) {
       const r = await tx.insertInto('article').values({
-        class_id: a.cls, title: a.title, sub_title: a.sub, img: '', mold: a.mold ?? 0, view_num: 100 + Math.floor(rand() * 5000),
-        content: '', video: a.video ? SAMPLE_VIDEO : null, add_time: at(i + 1),
+        class_id: a.cls, title: a.title, sub_title: a.sub, img: '', mold: a.mold ?? 0, view_num: 0,
+        content: '', video: a.video ? articleLesson(a.title).src : null, add_time: at(i + 1),
       }).returning('tid').executeTakeFirstOrThrow()
       await tx.updateTable('article').set({
         img: `/img/article/${r.tid}.svg`,
         content: paragraphs(a.paras) + `<p><img src="/img/article/${r.tid}.svg"></p>`,
       }).where('tid', '=', r.tid).execute()
+      articleIds.push(r.tid)
     }
 
     // picture lists: 21 routes, 24 and 25 course ids, 26 institution ids
@@ -392,6 +455,15 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     await tx.insertInto('webinfo').values({
       tid: 1, title: 'Pennoro', tel: '400-800-2026', email: 'service@pennoro.example', address: '线上写作学校', record_no: '',
     }).execute()
+
+    await seedActivity(tx, {
+      t0, rand,
+      courses: COURSES.map((c, i) => {
+        const video = lessonOf(c.cls)
+        return { tid: courseAt(i), stage: c.cls, price: c.price, seconds: video.seconds, teacher: nth(teacherIds, nth(teacherOfCourse, i)), ageDays: 200 - i }
+      }),
+      articleIds,
+    })
   })
 }
 

@@ -4,8 +4,15 @@ import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { courseSummary, jsonList, notFollowed } from './shapes'
+import { DAY_MS, parseTime } from '../lib/time'
 
 const id = (label: string) => v.int(label, { min: 1 })
+
+/** Whole days from a stored time to now; 0 when there is none. */
+function daysSince(time: string | undefined) {
+  const t = time ? parseTime(time) : NaN
+  return Number.isNaN(t) ? 0 : Math.max(0, Math.floor((Date.now() - t) / DAY_MS))
+}
 
 export async function institutionRoutes(app: FastifyInstance) {
   const r = routerOf(app)
@@ -26,6 +33,7 @@ export async function institutionRoutes(app: FastifyInstance) {
         isOrCollect: notFollowed(member ? await institutions.follows(member.tid, inst.tid) : false),
         about: inst.about, honouArr: jsonList(inst.honours), evaluate: inst.evaluate || null, studentNum: inst.student_num, developmentArr: jsonList(inst.development),
         characteristic: inst.characteristic, detaileImgArr: jsonList(inst.detail_imgs).map(url), tel: inst.tel, uid: inst.uid,
+        regTime: daysSince(await institutions.joined(inst.tid)), correctCount: await institutions.correctedCount(inst.tid),
       })
     }
     if (type === 1) {

@@ -284,6 +284,10 @@ export type InstitutionRecord = {
   tel: string
   /** user id for chat; null when the institution has no account */
   uid: number | null
+  /** whole days since the institution came to the school; the header shows it as for a member */
+  regTime?: number
+  /** works its teachers have corrected */
+  correctCount?: number
 }
 
 export type InstitutionTeacher = {
