@@ -52,7 +52,7 @@ describe('media and pictures', () => {
     expect(whole.headers['content-type']).toBe('video/mp4')
     const size = Number(whole.headers['content-length'])
     expect(size).toBeGreaterThan(10000)
-    expect(size).toBeLessThan(600 * 1024)
+    expect(size).toBeLessThan(3 * 1024 * 1024)
     const part = await t.app.inject({ url: '/media/lesson.mp4', headers: { range: 'bytes=100-199' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`)

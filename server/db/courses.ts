@@ -143,7 +143,7 @@ export function courseQueries(db: DB) {
 
     /** What a work record or a cover picture shows of a course, withdrawn or not. */
     brief(tid: number) {
-      return db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title', 'couser_type']).where('tid', '=', tid).executeTakeFirst()
+      return db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title', 'couser_type', 'class_code']).where('tid', '=', tid).executeTakeFirst()
     },
 
     /**
@@ -164,12 +164,15 @@ export function courseQueries(db: DB) {
       return Boolean(row)
     },
 
+    // the course's likes (`view_num`) count its collections, so they move with them
     async collect(memberId: number, courseId: number) {
-      await db.insertInto('collect').values({ member_id: memberId, course_id: courseId, add_time: now() }).onConflict((oc) => oc.doNothing()).execute()
+      const r = await db.insertInto('collect').values({ member_id: memberId, course_id: courseId, add_time: now() }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await db.updateTable('course').set((eb) => ({ view_num: eb('view_num', '+', 1) })).where('tid', '=', courseId).execute()
     },
 
     async uncollect(memberId: number, courseId: number) {
-      await db.deleteFrom('collect').where('member_id', '=', memberId).where('course_id', '=', courseId).execute()
+      const r = await db.deleteFrom('collect').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst()
+      if (Number(r.numDeletedRows) > 0) await db.updateTable('course').set((eb) => ({ view_num: eb('view_num', '-', 1) })).where('tid', '=', courseId).execute()
     },
 
     /** A member's collected courses, last collected first. */

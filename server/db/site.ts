@@ -18,7 +18,7 @@ export function siteQueries(db: DB) {
 
     /** A picture of a list by its address. */
     pictureAt(filePath: string) {
-      return db.selectFrom('imagelist_item').select(['title']).where('file_path', '=', filePath).executeTakeFirst()
+      return db.selectFrom('imagelist_item').select(['title', 'list_id', 'href']).where('file_path', '=', filePath).executeTakeFirst()
     },
 
     fragment(tid: number) {

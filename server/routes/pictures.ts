@@ -1,6 +1,10 @@
 // Pictures the server draws itself: course covers, avatars, banners, article and work pictures.
+// Scenes come from ../lib/art; covers and article pictures carry no title, the screens print it.
 import type { FastifyInstance } from 'fastify'
 import { escapeXml } from '../lib/html'
+import { articleMotif, banner, courseMotif, scene, type Motif, type Stage } from '../lib/art'
+
+const cycle = <T>(list: readonly T[], n: number): T => list[Math.abs(n) % list.length] as T
 
 const PALETTES: [[string, string], ...[string, string][]] = [
   ['#FF8A5B', '#FFC36B'], ['#F76C6C', '#FFB199'], ['#F9A03F', '#FFD56B'], ['#E76F51', '#F4A261'], ['#FF7E67', '#FFD3B6'], ['#D96C4E', '#F7B267'],
@@ -8,32 +12,6 @@ const PALETTES: [[string, string], ...[string, string][]] = [
 
 function palette(n: number) {
   return PALETTES[Math.abs(n) % PALETTES.length] ?? PALETTES[0]
-}
-
-/** Splits a title into lines of at most `width` characters, at most `lines` lines. */
-function wrap(text: string, width: number, lines: number): string[] {
-  const chars = [...text]
-  const out: string[] = []
-  for (let i = 0; i < chars.length && out.length < lines; i += width) out.push(chars.slice(i, i + width).join(''))
-  const last = out[lines - 1]
-  if (chars.length > width * lines && last !== undefined) out[lines - 1] = last.slice(0, -1) + '…'
-  return out
-}
-
-function card(w: number, h: number, seed: number, title: string, note: string) {
-  const [a, b] = palette(seed)
-  const size = Math.round(h / 7)
-  // margins wide enough that a cover cropped to a narrower box keeps its text whole
-  const x = Math.round(w * 0.09)
-  const lines = wrap(title, Math.max(4, Math.floor((w - 2 * x) / size)), 2)
-  const top = h / 2 - ((lines.length - 1) * size * 1.3) / 2
-  const text = lines.map((l, i) => `<text x="${x}" y="${top + i * size * 1.3}" font-size="${size}" font-weight="bold" fill="#fff">${escapeXml(l)}</text>`).join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`
-    + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>`
-    + `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w - 60}" cy="50" r="90" fill="#fff" opacity=".15"/>`
-    + `<circle cx="${w - 20}" cy="${h - 10}" r="60" fill="#fff" opacity=".12"/>`
-    + `<g font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">${text}`
-    + `<text x="${x}" y="${h - 28}" font-size="${Math.round(size * 0.6)}" fill="#fff" opacity=".9">${escapeXml(note)}</text></g></svg>`
 }
 
 function avatar(seed: number, name: string) {
@@ -60,8 +38,32 @@ function essay(seed: number, corrected: boolean) {
     + `<text x="200" y="70" font-size="34" fill="#555" font-family="'Noto Sans CJK SC',sans-serif">作文纸</text>${lines}${ink}${marks}</svg>`
 }
 
+/** A banner's scene from what it names. */
+function bannerMotif(title: string): Motif {
+  if (/机构|学堂|书院/.test(title)) return 'school'
+  if (/课表/.test(title)) return 'diary'
+  if (/数据|统计/.test(title)) return 'clipboard'
+  if (/消息/.test(title)) return 'bulb'
+  if (/写作营/.test(title)) return 'rocket'
+  return 'notebook'
+}
+
+const STAGES: Stage[] = ['p', 'j', 's', 'x']
+const INSTITUTION_MOTIFS: Motif[] = ['school', 'books', 'rocket', 'scales', 'picture']
+
 export async function pictureRoutes(app: FastifyInstance) {
   const { courses, members, institutions, site, articles } = app.queries
+
+  /** A course's scene and stage, from its classes: the stage is the top class's place in the tree. */
+  const courseArt = async (tid: number) => {
+    const c = await courses.brief(tid)
+    if (!c) return null
+    const classes = await courses.classesOfTree(1)
+    const tops = classes.filter((k) => k.levels === 1)
+    const chain = classes.filter((k) => c.class_code.startsWith(k.code)).sort((a, b) => b.code.length - a.code.length)
+    const top = tops.findIndex((k) => c.class_code.startsWith(k.code))
+    return { course: c, motif: courseMotif(c.title, chain.map((k) => k.title)), stage: STAGES[top] ?? 'p' }
+  }
 
   app.get('/img/:kind/:name', async (req, reply) => {
     const { kind, name } = req.params as { kind: string; name: string }
@@ -71,20 +73,29 @@ export async function pictureRoutes(app: FastifyInstance) {
     const part = m[2] ?? ''
     let svg: string | null = null
     if (kind === 'cover') {
-      const c = await courses.brief(n)
-      if (c) svg = card(800, 440, n, c.title, c.couser_type === 1 ? 'Pennoro 直播课' : 'Pennoro 视频课')
+      const art = await courseArt(n)
+      if (art) svg = scene(art.motif, art.stage, n, 800, 440, art.course.title)
     } else if (kind === 'avatar') {
       const mem = await members.byId(n)
       if (mem) svg = avatar(n, mem.real_name || mem.nick_name)
     } else if (kind === 'inst') {
       const inst = await institutions.byId(n)
-      if (inst) svg = part === 'logo' ? avatar(n + 3, inst.name) : card(750, part === 'card' ? 300 : 500, n + 1, inst.name, inst.motto)
+      if (inst && part === 'logo') svg = avatar(n + 3, inst.name)
+      // the list shows nothing but this card, so it carries the name like a shop sign
+      else if (inst && part === 'card') svg = banner(cycle(INSTITUTION_MOTIFS, n - 1), cycle(STAGES, n), n, inst.name, inst.motto)
+      else if (inst) svg = scene(part.endsWith('2') ? 'books' : cycle(INSTITUTION_MOTIFS, n - 1), cycle(STAGES, n), n + Number(part.slice(-1) || 0), 750, 500, inst.name)
     } else if (kind === 'banner') {
       const item = await site.pictureAt(`/img/banner/${name}`)
-      if (item) svg = card(750, 300, n + (Number(part) || 1), item.title, 'Pennoro 写作学校')
+      // pictures of lists 24 and 25 open a course: they show its scene
+      const art = item && (item.list_id === 24 || item.list_id === 25) ? await courseArt(Number(item.href)) : null
+      // and those of list 26 an institution: its own sign
+      const inst = item && item.list_id === 26 ? await institutions.byId(Number(item.href)) : undefined
+      if (item && art) svg = banner(art.motif, art.stage, n, item.title, art.course.sub_title)
+      else if (item && inst) svg = banner(cycle(INSTITUTION_MOTIFS, inst.tid - 1), cycle(STAGES, inst.tid), inst.tid, item.title, inst.motto)
+      else if (item) svg = banner(bannerMotif(item.title), 'p', n, item.title, 'Pennoro 写作学校')
     } else if (kind === 'article') {
       const a = await articles.byId(n)
-      if (a) svg = card(750, 315, n + 2, a.title, a.sub_title)
+      if (a) svg = scene(articleMotif(a.class_id, a.title), cycle(STAGES, a.class_id), n, 750, 315, a.title)
     } else if (kind === 'work') {
       svg = essay(n, part.endsWith('c'))
     }

@@ -34,6 +34,7 @@ const course = (over: Partial<CourseDetail> = {}): Partial<CourseDetail> => ({
   mold: 0,
   viewNum: 1200,
   saleNumber: 34,
+  joinNumber: 260,
   collectBool: 1,
   watchrecord: null,
   courseSynopsis: '<p>介绍</p>',
@@ -213,7 +214,7 @@ describe('opening', () => {
     expect(screen.state.loading).toBe(false)
     expect(screen.state.startPosition).toBe(125)
     expect(screen.collected.value).toBe(true)
-    expect(screen.buyers.value).toBe(1234)
+    expect(screen.buyers.value).toBe(260)
     expect(t.platform.sent(P.teachers)[0]?.params).toEqual({ cid: 7 })
   })
 

@@ -156,7 +156,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   })
 
   const collected = computed(() => isZero(state.course.collectBool))
-  const buyers = computed(() => (Number(state.course.viewNum) || 0) + (Number(state.course.saleNumber) || 0))
+  // the pupils who took the course: likes added to sales would count people who never bought it
+  const buyers = computed(() => Number(state.course.joinNumber) || 0)
   const intro = computed(() => (state.course.courseSynopsis ? fitIntroImages(String(state.course.courseSynopsis)) : ''))
   const introEmpty = computed(() => !intro.value && state.teachers.length === 0)
   const hasVideo = computed(() => !!state.course.attemptVideo)

@@ -1,0 +1,168 @@
+// Makes the demo school's sample lessons in server/assets from slides drawn here: a teacher's
+// title slide, a model paragraph being marked up step by step, and a tip, each with its caption.
+// Needs rsvg-convert and Debian's ffmpeg (apt-get install librsvg2-bin ffmpeg). Run by hand:
+//   node scripts/make-lessons.mjs
+// The seed names the files and their lengths (server/db/seed-activity.ts, LESSONS).
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'assets')
+const W = 960
+const H = 540
+const FONT = "'Noto Sans CJK SC','Noto Sans CJK','PingFang SC',sans-serif"
+const INK = '#3b2f2a'
+const RED = '#d83b2d'
+const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+const frame = (body, caption) => `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`
+  + `<rect width="${W}" height="${H}" fill="#fff8ee"/><rect x="0" y="0" width="${W}" height="6" fill="#ff9f1c"/>`
+  + `<g font-family="${FONT}">${body}`
+  + `<rect x="0" y="${H - 78}" width="${W}" height="78" fill="#2b211c" opacity=".82"/>`
+  + `<text x="${W / 2}" y="${H - 30}" font-size="28" fill="#fff" text-anchor="middle">${esc(caption)}</text>`
+  + `<text x="${W - 24}" y="34" font-size="18" fill="#c9a27a" text-anchor="end">Pennoro 写作课</text></g></svg>`
+
+function titleSlide(l) {
+  return `<circle cx="780" cy="150" r="120" fill="#ffe2b8"/><circle cx="150" cy="400" r="80" fill="#ffd6cc"/>`
+    + `<rect x="120" y="150" width="14" height="150" rx="7" fill="#ff9f1c"/>`
+    + `<text x="160" y="200" font-size="30" fill="#a0522d">${esc(l.series)}</text>`
+    + `<text x="160" y="262" font-size="50" font-weight="bold" fill="${INK}">${esc(l.title)}</text>`
+    + `<text x="160" y="318" font-size="26" fill="#7a6a5f">主讲：${esc(l.teacher)}　${esc(l.position)}</text>`
+    + `<g transform="translate(700 250) rotate(-30)"><rect x="0" y="0" width="200" height="26" rx="4" fill="#ffb703"/>`
+    + `<polygon points="200,0 236,13 200,26" fill="#f4d35e"/><polygon points="228,10 236,13 228,16" fill="${INK}"/><rect x="-16" y="0" width="16" height="26" fill="#e76f51"/></g>`
+}
+
+/** The model paragraph, one character per cell, with the marks of the steps so far. */
+function paragraphSlide(l, upTo) {
+  const size = 30
+  const left = 80
+  const top = 150
+  const lineH = 64
+  const cell = (line, ch) => ({ x: left + ch * size, y: top + line * lineH })
+  let body = `<text x="${left}" y="88" font-size="28" font-weight="bold" fill="#a0522d">${esc(l.paragraphTitle)}</text>`
+  body += l.lines.map((text, i) => `<text x="${left}" y="${top + i * lineH}" font-size="${size}" fill="${INK}">${esc(text)}</text>`).join('')
+  for (const step of l.steps.slice(0, upTo)) {
+    for (const m of step.marks) {
+      const a = cell(m.line, m.from)
+      const b = cell(m.line, m.to)
+      if (m.kind === 'underline') body += `<path d="M${a.x} ${a.y + 10} Q${(a.x + b.x) / 2} ${a.y + 18} ${b.x} ${a.y + 10}" stroke="${RED}" stroke-width="4" fill="none" stroke-linecap="round"/>`
+      if (m.kind === 'circle') body += `<ellipse cx="${(a.x + b.x) / 2}" cy="${a.y - size / 3}" rx="${(b.x - a.x) / 2 + 10}" ry="${size * 0.72}" stroke="${RED}" stroke-width="3.5" fill="none"/>`
+      if (m.kind === 'wave') {
+        let d = `M${a.x} ${a.y + 12}`
+        for (let x = a.x; x < b.x; x += 16) d += ` q4 8 8 0 q4 -8 8 0`
+        body += `<path d="${d}" stroke="${RED}" stroke-width="3" fill="none"/>`
+      }
+    }
+    if (step.note) {
+      const y = top + step.note.line * lineH - 26
+      body += `<g transform="translate(724 ${y})"><rect width="200" height="52" rx="10" fill="#fff" stroke="${RED}" stroke-width="2"/>`
+        + `<text x="100" y="34" font-size="22" fill="${RED}" text-anchor="middle">${esc(step.note.text)}</text></g>`
+    }
+  }
+  return body
+}
+
+function tipSlide(l) {
+  return `<rect x="110" y="110" width="740" height="290" rx="24" fill="#fff" stroke="#ffb703" stroke-width="4"/>`
+    + `<circle cx="190" cy="190" r="44" fill="#ffe08a"/><rect x="176" y="230" width="28" height="22" rx="4" fill="#c9a27a"/>`
+    + `<text x="190" y="206" font-size="44" text-anchor="middle" fill="#a0522d">!</text>`
+    + `<text x="262" y="190" font-size="34" font-weight="bold" fill="#a0522d">小妙招</text>`
+    + l.tip.map((t, i) => `<text x="262" y="${250 + i * 52}" font-size="30" fill="${INK}">${esc(t)}</text>`).join('')
+}
+
+const LESSONS = [
+  {
+    file: 'lesson.mp4', seconds: 30, series: '看图写话 · 第一讲', title: '把一幅图说成一段话', teacher: '陈雨桐', position: '作文名师',
+    hello: '同学们好，我是陈雨桐老师，今天我们学看图写话。',
+    paragraphTitle: '范例：小猫钓鱼',
+    lines: ['星期天，小猫拿着鱼竿来到河边。它刚坐下，', '一只花蝴蝶飞过来了。小猫心想：先抓蝴蝶吧！', '它放下鱼竿就去追，结果蝴蝶飞走了，鱼也', '跑光了。小猫说：“我再也不三心二意了。”'],
+    steps: [
+      { caption: '先找时间和地点：星期天，河边。', marks: [{ kind: 'underline', line: 0, from: 0, to: 3 }, { kind: 'underline', line: 0, from: 12, to: 14 }], note: { line: 0, text: '时间 · 地点' } },
+      { caption: '再圈出小猫做了什么：拿、坐、放下、追。', marks: [{ kind: 'circle', line: 0, from: 6, to: 7 }, { kind: 'circle', line: 0, from: 17, to: 18 }, { kind: 'circle', line: 2, from: 1, to: 3 }, { kind: 'circle', line: 2, from: 7, to: 8 }], note: { line: 2, text: '动作连起来' } },
+      { caption: '最后给小猫加一句心里话，故事就活了。', marks: [{ kind: 'wave', line: 1, from: 12, to: 21 }], note: { line: 1, text: '心里话' } },
+    ],
+    tip: ['先说清楚，再写下来。', '用上“先、再、最后”，', '一句一句连成一段话。'],
+    bye: '记住：先说清楚，再写下来。下节课见！',
+    lengths: [6, 4, 5, 5, 5, 5],
+  },
+  {
+    file: 'lesson-scene.mp4', seconds: 36, series: '写景作文 · 第二讲', title: '调动五种感官写景物', teacher: '何婉清', position: '散文写作老师',
+    hello: '同学们好，我是何婉清老师。今天我们用五种感官来写景。',
+    paragraphTitle: '范例：秋天的果园',
+    lines: ['走进果园，满树的苹果红得发亮，像一盏盏小', '灯笼。风一吹，叶子沙沙地响，空气里飘着', '甜甜的果香。我摘下一个，摸上去凉凉的、', '滑滑的，咬一口，又脆又甜。'],
+    steps: [
+      { caption: '眼睛看到的：红得发亮的苹果，像小灯笼。', marks: [{ kind: 'underline', line: 0, from: 8, to: 20 }], note: { line: 0, text: '视觉' } },
+      { caption: '耳朵听到的：叶子沙沙地响。', marks: [{ kind: 'circle', line: 1, from: 7, to: 13 }], note: { line: 1, text: '听觉' } },
+      { caption: '鼻子闻到的：甜甜的果香。', marks: [{ kind: 'underline', line: 2, from: 0, to: 5 }], note: { line: 2, text: '嗅觉' } },
+      { caption: '手摸到的、嘴尝到的：凉凉的、滑滑的，又脆又甜。', marks: [{ kind: 'wave', line: 2, from: 15, to: 18 }, { kind: 'wave', line: 3, from: 0, to: 2 }, { kind: 'wave', line: 3, from: 8, to: 12 }], note: { line: 3, text: '触觉 · 味觉' } },
+    ],
+    tip: ['不必五种都写，', '选两三种最有特点的，', '写具体，写出你的感受。'],
+    bye: '选两三种感官，把景物写具体。下节课见！',
+    lengths: [6, 4, 5, 5, 5, 6, 5],
+  },
+  {
+    file: 'lesson-argument.mp4', seconds: 36, series: '议论文 · 第三讲', title: '让论据为论点说话', teacher: '张明哲', position: '议论文写作专家',
+    hello: '同学们好，我是张明哲老师。今天讲论点和论据。',
+    paragraphTitle: '范例：坚持需要方法',
+    lines: ['坚持不是咬牙硬撑，而是有方法的长期行动。', '一位马拉松选手说，他把四十二公里分成四十', '二个一公里，每跑完一段就告诉自己“又完成', '了一个”。可见，把大目标拆小，坚持才不难。'],
+    steps: [
+      { caption: '第一句是论点：观点要鲜明。', marks: [{ kind: 'underline', line: 0, from: 0, to: 20 }], note: { line: 0, text: '论点' } },
+      { caption: '中间是论据：一个具体的事例。', marks: [{ kind: 'circle', line: 1, from: 2, to: 7 }, { kind: 'wave', line: 1, from: 10, to: 20 }, { kind: 'wave', line: 2, from: 0, to: 5 }], note: { line: 1, text: '论据' } },
+      { caption: '“可见”之后是分析：把论据和论点扣在一起。', marks: [{ kind: 'underline', line: 3, from: 5, to: 21 }], note: { line: 3, text: '分析' } },
+    ],
+    tip: ['论点一句话说清，', '论据要具体可信，', '讲完事例，回头扣论点。'],
+    bye: '讲完事例，一定要回头扣住论点。下节课见！',
+    lengths: [6, 5, 6, 6, 7, 6],
+  },
+]
+
+/** Frames of a lesson with how long each shows, in seconds. */
+function framesOf(l) {
+  const [hello, first, ...rest] = l.lengths
+  const frames = [{ svg: frame(titleSlide(l), l.hello), seconds: hello }, { svg: frame(paragraphSlide(l, 0), '先读一读这段话。'), seconds: first }]
+  l.steps.forEach((s, i) => frames.push({ svg: frame(paragraphSlide(l, i + 1), s.caption), seconds: rest[i] }))
+  frames.push({ svg: frame(tipSlide(l), l.bye), seconds: rest[l.steps.length] })
+  const total = frames.reduce((n, f) => n + f.seconds, 0)
+  if (total !== l.seconds || frames.some((f) => !f.seconds)) throw new Error(`${l.file}: frames last ${total} s, not ${l.seconds}`)
+  return frames
+}
+
+// a quiet chord pad under the slides: C, A minor, F, G, three seconds each
+const PAD = [[261.63, 329.63, 392.0], [220.0, 261.63, 329.63], [174.61, 220.0, 261.63], [196.0, 246.94, 293.66]]
+const chord = (k) => PAD[k].map((f) => `sin(2*PI*${f}*t)`).join('+')
+const padExpr = `0.045*(${PAD.map((_, k) => `between(mod(t,12),${k * 3},${k * 3 + 3})*(${chord(k)})`).join('+')})*(0.7+0.3*sin(2*PI*0.5*t))`
+
+const work = mkdtempSync(join(tmpdir(), 'pennoro-lessons-'))
+try {
+  for (const l of LESSONS) {
+    const frames = framesOf(l)
+    const list = []
+    frames.forEach((f, i) => {
+      const svg = join(work, `${l.file}-${i}.svg`)
+      const png = join(work, `${l.file}-${i}.png`)
+      writeFileSync(svg, f.svg)
+      execFileSync('rsvg-convert', ['-w', String(W), '-h', String(H), '-o', png, svg])
+      list.push(`file '${png}'`, `duration ${f.seconds}`)
+    })
+    // the concat demuxer holds the last frame only when it is named once more
+    list.push(`file '${join(work, `${l.file}-${frames.length - 1}.png`)}'`)
+    const listFile = join(work, `${l.file}.txt`)
+    writeFileSync(listFile, list.join('\n') + '\n')
+    const out = join(OUT, l.file)
+    execFileSync('ffmpeg', [
+      '-y', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', listFile,
+      // commas inside a filter's argument are escaped, or they would end the expression
+      '-f', 'lavfi', '-i', `aevalsrc=${padExpr.replaceAll(',', '\\,')}:s=44100:d=${l.seconds}`,
+      '-filter_complex', `[0:v]fps=25,format=yuv420p,fade=t=in:st=0:d=0.5,fade=t=out:st=${l.seconds - 0.8}:d=0.8[v];[1:a]afade=t=in:d=1,afade=t=out:st=${l.seconds - 1.5}:d=1.5[a]`,
+      '-map', '[v]', '-map', '[a]', '-t', String(l.seconds),
+      '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '26', '-tune', 'stillimage', '-g', '50',
+      '-c:a', 'aac', '-b:a', '64k', '-ac', '1', '-movflags', '+faststart', '-metadata', `title=${l.series} ${l.title}`, out,
+    ])
+    const seconds = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', out], { encoding: 'utf8' }))
+    console.log(`${l.file}: ${seconds.toFixed(2)} s, ${(statSync(out).size / 1024).toFixed(0)} KB`)
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}

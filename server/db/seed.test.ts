@@ -1,0 +1,156 @@
+// The demo school as a new user meets it: every picture and video it names answers, and every
+// figure a screen shows agrees with the seeded activity it summarises.
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type Declared, type TestServer } from '../testing'
+import { DEMO } from './seed'
+import { LESSONS } from './seed-activity'
+import { DAY_MS, parseTime } from '../lib/time'
+import { INSTITUTIONS } from './seed-data'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await testServer()
+})
+afterAll(() => t.close())
+
+const db = () => t.app.services.db
+const path = (address: string) => address.replace(/^https?:\/\/[^/]+/, '')
+const imagesIn = (html: string) => [...html.matchAll(/<img[^>]+src="([^"]+)"/g)].map((m) => m[1] ?? '')
+const listIn = (json: string): string[] => (JSON.parse(json) as ({ imagePath: string } | string)[]).map((x) => (typeof x === 'string' ? x : x.imagePath))
+
+/** Length of an MP4 in seconds, from its movie header, and whether that header precedes the media (faststart). */
+function mp4(file: string) {
+  const bytes = readFileSync(file)
+  const moov = bytes.indexOf('moov')
+  const mdat = bytes.indexOf('mdat')
+  const mvhd = bytes.indexOf('mvhd')
+  const v1 = bytes[mvhd + 4] === 1
+  const scale = bytes.readUInt32BE(mvhd + (v1 ? 24 : 16))
+  const duration = v1 ? Number(bytes.readBigUInt64BE(mvhd + 28)) : bytes.readUInt32BE(mvhd + 20)
+  return { seconds: duration / scale, faststart: moov > 0 && moov < mdat, bytes: statSync(file).size }
+}
+
+describe('seeded pictures and videos', () => {
+  it('every address the seed stores answers with a picture or a video', async () => {
+    const d = db()
+    const addresses = new Set<string>()
+    const add = (...list: (string | null | undefined)[]) => list.forEach((a) => a && addresses.add(path(a)))
+    for (const c of await d.selectFrom('course').select(['img', 'attempt_video', 'course_synopsis']).execute()) add(c.img, c.attempt_video, ...imagesIn(c.course_synopsis))
+    for (const a of await d.selectFrom('article').select(['img', 'video', 'content']).execute()) add(a.img, a.video, ...imagesIn(a.content))
+    for (const i of await d.selectFrom('institution').select(['logo', 'head_photo', 'detail_imgs']).execute()) add(i.logo, i.head_photo, ...listIn(i.detail_imgs))
+    for (const m of await d.selectFrom('member').select('head_photo').where('head_photo', '!=', '').execute()) add(m.head_photo)
+    for (const p of await d.selectFrom('imagelist_item').select('file_path').execute()) add(p.file_path)
+    for (const w of await d.selectFrom('workitem').select('images').execute()) add(...listIn(w.images))
+    for (const w of await d.selectFrom('workteacher').select('images').execute()) add(...listIn(w.images))
+
+    const failed: string[] = []
+    for (const url of addresses) {
+      const r = await t.app.inject({ url, headers: { range: url.endsWith('.mp4') ? 'bytes=0-99' : '' } })
+      const type = String(r.headers['content-type'])
+      const fine = url.endsWith('.mp4') ? r.statusCode === 206 && type.startsWith('video/mp4') : r.statusCode === 200 && type.startsWith('image/svg+xml')
+      if (!fine) failed.push(`${url} ${r.statusCode} ${type}`)
+    }
+    expect(addresses.size).toBeGreaterThan(300)
+    expect(failed).toEqual([])
+  })
+
+  it('covers and article pictures carry no title: the screens print it', async () => {
+    const course = await db().selectFrom('course').select(['tid', 'title']).executeTakeFirstOrThrow()
+    const article = await db().selectFrom('article').select(['tid', 'title']).executeTakeFirstOrThrow()
+    for (const url of [`/img/cover/${course.tid}.svg`, `/img/article/${article.tid}.svg`]) {
+      const svg = (await t.app.inject({ url })).body
+      expect(svg).not.toMatch(/<text/)
+    }
+  })
+
+  it.each(Object.entries(LESSONS))('the %s lesson is as long as the seed says, small, and starts playing before it has all arrived', (_name, lesson) => {
+    const file = mp4(join(import.meta.dirname, '..', 'assets', lesson.src.replace('/media/', '')))
+    expect(Math.round(file.seconds)).toBe(lesson.seconds)
+    expect(file.faststart).toBe(true)
+    expect(file.bytes).toBeLessThan(3 * 1024 * 1024)
+  })
+})
+
+describe('seeded figures', () => {
+  /** Members enrolled in each course: a paid order or a watch record. */
+  async function enrolment() {
+    const paid = await db().selectFrom('eduorder').select(['member_id', 'course_id']).where('status', '=', 2).execute()
+    const watched = await db().selectFrom('watchrecord').select(['member_id', 'course_id']).execute()
+    const byCourse = new Map<number, Set<number>>()
+    for (const r of [...paid, ...watched]) byCourse.set(r.course_id, (byCourse.get(r.course_id) ?? new Set()).add(r.member_id))
+    return { paid, byCourse, of: (courses: number[]) => new Set(courses.flatMap((c) => [...(byCourse.get(c) ?? [])])).size }
+  }
+  const rate = (scores: number[]) => (scores.length ? `${Math.round((scores.filter((s) => s >= 4).length / scores.length) * 1000) / 10}%` : null)
+
+  it('a course card and detail show its buyers, enrolled pupils and likes as the orders, lessons and collections have them', async () => {
+    const { paid, byCourse } = await enrolment()
+    const likes = await db().selectFrom('collect').select('course_id').execute()
+    const list = await t.get<Declared<'courseGetAPPList'>>('/api/deu/open/course_getAPPList', { pageIndex: 1, pageSize: 100 })
+    expect(list.body.data.length).toBeGreaterThan(50)
+    const wrong = list.body.data.filter((c) => c.saleNumber !== paid.filter((o) => o.course_id === c.tid).length
+      || c.joinNumber !== (byCourse.get(c.tid)?.size ?? 0) || c.viewNum !== likes.filter((l) => l.course_id === c.tid).length)
+    expect(wrong.map((c) => c.title)).toEqual([])
+    expect(list.body.data.every((c) => (c.joinNumber ?? 0) >= (c.saleNumber ?? 0))).toBe(true)
+  })
+
+  it('a like moves the course\'s count of likes, once per member', async () => {
+    const token = await t.login(DEMO.pupil)
+    const pupil = await t.memberId(DEMO.pupil)
+    const before = await db().selectFrom('course').select(['tid', 'view_num'])
+      .where('tid', 'not in', db().selectFrom('collect').select('course_id').where('member_id', '=', pupil)).executeTakeFirstOrThrow()
+    const likes = async () => (await db().selectFrom('course').select('view_num').where('tid', '=', before.tid).executeTakeFirstOrThrow()).view_num
+    await t.post('/api/deu/collect_add', { tid: before.tid }, token)
+    await t.post('/api/deu/collect_add', { tid: before.tid }, token)
+    expect(await likes()).toBe(before.view_num + 1)
+    await t.post('/api/deu/collect_remove', { tid: before.tid }, token)
+    await t.post('/api/deu/collect_remove', { tid: before.tid }, token)
+    expect(await likes()).toBe(before.view_num)
+  })
+
+  it('a teacher shows the pupils of their courses and the share of good evaluations they were given', async () => {
+    const { of } = await enrolment()
+    const taught = await db().selectFrom('course_teacher').select(['teacher_id', 'course_id']).execute()
+    const scores = await db().selectFrom('educomments').select(['teacher_id', 'review_score']).where('comment_type', '=', 0).execute()
+    for (const { uid } of await db().selectFrom('teacher').select('uid').execute()) {
+      const r = await t.get<Declared<'memberschedule_GetByIdUid'>>('/api/Edu/open/memberschedule_GetByIdUid', { uid })
+      expect(r.body.data.studentNum).toBe(of(taught.filter((x) => x.teacher_id === uid).map((x) => x.course_id)))
+      expect(r.body.data.evaluate).toBe(rate(scores.filter((s) => s.teacher_id === uid).map((s) => s.review_score)))
+    }
+  })
+
+  it('an institution shows its real days since joining, its teachers\' corrections, its pupils and approval', async () => {
+    const { of } = await enrolment()
+    const courses = await db().selectFrom('course').select(['tid', 'institution_id']).execute()
+    const scores = await db().selectFrom('educomments').select(['course_id', 'review_score']).where('comment_type', '=', 1).execute()
+    const corrections = await db().selectFrom('workteacher').innerJoin('teacher', 'teacher.uid', 'workteacher.teacher_id').select('teacher.institution_id').execute()
+    const rows = await db().selectFrom('institution').select(['tid', 'name']).orderBy('sort').execute()
+    for (const [i, inst] of rows.entries()) {
+      const r = await t.get<Declared<'institutionitem_GetInstituMesg'>>('/api/Edu/open/institutionitem_GetInstituMesg', { tid: inst.tid, type: 0 })
+      const record = r.body.data as Extract<Declared<'institutionitem_GetInstituMesg'>, { tid: number }>
+      const joined = INSTITUTIONS[i]?.joined ?? ''
+      // the year it joined is the one its history names
+      expect(record.developmentArr.some((d) => d.includes(`${joined.slice(0, 4)}^入驻Pennoro`))).toBe(true)
+      expect(record.regTime).toBe(Math.floor((Date.now() - parseTime(joined)) / DAY_MS))
+      expect(record.correctCount).toBe(corrections.filter((c) => c.institution_id === inst.tid).length)
+      const own = courses.filter((c) => c.institution_id === inst.tid).map((c) => c.tid)
+      expect(record.studentNum).toBe(of(own))
+      expect(record.evaluate).toBe(rate(scores.filter((s) => s.course_id !== null && own.includes(s.course_id)).map((s) => s.review_score)))
+    }
+    const first = rows[0]
+    const since2020 = await t.get<{ regTime: number; correctCount: number }>('/api/Edu/open/institutionitem_GetInstituMesg', { tid: first?.tid ?? 0, type: 0 })
+    expect(since2020.body.data.regTime).toBeGreaterThan(2000)
+    expect(since2020.body.data.correctCount).toBeGreaterThan(0)
+  })
+
+  it('puts primary courses before exam preparation in the hot and featured lists a primary pupil sees first', async () => {
+    const token = await t.login(DEMO.pupil)
+    const primary = await db().selectFrom('courseclass').select('code').where('title', '=', '小学').executeTakeFirstOrThrow()
+    const stageOf = new Map((await db().selectFrom('course').select(['tid', 'class_code']).execute()).map((c) => [c.tid, c.class_code.startsWith(primary.code)]))
+    const hot = await t.get<Declared<'courseGetAPPList'>>('/api/deu/open/course_getAPPList', { pageIndex: 1, pageSize: 3, hotBool: true }, token)
+    const featured = await t.get<Declared<'courseGetAPPList'>>('/api/deu/open/course_getAPPList', { pageIndex: 1, pageSize: 6, focusBool: true }, token)
+    expect(hot.body.data.map((c) => stageOf.get(c.tid))).toEqual([true, true, true])
+    expect(featured.body.data.map((c) => stageOf.get(c.tid))).toEqual(Array(6).fill(true))
+  })
+})
