@@ -17,9 +17,6 @@ export const DEMO = {
   teacher: '13900000001',
 }
 
-export const SAMPLE_VIDEO = LESSONS.picture.src
-export const SAMPLE_VIDEO_SECONDS = LESSONS.picture.seconds
-
 /** A class key's own entry in a table keyed by class, else its parent's ('p-narr-person' → 'p-narr' → 'p'). */
 function byClass<T>(table: Record<string, T>, key: string): T {
   for (let k = key; k; k = k.includes('-') ? k.slice(0, k.lastIndexOf('-')) : '') {
@@ -271,7 +268,8 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
 
     // evaluations
     for (const [i, cid] of courseIds.entries()) {
-      const unrated = i % 13 === 12 || TEACHER_INSTITUTION[nth(teacherOfCourse, i)] === NEWEST_INSTITUTION
+      // a few later-stage courses, and the newest institution's, have no evaluations yet
+      const unrated = (i % 13 === 12 && !nth(COURSES, i).cls.startsWith('p')) || TEACHER_INSTITUTION[nth(teacherOfCourse, i)] === NEWEST_INSTITUTION
       const n = unrated ? 0 : (i % 4) + 2
       for (let k = 0; k < n; k++) {
         const r = rand()

@@ -215,7 +215,7 @@ export function banner(motif: Motif, stage: Stage, seed: number, title: string, 
   const first = chars.slice(0, 9).join('')
   const second = chars.length > 9 ? chars.slice(9, 17).join('') + (chars.length > 17 ? '…' : '') : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 750 300" role="img"><title>${escapeXml(title)}</title>`
-    + `<svg x="340" y="0" width="410" height="300" viewBox="130 60 540 320" preserveAspectRatio="xMidYMid meet">${backdrop(stage, seed)}${MOTIFS[motif](stage, seed)}</svg>`
+    + `<svg x="385" y="0" width="365" height="300" viewBox="175 50 460 340" preserveAspectRatio="xMidYMid meet">${backdrop(stage, seed)}${MOTIFS[motif](stage, seed)}</svg>`
     + `<rect x="0" y="0" width="380" height="300" fill="${c.soft}"/><path d="M380 0 Q420 150 380 300 Z" fill="${c.soft}"/>`
     + `<g font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"><rect x="56" y="${second ? 78 : 100}" width="10" height="${second ? 104 : 56}" rx="5" fill="${c.accent}"/>`
     + `<text x="82" y="${second ? 118 : 142}" font-size="${size}" font-weight="bold" fill="${c.deep}">${escapeXml(first)}</text>`
