@@ -1,12 +1,17 @@
 // Offline videos in real Chromium: a lesson downloads into the private file system with live
 // progress, a reload in the middle leaves it paused and it goes on from the saved bytes with a
 // Range request, then it plays from the saved file with the network cut and is deleted.
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { routes } from '../src/shell/routes'
 import { baseURL, blockingFindings, openApp, type Phone, screenshot, topLayer } from './support'
+import { bytesToSize } from '../src/filters'
 
 const VIDEO = '/media/lesson.mp4'
+/** the lesson's size as the screen prints it */
+const SIZE = bytesToSize(statSync(join(import.meta.dirname, '..', 'server', 'assets', 'lesson.mp4')).size)
 const record = {
   downloadId: 'gone',
   tid: 41,
@@ -58,7 +63,7 @@ describe('offline videos', () => {
     await entry.getByRole('button', { name: '重新下载' }).tap()
 
     // live progress while it runs
-    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toMatch(/KB \/ 539\.08 KB$/)
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toMatch(new RegExp(`KB / ${SIZE.replace('.', '\\.')}$`))
     const bar = entry.getByRole('progressbar')
     await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0)
     await screenshot(page, 'offline-downloading')
@@ -78,7 +83,7 @@ describe('offline videos', () => {
     await page.goto(baseURL + routes.offlineVideos())
     await topLayer(page).getByRole('tab', { name: '视频' }).tap()
     const row = topLayer(page).getByTestId('offline-video')
-    await expect.poll(() => row.textContent()).toContain('539.08 KB')
+    await expect.poll(() => row.textContent()).toContain(SIZE)
     expect(await row.textContent()).toContain('00:30')
     // the tab's page has slid into place
     await expect.poll(async () => (await row.boundingBox())?.x ?? 999).toBeLessThan(20)
