@@ -28,14 +28,14 @@ const policyViolations: string[] = []
 
 const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
-async function startLesson() {
+async function startLesson(source: 'camera' | 'canvas' = 'camera') {
   await desk.locator('#tab-live').click()
   await expect.poll(() => desk.locator('#live-lesson option').count()).toBeGreaterThan(0)
   await desk.selectOption('#live-lesson', { label: lessonLabel })
   await desk.locator('#live-start').click()
   await expect.poll(() => desk.locator('#live-state').textContent()).toMatch(/^上课中/)
-  await desk.locator('[data-source=camera]').click()
-  await expect.poll(() => desk.locator('[data-source=camera]').getAttribute('aria-pressed')).toBe('true')
+  await desk.locator(`[data-source=${source}]`).click()
+  await expect.poll(() => desk.locator(`[data-source=${source}]`).getAttribute('aria-pressed')).toBe('true')
 }
 let lessonLabel = ''
 let pupilToken = ''
@@ -230,7 +230,9 @@ describe('live lesson', () => {
     await expect.poll(() => frame.locator('#tip').textContent(), LONG).toBe('直播结束了，老师已经走了哦~')
     expect(await frame.locator('#tip').isVisible()).toBe(true)
     expect(await frame.locator('#remote-streams__slot video').count()).toBe(0)
-    await startLesson()
+    // this time with the drawn picture only: the console holds no camera
+    await desk.reload()
+    await startLesson('canvas')
     await expect.poll(() => frame.locator('#tip').isVisible(), LONG).toBe(false)
     await expect.poll(() => framesShown(frame), LONG).toBeGreaterThan(5)
   })
