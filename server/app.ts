@@ -35,6 +35,7 @@ import { siteRoutes } from './routes/site'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload'
 import { expireOrders, payRoutes } from './routes/pay'
 import { privatiseApplications, sweepUploads } from './lib/uploads'
+import { localFileStore } from './lib/files'
 import { pictureRoutes } from './routes/pictures'
 import { consoleRoutes, registerConsolePage } from './routes/console'
 import { PACKAGES_PREFIX } from './lib/editions'
@@ -113,6 +114,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
 
   const uploadsDir = options.uploadsDir ?? join(ROOT, 'data', 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const files = localFileStore(uploadsDir)
   const hub = new PushHub()
   const services: Services = {
     db,
@@ -128,12 +130,12 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     fileSecret: options.fileSecret ?? randomHex(32),
     publicUrl: options.publicUrl,
     hosts: options.hosts ?? LOOPBACK_HOSTS,
-    uploadsDir,
+    files,
     chat: hub,
   }
   const catalogue = new Catalogue()
   app.decorate('services', services)
-  app.decorate('queries', createQueries(db, uploadsDir))
+  app.decorate('queries', createQueries(db, files))
   app.decorate('catalogue', catalogue)
   app.decorate('endpoints', catalogue.paths)
   app.decorate('attachChat', (target: ChatPush | null) => hub.attach(target))
@@ -170,8 +172,9 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
 
   // the sample lesson video, with Range support
   await app.register(fastifyStatic, { root: join(ROOT, 'server', 'assets'), prefix: '/media/', decorateReply: false, index: false })
-  await app.register(fastifyStatic, {
-    root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny',
+  // files on this machine's disk are served here; an object store would serve them itself
+  if (files.localRoot) await app.register(fastifyStatic, {
+    root: files.localRoot, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny',
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
     },
@@ -202,10 +205,10 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   })
 
   // hourly: unpaid membership orders lapse, files nothing points at go
-  await privatiseApplications(db, uploadsDir)
+  await privatiseApplications(db, files)
   const maintain = async () => {
     await expireOrders(db)
-    await sweepUploads(db, uploadsDir)
+    await sweepUploads(db, files)
   }
   const maintenance = setInterval(() => void maintain().catch((err: unknown) => app.log.error({ err }, 'maintenance failed')), 3600 * 1000)
   maintenance.unref()

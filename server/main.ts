@@ -10,7 +10,7 @@ import { readSettings } from './settings'
 const settings = readSettings()
 const app = await buildServer({
   dbPath: settings.databaseUrl ?? join(settings.dataDir, 'pennoro.sqlite'),
-  uploadsDir: join(settings.dataDir, 'uploads'),
+  uploadsDir: settings.uploadDir,
   packagesDir: join(settings.dataDir, 'packages'),
   smsCode: settings.smsCode,
   paySecret: settings.paySecret,

@@ -5,6 +5,7 @@ import type { Queries } from './db/queries'
 import type { Catalogue } from './lib/route'
 import type { PasswordThrottle } from './lib/throttle'
 import type { SmsBudgets } from './lib/sms'
+import type { FileStore } from './lib/files'
 
 /** Pushes frames to the chat sockets of a member; the chat server fills it in when it runs. */
 export interface ChatPush {
@@ -33,7 +34,8 @@ export interface Services {
   publicUrl?: string
   /** host names the app is opened under, for absolute addresses */
   hosts: readonly string[]
-  uploadsDir: string
+  /** uploaded files */
+  files: FileStore
   chat: ChatPush
 }
 

@@ -22,6 +22,8 @@ export interface Settings {
   port: number
   chatPort: number
   dataDir: string
+  /** uploaded files: a folder several instances may share as a mounted volume */
+  uploadDir: string
   /** PostgreSQL instead of the SQLite file of the data folder */
   databaseUrl?: string
   /** Redis for the chat relay, room seats and message budgets of several instances */
@@ -89,7 +91,8 @@ function defaultHosts(): string[] {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env.PENNORO_DATA_DIR || join(ROOT, 'data'))
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  const uploadDir = resolve(env.PENNORO_UPLOAD_DIR || join(dataDir, 'uploads'))
+  mkdirSync(uploadDir, { recursive: true })
   const sms = env.PENNORO_SMS_CODE
   if (sms !== undefined && sms !== '' && !/^[0-9A-Za-z]{4}$/.test(sms)) throw new Error('PENNORO_SMS_CODE must be four letters or digits')
   const hosts = env.PENNORO_HOSTS ? env.PENNORO_HOSTS.split(',').map((h) => hostName(h)).filter(Boolean) : defaultHosts()
@@ -104,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: portOf(env.PORT, 8080),
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),
     dataDir,
+    uploadDir,
     databaseUrl: databaseUrlOf(env.PENNORO_DATABASE_URL),
     redisUrl: redisUrlOf(env.PENNORO_REDIS_URL),
     smsCode: sms || undefined,

@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely'
 import type { DB } from '.'
 import type { Database } from './schema'
+import type { FileStore } from '../lib/files'
 import { articleQueries } from './articles'
 import { memberQueries } from './members'
 import { messageQueries } from './messages'
@@ -20,11 +21,11 @@ import { studyQueries } from './study'
 import { teacherQueries } from './teachers'
 import { workQueries } from './works'
 
-export function createQueries(db: DB, uploadsDir: string) {
+export function createQueries(db: DB, files: FileStore) {
   return {
     members: memberQueries(db),
     messages: messageQueries(db),
-    uploads: uploadQueries(db, uploadsDir),
+    uploads: uploadQueries(db, files),
     articles: articleQueries(db),
     cards: cardQueries(db),
     courses: courseQueries(db),

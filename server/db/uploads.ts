@@ -1,7 +1,9 @@
 // Uploaded files: who sent them and whether they are private.
 import type { DB } from '.'
 import { makePrivate } from '../lib/uploads'
+import type { FileStore } from '../lib/files'
 import { DAY_MS } from '../lib/time'
+import { transact } from './engine'
 
 /** What one member may upload within a minute and a day. */
 export interface UploadQuota {
@@ -10,7 +12,7 @@ export interface UploadQuota {
   bytesPerDay: number
 }
 
-export function uploadQueries(db: DB, uploadsDir: string) {
+export function uploadQueries(db: DB, files: FileStore) {
   return {
     owner(name: string) {
       return db.selectFrom('upload').select(['member_id', 'private']).where('name', '=', name).executeTakeFirst()
@@ -18,7 +20,8 @@ export function uploadQueries(db: DB, uploadsDir: string) {
 
     /** Takes a place in the member's quota for a new file, or names the limit reached. */
     reserve(memberId: number, name: string, quota: UploadQuota): Promise<string | null> {
-      return db.transaction().execute(async (tx) => {
+      // parallel uploads of one member are counted in turn
+      return transact(db, `upload:${memberId}`, async (tx) => {
         const nowMs = Date.now()
         const usage = (since: number) => tx.selectFrom('upload').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('bytes').as('bytes')])
           .where('member_id', '=', memberId).where('created_at', '>', since).executeTakeFirstOrThrow()
@@ -42,6 +45,6 @@ export function uploadQueries(db: DB, uploadsDir: string) {
     },
 
     /** Moves a member's own upload out of public reach; false when it is not theirs or is gone. */
-    makePrivate: (memberId: number, name: string) => makePrivate(db, uploadsDir, memberId, name),
+    makePrivate: (memberId: number, name: string) => makePrivate(db, files, memberId, name),
   }
 }

@@ -1,8 +1,7 @@
 // Addresses of uploaded files as the app sends them back (avatar, homework, chat pictures), and
 // the sweep of files nothing points at.
-import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { DB } from '../db'
+import type { FileStore } from './files'
 import { DAY_MS } from './time'
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/
@@ -36,8 +35,7 @@ export function uploadList(jsonText: string, key: string, max: number, min = 0):
   return out
 }
 
-/** Folder under the store for files served only to their owner and staff; dot-named, so never served as /uploads/. */
-export const PRIVATE_DIR = '.private'
+export { PRIVATE_DIR } from './files'
 
 const NAME_IN_TEXT = /[0-9a-f]{32}\.(?:jpg|png|gif|webp|heic)/g
 
@@ -66,25 +64,18 @@ export async function referencedUploads(db: DB): Promise<Set<string>> {
 }
 
 /** Removes stored files that nothing has pointed at for a day, and leftovers of broken uploads. */
-export async function sweepUploads(db: DB, uploadsDir: string, at = Date.now()): Promise<number> {
+export async function sweepUploads(db: DB, files: FileStore, at = Date.now()): Promise<number> {
   const cutoff = at - DAY_MS
   const referenced = await referencedUploads(db)
   const rows = new Map((await db.selectFrom('upload').select(['name', 'created_at']).execute()).map((r) => [r.name, r.created_at]))
   let removed = 0
-  for (const dir of [uploadsDir, join(uploadsDir, PRIVATE_DIR)]) {
-    let entries: string[]
-    try {
-      entries = await readdir(dir)
-    } catch {
-      continue
-    }
-    for (const name of entries) {
+  for (const hidden of [false, true]) {
+    for (const { name, at: written } of await files.list({ private: hidden })) {
       const leftover = name.startsWith('.part-')
       if (!leftover && (!UPLOAD_NAME.test(name) || referenced.has(name))) continue
-      const file = join(dir, name)
-      const born = rows.get(name) ?? (await stat(file).catch(() => null))?.mtimeMs ?? at
+      const born = rows.get(name) ?? written
       if (born > cutoff) continue
-      await unlink(file).catch(() => {})
+      await files.remove(name, { private: hidden })
       removed++
     }
   }
@@ -93,22 +84,17 @@ export async function sweepUploads(db: DB, uploadsDir: string, at = Date.now()):
 }
 
 /** Moves a member's own upload out of public reach; false when it is not theirs or is gone. */
-export async function makePrivate(db: DB, uploadsDir: string, memberId: number, name: string): Promise<boolean> {
+export async function makePrivate(db: DB, files: FileStore, memberId: number, name: string): Promise<boolean> {
   const row = await db.selectFrom('upload').select(['member_id', 'private']).where('name', '=', name).executeTakeFirst()
   if (!row || row.member_id !== memberId) return false
   if (row.private === 1) return true
-  await mkdir(join(uploadsDir, PRIVATE_DIR), { recursive: true, mode: 0o700 })
-  try {
-    await rename(join(uploadsDir, name), join(uploadsDir, PRIVATE_DIR, name))
-  } catch {
-    return false
-  }
+  if (!(await files.hide(name))) return false
   await db.updateTable('upload').set({ private: 1 }).where('name', '=', name).execute()
   return true
 }
 
 /** Tutor applications filed before their photos were private: move the photos and keep bare names. */
-export async function privatiseApplications(db: DB, uploadsDir: string): Promise<void> {
+export async function privatiseApplications(db: DB, files: FileStore): Promise<void> {
   const rows = await db.selectFrom('member_auth').select(['tid', 'member_id', 'ppl_id_positive', 'ppl_id_opposite', 'com_license_img'])
     .where((eb) => eb.or([eb('ppl_id_positive', 'like', '%uploads/%'), eb('ppl_id_opposite', 'like', '%uploads/%'), eb('com_license_img', 'like', '%uploads/%')])).execute()
   for (const row of rows) {
@@ -117,7 +103,7 @@ export async function privatiseApplications(db: DB, uploadsDir: string): Promise
       const names = uploadNames(row[column])
       for (const name of names) {
         await db.insertInto('upload').values({ name, member_id: row.member_id, bytes: 0, created_at: Date.now() }).onConflict((oc) => oc.column('name').doUpdateSet({ member_id: row.member_id })).execute()
-        await makePrivate(db, uploadsDir, row.member_id, name)
+        await makePrivate(db, files, row.member_id, name)
       }
       set[column] = names.join(',')
     }

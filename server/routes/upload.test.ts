@@ -147,9 +147,9 @@ describe('the sweep', () => {
     writeFileSync(leftover, 'half an upload')
     utimesSync(leftover, new Date(Date.now() - 2 * 86400000), new Date(Date.now() - 2 * 86400000))
 
-    await sweepUploads(db, t.uploadsDir, Date.now() + 3600 * 1000)
+    await sweepUploads(db, t.app.services.files, Date.now() + 3600 * 1000)
     expect([loose, avatar, work].map((n) => existsSync(join(t.uploadsDir, n)))).toEqual([true, true, true])
-    await sweepUploads(db, t.uploadsDir, Date.now() + 25 * 3600 * 1000)
+    await sweepUploads(db, t.app.services.files, Date.now() + 25 * 3600 * 1000)
     expect([loose, avatar, work].map((n) => existsSync(join(t.uploadsDir, n)))).toEqual([false, true, true])
     expect(existsSync(leftover)).toBe(false)
     expect(await db.selectFrom('upload').select('name').where('name', '=', loose).executeTakeFirst()).toBeUndefined()

@@ -1,9 +1,6 @@
 // File store: for signed-in members within their quota, pictures only, told apart by their first
 // bytes, at most 10 MB, under names the server makes; tutor applications' photos behind a check.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { createReadStream, createWriteStream } from 'node:fs'
-import { rename, stat, unlink } from 'node:fs/promises'
-import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
@@ -12,7 +9,7 @@ import { fail, ok } from '../lib/reply'
 import { randomHex } from '../lib/secrets'
 import { absolute, baseUrl } from '../lib/route'
 import { authenticate, tokenOf } from '../lib/auth'
-import { PRIVATE_DIR, UPLOAD_NAME } from '../lib/uploads'
+import { UPLOAD_NAME } from '../lib/uploads'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 export const UPLOAD_PATH = '/api/Manage/open/Qiniu_ServiceUpload'
@@ -71,11 +68,10 @@ export async function uploadRoutes(app: FastifyInstance) {
       }
     }
     if (!name || !allowed) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
-    const file = join(s.uploadsDir, PRIVATE_DIR, name)
-    const info = await stat(file).catch(() => null)
-    if (!info) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
-    reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').header('Content-Length', String(info.size))
-    return reply.type(TYPES[name.split('.')[1] ?? ''] ?? 'application/octet-stream').send(createReadStream(file))
+    const stored = await s.files.read(name, { private: true })
+    if (!stored) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    reply.header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').header('Content-Length', String(stored.size))
+    return reply.type(TYPES[name.split('.')[1] ?? ''] ?? 'application/octet-stream').send(stored.stream)
   })
 
 
@@ -101,7 +97,7 @@ export async function uploadRoutes(app: FastifyInstance) {
       file.file.resume()
       return fail(refused)
     }
-    const tmp = join(s.uploadsDir, `.part-${name}`)
+    const draft = s.files.draft(name)
     let head = Buffer.alloc(0)
     let bytes = 0
     const peek = new Transform({
@@ -112,12 +108,12 @@ export async function uploadRoutes(app: FastifyInstance) {
       },
     })
     const refuse = async (mesg: string) => {
-      await unlink(tmp).catch(() => {})
+      await draft.abort()
       await uploads.release(name)
       return fail(mesg)
     }
     try {
-      await pipeline(file.file, peek, createWriteStream(tmp, { mode: 0o644 }))
+      await pipeline(file.file, peek, draft.stream)
     } catch (err) {
       if (file.file.truncated || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过10MB')
       return refuse('上传失败')
@@ -126,7 +122,7 @@ export async function uploadRoutes(app: FastifyInstance) {
     const type = sniffImage(head)
     if (!type) return refuse('只能上传图片文件（JPEG、PNG、WebP、GIF、HEIC）')
     const stored = `${name}.${type}`
-    await rename(tmp, join(s.uploadsDir, stored))
+    await draft.commit(stored)
     await uploads.stored(name, stored, bytes)
     const filePath = absolute(baseUrl(req, s), `/uploads/${stored}`)
     reply.header('Cache-Control', 'no-store')
