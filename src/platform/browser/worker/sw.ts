@@ -64,8 +64,10 @@ async function adoptServerBuild(): Promise<void> {
 }
 
 /** Keep the installed version and those open pages run on; forget pages that are gone. */
-async function tidy(): Promise<void> {
+async function tidy(arriving?: string): Promise<void> {
+  // the page a navigation is for is no client yet while its answer is on the way
   const open = new Set((await scope.clients.matchAll({ includeUncontrolled: true, type: 'all' })).map((c) => c.id))
+  if (arriving) open.add(arriving)
   const map = clientCaches ?? (await readClientCaches(caches))
   clientCaches = Object.fromEntries(Object.entries(map).filter(([id]) => open.has(id)))
   await writeClientCaches(caches, clientCaches)
@@ -86,7 +88,7 @@ async function answer(event: WorkerFetchEvent, served: NonNullable<ReturnType<ty
     if (cacheName && event.resultingClientId) {
       clientCaches ??= await readClientCaches(caches)
       clientCaches[event.resultingClientId] = cacheName
-      event.waitUntil(tidy().catch(() => {}))
+      event.waitUntil(tidy(event.resultingClientId).catch(() => {}))
     }
   } else {
     cacheName = await cacheOfClient(event.clientId)
