@@ -462,6 +462,18 @@ describe('live room signalling and whiteboard', () => {
     await a.next((f) => f.msg === '画完了')
     expect(a.frames.filter((f) => f.user === 'board')).toHaveLength(150)
   })
+
+  it('lets the teacher offer to a whole class while drawing, and holds a pupil\'s greetings to a few', async () => {
+    const { teacher, a } = await classroom()
+    for (let i = 0; i < 160; i++) teacher.board({ op: 'stroke', color: '#1f1f1f', width: 2, points: [i, 0, i, 10] })
+    for (let i = 0; i < 200; i++) teacher.signal({ kind: 'video', to: a.id, on: i % 2 === 0 })
+    for (let i = 0; i < 40; i++) a.signal({ kind: 'hello', to: teacher.id })
+    teacher.say('都收到了吗')
+    a.say('收到')
+    await a.next((f) => f.msg === '都收到了吗')
+    await teacher.next((f) => f.msg === '收到')
+    expect([a.frames.filter((f) => f.user === 'signal').length, teacher.frames.filter((f) => f.user === 'signal').length]).toEqual([200, 30])
+  })
 })
 
 describe('revoked tokens, heartbeat and socket caps', () => {

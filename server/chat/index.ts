@@ -97,8 +97,9 @@ interface SocketState {
   frames: number[]
   /** answered the last ping, or sent something since */
   alive: boolean
-  /** signalling and board frames, counted apart from chat: a lesson's setup and drawing are busier */
-  serviceFrames: number[]
+  /** signalling and board frames, each counted apart from chat: a lesson's setup and drawing are busier */
+  signalFrames: number[]
+  boardFrames: number[]
   /** dropped by the server: its frames are no longer read */
   dropped: boolean
   /** this socket's number, by which signals name it */
@@ -110,8 +111,9 @@ interface SocketState {
 const MAX_TEXT = 2000
 const FRAME_WINDOW_MS = 10000
 const FRAMES_PER_WINDOW = 40
-const SERVICE_FRAMES_PER_WINDOW = 150
-const SERVICE_EVENTS = new Set(['signal', 'board'])
+const BOARD_FRAMES_PER_WINDOW = 150
+// the teacher offers to every pupil who comes, while drawing; a pupil only greets and answers
+const SIGNAL_FRAMES_PER_WINDOW = { teacher: 1000, students: 30 } as const
 
 const CLOSE_REASONS = { 1001: 'no answer to ping', 4001: 'unauthorized', 4003: 'forbidden', 4008: 'too many sockets' } as const
 
@@ -501,7 +503,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const room = url.searchParams.get('room')
     const st: SocketState = {
       base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
-      roomToken: url.searchParams.get('roomToken'), frames: [], serviceFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
+      roomToken: url.searchParams.get('roomToken'), frames: [], signalFrames: [], boardFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
     }
     states.set(ws, st)
     const address = addressOf(req)
@@ -541,14 +543,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         frame = null
       }
       const record = frame && typeof frame === 'object' && !Array.isArray(frame) ? (frame as Record<string, unknown>) : null
-      const service = room !== null && SERVICE_EVENTS.has(String(record?.eventType))
+      const event = room !== null ? record?.eventType : undefined
+      const kind = event === 'signal' ? 'signalFrames' : event === 'board' ? 'boardFrames' : 'frames'
+      const cap = kind === 'signalFrames' ? SIGNAL_FRAMES_PER_WINDOW[st.role] : kind === 'boardFrames' ? BOARD_FRAMES_PER_WINDOW : FRAMES_PER_WINDOW
       const t = Date.now()
-      const times = service ? st.serviceFrames : st.frames
-      const recent = times.filter((x) => t - x < FRAME_WINDOW_MS)
-      const flooded = recent.length >= (service ? SERVICE_FRAMES_PER_WINDOW : FRAMES_PER_WINDOW)
+      const recent = st[kind].filter((x) => t - x < FRAME_WINDOW_MS)
+      const flooded = recent.length >= cap
       if (!flooded) recent.push(t)
-      if (service) st.serviceFrames = recent
-      else st.frames = recent
+      st[kind] = recent
       if (!record) return log.warn('chat frame dropped: not a JSON record')
       const chatSend = room === null && (frame as Record<string, unknown>).eventType === 'send'
       if (flooded) {
