@@ -2,6 +2,7 @@ import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.mjs'
 import { fileURLToPath } from 'node:url'
 import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -79,7 +80,8 @@ function appBuild(): Plugin {
 const backend = process.env.PENNORO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [serveStatic(), appBuild(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // the compressed copies come last, once every file of the build is written
+  plugins: [serveStatic(), appBuild(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   server: {

@@ -1,131 +1,45 @@
-// Lighthouse mobile performance of the home screen, signed in, against the reference backend,
-// side by side with a minimal Vue + Vant page measured in the same run and the same browser.
+// Lighthouse mobile performance of five pages of the app against the reference backend (home
+// signed in and out, course detail, the course tab, the course library), each beside a minimal
+// Vue + Vant page built and served the same way and measured in the same run and browser.
 //
-//   node --import tsx bench/lighthouse.ts [--runs 3] [--skip-build] [--json <folder>]
+//   node --import tsx bench/lighthouse.ts [--runs 3] [--json <folder>]
 //
-// Builds the app into dist/ (as `npm start` does) unless --skip-build, builds the minimal
-// page into a temporary folder, starts the backend on a fresh data folder, and prints the
-// median of each figure over the runs. Chromium: CHROME_PATH or the one on PATH.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, mkdirSync, rmSync, readFileSync, existsSync, statSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+// Builds the app (for a chat server on a free port) and the minimal page into a temporary
+// folder, starts the backend there on free ports and a fresh data folder, so it runs beside
+// `npm start`, and prints the median of each figure over the runs, the ratios to the minimal
+// page, and each page's largest paint with its phases. Chromium: CHROME_PATH or the one on PATH.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, extname, resolve, sep } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs'
+import { buildApp, buildMinimal, freePort, median, serveMinimal, signIn, startBackend, waitFor, type Backend } from './lib/stack'
 
 const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
 const runs = runsAt >= 0 && Number(args[runsAt + 1]) > 0 ? Math.floor(Number(args[runsAt + 1])) : 3
-const skipBuild = args.includes('--skip-build')
 const jsonAt = args.indexOf('--json')
 /** folder for the full Lighthouse reports of the last run of each page */
 const jsonDir = jsonAt >= 0 ? args[jsonAt + 1] : undefined
 const DEMO_PHONE = process.env.PENNORO_BENCH_PHONE ?? '13800000001'
 const DEMO_PASSWORD = process.env.PENNORO_BENCH_PASSWORD ?? 'Pennoro2026'
+/** a course of the demo school with a trial video and teachers */
+const DETAIL_COURSE = process.env.PENNORO_BENCH_COURSE ?? '1'
 
 const work = mkdtempSync(join(tmpdir(), 'pennoro-lh-'))
 const children: ChildProcess[] = []
-let staticServer: Server | undefined
+const stops: (() => Promise<void>)[] = []
+let LIGHTHOUSE_VERSION = '12'
 
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
-  staticServer?.close()
   // Chromium may still be writing its profile for a moment after the signal
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
 }
-
-async function stopChildren() {
-  await Promise.all(
-    children.map((child) =>
-      child.exitCode !== null || child.signalCode !== null
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => {
-            child.once('exit', () => resolve())
-            child.kill('SIGTERM')
-          }),
-    ),
-  )
-}
 process.on('exit', cleanUp)
 process.on('SIGINT', () => process.exit(130))
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  await new Promise<void>((done) => server.close(() => done()))
-  return port
-}
-
-async function waitFor(url: string, ms: number) {
-  const until = Date.now() + ms
-  for (;;) {
-    try {
-      const res = await fetch(url)
-      if (res.status < 500) return
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`nothing answered at ${url}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-}
-
-/** A plain static server with the compression a real host would add. */
-async function serveStatic(root: string): Promise<string> {
-  const { gzipSync } = await import('node:zlib')
-  staticServer = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = resolve(root, '.' + path)
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
-    const body = readFileSync(file)
-    const type = TYPES[extname(file)] ?? 'application/octet-stream'
-    const zip = /gzip/.test(String(req.headers['accept-encoding'])) && !type.startsWith('image/png')
-    res.writeHead(200, { 'Content-Type': type, ...(zip ? { 'Content-Encoding': 'gzip' } : {}), 'Cache-Control': 'no-cache' })
-    res.end(zip ? gzipSync(body) : body)
-  })
-  await new Promise<void>((done) => staticServer!.listen(0, '127.0.0.1', done))
-  return `http://127.0.0.1:${(staticServer.address() as AddressInfo).port}/`
-}
-
-async function startBackend(): Promise<string> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), PENNORO_DATA_DIR: join(work, 'data'), PENNORO_CHAT_PORT: process.env.PENNORO_CHAT_PORT ?? '1111' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  children.push(child)
-  const base = `http://127.0.0.1:${port}`
-  await waitFor(`${base}/`, 60000)
-  return base
-}
-
-async function signIn(base: string): Promise<string | null> {
-  const res = await fetch(`${base}//api/Member/open/Member_Login`, {
-    method: 'POST',
-    headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: DEMO_PHONE, userPwd: DEMO_PASSWORD }),
-  })
-  const body = (await res.json().catch(() => ({}))) as { success?: boolean; data?: string }
-  return body.success && typeof body.data === 'string' ? body.data : null
-}
 
 async function launchChromium(): Promise<{ port: number; child: ChildProcess }> {
   const executable = findChromium()
@@ -147,7 +61,7 @@ async function launchChromium(): Promise<{ port: number; child: ChildProcess }> 
 
 /**
  * Before each measured load: an empty browser cache (Lighthouse's own reset is off so that the
- * login token survives) and, for the app, the token in the origin's storage.
+ * login token survives) and the origin's stored token set or removed.
  */
 async function connectPreparer(debugPort: number) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)
@@ -157,15 +71,13 @@ async function connectPreparer(debugPort: number) {
   return {
     async prepare(origin: string, token: string | null) {
       await cdp.send('Network.clearBrowserCache')
-      if (!token) return
       await page.goto(origin + 'static/images/logo.png')
-      await page.evaluate((t) => localStorage.setItem('hz_token', JSON.stringify(t)), token)
+      await page.evaluate((t) => (t ? localStorage.setItem('hz_token', JSON.stringify(t)) : localStorage.clear()), token)
       await page.goto('about:blank')
     },
     close: () => browser.close(),
   }
 }
-
 interface Figures {
   score: number
   fcp: number
@@ -190,6 +102,7 @@ async function measure(url: string, debugPort: number, name: string): Promise<Fi
   })
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   const { lhr } = result
+  LIGHTHOUSE_VERSION = lhr.lighthouseVersion
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
   if (jsonDir) {
     mkdirSync(jsonDir, { recursive: true })
@@ -233,12 +146,6 @@ function notesOf(lhr: Report): string[] {
   return notes
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
 function summary(all: Figures[]): Figures {
   const keys = (Object.keys(all[0]!) as (keyof Figures)[]).filter((k) => k !== 'notes')
   const figures = Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))]))
@@ -257,67 +164,85 @@ function row(name: string, f: Figures, n: number) {
     s(f.si).padStart(8),
     s(f.tti).padStart(8),
     `${(f.bytes / 1024).toFixed(0)} KB`.padStart(8),
-    `  (median of ${n})`,
-  ].join(' ')
+  ].join(' ') + ` ${String(n).padStart(3)} runs`
 }
 
+interface PageSpec {
+  name: string
+  path: string
+  signedIn: boolean
+}
+
+const PAGES: PageSpec[] = [
+  { name: 'home (signed out)', path: 'pages/home/home', signedIn: false },
+  { name: 'home (signed in)', path: 'pages/home/home', signedIn: true },
+  { name: 'course detail', path: `pages/course/course_detail/course_detail?courseid=${DETAIL_COURSE}`, signedIn: true },
+  { name: 'course tab', path: 'pages/course/course', signedIn: false },
+  { name: 'course library', path: 'pages/course/course_library/course_library', signedIn: false },
+]
+
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-')
+
 async function main() {
-  if (!skipBuild) {
-    console.log('building the app ...')
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
-  }
-  console.log('building the minimal Vue + Vant page ...')
+  const chatPort = await freePort()
+  const dist = join(work, 'dist')
   const minimalDir = join(work, 'minimal')
-  await build({
-    configFile: false,
-    root: resolve('bench/lighthouse-minimal'),
-    logLevel: 'error',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: minimalDir, emptyOutDir: true, target: 'es2020' },
-  })
-  const minimalUrl = await serveStatic(minimalDir)
+  console.log(`building the app (chat server ws://127.0.0.1:${chatPort}/ws) and the minimal Vue + Vant page ...`)
+  buildApp(dist, chatPort)
+  await buildMinimal(minimalDir)
+  const minimal = await serveMinimal(minimalDir)
+  stops.push(minimal.close)
 
   console.log('starting the reference backend ...')
-  const base = await startBackend()
-  const token = await signIn(base)
+  const backend: Backend = await startBackend(work, dist, chatPort)
+  children.push(backend.child)
+  stops.push(backend.stop)
+  const token = await signIn(backend.base, DEMO_PHONE, DEMO_PASSWORD)
+  if (!token) throw new Error(`sign-in of ${DEMO_PHONE} failed`)
   const { port } = await launchChromium()
-  const origin = base + '/'
-  if (!token) console.log(`sign-in of ${DEMO_PHONE} failed: measuring the home screen signed out`)
-  const homeUrl = origin + 'pages/home/home'
+  const origin = backend.base + '/'
   const preparer = await connectPreparer(port)
-  const measureHome = async () => {
-    await preparer.prepare(origin, token)
-    return measure(homeUrl, port, 'home')
+  const measurePage = async (spec: PageSpec) => {
+    await preparer.prepare(origin, spec.signedIn ? token : null)
+    return measure(origin + spec.path, port, spec.name.replace(/\W+/g, '-'))
   }
   const measureMinimal = async () => {
-    await preparer.prepare(minimalUrl, null)
-    return measure(minimalUrl, port, 'minimal')
+    await preparer.prepare(minimal.url, null)
+    return measure(minimal.url, port, 'minimal')
   }
 
-  const home: Figures[] = []
-  const minimal: Figures[] = []
+  const results = new Map<string, Figures[]>(PAGES.map((p) => [p.name, []]))
+  const floor: Figures[] = []
   // one load of each first, not counted: the first start of the browser pays for its set-up
-  await measureHome()
+  for (const spec of PAGES) await measurePage(spec)
   await measureMinimal()
   for (let i = 0; i < runs; i++) {
-    home.push(await measureHome())
-    minimal.push(await measureMinimal())
+    for (const spec of PAGES) {
+      results.get(spec.name)!.push(await measurePage(spec))
+      // the floor is measured between the pages, so both see the same machine
+      floor.push(await measureMinimal())
+    }
   }
   await preparer.close()
 
-  console.log('\nLighthouse 12 mobile (simulated slow 4G, 4x CPU slow-down), performance category')
-  console.log(['page'.padEnd(22), 'score', '     FCP', '     LCP', '     TBT', '   CLS', '      SI', '     TTI', '  weight'].join(' '))
-  console.log(row(token ? 'home (signed in)' : 'home (signed out)', summary(home), runs))
-  console.log(row('minimal Vue + Vant', summary(minimal), runs))
-  for (const [name, list] of [['home', home], ['minimal', minimal]] as const) {
-    for (const note of summary(list).notes) console.log(`  ${name}: ${note}`)
+  const min = summary(floor)
+  console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile (simulated slow 4G, 4x CPU slow-down), performance category; medians`)
+  console.log(['page'.padEnd(22), 'score', '     FCP', '     LCP', '     TBT', '   CLS', '      SI', '     TTI', '  weight', '     ', '  LCP/min', 'TBT/min'].join(' '))
+  for (const spec of PAGES) {
+    const f = summary(results.get(spec.name)!)
+    console.log(row(spec.name, f, runs) + ratio(f.lcp, min.lcp).padStart(10) + ratio(f.tbt, min.tbt).padStart(8))
   }
+  console.log(row('minimal Vue + Vant', min, floor.length))
+  for (const spec of PAGES) for (const note of summary(results.get(spec.name)!).notes) console.log(`  ${spec.name}: ${note}`)
+  for (const note of min.notes) console.log(`  minimal: ${note}`)
 }
 
 main()
-  .then(stopChildren)
-  .then(() => process.exit(0))
-  .catch((error) => {
+  .then(async () => {
+    for (const stop of stops.reverse()) await stop()
+    process.exit(0)
+  })
+  .catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error)
     process.exit(1)
   })

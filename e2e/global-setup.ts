@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { buildServer } from '../scripts/build-server.mjs'
 
 export const SMS_CODE = '2468'
 let server: ChildProcess | undefined
@@ -52,7 +53,8 @@ export default async function setup(project: TestProject) {
   }
   dataDir = mkdtempSync(join(tmpdir(), 'pennoro-e2e-'))
   // every code of every test is asked for from 127.0.0.1
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // the server as `npm start` runs it: prebuilt
+  server = spawn(process.execPath, [await buildServer()], {
     env: { ...process.env, PORT: String(port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(chatPort), PENNORO_DIST_DIR: distDir, PENNORO_PAY_SANDBOX: '1', PENNORO_SMS_PER_ADDRESS: '1000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -1,19 +1,26 @@
 // What the server serves besides the API: the built app, its static files, the sample video
 // with Range support, and the pictures it draws.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type Answer, type TestServer } from './testing'
+import { acceptedCodings, matchesEtag } from './lib/site'
+import { precompressFolder } from '../scripts/precompress.mjs'
 
 let t: TestServer
 let dist = ''
+const BIG_SCRIPT = Array.from({ length: 300 }, (_, i) => `export const v${i} = "第${i}课";`).join('\n')
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'pennoro-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Pennoro</title>')
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Pennoro</title><style>${'.launch{color:#f08a00}'.repeat(80)}</style>`)
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), BIG_SCRIPT)
+  writeFileSync(join(dist, 'sub.html'), `<!doctype html><title>sub</title>${'<p>框</p>'.repeat(400)}`)
+  await precompressFolder(dist)
   t = await testServer({ distDir: dist })
 })
 afterAll(async () => {
@@ -42,6 +49,87 @@ describe('the built app', () => {
     const r = await bare.app.inject({ url: '/' })
     expect(r.statusCode).toBe(200)
     await bare.close()
+  })
+})
+
+describe('compression and caching', () => {
+  const decode = (coding: unknown, body: Buffer) => (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString()
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with coding %s, the same script either way', async (accept, coding) => {
+    const r = await t.app.inject({ url: '/assets/main-Ab12Cd34.js', headers: accept === undefined ? {} : { 'accept-encoding': accept } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe(coding)
+    expect(String(r.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(decode(coding, r.rawPayload)).toBe(BIG_SCRIPT)
+  })
+
+  it('keeps hashed assets for a year and revalidates the other files of the build', async () => {
+    expect((await t.app.inject({ url: '/assets/main-Ab12Cd34.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await t.app.inject({ url: '/sub.html' })).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('revalidates the entry page by a strong ETag, one per coding', async () => {
+    const plain = await t.app.inject({ url: '/pages/home/home' })
+    const br = await t.app.inject({ url: '/pages/home/home', headers: { 'accept-encoding': 'br' } })
+    for (const r of [plain, br]) {
+      expect(r.headers['cache-control']).toBe('no-cache')
+      expect(String(r.headers.etag)).toMatch(/^"[^"]+"$/)
+    }
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    expect(br.headers.etag).not.toBe(plain.headers.etag)
+    expect((await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(plain.headers.etag) } })).statusCode).toBe(200)
+    const again = await t.app.inject({ url: '/', headers: { 'if-none-match': String(plain.headers.etag) } })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    expect(again.headers.etag).toBe(plain.headers.etag)
+    expect((await t.app.inject({ url: '/', headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
+  })
+
+  it('answers a rebuilt entry page with a new ETag', async () => {
+    const page = join(dist, 'index.html')
+    const before = String((await t.app.inject({ url: '/' })).headers.etag)
+    writeFileSync(page, '<!doctype html><title>Pennoro</title><script type="module" src="/assets/main-Ef56.js"></script>')
+    utimesSync(page, new Date(), new Date(Date.now() + 5000))
+    const r = await t.app.inject({ url: '/', headers: { 'if-none-match': before } })
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain('main-Ef56.js')
+    expect(r.headers.etag).not.toBe(before)
+    // the compressed copy of the earlier build is not served for the new page
+    const br = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+    expect([br.headers['content-encoding'], br.body]).toEqual([undefined, r.body])
+  })
+
+  it.each(['/static/images/logo.png', '/img/cover/2.svg'])('keeps %s for a long time and revalidates it by ETag', async (url) => {
+    const first = await t.app.inject({ url })
+    expect(Number(/max-age=(\d+)/.exec(String(first.headers['cache-control']))?.[1])).toBeGreaterThanOrEqual(86400)
+    expect(first.headers.etag).toBeTruthy()
+    const again = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it.each([
+    ['br;q=1.0, gzip;q=0.5', ['br', 'gzip']],
+    [' GZIP ; q=0 ,br', ['br']],
+    ['', []],
+  ])('reads Accept-Encoding %j as %j', (header, codings) => {
+    expect([...acceptedCodings(header)].sort()).toEqual(codings.sort())
+  })
+
+  it.each([
+    ['"a"', '"a"', true],
+    ['W/"a"', '"a"', true],
+    ['"b", "a"', '"a"', true],
+    ['*', '"a"', true],
+    ['"a-br"', '"a"', false],
+  ])('If-None-Match %s names %s: %s', (header, etag, named) => {
+    expect(matchesEtag(header, etag)).toBe(named)
   })
 })
 

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, type DB } from './db'
 import { exclusively } from './db/engine'
@@ -16,6 +16,7 @@ import { LOOPBACK_HOSTS } from './lib/hosts'
 import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
 import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 import { registerSecurityHeaders } from './lib/headers'
+import { serveBuild } from './lib/site'
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
@@ -89,6 +90,7 @@ class PushHub implements ChatPush {
 }
 
 export const BODY_LIMIT = 64 * 1024
+const STATIC_MAX_AGE_MS = 7 * 24 * 3600 * 1000
 
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
   const { db } = await openDatabase(options.dbPath)
@@ -184,16 +186,12 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   mkdirSync(packagesDir, { recursive: true })
   await app.register(fastifyStatic, { root: packagesDir, prefix: PACKAGES_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' })
   const staticDir = join(ROOT, 'static')
-  if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false })
+  // the app's own pictures and font: not hashed, so kept a week and then revalidated by ETag
+  if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, maxAge: STATIC_MAX_AGE_MS })
 
   const distDir = options.distDir ?? join(ROOT, 'dist')
-  const indexFile = join(distDir, 'index.html')
-  if (existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true })
-    const page = (_req: unknown, reply: { type(t: string): { send(b: Buffer): unknown } }) =>
-      reply.type('text/html; charset=utf-8').send(readFileSync(indexFile))
-    app.get('/', page)
-    app.get('/pages/*', page)
+  if (existsSync(join(distDir, 'index.html'))) {
+    await serveBuild(app, distDir, ['/', '/pages/*'])
     registerConsolePage(app, distDir)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Pennoro backend is running; build the app to serve it here.\n'))

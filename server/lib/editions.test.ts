@@ -60,3 +60,15 @@ describe('publishing an edition', () => {
     }
   })
 })
+
+describe('the files of a build', () => {
+  it('leave out the compressed copies the server sends in their place, not a file that is compressed itself', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pennoro-copies-'))
+    try {
+      for (const name of ['main.js', 'main.js.br', 'main.js.gz', 'sample.gz']) writeFileSync(join(dir, name), name)
+      expect([...appFilesOf(dir).keys()]).toEqual(['main.js', 'sample.gz'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

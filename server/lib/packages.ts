@@ -47,11 +47,17 @@ function walk(dir: string, root = dir): string[] {
   })
 }
 
-/** Files of a built app that belong to it: not its list, not the worker that installs it. */
+/**
+ * Files of a built app that belong to it: not its list, not the worker that installs it, not
+ * the compressed copies the server sends in their place.
+ */
 export function appFilesOf(dir: string): Map<string, Buffer> {
   const files = new Map<string, Buffer>()
-  for (const path of walk(dir).sort()) {
+  const all = walk(dir).sort()
+  const names = new Set(all)
+  for (const path of all) {
     if (path === BUILD_FILE || path === WORKER_FILE) continue
+    if (/\.(br|gz)$/.test(path) && names.has(path.replace(/\.(br|gz)$/, ''))) continue
     files.set(path, readFileSync(join(dir, path)))
   }
   return files

@@ -1,7 +1,7 @@
 // The teachers' console: a page of its own (built beside the app) and the calls it makes.
 // A teacher sees the works waiting in the courses they teach and the free hand-ins, the
 // school's common pool, and corrects one with photos they uploaded and a comment.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { routerOf, type Url } from '../lib/route'
@@ -11,6 +11,7 @@ import { pageOf, paging, v } from '../lib/validate'
 import { escapeXml } from '../lib/html'
 import { uploadList } from '../lib/uploads'
 import { formatTime, now, startOfDay } from '../lib/time'
+import { htmlPage } from '../lib/site'
 import { CONSOLE_PATHS, REMARKS_MAX, type ConsoleLesson, type ConsolePhoto, type ConsoleWork } from '../../console/contract'
 
 export { CONSOLE_PATHS }
@@ -103,8 +104,8 @@ export async function consoleRoutes(app: FastifyInstance) {
 /** The console's page, from the built app's folder (it is a second entry of the build). */
 export function registerConsolePage(app: FastifyInstance, distDir: string) {
   const file = join(distDir, 'console', 'index.html')
-  const page = async (_req: unknown, reply: { type(t: string): { send(b: Buffer): unknown } }) => reply.type('text/html; charset=utf-8').send(readFileSync(file))
   if (!existsSync(file)) return
+  const page = htmlPage(file)
   app.get('/console', page)
   app.get('/console/', page)
 }

@@ -2,6 +2,7 @@
 // Scenes come from ../lib/art; covers and article pictures carry no title, the screens print it.
 import type { FastifyInstance } from 'fastify'
 import { escapeXml } from '../lib/html'
+import { etagOf, matchesEtag } from '../lib/site'
 import { articleMotif, banner, courseMotif, scene, type Motif, type Stage } from '../lib/art'
 
 const cycle = <T>(list: readonly T[], n: number): T => list[Math.abs(n) % list.length] as T
@@ -100,6 +101,10 @@ export async function pictureRoutes(app: FastifyInstance) {
       svg = essay(n, part.endsWith('c'))
     }
     if (!svg) return reply.callNotFound()
-    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff').send(svg)
+    // drawn from a title that seldom changes: kept a day, then revalidated by its ETag
+    const etag = etagOf(svg)
+    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag).header('X-Content-Type-Options', 'nosniff')
+    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.status(304).send()
+    return reply.type('image/svg+xml; charset=utf-8').send(svg)
   })
 }

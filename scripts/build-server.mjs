@@ -1,0 +1,27 @@
+// The reference backend as one prebuilt module (its packages stay imports), so a start runs
+// plain JavaScript instead of transpiling the TypeScript sources on every launch.
+import { build } from 'vite'
+import { fileURLToPath } from 'node:url'
+
+export const SERVER_ENTRY = fileURLToPath(new URL('../.server-build/main.mjs', import.meta.url))
+
+export async function buildServer() {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    // the settings find the repository from this module's folder: one level down, as server/ is
+    build: {
+      ssr: 'server/main.ts',
+      outDir: '.server-build',
+      emptyOutDir: true,
+      target: 'node20',
+      minify: false,
+      reportCompressedSize: false,
+      rollupOptions: { output: { entryFileNames: 'main.mjs' } },
+    },
+  })
+  return SERVER_ENTRY
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer()

@@ -1,0 +1,102 @@
+// Serving the built app: the compressed copies written at build time picked by Accept-Encoding,
+// hashed assets cached for good, pages revalidated by a strong ETag on every open.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, sep } from 'node:path'
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+type Coding = 'br' | 'gzip'
+
+/** The codings a client takes, from its Accept-Encoding header; `q=0` refuses one. */
+export function acceptedCodings(header: string | string[] | undefined): Set<string> {
+  const taken = new Set<string>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name)
+  }
+  return taken
+}
+
+/** True when If-None-Match names this ETag (or any, with "*"); weak forms match too. */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false
+  return String(header)
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === etag)
+}
+
+/** A strong ETag of a body: the same bytes give the same tag on every server. */
+export function etagOf(body: Buffer | string): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+}
+
+interface Variant {
+  body: Buffer
+  etag: string
+  coding?: Coding
+}
+
+/** One HTML page and its compressed copies, read again when the build replaces it. */
+function pageVariants(file: string) {
+  let mtime = -1
+  let variants: Variant[] = []
+  return (): Variant[] => {
+    const now = statSync(file).mtimeMs
+    if (now !== mtime) {
+      const identity = readFileSync(file)
+      const tag = etagOf(identity).slice(1, -1)
+      const next: Variant[] = []
+      for (const [coding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+        // each coding is its own representation, so its own tag; a copy older than the page
+        // is left over from an earlier build
+        const copy = file + ext
+        if (existsSync(copy) && statSync(copy).mtimeMs >= now) next.push({ body: readFileSync(copy), etag: `"${tag}-${coding}"`, coding })
+      }
+      next.push({ body: identity, etag: `"${tag}"` })
+      variants = next
+      mtime = now
+    }
+    return variants
+  }
+}
+
+/** A route handler answering with an HTML page of the build. */
+export function htmlPage(file: string) {
+  const variants = pageVariants(file)
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const codings = acceptedCodings(req.headers['accept-encoding'])
+    const all = variants()
+    const chosen = all.find((v) => !v.coding || codings.has(v.coding)) ?? all[all.length - 1]!
+    reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', chosen.etag)
+    if (matchesEtag(req.headers['if-none-match'], chosen.etag)) return reply.status(304).send()
+    if (chosen.coding) reply.header('content-encoding', chosen.coding)
+    return reply.type('text/html; charset=utf-8').send(chosen.body)
+  }
+}
+
+/**
+ * The build in `distDir` under "/", and its entry page at each of `pages`. Files under
+ * assets/ carry a content hash in their names, so they never change under the same address.
+ */
+export async function serveBuild(app: FastifyInstance, distDir: string, pages: readonly string[]) {
+  const assets = join(distDir, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+  const page = htmlPage(join(distDir, 'index.html'))
+  for (const path of pages) app.get(path, page)
+}
