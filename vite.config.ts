@@ -1,8 +1,5 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './scripts/precompress.mjs'
+import { BUILD_TARGET, DEFINE, pagePlugins } from './scripts/build-options.mjs'
 import { fileURLToPath } from 'node:url'
 import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
@@ -81,7 +78,8 @@ const backend = process.env.PENNORO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // the compressed copies come last, once every file of the build is written
-  plugins: [serveStatic(), appBuild(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [serveStatic(), appBuild(), ...pagePlugins()],
+  define: DEFINE,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   server: {
@@ -94,7 +92,7 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    target: BUILD_TARGET,
     chunkSizeWarningLimit: 600,
     // the teachers' console is a page of its own, served by the backend at /console;
     rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)),

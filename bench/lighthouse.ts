@@ -35,8 +35,12 @@ let LIGHTHOUSE_VERSION = '12'
 
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
-  // Chromium may still be writing its profile for a moment after the signal
-  rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+  try {
+    // Chromium may still be writing its profile for a moment after the signal
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+  } catch {
+    console.error(`left behind: ${work}`)
+  }
 }
 process.on('exit', cleanUp)
 process.on('SIGINT', () => process.exit(130))
@@ -199,7 +203,8 @@ async function main() {
   stops.push(backend.stop)
   const token = await signIn(backend.base, DEMO_PHONE, DEMO_PASSWORD)
   if (!token) throw new Error(`sign-in of ${DEMO_PHONE} failed`)
-  const { port } = await launchChromium()
+  const { port, child: browserProcess } = await launchChromium()
+  stops.push(() => new Promise<void>((done) => (browserProcess.exitCode !== null ? done() : (browserProcess.once('exit', () => done()), browserProcess.kill('SIGTERM')))))
   const origin = backend.base + '/'
   const preparer = await connectPreparer(port)
   const measurePage = async (spec: PageSpec) => {

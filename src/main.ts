@@ -5,9 +5,10 @@ import { buildSettings, createAppEnv } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
 import { preloadView, retryFailedViews } from '@/shell/screens'
-import { routes } from '@/shell/routes'
+import { pathOf, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
+import { startHomeCalls } from '@/pages/home/home.calls'
 import './styles/global.css'
 
 // The entry screen (and a deep link's screen) load beside the shell, not after it.
@@ -45,6 +46,8 @@ document.addEventListener('visibilitychange', () => {
 
 void launch(platform).finally(() => {
   nav.start()
+  // home's reads go out now, beside its code that is still on its way; home takes the answers
+  if (pathOf(platform.nav.routes().at(-1) ?? '') === routes.home.path) startHomeCalls(env.early, env.config.session.signedIn)
   app.mount('#app')
   document.getElementById('launch')?.remove()
   platform.runtime.log('App Show')

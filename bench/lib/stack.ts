@@ -5,11 +5,8 @@ import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import Fastify from 'fastify'
-import { precompress } from '../../scripts/precompress.mjs'
+import { BUILD_TARGET, DEFINE, pagePlugins } from '../../scripts/build-options.mjs'
 import { buildServer, SERVER_ENTRY } from '../../scripts/build-server.mjs'
 import { serveBuild } from '../../server/lib/site'
 
@@ -50,14 +47,15 @@ export function buildApp(outDir: string, chatPort: number) {
   })
 }
 
-/** The minimal page, with the app's plugins and target (compressed copies included). */
+/** The minimal page, with the app's plugins, flags and target (compressed copies included). */
 export async function buildMinimal(outDir: string) {
   await build({
     configFile: false,
     root: resolve('bench/lighthouse-minimal'),
     logLevel: 'error',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
+    plugins: pagePlugins(),
+    define: DEFINE,
+    build: { outDir, emptyOutDir: true, target: BUILD_TARGET },
   })
 }
 

@@ -4,6 +4,7 @@ import { createRequest, type RequestFn } from './request'
 import { createAppTools, type AppTools } from './tools'
 import { bindEndpoints, type Endpoints } from './endpoint'
 import { endpoints, type Contract } from './contract'
+import { createEarlyAnswers } from './early'
 
 export type Api = Endpoints<Contract>
 
@@ -24,14 +25,17 @@ export interface AppEnv {
   tools: AppTools
   request: RequestFn
   api: Api
+  /** the same endpoints, started now; the first identical call through `api` takes the answer */
+  early: Api
 }
 
 export function createAppEnv(platform: Platform, settings: Settings): AppEnv {
   // The sign-out revokes the token on the backend; whatever it answers is not the user's concern.
   const config = createAppConfig(settings, platform.storage, platform.tabBar, () => logout.Member_Logout())
   const logout = createApi(createRequest(platform, config, { quiet: true }))
-  const request = createRequest(platform, config)
-  return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request) }
+  const answers = createEarlyAnswers(createRequest(platform, config), () => config.getToken())
+  const request = answers.request
+  return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request), early: createApi(answers.start) }
 }
 
 export type * from './types'

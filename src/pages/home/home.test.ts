@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import { createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
+import { startHomeCalls } from './home.calls'
 import { routes } from '@/shell/routes'
 
 const P = {
@@ -58,19 +59,22 @@ describe('home loading', () => {
     expect(s.articles[0]!.tid).toBe(200)
   })
 
-  it('asks for the pictures one after the other and ends the pull-down after the third', async () => {
+  it('asks for the three picture lists together and ends the pull-down after the last answer', async () => {
     const t = createTestEnv({ token: 'tok' })
-    const first = t.platform.deferred(P.images)
-    t.platform.reply(P.images, { success: true, data: [] })
+    const [top, strip, bag] = [t.platform.deferred(P.images), t.platform.deferred(P.images), t.platform.deferred(P.images)]
     backend(t)
     const { screen, page, platform } = openScreen(createHomeScreen, {}, t)
     await flush()
-    expect(platform.sent(P.images)).toHaveLength(1)
-    first.resolve({ success: false })
-    await vi.waitFor(() => expect(page.pullDownStops).toBe(1))
-    expect(platform.sent(P.images)).toHaveLength(3)
-    // refused: kept as it was; empty data: emptied without an error
+    expect(platform.sent(P.images).map((r) => r.params.ids)).toEqual([21, 25, 24])
+    bag.resolve(pics(24))
+    top.resolve({ success: false })
+    await flush()
+    expect(page.pullDownStops).toBe(0)
+    // refused: kept as it was; an answer fills its own carousel whatever the order
     expect(screen.state.banners).toEqual([])
+    expect(screen.state.bag[0]!.href).toBe('24')
+    strip.resolve({ success: true, data: [] })
+    await vi.waitFor(() => expect(page.pullDownStops).toBe(1))
     expect(screen.state.strip).toEqual([])
   })
 
@@ -163,12 +167,13 @@ describe('member check and grade question', () => {
     expect(gradeSheetShown(screen.state)).toBe(true)
   })
 
-  it('a member with a grade gets the courses again and class 2 with the first tab selected', async () => {
+  it('a member with a grade gets class 2 with the first tab selected, and the courses once', async () => {
     const { screen, platform } = openHome({ success: true, data: { tid: 1, parentID: 4 } })
     await flush(20)
     expect(screen.state.gradeOpen).toBe(false)
     expect(platform.sent(P.grades)).toHaveLength(0)
-    expect(platform.sent(P.courses)).toHaveLength(4)
+    // asked for in the same load for the same member: the member check adds no second pair
+    expect(platform.sent(P.courses)).toHaveLength(2)
     expect(screen.state.classIndex).toBe(0)
     expect(platform.sent(P.articles).find((r) => r.params.classId === 2)?.params).toEqual({ pageIndex: 1, pageSize: 10, classId: 2 })
   })
@@ -194,8 +199,10 @@ describe('member check and grade question', () => {
     expect(platform.sent(P.member)).toHaveLength(1)
     // another member, with a grade: the question goes and class 2 shows
     env.config.setToken('tok-4')
+    const courses = platform.sent(P.courses).length
     await reshow()
     expect(platform.sent(P.member)).toHaveLength(2)
+    expect(platform.sent(P.courses).length - courses).toBe(2)
     expect(screen.state.gradeOpen).toBe(false)
     expect(screen.state.articles[0]!.tid).toBe(200)
     // signed out: nothing to ask, and no question left open
@@ -359,5 +366,40 @@ describe('home chat socket', () => {
   it('opens no socket without a token', () => {
     const { platform } = openHome(undefined, '')
     expect(platform.sockets.all).toHaveLength(0)
+  })
+})
+
+describe('home calls started by the entry', () => {
+  const reads = (t: TestEnv) => t.platform.requests.filter((r) => r.path !== P.msgClasses && r.path !== P.friends).map((r) => `${r.path} ${JSON.stringify(r.params)}`)
+
+  it.each([
+    ['signed in', 'tok'],
+    ['signed out', undefined],
+  ])('%s: the first load takes every call the entry started and asks for nothing twice', async (_who, token) => {
+    const plain = backend(createTestEnv({ token }))
+    openScreen(createHomeScreen, {}, plain)
+    await flush(20)
+
+    const t = backend(createTestEnv({ token }))
+    startHomeCalls(t.env.early, t.env.config.session.signedIn)
+    const started = reads(t)
+    const { screen } = openScreen(createHomeScreen, {}, t)
+    await flush(20)
+    expect(reads(t).sort()).toEqual(reads(plain).sort())
+    expect(new Set(reads(t)).size).toBe(reads(t).length)
+    // what the entry could start (all but the member's class list) went out before home
+    expect(started.length).toBe(reads(t).length - (token ? 1 : 0))
+    expect(screen.state.banners[0]!.href).toBe('21')
+  })
+
+  it('a pull-down after the first load asks again', async () => {
+    const t = backend(createTestEnv())
+    startHomeCalls(t.env.early, false)
+    const { screen } = openScreen(createHomeScreen, {}, t)
+    await flush(20)
+    const images = t.platform.sent(P.images).length
+    screen.onPullDownRefresh()
+    await flush(20)
+    expect(t.platform.sent(P.images).length - images).toBe(3)
   })
 })

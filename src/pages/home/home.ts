@@ -8,6 +8,7 @@ import { createChatSocket } from '@/mixins/chatSocket'
 import { usePagedList } from '@/mixins/paging'
 import { useLatest } from '@/mixins/lifetime'
 import { routes } from '@/shell/routes'
+import { FOCUS_COUNT, HOT_COUNT, homeCalls, IMAGE_BAG, IMAGE_STRIP, IMAGE_TOP, MEMBER_CLASS } from './home.calls'
 
 export interface EntryTile {
   title: string
@@ -17,14 +18,7 @@ export interface EntryTile {
   kind: 'switchTab' | 'push'
 }
 
-export const IMAGE_TOP = 21
-export const IMAGE_STRIP = 25
-export const IMAGE_BAG = 24
-export const TIPS_CLASS = 5
-export const MEMBER_CLASS = 2
-/** how many courses the two course sections show */
-export const HOT_COUNT = 3
-export const FOCUS_COUNT = 6
+export { IMAGE_TOP, IMAGE_STRIP, IMAGE_BAG, TIPS_CLASS, MEMBER_CLASS, HOT_COUNT, FOCUS_COUNT } from './home.calls'
 
 export const TILES: readonly EntryTile[] = [
   { title: '课程', en: 'CURRICULUM', icon: '/static/images/index1.png', url: routes.course(), kind: 'switchTab' },
@@ -57,11 +51,11 @@ export function createHomeScreen(env: ScreenEnv) {
   // Each section is the first page of a list; a refused answer keeps what it showed.
   const section = <T>(fetch: (p: { pageIndex: number; pageSize: number }) => Promise<ApiResult<T[]>>, pageSize?: number) =>
     usePagedList(fetch, { pageSize, firstPageOnly: true })
-  const hot = section((p) => api.courseGetAPPList({ ...p, hotBool: true }), HOT_COUNT)
-  const focus = section((p) => api.courseGetAPPList({ ...p, focusBool: true }), FOCUS_COUNT)
-  const tips = section((p) => api.ArticleGetList({ ...p, classId: TIPS_CLASS }))
+  const hot = section((p) => homeCalls.hot(api, p), HOT_COUNT)
+  const focus = section((p) => homeCalls.focus(api, p), FOCUS_COUNT)
+  const tips = section((p) => homeCalls.tips(api, p))
   let articleClass: number | string = MEMBER_CLASS
-  const articles = section((p) => api.ArticleGetList({ ...p, classId: articleClass }))
+  const articles = section((p) => homeCalls.articles(api, p, articleClass))
   // The class article list waits for the member check; when the check stops, none will come.
   const articlesWaived = ref(false)
 
@@ -106,13 +100,16 @@ export function createHomeScreen(env: ScreenEnv) {
       [IMAGE_BAG, 'bag'],
     ] as const
     try {
-      for (const [ids, key] of targets) {
-        const res = await api.ImagelistGetById({ ids })
-        if (res?.success) {
-          const first = Array.isArray(res.data) ? res.data[0] : undefined
-          state[key] = Array.isArray(first?.imageList) ? first.imageList : []
-        }
-      }
+      // the three lists go out together; each carousel fills when its own answer is in
+      await Promise.all(
+        targets.map(async ([ids, key]) => {
+          const res = await homeCalls.pictures(api, ids)
+          if (res?.success) {
+            const first = Array.isArray(res.data) ? res.data[0] : undefined
+            state[key] = Array.isArray(first?.imageList) ? first.imageList : []
+          }
+        }),
+      )
     } finally {
       page.stopPullDownRefresh()
     }
@@ -129,8 +126,9 @@ export function createHomeScreen(env: ScreenEnv) {
     return articles.refresh()
   }
 
-  function memberReady() {
-    loadCourses()
+  /** `coursesFresh`: the courses were asked for in the same load, for the same member */
+  function memberReady(coursesFresh = false) {
+    if (!coursesFresh) loadCourses()
     state.classIndex = 0
     void loadArticles(MEMBER_CLASS)
   }
@@ -139,7 +137,7 @@ export function createHomeScreen(env: ScreenEnv) {
   let checkedFor: string | undefined
   const latestMember = useLatest()
 
-  async function memberCheck() {
+  async function memberCheck(coursesFresh = false) {
     checkedFor = session.token
     // Only a signed-in member has a record to check: asking without a token would send
     // every signed-out visitor (and every deep link) to the sign-in screen.
@@ -150,7 +148,7 @@ export function createHomeScreen(env: ScreenEnv) {
       void loadArticles(MEMBER_CLASS)
       return
     }
-    const res = await latestMember(api.getMemberInfo())
+    const res = await latestMember(homeCalls.member(api))
     if (!res?.success) {
       // the class article list is loaded only after the check
       articlesWaived.value = true
@@ -164,11 +162,11 @@ export function createHomeScreen(env: ScreenEnv) {
       return
     }
     state.gradeOpen = false
-    memberReady()
+    memberReady(coursesFresh)
   }
 
   function loadClasses() {
-    void api.Articleclass_GetTreeSelect({ hotBool: false }).then((res) => {
+    void homeCalls.classes(api).then((res) => {
       state.classesFailed = !res?.success
       if (res?.success) state.classes = listOf(res)
     })
@@ -182,7 +180,8 @@ export function createHomeScreen(env: ScreenEnv) {
   function reload() {
     void loadImages()
     loadCourses()
-    void memberCheck()
+    // the courses just asked for serve the member as well: not asked for twice
+    void memberCheck(true)
   }
 
   /** The lists loaded once on open come again when their last load failed. */

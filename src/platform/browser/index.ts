@@ -1,4 +1,4 @@
-import type { Navigation, Platform, TabBar, UI } from '../types'
+import type { Navigation, Payment, Platform, QR, TabBar, UI } from '../types'
 import { createBrowserUI } from './ui'
 import { createBrowserStorage } from './storage'
 import { createBrowserHttp } from './http'
@@ -8,10 +8,8 @@ import { createBrowserShare } from './share'
 import { createBrowserMedia } from './media'
 import { createBrowserKeyboard, createBrowserSpeech } from './speech'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
-import { createBrowserQR } from './qr'
 import { createBrowserDownloads, createBrowserFiles, readSaved } from './downloads'
 import { workerReady } from './worker/register'
-import { createSandboxPayment } from './payment'
 import { createBrowserWebViews } from './webview'
 
 /** What the shell provides: it keeps the screen stack, the tab bar and the action sheet. */
@@ -24,6 +22,33 @@ export interface ShellServices {
 export interface BrowserOptions {
   /** the backend's sandbox cashier, which stands in for both payment providers; none: no payment */
   payCashierUrl?: string
+}
+
+/** Code loaded on first use, not with the first screen; a failed load is tried again next time. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+
+const NOT_LOADED = '网络请求失败，请检查网络。'
+
+function lazyQR(load: () => Promise<QR>): QR {
+  const qr = onFirstUse(load)
+  return {
+    draw: (text, options) => qr().then((q) => q.draw(text, options), () => ''),
+    scan: (options) => qr().then((q) => q.scan(options), () => null),
+  }
+}
+
+function lazyPayment(load: () => Promise<Payment>): Payment {
+  const payment = onFirstUse(load)
+  return {
+    pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo), () => ({ success: false, mesg: NOT_LOADED })),
+  }
 }
 
 export function createBrowserPlatform(shell: ShellServices, win: Window = window, options: BrowserOptions = {}): Platform {
@@ -58,10 +83,12 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
           onLeave: (fn) => win.addEventListener('pagehide', fn),
         })
       : createUnavailableDownloads(),
-    payment: options.payCashierUrl ? createSandboxPayment({ cashierUrl: options.payCashierUrl }) : createUnavailablePayment(),
+    payment: options.payCashierUrl
+      ? lazyPayment(() => import('./payment').then((m) => m.createSandboxPayment({ cashierUrl: options.payCashierUrl! })))
+      : createUnavailablePayment(),
     share: createBrowserShare(win, (text) => ui.toast(text)),
     media: createBrowserMedia(win, shell.actionSheet),
-    qr: createBrowserQR(win, (text) => ui.toast(text)),
+    qr: lazyQR(() => import('./qr').then((m) => m.createBrowserQR(win, (text) => ui.toast(text)))),
     speech: createBrowserSpeech(win),
     keyboard: createBrowserKeyboard(win),
     webViews: createBrowserWebViews(win),

@@ -1,5 +1,4 @@
 import type { ImageSize, Media, PermissionOutcome, UI } from '../types'
-import { compressImage } from './compress'
 import { keepPicked } from './picked'
 
 /** Below this nobody waits long for the original: the size is not asked. */
@@ -67,6 +66,12 @@ async function cameraPermission(win: Window): Promise<PermissionOutcome> {
   }
 }
 
+/** The compressor loads with the first compressed pick; without it the photos go as they are. */
+async function compressAll(files: File[], win: Window): Promise<Blob[]> {
+  const compress = await import('./compress').then((m) => m.compressImage, () => null)
+  return compress ? Promise.all(files.map((f) => compress(f, win))) : files
+}
+
 export function createBrowserMedia(win: Window, actionSheet: UI['actionSheet']): Media {
   return {
     async chooseImage({ count, sourceType, sizeType = ['original', 'compressed'] }) {
@@ -74,7 +79,7 @@ export function createBrowserMedia(win: Window, actionSheet: UI['actionSheet']):
       if (!files) return null
       const size = await chooseSize(files, sizeType, actionSheet)
       if (!size) return null
-      const blobs = size === 'compressed' ? await Promise.all(files.map((f) => compressImage(f, win))) : files
+      const blobs = size === 'compressed' ? await compressAll(files, win) : files
       return blobs.map(keepPicked)
     },
     requestCameraPermission: () => cameraPermission(win),

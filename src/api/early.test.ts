@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createEarlyAnswers, EARLY_ANSWER_MS } from './early'
+import type { RequestFn } from './request'
+
+function setUp() {
+  let token = 'a'
+  let clock = 0
+  let n = 0
+  const request = vi.fn<RequestFn>(async () => ({ success: true, data: ++n }))
+  const answers = createEarlyAnswers(request, () => token, () => clock)
+  return {
+    answers,
+    request,
+    signInAs: (t: string) => (token = t),
+    wait: (ms: number) => (clock += ms),
+  }
+}
+
+describe('early answers', () => {
+  it('hands a started read to the first identical call only', async () => {
+    const { answers, request } = setUp()
+    const early = answers.start({ ids: 21, x: 1 }, '/p', 'GET')
+    // the same parameters in another order are the same call
+    expect(answers.request({ x: 1, ids: 21 }, '/p', 'GET')).toBe(early)
+    expect(request).toHaveBeenCalledTimes(1)
+    expect((await answers.request({ ids: 21, x: 1 }, '/p', 'GET'))?.data).toBe(2)
+    expect(request).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['other parameters', (c: ReturnType<typeof setUp>) => c.answers.request({ ids: 25 }, '/p', 'GET')],
+    ['another path', (c: ReturnType<typeof setUp>) => c.answers.request({ ids: 21 }, '/q', 'GET')],
+    ['another token', (c: ReturnType<typeof setUp>) => (c.signInAs('b'), c.answers.request({ ids: 21 }, '/p', 'GET'))],
+    ['a stale answer', (c: ReturnType<typeof setUp>) => (c.wait(EARLY_ANSWER_MS + 1), c.answers.request({ ids: 21 }, '/p', 'GET'))],
+  ])('does not hand it to a call with %s', async (_case, call) => {
+    const c = setUp()
+    void c.answers.start({ ids: 21 }, '/p', 'GET')
+    expect((await call(c))?.data).toBe(2)
+    expect(c.request).toHaveBeenCalledTimes(2)
+  })
+
+  it('never shares a write', async () => {
+    const { answers, request } = setUp()
+    void answers.start({ parentID: 3 }, '/edit', 'POST')
+    await answers.request({ parentID: 3 }, '/edit', 'POST')
+    expect(request).toHaveBeenCalledTimes(2)
+  })
+})

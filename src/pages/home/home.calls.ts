@@ -1,0 +1,39 @@
+// The reads home makes when it opens, in one place: the screen makes them, and the entry
+// starts the same ones while the home screen's code is still on its way.
+import type { Api } from '@/api'
+import { PAGE_SIZE, type PageQuery } from '@/mixins/paging'
+
+export const IMAGE_TOP = 21
+export const IMAGE_STRIP = 25
+export const IMAGE_BAG = 24
+export const TIPS_CLASS = 5
+export const MEMBER_CLASS = 2
+/** how many courses the two course sections show */
+export const HOT_COUNT = 3
+export const FOCUS_COUNT = 6
+
+export const homeCalls = {
+  pictures: (api: Api, ids: number) => api.ImagelistGetById({ ids }),
+  hot: (api: Api, p: PageQuery) => api.courseGetAPPList({ ...p, hotBool: true }),
+  focus: (api: Api, p: PageQuery) => api.courseGetAPPList({ ...p, focusBool: true }),
+  tips: (api: Api, p: PageQuery) => api.ArticleGetList({ ...p, classId: TIPS_CLASS }),
+  articles: (api: Api, p: PageQuery, classId: number | string) => api.ArticleGetList({ ...p, classId }),
+  classes: (api: Api) => api.Articleclass_GetTreeSelect({ hotBool: false }),
+  member: (api: Api) => api.getMemberInfo(),
+}
+
+const first = (pageSize: number): PageQuery => ({ pageIndex: 1, pageSize })
+
+/**
+ * Starts what home asks for on open, given whether a token is stored. The class article list
+ * of a signed-in member waits for the member check, so only a visitor's is started here.
+ */
+export function startHomeCalls(api: Api, signedIn: boolean): void {
+  for (const ids of [IMAGE_TOP, IMAGE_STRIP, IMAGE_BAG]) void homeCalls.pictures(api, ids)
+  void homeCalls.hot(api, first(HOT_COUNT))
+  void homeCalls.focus(api, first(FOCUS_COUNT))
+  if (signedIn) void homeCalls.member(api)
+  else void homeCalls.articles(api, first(PAGE_SIZE), MEMBER_CLASS)
+  void homeCalls.tips(api, first(PAGE_SIZE))
+  void homeCalls.classes(api)
+}
