@@ -45,7 +45,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main() {
   await buildServer()
   const kinds: [string, string[]][] = [
-    ['Pennoro, prebuilt (npm start)', [SERVER_ENTRY]],
+    ['Pennoro, prebuilt (npm start)', ['--require', './server/threadpool.cjs', SERVER_ENTRY]],
     ['Pennoro, TypeScript through tsx', ['--import', 'tsx', 'server/main.ts']],
     ['bare Fastify, one route', ['bench/start/bare.mjs']],
   ]

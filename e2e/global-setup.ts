@@ -54,7 +54,7 @@ export default async function setup(project: TestProject) {
   dataDir = mkdtempSync(join(tmpdir(), 'pennoro-e2e-'))
   // every code of every test is asked for from 127.0.0.1
   // the server as `npm start` runs it: prebuilt
-  server = spawn(process.execPath, [await buildServer()], {
+  server = spawn(process.execPath, ['--require', './server/threadpool.cjs', await buildServer()], {
     env: { ...process.env, PORT: String(port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(chatPort), PENNORO_DIST_DIR: distDir, PENNORO_PAY_SANDBOX: '1', PENNORO_SMS_PER_ADDRESS: '1000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -83,7 +83,7 @@ export async function startBackend(work: string, distDir: string, chatPort: numb
   const port = await freePort()
   const dataDir = join(work, 'data')
   mkdirSync(dataDir, { recursive: true })
-  const args = process.env.PENNORO_BENCH_SERVER === 'tsx' ? ['--import', 'tsx', 'server/main.ts'] : [await buildServer().then(() => SERVER_ENTRY)]
+  const args = process.env.PENNORO_BENCH_SERVER === 'tsx' ? ['--import', 'tsx', 'server/main.ts'] : ['--require', './server/threadpool.cjs', await buildServer().then(() => SERVER_ENTRY)]
   const child = spawn(process.execPath, args, {
     env: { ...process.env, PORT: String(port), PENNORO_HOST: '127.0.0.1', PENNORO_DATA_DIR: dataDir, PENNORO_CHAT_PORT: String(chatPort), PENNORO_DIST_DIR: distDir, PENNORO_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
