@@ -106,9 +106,12 @@ describe('compression and caching', () => {
     expect([br.headers['content-encoding'], br.body]).toEqual([undefined, r.body])
   })
 
-  it.each(['/static/images/logo.png', '/img/cover/2.svg'])('keeps %s for a long time and revalidates it by ETag', async (url) => {
+  it.each([
+    ['/static/images/logo.png', 'no-cache'],
+    ['/img/cover/2.svg', 'public, max-age=86400'],
+  ])('answers %s with %s and revalidates it by ETag', async (url, cacheControl) => {
     const first = await t.app.inject({ url })
-    expect(Number(/max-age=(\d+)/.exec(String(first.headers['cache-control']))?.[1])).toBeGreaterThanOrEqual(86400)
+    expect(first.headers['cache-control']).toBe(cacheControl)
     expect(first.headers.etag).toBeTruthy()
     const again = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
     expect(again.statusCode).toBe(304)

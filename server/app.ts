@@ -16,7 +16,7 @@ import { LOOPBACK_HOSTS } from './lib/hosts'
 import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
 import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 import { registerSecurityHeaders } from './lib/headers'
-import { serveBuild } from './lib/site'
+import { REVALIDATE, serveBuild } from './lib/site'
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
@@ -90,7 +90,6 @@ class PushHub implements ChatPush {
 }
 
 export const BODY_LIMIT = 64 * 1024
-const STATIC_MAX_AGE_MS = 7 * 24 * 3600 * 1000
 
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
   const { db } = await openDatabase(options.dbPath)
@@ -186,8 +185,16 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   mkdirSync(packagesDir, { recursive: true })
   await app.register(fastifyStatic, { root: packagesDir, prefix: PACKAGES_PREFIX, decorateReply: false, index: false, dotfiles: 'deny' })
   const staticDir = join(ROOT, 'static')
-  // the app's own pictures and font: not hashed, so kept a week and then revalidated by ETag
-  if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, maxAge: STATIC_MAX_AGE_MS })
+  // the app's own pictures and font belong to a version of the app under names without a hash:
+  // revalidated by ETag on every use, so a page never shows one of another version
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, {
+      root: staticDir, prefix: '/static/', decorateReply: false, index: false, cacheControl: false,
+      setHeaders: (reply) => {
+        reply.header('cache-control', REVALIDATE)
+      },
+    })
+  }
 
   const distDir = options.distDir ?? join(ROOT, 'dist')
   if (existsSync(join(distDir, 'index.html'))) {

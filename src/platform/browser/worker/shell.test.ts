@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { appFilesOf, BUILD_FILE, manifestOf, packageOf, tarOf, versionMeta } from '../../../../server/lib/packages'
 import { installResourcePackage } from '../packages'
-import { BUILD_HEADER, cacheNameOf, readInstalled, serverBuildWins, servedFrom, untar, type BuildManifest, type InstalledRecord } from './shell'
+import { BUILD_HEADER, cacheNameOf, readInstalled, serverBuildWins, servedFrom, storeVersion, untar, type BuildManifest, type InstalledRecord } from './shell'
 
 /** Cache Storage as far as the app uses it: caches by name, answers by address. */
 class MemoryCaches {
@@ -91,6 +91,18 @@ describe('resource package', () => {
     expect(page.headers.get('content-security-policy')).toBe(POLICY)
     expect(page.headers.get('content-type')).toContain('text/html')
     expect((await cache.match('/assets/index-abc.js'))?.headers.get('content-type')).toContain('javascript')
+  })
+
+  it('stores a file fetched compressed and cached for a year as its decoded bytes, for this version only', async () => {
+    const caches = new MemoryCaches()
+    const body = new TextEncoder().encode('export {}')
+    const manifest = manifestOf(new Map([['assets/index-abc.js', Buffer.from(body)]]), '1.0.1', 101)
+    const network = new Headers({ 'content-type': 'text/javascript', 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(await storeVersion(caches.asStorage(), manifest, async () => ({ body, headers: network }))).toBeNull()
+    const stored = (await (await caches.open(cacheNameOf(manifest.build))).match('/assets/index-abc.js'))!
+    expect(stored.headers.get('content-encoding')).toBeNull()
+    expect(stored.headers.get('cache-control')).toBe('no-cache')
+    expect(await stored.text()).toBe('export {}')
   })
 
   it.each([

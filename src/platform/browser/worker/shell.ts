@@ -146,6 +146,10 @@ export async function storeVersion(caches: CacheStorage, manifest: BuildManifest
     if (!file) return `缺少文件 ${entry.path}`
     if ((await sha256Hex(file.body as BufferSource)) !== entry.sha256) return `文件 ${entry.path} 与清单不符`
     const headers = new Headers(file.headers)
+    // the stored body is the decoded file, and it belongs to this version only: a page may not
+    // keep it beyond its own life (a hashed asset's year of caching would reach the next version)
+    headers.delete('content-encoding')
+    headers.set('cache-control', 'no-cache')
     headers.set(BUILD_HEADER, manifest.build)
     headers.set('content-length', String(file.body.byteLength))
     await cache.put('/' + entry.path, new Response(file.body as BodyInit, { status: 200, headers }))
