@@ -1,8 +1,8 @@
 // Requests per second and latency of the hot routes of the backend (home lists, course list,
 // course detail and member info signed in, password sign-in) with 10,000 extra courses, each
 // beside its peer in the same run: a bare Fastify route for the reads, and a bare route that
-// runs the same scrypt check on the same thread pool for the sign-in; each read route beside a
-// bare run just before it, so that a busy machine weighs on both alike. 100 keep-alive
+// runs the same scrypt check on the same thread pool for the sign-in; each route beside the mean
+// of its peer's runs just before and just after it, so that a busy machine weighs on both alike. 100 keep-alive
 // connections on loopback from four client processes; the servers run in a child process of
 // their own. Bounded in time and count.
 //   node --require ./server/threadpool.cjs --import tsx bench/server-load.ts [seconds=10] [connections=100] [route name part]
@@ -169,10 +169,10 @@ async function run(port: number, calls: Call[], seconds = SECONDS): Promise<Resu
 
 const rate = (r: Result) => r.requests / r.seconds
 
-function report(name: string, r: Result, peer?: Result) {
+function report(name: string, r: Result, peer: number) {
   const sorted = [...r.latencies].sort((a, b) => a - b)
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
-  const ratio = peer ? `   peer ${rate(peer).toFixed(0).padStart(6)} req/s   ${(rate(r) / rate(peer)).toFixed(2)}x` : ''
+  const ratio = `   peer ${peer.toFixed(0).padStart(6)} req/s   ${(rate(r) / peer).toFixed(2)}x`
   console.log(`${name.padEnd(38)} ${rate(r).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(6)} ms   p99 ${at(0.99).toFixed(1).padStart(6)} ms   errors ${r.errors}${ratio}`)
 }
 
@@ -184,7 +184,7 @@ async function main() {
     child.once('exit', () => reject(new Error('the server process ended early')))
   })
   console.log(`${s.courses} courses, ${CONNECTIONS} connections from ${LOADERS} processes, ${SECONDS} s per run, loopback, thread pool ${s.pool}`)
-  console.log('each route beside the bare route measured just before it')
+  console.log('each route beside its peer measured just before and just after it (their mean)')
   const list = (query: string): Call => ({ path: `/api/deu/open/course_getAPPList?${query}` })
   const routes: [string, Call[]][] = [
     ['home hot list', [list('hotBool=true&pageIndex=1&pageSize=3')]],
@@ -200,16 +200,17 @@ async function main() {
   // warm up both servers
   for (const [, calls] of chosen) await run(s.app, calls, 1)
   await run(s.bare, bareCalls, 1)
-  for (const [name, calls] of chosen) {
-    const bare = await run(s.bare, bareCalls)
-    report(name, await run(s.app, calls), bare)
+  /** the route between two runs of its peer, so that a machine growing busier weighs on both */
+  const beside = async (name: string, calls: Call[], peer: Call[]) => {
+    const before = await run(s.bare, peer)
+    const r = await run(s.app, calls)
+    const after = await run(s.bare, peer)
+    report(name, r, (rate(before) + rate(after)) / 2)
   }
+  for (const [name, calls] of chosen) await beside(name, calls, bareCalls)
   const form = new URLSearchParams({ phone: s.phone, userPwd: s.password }).toString()
   const signIn = 'password sign-in (peer: one raw scrypt)'
-  if (signIn.includes(ONLY)) {
-    const scrypt = await run(s.bare, [{ path: '/scrypt', method: 'POST', form }])
-    report(signIn, await run(s.app, [{ path: '/api/Member/open/Member_Login', method: 'POST', form }]), scrypt)
-  }
+  if (signIn.includes(ONLY)) await beside(signIn, [{ path: '/api/Member/open/Member_Login', method: 'POST', form }], [{ path: '/scrypt', method: 'POST', form }])
   child.send('stop')
   for (const l of loaders) l.kill()
 }
