@@ -7,6 +7,8 @@ import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
 import { courseSummary, notFollowed } from './shapes'
 import type { Row } from '../db/queries'
+import type { Course } from '../db/courses'
+import type { Url } from '../lib/route'
 
 const id = (label: string) => v.int(label, { min: 1 })
 const optId = (label: string) => v.optional(id(label))
@@ -35,17 +37,32 @@ export async function courseRoutes(app: FastifyInstance) {
     })
   }
 
+  /** What every member is shown of a course, per address the server is reached under. */
+  const courseParts = (c: Course, url: Url) => ({
+    ...courseSummary(c, url), attemptVideo: url(c.attempt_video), courseSynopsis: absoluteHtml(c.course_synopsis, url('/')),
+    teacherID: c.teacher_id, institutionId: c.institution_id, addTime: c.add_time,
+  })
+  // kept with the course row, which the course queries replace after every write to courses
+  const partsOf = new WeakMap<Course, Map<string, ReturnType<typeof courseParts>>>()
+  const shown = (c: Course, url: Url) => {
+    let byBase = partsOf.get(c)
+    if (!byBase) partsOf.set(c, (byBase = new Map<string, ReturnType<typeof courseParts>>()))
+    const base = url('/')
+    let parts = byBase.get(base)
+    if (!parts) byBase.set(base, (parts = courseParts(c, url)))
+    return parts
+  }
+
   r.endpoint('courseDetails', { tid: id('课程编号') }, async ({ params, member, url }) => {
     const c = await courses.visible(params.tid)
     if (!c) return ok(null, 0, { mesg: '该课程下架了' })
     const mine = member ? await courses.memberView(member.tid, c.tid) : undefined
     const w = mine?.watch
     return ok({
-      ...courseSummary(c, url), attemptVideo: url(c.attempt_video), courseSynopsis: absoluteHtml(c.course_synopsis, url('/')),
+      ...shown(c, url),
       collectBool: notFollowed(mine?.collected ?? false),
       payBool: mine?.bought ?? false,
       watchrecord: w ? { watchRate: w.watch_rate, orfinished: w.orfinished === 1 } : null,
-      teacherID: c.teacher_id, institutionId: c.institution_id, addTime: c.add_time,
     })
   })
 
