@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts', 'console/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts', 'hybrid/**/*.dom.test.ts'],
         },
       },
