@@ -57,12 +57,18 @@ describe('seeded pictures and videos', () => {
   })
 
   it('covers and article pictures carry no title: the screens print it', async () => {
-    const course = await db().selectFrom('course').select(['tid', 'title']).executeTakeFirstOrThrow()
-    const article = await db().selectFrom('article').select(['tid', 'title']).executeTakeFirstOrThrow()
-    for (const url of [`/img/cover/${course.tid}.svg`, `/img/article/${article.tid}.svg`]) {
+    const courses = await db().selectFrom('course').select(['tid', 'title']).orderBy('tid').execute()
+    const articles = await db().selectFrom('article').select(['tid', 'title']).orderBy('tid').execute()
+    const pictures = [...courses.map((c) => ({ url: `/img/cover/${c.tid}.svg`, title: c.title })), ...articles.map((a) => ({ url: `/img/article/${a.tid}.svg`, title: a.title }))]
+    const worded: string[] = []
+    for (const { url, title } of pictures) {
       const svg = (await t.app.inject({ url })).body
-      expect(svg).not.toMatch(/<text/)
+      // a scene may number its steps; words in the picture would be cut in small boxes
+      const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1] ?? '')
+      if (texts.some((x) => x.length > 2 || title.includes(x.trim()) && x.trim().length > 1)) worded.push(`${url}: ${texts.join(' ')}`)
     }
+    expect(pictures.length).toBeGreaterThan(10)
+    expect(worded).toEqual([])
   })
 
   it.each(Object.entries(LESSONS))('the %s lesson is as long as the seed says, small, and starts playing before it has all arrived', (_name, lesson) => {
