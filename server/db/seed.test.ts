@@ -150,6 +150,19 @@ describe('seeded figures', () => {
     expect(since2020.body.data.correctCount).toBeGreaterThan(0)
   })
 
+  it('evaluations come from pupils who studied with the school, newest first', async () => {
+    const teacher = await db().selectFrom('member').select('tid').where('phone', '=', DEMO.teacher).executeTakeFirstOrThrow()
+    const rated = await db().selectFrom('educomments').select('course_id').where('comment_type', '=', 1).where('course_id', 'is not', null).executeTakeFirstOrThrow()
+    const targets: Record<string, number>[] = [{ commentType: 0, teacherID: teacher.tid }, { commentType: 1, cid: rated.course_id ?? 0 }]
+    for (const params of targets) {
+      const r = await t.get<Declared<'educomments_GetList'>>('/api/Edu/open/educomments_GetList', { ...params, pageIndex: 1, pageSize: 50, orderBy: 'tid desc' })
+      expect(r.body.data.length).toBeGreaterThan(1)
+      expect(r.body.data.filter((e) => !(Number(e.users.classNum) > 0))).toEqual([])
+      const dates = r.body.data.map((e) => e.reviewDate)
+      expect(dates).toEqual([...dates].sort().reverse())
+    }
+  })
+
   it('puts primary courses before exam preparation in the hot and featured lists a primary pupil sees first', async () => {
     const token = await t.login(DEMO.pupil)
     const primary = await db().selectFrom('courseclass').select('code').where('title', '=', '小学').executeTakeFirstOrThrow()

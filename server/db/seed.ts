@@ -266,7 +266,15 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       }
     }
 
-    // evaluations
+    // evaluations, by pupils who hold a card and have watched what they evaluate; newer ones later
+    await tx.insertInto('member_grade').values(others.map((id) => ({
+      member_id: id, rule_id: 1, title: '年费会员', start_time: at(90), over_time: at(-275, 23, 59), course_num: 200, task_num: 100,
+    }))).execute()
+    const watched = async (memberId: number, courseId: number, daysAgo: number) => {
+      await tx.insertInto('watchrecord').values({
+        member_id: memberId, course_id: courseId, watch_rate: 20, orfinished: 0, add_time: at(daysAgo + 2, 19), update_time: at(daysAgo + 1, 19),
+      }).onConflict((oc) => oc.doNothing()).execute()
+    }
     for (const [i, cid] of courseIds.entries()) {
       // a few later-stage courses, and the newest institution's, have no evaluations yet
       const unrated = (i % 13 === 12 && !nth(COURSES, i).cls.startsWith('p')) || TEACHER_INSTITUTION[nth(teacherOfCourse, i)] === NEWEST_INSTITUTION
@@ -274,20 +282,24 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       for (let k = 0; k < n; k++) {
         const r = rand()
         const score = r < 0.7 ? 5 : r < 0.9 ? 4 : 3
+        const daysAgo = i % 20 + n - k
+        await watched(cycle(others, i + k), cid, daysAgo)
         await tx.insertInto('educomments').values({
           member_id: cycle(others, i + k), comment_type: 1, course_id: cid, teacher_id: null, review_score: score,
-          commen_state: `${score}分`, review_content: comment(score), review_date: at(i % 20 + k, 9 + k),
+          commen_state: `${score}分`, review_content: comment(score), review_date: at(daysAgo, 9 + k),
         }).execute()
       }
     }
     for (const [i, uid] of teacherIds.entries()) {
       const n = i === 0 ? 25 : i === NEWEST_TEACHER ? 0 : (i % 5) + 1
+      const taught = courseIds.filter((_, c) => teacherOfCourse[c] === i)
       for (let k = 0; k < n; k++) {
+        if (taught.length) await watched(cycle(others, i * 3 + k), cycle(taught, k), n - k)
         const r = rand()
         const score = r < 0.7 ? 5 : r < 0.92 ? 4 : 3
         await tx.insertInto('educomments').values({
           member_id: cycle(others, i * 3 + k), comment_type: 0, course_id: null, teacher_id: uid, review_score: score,
-          commen_state: `${score}分`, review_content: comment(score), review_date: at(k + 1, 8 + (k % 10)),
+          commen_state: `${score}分`, review_content: comment(score), review_date: at(n - k, 8 + (k % 10)),
         }).execute()
       }
     }
