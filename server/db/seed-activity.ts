@@ -37,6 +37,8 @@ export interface SeededCourse {
   seconds: number
   teacher: number
   ageDays: number
+  /** how much more or less it sells than its stage's usual, 1 by default */
+  popularity?: number
 }
 
 /** School grades (1 to 12) whose pupils take a class's courses. */
@@ -106,7 +108,7 @@ export async function seedActivity(tx: DB, o: { t0: number; rand: () => number; 
   for (const c of o.courses) {
     const grades = new Set(gradesOf(c.stage))
     const pool = shuffled(pupils.filter((p) => grades.has(p.grade)))
-    const wanted = Math.round((POPULARITY[c.stage.slice(0, 1)] ?? 50) * (0.45 + rand() * 0.8))
+    const wanted = Math.round((POPULARITY[c.stage.slice(0, 1)] ?? 50) * (c.popularity ?? 1) * (0.45 + rand() * 0.8))
     const when = (p: (typeof pupils)[number]) => 1 + Math.floor(rand() * Math.max(1, Math.min(c.ageDays, p.ageDays) - 1))
     const enrolled: (typeof pupils)[number][] = []
     if (c.price > 0) {

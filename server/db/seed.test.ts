@@ -170,6 +170,9 @@ describe('seeded figures', () => {
     const hot = await t.get<Declared<'courseGetAPPList'>>('/api/deu/open/course_getAPPList', { pageIndex: 1, pageSize: 3, hotBool: true }, token)
     const featured = await t.get<Declared<'courseGetAPPList'>>('/api/deu/open/course_getAPPList', { pageIndex: 1, pageSize: 6, focusBool: true }, token)
     expect(hot.body.data.map((c) => stageOf.get(c.tid))).toEqual([true, true, true])
+    // a best seller has been evaluated by those who bought it
+    const rated = new Set((await db().selectFrom('educomments').select('course_id').where('comment_type', '=', 1).execute()).map((e) => e.course_id))
+    expect(hot.body.data.filter((c) => !rated.has(c.tid)).map((c) => c.title)).toEqual([])
     expect(featured.body.data.map((c) => stageOf.get(c.tid))).toEqual(Array(6).fill(true))
   })
 })

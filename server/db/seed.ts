@@ -310,7 +310,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       { title: '单篇批改会员', pay_amount: 29.9, course_num: 0, task_num: 1, valid_time: 30, sort: 1 },
     ]).execute()
     await tx.insertInto('member_grade').values({
-      member_id: holder, rule_id: 1, title: '年费会员', start_time: at(65), over_time: at(-300, 23, 59), course_num: 176, task_num: 93,
+      member_id: holder, rule_id: 1, title: '年费会员', start_time: at(65), over_time: at(-300, 23, 59), course_num: 200, task_num: 96,
     }).execute()
 
     // the card holder's orders: bought, pending, cancelled, refunds
@@ -470,7 +470,10 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       t0, rand,
       courses: COURSES.map((c, i) => {
         const video = lessonOf(c.cls)
-        return { tid: courseAt(i), stage: c.cls, price: c.price, seconds: video.seconds, teacher: nth(teacherIds, nth(teacherOfCourse, i)), ageDays: 200 - i }
+        const teacher = nth(teacherOfCourse, i)
+        // the newest institution has only begun to sell
+        const popularity = TEACHER_INSTITUTION[teacher] === NEWEST_INSTITUTION ? 0.3 : 1
+        return { tid: courseAt(i), stage: c.cls, price: c.price, seconds: video.seconds, teacher: nth(teacherIds, teacher), ageDays: 200 - i, popularity }
       }),
       articleIds,
     })

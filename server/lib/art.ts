@@ -227,6 +227,8 @@ export function banner(motif: Motif, stage: Stage, seed: number, title: string, 
 export function courseMotif(title: string, classTitles: string[]): Motif {
   if (/四季|景色|写景/.test(title)) return 'seasons'
   if (/日记|周记/.test(title)) return 'diary'
+  if (/公开课|讲座/.test(title)) return 'lectern'
+  if (/诊断|面批/.test(title)) return 'marked'
   const rules: [RegExp, Motif][] = [
     [/看图/, 'picture'], [/写人/, 'portrait'], [/写景|状物/, 'seasons'], [/日记|周记/, 'diary'], [/想象/, 'rocket'], [/议论|立论|驳论/, 'scales'],
     [/说明/, 'magnifier'], [/材料|任务/, 'clipboard'], [/读后|书评/, 'books'], [/小升初|中考|高考/, 'exam'], [/记事|记叙/, 'story'],
