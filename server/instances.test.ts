@@ -130,6 +130,50 @@ describe.skipIf(!admin || !redisUrl)('two instances behind one address', () => {
     await vi.waitFor(() => expect(socketOnB.closed()).toBe(4001))
   })
 
+  it('seats a pupil on one instance and the teacher on the other in one live room', async () => {
+    const [a, b] = instances as [Instance, Instance]
+    const db = a.app.services.db
+    const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '=', 0).orderBy('tid').executeTakeFirstOrThrow()
+    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid').executeTakeFirstOrThrow()
+    const teacherId = course.teacher_id as number
+    const teacherPhone = (await db.selectFrom('member').select('phone').where('tid', '=', teacherId).executeTakeFirstOrThrow()).phone
+    const { pwd_hash } = await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.teacher).executeTakeFirstOrThrow()
+    await db.updateTable('member').set({ pwd_hash }).where('tid', '=', teacherId).execute()
+    const pupilToken = (await login(a, DEMO.newPupil)) as string
+    const teacherToken = (await login(b, teacherPhone)) as string
+    const pupilId = (await db.selectFrom('member').select('tid').where('phone', '=', DEMO.newPupil).executeTakeFirstOrThrow()).tid
+    const room = `${course.tid}${lesson.tid}${teacherId}`
+    const joined = await a.call('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, pupilToken)
+    const { roomToken } = joined.data as { roomToken: string }
+
+    const roomSocket = async (on: Instance, query: string, token: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${on.chat.port}/ws?room=${room}&token=${token}&${query}`)
+      sockets.push(ws)
+      const frames: { user: string; msg: unknown }[] = []
+      ws.on('message', (data) => frames.push(JSON.parse(frameText(data)) as { user: string; msg: unknown }))
+      await new Promise((resolve) => ws.once('open', resolve))
+      ws.send(JSON.stringify({ token, eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid) }))
+      return { ws, frames, send: (f: Record<string, unknown>) => ws.send(JSON.stringify({ token, ...f })) }
+    }
+    const seats = (frames: { user: string; msg: unknown }[], kind: string) =>
+      frames.filter((f) => f.user === kind).map((f) => (JSON.parse(f.msg as string) as { userID: number }[]).map((s) => s.userID).sort((x, y) => x - y))
+
+    const pupil = await roomSocket(a, `auth=students&roomToken=${roomToken}`, pupilToken)
+    await vi.waitFor(() => expect(seats(pupil.frames, 'loginRoom')).toEqual([[pupilId]]))
+    const teacher = await roomSocket(b, 'auth=teacher', teacherToken)
+    // the list names everyone seated, on either instance, and reaches both
+    const both = [pupilId, teacherId].sort((x, y) => x - y)
+    await vi.waitFor(() => expect(seats(pupil.frames, 'loginRoom').at(-1)).toEqual(both))
+    await vi.waitFor(() => expect(seats(teacher.frames, 'loginRoom').at(-1)).toEqual(both))
+    // the teacher is in the room, if on another instance: the pupil is admitted
+    pupil.send({ eventType: 'joinRoom', data: JSON.stringify({ toUserID: Number(room), msg: 'start' }), wid: String(lesson.tid), cid: String(course.tid) })
+    await vi.waitFor(() => expect(pupil.frames.find((f) => f.user === 'joinRoom')?.msg).toMatchObject({ uid: pupilId, tid: expect.any(Number) as number }))
+    pupil.send({ eventType: 'room', data: JSON.stringify({ toUserID: Number(room), msg: '老师好' }) })
+    await vi.waitFor(() => expect(teacher.frames.find((f) => f.user === String(pupilId))?.msg).toBe('老师好'))
+    teacher.send({ eventType: 'exitRoom', data: Number(room) })
+    await vi.waitFor(() => expect(seats(pupil.frames, 'exitRoom')).toEqual([[pupilId]]))
+  })
+
   it('holds on one instance the SMS budget spent on the other', async () => {
     const [a, b] = instances as [Instance, Instance]
     expect((await a.call('/api/Member/open/MessageSend', { phone: '13700000077' }, '', 'GET')).success).toBe(true)
