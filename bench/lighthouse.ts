@@ -64,8 +64,9 @@ async function launchChromium(): Promise<{ port: number; child: ChildProcess }> 
 }
 
 /**
- * Before each measured load: an empty browser cache (Lighthouse's own reset is off so that the
- * login token survives) and the origin's stored token set or removed.
+ * Before each measured load: an empty browser cache, no service worker or its caches
+ * (Lighthouse's own reset is off so that the login token survives), and the origin's stored
+ * token set or removed.
  */
 async function connectPreparer(debugPort: number) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)
@@ -75,6 +76,8 @@ async function connectPreparer(debugPort: number) {
   return {
     async prepare(origin: string, token: string | null) {
       await cdp.send('Network.clearBrowserCache')
+      // a first visit: no service worker and none of its stored versions from the last load
+      await cdp.send('Storage.clearDataForOrigin', { origin: origin.replace(/\/$/, ''), storageTypes: 'service_workers,cache_storage' })
       await page.goto(origin + 'static/images/logo.png')
       await page.evaluate((t) => (t ? localStorage.setItem('hz_token', JSON.stringify(t)) : localStorage.clear()), token)
       await page.goto('about:blank')
