@@ -212,7 +212,7 @@ async function main() {
   const preparer = await connectPreparer(port)
   const measurePage = async (spec: PageSpec) => {
     await preparer.prepare(origin, spec.signedIn ? token : null)
-    return measure(origin + spec.path, port, spec.name.replace(/\W+/g, '-'))
+    return measure(origin + spec.path, port, spec.name.replace(/\W+/g, '-').replace(/-$/, ''))
   }
   const measureMinimal = async () => {
     await preparer.prepare(minimal.url, null)

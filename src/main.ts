@@ -8,7 +8,7 @@ import { preloadView, retryFailedViews } from '@/shell/screens'
 import { pathOf, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
-import { startHomeCalls } from '@/pages/home/home.calls'
+import { firstBanner, startHomeCalls } from '@/pages/home/home.calls'
 import './styles/global.css'
 
 // The entry screen (and a deep link's screen) load beside the shell, not after it.
@@ -47,7 +47,15 @@ document.addEventListener('visibilitychange', () => {
 void launch(platform).finally(() => {
   nav.start()
   // home's reads go out now, beside its code that is still on its way; home takes the answers
-  if (pathOf(platform.nav.routes().at(-1) ?? '') === routes.home.path) startHomeCalls(env.early, env.config.session.signedIn)
+  if (pathOf(platform.nav.routes().at(-1) ?? '') === routes.home.path) {
+    // and its first banner is fetched as soon as its address is known, not once home has drawn
+    void startHomeCalls(env.early, env.config.session.signedIn).top.then((res) => {
+      const href = firstBanner(res)
+      if (!href) return
+      const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href, fetchPriority: 'high' })
+      document.head.appendChild(link)
+    })
+  }
   app.mount('#app')
   document.getElementById('launch')?.remove()
   platform.runtime.log('App Show')

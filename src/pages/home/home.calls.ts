@@ -28,12 +28,21 @@ const first = (pageSize: number): PageQuery => ({ pageIndex: 1, pageSize })
  * Starts what home asks for on open, given whether a token is stored. The class article list
  * of a signed-in member waits for the member check, so only a visitor's is started here.
  */
-export function startHomeCalls(api: Api, signedIn: boolean): void {
-  for (const ids of [IMAGE_TOP, IMAGE_STRIP, IMAGE_BAG]) void homeCalls.pictures(api, ids)
+export function startHomeCalls(api: Api, signedIn: boolean): { top: ReturnType<Api['ImagelistGetById']> } {
+  const top = homeCalls.pictures(api, IMAGE_TOP)
+  for (const ids of [IMAGE_STRIP, IMAGE_BAG]) void homeCalls.pictures(api, ids)
   void homeCalls.hot(api, first(HOT_COUNT))
   void homeCalls.focus(api, first(FOCUS_COUNT))
   if (signedIn) void homeCalls.member(api)
   else void homeCalls.articles(api, first(PAGE_SIZE), MEMBER_CLASS)
   void homeCalls.tips(api, first(PAGE_SIZE))
   void homeCalls.classes(api)
+  return { top }
+}
+
+/** The picture the top carousel shows first, the largest paint of home; '' when none. */
+export function firstBanner(res: Awaited<ReturnType<Api['ImagelistGetById']>> | undefined): string {
+  const list = res?.success && Array.isArray(res.data) ? res.data[0]?.imageList : undefined
+  const path = Array.isArray(list) ? list[0]?.filePath : undefined
+  return typeof path === 'string' ? path : ''
 }

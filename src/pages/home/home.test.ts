@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import { createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
-import { startHomeCalls } from './home.calls'
+import { firstBanner, startHomeCalls } from './home.calls'
 import { routes } from '@/shell/routes'
 
 const P = {
@@ -401,5 +401,15 @@ describe('home calls started by the entry', () => {
     screen.onPullDownRefresh()
     await flush(20)
     expect(t.platform.sent(P.images).length - images).toBe(3)
+  })
+
+  it.each([
+    ['the first picture of the list', pics(21), 'http://img.test/p21.jpg'],
+    ['a refused answer', { success: false, data: [{ imageList: [{ filePath: 'x' }] }] }, ''],
+    ['an empty list', { success: true, data: [] }, ''],
+    ['a list without pictures', { success: true, data: [{ imageList: [] }] }, ''],
+    ['no answer', undefined, ''],
+  ])('the banner fetched ahead is %s', (_case, res, href) => {
+    expect(firstBanner(res as Parameters<typeof firstBanner>[0])).toBe(href)
   })
 })
