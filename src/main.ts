@@ -5,15 +5,15 @@ import { buildSettings, createAppEnv } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
 import { preloadView, retryFailedViews } from '@/shell/screens'
-import { pathOf, routes } from '@/shell/routes'
+import { findRoute, pathOf, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
 import { firstBanner, startHomeCalls } from '@/pages/home/home.calls'
 import './styles/global.css'
 
-// The entry screen (and a deep link's screen) load beside the shell, not after it.
-preloadView(routes.home.path)
-preloadView(window.location.pathname)
+// The screen the address names (home for an unknown one) loads beside the shell, not after it;
+// home below a deep link waits until it is shown.
+preloadView(findRoute(window.location.pathname) ? window.location.pathname : routes.home.path)
 
 const nav = new StackNavigation(createBrowserHistory(window))
 const model = createShellModel()
