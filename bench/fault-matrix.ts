@@ -1,12 +1,13 @@
 // The network fault matrix: every built screen of the list below, opened in Chromium at phone
 // size while its backend requests meet one fault at a time, and judged by what the user gets.
 //
-//   node --import tsx bench/fault-matrix.ts [--skip-build] [--only <screen>] [--no-hang]
+//   node --import tsx bench/fault-matrix.ts [--skip-build] [--only <screen>] [--fault <fault>] [--no-hang]
 //
 // Builds the app into .bench-artifacts/matrix-dist (unless --skip-build) and runs the reference
 // backend on free ports with a fresh data folder. Prints one line per cell that does not match
 // the request outcomes (toast, sign-in screen), then the figures: cells tried and matching,
-// blank screens, endless spinners, stale unread dots, duplicate sign-in screens.
+// blank screens, endless spinners, stale unread dots, duplicate sign-in screens. A cell that
+// misses leaves its screenshot in .bench-artifacts/.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -21,6 +22,7 @@ const args = process.argv.slice(2)
 const skipBuild = args.includes('--skip-build')
 const noHang = args.includes('--no-hang')
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined
+const onlyFault = args.includes('--fault') ? args[args.indexOf('--fault') + 1] : undefined
 
 const NETWORK = '网络请求失败，请检查网络。'
 const SERVER = '服务器错误'
@@ -220,6 +222,10 @@ async function runCell(browser: Browser, base: string, screen: Screen, fault: Fa
       return text === '' && pictures.length === 0
     }))
     const spinner = await topLayer(page).locator('.van-loading:visible, [data-testid=loading-mask]:visible').count() > 0
+    // a picture of every cell that misses, to see what the user saw
+    if (!toastOk || blank || spinner || signIns > 1 || errors.length) {
+      await page.screenshot({ path: resolve('.bench-artifacts', `matrix-${screen.name.replace(/\W+/g, '-')}-${fault.replace(/\W+/g, '-')}.png`) })
+    }
     return { screen: screen.name, fault, toastOk, blank, spinner, duplicateSignIn: signIns > 1, errors: errors.length, toasts: seen }
   } finally {
     await context.close()
@@ -309,14 +315,14 @@ async function main() {
     const login = await call<string>(base, 'Member_Login', { phone: HOLDER, userPwd: PASSWORD })
     const token = login.data
     const screens = (await screensOf(base)).filter((s) => !only || s.name === only)
-    const faults = FAULTS.filter((f) => !noHang || f !== '65 s hang')
+    const faults = FAULTS.filter((f) => (!noHang || f !== '65 s hang') && (!onlyFault || f === onlyFault))
     const quick = screens.flatMap((s) => faults.filter((f) => f !== '65 s hang').map((f) => [s, f] as const))
     const hangs = faults.includes('65 s hang') ? screens.map((s) => [s, '65 s hang' as Fault] as const) : []
     const started = Date.now()
     // a fresh token per cell: a refusal cell deletes nothing on the server, but keep cells apart
     const cells = [
       ...(await pool(quick, 4, ([s, f]) => runCell(browser, base, s, f, token))),
-      ...(await pool(hangs, hangs.length || 1, ([s, f]) => runCell(browser, base, s, f, token))),
+      ...(await pool(hangs, 8, ([s, f]) => runCell(browser, base, s, f, token))),
     ]
     const socketScreens = screens.filter((s) => s.route === routes.home() || s.route === routes.member() || s.route === routes.mechanism())
     const stale = await pool(socketScreens, 3, (s) => staleDot(browser, base, chatUrl, s, token))

@@ -2,7 +2,7 @@
 // screen tells the user, offers a way on, and recovers once the network does.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route, WebSocketRoute } from 'playwright-core'
-import { api, chatUrl, openApp, topLayer } from './support'
+import { api, chatUrl, openApp, screenshot, topLayer } from './support'
 import { endpoints } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
 
@@ -56,6 +56,7 @@ describe('network faults', () => {
     await expect.poll(() => topRoute(page)).toBe(routes.course())
     await expect.poll(() => toasts(page)).toContain(NETWORK)
     await expect.poll(() => topLayer(page).locator('[data-testid=error-state]').isVisible()).toBe(true)
+    await screenshot(page, 'faults-course-offline')
     // the retry while still offline fails again and says so
     await topLayer(page).getByRole('button', { name: '重新加载' }).tap()
     await expect.poll(() => topLayer(page).locator('[data-testid=error-state]').isVisible()).toBe(true)
@@ -184,6 +185,7 @@ describe('network faults', () => {
       })
       const view = topLayer(page).locator('[data-testid=profile] [data-testid=error-state]')
       await expect.poll(() => view.isVisible(), { timeout: 15000 }).toBe(true)
+      await screenshot(page, 'faults-teacher-error')
       await page.context().unroute(at('memberschedule_GetByIdUid'))
       await view.getByRole('button', { name: '重新加载' }).tap()
       await expect.poll(() => topLayer(page).locator('.head__name').textContent(), { timeout: 15000 }).not.toBe('')
@@ -201,6 +203,10 @@ describe('network faults', () => {
     await homeReady(page)
     const tips = topLayer(page).locator('[data-section="tips"]')
     await expect.poll(() => tips.locator('[data-testid=error-state]').isVisible(), { timeout: 15000 }).toBe(true)
+    await tips.scrollIntoViewIfNeeded()
+    await screenshot(page, 'faults-home-tips-error')
+    // a pull starts only at the top
+    await topLayer(page).locator('.layer__scroll').evaluate((el) => (el.scrollTop = 0))
     await page.context().unroute(at('Articleclass_GetTreeSelect'))
     await page.context().unroute(`**${endpoints.ArticleGetList.path}?*classId=5*`)
     await pullDown(page)

@@ -69,3 +69,27 @@ describe('special topics', () => {
     expect(platform.navigations.at(-1)?.url).toBe(routes.specialDetail({ tid: 42 }))
   })
 })
+
+describe('special topics without their classes', () => {
+  it.each([
+    ['no answer', { ok: false, error: 'offline' }],
+    ['a refusal', { success: false, mesg: '' }],
+    ['an HTML page', { ok: true, status: 404, data: '<html></html>' }],
+  ])('after %s, the next show asks again and the classes come', async (_name, failure) => {
+    const t = createTestEnv()
+    t.platform.reply(P.classes, failure)
+    backend(t)
+    t.platform.reply(P.list, { success: true, data: articles(2), count: 2 })
+    const { screen } = openScreen(createSpecialScreen, {}, t)
+    await flush()
+    expect(screen.state).toMatchObject({ classes: [], classesFailed: true })
+    screen.onShow()
+    await flush()
+    expect(t.platform.sent(P.classes)).toHaveLength(2)
+    expect(screen.state.classes).toHaveLength(2)
+    expect(screen.state.classesFailed).toBe(false)
+    screen.onShow()
+    await flush()
+    expect(t.platform.sent(P.classes)).toHaveLength(2)
+  })
+})

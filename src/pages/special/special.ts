@@ -17,10 +17,17 @@ export function createSpecialScreen(env: ScreenEnv) {
     tab: 0,
     pagerHeight: 0,
     lists: tabs.lists,
+    loadingClasses: false,
+    /** the last ask for the article classes failed: the error view offers a retry */
+    classesFailed: false,
   })
 
   async function loadClasses() {
+    if (state.loadingClasses) return
+    state.loadingClasses = true
     const res = await api.Articleclass_GetTreeSelect()
+    state.loadingClasses = false
+    state.classesFailed = !res?.success
     if (!res?.success) return
     const classes = Array.isArray(res.data) ? res.data : []
     state.classes = classes
@@ -34,6 +41,13 @@ export function createSpecialScreen(env: ScreenEnv) {
     onLoad() {
       state.pagerHeight = platform.runtime.windowSize().height
       void loadClasses()
+    },
+    /** Without classes the tab would stay blank: a show or "重新加载" asks again. */
+    onShow() {
+      if (!state.classes.length && state.classesFailed) void loadClasses()
+    },
+    reloadClasses() {
+      if (!state.classes.length) void loadClasses()
     },
     /** by label or by swipe */
     selectTab(index: number) {

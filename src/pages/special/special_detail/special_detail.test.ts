@@ -32,3 +32,20 @@ describe('article detail', () => {
     expect(screen.videoSrc.value).toBe('')
   })
 })
+
+describe('article detail that failed to load', () => {
+  it.each([
+    ['no answer', { ok: false, error: 'offline' }],
+    ['a refusal', { success: false, mesg: '' }],
+    ['an empty body', { ok: true, status: 200, data: '' }],
+  ])('after %s, it says so and "重新加载" asks for the same article', async (_name, failure) => {
+    const t = createTestEnv()
+    t.platform.reply(PATH, failure, { success: true, data: { details: { title: 'A', content: '<p>x</p>' } } })
+    const { screen } = openScreen(createSpecialDetailScreen, { tid: '12' }, t)
+    await flush()
+    expect(screen.state.failed).toBe(true)
+    await screen.retry()
+    expect(t.platform.sent(PATH).map((r) => r.params)).toEqual([{ infoId: '12' }, { infoId: '12' }])
+    expect(screen.state).toMatchObject({ failed: false, article: { title: 'A' } })
+  })
+})

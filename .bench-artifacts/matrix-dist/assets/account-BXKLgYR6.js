@@ -1,1 +1,0 @@
-var e=`请输入正确的手机号`,t=[{name:`phone`,type:`phone`,required:!0,errmsg:e}];function n(e){return e===!0||e===1||e===`true`||e===`1`}export{n,t as r,e as t};

@@ -1,1 +1,0 @@
-import{Pn as e}from"./main-ChFn6TE4.js";var t=e({});export{t};

@@ -1,1 +1,0 @@
-function e(e){return String(e??``).replace(`"`,``).replace(`^`,`\xA0:\xA0`)}function t(t){return Array.isArray(t)?t.map(e):[]}var n=`暂无评价`;function r(e){let t=e==null?``:String(e).trim();return t===``?n:t}function i(e){return e===1||e===`1`?`关注`:e===0||e===`0`?`已关注`:``}export{i,r as n,t as r,n as t};

@@ -1,1 +1,0 @@
-import"./main-ChFn6TE4.js";import"./swipe-item-MH74ty3D.js";

@@ -1,1 +1,0 @@
-import"./main-ChFn6TE4.js";/* empty css              */import"./icon-3lTjdThe.js";import"./cell-DVyKqsKq.js";import"./field-DxcEiiK_.js";

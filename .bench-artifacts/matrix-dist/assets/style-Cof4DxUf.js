@@ -1,1 +1,0 @@
-import{A as e}from"./main-ChFn6TE4.js";import{n as t}from"./picker-C5PZ6zJb.js";import"./tab-oddJXivk.js";import"./swipe-item-MH74ty3D.js";/* empty css              */var n=e(t);export{n as t};

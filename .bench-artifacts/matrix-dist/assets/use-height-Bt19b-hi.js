@@ -1,1 +1,0 @@
-import{En as e,dn as t,ht as n,k as r,nt as i,on as a,rt as o,yn as s}from"./main-ChFn6TE4.js";var c=(c,l)=>{let u=e(),d=()=>{u.value=n(c).height};return t(()=>{if(a(d),l)for(let e=1;e<=3;e++)setTimeout(d,100*e)}),r(()=>a(d)),s([o,i],d),u};export{c as t};

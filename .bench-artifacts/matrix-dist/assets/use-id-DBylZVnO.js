@@ -1,1 +1,0 @@
-import{nn as e}from"./main-ChFn6TE4.js";var t=0;function n(){let{name:n=`unknown`}=e()?.type||{};return`${n}-${++t}`}export{n as t};

@@ -1,1 +1,0 @@
-import{mn as e,qt as t,rn as n}from"./main-ChFn6TE4.js";var r=Symbol(),i=Symbol(),a=()=>n(i,null),o=n=>{let o=a();e(r,n),e(i,t(()=>(o==null||o.value)&&n.value))};export{o as n,a as t};
