@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, type DB } from './db'
-import { exclusively } from './db/engine'
+import { afterBulkLoad, exclusively } from './db/engine'
 import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
@@ -96,7 +96,9 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const seedOption = options.seed ?? true
   if (seedOption !== false) {
     await exclusively(db, 'seed', async (conn) => {
-      if (!(await isSeeded(conn))) await seed(conn, seedOption === true ? {} : seedOption)
+      if (await isSeeded(conn)) return
+      await seed(conn, seedOption === true ? {} : seedOption)
+      await afterBulkLoad(conn)
     })
   }
 

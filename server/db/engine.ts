@@ -74,3 +74,9 @@ export async function exclusively<D, T>(db: Kysely<D>, key: string, work: (db: K
     }
   })
 }
+
+/** After a bulk load (the seed): PostgreSQL learns the tables' sizes and marks their pages visible, so counts read only indexes. */
+export async function afterBulkLoad(db: AnyDB): Promise<void> {
+  if (engineOf(db) === 'sqlite') return
+  await sql`vacuum analyze`.execute(db)
+}
