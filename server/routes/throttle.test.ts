@@ -56,6 +56,8 @@ describe('sign-in throttle', () => {
   afterAll(() => t.close())
 
   it('keeps a lock through 10,002 failed sign-ins of other numbers from other addresses', async () => {
+    // the clock stands still: on a slow machine the flood may take longer than the lock itself
+    vi.useFakeTimers({ toFake: ['Date'] })
     await lock(t.app, DEMO.pupil)
     for (let batch = 0; batch < 10002; batch += 200) {
       await Promise.all(Array.from({ length: Math.min(200, 10002 - batch) }, (_, j) => {
