@@ -11,6 +11,9 @@ export async function buildServer() {
     logLevel: 'warn',
     root: fileURLToPath(new URL('..', import.meta.url)),
     // the settings find the repository from this module's folder: one level down, as server/ is
+    // Packages of many small modules cost more to find and load one by one at each start than
+    // to read as part of this one; Fastify itself, and SQLite's native binding, stay imports
+    ssr: { noExternal: ['kysely', 'pg', 'ioredis', 'ws', '@fastify/static', '@fastify/multipart', '@fastify/formbody'] },
     build: {
       ssr: 'server/main.ts',
       outDir: '.server-build',
@@ -18,7 +21,8 @@ export async function buildServer() {
       target: 'node20',
       minify: false,
       reportCompressedSize: false,
-      rollupOptions: { output: { entryFileNames: 'main.mjs' } },
+      // optional native helpers those packages try to load, absent here
+      rollupOptions: { external: ['pg-native', 'bufferutil', 'utf-8-validate'], output: { entryFileNames: 'main.mjs' } },
     },
   })
   return SERVER_ENTRY
