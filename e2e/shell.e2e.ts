@@ -74,9 +74,8 @@ describe('the shell in a phone-sized browser', () => {
     await page.goto(`${new URL(page.url()).origin}${routes.courseDetail({ courseid: 1 })}`)
     await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.courseDetail.path)
     await expect.poll(() => page.locator('img').count()).toBeGreaterThan(0)
-    // blocking other hosts is the policy at work (Vant's CSS names a font on a CDN); nothing of ours may be blocked
-    const own = violations.filter((v) => !/ https?:\/\//.test(v) || v.includes(' http://127.0.0.1'))
-    expect(own).toEqual([])
+    // nothing the app asks for is refused, nor anything on another host
+    expect(violations).toEqual([])
     await context.close()
   })
 })

@@ -10,6 +10,19 @@ export const BUILD_TARGET = 'es2020'
 // every component here, Vant's included, is written with setup(): Vue leaves its Options API out
 export const DEFINE = { __VUE_OPTIONS_API__: 'false' }
 
+/** Vant's icon sheet names, after its embedded font, a copy on an outside host that the content
+ * policy refuses (a console error on every screen with an icon); the embedded copy is enough. */
+export function embeddedIconFont() {
+  return {
+    name: 'pennoro-embedded-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0] ?? '')) return null
+      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null }
+    },
+  }
+}
+
 export function pagePlugins() {
-  return [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()]
+  return [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedIconFont(), precompress()]
 }
