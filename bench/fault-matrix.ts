@@ -10,13 +10,13 @@
 // misses leaves its screenshot in .bench-artifacts/.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Route, type WebSocketRoute } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 import { endpoints } from '../src/api/contract'
 import { routes } from '../src/shell/routes'
+import { freePort } from '../server/lib/ports'
 
 const args = process.argv.slice(2)
 const skipBuild = args.includes('--skip-build')
@@ -48,18 +48,6 @@ interface Screen {
   /** reached by its tab button */
   tab?: string
   signedIn?: boolean
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
 }
 
 async function waitFor(url: string, child: ChildProcess) {

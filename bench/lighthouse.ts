@@ -15,7 +15,8 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs'
-import { buildApp, buildMinimal, freePort, median, serveMinimal, signIn, startBackend, waitFor, type Backend } from './lib/stack'
+import { buildApp, buildMinimal, median, serveMinimal, signIn, startBackend, waitFor, type Backend } from './lib/stack'
+import { freePort } from '../server/lib/ports'
 
 const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, SERVER_ENTRY } from '../scripts/build-server.mjs'
-import { freePort } from './lib/stack'
+import { freePort } from '../server/lib/ports'
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7))
 const dataDir = mkdtempSync(join(tmpdir(), 'pennoro-start-'))

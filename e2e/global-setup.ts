@@ -2,11 +2,11 @@
 // address to the tests.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildServer } from '../scripts/build-server.mjs'
+import { freePort } from '../server/lib/ports'
 
 export const SMS_CODE = '2468'
 let server: ChildProcess | undefined
@@ -25,19 +25,6 @@ async function waitFor(url: string, ms: number, child: ChildProcess) {
     if (Date.now() > until) throw new Error(`the backend did not answer at ${url}`)
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
-}
-
-/** A port nothing listens on now (the OS picks it). */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
 }
 
 export default async function setup(project: TestProject) {

@@ -7,27 +7,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { routes } from '../src/shell/routes'
 import { axeCheck, newContext, screenshot, topLayer } from './support'
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs'
+import { freePort } from '../server/lib/ports'
 
 const DIST = resolve('.e2e-artifacts/dist')
 const BUILD_HEADER = 'x-pennoro-build'
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 let server: ChildProcess | undefined
 let base = ''

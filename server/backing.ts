@@ -2,28 +2,17 @@
 // temporary folder on free loopback ports.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chownSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { findBackingTools } from '../scripts/backing.mjs'
+import { freePort } from './lib/ports'
 
 export interface Backing {
   /** admin address of the PostgreSQL server (database "postgres") */
   databaseUrl: string
   redisUrl: string
   stop(): Promise<void>
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
 }
 
 /** PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user. */

@@ -2,25 +2,13 @@
 // a fresh data folder, and the minimal Vue + Vant page built and served the same way as the app.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import Fastify from 'fastify'
 import { BUILD_TARGET, DEFINE, pagePlugins } from '../../scripts/build-options.mjs'
 import { buildServer, SERVER_ENTRY } from '../../scripts/build-server.mjs'
 import { serveBuild } from '../../server/lib/site'
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
+import { freePort } from '../../server/lib/ports'
 
 export async function waitFor(url: string, ms: number, child?: ChildProcess) {
   const until = Date.now() + ms
