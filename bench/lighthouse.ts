@@ -2,7 +2,7 @@
 // signed in and out, course detail, the course tab, the course library), each beside a minimal
 // Vue + Vant page built and served the same way and measured in the same run and browser.
 //
-//   node --import tsx bench/lighthouse.ts [--runs 3] [--json <folder>]
+//   node --import tsx bench/lighthouse.ts [--runs 3] [--page <name part>] [--json <folder>]
 //
 // Builds the app (for a chat server on a free port) and the minimal page into a temporary
 // folder, starts the backend there on free ports and a fresh data folder, so it runs beside
@@ -21,6 +21,9 @@ import { freePort } from '../server/lib/ports'
 const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
 const runs = runsAt >= 0 && Number(args[runsAt + 1]) > 0 ? Math.floor(Number(args[runsAt + 1])) : 3
+const pageAt = args.indexOf('--page')
+/** only the pages whose name contains this text, e.g. --page detail */
+const pageFilter = pageAt >= 0 ? (args[pageAt + 1] ?? '') : ''
 const jsonAt = args.indexOf('--json')
 /** folder for the full Lighthouse reports of the last run of each page */
 const jsonDir = jsonAt >= 0 ? args[jsonAt + 1] : undefined
@@ -181,13 +184,14 @@ interface PageSpec {
   signedIn: boolean
 }
 
-const PAGES: PageSpec[] = [
+const ALL_PAGES: PageSpec[] = [
   { name: 'home (signed out)', path: 'pages/home/home', signedIn: false },
   { name: 'home (signed in)', path: 'pages/home/home', signedIn: true },
   { name: 'course detail', path: `pages/course/course_detail/course_detail?courseid=${DETAIL_COURSE}`, signedIn: true },
   { name: 'course tab', path: 'pages/course/course', signedIn: false },
   { name: 'course library', path: 'pages/course/course_library/course_library', signedIn: false },
 ]
+const PAGES = ALL_PAGES.filter((p) => p.name.includes(pageFilter))
 
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-')
 

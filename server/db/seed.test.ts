@@ -56,6 +56,27 @@ describe('seeded pictures and videos', () => {
     expect(failed).toEqual([])
   })
 
+  it('pictures in course and article texts carry the size they are drawn at, so the text keeps its place while they load', async () => {
+    const d = db()
+    const texts = [
+      ...(await d.selectFrom('course').select('course_synopsis as html').where('course_synopsis', '!=', '').execute()),
+      ...(await d.selectFrom('article').select('content as html').execute()),
+    ]
+    const wrong: string[] = []
+    let seen = 0
+    for (const { html } of texts) {
+      for (const [tag] of html.matchAll(/<img[^>]*>/g)) {
+        seen++
+        const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+        const svg = (await t.app.inject({ url: path(attr('src') ?? '') })).body
+        const drawn = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(svg)
+        if (!drawn || attr('width') !== drawn[1] || attr('height') !== drawn[2]) wrong.push(`${tag} drawn ${drawn?.[1]}x${drawn?.[2]}`)
+      }
+    }
+    expect(seen).toBeGreaterThan(10)
+    expect(wrong).toEqual([])
+  })
+
   it('covers and article pictures carry no title: the screens print it', async () => {
     const courses = await db().selectFrom('course').select(['tid', 'title']).orderBy('tid').execute()
     const articles = await db().selectFrom('article').select(['tid', 'title']).orderBy('tid').execute()

@@ -1,6 +1,7 @@
 // Fills an empty database with the demo school. Deterministic apart from the times, which are
 // relative to the moment of seeding so that "today" in the demo is today.
 import type { DB } from '.'
+import { ARTICLE_PICTURE_SIZE, COVER_SIZE } from '../lib/art'
 import { hashPassword } from '../lib/secrets'
 import { DAY_MS, formatDay, formatTime } from '../lib/time'
 import {
@@ -41,7 +42,7 @@ function synopsis(c: (typeof COURSES)[number], teacher: (typeof TEACHERS)[number
   const stage = c.cls.slice(0, 1)
   const kind = c.type === 1 ? '直播课，每周一讲，课上老师现场点评，课后可看回放' : '视频课，随时观看，每讲配有课后练习'
   return `<h3>课程简介</h3><p>${escapeText(c.sub)}。${escapeText(s.aim)}</p><p>本课程为${kind}；每讲的练习可拍照上传，由老师批改。</p>`
-    + `<img src="${cover}"><h3>课程大纲</h3><ol>${s.lessons.map((l, k) => `<li>第${k + 1}讲　${escapeText(l)}</li>`).join('')}</ol>`
+    + `<img src="${cover}" width="${COVER_SIZE.w}" height="${COVER_SIZE.h}"><h3>课程大纲</h3><ol>${s.lessons.map((l, k) => `<li>第${k + 1}讲　${escapeText(l)}</li>`).join('')}</ol>`
     + `<h3>适合人群</h3><p>${escapeText(STAGE_AUDIENCE[stage] ?? '希望提升写作能力的同学。')}</p>`
     + `<h3>主讲老师</h3><p>${escapeText(teacher.name)}，${escapeText(teacher.position)}。${escapeText(teacher.about)}</p>`
 }
@@ -428,7 +429,7 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       }).returning('tid').executeTakeFirstOrThrow()
       await tx.updateTable('article').set({
         img: `/img/article/${r.tid}.svg`,
-        content: paragraphs(a.paras) + `<p><img src="/img/article/${r.tid}.svg"></p>`,
+        content: paragraphs(a.paras) + `<p><img src="/img/article/${r.tid}.svg" width="${ARTICLE_PICTURE_SIZE.w}" height="${ARTICLE_PICTURE_SIZE.h}"></p>`,
       }).where('tid', '=', r.tid).execute()
       articleIds.push(r.tid)
     }

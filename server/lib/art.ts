@@ -193,6 +193,10 @@ const MOTIFS: Record<Motif, (stage: Stage, seed: number) => string> = {
 }
 
 /** An SVG of a scene, cut to w×h around the stage's middle so that its subject stays whole. */
+/** Sizes of the drawn course covers and article pictures; rich texts carry them so the page keeps its place. */
+export const COVER_SIZE = { w: 800, h: 440 } as const
+export const ARTICLE_PICTURE_SIZE = { w: 750, h: 315 } as const
+
 export function scene(motif: Motif, stage: Stage, seed: number, w: number, h: number, label = ''): string {
   const aspect = w / h
   const vw = aspect >= 800 / 440 ? 800 : 440 * aspect

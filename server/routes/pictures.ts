@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { escapeXml } from '../lib/html'
 import { etagOf, matchesEtag } from '../lib/site'
-import { articleMotif, banner, courseMotif, scene, type Motif, type Stage } from '../lib/art'
+import { ARTICLE_PICTURE_SIZE, COVER_SIZE, articleMotif, banner, courseMotif, scene, type Motif, type Stage } from '../lib/art'
 
 const cycle = <T>(list: readonly T[], n: number): T => list[Math.abs(n) % list.length] as T
 
@@ -75,7 +75,7 @@ export async function pictureRoutes(app: FastifyInstance) {
     let svg: string | null = null
     if (kind === 'cover') {
       const art = await courseArt(n)
-      if (art) svg = scene(art.motif, art.stage, n, 800, 440, art.course.title)
+      if (art) svg = scene(art.motif, art.stage, n, COVER_SIZE.w, COVER_SIZE.h, art.course.title)
     } else if (kind === 'avatar') {
       const mem = await members.byId(n)
       if (mem) svg = avatar(n, mem.real_name || mem.nick_name)
@@ -96,7 +96,7 @@ export async function pictureRoutes(app: FastifyInstance) {
       else if (item) svg = banner(bannerMotif(item.title), 'p', n, item.title, 'Pennoro 写作学校')
     } else if (kind === 'article') {
       const a = await articles.byId(n)
-      if (a) svg = scene(articleMotif(a.class_id, a.title), cycle(STAGES, a.class_id), n, 750, 315, a.title)
+      if (a) svg = scene(articleMotif(a.class_id, a.title), cycle(STAGES, a.class_id), n, ARTICLE_PICTURE_SIZE.w, ARTICLE_PICTURE_SIZE.h, a.title)
     } else if (kind === 'work') {
       svg = essay(n, part.endsWith('c'))
     }
