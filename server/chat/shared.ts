@@ -3,7 +3,6 @@
 // budget. In one process (the default) all of it stays in memory and a frame is delivered at
 // once; with PENNORO_REDIS_URL it goes through Redis, so the instances behind one address act
 // as one chat server.
-import { Redis } from 'ioredis'
 import { randomBytes } from 'node:crypto'
 import type { Stroke } from '../../hybrid/html/live/classroom'
 import { DAY_MS } from '../lib/time'
@@ -144,6 +143,8 @@ const SEAT_TTL_S = 6 * 3600
  * per room, budgets in a sorted set per member. `prefix` keeps the keys of one school apart.
  */
 export async function throughRedis(url: string, prefix = 'pennoro:', onError: (err: Error) => void = () => {}): Promise<Shared> {
+  // loaded only by instances that share the chat, not by every start
+  const { Redis } = await import('ioredis')
   const commands = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 })
   const listener = new Redis(url, { lazyConnect: true })
   // a lost connection is retried by the client; meanwhile the error is only logged

@@ -10,7 +10,6 @@ import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 import { migrationProvider } from './migrations'
 import { isDatabaseUrl } from './engine'
-import { connectPostgres } from './postgres'
 
 export type DB = Kysely<Database>
 
@@ -106,6 +105,8 @@ async function migrate(db: DB) {
 /** A SQLite file (or ":memory:"), or a postgres:// address. */
 export async function openDatabase(path: string): Promise<OpenedDatabase> {
   if (isDatabaseUrl(path)) {
+    // the pg driver is loaded only by a server that uses it: a SQLite start skips its load
+    const { connectPostgres } = await import('./postgres')
     const db = connectPostgres(path)
     await migrate(db)
     return { db }
