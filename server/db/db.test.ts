@@ -23,3 +23,26 @@ describe('database file', () => {
     await db.destroy()
   })
 })
+
+describe('reopening a database file', () => {
+  it('keeps its rows and its migrations', async () => {
+    const file = join(dir, 'reopened.sqlite')
+    const first = await openDatabase(file)
+    await first.db.insertInto('channel').values({ title: '二年级', sort: 1 }).execute()
+    const migrations = (sqlite: typeof first.sqlite) => sqlite!.prepare('SELECT name, timestamp FROM kysely_migration ORDER BY name').all()
+    const before = migrations(first.sqlite)
+    await first.db.destroy()
+    const again = await openDatabase(file)
+    expect(await again.db.selectFrom('channel').select('title').execute()).toEqual([{ title: '二年级' }])
+    expect(migrations(again.sqlite)).toEqual(before)
+    await again.db.destroy()
+  })
+
+  it('refuses a file migrated by a server newer than this one', async () => {
+    const file = join(dir, 'newer.sqlite')
+    const first = await openDatabase(file)
+    first.sqlite!.prepare('INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?)').run('9999_from_a_newer_server', new Date().toISOString())
+    await first.db.destroy()
+    await expect(openDatabase(file)).rejects.toThrow(/9999_from_a_newer_server/)
+  })
+})

@@ -8,7 +8,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
-import { migrationProvider } from './migrations'
+import { migrationProvider, migrations } from './migrations'
 import { isDatabaseUrl } from './engine'
 
 export type DB = Kysely<Database>
@@ -102,6 +102,19 @@ async function migrate(db: DB) {
   }
 }
 
+/**
+ * Whether the file has run exactly this build's migrations. The migrator would find nothing to
+ * do, but first reads the layout of every table to find its own; a start skips that. Anything
+ * else (a new file, a missing or unknown migration) goes through the migrator.
+ */
+function migratedAlready(sqlite: BetterSqlite3.Database): boolean {
+  const table = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'").get()
+  if (!table) return false
+  const done = (sqlite.prepare('SELECT name FROM kysely_migration').all() as { name: string }[]).map((r) => r.name)
+  const known = Object.keys(migrations)
+  return done.length === known.length && known.every((name) => done.includes(name))
+}
+
 /** A SQLite file (or ":memory:"), or a postgres:// address. */
 export async function openDatabase(path: string): Promise<OpenedDatabase> {
   if (isDatabaseUrl(path)) {
@@ -133,6 +146,6 @@ export async function openDatabase(path: string): Promise<OpenedDatabase> {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   opened.db = db
   handles.set(db, handle)
-  await migrate(db)
+  if (!migratedAlready(sqlite)) await migrate(db)
   return { db, sqlite }
 }
