@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { openDatabase, type DB } from './db'
 import { afterBulkLoad, exclusively } from './db/engine'
@@ -91,6 +92,17 @@ class PushHub implements ChatPush {
 
 export const BODY_LIMIT = 64 * 1024
 
+type SchemaCompilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+// Fastify's own schema compilers, loaded the first time a route has a schema: the routes here
+// validate with the app's own checks, so a start does not pay for loading Ajv and its serialiser.
+const fromFastify = () => createRequire(createRequire(import.meta.url).resolve('fastify'))
+let validatorFactory: NonNullable<SchemaCompilers['buildValidator']> | undefined
+let serializerFactory: NonNullable<SchemaCompilers['buildSerializer']> | undefined
+const LAZY_SCHEMA_COMPILERS: SchemaCompilers = {
+  buildValidator: (schemas, options) => (validatorFactory ??= (fromFastify()('@fastify/ajv-compiler') as () => NonNullable<SchemaCompilers['buildValidator']>)())(schemas, options),
+  buildSerializer: (schemas, options) => (serializerFactory ??= (fromFastify()('@fastify/fast-json-stringify-compiler') as () => NonNullable<SchemaCompilers['buildSerializer']>)())(schemas, options),
+}
+
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
   const { db } = await openDatabase(options.dbPath)
   const seedOption = options.seed ?? true
@@ -104,6 +116,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
 
   const limits = { ...CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
+    schemaController: { compilersFactory: LAZY_SCHEMA_COMPILERS },
     logger: options.logger ?? false,
     // the app's base URL ends with "/" and its paths begin with "/api/"
     routerOptions: { ignoreDuplicateSlashes: true },
