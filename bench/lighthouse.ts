@@ -178,13 +178,13 @@ function row(name: string, f: Figures, n: number) {
   ].join(' ') + ` ${String(n).padStart(3)} runs`
 }
 
-interface PageSpec {
+interface MeasuredPage {
   name: string
   path: string
   signedIn: boolean
 }
 
-const ALL_PAGES: PageSpec[] = [
+const ALL_PAGES: MeasuredPage[] = [
   { name: 'home (signed out)', path: 'pages/home/home', signedIn: false },
   { name: 'home (signed in)', path: 'pages/home/home', signedIn: true },
   { name: 'course detail', path: `pages/course/course_detail/course_detail?courseid=${DETAIL_COURSE}`, signedIn: true },
@@ -215,9 +215,9 @@ async function main() {
   stops.push(() => new Promise<void>((done) => (browserProcess.exitCode !== null ? done() : (browserProcess.once('exit', () => done()), browserProcess.kill('SIGTERM')))))
   const origin = backend.base + '/'
   const preparer = await connectPreparer(port)
-  const measurePage = async (spec: PageSpec) => {
-    await preparer.prepare(origin, spec.signedIn ? token : null)
-    return measure(origin + spec.path, port, spec.name.replace(/\W+/g, '-').replace(/-$/, ''))
+  const measurePage = async (target: MeasuredPage) => {
+    await preparer.prepare(origin, target.signedIn ? token : null)
+    return measure(origin + target.path, port, target.name.replace(/\W+/g, '-').replace(/-$/, ''))
   }
   const measureMinimal = async () => {
     await preparer.prepare(minimal.url, null)
@@ -227,11 +227,11 @@ async function main() {
   const results = new Map<string, Figures[]>(PAGES.map((p) => [p.name, []]))
   const floor: Figures[] = []
   // one load of each first, not counted: the first start of the browser pays for its set-up
-  for (const spec of PAGES) await measurePage(spec)
+  for (const target of PAGES) await measurePage(target)
   await measureMinimal()
   for (let i = 0; i < runs; i++) {
-    for (const spec of PAGES) {
-      results.get(spec.name)!.push(await measurePage(spec))
+    for (const target of PAGES) {
+      results.get(target.name)!.push(await measurePage(target))
       // the floor is measured between the pages, so both see the same machine
       floor.push(await measureMinimal())
     }
@@ -241,12 +241,12 @@ async function main() {
   const min = summary(floor)
   console.log(`\nLighthouse ${LIGHTHOUSE_VERSION} mobile (simulated slow 4G, 4x CPU slow-down), performance category; medians`)
   console.log(['page'.padEnd(22), 'score', '     FCP', '     LCP', '     TBT', '   CLS', '      SI', '     TTI', '  weight', '     ', '  LCP/min', 'TBT/min'].join(' '))
-  for (const spec of PAGES) {
-    const f = summary(results.get(spec.name)!)
-    console.log(row(spec.name, f, runs) + ratio(f.lcp, min.lcp).padStart(10) + ratio(f.tbt, min.tbt).padStart(8))
+  for (const target of PAGES) {
+    const f = summary(results.get(target.name)!)
+    console.log(row(target.name, f, runs) + ratio(f.lcp, min.lcp).padStart(10) + ratio(f.tbt, min.tbt).padStart(8))
   }
   console.log(row('minimal Vue + Vant', min, floor.length))
-  for (const spec of PAGES) for (const note of summary(results.get(spec.name)!).notes) console.log(`  ${spec.name}: ${note}`)
+  for (const target of PAGES) for (const note of summary(results.get(target.name)!).notes) console.log(`  ${target.name}: ${note}`)
   for (const note of min.notes) console.log(`  minimal: ${note}`)
 }
 
