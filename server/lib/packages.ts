@@ -6,24 +6,10 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../src/platform/buildManifest'
 
-export const BUILD_FILE = 'build.json'
+export { BUILD_FILE, type BuildFile, type BuildManifest }
 export const WORKER_FILE = 'sw.js'
-
-export interface BuildFile {
-  /** relative to the app's root, "/"-separated */
-  path: string
-  sha256: string
-  size: number
-}
-
-export interface BuildManifest {
-  versionName: string
-  versionCode: number
-  /** names this exact set of files */
-  build: string
-  files: BuildFile[]
-}
 
 export const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')
 

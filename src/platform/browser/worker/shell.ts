@@ -2,6 +2,10 @@
 // one Cache Storage cache holding all its files, and one record names the installed one. A page
 // is served from one cache from its first byte to its last chunk, so versions never mix.
 
+import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../buildManifest'
+
+export { BUILD_FILE, type BuildFile, type BuildManifest } from '../../buildManifest'
+
 /** Caches of app versions begin with this (clearing the app's cache spares them). */
 export const VERSION_CACHE_PREFIX = 'pennoro-app-'
 /** Holds the installed record and which page runs which version. */
@@ -10,21 +14,6 @@ const INSTALLED_KEY = '/__shell/installed'
 const CLIENTS_KEY = '/__shell/clients'
 /** Every answer served from a version's cache names that version's build. */
 export const BUILD_HEADER = 'x-pennoro-build'
-export const BUILD_FILE = 'build.json'
-
-export interface BuildFile {
-  path: string
-  sha256: string
-  size: number
-}
-
-/** The list a build writes of its files (build.json). */
-export interface BuildManifest {
-  versionName: string
-  versionCode: number
-  build: string
-  files: BuildFile[]
-}
 
 export interface InstalledRecord {
   cache: string
