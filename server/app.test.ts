@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type Answer, type TestServer } from './testing'
-import { acceptedCodings, matchesEtag } from './lib/site'
+import { acceptedCodings, matchesEtag, preloadImage } from './lib/site'
 import { precompressFolder } from '../scripts/precompress.mjs'
 
 let t: TestServer
@@ -34,6 +34,18 @@ describe('the built app', () => {
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toMatch(/text\/html/)
     expect(r.body).toContain('<title>Pennoro</title>')
+  })
+
+  it('names home\'s first banner picture in the answer of the pages home opens at, and only those', async () => {
+    const pictures = await t.get<{ imageList: { filePath: string }[] }[]>('/api/Manage/open/Imagelist_GetById', { ids: 21 })
+    const first = pictures.body.data[0]?.imageList[0]?.filePath ?? ''
+    expect(first).toMatch(/^http:\/\/.+\/img\/banner\//)
+    for (const url of ['/', '/pages/home/home']) {
+      expect((await t.app.inject({ url })).headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    }
+    expect((await t.app.inject({ url: '/pages/course/course_detail/course_detail?courseid=3' })).headers.link).toBeUndefined()
+    expect(preloadImage('http://a.test/x y.svg')).toBeNull()
+    expect(preloadImage('http://a.test/x>;rel=x.svg')).toBeNull()
   })
 
   it('serves built files and the static folder, and nothing outside them', async () => {

@@ -66,13 +66,19 @@ function pageVariants(file: string) {
   }
 }
 
+/** `Link` header values for a page's answer: what its first screen will fetch, named early. */
+export type PageHints = (req: FastifyRequest) => Promise<string[]>
+
 /** A route handler answering with an HTML page of the build. */
-export function htmlPage(file: string) {
+export function htmlPage(file: string, hints?: PageHints) {
   const variants = pageVariants(file)
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const codings = acceptedCodings(req.headers['accept-encoding'])
     const all = variants()
     const chosen = all.find((v) => !v.coding || codings.has(v.coding)) ?? all[all.length - 1]!
+    // a hint is a nicety: a failed look-up leaves the page as it is
+    const links = hints ? await hints(req).catch(() => []) : []
+    if (links.length) reply.header('link', links.join(', '))
     reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', chosen.etag)
     if (matchesEtag(req.headers['if-none-match'], chosen.etag)) return reply.status(304).send()
     if (chosen.coding) reply.header('content-encoding', chosen.coding)
@@ -84,7 +90,7 @@ export function htmlPage(file: string) {
  * The build in `distDir` under "/", and its entry page at each of `pages`. Files under
  * assets/ carry a content hash in their names, so they never change under the same address.
  */
-export async function serveBuild(app: FastifyInstance, distDir: string, pages: readonly string[]) {
+export async function serveBuild(app: FastifyInstance, distDir: string, pages: readonly string[], hints?: PageHints) {
   const assets = join(distDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: distDir,
@@ -97,6 +103,11 @@ export async function serveBuild(app: FastifyInstance, distDir: string, pages: r
       reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)
     },
   })
-  const page = htmlPage(join(distDir, 'index.html'))
+  const page = htmlPage(join(distDir, 'index.html'), hints)
   for (const path of pages) app.get(path, page)
+}
+
+/** A preload `Link` value for a picture; null for an address that cannot stand in the header. */
+export function preloadImage(href: string): string | null {
+  return /^https?:\/\/[^\s<>",;]+$/i.test(href) ? `<${href}>; rel=preload; as=image; fetchpriority=high` : null
 }

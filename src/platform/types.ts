@@ -80,6 +80,8 @@ export interface UI {
   modal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the chosen index, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** Resolves once what is on screen now has been painted. */
+  afterPaint(): Promise<void>
 }
 
 // ---------------------------------------------------------------- tab bar

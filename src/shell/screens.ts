@@ -6,7 +6,10 @@ import Placeholder from './Placeholder.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Home is the screen most launches open: its code is part of the entry, so its first paint
+// waits on no further file.
+const built = import.meta.glob<{ default: Component }>('../pages/home/home.vue', { eager: true })
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/home/home.vue'])
 
 export interface ViewLoad {
   status: 'loading' | 'ready' | 'failed'
@@ -35,6 +38,12 @@ function start(load: ViewLoad, loader: Loader) {
 export function viewOf(path: string, glob: Record<string, Loader> = views): ViewLoad | null {
   const known = loads.get(path)
   if (known) return known
+  const ready = glob === views ? built[`..${path}.vue`] : undefined
+  if (ready) {
+    const load = reactive<ViewLoad>({ status: 'ready', view: markRaw(ready.default), failures: 0 })
+    loads.set(path, load)
+    return load
+  }
   const loader = glob[`..${path}.vue`]
   if (!loader) return null
   const load = reactive<ViewLoad>({ status: 'loading', view: null, failures: 0 })

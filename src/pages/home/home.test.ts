@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
-import { createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
+import { BELOW_FOLD_WAIT_MS, createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
 import { firstBanner, startHomeCalls } from './home.calls'
 import { routes } from '@/shell/routes'
 
@@ -411,5 +411,37 @@ describe('home calls started by the entry', () => {
     ['no answer', undefined, ''],
   ])('the banner fetched ahead is %s', (_case, res, href) => {
     expect(firstBanner(res as Parameters<typeof firstBanner>[0])).toBe(href)
+  })
+})
+
+describe('sections below the first screen', () => {
+  it('are drawn after the top banner has painted, or at once when there is no banner', async () => {
+    const { screen } = openHome()
+    await flush(20)
+    expect(screen.state.belowDrawn).toBe(false)
+    screen.heroShown()
+    await flush()
+    expect(screen.state.belowDrawn).toBe(true)
+
+    const t = createTestEnv({ token: 'tok' })
+    const none = { success: true, data: [] }
+    t.platform.reply(P.images, none, none, none)
+    backend(t)
+    const bare = openScreen(createHomeScreen, {}, t)
+    await flush(20)
+    expect(bare.screen.state.belowDrawn).toBe(true)
+  })
+
+  it('are drawn anyway when the banner picture never arrives', async () => {
+    vi.useFakeTimers()
+    try {
+      const { screen } = openHome()
+      await vi.advanceTimersByTimeAsync(BELOW_FOLD_WAIT_MS - 1)
+      expect(screen.state.belowDrawn).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(screen.state.belowDrawn).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

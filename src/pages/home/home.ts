@@ -6,7 +6,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { ApiResult, ArticleClass, Grade, Picture } from '@/api'
 import { createChatSocket } from '@/mixins/chatSocket'
 import { usePagedList } from '@/mixins/paging'
-import { useLatest } from '@/mixins/lifetime'
+import { useLater, useLatest } from '@/mixins/lifetime'
 import { routes } from '@/shell/routes'
 import { FOCUS_COUNT, HOT_COUNT, homeCalls, IMAGE_BAG, IMAGE_STRIP, IMAGE_TOP, MEMBER_CLASS } from './home.calls'
 
@@ -38,6 +38,9 @@ export function gradeMissing(parentID: unknown): boolean {
 export function courseListUrl(filter: Record<string, unknown>, title: string): string {
   return routes.courseList({ parameter: JSON.stringify(filter), title })
 }
+
+/** How long the sections below the first screen wait for the top banner before drawing anyway. */
+export const BELOW_FOLD_WAIT_MS = 2000
 
 function listOf<T>(res: ApiResult<T[]>): T[] {
   return Array.isArray(res?.data) ? res.data : []
@@ -91,7 +94,17 @@ export function createHomeScreen(env: ScreenEnv) {
       articles: computed(() => articles.state.error),
     },
     classesFailed: false,
+    /**
+     * The sections below the first screen (strip, tips, "锦囊", articles) are drawn once the top
+     * banner is on screen: their pictures and layout would otherwise hold up its paint.
+     * Their data is asked for on open all the same.
+     */
+    belowDrawn: false,
   })
+  const later = useLater()
+  const drawBelow = () => {
+    state.belowDrawn = true
+  }
 
   async function loadImages() {
     const targets = [
@@ -111,6 +124,8 @@ export function createHomeScreen(env: ScreenEnv) {
         }),
       )
     } finally {
+      // no banner to wait for
+      if (!state.banners.length) drawBelow()
       page.stopPullDownRefresh()
     }
   }
@@ -202,6 +217,11 @@ export function createHomeScreen(env: ScreenEnv) {
     onLoad() {
       reload()
       loadTipsAndClasses()
+      later(drawBelow, BELOW_FOLD_WAIT_MS)
+    },
+    /** The first banner picture loaded (or failed to): the rest of home follows its paint. */
+    heroShown() {
+      if (!state.belowDrawn) void platform.ui.afterPaint().then(drawBelow)
     },
     onShow() {
       state.visible = true

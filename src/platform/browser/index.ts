@@ -52,7 +52,7 @@ function lazyPayment(load: () => Promise<Payment>): Payment {
 }
 
 export function createBrowserPlatform(shell: ShellServices, win: Window = window, options: BrowserOptions = {}): Platform {
-  const ui = createBrowserUI(shell.actionSheet)
+  const ui = createBrowserUI(shell.actionSheet, win)
   // the private file system exists only in a secure context
   const opfs = win.isSecureContext && typeof win.navigator.storage?.getDirectory === 'function' ? win.navigator.storage : null
   return {

@@ -76,8 +76,8 @@ export function createBrowserRuntime(win: Window, packages: PackageInstaller | n
     lockPortrait: () => lock('portrait-primary'),
     setOrientation: (kind) => lock(kind === 'portrait' ? 'portrait-primary' : 'landscape'),
     registerFont(family, url) {
-      const face = new FontFace(family, `url(${url})`)
-      face.load().then((loaded) => win.document.fonts.add(loaded), () => {})
+      // added unloaded: the file is fetched when a glyph first needs it, not before the first paint
+      win.document.fonts.add(new FontFace(family, `url(${url})`))
     },
     async installPackage(path) {
       if (!packages) return { success: false, mesg: '当前环境不支持安装更新包' }

@@ -20,7 +20,7 @@ function maskOptions(mask: boolean | undefined): object {
 }
 
 /** `actionSheet`: the shell draws the sheet; the browser has none of its own. */
-export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
+export function createBrowserUI(actionSheet: UI['actionSheet'], win: Window): UI {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
@@ -71,6 +71,10 @@ export function createBrowserUI(actionSheet: UI['actionSheet']): UI {
       }
     },
     actionSheet,
+    afterPaint() {
+      // a frame's callbacks run before its paint: the second one comes after it
+      return new Promise((resolve) => win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())))
+    },
   }
 }
 

@@ -351,6 +351,7 @@ export class MemoryPlatform implements Platform {
       const answer = this.actionSheetAnswers.shift()
       return answer === undefined ? null : answer
     },
+    afterPaint: async () => {},
   }
 
   tabBar = {
