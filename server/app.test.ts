@@ -36,14 +36,18 @@ describe('the built app', () => {
     expect(r.body).toContain('<title>Pennoro</title>')
   })
 
-  it('names home\'s first banner picture in the answer of the pages home opens at, and only those', async () => {
+  it('names the first picture of home and of course detail in the page\'s answer, and of no other page', async () => {
     const pictures = await t.get<{ imageList: { filePath: string }[] }[]>('/api/Manage/open/Imagelist_GetById', { ids: 21 })
     const first = pictures.body.data[0]?.imageList[0]?.filePath ?? ''
     expect(first).toMatch(/^http:\/\/.+\/img\/banner\//)
     for (const url of ['/', '/pages/home/home']) {
       expect((await t.app.inject({ url })).headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
     }
-    expect((await t.app.inject({ url: '/pages/course/course_detail/course_detail?courseid=3' })).headers.link).toBeUndefined()
+    const course = await t.get<{ img: string }>('/api/deu/open/course_details', { tid: 3 })
+    expect((await t.app.inject({ url: '/pages/course/course_detail/course_detail?courseid=3' })).headers.link).toBe(`<${course.body.data.img}>; rel=preload; as=image; fetchpriority=high`)
+    for (const url of ['/pages/course/course_detail/course_detail?courseid=999999', '/pages/course/course_detail/course_detail?courseid=x', '/pages/course/course/course']) {
+      expect([url, (await t.app.inject({ url })).headers.link]).toEqual([url, undefined])
+    }
     expect(preloadImage('http://a.test/x y.svg')).toBeNull()
     expect(preloadImage('http://a.test/x>;rel=x.svg')).toBeNull()
   })

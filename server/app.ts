@@ -11,13 +11,14 @@ import { afterBulkLoad, exclusively } from './db/engine'
 import { isSeeded, seed, type SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
-import { absolute, baseUrl, Catalogue, routerOf } from './lib/route'
+import { Catalogue, routerOf } from './lib/route'
+import { firstScreenHints } from './lib/hints'
 import { createQueries } from './db/queries'
 import { LOOPBACK_HOSTS } from './lib/hosts'
 import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
 import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 import { registerSecurityHeaders } from './lib/headers'
-import { preloadImage, REVALIDATE, serveBuild } from './lib/site'
+import { REVALIDATE, serveBuild } from './lib/site'
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
@@ -212,18 +213,8 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   }
 
   const distDir = options.distDir ?? join(ROOT, 'dist')
-  /** the picture list of home's top carousel, and the addresses home opens at */
-  const HOME_CAROUSEL = 21
-  const HOME_PAGES = new Set(['/', '/pages/home/home'])
   if (existsSync(join(distDir, 'index.html'))) {
-    await serveBuild(app, distDir, ['/', '/pages/*'], async (req) => {
-      // home's largest paint is the first picture of its top carousel: named in the page's
-      // answer, it is fetched beside the scripts rather than after them and an API answer
-      if (!HOME_PAGES.has(req.url.split('?')[0] ?? '')) return []
-      const [list] = await app.queries.site.pictureLists([HOME_CAROUSEL])
-      const link = preloadImage(absolute(baseUrl(req, services), list?.items[0]?.file_path))
-      return link ? [link] : []
-    })
+    await serveBuild(app, distDir, ['/', '/pages/*'], firstScreenHints(app))
     registerConsolePage(app, distDir)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Pennoro backend is running; build the app to serve it here.\n'))

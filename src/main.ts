@@ -5,10 +5,11 @@ import { buildSettings, createAppEnv } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
 import { preloadView, retryFailedViews } from '@/shell/screens'
-import { findRoute, pathOf, routes } from '@/shell/routes'
+import { findRoute, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
-import { firstBanner, startHomeCalls } from '@/pages/home/home.calls'
+import { parseUrl } from '@/shell/stack'
+import { startFirstReads } from './firstScreens'
 import './styles/global.css'
 
 // The screen the address names (home for an unknown one) loads beside the shell, not after it;
@@ -46,16 +47,13 @@ document.addEventListener('visibilitychange', () => {
 
 void launch(platform).finally(() => {
   nav.start()
-  // home's reads go out now, beside its code that is still on its way; home takes the answers
-  if (pathOf(platform.nav.routes().at(-1) ?? '') === routes.home.path) {
-    // and its first banner is fetched as soon as its address is known, not once home has drawn
-    void startHomeCalls(env.early, env.config.session.signedIn).top.then((res) => {
-      const href = firstBanner(res)
-      if (!href) return
-      const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href, fetchPriority: 'high' })
-      document.head.appendChild(link)
-    })
-  }
+  // the first screen's reads go out now, beside its code; its largest picture follows them
+  const { path, query } = parseUrl(platform.nav.routes().at(-1) ?? '')
+  void startFirstReads(path, query, env.early, env.config.session.signedIn)?.then((href) => {
+    if (!href) return
+    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href, fetchPriority: 'high' })
+    document.head.appendChild(link)
+  })
   app.mount('#app')
   document.getElementById('launch')?.remove()
   platform.runtime.log('App Show')

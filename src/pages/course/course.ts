@@ -5,12 +5,13 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { CourseClass } from '@/api'
 import { usePagedList, useTabLists } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
+import { courseTabCalls } from './course.calls'
 
 export function createCourseScreen(env: ScreenEnv) {
   const { api, platform } = env
 
   const tabs = useTabLists((cls: CourseClass) =>
-    usePagedList((params) => api.courseGetAPPList(params), { query: () => ({ classId: cls.tid }) }),
+    usePagedList((params) => courseTabCalls.list(api, params, cls)),
   )
   const state = reactive({
     classes: [] as CourseClass[],
@@ -27,7 +28,7 @@ export function createCourseScreen(env: ScreenEnv) {
   async function loadClasses() {
     if (state.loadingClasses) return
     state.loadingClasses = true
-    const res = await api.courseclassGetList()
+    const res = await courseTabCalls.classes(api)
     state.loadingClasses = false
     state.classesFailed = !res?.success
     const classes = res?.success && Array.isArray(res.data) ? res.data : []

@@ -9,6 +9,7 @@ import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
 import { isLongReview } from '@/components/evaluation'
 import { UNRATED } from '@/filters/profile'
+import { detailCalls } from './course_detail.calls'
 
 export const TEXT = {
   gone: '该课程下架了',
@@ -181,7 +182,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
 
   async function loadCourse(withMask: boolean) {
     if (withMask) state.loading = true
-    const res = await latestCourse(api.courseDetails({ tid: state.courseId }))
+    const res = await latestCourse(detailCalls.course(api, state.courseId))
     if (withMask) state.loading = false
     // a failed reload keeps the record already shown
     if (!res?.success && state.course.tid === undefined && !state.gone) state.failed = true

@@ -5,6 +5,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { Params } from '@/api/types'
 import { routes } from '@/shell/routes'
 import { classCode, createSections } from './sections'
+import { ALL_QUERY, LIBRARY_TREE, libraryCalls } from './library.calls'
 
 export interface LibraryTab {
   title: string
@@ -12,7 +13,7 @@ export interface LibraryTab {
   cid?: number | string | null
 }
 
-export const LIBRARY_TREE = 1
+export { LIBRARY_TREE } from './library.calls'
 
 export function createCourseLibraryScreen(env: ScreenEnv) {
   const { api, platform } = env
@@ -21,12 +22,12 @@ export function createCourseLibraryScreen(env: ScreenEnv) {
   const state = reactive({
     tabs: [] as LibraryTab[],
     active: 0,
-    query: { cid: '', code: '' } as Params,
+    query: { ...ALL_QUERY } as Params,
     sections: sections.state,
   })
 
   async function loadClasses() {
-    const res = await api.courseclass_ItemGetList({ cid: LIBRARY_TREE })
+    const res = await libraryCalls.classes(api)
     if (!res?.success) return
     const classes = Array.isArray(res.data) ? res.data : []
     state.tabs = [{ title: '全部' }, ...classes.filter((c) => Number(c.levels) === 1).map((c) => ({ title: c.title, tid: c.tid, cid: c.cid }))]

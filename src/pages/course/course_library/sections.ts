@@ -4,9 +4,9 @@ import type { Api, CourseSummary, Params } from '@/api'
 import type { Navigation } from '@/platform/types'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
+import { LIVE, VIDEO, libraryCalls } from './library.calls'
 
-export const LIVE = 1
-export const VIDEO = 3
+export { LIVE, VIDEO } from './library.calls'
 export const SECTION_TITLES: Record<number, string> = { [LIVE]: '直播课程', [VIDEO]: '视频课程' }
 
 /** "0000" + id cut to its last four characters; empty without an id. */
@@ -39,7 +39,7 @@ export function createSections(api: Pick<Api, 'courseGetList'>, nav: Navigation)
   const latest = { [LIVE]: useLatest(), [VIDEO]: useLatest() }
 
   async function loadOne(couserType: typeof LIVE | typeof VIDEO, query: Params) {
-    const res = await latest[couserType](api.courseGetList({ ...query, couserType }))
+    const res = await latest[couserType](libraryCalls.section(api, query, couserType))
     const key = couserType === LIVE ? 'live' : 'video'
     state.settled[key] = true
     state.failed[key] = !res?.success
