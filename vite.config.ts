@@ -97,6 +97,9 @@ export default defineConfig({
     // the teachers' console is a page of its own, served by the backend at /console;
     rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
       // the live room page, framed by the live lesson screen
-      live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)) } },
+      live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)) },
+      // small pieces shared by a few screens are copied into each rather than fetched as files
+      // of their own: a screen opened by a link then waits on two or three files, not twenty
+      output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: Infinity } } } },
   },
 })
