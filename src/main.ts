@@ -54,9 +54,13 @@ void launch(platform).finally(() => {
     const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href, fetchPriority: 'high' })
     document.head.appendChild(link)
   })
-  app.mount('#app')
-  document.getElementById('launch')?.remove()
-  platform.runtime.log('App Show')
-  // the installed version is served by the worker (the dev server has none: the register is refused)
-  registerWorker(window)
+  // the first screen is built in a task of its own: the browser gets a turn between
+  // running the code and drawing, instead of one long block of both
+  setTimeout(() => {
+    app.mount('#app')
+    document.getElementById('launch')?.remove()
+    platform.runtime.log('App Show')
+    // the installed version is served by the worker (the dev server has none: the register is refused)
+    registerWorker(window)
+  }, 0)
 })

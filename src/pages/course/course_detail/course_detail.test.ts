@@ -209,8 +209,12 @@ describe('opening', () => {
     expect(t.platform.sent(P.course)[0]?.params).toEqual({ tid: '7' })
     expect(t.platform.sent(P.main)[0]?.params).toEqual({ cid: '7', commentType: 1 })
     expect(t.platform.sent(P.list)[0]?.params).toEqual({ cid: '7', orderBy: 'tid desc', commentType: 1, pageIndex: 1, pageSize: 10 })
+    await flush(10)
+    // the tabs wait for the course's first paint
+    expect(screen.state.tabsDrawn).toBe(false)
     answer.resolve({ ok: true, status: 200, data: ok(course({ watchrecord: { watchRate: 125 }, collectBool: 0 })) })
     await flush(10)
+    expect(screen.state.tabsDrawn).toBe(true)
     expect(screen.state.loading).toBe(false)
     expect(screen.state.startPosition).toBe(125)
     expect(screen.collected.value).toBe(true)

@@ -130,6 +130,11 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     gone: false,
     /** the course record could not be loaded: the error view offers a retry */
     failed: false,
+    /**
+     * The introduction and evaluation tabs are drawn once the course's video and title have
+     * painted: their text and layout would otherwise hold up the first picture.
+     */
+    tabsDrawn: false,
     course: {} as Partial<CourseDetail>,
     member: null as MemberInfo | null,
     memberText: '',
@@ -197,6 +202,11 @@ export function createCourseDetailScreen(env: ScreenEnv) {
         state.course = record
         state.startPosition = Number(record.watchrecord?.watchRate) || 0
         loadTeachers()
+        if (!state.tabsDrawn) {
+          void platform.ui.afterPaint().then(() => {
+            state.tabsDrawn = true
+          })
+        }
       }
     }
     if (res) {
