@@ -99,7 +99,9 @@ export default defineConfig({
       // the live room page, framed by the live lesson screen
       live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)) },
       // small pieces shared by a few screens are copied into each rather than fetched as files
-      // of their own: a screen opened by a link then waits on two or three files, not twenty
-      output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: Infinity } } } },
+      // of their own: a screen opened by a link then waits on a few files, not twenty or more;
+      // a piece that would be copied into very many stays one file, so the whole build (what
+      // the service worker stores) does not balloon with copies of the same styles
+      output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: 300_000 } } } },
   },
 })
