@@ -4,16 +4,16 @@
 import type { FastifyInstance } from 'fastify'
 import { absolute, baseUrl } from './route'
 import { preloadImage, type PageHints } from './site'
+import { routes } from '../../src/shell/routes'
 
 /** the picture list of home's top carousel */
-export const HOME_CAROUSEL = 21
+const HOME_CAROUSEL = 21
 /** the addresses home opens at */
-const HOME_PAGES = new Set(['/', '/pages/home/home'])
-const COURSE_DETAIL = '/pages/course/course_detail/course_detail'
+const HOME_PAGES = new Set(['/', routes.home.path])
 
 async function firstPicture(app: FastifyInstance, path: string, query: URLSearchParams): Promise<string | null | undefined> {
   if (HOME_PAGES.has(path)) return (await app.queries.site.pictureLists([HOME_CAROUSEL]))[0]?.items[0]?.file_path
-  if (path === COURSE_DETAIL) {
+  if (path === routes.courseDetail.path) {
     const tid = Number(query.get('courseid'))
     return Number.isSafeInteger(tid) && tid > 0 ? (await app.queries.courses.visible(tid))?.img : undefined
   }
