@@ -35,3 +35,44 @@ export function refuse(mesg: string): never {
 }
 
 export const NOT_SUPPORTED = '暂不支持'
+
+declare const shape: unique symbol
+
+/**
+ * An answer already written as JSON text, sent as it is; `T` is the value the text reads back
+ * as, so the endpoint's declared answer still checks it.
+ */
+export class Written<T> {
+  declare readonly [shape]: T
+  constructor(readonly text: string) {}
+}
+
+/**
+ * The JSON of an object written once and kept open at its end, so that each answer adds its
+ * own few fields after it without writing the rest again.
+ */
+export class JsonHead<T extends object> {
+  declare readonly [shape]: T
+  /** the text without its closing brace */
+  readonly open: string
+  private readonly empty: boolean
+
+  constructor(value: T) {
+    const text = JSON.stringify(value)
+    if (!text.startsWith('{') || !text.endsWith('}')) throw new TypeError('a JSON head is an object')
+    this.open = text.slice(0, -1)
+    this.empty = text === '{}'
+  }
+
+  /** The text of `{ ...head, ...more }`; `more` names none of the head's fields. */
+  with<M extends object & { [K in keyof T]?: never }>(more: M): Written<T & M> {
+    const tail = JSON.stringify(more)
+    if (tail === '{}') return new Written(`${this.open}}`)
+    return new Written(this.empty ? `{${tail.slice(1)}` : `${this.open},${tail.slice(1)}`)
+  }
+}
+
+/** `ok(data, count)` with its data already written. */
+export function okWritten<T>(data: Written<T>, count = 0): Written<Envelope<T>> {
+  return new Written(`{"success":true,"data":${data.text},"count":${JSON.stringify(count)},"mesg":"","code":0}`)
+}

@@ -2,7 +2,7 @@
 // without "/open/", refusals and bad input answered in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate, tokenOf, type Member } from './auth'
-import { fail, NOT_SUPPORTED, ok, Refusal, type Envelope } from './reply'
+import { fail, NOT_SUPPORTED, ok, Refusal, Written, type Envelope } from './reply'
 import { parseParams, type Infer, type Schema } from './validate'
 import { webBase } from './hosts'
 import type { Services } from '../services'
@@ -24,7 +24,8 @@ export interface Ctx<P> {
   s: Services
 }
 
-export type Handler<P> = (ctx: Ctx<P>) => Promise<Envelope> | Envelope
+/** An answer as a value, or already written as JSON text. */
+export type Handler<P> = (ctx: Ctx<P>) => Promise<Envelope | Written<Envelope>> | Envelope | Written<Envelope>
 
 /** Absolute address of a stored picture or file path. */
 export type Url = (path: string | null | undefined) => string
@@ -50,6 +51,8 @@ type DataOf<E> = E extends Envelope<infer D> ? D : never
  */
 export type Answering<N extends EndpointName, E> = E & Envelope<NoExtra<Answer<N>, DataOf<E>>>
 export type Reply<N extends EndpointName> = Envelope<Answer<N>> & Extra<N>
+/** `Answering` of each answer the handler gives, and of the value each written one reads back as. */
+export type Checked<N extends EndpointName, E> = E extends Written<infer T> ? Written<Answering<N, T>> : Answering<N, E>
 
 export function baseUrl(req: FastifyRequest, s: Services): string {
   return webBase(req.headers.host, req.protocol, s)
@@ -60,6 +63,9 @@ export function absolute(base: string, path: string | null | undefined): string 
   if (/^https?:\/\//i.test(path)) return path
   return base + (path.startsWith('/') ? path : `/${path}`)
 }
+
+/** what Fastify sends an answer object as */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** More parameters than any screen sends: refused rather than read. */
 export const MAX_PARAMS = 64
@@ -107,10 +113,10 @@ export class Router {
    * An endpoint of the app's catalogue, by its name there: path and method come from it, the
    * schema reads every key the app sends, and the handler answers exactly the declared type.
    */
-  endpoint<N extends EndpointName, S extends Schema & { [K in keyof Required<Params<N>>]: unknown }, E extends Reply<N>>(
+  endpoint<N extends EndpointName, S extends Schema & { [K in keyof Required<Params<N>>]: unknown }, E extends Reply<N> | Written<Reply<N>>>(
     name: N,
     schema: S,
-    handler: (ctx: Ctx<Infer<S>>) => Promise<Answering<N, E>> | Answering<N, E>,
+    handler: (ctx: Ctx<Infer<S>>) => Promise<E & Checked<N, E>> | (E & Checked<N, E>),
   ) {
     const { method, path } = endpoints[name]
     this.catalogue.named.add(name)
@@ -161,7 +167,8 @@ export class Router {
           s,
         }
         try {
-          return await handler(ctx)
+          const answer = await handler(ctx)
+          return answer instanceof Written ? reply.type(JSON_TYPE).send(answer.text) : answer
         } catch (err) {
           if (err instanceof Refusal) return fail(err.mesg, err.code)
           throw err

@@ -2,12 +2,12 @@
 // and members' course collections.
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
-import { ok, refuse } from '../lib/reply'
+import { JsonHead, ok, okWritten, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
 import { courseSummary, notFollowed } from './shapes'
 import type { Row } from '../db/queries'
-import type { Course } from '../db/courses'
+import type { Course, MemberView } from '../db/courses'
 import type { Url } from '../lib/route'
 
 const id = (label: string) => v.int(label, { min: 1 })
@@ -26,6 +26,30 @@ const courseFilter = {
 
 const courseClass = (c: Row<'courseclass'>) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })
 
+/** What every member is shown of a course. */
+function courseParts(c: Course, url: Url) {
+  return {
+    ...courseSummary(c, url), attemptVideo: url(c.attempt_video), courseSynopsis: absoluteHtml(c.course_synopsis, url('/')),
+    teacherID: c.teacher_id, institutionId: c.institution_id, addTime: c.add_time,
+  }
+}
+type CourseParts = ReturnType<typeof courseParts>
+
+/** What the member of the token has of a course; none when signed out. */
+function memberParts(mine: MemberView | undefined) {
+  const w = mine?.watch
+  return {
+    collectBool: notFollowed(mine?.collected ?? false),
+    payBool: mine?.bought ?? false,
+    watchrecord: w ? { watchRate: w.watch_rate, orfinished: w.orfinished === 1 } : null,
+  }
+}
+
+/** A course's detail as one value, as the answer's text reads back. */
+export function courseDetail(c: Course, url: Url, mine: MemberView | undefined) {
+  return { ...courseParts(c, url), ...memberParts(mine) }
+}
+
 export async function courseRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { courses } = app.queries
@@ -37,33 +61,23 @@ export async function courseRoutes(app: FastifyInstance) {
     })
   }
 
-  /** What every member is shown of a course, per address the server is reached under. */
-  const courseParts = (c: Course, url: Url) => ({
-    ...courseSummary(c, url), attemptVideo: url(c.attempt_video), courseSynopsis: absoluteHtml(c.course_synopsis, url('/')),
-    teacherID: c.teacher_id, institutionId: c.institution_id, addTime: c.add_time,
-  })
-  // kept with the course row, which the course queries replace after every write to courses
-  const partsOf = new WeakMap<Course, Map<string, ReturnType<typeof courseParts>>>()
-  const shown = (c: Course, url: Url) => {
-    let byBase = partsOf.get(c)
-    if (!byBase) partsOf.set(c, (byBase = new Map<string, ReturnType<typeof courseParts>>()))
+  // what every member is shown of a course, written once per address the server is reached
+  // under and kept with the course row, which the course queries replace after every write to courses
+  const heads = new WeakMap<Course, Map<string, JsonHead<CourseParts>>>()
+  const headOf = (c: Course, url: Url) => {
+    let byBase = heads.get(c)
+    if (!byBase) heads.set(c, (byBase = new Map<string, JsonHead<CourseParts>>()))
     const base = url('/')
-    let parts = byBase.get(base)
-    if (!parts) byBase.set(base, (parts = courseParts(c, url)))
-    return parts
+    let head = byBase.get(base)
+    if (!head) byBase.set(base, (head = new JsonHead(courseParts(c, url))))
+    return head
   }
 
   r.endpoint('courseDetails', { tid: id('课程编号') }, async ({ params, member, url }) => {
     const c = await courses.visible(params.tid)
     if (!c) return ok(null, 0, { mesg: '该课程下架了' })
     const mine = member ? await courses.memberView(member.tid, c.tid) : undefined
-    const w = mine?.watch
-    return ok({
-      ...shown(c, url),
-      collectBool: notFollowed(mine?.collected ?? false),
-      payBool: mine?.bought ?? false,
-      watchrecord: w ? { watchRate: w.watch_rate, orfinished: w.orfinished === 1 } : null,
-    })
+    return okWritten(headOf(c, url).with(memberParts(mine)))
   })
 
   r.endpoint('courseclassGetList', {}, async () => ok((await courses.topClasses()).map(courseClass)))
