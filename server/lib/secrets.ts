@@ -1,4 +1,5 @@
 // Passwords (scrypt), login tokens and other random values.
+import * as crypto from 'node:crypto'
 import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto'
 
 const N = 16384
@@ -33,8 +34,12 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
+// every signed-in request hashes its token: the one-shot digest (Node 20.12 and later) costs a
+// third of a hash object
+const oneShot = crypto.hash as typeof crypto.hash | undefined
+
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex')
 }
 
 export function sameText(a: string, b: string): boolean {
