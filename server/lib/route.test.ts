@@ -3,7 +3,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Router } from './route'
-import { ok } from './reply'
+import { fail, JsonHead, ok, okWritten } from './reply'
 import { v } from './validate'
 import { testServer, type Answer, type TestServer } from '../testing'
 
@@ -50,5 +50,47 @@ describe('endpoints registered by name', () => {
     bare().r.endpoint('courseDetails', { tid: v.int('课程编号') }, () => ok(null, 0, { mesg: '该课程下架了' }))
     // @ts-expect-error the schema does not read `tid`, which the app sends
     bare().r.endpoint('courseDetails', { cid: v.int('课程编号') }, () => ok(null))
+    // answers written as text are held to the same type, read from the values they were written from
+    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c' })))
+    // @ts-expect-error a written answer with a field the app does not know
+    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c', body: 'b' })))
+    // @ts-expect-error a written answer without a field the app reads
+    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({})))
+    // @ts-expect-error a field added after the head that the head already has
+    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't', content: 'c' }).with({ title: 'u' })))
+  })
+})
+
+describe('answers written as text', () => {
+  it.each([
+    [{ a: 1 }, { b: 2 }],
+    [{}, { b: 2 }],
+    [{ a: 1 }, {}],
+    [{}, {}],
+    [{ a: 1 }, { b: undefined }],
+    [{ a: undefined }, { b: [1, null] }],
+    [{ text: '引号 " \\ \u2028 </script>', none: null, list: [1, { x: 'y' }] }, { inner: { r: 1, s: '' } }],
+  ])('write %j with %j as the JSON of both in one object', (head, more) => {
+    const written = new JsonHead<object>(head).with(more)
+    expect(written.text).toBe(JSON.stringify({ ...head, ...more }))
+    expect(okWritten(written, 3).text).toBe(JSON.stringify(ok({ ...head, ...more }, 3)))
+  })
+
+  it('write only objects as heads', () => {
+    expect(() => new JsonHead([1, 2])).toThrow(TypeError)
+  })
+
+  it('are sent as they are, as JSON and uncached like every answer', async () => {
+    const { app, r } = bare()
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('cache-control', 'no-store')
+    })
+    const head = new JsonHead({ title: '第一号 "文档"' })
+    r.endpoint('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params }) => (params.tid > 9 ? fail('没有') : okWritten(head.with({ content: `<p>${params.tid}</p>` }))))
+    const res = await app.inject({ url: '/api/Manage/open/Fragment_GetById?tid=3' })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.body).toBe(JSON.stringify(ok({ title: '第一号 "文档"', content: '<p>3</p>' })))
+    expect((await app.inject({ url: '/api/Manage/open/Fragment_GetById?tid=10' })).json()).toMatchObject({ success: false, data: null, mesg: '没有' })
   })
 })

@@ -26,6 +26,8 @@ const courseFilter = {
 
 const courseClass = (c: Row<'courseclass'>) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })
 
+const ADDRESSES_KEPT = 8
+
 /** What every member is shown of a course. */
 function courseParts(c: Course, url: Url) {
   return {
@@ -62,14 +64,18 @@ export async function courseRoutes(app: FastifyInstance) {
   }
 
   // what every member is shown of a course, written once per address the server is reached
-  // under and kept with the course row, which the course queries replace after every write to courses
+  // under and kept with the course row, which the course queries replace after every write to
+  // courses; a Host header may name any port, so only a few addresses are kept per course
   const heads = new WeakMap<Course, Map<string, JsonHead<CourseParts>>>()
   const headOf = (c: Course, url: Url) => {
     let byBase = heads.get(c)
     if (!byBase) heads.set(c, (byBase = new Map<string, JsonHead<CourseParts>>()))
     const base = url('/')
     let head = byBase.get(base)
-    if (!head) byBase.set(base, (head = new JsonHead(courseParts(c, url))))
+    if (!head) {
+      if (byBase.size >= ADDRESSES_KEPT) byBase.clear()
+      byBase.set(base, (head = new JsonHead(courseParts(c, url))))
+    }
     return head
   }
 
