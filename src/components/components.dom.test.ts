@@ -5,6 +5,7 @@ import { usePagedList } from '@/mixins/paging'
 import myImage from './myImage.vue'
 import LoadMore from './LoadMore.vue'
 import Head from './Head.vue'
+import OnceShown from './OnceShown.vue'
 import { routes } from '@/shell/routes'
 
 describe('myImage', () => {
@@ -85,5 +86,17 @@ describe('LoadMore', () => {
     await flushPromises()
     expect(asked).toEqual([1, 1])
     expect(w.text()).toBe('没有更多了~')
+  })
+})
+
+describe('OnceShown', () => {
+  it('draws its content from the first show on and keeps it, so a popup can animate its close', async () => {
+    const w = mount(OnceShown, { props: { show: false }, slots: { default: '<p class="sheet">评论</p>' } })
+    expect(w.find('.sheet').exists()).toBe(false)
+    await w.setProps({ show: true })
+    expect(w.find('.sheet').exists()).toBe(true)
+    await w.setProps({ show: false })
+    expect(w.find('.sheet').exists()).toBe(true)
+    expect(mount(OnceShown, { props: { show: true }, slots: { default: '<p class="sheet" />' } }).find('.sheet').exists()).toBe(true)
   })
 })

@@ -215,6 +215,11 @@ describe('opening', () => {
     answer.resolve({ ok: true, status: 200, data: ok(course({ watchrecord: { watchRate: 125 }, collectBool: 0 })) })
     await flush(10)
     expect(screen.state.tabsDrawn).toBe(true)
+    // the hidden evaluations wait for the tabs' own paint
+    expect(screen.state.evaluationsDrawn).toBe(false)
+    screen.tabsShown()
+    await flush(10)
+    expect(screen.state.evaluationsDrawn).toBe(true)
     expect(screen.state.loading).toBe(false)
     expect(screen.state.startPosition).toBe(125)
     expect(screen.collected.value).toBe(true)

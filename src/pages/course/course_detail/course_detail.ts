@@ -135,6 +135,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
      * painted: their text and layout would otherwise hold up the first picture.
      */
     tabsDrawn: false,
+    /** the evaluations are drawn a paint after the tabs: the open tab's text comes first */
+    evaluationsDrawn: false,
     course: {} as Partial<CourseDetail>,
     member: null as MemberInfo | null,
     memberText: '',
@@ -340,6 +342,13 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     // ---- tabs and evaluations
     selectTab(index: number) {
       state.tab = index
+    },
+    /** the tabs have been drawn: the hidden evaluations follow after their paint */
+    tabsShown() {
+      if (state.evaluationsDrawn) return
+      void platform.ui.afterPaint().then(() => {
+        state.evaluationsDrawn = true
+      })
     },
     expand(index: number) {
       state.expanded[index] = true
