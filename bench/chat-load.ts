@@ -13,9 +13,16 @@ import { fileURLToPath } from 'node:url'
 import { WebSocket, WebSocketServer } from 'ws'
 import { frameText } from '../server/lib/frames'
 
-const CLIENTS = Number(process.argv[2] ?? 2000)
-const SECONDS = Number(process.argv[3] ?? 10)
-const HELD = Number(process.argv[4] ?? 10000)
+// the bench's child processes get the same figures followed by their role (--serve, --loader)
+const figures = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+const figure = (at: number, fallback: number) => {
+  const n = Number(figures[at] ?? fallback)
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`not a whole number above 0: ${figures[at]}`)
+  return n
+}
+const CLIENTS = figure(0, 2000)
+const SECONDS = figure(1, 10)
+const HELD = figure(2, 10000)
 const LOADERS = 4
 const DRAIN_MS = 3000
 
@@ -131,11 +138,13 @@ interface LoaderResult {
   openAtEnd: number
   delivery: number[]
   ack: number[]
+  /** sockets that never opened, by the error's code */
+  unopened: Record<string, number>
 }
 
 /** One loader: opens its seats, signs them in, and (when told) sends, each to the next seat. */
 async function loader(cmd: LoaderCommand): Promise<LoaderResult> {
-  const r: LoaderResult = { opened: 0, signedIn: 0, sent: 0, delivered: 0, acked: 0, refused: 0, openAtEnd: 0, delivery: [], ack: [] }
+  const r: LoaderResult = { opened: 0, signedIn: 0, sent: 0, delivered: 0, acked: 0, refused: 0, openAtEnd: 0, delivery: [], ack: [], unopened: {} }
   const sentAt = new Map<string, number>()
   const sockets: WebSocket[] = []
   const open = (seat: Seat) => new Promise<void>((resolve) => {
@@ -172,8 +181,11 @@ async function loader(cmd: LoaderCommand): Promise<LoaderResult> {
         }
       }
     })
-    ws.on('error', (err) => {
-      if (!r.opened) console.error(err.message)
+    ws.on('error', (err: NodeJS.ErrnoException) => {
+      if (ws.readyState !== WebSocket.OPEN) {
+        const code = err.code ?? err.message
+        r.unopened[code] = (r.unopened[code] ?? 0) + 1
+      }
       resolve()
     })
     ws.on('close', () => resolve())
@@ -233,7 +245,20 @@ async function run(port: number, seats: Seat[], send: boolean, seconds: number):
   return {
     opened: sum('opened'), signedIn: sum('signedIn'), sent: sum('sent'), delivered: sum('delivered'), acked: sum('acked'), refused: sum('refused'),
     openAtEnd: sum('openAtEnd'), delivery: results.flatMap((r) => r.delivery), ack: results.flatMap((r) => r.ack),
+    unopened: results.reduce<Record<string, number>>((all, r) => {
+      for (const [code, n] of Object.entries(r.unopened)) all[code] = (all[code] ?? 0) + n
+      return all
+    }, {}),
   }
+}
+
+/** A run whose sockets did not all open measures the machine, not the server: say why. */
+function warnUnopened(name: string, r: LoaderResult, wanted: number) {
+  const missing = Object.entries(r.unopened)
+  if (!missing.length) return
+  const list = missing.map(([code, n]) => `${n} ${code}`).join(', ')
+  const ports = 'EADDRNOTAVAIL' in r.unopened ? ': the loopback has run out of ephemeral ports, most likely still in TIME_WAIT after an earlier bench; run again in a minute or two' : ''
+  console.log(`${''.padEnd(14)} ${name}: ${wanted - r.opened} of ${wanted} sockets did not open (${list})${ports}; the figures above do not count`)
 }
 
 function quantiles(xs: number[]) {
@@ -254,6 +279,7 @@ async function main() {
     const cpu = (used.cpuMs / ((SECONDS * 1000) + DRAIN_MS)) * 100
     console.log(`${name.padEnd(14)} sent ${r.sent}, delivered ${r.delivered}, undelivered ${r.sent - r.delivered}, acknowledged ${r.acked}, refused ${r.refused}, server CPU ${cpu.toFixed(0)} %`)
     console.log(`${''.padEnd(14)} delivery ${quantiles(r.delivery)}   acknowledgement ${quantiles(r.ack)}`)
+    warnUnopened(name, r, CLIENTS)
   }
   for (const kind of ['bare', 'pennoro'] as const) {
     const name = kind === 'bare' ? 'bare ws relay' : 'Pennoro chat'
@@ -262,6 +288,7 @@ async function main() {
     const r = await run(port, members.slice(0, HELD), false, 5)
     const used = await ask<{ rssMb: number }>(server, { stop: true })
     console.log(`${name.padEnd(14)} held: opened ${r.opened}, signed in ${r.signedIn}, open after 5 s ${r.openAtEnd} of ${HELD} (${((performance.now() - t0) / 1000).toFixed(1)} s in all, server RSS ${used.rssMb.toFixed(0)} MB)`)
+    warnUnopened(name, r, HELD)
   }
   server.send({ quit: true } satisfies ServerCommand)
 }

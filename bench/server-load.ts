@@ -14,10 +14,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const SECONDS = Number(process.argv[2] ?? 10)
-const CONNECTIONS = Number(process.argv[3] ?? 100)
+// the bench's child processes get the same arguments followed by their role (--serve, --load)
+const given = process.argv.slice(2).filter((a) => !a.startsWith('--'))
+const SECONDS = Number(given[0] ?? 10)
+const CONNECTIONS = Number(given[1] ?? 100)
 /** only the routes whose name holds this text */
-const ONLY = process.argv[4] ?? ''
+const ONLY = given[2] ?? ''
 const MAX_REQUESTS = 2_000_000
 
 interface Ready {
@@ -177,8 +179,8 @@ function report(name: string, r: Result, peer: number) {
 }
 
 async function main() {
-  loaders = Array.from({ length: LOADERS }, () => fork(fileURLToPath(import.meta.url), ['--load'], { execArgv: process.execArgv, stdio: 'inherit' }))
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' })
+  loaders = Array.from({ length: LOADERS }, () => fork(fileURLToPath(import.meta.url), [...process.argv.slice(2), '--load'], { execArgv: process.execArgv, stdio: 'inherit' }))
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [...process.argv.slice(2), '--serve'], { execArgv: process.execArgv, stdio: 'inherit' })
   const s = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready))
     child.once('exit', () => reject(new Error('the server process ended early')))
