@@ -53,12 +53,14 @@ export function registerSecurityHeaders(app: FastifyInstance, o: HeaderSettings)
   const page = contentSecurityPolicy(o)
   // the live room page is shown inside the app
   const framed = contentSecurityPolicy(o, true)
-  app.addHook('onRequest', async (req, reply) => {
+  // a callback hook: every request passes here, and an async one costs a promise each time
+  app.addHook('onRequest', (req, reply, done) => {
     const path = req.url
     reply.header('content-security-policy', path.startsWith('/hybrid/') ? framed : page)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     reply.header('permissions-policy', path.startsWith('/hybrid/') ? LIVE_PAGE_PERMISSIONS : PERMISSIONS_POLICY)
     if (path.includes('/api/')) reply.header('cache-control', 'no-store')
+    done()
   })
 }

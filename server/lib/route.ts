@@ -64,6 +64,18 @@ export function absolute(base: string, path: string | null | undefined): string 
   return base + (path.startsWith('/') ? path : `/${path}`)
 }
 
+// one address function per base, made once: a request makes none of its own. A Host header may
+// name any port, so only a few are kept.
+const urls = new Map<string, Url>()
+function urlOf(base: string): Url {
+  let url = urls.get(base)
+  if (!url) {
+    if (urls.size >= 64) urls.clear()
+    urls.set(base, (url = (p) => absolute(base, p)))
+  }
+  return url
+}
+
 /** what Fastify sends an answer object as */
 const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -152,7 +164,7 @@ export class Router {
         if (!raw) return fail('请求参数过多')
         const parsed = parseParams(schema, raw)
         if (!parsed.ok) return fail(parsed.mesg)
-        const base = baseUrl(req, s)
+        const url = urlOf(baseUrl(req, s))
         const ctx: Ctx<Infer<S>> = {
           req,
           params: parsed.value,
@@ -163,7 +175,7 @@ export class Router {
             if (!member) throw new Refusal('请先登录')
             return member
           },
-          url: (p) => absolute(base, p),
+          url,
           s,
         }
         try {
