@@ -1,9 +1,11 @@
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import { BUILD_TARGET, DEFINE, pagePlugins } from './scripts/build-options.mjs'
 import { fileURLToPath } from 'node:url'
 import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join, normalize, resolve } from 'node:path'
-import { appFilesOf, BUILD_FILE, manifestOf, versionMeta, WORKER_FILE } from './server/lib/packages'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { appFilesOf, BUILD_FILE, manifestOf, SCREENS_FILE, versionMeta, WORKER_FILE } from './server/lib/packages'
+
+type OutputChunk = Rollup.OutputChunk
 
 const staticRoot = fileURLToPath(new URL('./static', import.meta.url))
 const types: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.jpg': 'image/jpeg' }
@@ -73,12 +75,48 @@ function appBuild(): Plugin {
   }
 }
 
+/**
+ * What each screen's chunk needs (the views' loaders, the chunk, the chunks it imports and their
+ * styles), beyond what the page itself loads, in `screens.json`: the server names them in the
+ * answer of a link that opens the screen, so they download beside the entry.
+ */
+function screenFiles(): Plugin {
+  const src = fileURLToPath(new URL('./src', import.meta.url))
+  return {
+    name: 'pennoro-screen-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = new Map<string, OutputChunk>()
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+      const closure = (name: string, into = new Set<string>()) => {
+        if (into.has(name)) return into
+        into.add(name)
+        for (const dep of chunks.get(name)?.imports ?? []) closure(dep, into)
+        return into
+      }
+      const entry = [...chunks.values()].find((c) => c.isEntry && c.name === 'main')
+      const views = [...chunks.values()].find((c) => c.facadeModuleId === join(src, 'shell', 'views.ts'))
+      if (!entry || !views) return
+      const loaded = closure(entry.fileName)
+      const screens: Record<string, string[]> = {}
+      for (const chunk of chunks.values()) {
+        const id = chunk.facadeModuleId ?? ''
+        if (!chunk.isDynamicEntry || !id.startsWith(join(src, 'pages') + sep) || !id.endsWith('.vue')) continue
+        const scripts = [...closure(chunk.fileName)].filter((f) => !loaded.has(f))
+        const styles = scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
+        screens[id.slice(src.length, -'.vue'.length).split(sep).join('/')] = [views.fileName, ...scripts, ...new Set(styles)]
+      }
+      this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: JSON.stringify(screens) })
+    },
+  }
+}
+
 // The reference backend serves static/ and the API; the dev server forwards to it.
 const backend = process.env.PENNORO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // the compressed copies come last, once every file of the build is written
-  plugins: [serveStatic(), appBuild(), ...pagePlugins()],
+  plugins: [serveStatic(), appBuild(), screenFiles(), ...pagePlugins()],
   define: DEFINE,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
@@ -94,6 +132,8 @@ export default defineConfig({
   build: {
     target: BUILD_TARGET,
     chunkSizeWarningLimit: 600,
+    // the icon font stays a file: inlined, every first paint would carry it, used or not
+    assetsInlineLimit: (file) => (file.endsWith('.ttf') ? false : undefined),
     // the teachers' console is a page of its own, served by the backend at /console;
     rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
       // the live room page, framed by the live lesson screen

@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Pennoro</title><style>${'.launch{color:#f08a00}'.repeat(80)}</style>`)
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), BIG_SCRIPT)
+  // the chunk files of one screen, as the build lists them (one name unfit for a header)
+  writeFileSync(join(dist, 'screens.json'), JSON.stringify({ '/pages/member/set/about/about': ['assets/views-V1.js', 'assets/about-A1.js', 'assets/x>;rel=y.js', 'assets/about-A2.css'] }))
   writeFileSync(join(dist, 'sub.html'), `<!doctype html><title>sub</title>${'<p>框</p>'.repeat(400)}`)
   await precompressFolder(dist)
   t = await testServer({ distDir: dist })
@@ -50,6 +52,13 @@ describe('the built app', () => {
     }
     expect(preloadImage('http://a.test/x y.svg')).toBeNull()
     expect(preloadImage('http://a.test/x>;rel=x.svg')).toBeNull()
+  })
+
+  it("names a screen's chunk files in the answer of a link that opens it, as the app's loader fetches them", async () => {
+    expect((await t.app.inject({ url: '/pages/member/set/about/about?from=share' })).headers.link).toBe(
+      '</assets/views-V1.js>; rel=modulepreload; crossorigin, </assets/about-A1.js>; rel=modulepreload; crossorigin, </assets/about-A2.css>; rel=preload; as=style; crossorigin',
+    )
+    for (const url of ['/pages/member/set/about', '/pages/constructor', '/pages/__proto__']) expect([url, (await t.app.inject({ url })).headers.link]).toEqual([url, undefined])
   })
 
   it('serves built files and the static folder, and nothing outside them', async () => {

@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserHistory, createBrowserPlatform, registerWorker } from '@/platform/browser'
+import { createBrowserHistory, createBrowserPlatform, registerWorker, warmWhenIdle } from '@/platform/browser'
 import { buildSettings, createAppEnv } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
-import { preloadView, retryFailedViews } from '@/shell/screens'
+import { preloadView, preloadViews, retryFailedViews } from '@/shell/screens'
 import { findRoute, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
@@ -12,9 +12,12 @@ import { parseUrl } from '@/shell/stack'
 import { startFirstReads } from './firstScreens'
 import './styles/global.css'
 
-// The screen the address names (home for an unknown one) loads beside the shell, not after it;
-// home below a deep link waits until it is shown.
-preloadView(findRoute(window.location.pathname) ? window.location.pathname : routes.home.path)
+// The screen the address names loads beside the shell, not after it; home below a deep link
+// waits until it is shown. Home is part of the entry: the other screens' loaders follow its
+// first paint, once the browser is idle.
+const opened = findRoute(window.location.pathname) ? window.location.pathname : routes.home.path
+if (opened === routes.home.path) warmWhenIdle(window, preloadViews)
+else preloadView(opened)
 
 const nav = new StackNavigation(createBrowserHistory(window))
 const model = createShellModel()

@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib'
 import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../src/platform/buildManifest'
 
 export { BUILD_FILE, type BuildFile, type BuildManifest }
+/** each screen's chunk files beyond the page's own, by route path */
+export const SCREENS_FILE = 'screens.json'
 export const WORKER_FILE = 'sw.js'
 
 export const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')

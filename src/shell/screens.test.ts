@@ -23,7 +23,7 @@ function network(paths: string[]) {
 describe('a screen chunk that fails to load', () => {
   it('is asked for again on a retry, and counts each failure', async () => {
     const { state, glob } = network(['/pages/t/a/a'])
-    const load = viewOf('/pages/t/a/a', glob)!
+    const load = viewOf('/pages/t/a/a', glob)
     await flush()
     expect(load).toMatchObject({ status: 'failed', failures: 1, view: null })
     retryView('/pages/t/a/a', glob)
@@ -42,11 +42,11 @@ describe('a screen chunk that fails to load', () => {
 
   it('the network coming back asks again for every failed view, and for no other', async () => {
     const { state, glob } = network(['/pages/t/b/b', '/pages/t/c/c', '/pages/t/d/d'])
-    const b = viewOf('/pages/t/b/b', glob)!
-    const c = viewOf('/pages/t/c/c', glob)!
+    const b = viewOf('/pages/t/b/b', glob)
+    const c = viewOf('/pages/t/c/c', glob)
     await flush()
     state.online = true
-    const d = viewOf('/pages/t/d/d', glob)!
+    const d = viewOf('/pages/t/d/d', glob)
     await flush()
     retryFailedViews(glob)
     await flush()
@@ -54,7 +54,23 @@ describe('a screen chunk that fails to load', () => {
     expect(state.asked).toEqual({ '/pages/t/b/b': 2, '/pages/t/c/c': 2, '/pages/t/d/d': 1 })
   })
 
-  it('a route without a built screen has no load', () => {
-    expect(viewOf('/pages/t/none/none', {})).toBeNull()
+  it('a route without a built screen is missing once the loaders are in', async () => {
+    const load = viewOf('/pages/t/none/none', {})
+    await flush()
+    expect(load.status).toBe('missing')
+  })
+
+  it('the loaders themselves, when their file fails to arrive, are asked for again on a retry', async () => {
+    const { state, glob } = network(['/pages/t/e/e'])
+    state.online = true
+    let fetched = 0
+    const index = () => (++fetched === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve(glob))
+    const load = viewOf('/pages/t/e/e', index)
+    await flush()
+    expect(load).toMatchObject({ status: 'failed', failures: 1 })
+    retryFailedViews(index)
+    await flush()
+    expect(load.status).toBe('ready')
+    expect(fetched).toBe(2)
   })
 })

@@ -5,68 +5,95 @@ import { markRaw, reactive, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
 
 type Loader = () => Promise<{ default: Component }>
+/** view file (`../pages/...vue`) → loader */
+export type Views = Record<string, Loader>
+/** the loaders, or how to fetch them */
+type ViewSource = Views | (() => Promise<Views>)
 
 // Home is the screen most launches open: its code is part of the entry, so its first paint
 // waits on no further file.
 const built = import.meta.glob<{ default: Component }>('../pages/home/home.vue', { eager: true })
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/home/home.vue'])
+
+// The other loaders are a file of their own, fetched at once; a failed fetch is tried again.
+let index: Promise<Views> | undefined
+const views = (): Promise<Views> =>
+  (index ??= import('./views').then(
+    (m) => m.views,
+    (error: unknown) => {
+      index = undefined
+      throw error
+    },
+  ))
 
 export interface ViewLoad {
-  status: 'loading' | 'ready' | 'failed'
+  /** missing: no screen is built for the route */
+  status: 'loading' | 'ready' | 'failed' | 'missing'
   view: Component | null
   /** failed loads so far; a view shows its error once per failure */
   failures: number
 }
 
 const loads = new Map<string, ViewLoad>()
+const MISSING = new Error('no view')
 
-function start(load: ViewLoad, loader: Loader) {
+function start(load: ViewLoad, path: string, source: ViewSource) {
   load.status = 'loading'
-  loader().then(
-    (m) => {
-      load.view = markRaw(m.default)
-      load.status = 'ready'
-    },
-    () => {
-      load.failures++
-      load.status = 'failed'
-    },
-  )
+  Promise.resolve(typeof source === 'function' ? source() : source)
+    .then((glob) => {
+      const loader = glob[`..${path}.vue`]
+      if (!loader) throw MISSING
+      return loader()
+    })
+    .then(
+      (m) => {
+        load.view = markRaw(m.default)
+        load.status = 'ready'
+      },
+      (error: unknown) => {
+        if (error === MISSING) return void (load.status = 'missing')
+        load.failures++
+        load.status = 'failed'
+      },
+    )
 }
 
-/** The load of a route's view, started on first call; null when the route has no screen built yet. */
-export function viewOf(path: string, glob: Record<string, Loader> = views): ViewLoad | null {
+/** The load of a route's view, started on first call. */
+export function viewOf(path: string, source: ViewSource = views): ViewLoad {
   const known = loads.get(path)
   if (known) return known
-  const ready = glob === views ? built[`..${path}.vue`] : undefined
+  const ready = source === views ? built[`..${path}.vue`] : undefined
   if (ready) {
     const load = reactive<ViewLoad>({ status: 'ready', view: markRaw(ready.default), failures: 0 })
     loads.set(path, load)
     return load
   }
-  const loader = glob[`..${path}.vue`]
-  if (!loader) return null
   const load = reactive<ViewLoad>({ status: 'loading', view: null, failures: 0 })
   loads.set(path, load)
-  start(load, loader)
+  start(load, path, source)
   return load
 }
 
 /** Ask again for the view of `path` when its last load failed. */
-export function retryView(path: string, glob: Record<string, Loader> = views): void {
+export function retryView(path: string, source: ViewSource = views): void {
   const load = loads.get(path)
-  const loader = glob[`..${path}.vue`]
-  if (load?.status === 'failed' && loader) start(load, loader)
+  if (load?.status === 'failed') start(load, path, source)
 }
 
 /** The network is back: every view that failed to load is asked for again. */
-export function retryFailedViews(glob: Record<string, Loader> = views): void {
-  for (const path of loads.keys()) retryView(path, glob)
+export function retryFailedViews(source: ViewSource = views): void {
+  for (const path of loads.keys()) retryView(path, source)
 }
 
 export { Placeholder }
 
+/** Fetch the loaders of the views now, so opening a screen waits on its own chunk only. */
+export function preloadViews(): Promise<unknown> {
+  return views()
+}
+
 /** Start fetching a route's view now, so opening it does not wait for its chunk. */
 export function preloadView(path: string): void {
-  void views[`..${path}.vue`]?.().catch(() => {})
+  views()
+    .then((glob) => glob[`..${path}.vue`]?.())
+    .catch(() => {})
 }

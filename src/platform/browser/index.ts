@@ -1,16 +1,15 @@
-import type { Navigation, Payment, Platform, QR, TabBar, UI } from '../types'
+import type { Media, Navigation, Payment, Platform, QR, Share, Speech, TabBar, UI } from '../types'
 import { createBrowserUI } from './ui'
 import { createBrowserStorage } from './storage'
 import { createBrowserHttp } from './http'
 import { createBrowserSockets } from './sockets'
 import { createBrowserRuntime } from './runtime'
-import { createBrowserShare } from './share'
-import { createBrowserMedia } from './media'
-import { createBrowserKeyboard, createBrowserSpeech } from './speech'
+import { createBrowserKeyboard } from './keyboard'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
 import { createBrowserDownloads, createBrowserFiles, readSaved } from './downloads'
 import { workerReady } from './worker/register'
 import { createBrowserWebViews } from './webview'
+import { onFirstUse, warmWhenIdle } from './lazy'
 
 /** What the shell provides: it keeps the screen stack, the tab bar and the action sheet. */
 export interface ShellServices {
@@ -24,15 +23,6 @@ export interface BrowserOptions {
   payCashierUrl?: string
 }
 
-/** Code loaded on first use, not with the first screen; a failed load is tried again next time. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    }))
-}
 
 const NOT_LOADED = '网络请求失败，请检查网络。'
 
@@ -51,8 +41,50 @@ function lazyPayment(load: () => Promise<Payment>): Payment {
   }
 }
 
+type Later = typeof import('./later')
+
+/** Picking, saving and showing pictures; a failed load of its code says so and picks nothing. */
+function lazyMedia(later: () => Promise<Later>, make: (m: Later) => Media, toast: (text: string) => void): Media {
+  const media = () => later().then(make)
+  const refused = () => {
+    toast(NOT_LOADED)
+    return null
+  }
+  return {
+    chooseImage: (options) => media().then((m) => m.chooseImage(options), refused),
+    requestCameraPermission: () => media().then((m) => m.requestCameraPermission(), () => 'other' as const),
+    previewImage: (urls, current) => void media().then((m) => m.previewImage(urls, current), refused),
+    saveImageToAlbum: (url) => media().then((m) => m.saveImageToAlbum(url), () => ({ success: false, mesg: NOT_LOADED })),
+    // a picked picture's path is already an address the views can show
+    urlOf: (path) => path,
+    fileInfo: (path) => media().then((m) => m.fileInfo(path), () => null),
+  }
+}
+
+function lazyShare(later: () => Promise<Later>, make: (m: Later) => Share): Share {
+  const share = () => later().then(make)
+  return {
+    share: (content) => share().then((s) => s.share(content), () => ({ success: false, mesg: NOT_LOADED })),
+    copyText: (text) => share().then((s) => s.copyText(text), () => false),
+  }
+}
+
+function lazySpeech(win: Window, later: () => Promise<Later>): Speech {
+  const w = win as unknown as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown }
+  return {
+    available: Boolean(w.SpeechRecognition ?? w.webkitSpeechRecognition),
+    recognize: () => later().then((m) => m.createBrowserSpeech(win).recognize(), () => ({ success: false, mesg: NOT_LOADED })),
+  }
+}
+
 export function createBrowserPlatform(shell: ShellServices, win: Window = window, options: BrowserOptions = {}): Platform {
   const ui = createBrowserUI(shell.actionSheet, win)
+  const toast = (text: string) => ui.toast(text)
+  const later = onFirstUse(() => import('./later'))
+  warmWhenIdle(win, later)
+  // one instance each, made when their code arrives
+  let media: Media | undefined
+  let share: Share | undefined
   // the private file system exists only in a secure context
   const opfs = win.isSecureContext && typeof win.navigator.storage?.getDirectory === 'function' ? win.navigator.storage : null
   return {
@@ -86,14 +118,17 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
     payment: options.payCashierUrl
       ? lazyPayment(() => import('./payment').then((m) => m.createSandboxPayment({ cashierUrl: options.payCashierUrl! })))
       : createUnavailablePayment(),
-    share: createBrowserShare(win, (text) => ui.toast(text)),
-    media: createBrowserMedia(win, shell.actionSheet),
-    qr: lazyQR(() => import('./qr').then((m) => m.createBrowserQR(win, (text) => ui.toast(text)))),
-    speech: createBrowserSpeech(win),
+    share: lazyShare(later, (m) => (share ??= m.createBrowserShare(win, toast))),
+    media: lazyMedia(later, (m) => (media ??= m.createBrowserMedia(win, shell.actionSheet)), toast),
+    qr: lazyQR(() => import('./qr').then((m) => m.createBrowserQR(win, toast))),
+    speech: lazySpeech(win, later),
     keyboard: createBrowserKeyboard(win),
     webViews: createBrowserWebViews(win),
   }
 }
+
+/** Fetching code the app will soon want, once the page has loaded and the browser is idle. */
+export { warmWhenIdle } from './lazy'
 
 /** The service worker that serves the installed version. */
 export { registerWorker } from './worker/register'

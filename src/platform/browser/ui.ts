@@ -1,12 +1,13 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-// Toast styles without the icon font: app toasts are text or a spinner. Icons, dialogs and
-// their styles load when first needed, so the first paint does not carry them.
+// Toasts, icons, dialogs and their styles load when first needed, so the first paint does not
+// carry them; the toast's code is fetched once the browser is idle after launch.
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types'
+import { onFirstUse, warmWhenIdle } from './lazy'
+
+type ToastCode = typeof import('./toast')
+interface Shown {
+  close(): void
+}
 
 // Vant draws a toast as a popup with the dialog role and no name; a toast is a status
 // message. Options the toast does not know reach its popup as attributes.
@@ -19,36 +20,99 @@ function maskOptions(mask: boolean | undefined): object {
   return mask ? { overlay: true, overlayStyle: { top: `${TITLE_BAR_PX}px`, background: 'transparent' } } : {}
 }
 
-/** `actionSheet`: the shell draws the sheet; the browser has none of its own. */
-export function createBrowserUI(actionSheet: UI['actionSheet'], win: Window): UI {
-  allowMultipleToast(true)
-  let toast: ToastWrapperInstance | null = null
-  let loading: ToastWrapperInstance | null = null
+/**
+ * What shows a message when the toast's code could not be fetched (offline before the app was
+ * installed): the text in a plain status box, so the message is not lost.
+ */
+function plainToast(win: Window, text: string, duration: number): Shown {
+  const box = win.document.createElement('div')
+  box.className = 'pn-plain-toast'
+  box.setAttribute('role', 'status')
+  box.setAttribute('aria-live', 'polite')
+  box.textContent = text
+  box.style.cssText =
+    'position:fixed;top:50%;left:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word'
+  win.document.body.appendChild(box)
+  const timer = duration > 0 ? win.setTimeout(() => box.remove(), duration) : undefined
+  return {
+    close() {
+      win.clearTimeout(timer)
+      box.remove()
+    },
+  }
+}
+
+/**
+ * `actionSheet`: the shell draws the sheet; the browser has none of its own.
+ * `loadToast`: the toast's code, fetched on first use.
+ */
+export function createBrowserUI(actionSheet: UI['actionSheet'], win: Window, loadToast: () => Promise<ToastCode> = () => import('./toast')): UI {
+  let code: ToastCode | null = null
+  const fetchCode = onFirstUse(() =>
+    loadToast().then((m) => {
+      m.allowMultipleToast(true)
+      return (code = m)
+    }),
+  )
+  warmWhenIdle(win, fetchCode)
+
+  // One slot each for the toast and the loading indicator: the latest call wins, also while
+  // the code is on its way (a hide before it arrives means nothing shows).
+  function slot() {
+    let shown: Shown | null = null
+    let turn = 0
+    return {
+      show(draw: (m: ToastCode) => Shown, text: string, duration: number) {
+        shown?.close()
+        shown = null
+        const mine = ++turn
+        if (code) return void (shown = draw(code))
+        fetchCode().then(
+          (m) => {
+            if (mine === turn) shown = draw(m)
+          },
+          () => {
+            if (mine === turn) shown = plainToast(win, text, duration)
+          },
+        )
+      },
+      hide() {
+        turn++
+        shown?.close()
+        shown = null
+      },
+    }
+  }
+  const toast = slot()
+  const loading = slot()
   return {
     toast(text: string, options: ToastOptions = {}) {
-      toast?.close()
       const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
       if (icon === 'success' || icon === 'fail') void import('vant/es/icon/index.css')
-      toast = showToast({
-        message: text,
-        duration: options.duration ?? 1500,
-        ...maskOptions(options.mask),
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-        wordBreak: 'break-word',
-        ...STATUS_ROLE,
-      })
+      const duration = options.duration ?? 1500
+      toast.show(
+        (m) =>
+          m.showToast({
+            message: text,
+            duration,
+            ...maskOptions(options.mask),
+            type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+            wordBreak: 'break-word',
+            ...STATUS_ROLE,
+          }),
+        text,
+        duration,
+      )
     },
     hideToast() {
-      toast?.close()
-      toast = null
+      toast.hide()
     },
     showLoading(options = {}) {
-      loading?.close()
-      loading = showLoadingToast({ message: options.title ?? '', ...maskOptions(options.mask), duration: 0, ...STATUS_ROLE })
+      const title = options.title ?? ''
+      loading.show((m) => m.showLoadingToast({ message: title, ...maskOptions(options.mask), duration: 0, ...STATUS_ROLE }), title, 0)
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      loading.hide()
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
       const showCancel = options.showCancel ?? true
@@ -78,4 +142,3 @@ export function createBrowserUI(actionSheet: UI['actionSheet'], win: Window): UI
   }
 }
 
-export { closeToast }

@@ -1,0 +1,22 @@
+/** Code loaded on first use, not with the first screen; a failed load is tried again next time. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+
+/**
+ * Fetch code the app will soon want once the page has loaded and the browser is idle, so its
+ * first use does not wait for the network; failures are left to that use.
+ */
+export function warmWhenIdle(win: Window, ...loads: (() => Promise<unknown>)[]): void {
+  const run = () => {
+    for (const load of loads) void load().catch(() => {})
+  }
+  const idle = () => (typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 3000 }) : win.setTimeout(run, 200))
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}
