@@ -9,7 +9,8 @@ import { routes } from '../src/shell/routes'
 const PUPIL = '13800000001'
 const NETWORK = '网络请求失败，请检查网络。'
 
-const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
+// offline before the toast's code has arrived, a message shows in the plain box that stands in for it
+const toasts = (page: Page) => page.locator('.van-toast, .pn-plain-toast').allTextContents()
 const topRoute = (page: Page) => topLayer(page).getAttribute('data-route')
 const stackRoutes = (page: Page) => page.locator('section.layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-route')))
 /** The glob of an endpoint's path, query string or not. */
