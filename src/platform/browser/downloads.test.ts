@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createBrowserDownloads, totalOfRange, type DownloadEnv } from './downloads'
+import { createBrowserDownloads, type DownloadEnv } from './downloads'
+import { totalOfRange, type Run } from './transfer'
+import { flush } from '@/testing'
 
 class MapStorage {
   map = new Map<string, string>()
@@ -65,6 +67,22 @@ describe('browser downloads', () => {
     const roomy = manager(2000 * 1048576, 0, true)
     expect(await createBrowserDownloads(env({ storageManager: roomy })).checkRoom('http://media.test/a.mp4')).toBeNull()
     expect(roomy.asked).toEqual([])
+  })
+
+  it('fails a download whose code cannot be fetched, with a retry that fetches it again and goes on', async () => {
+    let asked = 0
+    const finish = (async (run: Run) => run.update({ state: 4, downloadedSize: 20, totalSize: 20 })) as typeof import('./transfer').transfer
+    const engine = () => (++asked === 1 ? Promise.reject(new Error('Failed to fetch dynamically imported module')) : Promise.resolve({ transfer: finish } as unknown as typeof import('./transfer')))
+    const task = createBrowserDownloads(env({ engine })).create('http://media.test/a.mp4', { filename: '_doc/saved/video-1.mp4' })!
+    const states: number[] = []
+    task.onStateChanged((t) => states.push(t.state))
+    task.start()
+    await flush()
+    expect([task.state, task.failure, task.downloadedSize < task.totalSize]).toEqual([4, '网络请求失败，请检查网络。', true])
+    task.resume()
+    await flush()
+    expect([task.state, task.failure, task.downloadedSize, asked]).toEqual([4, undefined, 20, 2])
+    expect(states).toEqual([1, 4, 1, 4])
   })
 
   it.each([

@@ -1,18 +1,14 @@
-// Download tasks and saved files in the browser's Origin Private File System. A saved file is a
-// folder of parts, each committed as soon as it fills (a writable commits only when closed), so a
-// reload loses at most one part and the task goes on from the bytes already saved with a Range
-// request. The task list lives in localStorage; a task a reload cut off comes back paused.
-import type { DownloadState, DownloadTask, Downloads, SavedFileInfo, SavedFiles } from '../types'
+// Download tasks in the browser's Origin Private File System. The task list lives in
+// localStorage, so it is there at once; a task a reload cut off comes back paused. The bytes
+// are moved and saved by ./transfer, loaded with the first download.
+import type { DownloadState, DownloadTask, Downloads, SavedFiles } from '../types'
+import type { Run } from './transfer'
+import { onFirstUse } from './lazy'
 
 export const SAVED_FOLDER = '_doc/saved/'
 const REGISTRY_KEY = 'pennoro:downloads'
-// parts grow from 128 KB to 4 MB: a slow start commits soon, a long file needs few commits
-const FIRST_PART_BYTES = 128 * 1024
-const LARGEST_PART_BYTES = 4 * 1048576
-const partBytes = (index: number) => Math.min(LARGEST_PART_BYTES, FIRST_PART_BYTES * 2 ** Math.min(index, 5))
-const IDLE_TIMEOUT_MS = 60_000
 
-interface TaskRecord {
+export interface TaskRecord {
   id: string
   url: string
   filename: string
@@ -22,97 +18,15 @@ interface TaskRecord {
   failure?: string
 }
 
-type Dir = FileSystemDirectoryHandle
-const entriesOf = (dir: Dir) => (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()
-
 /** The entry name of a saved-file path; null for anything outside the folder. */
-function nameOf(path: string): string | null {
+export function nameOf(path: string): string | null {
   if (!path.startsWith(SAVED_FOLDER)) return null
   const name = path.slice(SAVED_FOLDER.length)
   return /^[\w.-]+$/.test(name) && !name.startsWith('.') ? name : null
 }
 
-const MIME: Record<string, string> = { mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', apk: 'application/vnd.android.package-archive' }
-
 export interface OpfsRoot {
-  getDirectory(): Promise<Dir>
-}
-
-async function savedDir(root: OpfsRoot): Promise<Dir> {
-  return (await root.getDirectory()).getDirectoryHandle('saved', { create: true })
-}
-
-async function partsOf(dir: Dir): Promise<File[]> {
-  const files: File[] = []
-  for await (const entry of entriesOf(dir)) if (entry.kind === 'file') files.push(await (entry as FileSystemFileHandle).getFile())
-  return files.sort((a, b) => a.name.localeCompare(b.name))
-}
-
-async function fileDir(root: OpfsRoot, path: string, create: boolean): Promise<Dir | null> {
-  const name = nameOf(path)
-  if (!name) return null
-  try {
-    return await (await savedDir(root)).getDirectoryHandle(name, { create })
-  } catch {
-    return null
-  }
-}
-
-export function createBrowserFiles(root: OpfsRoot): SavedFiles {
-  return {
-    folder: SAVED_FOLDER,
-    save: async () => ({ success: false, mesg: '当前环境不支持保存文件' }),
-    async list() {
-      const out: SavedFileInfo[] = []
-      for await (const entry of entriesOf(await savedDir(root))) {
-        if (entry.kind !== 'directory') continue
-        const parts = await partsOf(entry as Dir)
-        out.push({
-          filePath: SAVED_FOLDER + entry.name,
-          size: parts.reduce((n, f) => n + f.size, 0),
-          createTime: parts[0]?.lastModified ?? 0,
-        })
-      }
-      return out
-    },
-    async remove(path) {
-      const name = nameOf(path)
-      if (!name) return false
-      try {
-        await (await savedDir(root)).removeEntry(name, { recursive: true })
-        return true
-      } catch {
-        return false
-      }
-    },
-    async exists(path) {
-      return (await fileDir(root, path, false)) !== null
-    },
-    async urlOf(path) {
-      const blob = await readSaved(root, path)
-      return blob ? URL.createObjectURL(blob) : ''
-    },
-    async digest(path) {
-      const blob = await readSaved(root, path)
-      if (!blob) return null
-      const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))
-      return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-    },
-  }
-}
-
-/** A saved file's bytes; null when it is not there. */
-export async function readSaved(root: OpfsRoot, path: string): Promise<Blob | null> {
-  const dir = await fileDir(root, path, false)
-  if (!dir) return null
-  const ext = path.split('.').pop() ?? ''
-  return new Blob(await partsOf(dir), { type: MIME[ext] ?? 'application/octet-stream' })
-}
-
-/** The whole length from a Content-Range ("bytes 0-99/552019"); 0 when not stated. */
-export function totalOfRange(header: string | null): number {
-  const total = Number(header?.split('/')[1])
-  return Number.isFinite(total) && total > 0 ? total : 0
+  getDirectory(): Promise<FileSystemDirectoryHandle>
 }
 
 export interface DownloadEnv {
@@ -122,7 +36,14 @@ export interface DownloadEnv {
   storageManager?: StorageManager
   /** runs `fn` when the page goes away (a reload cuts every fetch short) */
   onLeave?: (fn: () => void) => void
+  /** the code that moves and saves the bytes; fetched on first use */
+  engine?: () => Promise<Engine>
 }
+
+type Engine = typeof import('./transfer')
+
+/** What a download that could not fetch its own code fails with (it can be retried). */
+const NOT_LOADED = '网络请求失败，请检查网络。'
 
 class BrowserDownload implements DownloadTask {
   private listeners: ((t: DownloadTask) => void)[] = []
@@ -209,89 +130,30 @@ class BrowserDownload implements DownloadTask {
     const live = () => mine === this.generation
     const controller = new AbortController()
     this.controller = controller
-    let idle: ReturnType<typeof setTimeout> | undefined
-    const touch = () => {
-      clearTimeout(idle)
-      idle = setTimeout(() => controller.abort(new Error('下载超时')), IDLE_TIMEOUT_MS)
+    const engine = await this.owner.engine().catch(() => null)
+    if (!live()) return
+    if (!engine) {
+      this.update({ state: 4, totalSize: Math.max(this.data.totalSize, this.data.downloadedSize + 1), failure: NOT_LOADED })
+      return
     }
-    let saved = 0
-    try {
-      const dir = await fileDir(this.owner.env.root, this.data.filename, true)
-      if (!dir) throw new Error('无效的文件名')
-      if (fresh) for (const part of await partsOf(dir)) await dir.removeEntry(part.name)
-      let parts = await partsOf(dir)
-      saved = parts.reduce((n, f) => n + f.size, 0)
-      this.committed = saved
-      if (!live()) return
-      this.update({ state: 2, downloadedSize: saved }, false)
-      touch()
-      const res = await this.owner.env.fetch(this.data.url, { signal: controller.signal, headers: saved ? { Range: `bytes=${saved}-` } : {} })
-      if (saved && res.status === 416 && saved >= this.data.totalSize) {
-        if (live()) this.update({ state: 4, downloadedSize: saved })
-        return
-      }
-      if (!res.ok || !res.body) throw new Error(`服务器返回 ${res.status}`)
-      let total: number
-      if (saved && res.status === 206) total = totalOfRange(res.headers.get('content-range'))
-      else {
-        // the server sent the whole file: begin again
-        for (const part of parts) await dir.removeEntry(part.name)
-        parts = []
-        saved = 0
-        this.committed = 0
-        total = Number(res.headers.get('content-length')) || 0
-      }
-      let index = parts.length
-      let buffer: Uint8Array[] = []
-      let buffered = 0
-      const commit = async () => {
-        const handle = await dir.getFileHandle(String(index++).padStart(6, '0'), { create: true })
-        const writable = await handle.createWritable()
-        await writable.write(new Blob(buffer as BlobPart[]))
-        await writable.close()
-        saved += buffered
-        this.committed = saved
-        buffer = []
-        buffered = 0
-      }
-      if (!live()) return
-      this.update({ state: 3, totalSize: total, downloadedSize: saved })
-      const reader = res.body.getReader()
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        touch()
-        buffer.push(value)
-        buffered += value.byteLength
-        if (buffered >= partBytes(index)) {
-          await commit()
-          if (!live()) return
-          this.update({ downloadedSize: saved })
-        } else if (live()) this.update({ downloadedSize: saved + buffered }, false)
-      }
-      if (buffered) await commit()
-      if (live()) this.update({ state: 4, downloadedSize: saved, totalSize: total || saved })
-    } catch (error) {
-      if (!live()) return
-      const reason = controller.signal.reason instanceof Error ? controller.signal.reason : error
-      // finished short of its length: the screens show it as failed, with a retry
-      this.update({
-        state: 4,
-        downloadedSize: saved,
-        totalSize: Math.max(this.data.totalSize, saved + 1),
-        failure: reason instanceof Error ? reason.message : String(reason),
-      })
-    } finally {
-      clearTimeout(idle)
+    const run: Run = {
+      env: this.owner.env,
+      data: this.data,
+      live,
+      update: (change, persist) => this.update(change, persist),
+      committed: (bytes) => void (this.committed = bytes),
     }
+    await engine.transfer(run, controller, fresh)
   }
 }
 
 class BrowserDownloads implements Downloads {
   private tasks: BrowserDownload[] = []
   private seq = 0
+  readonly engine: () => Promise<Engine>
 
   constructor(readonly env: DownloadEnv) {
+    this.engine = env.engine ?? onFirstUse(() => import('./transfer'))
     let records: TaskRecord[] = []
     try {
       records = JSON.parse(env.store.getItem(REGISTRY_KEY) ?? '[]') as TaskRecord[]
@@ -321,20 +183,9 @@ class BrowserDownloads implements Downloads {
   }
 
   async checkRoom(url: string): Promise<string | null> {
-    const storage = this.env.storageManager
-    if (!storage?.estimate) return null
-    if (storage.persist && !(await storage.persisted?.().catch(() => false))) await storage.persist().catch(() => false)
-    const { quota = 0, usage = 0 } = await storage.estimate().catch(() => ({}) as StorageEstimate)
-    let size = 0
-    try {
-      const head = await this.env.fetch(url, { method: 'HEAD' })
-      size = Number(head.headers.get('content-length')) || 0
-    } catch {
-      return null // the download itself will tell what is wrong with the address
-    }
-    if (!quota || !size || size <= quota - usage) return null
-    const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`
-    return `存储空间不足：该视频需要 ${mb(size)}，可用 ${mb(Math.max(0, quota - usage))}`
+    // without its code no download can start: the download says so itself
+    const engine = await this.engine().catch(() => null)
+    return engine ? engine.roomFor(this.env, url) : null
   }
 
   forget(task: BrowserDownload) {
@@ -353,4 +204,25 @@ class BrowserDownloads implements Downloads {
 
 export function createBrowserDownloads(env: DownloadEnv): Downloads {
   return new BrowserDownloads(env)
+}
+
+/** Saved files, their code fetched on first use; a call whose code cannot be fetched is refused. */
+export function lazyFiles(engine: () => Promise<Engine>, root: OpfsRoot): SavedFiles {
+  let files: SavedFiles | undefined
+  const ready = () => engine().then((m) => (files ??= m.createBrowserFiles(root)))
+  return {
+    folder: SAVED_FOLDER,
+    save: (tempPath) => ready().then((f) => f.save(tempPath)),
+    list: () => ready().then((f) => f.list()),
+    // not removed: whoever asked tries again later
+    remove: (path) => ready().then((f) => f.remove(path), () => false),
+    exists: (path) => ready().then((f) => f.exists(path)),
+    urlOf: (path) => ready().then((f) => f.urlOf(path)),
+    digest: (path) => ready().then((f) => f.digest(path)),
+  }
+}
+
+/** A saved file's bytes, the code fetched on first use; null when it is not there. */
+export function readSavedLater(engine: () => Promise<Engine>, root: OpfsRoot, path: string): Promise<Blob | null> {
+  return engine().then((m) => m.readSaved(root, path))
 }

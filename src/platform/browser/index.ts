@@ -6,7 +6,7 @@ import { createBrowserSockets } from './sockets'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserKeyboard } from './keyboard'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
-import { createBrowserDownloads, createBrowserFiles, readSaved } from './downloads'
+import { createBrowserDownloads, lazyFiles, readSavedLater } from './downloads'
 import { workerReady } from './worker/register'
 import { createBrowserWebViews } from './webview'
 import { onFirstUse, warmWhenIdle } from './lazy'
@@ -87,6 +87,8 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
   let share: Share | undefined
   // the private file system exists only in a secure context
   const opfs = win.isSecureContext && typeof win.navigator.storage?.getDirectory === 'function' ? win.navigator.storage : null
+  // downloads and saved files share the code that moves their bytes, fetched on first use
+  const engine = onFirstUse(() => import('./transfer'))
   return {
     nav: shell.nav,
     ui,
@@ -98,14 +100,14 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
       win,
       opfs && win.caches
         ? {
-            read: (path) => readSaved(opfs, path),
+            read: (path) => readSavedLater(engine, opfs, path),
             // unpacking is loaded when a package is installed, not with the app
             installResource: async (pkg) =>
               (await import('./packages')).installResourcePackage({ caches: win.caches, fetch: win.fetch.bind(win), workerReady: () => workerReady(win) }, pkg),
           }
         : null,
     ),
-    files: opfs ? createBrowserFiles(opfs) : createUnavailableFiles(),
+    files: opfs ? lazyFiles(engine, opfs) : createUnavailableFiles(),
     downloads: opfs
       ? createBrowserDownloads({
           root: opfs,
@@ -113,6 +115,7 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
           fetch: win.fetch.bind(win),
           storageManager: win.navigator.storage,
           onLeave: (fn) => win.addEventListener('pagehide', fn),
+          engine,
         })
       : createUnavailableDownloads(),
     payment: options.payCashierUrl
