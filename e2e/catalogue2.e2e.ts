@@ -160,10 +160,12 @@ describe('course detail', () => {
     await screenshot(page, 'catalogue2-detail-intro')
 
     await layer.locator('.detail__share').tap()
-    const share = page.locator('.van-share-sheet')
+    const share = page.getByRole('dialog', { name: '分享' })
     await expect.poll(() => share.isVisible()).toBe(true)
-    expect(await share.locator('.van-share-sheet__name').allTextContents()).toEqual(['微信好友', '微信朋友圈', '微信小程序', '微博', 'QQ', '复制', '更多'])
-    expect(await share.locator('.van-share-sheet__cancel').textContent()).toBe('取消分享')
+    expect(await share.locator('.share-sheet__name').allTextContents()).toEqual(['微信好友', '微信朋友圈', '微信小程序', '微博', 'QQ', '复制', '更多'])
+    expect(await share.locator('.share-sheet__cancel').textContent()).toBe('取消分享')
+    // the open sheet passes the same accessibility check as the screen
+    expect(await blockingFindings(page)).toEqual([])
     await screenshot(page, 'catalogue2-detail-share')
     // the back button closes the menu and keeps the screen
     await page.goBack()

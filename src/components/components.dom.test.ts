@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResult } from '@/api/types'
 import { usePagedList } from '@/mixins/paging'
@@ -6,6 +7,7 @@ import myImage from './myImage.vue'
 import LoadMore from './LoadMore.vue'
 import Head from './Head.vue'
 import OnceShown from './OnceShown.vue'
+import ShareSheet from './ShareSheet.vue'
 import { routes } from '@/shell/routes'
 
 describe('myImage', () => {
@@ -98,5 +100,26 @@ describe('OnceShown', () => {
     await w.setProps({ show: false })
     expect(w.find('.sheet').exists()).toBe(true)
     expect(mount(OnceShown, { props: { show: true }, slots: { default: '<p class="sheet" />' } }).find('.sheet').exists()).toBe(true)
+  })
+})
+
+describe('ShareSheet', () => {
+  const Popup = defineComponent({
+    props: { show: Boolean },
+    setup(props, { slots, attrs }) {
+      return () => (props.show ? h('div', { role: 'dialog', 'aria-label': attrs['aria-label'] }, slots.default?.()) : null)
+    },
+  })
+  it('names each entry by its text, counts across the rows, and closes from its cancel line', async () => {
+    const rows = [[{ name: '微信好友', icon: '/a.png' }, { name: '微博', icon: '/b.png' }], [{ name: '复制', icon: '/c.png' }]]
+    const w = mount(ShareSheet, { props: { show: true, rows, title: '分享', cancel: '取消分享' }, global: { stubs: { 'van-popup': Popup } } })
+    expect(w.find('[role=dialog]').attributes('aria-label')).toBe('分享')
+    const buttons = w.findAll('button')
+    expect(buttons.map((b) => b.text())).toEqual(['微信好友', '微博', '复制', '取消分享'])
+    expect(w.findAll('img').map((img) => img.attributes('alt'))).toEqual(['', '', ''])
+    await buttons[2]!.trigger('click')
+    await buttons[3]!.trigger('click')
+    expect(w.emitted('select')).toEqual([[2]])
+    expect(w.emitted('close')).toHaveLength(1)
   })
 })
