@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserHistory, createBrowserPlatform, registerWorker, warmWhenIdle } from '@/platform/browser'
-import { buildSettings, createAppEnv } from '@/api'
+import { buildSettings, createAppEnv, preloadEndpoints } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
 import { preloadView, preloadViews, retryFailedViews } from '@/shell/screens'
@@ -13,11 +13,14 @@ import { startFirstReads } from './firstScreens'
 import './styles/global.css'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
-// waits until it is shown. Home is part of the entry: the other screens' loaders follow its
-// first paint, once the browser is idle.
+// waits until it is shown. Home is part of the entry: the other screens' loaders and the
+// endpoints its first screen does not call follow its first paint, once the browser is idle.
 const opened = findRoute(window.location.pathname) ? window.location.pathname : routes.home.path
-if (opened === routes.home.path) warmWhenIdle(window, preloadViews)
-else preloadView(opened)
+if (opened === routes.home.path) warmWhenIdle(window, preloadViews, preloadEndpoints)
+else {
+  preloadView(opened)
+  void preloadEndpoints().catch(() => {})
+}
 
 const nav = new StackNavigation(createBrowserHistory(window))
 const model = createShellModel()

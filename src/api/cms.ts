@@ -1,6 +1,7 @@
 // Articles and their comments: one function per backend action, named as the backend names it.
 import { get, unused } from './endpoint'
-import type { Id, PageParams, ArticleSummary } from './types'
+import { Articleclass_GetTreeSelect, ArticleGetList } from './first'
+import type { Id, PageParams } from './types'
 
 export interface ArticleListParams extends PageParams {
   /** article class */
@@ -40,21 +41,23 @@ export type ArticleClass = {
   children?: ArticleClass[]
 }
 
+export const ArticleDetails = get<ArticleDetailsParams, { details?: ArticleDetails }>('/api/CMS/open/Article_Details')  // one article (`infoId`)
+export const cmscommentGetList = unused('GET', '/api/Cms/open/cmscomment_GetList')
+export const cmscommentGetById = unused('GET', '/api/Cms/open/cmscomment_GetById')
+export const articleLike = unused('POST', '/api/CMS/open/Article_Like')
+export const cmscommentLike = unused('POST', '/api/Cms/open/cmscomment_Like')
+export const cmscommentreplyLike = unused('POST', '/api/Cms/open/cmscommentreply_Like')
+export const cmscommentPublicComment = unused('POST', '/api/Cms/cmscomment_publicComment')
+export const cmscommentreplyComment = unused('POST', '/api/Cms/cmscommentreply_comment')
+export const collectAdd = unused('POST', '/api/CMS/collect_add')
+export const collectCancelCollect = unused('POST', '/api/CMS/collect_cancelCollect')
+export const ArticleGetBanner = unused('GET', '/api/CMS/open/Article_GetBanner')
+export const collect_getMyCollect = unused('GET', '/api/CMS/collect_getMyCollect')
+export const cmscommentreplyGetcommentById = unused('GET', '/api/Cms/open/cmscommentreply_getcommentById')
+export const collect_cancelCollect = unused('POST', '/api/CMS/collect_cancelCollect')
+
 export const cmsEndpoints = {
-  ArticleGetList: get<ArticleListParams, ArticleSummary[]>('/api/CMS/open/Article_GetList'),  // articles, paged
-  ArticleDetails: get<ArticleDetailsParams, { details?: ArticleDetails }>('/api/CMS/open/Article_Details'),  // one article (`infoId`)
-  cmscommentGetList: unused('GET', '/api/Cms/open/cmscomment_GetList'),
-  cmscommentGetById: unused('GET', '/api/Cms/open/cmscomment_GetById'),
-  articleLike: unused('POST', '/api/CMS/open/Article_Like'),
-  cmscommentLike: unused('POST', '/api/Cms/open/cmscomment_Like'),
-  cmscommentreplyLike: unused('POST', '/api/Cms/open/cmscommentreply_Like'),
-  cmscommentPublicComment: unused('POST', '/api/Cms/cmscomment_publicComment'),
-  cmscommentreplyComment: unused('POST', '/api/Cms/cmscommentreply_comment'),
-  collectAdd: unused('POST', '/api/CMS/collect_add'),
-  collectCancelCollect: unused('POST', '/api/CMS/collect_cancelCollect'),
-  ArticleGetBanner: unused('GET', '/api/CMS/open/Article_GetBanner'),
-  collect_getMyCollect: unused('GET', '/api/CMS/collect_getMyCollect'),
-  cmscommentreplyGetcommentById: unused('GET', '/api/Cms/open/cmscommentreply_getcommentById'),
-  collect_cancelCollect: unused('POST', '/api/CMS/collect_cancelCollect'),
-  Articleclass_GetTreeSelect: get<ArticleClassParams, ArticleClass[]>('/api/CMS/open/Articleclass_GetTreeSelect'),  // article classes as a tree (optional `hotBool`)
+  ArticleGetList, ArticleDetails, cmscommentGetList, cmscommentGetById, articleLike, cmscommentLike, cmscommentreplyLike, cmscommentPublicComment,
+  cmscommentreplyComment, collectAdd, collectCancelCollect, ArticleGetBanner, collect_getMyCollect, cmscommentreplyGetcommentById,
+  collect_cancelCollect, Articleclass_GetTreeSelect,
 }

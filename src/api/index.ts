@@ -1,15 +1,68 @@
 import type { Platform } from '@/platform/types'
+import type { Params } from './types'
 import { createAppConfig, type AppConfig, type Settings } from './config'
 import { createRequest, type RequestFn } from './request'
 import { createAppTools, type AppTools } from './tools'
-import { bindEndpoints, type Endpoints } from './endpoint'
-import { endpoints, type Contract } from './contract'
+import { bindEndpoints, type EndpointTable, type Endpoints } from './endpoint'
+import type { Contract } from './contract'
 import { createEarlyAnswers } from './early'
+import { firstEndpoints } from './first'
+import { NETWORK_FAILED } from './request'
 
 export type Api = Endpoints<Contract>
 
-export function createApi(request: RequestFn): Api {
-  return bindEndpoints(endpoints, request)
+/** The whole contract: at hand once it has arrived, else on its way. */
+export type ContractSource = () => EndpointTable | Promise<EndpointTable>
+
+// fetched on the first call of an endpoint the first screens do not use, or once the first
+// screen is up; a failed fetch is tried again with the next call
+let contract: EndpointTable | undefined
+let arriving: Promise<EndpointTable> | undefined
+const fetchContract = (): Promise<EndpointTable> =>
+  (arriving ??= import('./contract').then(
+    (m) => (contract = m.endpoints),
+    (error: unknown) => {
+      arriving = undefined
+      throw error
+    },
+  ))
+const laterContract: ContractSource = () => contract ?? fetchContract()
+
+/** Fetch the contract now, so no later call waits for it. */
+export function preloadEndpoints(): Promise<unknown> {
+  return fetchContract()
+}
+
+// names a caller may look up on any object (a promise check, Vue's marks): never endpoints
+const NOT_ENDPOINTS = new Set(['then', 'toJSON', 'constructor', 'valueOf', 'toString'])
+
+/**
+ * Each endpoint calls `request` with its fixed path and method. The first screens' endpoints
+ * are bound at once, the others from the contract once it is at hand; a call whose
+ * declaration cannot be fetched completes with nothing, after `failed` (as a lost network does).
+ */
+export function createApi(request: RequestFn, failed: () => void = () => {}, source: ContractSource = laterContract): Api {
+  const bound: Record<string, unknown> = bindEndpoints(firstEndpoints, request)
+  const call = (table: EndpointTable, name: string, params: Params | undefined) => {
+    const endpoint = Object.hasOwn(table, name) ? table[name] : undefined
+    return endpoint ? request(params, endpoint.path, endpoint.method) : Promise.resolve(undefined)
+  }
+  return new Proxy(bound, {
+    get(target, name) {
+      if (typeof name !== 'string' || name.startsWith('_') || NOT_ENDPOINTS.has(name)) return undefined
+      return (target[name] ??= (params?: Params) => {
+        const table = source()
+        if (!(table instanceof Promise)) return call(table, name, params)
+        return table.then(
+          (t) => call(t, name, params),
+          () => {
+            failed()
+            return undefined
+          },
+        )
+      })
+    },
+  }) as Api
 }
 
 /** The chat socket address. */
@@ -29,13 +82,15 @@ export interface AppEnv {
   early: Api
 }
 
-export function createAppEnv(platform: Platform, settings: Settings): AppEnv {
+/** `contract`: where the endpoints beyond the first screens' come from (tests hand it over whole). */
+export function createAppEnv(platform: Platform, settings: Settings, contract: ContractSource = laterContract): AppEnv {
   // The sign-out revokes the token on the backend; whatever it answers is not the user's concern.
   const config = createAppConfig(settings, platform.storage, platform.tabBar, () => logout.Member_Logout())
-  const logout = createApi(createRequest(platform, config, { quiet: true }))
+  const logout = createApi(createRequest(platform, config, { quiet: true }), () => {}, contract)
   const answers = createEarlyAnswers(createRequest(platform, config), () => config.getToken())
   const request = answers.request
-  return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request), early: createApi(answers.start) }
+  const failed = () => platform.ui.toast(NETWORK_FAILED)
+  return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request, failed, contract), early: createApi(answers.start, failed, contract) }
 }
 
 export type * from './types'

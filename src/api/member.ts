@@ -1,6 +1,7 @@
 // Members, messages and membership: one function per backend action, named as the backend names it.
 import { get, post, unused } from './endpoint'
-import type { Id, NoParams, SortedPageParams, MemberCard, MemberInfo, Done, ProviderPayment } from './types'
+import { FriendList, getMemberInfo, Message_GetClassList } from './first'
+import type { Id, NoParams, SortedPageParams, MemberCard, Done, ProviderPayment } from './types'
 
 export interface PhoneParams {
   phone: string
@@ -237,56 +238,61 @@ export interface SuperiorParams {
   superiorCoding: Id
 }
 
+export const EditInfo = post<EditInfoParams, Done>('/api/Member/Member_EditInfo')  // change one or more profile fields
+export const EditHeader = unused('POST', '/api/Member/Member_EditHeader')
+export const EditHeadPhoto = get<HeadPhotoParams, Done>('/api/Member/Member_EditHeadPhoto')  // set the avatar (`imgUrl`)
+export const RetrievePassword = post<RetrievePasswordParams, boolean>('/api/Member/open/RetrievePassword')  // set a new password with an SMS code (`phone`, `userpwd`, `code`)
+export const MessageSendLogin = get<PhoneParams, null>('/api/Member/open/MessageSendLogin')  // send an SMS code for SMS sign-in (`phone`)
+export const Member_Login = post<LoginParams, string>('/api/Member/open/Member_Login')  // password sign-in (`phone`, `userPwd`); `data` is the login token
+export const Member_Logout = post<NoParams, Done>('/api/Member/Member_Logout')  // sign out: the token is revoked and its sockets closed (no parameters)
+export const Member_SmsLogin = post<PhoneCodeParams, string>('/api/Member/open/Member_SmsLogin')  // SMS-code sign-in (`phone`, `code`); `data` is the login token
+export const Member_PhoneBool = post<PhoneParams, boolean>('/api/Member/open/Member_PhoneBool')  // whether a phone number is registered (`phone`)
+export const Member_CodeBool = post<PhoneCodeParams, Done>('/api/Member/open/Member_CodeBool')  // check an SMS code (`phone`, `code`)
+export const Member_UnameBool = unused('POST', '/api/Member/open/Member_UnameBool')
+export const MessageSend = get<PhoneParams, null>('/api/Member/open/MessageSend')  // send an SMS code for registration or password reset (`phone`)
+export const Member_Register = post<RegisterParams, string>('/api/Member/open/Member_Register')  // register (`phone`, `userPwd`, `code`); `data` is the login token
+export const Member_AuthGet = post<NoParams, MemberAuth | null>('/api/Member/Member_AuthGet')  // the member's authentication record (no parameters)
+export const Member_AuthEdit = post<MemberAuthEditParams, Done>('/api/Member/Member_AuthEdit')  // submit the authentication form
+export const IntegralitemEveryDayChechIn = unused('GET', '/api/Member/Integralitem_everyDayChechIn')
+export const IntegralitemGetList = unused('GET', '/api/Member/Integralitem_GetList')
+export const GetPhoneCode = get<PhoneParams, null>('/api/Member/Client_MessageSendByYes')  // send an SMS code to a registered number (`phone`)
+export const GetPhoneCode2 = get<PhoneParams, null>('/api/Member/Client_MessageSendByNot')  // send an SMS code to a number that is not registered (`phone`)
+export const EditPhone = post<EditPhoneParams, Done>('/api/Member/Member_EditPhone')  // change the phone number (`newPhone`, `newCode`, `oldPhone`, `oldCode`)
+export const MemberBindEmail = unused('POST', '/api/Member/Member_BindEmail')
+export const MemberSendEmai = unused('POST', '/api/Member/Member_SendEmail')
+export const MemberEditPwd = post<EditPasswordParams, Done>('/api/Member/Member_EditPwd')  // change the password (`oldPwd`, `newPwd`)
+export const MemberSetPayPwd = unused('POST', '/api/Member/Member_SetPayPwd')
+export const Member_VerifyPayPwd = unused('POST', '/api/Member/Member_VerifyPayPwd')
+export const Member_EditPayPwd = unused('POST', '/api/Member/Member_EditPayPwd')
+export const AddressEdit = unused('POST', '/api/Member/Address_Edit')
+export const AddressGetList = unused('GET', '/api/Member/Address_GetList')
+export const AddressInfo = unused('POST', '/api/Member/Address_Info')
+export const AddressDelete = unused('POST', '/api/Member/Address_Delete')
+export const DefaultAddressUpdate = unused('POST', '/api/Member/DefaultAddress_Update')
+export const amount_GetListWeb = unused('GET', '/api/Member/amount_GetListWeb')
+export const amountdetails_GetList = unused('GET', '/api/Member/amountdetails_GetList')
+export const Message_GetList = unused('POST', '/api/Member/Message_GetList')
+export const Message_EditReadState = post<ReadStateParams, Done>('/api/Member/Message_EditReadState')  // mark a message read (`type` "read") or delete it (`type` "del") (`classID`, `tid`)
+export const Message_EditClassReadState = post<ClassReadParams, Done>('/api/Member/Message_EditClassReadState')  // mark all messages of a class read (`classID`)
+export const DeleteFriend = get<FriendParams, Done>('/api/Member/memberfriend_DeleteFriend')  // remove a chat partner (`fid`)
+export const getMemberByid = get<MemberParams, MemberSummary>('/api/Member/getMemberByid')  // another member's profile (`uid`)
+export const FriendMsgList = get<FriendMessagesParams, ChatGroup[]>('/api/Member/messageinfo_GetFriendList')  // chat history with one partner, paged (`fid`)
+export const feedback_Edit = post<FeedbackParams, Done>('/api/Member/feedback_Edit')  // send feedback (`content`, `imageArray`)
+export const Messageitem_ItemGetList = get<NoticeListParams, Notice[]>('/api/Member/Messageitem_ItemGetList')  // messages of one class, paged (`classID`)
+export const Graderechargerule_GetList = get<NoParams, CardRule[]>('/api/Member/open/Graderechargerule_GetList')  // membership card plans (no parameters)
+export const Graderechargerule_GetByTid = get<CardRuleParams, CardRule>('/api/Member/open/Graderechargerule_GetByTid')  // one membership card plan (`tid`)
+export const Graderechargeorder_Edit = post<CardOrderParams, ProviderPayment>('/api/Member/Graderechargeorder_Edit')  // create a membership order (`gradeID`, `payType`)
+export const rechargeproduct_GetList = unused('GET', '/api/Member/open/rechargeproduct_GetList')
+export const Grade_GetByUid = get<NoParams, MemberCard | null>('/api/Member/Grade_GetByUid')  // the member's membership card (no parameters)
+export const Member_getPhoneArea = get<PhoneParams, DistrictEntry[], { countData: DistrictRecord }>('/api/Member/open/Member_getPhoneArea')  // region of a phone number (`phone`)
+export const Member_EditSuperiorCode = get<SuperiorParams, Done>('/api/Member/Member_EditSuperiorCode')  // record the inviter taken from a scanned share code (`superiorCoding`)
+
 export const memberEndpoints = {
-  getMemberInfo: get<NoParams, MemberInfo>('/api/Member/Member_GetMemberInfo'),  // the signed-in member's profile (no parameters)
-  EditInfo: post<EditInfoParams, Done>('/api/Member/Member_EditInfo'),  // change one or more profile fields
-  EditHeader: unused('POST', '/api/Member/Member_EditHeader'),
-  EditHeadPhoto: get<HeadPhotoParams, Done>('/api/Member/Member_EditHeadPhoto'),  // set the avatar (`imgUrl`)
-  RetrievePassword: post<RetrievePasswordParams, boolean>('/api/Member/open/RetrievePassword'),  // set a new password with an SMS code (`phone`, `userpwd`, `code`)
-  MessageSendLogin: get<PhoneParams, null>('/api/Member/open/MessageSendLogin'),  // send an SMS code for SMS sign-in (`phone`)
-  Member_Login: post<LoginParams, string>('/api/Member/open/Member_Login'),  // password sign-in (`phone`, `userPwd`); `data` is the login token
-  Member_Logout: post<NoParams, Done>('/api/Member/Member_Logout'),  // sign out: the token is revoked and its sockets closed (no parameters)
-  Member_SmsLogin: post<PhoneCodeParams, string>('/api/Member/open/Member_SmsLogin'),  // SMS-code sign-in (`phone`, `code`); `data` is the login token
-  Member_PhoneBool: post<PhoneParams, boolean>('/api/Member/open/Member_PhoneBool'),  // whether a phone number is registered (`phone`)
-  Member_CodeBool: post<PhoneCodeParams, Done>('/api/Member/open/Member_CodeBool'),  // check an SMS code (`phone`, `code`)
-  Member_UnameBool: unused('POST', '/api/Member/open/Member_UnameBool'),
-  MessageSend: get<PhoneParams, null>('/api/Member/open/MessageSend'),  // send an SMS code for registration or password reset (`phone`)
-  Member_Register: post<RegisterParams, string>('/api/Member/open/Member_Register'),  // register (`phone`, `userPwd`, `code`); `data` is the login token
-  Member_AuthGet: post<NoParams, MemberAuth | null>('/api/Member/Member_AuthGet'),  // the member's authentication record (no parameters)
-  Member_AuthEdit: post<MemberAuthEditParams, Done>('/api/Member/Member_AuthEdit'),  // submit the authentication form
-  IntegralitemEveryDayChechIn: unused('GET', '/api/Member/Integralitem_everyDayChechIn'),
-  IntegralitemGetList: unused('GET', '/api/Member/Integralitem_GetList'),
-  GetPhoneCode: get<PhoneParams, null>('/api/Member/Client_MessageSendByYes'),  // send an SMS code to a registered number (`phone`)
-  GetPhoneCode2: get<PhoneParams, null>('/api/Member/Client_MessageSendByNot'),  // send an SMS code to a number that is not registered (`phone`)
-  EditPhone: post<EditPhoneParams, Done>('/api/Member/Member_EditPhone'),  // change the phone number (`newPhone`, `newCode`, `oldPhone`, `oldCode`)
-  MemberBindEmail: unused('POST', '/api/Member/Member_BindEmail'),
-  MemberSendEmai: unused('POST', '/api/Member/Member_SendEmail'),
-  MemberEditPwd: post<EditPasswordParams, Done>('/api/Member/Member_EditPwd'),  // change the password (`oldPwd`, `newPwd`)
-  MemberSetPayPwd: unused('POST', '/api/Member/Member_SetPayPwd'),
-  Member_VerifyPayPwd: unused('POST', '/api/Member/Member_VerifyPayPwd'),
-  Member_EditPayPwd: unused('POST', '/api/Member/Member_EditPayPwd'),
-  AddressEdit: unused('POST', '/api/Member/Address_Edit'),
-  AddressGetList: unused('GET', '/api/Member/Address_GetList'),
-  AddressInfo: unused('POST', '/api/Member/Address_Info'),
-  AddressDelete: unused('POST', '/api/Member/Address_Delete'),
-  DefaultAddressUpdate: unused('POST', '/api/Member/DefaultAddress_Update'),
-  amount_GetListWeb: unused('GET', '/api/Member/amount_GetListWeb'),
-  amountdetails_GetList: unused('GET', '/api/Member/amountdetails_GetList'),
-  Message_GetClassList: post<NoParams, MessageClass[]>('/api/Member/Message_GetClassList'),  // message classes with unread counts (no parameters)
-  Message_GetList: unused('POST', '/api/Member/Message_GetList'),
-  Message_EditReadState: post<ReadStateParams, Done>('/api/Member/Message_EditReadState'),  // mark a message read (`type` "read") or delete it (`type` "del") (`classID`, `tid`)
-  Message_EditClassReadState: post<ClassReadParams, Done>('/api/Member/Message_EditClassReadState'),  // mark all messages of a class read (`classID`)
-  FriendList: get<NoParams, ChatPartner[]>('/api/Member/memberfriend_FriendList'),  // chat partners with unread counts (no parameters)
-  DeleteFriend: get<FriendParams, Done>('/api/Member/memberfriend_DeleteFriend'),  // remove a chat partner (`fid`)
-  getMemberByid: get<MemberParams, MemberSummary>('/api/Member/getMemberByid'),  // another member's profile (`uid`)
-  FriendMsgList: get<FriendMessagesParams, ChatGroup[]>('/api/Member/messageinfo_GetFriendList'),  // chat history with one partner, paged (`fid`)
-  feedback_Edit: post<FeedbackParams, Done>('/api/Member/feedback_Edit'),  // send feedback (`content`, `imageArray`)
-  Messageitem_ItemGetList: get<NoticeListParams, Notice[]>('/api/Member/Messageitem_ItemGetList'),  // messages of one class, paged (`classID`)
-  Graderechargerule_GetList: get<NoParams, CardRule[]>('/api/Member/open/Graderechargerule_GetList'),  // membership card plans (no parameters)
-  Graderechargerule_GetByTid: get<CardRuleParams, CardRule>('/api/Member/open/Graderechargerule_GetByTid'),  // one membership card plan (`tid`)
-  Graderechargeorder_Edit: post<CardOrderParams, ProviderPayment>('/api/Member/Graderechargeorder_Edit'),  // create a membership order (`gradeID`, `payType`)
-  rechargeproduct_GetList: unused('GET', '/api/Member/open/rechargeproduct_GetList'),
-  Grade_GetByUid: get<NoParams, MemberCard | null>('/api/Member/Grade_GetByUid'),  // the member's membership card (no parameters)
-  Member_getPhoneArea: get<PhoneParams, DistrictEntry[], { countData: DistrictRecord }>('/api/Member/open/Member_getPhoneArea'),  // region of a phone number (`phone`)
-  Member_EditSuperiorCode: get<SuperiorParams, Done>('/api/Member/Member_EditSuperiorCode'),  // record the inviter taken from a scanned share code (`superiorCoding`)
+  getMemberInfo, EditInfo, EditHeader, EditHeadPhoto, RetrievePassword, MessageSendLogin, Member_Login, Member_Logout, Member_SmsLogin,
+  Member_PhoneBool, Member_CodeBool, Member_UnameBool, MessageSend, Member_Register, Member_AuthGet, Member_AuthEdit, IntegralitemEveryDayChechIn,
+  IntegralitemGetList, GetPhoneCode, GetPhoneCode2, EditPhone, MemberBindEmail, MemberSendEmai, MemberEditPwd, MemberSetPayPwd, Member_VerifyPayPwd,
+  Member_EditPayPwd, AddressEdit, AddressGetList, AddressInfo, AddressDelete, DefaultAddressUpdate, amount_GetListWeb, amountdetails_GetList,
+  Message_GetClassList, Message_GetList, Message_EditReadState, Message_EditClassReadState, FriendList, DeleteFriend, getMemberByid, FriendMsgList,
+  feedback_Edit, Messageitem_ItemGetList, Graderechargerule_GetList, Graderechargerule_GetByTid, Graderechargeorder_Edit, rechargeproduct_GetList,
+  Grade_GetByUid, Member_getPhoneArea, Member_EditSuperiorCode,
 }

@@ -1,5 +1,6 @@
 // Site content: one function per backend action, named as the backend names it.
 import { get, post } from './endpoint'
+import { ImagelistGetById } from './first'
 import type { Id, NoParams } from './types'
 
 export interface ImageListParams {
@@ -42,8 +43,9 @@ export type WebInfo = {
   recordNo: string
 }
 
+export const FragmentGetById = get<FragmentParams, Fragment>('/api/Manage/open/Fragment_GetById')  // a text document by number (`tid`)
+export const webInfo = post<NoParams, WebInfo>('/api/Manage/open/webInfo')  // site information shown on the about screen (no parameters)
+
 export const siteEndpoints = {
-  ImagelistGetById: get<ImageListParams, ImageList[]>('/api/Manage/open/Imagelist_GetById'),  // a picture list such as a banner (`ids`)
-  FragmentGetById: get<FragmentParams, Fragment>('/api/Manage/open/Fragment_GetById'),  // a text document by number (`tid`)
-  webInfo: post<NoParams, WebInfo>('/api/Manage/open/webInfo'),  // site information shown on the about screen (no parameters)
+  ImagelistGetById, FragmentGetById, webInfo,
 }

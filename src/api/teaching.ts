@@ -1,5 +1,6 @@
 // Courses, teaching, orders and learning records: one function per backend action, named as the backend names it.
 import { get, post, unused } from './endpoint'
+import { channelGetList, courseclass_ItemGetList, courseclassGetList, courseDetails, courseGetAPPList, courseGetList } from './first'
 import type { Id, Flag, NoParams, PageParams, SortedPageParams, CourseSummary, Done, ProviderPayment } from './types'
 
 /** Course list filters; a key left out filters nothing. */
@@ -514,71 +515,76 @@ export type AppEdition = {
   addTime?: string
 }
 
+export const courseGetAppList = unused('GET', '/api/deu/course_GetAppList')
+export const courseGetHotList = unused('GET', '/api/deu/open/course_GetHotList')
+export const courseGetLiveLesion = unused('GET', '/api/deu/open/course_GetLiveLesion')
+export const courseGetById = unused('GET', '/api/deu/course_GetById')
+export const couresCatalogGetList = unused('GET', '/api/Eud/courescatalog_GetList')
+export const couresCatalogGetById = unused('GET', '/api/Eud/courescatalog_GetById')
+export const courseClassGetTreeSelect = unused('GET', '/api/deu/open/courseclass_GetTreeSelect')
+export const itemGetList = unused('GET', '/api/Member/Item_GetList')
+export const itemUserType = unused('GET', '/api/Member/Item_userType')
+export const itemGetById = unused('GET', '/api/Member/Item_GetById')
+export const GetMyTeacher = get<SortedPageParams, FollowedTeacher[]>('/api/Edu/memberschedule_GetCollectTeacher')  // followed teachers, paged
+export const createdOrder = unused('POST', '/api/deu/eduorder_createOrder')  // create a course order
+export const getOrderList = get<OrderListParams, CourseOrder[]>('/api/deu/eduorder_getOrderList')  // my course orders of one status tab, paged
+export const giveUpOrder = post<OrderParams, Done>('/api/deu/eduorder_giveUpOrder')  // give up an order (`orderID`)
+export const eduorder_ofPayments = post<OrderPaymentParams, ProviderPayment>('/api/deu/eduorder_ofPayments')  // pay an existing order (`PayType`, `orderID`)
+export const eduorder_deleted = unused('POST', '/api/deu/eduorder_deleted')
+export const getMineComment = post<OwnCommentParams, OwnComment[]>('/api/Edu/educomments_getMineComment')  // my evaluations, paged
+export const lesson_GetAppStudyClass = get<TimetableParams, Lesson[]>('/api/deu/lesson_GetAppStudyClass')  // timetable lessons
+export const getStatisticsData = get<NoParams, StudyCounts>('/api/deu/watchrecord_getStatisticsData')  // learning statistics summary (no parameters)
+export const getStudyList = unused('GET', '/api/deu/watchrecord_getStudyList')
+export const GetClassTeacher = get<CourseTeachersParams, ClassTeacher[]>('/api/Edu/open/memberschedule_GetClassTeacher')  // teachers of a course (`cid`)
+export const courescatalog_GetList = unused('GET', '/api/Eud/open/courescatalog_GetList')
+export const memberschedule_GetByIdUid = get<TeacherParams, TeacherRecord>('/api/Edu/open/memberschedule_GetByIdUid')  // one teacher (`uid`)
+export const educomments_GetList = get<EvaluationListParams, Evaluation[]>('/api/Edu/open/educomments_GetList')  // evaluations of a course or teacher, paged
+export const educomments_GetMainData = get<EvaluationTarget, EvaluationSummary>('/api/Edu/open/educomments_GetMainData')  // evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)
+export const collect_add = post<CourseCollectParams, Done>('/api/deu/collect_add')  // collect a course
+export const collect_remove = post<CourseCollectParams, Done>('/api/deu/collect_remove')  // remove a course from the collection (`tid`)
+export const teachercollect_Edit = post<TeacherFollowParams, Done>('/api/Edu/teachercollect_Edit')  // follow a teacher
+export const teachercollect_Delete = get<TeacherFollowParams, Done>('/api/Edu/teachercollect_Delete')  // stop following a teacher
+export const GetTeacherClass = get<TeacherCoursesParams, TeacherCourse[]>('/api/Eud/open/courescatalog_GetTeacherClass')  // courses of a teacher (`teacherID`)
+export const getAppWork = get<MyWorkParams, WorkItem[]>('/api/Edu/workteacher_getAppWork')  // my corrections, paged
+export const searchTeacher = get<TeacherSearchParams, TeacherHit[]>('/api/Edu/open/memberschedule_searchTeacher')  // teacher search (`searchWord`, optional paging)
+export const educomments_PcAdd = post<PostEvaluationParams, Done>('/api/Edu/educomments_PcAdd')  // post an evaluation of a course
+export const workteacher_GetBycid = unused('GET', '/api/Edu/workteacher_GetBycid')
+export const workitem_Edit = post<CourseHandInParams, Done>('/api/Edu/workitem_Edit')  // hand in homework photos for a lesson
+export const workitem_EditNoLesson = post<HandInParams, Done>('/api/Edu/workitem_EditNoLesson')  // hand in homework photos without a lesson
+export const workitem_getByPid = unused('GET', '/api/Edu/workitem_getByPid')
+export const workitem_getByCannelId = get<CourseWorkParams, WorkItem | null>('/api/Edu/workitem_getByCannelId')  // homework of a lesson (`cid`)
+export const workteacher_getWorkItem = get<WorkParams, WorkItem | null>('/api/Edu/workteacher_getWorkItem')  // one correction result (`tid`)
+export const workitem_getAppCorrection = unused('GET', '/api/Edu/workitem_getAppCorrection')
+export const institutionitem_GetList = get<PageParams, InstitutionSummary[]>('/api/Edu/open/institutionitem_GetList')  // institutions, paged
+export const institutionitem_GetInstituMesg = get<InstitutionParams, InstitutionAnswer>('/api/Edu/open/institutionitem_GetInstituMesg')  // one institution's details
+export const institucollect_Edit = post<InstitutionFollowParams, Done>('/api/Edu/institucollect_Edit')  // follow an institution (`cid`)
+export const institucollect_Delete = get<InstitutionUnfollowParams, Done>('/api/Edu/institucollect_Delete')  // stop following an institution (`tid`)
+export const institucollect_GetList = get<SortedPageParams, FollowedInstitution[]>('/api/Edu/institucollect_GetList')  // followed institutions, paged
+export const wxPayOrderStatus = unused('POST', '/api/deu/open/wxPayOrderStatus')
+export const zfbPayOrderStatus = unused('POST', '/api/deu/open/zfbPayOrderStatus')
+export const orderreturn_Edit = unused('POST', '/api/Edu/orderreturn_Edit')
+export const orderreturn_PcGetList = unused('GET', '/api/Edu/orderreturn_PcGetList')
+export const joinroom_itemEdit = post<JoinRoomParams, RoomCredentials>('/api/Edu/joinroom_itemEdit')  // join a live lesson room (`cid`, `wid`, `courseType` 2, `userType` 0)
+export const watchrecord_edit = get<WatchRecordParams, Done>('/api/deu/watchrecord_edit')  // report watch progress (`substanceTid`, `orfinished`, `watchRate`)
+export const watchrecord_dayStudyChart = get<NoParams, StudyChart>('/api/deu/watchrecord_dayStudyChart')  // daily study chart data
+export const watchrecord_monthStudyChart = get<NoParams, StudyChart>('/api/deu/watchrecord_monthStudyChart')  // monthly study chart data
+export const watchrecord_studyMerge = get<NoParams, StudyMerge>('/api/deu/watchrecord_studyMerge')  // study totals (no parameters)
+export const Member_cancellation = post<NoParams, CancellationConditions>('/api/deu/Member_cancellation')  // whether the account meets the two conditions for cancellation (no parameters)
+export const Member_Logcancellation = post<NoParams, Done>('/api/deu/Member_Logcancellation')  // file the account-cancellation request (no parameters)
+export const appedition_getEdition = get<NoParams, AppEdition>('/api/Edu/open/appedition_getEdition')  // latest app version record (no parameters)
+export const workitem_workitemGood = get<CorrectionCaseParams, CorrectionCase[]>('/api/deu/open/workitem_workitemGood')  // correction cases: a page of them, or one (`tid`)
+export const collect_getList = get<PageParams, CollectedCourse[]>('/api/deu/collect_getList')  // collected courses, paged
+// course query with filters (couserType, title, cid, classId, code), paged
+
 export const teachingEndpoints = {
-  courseGetAPPList: get<CourseAppListParams, CourseSummary[]>('/api/deu/open/course_getAPPList'),  // course list with filters, paged
-  courseGetAppList: unused('GET', '/api/deu/course_GetAppList'),
-  courseGetHotList: unused('GET', '/api/deu/open/course_GetHotList'),
-  courseGetLiveLesion: unused('GET', '/api/deu/open/course_GetLiveLesion'),
-  courseGetById: unused('GET', '/api/deu/course_GetById'),
-  courseDetails: get<CourseDetailsParams, CourseDetail | null>('/api/deu/open/course_details'),  // one course (`tid`)
-  couresCatalogGetList: unused('GET', '/api/Eud/courescatalog_GetList'),
-  couresCatalogGetById: unused('GET', '/api/Eud/courescatalog_GetById'),
-  courseClassGetTreeSelect: unused('GET', '/api/deu/open/courseclass_GetTreeSelect'),
-  courseclassGetList: get<NoParams, CourseClass[]>('/api/deu/open/courseclass_GetList'),  // course categories (no parameters)
-  channelGetList: get<NoParams, Grade[]>('/api/Edu/open/cannel_GetList'),  // channel list (no parameters)
-  itemGetList: unused('GET', '/api/Member/Item_GetList'),
-  itemUserType: unused('GET', '/api/Member/Item_userType'),
-  itemGetById: unused('GET', '/api/Member/Item_GetById'),
-  GetMyTeacher: get<SortedPageParams, FollowedTeacher[]>('/api/Edu/memberschedule_GetCollectTeacher'),  // followed teachers, paged
-  createdOrder: unused('POST', '/api/deu/eduorder_createOrder'),  // create a course order
-  getOrderList: get<OrderListParams, CourseOrder[]>('/api/deu/eduorder_getOrderList'),  // my course orders of one status tab, paged
-  giveUpOrder: post<OrderParams, Done>('/api/deu/eduorder_giveUpOrder'),  // give up an order (`orderID`)
-  eduorder_ofPayments: post<OrderPaymentParams, ProviderPayment>('/api/deu/eduorder_ofPayments'),  // pay an existing order (`PayType`, `orderID`)
-  eduorder_deleted: unused('POST', '/api/deu/eduorder_deleted'),
-  getMineComment: post<OwnCommentParams, OwnComment[]>('/api/Edu/educomments_getMineComment'),  // my evaluations, paged
-  lesson_GetAppStudyClass: get<TimetableParams, Lesson[]>('/api/deu/lesson_GetAppStudyClass'),  // timetable lessons
-  getStatisticsData: get<NoParams, StudyCounts>('/api/deu/watchrecord_getStatisticsData'),  // learning statistics summary (no parameters)
-  getStudyList: unused('GET', '/api/deu/watchrecord_getStudyList'),
-  GetClassTeacher: get<CourseTeachersParams, ClassTeacher[]>('/api/Edu/open/memberschedule_GetClassTeacher'),  // teachers of a course (`cid`)
-  courescatalog_GetList: unused('GET', '/api/Eud/open/courescatalog_GetList'),
-  memberschedule_GetByIdUid: get<TeacherParams, TeacherRecord>('/api/Edu/open/memberschedule_GetByIdUid'),  // one teacher (`uid`)
-  educomments_GetList: get<EvaluationListParams, Evaluation[]>('/api/Edu/open/educomments_GetList'),  // evaluations of a course or teacher, paged
-  educomments_GetMainData: get<EvaluationTarget, EvaluationSummary>('/api/Edu/open/educomments_GetMainData'),  // evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)
-  collect_add: post<CourseCollectParams, Done>('/api/deu/collect_add'),  // collect a course
-  collect_remove: post<CourseCollectParams, Done>('/api/deu/collect_remove'),  // remove a course from the collection (`tid`)
-  teachercollect_Edit: post<TeacherFollowParams, Done>('/api/Edu/teachercollect_Edit'),  // follow a teacher
-  teachercollect_Delete: get<TeacherFollowParams, Done>('/api/Edu/teachercollect_Delete'),  // stop following a teacher
-  GetTeacherClass: get<TeacherCoursesParams, TeacherCourse[]>('/api/Eud/open/courescatalog_GetTeacherClass'),  // courses of a teacher (`teacherID`)
-  getAppWork: get<MyWorkParams, WorkItem[]>('/api/Edu/workteacher_getAppWork'),  // my corrections, paged
-  searchTeacher: get<TeacherSearchParams, TeacherHit[]>('/api/Edu/open/memberschedule_searchTeacher'),  // teacher search (`searchWord`, optional paging)
-  educomments_PcAdd: post<PostEvaluationParams, Done>('/api/Edu/educomments_PcAdd'),  // post an evaluation of a course
-  workteacher_GetBycid: unused('GET', '/api/Edu/workteacher_GetBycid'),
-  workitem_Edit: post<CourseHandInParams, Done>('/api/Edu/workitem_Edit'),  // hand in homework photos for a lesson
-  workitem_EditNoLesson: post<HandInParams, Done>('/api/Edu/workitem_EditNoLesson'),  // hand in homework photos without a lesson
-  workitem_getByPid: unused('GET', '/api/Edu/workitem_getByPid'),
-  workitem_getByCannelId: get<CourseWorkParams, WorkItem | null>('/api/Edu/workitem_getByCannelId'),  // homework of a lesson (`cid`)
-  workteacher_getWorkItem: get<WorkParams, WorkItem | null>('/api/Edu/workteacher_getWorkItem'),  // one correction result (`tid`)
-  workitem_getAppCorrection: unused('GET', '/api/Edu/workitem_getAppCorrection'),
-  institutionitem_GetList: get<PageParams, InstitutionSummary[]>('/api/Edu/open/institutionitem_GetList'),  // institutions, paged
-  institutionitem_GetInstituMesg: get<InstitutionParams, InstitutionAnswer>('/api/Edu/open/institutionitem_GetInstituMesg'),  // one institution's details
-  institucollect_Edit: post<InstitutionFollowParams, Done>('/api/Edu/institucollect_Edit'),  // follow an institution (`cid`)
-  institucollect_Delete: get<InstitutionUnfollowParams, Done>('/api/Edu/institucollect_Delete'),  // stop following an institution (`tid`)
-  institucollect_GetList: get<SortedPageParams, FollowedInstitution[]>('/api/Edu/institucollect_GetList'),  // followed institutions, paged
-  wxPayOrderStatus: unused('POST', '/api/deu/open/wxPayOrderStatus'),
-  zfbPayOrderStatus: unused('POST', '/api/deu/open/zfbPayOrderStatus'),
-  orderreturn_Edit: unused('POST', '/api/Edu/orderreturn_Edit'),
-  orderreturn_PcGetList: unused('GET', '/api/Edu/orderreturn_PcGetList'),
-  joinroom_itemEdit: post<JoinRoomParams, RoomCredentials>('/api/Edu/joinroom_itemEdit'),  // join a live lesson room (`cid`, `wid`, `courseType` 2, `userType` 0)
-  courseclass_ItemGetList: get<CourseClassItemsParams, CourseClass[]>('/api/deu/open/courseclass_ItemGetList'),  // sub-categories of a category (`cid`)
-  watchrecord_edit: get<WatchRecordParams, Done>('/api/deu/watchrecord_edit'),  // report watch progress (`substanceTid`, `orfinished`, `watchRate`)
-  watchrecord_dayStudyChart: get<NoParams, StudyChart>('/api/deu/watchrecord_dayStudyChart'),  // daily study chart data
-  watchrecord_monthStudyChart: get<NoParams, StudyChart>('/api/deu/watchrecord_monthStudyChart'),  // monthly study chart data
-  watchrecord_studyMerge: get<NoParams, StudyMerge>('/api/deu/watchrecord_studyMerge'),  // study totals (no parameters)
-  Member_cancellation: post<NoParams, CancellationConditions>('/api/deu/Member_cancellation'),  // whether the account meets the two conditions for cancellation (no parameters)
-  Member_Logcancellation: post<NoParams, Done>('/api/deu/Member_Logcancellation'),  // file the account-cancellation request (no parameters)
-  appedition_getEdition: get<NoParams, AppEdition>('/api/Edu/open/appedition_getEdition'),  // latest app version record (no parameters)
-  workitem_workitemGood: get<CorrectionCaseParams, CorrectionCase[]>('/api/deu/open/workitem_workitemGood'),  // correction cases: a page of them, or one (`tid`)
-  collect_getList: get<PageParams, CollectedCourse[]>('/api/deu/collect_getList'),  // collected courses, paged
-  // course query with filters (couserType, title, cid, classId, code), paged
-  courseGetList: get<CourseQuery, CourseSummary[]>('/api/deu/open/course_GetList'),
+  courseGetAPPList, courseGetAppList, courseGetHotList, courseGetLiveLesion, courseGetById, courseDetails, couresCatalogGetList,
+  couresCatalogGetById, courseClassGetTreeSelect, courseclassGetList, channelGetList, itemGetList, itemUserType, itemGetById, GetMyTeacher,
+  createdOrder, getOrderList, giveUpOrder, eduorder_ofPayments, eduorder_deleted, getMineComment, lesson_GetAppStudyClass, getStatisticsData,
+  getStudyList, GetClassTeacher, courescatalog_GetList, memberschedule_GetByIdUid, educomments_GetList, educomments_GetMainData, collect_add,
+  collect_remove, teachercollect_Edit, teachercollect_Delete, GetTeacherClass, getAppWork, searchTeacher, educomments_PcAdd, workteacher_GetBycid,
+  workitem_Edit, workitem_EditNoLesson, workitem_getByPid, workitem_getByCannelId, workteacher_getWorkItem, workitem_getAppCorrection,
+  institutionitem_GetList, institutionitem_GetInstituMesg, institucollect_Edit, institucollect_Delete, institucollect_GetList, wxPayOrderStatus,
+  zfbPayOrderStatus, orderreturn_Edit, orderreturn_PcGetList, joinroom_itemEdit, courseclass_ItemGetList, watchrecord_edit,
+  watchrecord_dayStudyChart, watchrecord_monthStudyChart, watchrecord_studyMerge, Member_cancellation, Member_Logcancellation, appedition_getEdition,
+  workitem_workitemGood, collect_getList, courseGetList,
 }

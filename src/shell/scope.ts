@@ -52,10 +52,16 @@ export function scopedEnv<E extends Pick<AppEnv, 'api' | 'request' | 'platform'>
     stops.forEach((fn) => fn())
   })
   const isOpen = () => open
-  const api: Record<string, Call> = {}
-  for (const [name, call] of Object.entries(env.api as unknown as Record<string, Call>)) {
-    api[name] = (params) => whileOpen(call(params), isOpen)
-  }
+  // each endpoint wrapped on first use: most are bound only when first called (see createApi)
+  const calls = env.api as unknown as Record<string, Call | undefined>
+  const api = new Proxy({} as Record<string, Call>, {
+    get(wrapped, name) {
+      if (typeof name !== 'string') return undefined
+      const call = calls[name]
+      if (typeof call !== 'function') return call
+      return (wrapped[name] ??= (params) => whileOpen(call(params), isOpen))
+    },
+  })
   const request: RequestFn = (params, path, method) => whileOpen(env.request(params, path, method), isOpen)
   const platform = boundPlatform(env.platform, isOpen, (fn) => stops.push(fn))
   return { ...env, api: api as unknown as AppEnv['api'], request, platform }

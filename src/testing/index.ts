@@ -1,7 +1,8 @@
 // Building screens for tests: the memory platform, scripted backend answers, a page handle
 // that records what the screen did to its title bar.
 import { createAppEnv } from '@/api'
-import type { Settings } from '@/api'
+import type { ContractSource, Settings } from '@/api'
+import { endpoints } from '@/api/contract'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import { effectScope } from 'vue'
@@ -58,11 +59,12 @@ export interface TestEnv {
   signIn(token?: string): void
 }
 
-export function createTestEnv(options: MemoryOptions & { token?: string; settings?: Partial<Settings> } = {}): TestEnv {
+/** `contract`: the endpoints beyond the first screens'; the whole contract, at hand, by default. */
+export function createTestEnv(options: MemoryOptions & { token?: string; settings?: Partial<Settings>; contract?: ContractSource } = {}): TestEnv {
   // the home tab below everything, unless the test builds its own stack
   const platform = createMemoryPlatform({ ...options, stack: options.stack ?? [routes.home()] })
   const page = new MemoryPage()
-  const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }), page }
+  const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }, options.contract ?? (() => endpoints)), page }
   const signIn = (token = 'test-token') => env.config.setToken(token)
   if (options.token) signIn(options.token)
   return { platform, env, page, signIn }
