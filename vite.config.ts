@@ -143,7 +143,9 @@ export default defineConfig({
       // small pieces shared by a few screens are copied into each rather than fetched as files
       // of their own: a screen opened by a link then waits on a few files, not twenty or more;
       // a piece that would be copied into very many stays one file, so the whole build (what
-      // the service worker stores) does not balloon with copies of the same styles
-      output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: 300_000 } } } },
+      // the service worker stores) does not balloon with copies of the same styles; Vant's
+      // toast, popup and empty state, no longer part of the entry, are such pieces (their
+      // copies cost about 100 KB of gzip with a limit of 300,000)
+      output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: 200_000 } } } },
   },
 })
