@@ -8,6 +8,7 @@ import type { Contract } from './contract'
 import { createEarlyAnswers } from './early'
 import { firstEndpoints } from './first'
 import { NETWORK_FAILED } from './request'
+import { onFirstUse } from '@/utils/once'
 
 export type Api = Endpoints<Contract>
 
@@ -17,15 +18,7 @@ export type ContractSource = () => EndpointTable | Promise<EndpointTable>
 // fetched on the first call of an endpoint the first screens do not use, or once the first
 // screen is up; a failed fetch is tried again with the next call
 let contract: EndpointTable | undefined
-let arriving: Promise<EndpointTable> | undefined
-const fetchContract = (): Promise<EndpointTable> =>
-  (arriving ??= import('./contract').then(
-    (m) => (contract = m.endpoints),
-    (error: unknown) => {
-      arriving = undefined
-      throw error
-    },
-  ))
+const fetchContract = onFirstUse(() => import('./contract').then((m): EndpointTable => (contract = m.endpoints)))
 const laterContract: ContractSource = () => contract ?? fetchContract()
 
 /** Fetch the contract now, so no later call waits for it. */

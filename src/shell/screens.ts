@@ -3,6 +3,7 @@
 // returns, when its route is shown again, or when the user asks.
 import { markRaw, reactive, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
+import { onFirstUse } from '@/utils/once'
 
 type Loader = () => Promise<{ default: Component }>
 /** view file (`../pages/...vue`) → loader */
@@ -15,15 +16,7 @@ type ViewSource = Views | (() => Promise<Views>)
 const built = import.meta.glob<{ default: Component }>('../pages/home/home.vue', { eager: true })
 
 // The other loaders are a file of their own, fetched at once; a failed fetch is tried again.
-let index: Promise<Views> | undefined
-const views = (): Promise<Views> =>
-  (index ??= import('./views').then(
-    (m) => m.views,
-    (error: unknown) => {
-      index = undefined
-      throw error
-    },
-  ))
+const views = onFirstUse((): Promise<Views> => import('./views').then((m) => m.views))
 
 export interface ViewLoad {
   /** missing: no screen is built for the route */

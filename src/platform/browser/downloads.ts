@@ -3,7 +3,7 @@
 // are moved and saved by ./transfer, loaded with the first download.
 import type { DownloadState, DownloadTask, Downloads, SavedFiles } from '../types'
 import type { Run } from './transfer'
-import { onFirstUse } from './lazy'
+import { onFirstUse } from '../../utils/once'
 
 export const SAVED_FOLDER = '_doc/saved/'
 const REGISTRY_KEY = 'pennoro:downloads'

@@ -9,7 +9,8 @@ import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePa
 import { createBrowserDownloads, lazyFiles, readSavedLater } from './downloads'
 import { workerReady } from './worker/register'
 import { createBrowserWebViews } from './webview'
-import { onFirstUse, warmWhenIdle } from './lazy'
+import { warmWhenIdle } from './lazy'
+import { onFirstUse } from '../../utils/once'
 
 /** What the shell provides: it keeps the screen stack, the tab bar and the action sheet. */
 export interface ShellServices {
@@ -22,7 +23,6 @@ export interface BrowserOptions {
   /** the backend's sandbox cashier, which stands in for both payment providers; none: no payment */
   payCashierUrl?: string
 }
-
 
 const NOT_LOADED = '网络请求失败，请检查网络。'
 

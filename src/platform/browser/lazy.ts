@@ -1,13 +1,3 @@
-/** Code loaded on first use, not with the first screen; a failed load is tried again next time. */
-export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    }))
-}
-
 /**
  * Fetch code the app will soon want once the page has loaded and the browser is idle, so its
  * first use does not wait for the network; failures are left to that use.

@@ -2,7 +2,8 @@
 // carry them; the toast's code is fetched once the browser is idle after launch.
 import 'vant/es/style/base.css'
 import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types'
-import { onFirstUse, warmWhenIdle } from './lazy'
+import { warmWhenIdle } from './lazy'
+import { onFirstUse } from '../../utils/once'
 
 type ToastCode = typeof import('./toast')
 interface Shown {
