@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { Deferred } from '@/platform/memory'
 import type { CourseDetail } from '@/api'
-import { approvalLabel, approvalOf, createCourseDetailScreen, fitIntroImages, memberStep, SHARE_ENTRIES } from './course_detail'
+import { approvalLabel, approvalOf, createCourseDetailScreen, fitIntroImages, memberStep, REST_WAIT_MS, SHARE_ENTRIES } from './course_detail'
 import { isLongReview } from '@/components/evaluation'
 import { routes } from '@/shell/routes'
 
@@ -80,6 +80,15 @@ function script(t: TestEnv, opts: { course?: Partial<CourseDetail>; member?: unk
   })
 }
 
+/** Opens the screen the way the view runs it: the course answers, then its picture is drawn. */
+async function opened(t: TestEnv, query: Record<string, string> = { courseid: '7' }) {
+  const r = openScreen(createCourseDetailScreen, query, t)
+  await flush(10)
+  r.screen.mediaShown()
+  await flush(10)
+  return r
+}
+
 function fakePlayer() {
   return { pause: vi.fn(), exitFullScreen: vi.fn() }
 }
@@ -115,16 +124,29 @@ describe('member-dependent step across arrival orders', () => {
     const t = script(createTestEnv({ token: 'tok' }))
     const courseAnswer = t.hold(P.course)
     const memberAnswer = t.hold(P.member)
+    // a slow course: the member record goes once the wait for the picture runs out
+    if (order === 'member first') vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW })
     const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
-    const answers = [
-      () => courseAnswer.resolve({ ok: true, status: 200, data: ok(course({ mold: 0 })) }),
-      () => memberAnswer.resolve({ ok: true, status: 200, data: ok(m) }),
-    ]
-    if (order === 'member first') answers.reverse()
-    for (const answer of answers) {
-      answer()
+    const courseIn = async () => {
+      courseAnswer.resolve({ ok: true, status: 200, data: ok(course({ mold: 0 })) })
+      await flush(10)
+      screen.mediaShown()
       await flush(10)
     }
+    const memberIn = async () => {
+      memberAnswer.resolve({ ok: true, status: 200, data: ok(m) })
+      await flush(10)
+    }
+    if (order === 'course first') {
+      await courseIn()
+      await memberIn()
+    } else {
+      await vi.advanceTimersByTimeAsync(REST_WAIT_MS)
+      expect(t.platform.sent(P.member)).toHaveLength(1)
+      await memberIn()
+      await courseIn()
+    }
+    expect(t.platform.sent(P.member)).toHaveLength(1)
     return { t, screen }
   }
 
@@ -160,8 +182,7 @@ describe('member-dependent step across arrival orders', () => {
   it('keeps the member changes when the course record reloads after collecting', async () => {
     const t = script(createTestEnv({ token: 'tok' }), { member: member({ createTime: daysAgo(3) }) })
     t.answer(P.collectAdd, ok(null))
-    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
-    await flush(10)
+    const { screen } = await opened(t)
     expect(screen.state.mold).toBe(1)
     await screen.tapCollect()
     await flush(10)
@@ -179,8 +200,8 @@ describe('member-dependent step across arrival orders', () => {
 
     const refused = script(createTestEnv({ token: 'tok' }))
     refused.answer(P.member, { success: false, mesg: 'x' })
-    const r = openScreen(createCourseDetailScreen, { courseid: '7' }, refused)
-    await flush(10)
+    const r = await opened(refused)
+    expect(refused.platform.sent(P.member)).toHaveLength(1)
     expect(r.screen.state.action).toBe('')
     expect(r.screen.state.memberText).toBe('')
   })
@@ -189,10 +210,11 @@ describe('member-dependent step across arrival orders', () => {
     const t = script(createTestEnv({ token: 'tok' }))
     const first = t.hold(P.member)
     t.answer(P.member, ok(member({ grade: { tid: 2 } })))
-    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    const { screen } = await opened(t)
     screen.onHide()
     screen.onShow()
     await flush(10)
+    expect(t.platform.sent(P.member)).toHaveLength(2)
     expect(screen.state.action).toBe('作业批改')
     first.resolve({ ok: true, status: 200, data: ok(member()) })
     await flush(10)
@@ -201,19 +223,22 @@ describe('member-dependent step across arrival orders', () => {
 })
 
 describe('opening', () => {
-  it('loads the course, figures and first evaluation page; the mask goes with the answer', async () => {
+  it('loads the course, then after its picture the figures, teachers and first evaluation page; the mask goes with the answer', async () => {
     const t = script(createTestEnv())
     const answer = t.hold(P.course)
     const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
     expect(screen.state.loading).toBe(true)
     expect(t.platform.sent(P.course)[0]?.params).toEqual({ tid: '7' })
-    expect(t.platform.sent(P.main)[0]?.params).toEqual({ cid: '7', commentType: 1 })
-    expect(t.platform.sent(P.list)[0]?.params).toEqual({ cid: '7', orderBy: 'tid desc', commentType: 1, pageIndex: 1, pageSize: 10 })
     await flush(10)
-    // the tabs wait for the course's first paint
-    expect(screen.state.tabsDrawn).toBe(false)
     answer.resolve({ ok: true, status: 200, data: ok(course({ watchrecord: { watchRate: 125 }, collectBool: 0 })) })
     await flush(10)
+    // the tabs and the other reads wait for the course's picture to paint
+    expect(screen.state.tabsDrawn).toBe(false)
+    expect([P.main, P.list, P.teachers].map((path) => t.platform.sent(path).length)).toEqual([0, 0, 0])
+    screen.mediaShown()
+    await flush(10)
+    expect(t.platform.sent(P.main).map((r) => r.params)).toEqual([{ cid: '7', commentType: 1 }])
+    expect(t.platform.sent(P.list).map((r) => r.params)).toEqual([{ cid: '7', orderBy: 'tid desc', commentType: 1, pageIndex: 1, pageSize: 10 }])
     expect(screen.state.tabsDrawn).toBe(true)
     // the hidden evaluations wait for the tabs' own paint
     expect(screen.state.evaluationsDrawn).toBe(false)
@@ -230,8 +255,7 @@ describe('opening', () => {
   it('shows the computed approval figure, 0 before the answer', async () => {
     const t = script(createTestEnv())
     const main = t.hold(P.main)
-    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
-    await flush(10)
+    const { screen } = await opened(t)
     expect(screen.state.approval).toBe(0)
     main.resolve({ ok: true, status: 200, data: ok({ goodRate: 87.5 }) })
     await flush(10)
@@ -262,10 +286,148 @@ describe('opening', () => {
 
   it('treats a missing watch record and a course without introduction or teachers', async () => {
     const t = script(createTestEnv(), { course: course({ watchrecord: {}, courseSynopsis: '' }) })
+    const teachers = t.hold(P.teachers)
+    const { screen } = await opened(t)
+    expect(screen.state.startPosition).toBe(0)
+    // not called empty while the teachers may still fill it
+    expect(screen.introEmpty.value).toBe(false)
+    teachers.resolve({ ok: true, status: 200, data: ok([]) })
+    await flush(10)
+    expect(screen.introEmpty.value).toBe(true)
+  })
+})
+
+describe('the reads besides the course', () => {
+  type Screen = ReturnType<typeof createCourseDetailScreen>
+  const rest = (t: TestEnv) => Object.fromEntries((['main', 'list', 'member', 'teachers'] as const).map((k) => [k, t.platform.sent(P[k]).length]))
+  const none = { main: 0, list: 0, member: 0, teachers: 0 }
+
+  it.each([
+    ['the picture has painted', ok(course()), (s: Screen) => s.mediaShown(), true, 1],
+    ['the trial is playing before that', ok(course()), (s: Screen) => s.videoTimeUpdate({ currentTime: 1 }), true, 1],
+    ['the course has no picture', ok(course({ img: '' })), () => {}, false, 1],
+    ['the course is gone', ok(null), () => {}, false, 0],
+    ['the course is refused', { success: false, mesg: 'x' }, () => {}, false, 0],
+  ])('go once %s, each asked once however often it is said', async (_name, answer, start, waits, teachers) => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const held = t.hold(P.course)
     const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
     await flush(10)
-    expect(screen.state.startPosition).toBe(0)
-    expect(screen.introEmpty.value).toBe(true)
+    expect(rest(t)).toEqual(none)
+    held.resolve({ ok: true, status: 200, data: answer })
+    await flush(10)
+    const once = { main: 1, list: 1, member: 1, teachers }
+    expect(rest(t)).toEqual(waits ? none : once)
+    start(screen)
+    await flush(10)
+    expect(rest(t)).toEqual(once)
+    screen.mediaShown()
+    screen.videoTimeUpdate({ currentTime: 2 })
+    screen.onShow()
+    await flush(10)
+    expect(rest(t)).toEqual({ ...once, member: 2 })
+  })
+
+  it('go anyway when the picture never reports, and once only', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW })
+    const t = script(createTestEnv({ token: 'tok' }))
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await vi.advanceTimersByTimeAsync(REST_WAIT_MS - 1)
+    expect(rest(t)).toEqual(none)
+    expect(screen.state.tabsDrawn).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rest(t)).toEqual({ main: 1, list: 1, member: 1, teachers: 1 })
+    expect(screen.state.tabsDrawn).toBe(true)
+    screen.mediaShown()
+    await flush(10)
+    expect(rest(t)).toEqual({ main: 1, list: 1, member: 1, teachers: 1 })
+  })
+
+  it('a course slower than the wait still gets its teachers and tabs when it comes', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW })
+    const t = script(createTestEnv())
+    const held = t.hold(P.course)
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await vi.advanceTimersByTimeAsync(REST_WAIT_MS)
+    expect(rest(t)).toEqual({ main: 1, list: 1, member: 0, teachers: 0 })
+    expect(screen.state.tabsDrawn).toBe(false)
+    held.resolve({ ok: true, status: 200, data: ok(course()) })
+    await flush(10)
+    expect(t.platform.sent(P.teachers).map((r) => r.params)).toEqual([{ cid: 7 }])
+    expect(screen.state.tabsDrawn).toBe(true)
+  })
+
+  it('shows before the paint ask for the member record once; signed out, never', async () => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    screen.onHide()
+    screen.onShow()
+    await flush(10)
+    expect(t.platform.sent(P.member)).toHaveLength(0)
+    screen.mediaShown()
+    await flush(10)
+    expect(t.platform.sent(P.member)).toHaveLength(1)
+    expect(screen.state.action).toBe('购买课程')
+
+    const out = script(createTestEnv())
+    const o = await opened(out)
+    o.screen.onShow()
+    await flush(10)
+    expect(out.platform.sent(P.member)).toHaveLength(0)
+  })
+
+  it.each([
+    ['signed in: they wait for the member record, whose line would move them', 'tok', false],
+    ['signed out: they follow the paint', undefined, true],
+  ])('the tabs, %s', async (_name, token, drawnAtPaint) => {
+    const t = script(createTestEnv(token ? { token } : {}))
+    const held = t.hold(P.member)
+    const { screen } = await opened(t)
+    expect(screen.state.tabsDrawn).toBe(drawnAtPaint)
+    held.resolve({ ok: true, status: 200, data: ok(member({ createTime: daysAgo(2) })) })
+    await flush(10)
+    expect(screen.state.tabsDrawn).toBe(true)
+    expect(screen.state.memberText).toBe(token ? '[新会员7天免费观看]' : '')
+  })
+
+  it('the tabs are drawn when the wait runs out though the member record never answers', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW })
+    const t = script(createTestEnv({ token: 'tok' }))
+    t.hold(P.member)
+    const { screen } = await opened(t)
+    expect(screen.state.tabsDrawn).toBe(false)
+    await vi.advanceTimersByTimeAsync(REST_WAIT_MS)
+    expect(screen.state.tabsDrawn).toBe(true)
+    expect(t.platform.sent(P.member)).toHaveLength(1)
+  })
+
+  it('collecting before the paint goes at once', async () => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    await screen.tapCollect()
+    await flush(10)
+    expect(t.platform.sent(P.collectAdd).map((r) => r.params)).toEqual([{ tid: 7 }])
+    expect(t.platform.lastToast()).toBe('关注成功')
+    expect(t.platform.sent(P.course)).toHaveLength(2)
+  })
+
+  it('an evaluation posted before the paint brings page 1 once; the rest asks for no page 2', async () => {
+    const t = script(createTestEnv({ token: 'tok' }))
+    // a full page of more: a second load would ask for page 2
+    const page1 = Array.from({ length: 10 }, (_, i) => ({ tid: 90 + i, reviewContent: '好' }))
+    t.answer(P.list, ok(page1, { count: 25 }))
+    const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
+    await flush(10)
+    screen.openSheet()
+    screen.setScore(5)
+    screen.setContent('好')
+    await screen.postEvaluation()
+    await flush(10)
+    screen.mediaShown()
+    await flush(10)
+    expect(t.platform.sent(P.list).map((r) => r.params.pageIndex)).toEqual([1])
+    expect(screen.evaluations.state.items.map((e) => e.tid)).toEqual(page1.map((e) => e.tid))
   })
 })
 
@@ -437,8 +599,7 @@ describe('evaluations', () => {
     const t = script(createTestEnv())
     const page = (n: number) => Array.from({ length: 10 }, (_, i) => ({ tid: n * 100 + i, reviewContent: '十六个字十六个字十六个字十六个字' }))
     t.answer(P.list, ok(page(1), { count: 25 }), ok(page(2), { count: 25 }), ok(page(3).slice(0, 5), { count: 25 }))
-    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
-    await flush(10)
+    const { screen, platform } = await opened(t)
     screen.onReachBottom()
     await flush(10)
     expect(platform.sent(P.list)).toHaveLength(1)
@@ -521,8 +682,7 @@ describe('collecting', () => {
 describe('action button', () => {
   it('"作业批改" opens the homework of the course', async () => {
     const t = script(createTestEnv({ token: 'tok' }), { member: member({ grade: { tid: 1 } }) })
-    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
-    await flush(10)
+    const { screen, platform } = await opened(t)
     screen.tapAction()
     expect(platform.navigations).toEqual([{ op: 'push', url: routes.assignmentDetail({ assignmentId: 7, classId: 11 }) }])
   })
@@ -532,8 +692,7 @@ describe('action button', () => {
     [2, routes.gradelDetail({ tid: 2 })],
   ] as const)('"购买课程" offers the cards; card %s opens %s', async (tid, url) => {
     const t = script(createTestEnv({ token: 'tok' }))
-    const { screen, platform } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
-    await flush(10)
+    const { screen, platform } = await opened(t)
     expect(screen.state.action).toBe('购买课程')
     screen.tapAction()
     expect(screen.state.memberOffer).toBe(true)

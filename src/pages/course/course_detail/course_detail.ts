@@ -6,7 +6,7 @@ import type { CourseDetail, MemberInfo } from '@/api'
 import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
-import { useLatest } from '@/mixins/lifetime'
+import { useLater, useLatest } from '@/mixins/lifetime'
 import { isLongReview } from '@/components/evaluation'
 import { UNRATED } from '@/filters/profile'
 import { detailCalls } from './course_detail.calls'
@@ -29,6 +29,9 @@ export const TEXT = {
 
 export const REVIEW_LIMIT = 200
 const DAY_MS = 86_400_000
+
+/** How long the reads besides the course wait for its picture to paint before going anyway. */
+export const REST_WAIT_MS = 2000
 
 export const SHARE_SUMMARY = 'PennoroAPP旨在解决中小学生缺乏写作兴趣，写作慢，写作难的现实问题'
 export const SHARE_IMAGE = '/static/images/logo.png'
@@ -132,7 +135,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     failed: false,
     /**
      * The introduction and evaluation tabs are drawn once the course's video and title have
-     * painted: their text and layout would otherwise hold up the first picture.
+     * painted (their text and layout would otherwise hold up the first picture) and, signed in,
+     * once the member record has settled, so that its line above them moves nothing.
      */
     tabsDrawn: false,
     /** the evaluations are drawn a paint after the tabs: the open tab's text comes first */
@@ -150,6 +154,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     approval: 0 as number | null,
     tab: 0,
     teachers: [] as unknown[],
+    /** the teachers' answer is in (or failed): until then the introduction is not called empty */
+    teachersSettled: false,
     expanded: {} as Record<number, boolean>,
     sheet: { open: false, score: 0, scoreText: '', content: '', busy: false },
     loginPrompt: false,
@@ -167,7 +173,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   // the pupils who took the course: likes added to sales would count people who never bought it
   const buyers = computed(() => Number(state.course.joinNumber) || 0)
   const intro = computed(() => (state.course.courseSynopsis ? fitIntroImages(String(state.course.courseSynopsis)) : ''))
-  const introEmpty = computed(() => !intro.value && state.teachers.length === 0)
+  const introEmpty = computed(() => !intro.value && state.teachersSettled && state.teachers.length === 0)
   const hasVideo = computed(() => !!state.course.attemptVideo)
   const reviewLength = computed(() => [...state.sheet.content].length)
 
@@ -175,7 +181,20 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   let shown = false
   const latestCourse = useLatest()
   const latestMember = useLatest()
+  const later = useLater()
   let teachersAsked = false
+  // The reads besides the course go once its picture has painted: answered before that paint,
+  // they only hold it up. A user who needs one sooner starts them himself.
+  let restStarted = false
+  let mediaPainted = false
+  /** the wait for the picture is over: the tabs are drawn as soon as the course is in */
+  let waitOver = false
+  let hasRecord = false
+  let evaluationsAsked = false
+  /** a show asked for the member record before the rest went */
+  let memberWanted = false
+  /** the member record of the latest show has answered (or none is asked for) */
+  let memberSettled = false
 
   function applyMember() {
     // Needs both records; whichever arrives second runs it. A reloaded course record is
@@ -203,18 +222,50 @@ export function createCourseDetailScreen(env: ScreenEnv) {
         state.gone = false
         state.course = record
         state.startPosition = Number(record.watchrecord?.watchRate) || 0
-        loadTeachers()
-        if (!state.tabsDrawn) {
-          void platform.ui.afterPaint().then(() => {
-            state.tabsDrawn = true
-          })
-        }
+        hasRecord = true
+        if (restStarted) loadTeachers()
+        drawTabs()
       }
     }
     if (res) {
       state.courseSettled = true
       applyMember()
+      // nothing of the course's own to wait for: what follows goes after this paint
+      if (!state.course.img) mediaShown()
     }
+  }
+
+  /** The course's picture has loaded (or failed to): the rest follows its paint. */
+  function mediaShown() {
+    if (mediaPainted) return
+    mediaPainted = true
+    void platform.ui.afterPaint().then(() => {
+      startRest()
+      drawTabs()
+    })
+  }
+
+  function startRest() {
+    if (restStarted) return
+    restStarted = true
+    void loadApproval()
+    loadEvaluations()
+    loadTeachers()
+    if (memberWanted) {
+      memberWanted = false
+      void loadMember()
+    }
+  }
+
+  function loadEvaluations() {
+    if (evaluationsAsked) return
+    evaluationsAsked = true
+    void evaluations.load()
+  }
+
+  function drawTabs() {
+    if (state.tabsDrawn || !hasRecord) return
+    if (waitOver || (mediaPainted && memberSettled)) state.tabsDrawn = true
   }
 
   function loadTeachers() {
@@ -222,6 +273,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     teachersAsked = true
     void api.GetClassTeacher({ cid: state.course.tid }).then((res) => {
       if (res?.success && Array.isArray(res.data)) state.teachers = res.data
+      state.teachersSettled = true
     })
   }
 
@@ -231,10 +283,13 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   }
 
   async function loadMember() {
+    memberSettled = false
     const res = await latestMember(api.getMemberInfo())
     if (!res) return
     state.member = res.success ? (res.data ?? null) : null
     applyMember()
+    memberSettled = true
+    drawTabs()
   }
 
   function sendWatchRecord() {
@@ -273,12 +328,17 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     onLoad(query: Record<string, string>) {
       state.courseId = routes.courseDetail.read(query).courseid
       void loadCourse(true)
-      void loadApproval()
-      void evaluations.load()
+      later(() => {
+        waitOver = true
+        startRest()
+        drawTabs()
+      }, REST_WAIT_MS)
     },
+    mediaShown,
     /** "重新加载" of the error view. */
     retryCourse() {
       void loadCourse(true)
+      if (!restStarted) return
       void loadApproval()
       if (evaluations.state.error) {
         evaluations.clearError()
@@ -287,11 +347,16 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     },
     onShow() {
       shown = true
-      if (session.signedIn) void loadMember()
-      else {
+      if (session.signedIn) {
+        if (restStarted) void loadMember()
+        else memberWanted = true
+      } else {
+        memberWanted = false
         latestMember.drop()
         state.member = null
         applyMember()
+        memberSettled = true
+        drawTabs()
       }
     },
     onHide() {
@@ -325,6 +390,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     // ---- player signals
     videoTimeUpdate(e: { currentTime: number }) {
       state.position = Number(e.currentTime) || 0
+      // playing: the member record decides how much of the trial runs
+      startRest()
     },
     trialEnd() {
       if (state.trialAllowed) {
@@ -358,6 +425,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     },
     refreshEvaluations() {
       state.expanded = {}
+      evaluationsAsked = true
       return evaluations.refresh()
     },
 
@@ -398,6 +466,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       sheet.content = ''
       tools.msg(TEXT.posted)
       state.expanded = {}
+      // page 1 comes with the refresh: the rest, if still to go, asks for no second page
+      evaluationsAsked = true
       await evaluations.refresh()
     },
     async tapCollect() {
