@@ -82,6 +82,11 @@ export interface UI {
   actionSheet(options: ActionSheetOptions): Promise<number | null>
   /** Resolves once what is on screen now has been painted. */
   afterPaint(): Promise<void>
+  /**
+   * Calls `shown` once the picture `src` drawn inside `box` is on screen (or failed to load),
+   * at most once; the returned function stops waiting.
+   */
+  pictureShown(box: Element, src: string, shown: () => void): () => void
 }
 
 // ---------------------------------------------------------------- tab bar

@@ -4,6 +4,7 @@ import 'vant/es/style/base.css'
 import type { ModalOptions, ModalResult, ToastOptions, UI } from '../types'
 import { warmWhenIdle } from './lazy'
 import { onFirstUse } from '../../utils/once'
+import { whenPictureShown, type PictureWindow } from './pictureShown'
 
 type ToastCode = typeof import('./toast')
 interface Shown {
@@ -139,6 +140,9 @@ export function createBrowserUI(actionSheet: UI['actionSheet'], win: Window, loa
     afterPaint() {
       // a frame's callbacks run before its paint: the second one comes after it
       return new Promise((resolve) => win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())))
+    },
+    pictureShown(box, src, shown) {
+      return whenPictureShown(win as unknown as PictureWindow, box, src, shown)
     },
   }
 }

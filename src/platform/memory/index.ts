@@ -352,6 +352,10 @@ export class MemoryPlatform implements Platform {
       return answer === undefined ? null : answer
     },
     afterPaint: async () => {},
+    pictureShown: (_box: Element, _src: string, shown: () => void) => {
+      queueMicrotask(shown)
+      return () => {}
+    },
   }
 
   tabBar = {
