@@ -31,10 +31,16 @@ describe('the shell in a phone-sized browser', () => {
     await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.about())
     await expect.poll(() => topLayer(page).locator('.titlebar__title').textContent()).toBe('关于我们')
     await expect.poll(() => page.locator('nav.tabbar').isVisible()).toBe(false)
+    // the hidden bar fetches none of its icons
+    const iconsFetched = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/static/images/tabbar_')).length)
+    expect(await page.locator('nav.tabbar img').count()).toBe(0)
+    expect(await iconsFetched()).toBe(0)
     await screenshot(page, 'shell-placeholder')
     await page.goBack()
     await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.home())
     await expect.poll(() => page.locator('nav.tabbar').isVisible()).toBe(true)
+    // shown, it has all five, drawn
+    await expect.poll(() => page.locator('nav.tabbar img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(5)
     await context.close()
   })
 
