@@ -12,7 +12,7 @@ import { startCourseDetailCalls } from '@/pages/course/course_detail/course_deta
 type FirstReads = (api: Api, query: Query, signedIn: boolean) => Promise<string>
 
 const FIRST_READS: Record<string, FirstReads> = {
-  [routes.home.path]: (api, _query, signedIn) => startHomeCalls(api, signedIn).top.then(firstBanner),
+  [routes.home.path]: (api) => startHomeCalls(api).top.then(firstBanner),
   [routes.course.path]: (api) => startCourseTabCalls(api),
   [routes.courseLibrary.path]: (api) => startLibraryCalls(api),
   [routes.courseDetail.path]: (api, query) => startCourseDetailCalls(api, routes.courseDetail.read(query).courseid),

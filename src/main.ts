@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserHistory, createBrowserPlatform, registerWorker, warmWhenIdle } from '@/platform/browser'
+import { createBrowserHistory, createBrowserPlatform, nameManifest, pageAnswers, registerWorker, warmWhenIdle } from '@/platform/browser'
 import { buildSettings, createAppEnv, preloadEndpoints } from '@/api'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
@@ -11,6 +11,7 @@ import { createShellModel } from '@/shell/model'
 import { parseUrl } from '@/shell/stack'
 import { startFirstReads } from './firstScreens'
 import './styles/global.css'
+import manifestUrl from '../static/manifest.webmanifest?url'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
 // waits until it is shown. Home is part of the entry: the other screens' loaders and the
@@ -32,7 +33,7 @@ const settings = buildSettings(window.location)
 const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet }, window, {
   payCashierUrl: settings.apiHost + SANDBOX_CASHIER_PATH,
 })
-const env = createAppEnv(platform, settings)
+const env = createAppEnv(platform, settings, undefined, pageAnswers(document, settings.apiHost))
 
 const app = createApp(App, { nav, model })
 app.provide(APP_ENV, env)
@@ -66,6 +67,7 @@ void launch(platform).finally(() => {
     app.mount('#app')
     document.getElementById('launch')?.remove()
     platform.runtime.log('App Show')
+    void platform.ui.afterPaint().then(() => nameManifest(document, manifestUrl))
     // the installed version is served by the worker (the dev server has none: the register is refused)
     registerWorker(window)
   }, 0)

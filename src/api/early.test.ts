@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createEarlyAnswers, EARLY_ANSWER_MS } from './early'
+import { createEarlyAnswers, EARLY_ANSWER_MS, readKey, type GivenAnswers } from './early'
 import type { RequestFn } from './request'
 
-function setUp() {
+function setUp(given?: GivenAnswers) {
   let token = 'a'
   let clock = 0
   let n = 0
   const request = vi.fn<RequestFn>(async () => ({ success: true, data: ++n }))
-  const answers = createEarlyAnswers(request, () => token, () => clock)
+  const answers = createEarlyAnswers(request, () => token, () => clock, given)
   return {
     answers,
     request,
@@ -44,5 +44,41 @@ describe('early answers', () => {
     void answers.start({ parentID: 3 }, '/edit', 'POST')
     await answers.request({ parentID: 3 }, '/edit', 'POST')
     expect(request).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('answers the page carries', () => {
+  const given = () => ({ [readKey('/p', { ids: '21', on: 'true' })]: { success: true, data: 'page' } })
+
+  it('names a read alike whatever the types of its values, the order of its keys or its leading slashes', () => {
+    expect(readKey('//p', { on: true, ids: 21 })).toBe(readKey('/p', { ids: '21', on: 'true' }))
+    expect(readKey('/p', { ids: 21 })).not.toBe(readKey('/p', { ids: 25 }))
+    expect(readKey('/p', { a: 'x&b=1' })).not.toBe(readKey('/p', { a: 'x', b: 1 }))
+  })
+
+  it('answers the read once, without asking; the next identical read asks', async () => {
+    const c = setUp(given())
+    expect((await c.answers.request({ on: true, ids: 21 }, '/p', 'GET'))?.data).toBe('page')
+    expect(c.request).not.toHaveBeenCalled()
+    expect((await c.answers.request({ ids: 21, on: true }, '/p', 'GET'))?.data).toBe(1)
+  })
+
+  it('started by the entry, it serves the screen once more (another signed-in member included)', async () => {
+    const c = setUp(given())
+    c.signInAs('b')
+    void c.answers.start({ ids: 21, on: true }, '/p', 'GET')
+    expect((await c.answers.request({ ids: 21, on: true }, '/p', 'GET'))?.data).toBe('page')
+    expect(c.request).not.toHaveBeenCalled()
+    expect((await c.answers.request({ ids: 21, on: true }, '/p', 'GET'))?.data).toBe(1)
+  })
+
+  it.each([
+    ['other parameters', (c: ReturnType<typeof setUp>) => c.answers.request({ ids: 25, on: true }, '/p', 'GET')],
+    ['a write to the same address', (c: ReturnType<typeof setUp>) => c.answers.request({ ids: 21, on: true }, '/p', 'POST')],
+    ['an aged page', (c: ReturnType<typeof setUp>) => (c.wait(EARLY_ANSWER_MS + 1), c.answers.request({ ids: 21, on: true }, '/p', 'GET'))],
+  ])('asks the server for %s', async (_case, call) => {
+    const c = setUp(given())
+    expect((await call(c))?.data).toBe(1)
+    expect(c.request).toHaveBeenCalledTimes(1)
   })
 })

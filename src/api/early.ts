@@ -1,8 +1,9 @@
 // Calls started before the screen that needs them exists: the entry starts the first screen's
 // reads while that screen's code is still loading, and the screen's own identical call takes
-// the answer on its way instead of asking again.
+// the answer on its way instead of asking again. A page may also arrive with the answers of
+// its first screen's public reads in it: those reads are then not asked for at all.
 import type { RequestFn } from './request'
-import type { Params } from './types'
+import type { ApiResult, Params } from './types'
 
 /** an early answer left this long is not handed out: the screen asks afresh */
 export const EARLY_ANSWER_MS = 15000
@@ -12,6 +13,25 @@ function canonical(params: Params | undefined): string {
   return JSON.stringify(Object.keys(params).sort().map((k) => [k, params[k]]))
 }
 
+/**
+ * A read as the wire sees it: the path and its form-encoded parameters in key order, so that
+ * the page's writer and the app name a call alike whatever the values' types.
+ */
+export function readKey(path: string, params: Params | undefined): string {
+  const query = Object.keys(params ?? {})
+    .sort()
+    .map((k) => {
+      const value = params?.[k]
+      const text = value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
+    })
+    .join('&')
+  return `${path.replace(/^\/+/, '/')}?${query}`
+}
+
+/** Answers a page carries, by `readKey`; the same for whoever is signed in. */
+export type GivenAnswers = Record<string, NonNullable<ApiResult>>
+
 export interface EarlyAnswers {
   /** the request function screens use: takes an early answer once, else asks */
   request: RequestFn
@@ -19,10 +39,24 @@ export interface EarlyAnswers {
   start: RequestFn
 }
 
-/** `stamp` names whom a call is made for (the login token): another caller's answer is not taken. */
-export function createEarlyAnswers(request: RequestFn, stamp: () => string, now: () => number = Date.now): EarlyAnswers {
+/**
+ * `stamp` names whom a call is made for (the login token): another caller's answer is not taken.
+ * `given`: answers the page came with, each handed out once, while fresh.
+ */
+export function createEarlyAnswers(request: RequestFn, stamp: () => string, now: () => number = Date.now, given: GivenAnswers = {}): EarlyAnswers {
   const waiting = new Map<string, { answer: ReturnType<RequestFn>; at: number }>()
   const keyOf = (params: Params | undefined, path: string, method: string) => `${method} ${path} ${stamp()} ${canonical(params)}`
+  const givenAt = now()
+  const carried = new Map(Object.entries(given))
+  /** the page's answer to this read, taken once; undefined when it has none (or it has aged) */
+  const takeGiven = (params: Params | undefined, path: string, method: string) => {
+    if (method !== 'GET' || !carried.size) return undefined
+    const key = readKey(path, params)
+    const answer = carried.get(key)
+    if (answer === undefined) return undefined
+    carried.delete(key)
+    return now() - givenAt <= EARLY_ANSWER_MS ? Promise.resolve(answer) : undefined
+  }
   return {
     request(params, path, method) {
       const key = keyOf(params, path, method)
@@ -31,10 +65,10 @@ export function createEarlyAnswers(request: RequestFn, stamp: () => string, now:
         waiting.delete(key)
         if (now() - early.at <= EARLY_ANSWER_MS) return early.answer
       }
-      return request(params, path, method)
+      return takeGiven(params, path, method) ?? request(params, path, method)
     },
     start(params, path, method) {
-      const answer = request(params, path, method)
+      const answer = takeGiven(params, path, method) ?? request(params, path, method)
       // only reads: a write is never answered twice
       if (method === 'GET') waiting.set(keyOf(params, path, method), { answer, at: now() })
       return answer

@@ -5,7 +5,7 @@ import { createRequest, type RequestFn } from './request'
 import { createAppTools, type AppTools } from './tools'
 import { bindEndpoints, type EndpointTable, type Endpoints } from './endpoint'
 import type { Contract } from './contract'
-import { createEarlyAnswers } from './early'
+import { createEarlyAnswers, type GivenAnswers } from './early'
 import { firstEndpoints } from './first'
 import { NETWORK_FAILED } from './request'
 import { onFirstUse } from '@/utils/once'
@@ -75,12 +75,15 @@ export interface AppEnv {
   early: Api
 }
 
-/** `contract`: where the endpoints beyond the first screens' come from (tests hand it over whole). */
-export function createAppEnv(platform: Platform, settings: Settings, contract: ContractSource = laterContract): AppEnv {
+/**
+ * `contract`: where the endpoints beyond the first screens' come from (tests hand it over whole).
+ * `given`: answers the page arrived with.
+ */
+export function createAppEnv(platform: Platform, settings: Settings, contract: ContractSource = laterContract, given?: GivenAnswers): AppEnv {
   // The sign-out revokes the token on the backend; whatever it answers is not the user's concern.
   const config = createAppConfig(settings, platform.storage, platform.tabBar, () => logout.Member_Logout())
   const logout = createApi(createRequest(platform, config, { quiet: true }), () => {}, contract)
-  const answers = createEarlyAnswers(createRequest(platform, config), () => config.getToken())
+  const answers = createEarlyAnswers(createRequest(platform, config), () => config.getToken(), Date.now, given)
   const request = answers.request
   const failed = () => platform.ui.toast(NETWORK_FAILED)
   return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request, failed, contract), early: createApi(answers.start, failed, contract) }

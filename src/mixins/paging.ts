@@ -10,17 +10,12 @@
 import { computed, markRaw, reactive, shallowRef } from 'vue'
 import type { ApiResult, Params } from '@/api/types'
 import { useLatest } from './lifetime'
+import { PAGE_SIZE, type PageQuery } from './pageSize'
 
-export const PAGE_SIZE = 10
+export { PAGE_SIZE, type PageQuery }
 export const EMPTY_TEXT = '~ 空空如也 ~'
 export const END_TEXT = '没有更多了~'
 export const LOADING_TEXT = '加载中...'
-
-/** The keys a list adds to its query for every page (an object type, so it also fits `Params`). */
-export type PageQuery = {
-  pageIndex: number
-  pageSize: number
-}
 
 /**
  * Asks for one page of `T`: the list's query `Q` plus the page keys. `Q` follows the query

@@ -1,7 +1,7 @@
 // The reads the course tab makes when it opens, in one place: the screen makes them, and the
 // entry starts the same ones when the app opens on this tab, while its code is on its way.
 import type { Api, CourseClass } from '@/api'
-import { PAGE_SIZE, type PageQuery } from '@/mixins/paging'
+import { PAGE_SIZE, type PageQuery } from '@/mixins/pageSize'
 
 export const courseTabCalls = {
   classes: (api: Api) => api.courseclassGetList(),

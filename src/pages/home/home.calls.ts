@@ -1,7 +1,7 @@
 // The reads home makes when it opens, in one place: the screen makes them, and the entry
 // starts the same ones while the home screen's code is still on its way.
 import type { Api } from '@/api'
-import { PAGE_SIZE, type PageQuery } from '@/mixins/paging'
+import type { PageQuery } from '@/mixins/pageSize'
 
 export const IMAGE_TOP = 21
 export const IMAGE_STRIP = 25
@@ -22,21 +22,13 @@ export const homeCalls = {
   member: (api: Api) => api.getMemberInfo(),
 }
 
-const first = (pageSize: number): PageQuery => ({ pageIndex: 1, pageSize })
-
 /**
- * Starts what home asks for on open, given whether a token is stored. The class article list
- * of a signed-in member waits for the member check, so only a visitor's is started here.
+ * Starts what home asks for first: its three picture lists, together. The rest waits for the
+ * top banner's paint (the screen asks for it then), so it does not share the link with it.
  */
-export function startHomeCalls(api: Api, signedIn: boolean): { top: ReturnType<Api['ImagelistGetById']> } {
+export function startHomeCalls(api: Api): { top: ReturnType<Api['ImagelistGetById']> } {
   const top = homeCalls.pictures(api, IMAGE_TOP)
   for (const ids of [IMAGE_STRIP, IMAGE_BAG]) void homeCalls.pictures(api, ids)
-  void homeCalls.hot(api, first(HOT_COUNT))
-  void homeCalls.focus(api, first(FOCUS_COUNT))
-  if (signedIn) void homeCalls.member(api)
-  else void homeCalls.articles(api, first(PAGE_SIZE), MEMBER_CLASS)
-  void homeCalls.tips(api, first(PAGE_SIZE))
-  void homeCalls.classes(api)
   return { top }
 }
 

@@ -78,6 +78,22 @@ describe('home loading', () => {
     expect(screen.state.strip).toEqual([])
   })
 
+
+  it.each([
+    ['answered', pics(21)],
+    ['refused', { success: false }],
+  ])('asks for the rest once the top banner list is %s, not before', async (_how, answer) => {
+    const t = createTestEnv({ token: 'tok' })
+    const top = t.platform.deferred(P.images)
+    backend(t)
+    const { platform } = openScreen(createHomeScreen, {}, t)
+    await flush()
+    const below = () => platform.requests.filter((r) => r.path !== P.images && r.path !== P.msgClasses && r.path !== P.friends).map((r) => r.path)
+    expect(below()).toEqual([])
+    top.resolve(answer)
+    await flush(10)
+    expect(below().sort()).toEqual([P.articles, P.articles, P.classes, P.courses, P.courses, P.member].sort())
+  })
   it('ends the pull-down even when a picture list is lost on the network', async () => {
     const t = backend(createTestEnv({ token: 'tok' }))
     t.platform.reply(P.images, { ok: false, error: 'down' })
@@ -381,20 +397,20 @@ describe('home calls started by the entry', () => {
     await flush(20)
 
     const t = backend(createTestEnv({ token }))
-    startHomeCalls(t.env.early, t.env.config.session.signedIn)
+    startHomeCalls(t.env.early)
     const started = reads(t)
     const { screen } = openScreen(createHomeScreen, {}, t)
     await flush(20)
     expect(reads(t).sort()).toEqual(reads(plain).sort())
     expect(new Set(reads(t)).size).toBe(reads(t).length)
-    // what the entry could start (all but the member's class list) went out before home
-    expect(started.length).toBe(reads(t).length - (token ? 1 : 0))
+    // the entry starts the three picture lists; the rest follows the banner's paint
+    expect(started.map((r) => r.split(' ')[0])).toEqual([P.images, P.images, P.images])
     expect(screen.state.banners[0]!.href).toBe('21')
   })
 
   it('a pull-down after the first load asks again', async () => {
     const t = backend(createTestEnv())
-    startHomeCalls(t.env.early, false)
+    startHomeCalls(t.env.early)
     const { screen } = openScreen(createHomeScreen, {}, t)
     await flush(20)
     const images = t.platform.sent(P.images).length

@@ -96,17 +96,30 @@ export function createHomeScreen(env: ScreenEnv) {
     classesFailed: false,
     /**
      * The sections below the first screen (strip, tips, "锦囊", articles) are drawn once the top
-     * banner is on screen: their pictures and layout would otherwise hold up its paint.
-     * Their data is asked for on open all the same.
+     * banner is on screen: their pictures and layout would otherwise hold up its paint. All
+     * but the picture lists are asked for then too, not to share the link with it.
      */
     belowDrawn: false,
   })
   const later = useLater()
+  let belowAsked = false
+  function askBelow() {
+    if (belowAsked) return
+    belowAsked = true
+    loadCourses()
+    // the courses just asked for serve the member as well: not asked for twice
+    void memberCheck(true)
+    loadTipsAndClasses()
+  }
   const drawBelow = () => {
     state.belowDrawn = true
+    askBelow()
   }
+  // once the top banner's list is in, the frame after next has drawn it
+  const askAfterBanner = () => void platform.ui.afterPaint().then(askBelow)
 
-  async function loadImages() {
+  /** `topIn`: called once the top banner's answer is in (or lost) */
+  async function loadImages(topIn?: () => void) {
     const targets = [
       [IMAGE_TOP, 'banners'],
       [IMAGE_STRIP, 'strip'],
@@ -121,6 +134,7 @@ export function createHomeScreen(env: ScreenEnv) {
             const first = Array.isArray(res.data) ? res.data[0] : undefined
             state[key] = Array.isArray(first?.imageList) ? first.imageList : []
           }
+          if (ids === IMAGE_TOP) topIn?.()
         }),
       )
     } finally {
@@ -194,6 +208,7 @@ export function createHomeScreen(env: ScreenEnv) {
 
   function reload() {
     void loadImages()
+    belowAsked = true
     loadCourses()
     // the courses just asked for serve the member as well: not asked for twice
     void memberCheck(true)
@@ -215,8 +230,7 @@ export function createHomeScreen(env: ScreenEnv) {
     chat,
     tiles: TILES,
     onLoad() {
-      reload()
-      loadTipsAndClasses()
+      void loadImages(askAfterBanner)
       later(drawBelow, BELOW_FOLD_WAIT_MS)
     },
     /** The first banner picture loaded (or failed to): the rest of home follows its paint. */
@@ -232,8 +246,10 @@ export function createHomeScreen(env: ScreenEnv) {
       state.visible = false
     },
     onPullDownRefresh() {
+      const belowWasAsked = belowAsked
       reload()
-      retryFailed()
+      if (belowWasAsked) retryFailed()
+      else loadTipsAndClasses()
     },
     /** "重新加载" of a section whose load failed. */
     retry() {
