@@ -13,6 +13,8 @@ export async function buildServer() {
     // the settings find the repository from this module's folder: one level down, as server/ is
     // Packages of many small modules cost more to find and load one by one at each start than
     // to read as part of this one; Fastify itself, and SQLite's native binding, stay imports
+    // the app's modules the server shares (its first screens' reads) name one another by '@/'
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     ssr: { noExternal: ['kysely', 'pg', 'ioredis', 'ws', '@fastify/static', '@fastify/multipart', '@fastify/formbody'] },
     build: {
       ssr: 'server/main.ts',

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type Answer, type TestServer } from './testing'
-import { acceptedCodings, matchesEtag, preloadImage } from './lib/site'
+import { DEMO, testServer, type Answer, type TestServer } from './testing'
+import { acceptedCodings, matchesEtag, preloadImage, withAnswers } from './lib/site'
+import { ANYONE_READS } from './lib/pageAnswers'
+import { endpoints } from '../src/api/contract'
 import { precompressFolder } from '../scripts/precompress.mjs'
 
 let t: TestServer
@@ -77,6 +79,73 @@ describe('the built app', () => {
   })
 })
 
+describe('the answers a page carries for its first screen', () => {
+  const carried = (html: string) => JSON.parse(/<script type="application\/json" id="first-answers">(.*?)<\/script>/s.exec(html)?.[1] ?? '{}') as Record<string, unknown>
+
+  it.each([
+    ['/', 3],
+    ['/pages/home/home', 3],
+    ['/pages/course/course', 2],
+    ['/pages/course/course_library/course_library', 3],
+  ])("%s carries the answers of its first screen's %i public reads, each as the API itself answers it", async (url, count) => {
+    const given = carried((await t.app.inject({ url })).body)
+    expect(Object.keys(given)).toHaveLength(count)
+    for (const [read, answer] of Object.entries(given)) {
+      expect([read, answer]).toEqual([read, (await t.app.inject({ url: read })).json()])
+      expect(answer).toMatchObject({ success: true })
+    }
+  })
+
+  it("names the course tab's and the library's first cover in the page's answer, as their answers name it", async () => {
+    for (const url of ['/pages/course/course', '/pages/course/course_library/course_library']) {
+      const r = await t.app.inject({ url })
+      const covers = JSON.stringify(carried(r.body)).match(/http:[^"]+\/img\/cover\/[^"]+/g) ?? []
+      expect(covers.length).toBeGreaterThan(0)
+      expect(r.headers.link).toMatch(/^<http:[^>]+\/img\/cover\/[^>]+>; rel=preload; as=image; fetchpriority=high/)
+      expect(covers).toContain(/^<([^>]+)>/.exec(String(r.headers.link))?.[1])
+    }
+  })
+
+  it('carries nothing a member sees differently: course detail and the other pages carry none', async () => {
+    for (const url of ['/pages/course/course_detail/course_detail?courseid=3', '/pages/member/member', '/pages/login/login']) {
+      expect([url, (await t.app.inject({ url })).body.includes('first-answers')]).toEqual([url, false])
+    }
+  })
+
+  it('carries only reads that answer a signed-in member as they answer anyone', async () => {
+    const token = await t.login(DEMO.cardHolder)
+    const given = { ...carried((await t.app.inject({ url: '/' })).body), ...carried((await t.app.inject({ url: '/pages/course/course' })).body), ...carried((await t.app.inject({ url: '/pages/course/course_library/course_library' })).body) }
+    const paths = new Set([...ANYONE_READS].map((name) => endpoints[name].path))
+    for (const [read, answer] of Object.entries(given)) {
+      expect(paths.has(read.split('?')[0]!)).toBe(true)
+      const signedIn = await t.app.inject({ url: read, headers: { authorization: `Bearer ${token}` } })
+      expect([read, signedIn.json()]).toEqual([read, answer])
+    }
+  })
+
+  it('writes answers no text in them can break out of', () => {
+    const page = withAnswers('<body><div id="app"></div></body>', { '/p?': { success: true, data: '</script><script>alert(1)</script><!--' } })
+    const script = /<script type="application\/json" id="first-answers">(.*?)<\/script><\/body>$/s.exec(page)?.[1] ?? ''
+    expect(script).not.toContain('<')
+    expect(JSON.parse(script)).toEqual({ '/p?': { success: true, data: '</script><script>alert(1)</script><!--' } })
+    expect(withAnswers('<body></body>', {})).toBe('<body></body>')
+  })
+
+  it('serves a page with answers compressed as asked, revalidated by the ETag of what it carries', async () => {
+    const plain = await t.app.inject({ url: '/pages/course/course' })
+    const br = await t.app.inject({ url: '/pages/course/course', headers: { 'accept-encoding': 'br' } })
+    const gzip = await t.app.inject({ url: '/pages/course/course', headers: { 'accept-encoding': 'gzip' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body)
+    expect(new Set([plain.headers.etag, br.headers.etag, gzip.headers.etag]).size).toBe(3)
+    const again = await t.app.inject({ url: '/pages/course/course', headers: { 'if-none-match': String(plain.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    // another screen's answers are another page
+    expect((await t.app.inject({ url: '/pages/home/home' })).headers.etag).not.toBe(plain.headers.etag)
+  })
+})
+
 describe('compression and caching', () => {
   const decode = (coding: unknown, body: Buffer) => (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString()
 
@@ -118,16 +187,18 @@ describe('compression and caching', () => {
   })
 
   it('answers a rebuilt entry page with a new ETag', async () => {
+    // a page whose first screen carries no answers is served as the build wrote it
+    const ABOUT = '/pages/member/set/about/about'
     const page = join(dist, 'index.html')
-    const before = String((await t.app.inject({ url: '/' })).headers.etag)
+    const before = String((await t.app.inject({ url: ABOUT })).headers.etag)
     writeFileSync(page, '<!doctype html><title>Pennoro</title><script type="module" src="/assets/main-Ef56.js"></script>')
     utimesSync(page, new Date(), new Date(Date.now() + 5000))
-    const r = await t.app.inject({ url: '/', headers: { 'if-none-match': before } })
+    const r = await t.app.inject({ url: ABOUT, headers: { 'if-none-match': before } })
     expect(r.statusCode).toBe(200)
     expect(r.body).toContain('main-Ef56.js')
     expect(r.headers.etag).not.toBe(before)
     // the compressed copy of the earlier build is not served for the new page
-    const br = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+    const br = await t.app.inject({ url: ABOUT, headers: { 'accept-encoding': 'br' } })
     expect([br.headers['content-encoding'], br.body]).toEqual([undefined, r.body])
   })
 

@@ -41,7 +41,7 @@ describe('the first screen\'s reads, started by the entry', () => {
     await flush(20)
 
     const t = backend(createTestEnv({ token: 'tok' }))
-    const largest = startFirstReads(path, query, t.env.early, true)
+    const largest = startFirstReads(path, query, t.env.early)
     expect(await largest).toBe(picture)
     const started = reads(t).length
     expect(started).toBeGreaterThan(0)
@@ -53,9 +53,9 @@ describe('the first screen\'s reads, started by the entry', () => {
 
   it('leaves other screens to their own reads, and a failed read names no picture', async () => {
     const t = createTestEnv()
-    expect(startFirstReads(routes.member.path, {}, t.env.early, false)).toBeNull()
+    expect(startFirstReads(routes.member.path, {}, t.env.early)).toBeNull()
     t.platform.replyDefault({ success: false, mesg: '服务器开小差了' })
-    expect(await startFirstReads(routes.courseDetail.path, { courseid: '3' }, t.env.early, false)).toBe('')
-    expect(await startFirstReads(routes.course.path, {}, t.env.early, false)).toBe('')
+    expect(await startFirstReads(routes.courseDetail.path, { courseid: '3' }, t.env.early)).toBe('')
+    expect(await startFirstReads(routes.course.path, {}, t.env.early)).toBe('')
   })
 })

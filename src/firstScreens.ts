@@ -1,6 +1,8 @@
 // The screen the app opens on starts its reads as soon as the entry runs, beside that screen's
 // code still on its way; the screen takes the answers. Each answers its largest picture, which
 // the entry fetches as soon as its address is known rather than once the screen has drawn.
+// The server makes the same reads, through its own routes, to write their public answers into
+// the page it opens on.
 import type { Api } from '@/api'
 import type { Query } from '@/platform/types'
 import { routes } from '@/shell/routes'
@@ -9,7 +11,7 @@ import { startCourseTabCalls } from '@/pages/course/course.calls'
 import { startLibraryCalls } from '@/pages/course/course_library/library.calls'
 import { startCourseDetailCalls } from '@/pages/course/course_detail/course_detail.calls'
 
-type FirstReads = (api: Api, query: Query, signedIn: boolean) => Promise<string>
+type FirstReads = (api: Api, query: Query) => Promise<string>
 
 const FIRST_READS: Record<string, FirstReads> = {
   [routes.home.path]: (api) => startHomeCalls(api).top.then(firstBanner),
@@ -19,7 +21,7 @@ const FIRST_READS: Record<string, FirstReads> = {
 }
 
 /** Starts the reads of the screen at `path`; its largest picture ('' when none), or null for a screen without early reads. */
-export function startFirstReads(path: string, query: Query, api: Api, signedIn: boolean): Promise<string> | null {
+export function startFirstReads(path: string, query: Query, api: Api): Promise<string> | null {
   const start = FIRST_READS[path]
-  return start ? start(api, query, signedIn).catch(() => '') : null
+  return start ? start(api, query).catch(() => '') : null
 }

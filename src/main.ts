@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserHistory, createBrowserPlatform, nameManifest, pageAnswers, registerWorker, warmWhenIdle } from '@/platform/browser'
+import { createBrowserHistory, createBrowserPlatform, nameManifest, registerWorker, warmWhenIdle } from '@/platform/browser'
 import { buildSettings, createAppEnv, preloadEndpoints } from '@/api'
+import { pageAnswers } from '@/api/given'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
 import { preloadView, preloadViews, retryFailedViews } from '@/shell/screens'
@@ -11,11 +12,13 @@ import { createShellModel } from '@/shell/model'
 import { parseUrl } from '@/shell/stack'
 import { startFirstReads } from './firstScreens'
 import './styles/global.css'
-import manifestUrl from '../static/manifest.webmanifest?url'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
 // waits until it is shown. Home is part of the entry: the other screens' loaders and the
 // endpoints its first screen does not call follow its first paint, once the browser is idle.
+/** the install manifest, served with the app's own pictures */
+const MANIFEST = '/static/manifest.webmanifest'
+
 const opened = findRoute(window.location.pathname) ? window.location.pathname : routes.home.path
 if (opened === routes.home.path) warmWhenIdle(window, preloadViews, preloadEndpoints)
 else {
@@ -56,7 +59,7 @@ void launch(platform).finally(() => {
   nav.start()
   // the first screen's reads go out now, beside its code; its largest picture follows them
   const { path, query } = parseUrl(platform.nav.routes().at(-1) ?? '')
-  void startFirstReads(path, query, env.early, env.config.session.signedIn)?.then((href) => {
+  void startFirstReads(path, query, env.early)?.then((href) => {
     if (!href) return
     const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href, fetchPriority: 'high' })
     document.head.appendChild(link)
@@ -67,7 +70,7 @@ void launch(platform).finally(() => {
     app.mount('#app')
     document.getElementById('launch')?.remove()
     platform.runtime.log('App Show')
-    void platform.ui.afterPaint().then(() => nameManifest(document, manifestUrl))
+    void platform.ui.afterPaint().then(() => nameManifest(document, MANIFEST))
     // the installed version is served by the worker (the dev server has none: the register is refused)
     registerWorker(window)
   }, 0)

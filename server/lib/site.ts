@@ -5,6 +5,9 @@ import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { GivenAnswers } from '../../src/api/early'
+import { PAGE_ANSWERS_ID } from '../../src/api/given'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
@@ -66,18 +69,64 @@ function pageVariants(file: string) {
   }
 }
 
+/** The page with `given` before the end of its body; `<` escaped so that no text closes the script. */
+export function withAnswers(page: string, given: GivenAnswers): string {
+  if (!Object.keys(given).length) return page
+  const json = JSON.stringify(given).replace(/</g, '\\u003c')
+  const script = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${json}</script>`
+  const end = page.lastIndexOf('</body>')
+  return end < 0 ? page + script : page.slice(0, end) + script + page.slice(end)
+}
+
+/** pages with answers written in, with their compressed copies: the same answers come again until the data changes */
+const WRITTEN_KEPT = 8
+
+/** One HTML page with answers written in, compressed as it is asked for; the last few kept. */
+function writtenVariants(file: string) {
+  let mtime = -1
+  let page = ''
+  const kept = new Map<string, Variant[]>()
+  return (given: GivenAnswers): Variant[] => {
+    const now = statSync(file).mtimeMs
+    if (now !== mtime) {
+      page = readFileSync(file, 'utf8')
+      mtime = now
+      kept.clear()
+    }
+    const text = withAnswers(page, given)
+    let variants = kept.get(text)
+    if (variants) kept.delete(text)
+    else {
+      const identity = Buffer.from(text)
+      const tag = etagOf(identity).slice(1, -1)
+      variants = [
+        { body: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), etag: `"${tag}-br"`, coding: 'br' },
+        { body: gzipSync(identity, { level: 6 }), etag: `"${tag}-gzip"`, coding: 'gzip' },
+        { body: identity, etag: `"${tag}"` },
+      ]
+      if (kept.size >= WRITTEN_KEPT) kept.delete(kept.keys().next().value!)
+    }
+    kept.set(text, variants)
+    return variants
+  }
+}
+
 /** `Link` header values for a page's answer: what its first screen will fetch, named early. */
 export type PageHints = (req: FastifyRequest) => Promise<string[]>
 
+/** The answers of its first screen's public reads a page carries. */
+export type PageAnswers = (req: FastifyRequest) => Promise<GivenAnswers>
+
 /** A route handler answering with an HTML page of the build. */
-export function htmlPage(file: string, hints?: PageHints) {
+export function htmlPage(file: string, hints?: PageHints, answers?: PageAnswers) {
   const variants = pageVariants(file)
+  const written = writtenVariants(file)
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const codings = acceptedCodings(req.headers['accept-encoding'])
-    const all = variants()
+    // hints and answers are niceties: a failed look-up leaves the page as it is
+    const [links, given] = await Promise.all([hints ? hints(req).catch(() => []) : [], answers ? answers(req).catch(() => ({})) : {}])
+    const all = Object.keys(given).length ? written(given) : variants()
     const chosen = all.find((v) => !v.coding || codings.has(v.coding)) ?? all[all.length - 1]!
-    // a hint is a nicety: a failed look-up leaves the page as it is
-    const links = hints ? await hints(req).catch(() => []) : []
     if (links.length) reply.header('link', links.join(', '))
     reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', chosen.etag)
     if (matchesEtag(req.headers['if-none-match'], chosen.etag)) return reply.status(304).send()
@@ -90,7 +139,7 @@ export function htmlPage(file: string, hints?: PageHints) {
  * The build in `distDir` under "/", and its entry page at each of `pages`. Files under
  * assets/ carry a content hash in their names, so they never change under the same address.
  */
-export async function serveBuild(app: FastifyInstance, distDir: string, pages: readonly string[], hints?: PageHints) {
+export async function serveBuild(app: FastifyInstance, distDir: string, pages: readonly string[], hints?: PageHints, answers?: PageAnswers) {
   const assets = join(distDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: distDir,
@@ -103,7 +152,7 @@ export async function serveBuild(app: FastifyInstance, distDir: string, pages: r
       reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)
     },
   })
-  const page = htmlPage(join(distDir, 'index.html'), hints)
+  const page = htmlPage(join(distDir, 'index.html'), hints, answers)
   for (const path of pages) app.get(path, page)
 }
 

@@ -72,7 +72,7 @@ describe('endpoints bound after the first screen', () => {
     const whole = createTestEnv({ token })
     for (const t of [withoutContract, whole]) {
       for (const [path, query] of [[routes.course.path, {}], [routes.courseLibrary.path, {}], [routes.courseDetail.path, { courseid: '3' }]] as const) {
-        void startFirstReads(path, query, t.env.early, Boolean(token))
+        void startFirstReads(path, query, t.env.early)
       }
       openScreen(createHomeScreen, {}, t)
       await flush(20)

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import { BELOW_FOLD_WAIT_MS, createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
@@ -33,9 +34,23 @@ function backend(t: TestEnv, member: unknown = { success: true, data: { tid: 1, 
   return t
 }
 
+/** Home as its view opens it: the first banner picture reports its paint once the list is in. */
+function openHomeOn(t: TestEnv) {
+  const opened = openScreen(createHomeScreen, {}, t)
+  const stop = watch(
+    () => opened.screen.state.banners.length,
+    (n) => {
+      if (!n) return
+      stop()
+      opened.screen.heroShown()
+    },
+  )
+  return opened
+}
+
 function openHome(member?: unknown, token: string | undefined = 'tok') {
   const t = backend(createTestEnv({ token }), member)
-  return openScreen(createHomeScreen, {}, t)
+  return openHomeOn(t)
 }
 
 describe('home loading', () => {
@@ -63,7 +78,7 @@ describe('home loading', () => {
     const t = createTestEnv({ token: 'tok' })
     const [top, strip, bag] = [t.platform.deferred(P.images), t.platform.deferred(P.images), t.platform.deferred(P.images)]
     backend(t)
-    const { screen, page, platform } = openScreen(createHomeScreen, {}, t)
+    const { screen, page, platform } = openHomeOn(t)
     await flush()
     expect(platform.sent(P.images).map((r) => r.params.ids)).toEqual([21, 25, 24])
     bag.resolve(pics(24))
@@ -79,25 +94,58 @@ describe('home loading', () => {
   })
 
 
-  it.each([
-    ['answered', pics(21)],
-    ['refused', { success: false }],
-  ])('asks for the rest once the top banner list is %s, not before', async (_how, answer) => {
-    const t = createTestEnv({ token: 'tok' })
-    const top = t.platform.deferred(P.images)
-    backend(t)
-    const { platform } = openScreen(createHomeScreen, {}, t)
-    await flush()
-    const below = () => platform.requests.filter((r) => r.path !== P.images && r.path !== P.msgClasses && r.path !== P.friends).map((r) => r.path)
-    expect(below()).toEqual([])
-    top.resolve(answer)
-    await flush(10)
-    expect(below().sort()).toEqual([P.articles, P.articles, P.classes, P.courses, P.courses, P.member].sort())
+  describe('asks for the rest once the top banner is on screen, not before', () => {
+    const rest = [P.articles, P.articles, P.classes, P.courses, P.courses, P.member].sort()
+    const setUp = async () => {
+      const t = createTestEnv({ token: 'tok' })
+      const top = t.platform.deferred(P.images)
+      backend(t)
+      const opened = openScreen(createHomeScreen, {}, t)
+      await flush()
+      const below = () => t.platform.requests.filter((r) => r.path !== P.images && r.path !== P.msgClasses && r.path !== P.friends).map((r) => r.path).sort()
+      return { ...opened, top, below }
+    }
+
+    it('waits for the first picture\'s paint, not only the list', async () => {
+      const { screen, top, below } = await setUp()
+      top.resolve(pics(21))
+      await flush(10)
+      expect(below()).toEqual([])
+      screen.heroShown()
+      await flush(10)
+      expect(below()).toEqual(rest)
+      // asked once, however often the picture reports
+      screen.heroShown()
+      await flush(10)
+      expect(below()).toEqual(rest)
+    })
+
+    it.each([
+      ['the list is refused', { success: false }],
+      ['the list is empty', { success: true, data: [] }],
+    ])('asks at once when %s', async (_how, answer) => {
+      const { top, below } = await setUp()
+      top.resolve(answer)
+      await flush(10)
+      expect(below()).toEqual(rest)
+    })
+
+    it('asks after a while when the picture never shows', async () => {
+      vi.useFakeTimers()
+      try {
+        const { top, below } = await setUp()
+        top.resolve(pics(21))
+        await vi.advanceTimersByTimeAsync(BELOW_FOLD_WAIT_MS)
+        expect(below()).toEqual(rest)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
   it('ends the pull-down even when a picture list is lost on the network', async () => {
     const t = backend(createTestEnv({ token: 'tok' }))
     t.platform.reply(P.images, { ok: false, error: 'down' })
-    const { page } = openScreen(createHomeScreen, {}, t)
+    const { page } = openHomeOn(t)
     await vi.waitFor(() => expect(page.pullDownStops).toBe(1))
   })
 
@@ -118,7 +166,7 @@ describe('home loading', () => {
     const t = createTestEnv({ token: 'tok' })
     const hot = t.platform.deferred(P.courses)
     backend(t, { success: false })
-    const { screen } = openScreen(createHomeScreen, {}, t)
+    const { screen } = openHomeOn(t)
     await flush(20)
     expect(screen.state.settled).toEqual({ hot: false, focus: true, tips: true, articles: true })
     hot.resolve({ success: false })
@@ -287,7 +335,7 @@ describe('home after a failed first load', () => {
     t.platform.reply(P.articles, failure)
     t.platform.reply(P.classes, failure)
     backend(t)
-    const { screen, platform } = openScreen(createHomeScreen, {}, t)
+    const { screen, platform } = openHomeOn(t)
     await flush(20)
     expect(screen.state).toMatchObject({ tips: [], classes: [], classesFailed: true, failed: { tips: true, hot: false } })
     screen.onPullDownRefresh()
@@ -350,7 +398,7 @@ describe('home navigation', () => {
     const slow = t.platform.deferred(P.articles)
     t.platform.reply(P.articles, { success: true, data: [{ tid: 80, title: 'b', img: '' }] })
     backend(t, { success: false })
-    const { screen, platform } = openScreen(createHomeScreen, {}, t)
+    const { screen, platform } = openHomeOn(t)
     await flush(20)
     screen.selectClass(0)
     screen.selectClass(1)
@@ -393,13 +441,13 @@ describe('home calls started by the entry', () => {
     ['signed out', undefined],
   ])('%s: the first load takes every call the entry started and asks for nothing twice', async (_who, token) => {
     const plain = backend(createTestEnv({ token }))
-    openScreen(createHomeScreen, {}, plain)
+    openHomeOn(plain)
     await flush(20)
 
     const t = backend(createTestEnv({ token }))
     startHomeCalls(t.env.early)
     const started = reads(t)
-    const { screen } = openScreen(createHomeScreen, {}, t)
+    const { screen } = openHomeOn(t)
     await flush(20)
     expect(reads(t).sort()).toEqual(reads(plain).sort())
     expect(new Set(reads(t)).size).toBe(reads(t).length)
@@ -411,7 +459,7 @@ describe('home calls started by the entry', () => {
   it('a pull-down after the first load asks again', async () => {
     const t = backend(createTestEnv())
     startHomeCalls(t.env.early)
-    const { screen } = openScreen(createHomeScreen, {}, t)
+    const { screen } = openHomeOn(t)
     await flush(20)
     const images = t.platform.sent(P.images).length
     screen.onPullDownRefresh()
@@ -432,7 +480,7 @@ describe('home calls started by the entry', () => {
 
 describe('sections below the first screen', () => {
   it('are drawn after the top banner has painted, or at once when there is no banner', async () => {
-    const { screen } = openHome()
+    const { screen } = openScreen(createHomeScreen, {}, backend(createTestEnv({ token: 'tok' })))
     await flush(20)
     expect(screen.state.belowDrawn).toBe(false)
     screen.heroShown()
@@ -443,7 +491,7 @@ describe('sections below the first screen', () => {
     const none = { success: true, data: [] }
     t.platform.reply(P.images, none, none, none)
     backend(t)
-    const bare = openScreen(createHomeScreen, {}, t)
+    const bare = openHomeOn(t)
     await flush(20)
     expect(bare.screen.state.belowDrawn).toBe(true)
   })
@@ -451,7 +499,7 @@ describe('sections below the first screen', () => {
   it('are drawn anyway when the banner picture never arrives', async () => {
     vi.useFakeTimers()
     try {
-      const { screen } = openHome()
+      const { screen } = openScreen(createHomeScreen, {}, backend(createTestEnv({ token: 'tok' })))
       await vi.advanceTimersByTimeAsync(BELOW_FOLD_WAIT_MS - 1)
       expect(screen.state.belowDrawn).toBe(false)
       await vi.advanceTimersByTimeAsync(1)

@@ -115,11 +115,8 @@ export function createHomeScreen(env: ScreenEnv) {
     state.belowDrawn = true
     askBelow()
   }
-  // once the top banner's list is in, the frame after next has drawn it
-  const askAfterBanner = () => void platform.ui.afterPaint().then(askBelow)
 
-  /** `topIn`: called once the top banner's answer is in (or lost) */
-  async function loadImages(topIn?: () => void) {
+  async function loadImages() {
     const targets = [
       [IMAGE_TOP, 'banners'],
       [IMAGE_STRIP, 'strip'],
@@ -134,7 +131,6 @@ export function createHomeScreen(env: ScreenEnv) {
             const first = Array.isArray(res.data) ? res.data[0] : undefined
             state[key] = Array.isArray(first?.imageList) ? first.imageList : []
           }
-          if (ids === IMAGE_TOP) topIn?.()
         }),
       )
     } finally {
@@ -230,7 +226,7 @@ export function createHomeScreen(env: ScreenEnv) {
     chat,
     tiles: TILES,
     onLoad() {
-      void loadImages(askAfterBanner)
+      void loadImages()
       later(drawBelow, BELOW_FOLD_WAIT_MS)
     },
     /** The first banner picture loaded (or failed to): the rest of home follows its paint. */

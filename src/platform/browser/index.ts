@@ -139,4 +139,4 @@ export { registerWorker } from './worker/register'
 /** The address and history the shell mirrors its stack in. */
 export { createBrowserHistory } from './history'
 
-export { pageAnswers, nameManifest } from './page'
+export { nameManifest } from './page'

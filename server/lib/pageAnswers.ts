@@ -1,0 +1,64 @@
+// The answers of a first screen's public reads, written into the page that opens on it: the
+// screen draws from them at once instead of asking once its code has run. The reads are the
+// app's own (the functions its entry starts them with), made here through the routes
+// themselves, so an answer is byte for byte what the app would have been sent.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Api, Params } from '../../src/api'
+import { endpoints, type EndpointName } from '../../src/api/contract'
+import { readKey, type GivenAnswers } from '../../src/api/early'
+import { startFirstReads } from '../../src/firstScreens'
+import { routes } from '../../src/shell/routes'
+
+/** Reads whose answer is the same for every caller, signed in or not: the only ones a page carries. */
+export const ANYONE_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'ImagelistGetById',
+  'courseclassGetList',
+  'courseclass_ItemGetList',
+  'courseGetAPPList',
+  'courseGetList',
+])
+
+const readable = (name: string): name is EndpointName => ANYONE_READS.has(name as EndpointName) && endpoints[name as EndpointName].method === 'GET'
+
+export interface FirstScreen {
+  /** the public answers its first reads got, by the app's name for each read */
+  given: GivenAnswers
+  /** its largest picture as those answers name it; '' when they do not */
+  picture: string
+}
+
+const NONE: FirstScreen = { given: {}, picture: '' }
+
+/** What the first screen of this page reads first, read here. */
+export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): Promise<FirstScreen> {
+  // an answer names addresses under the base the request came by: a read made here comes by
+  // plain HTTP, so it answers for exactly that
+  if (req.protocol !== 'http') return NONE
+  const [asked = '', query = ''] = req.url.split('?')
+  // the bare address opens on home
+  const path = asked === '/' ? routes.home.path : asked
+  const given: GivenAnswers = {}
+  const read = async (name: string, params: Params | undefined) => {
+    if (!readable(name)) return undefined
+    const key = readKey(endpoints[name].path, params)
+    const res = await app.inject({ method: 'GET', url: key, headers: { host: req.headers.host ?? '' } })
+    if (res.statusCode !== 200) return undefined
+    const answer = res.json<GivenAnswers[string]>()
+    if (answer?.success !== true) return undefined
+    given[key] = answer
+    return answer
+  }
+  const api = new Proxy({} as Api, { get: (_target, name) => (params?: Params) => read(String(name), params) })
+  const picture = (await startFirstReads(path, Object.fromEntries(new URLSearchParams(query)), api)) ?? ''
+  return { given, picture }
+}
+
+/** One look per page request, shared by its header and its body. */
+export function firstScreens(app: FastifyInstance): (req: FastifyRequest) => Promise<FirstScreen> {
+  const seen = new WeakMap<FastifyRequest, Promise<FirstScreen>>()
+  return (req) => {
+    let first = seen.get(req)
+    if (!first) seen.set(req, (first = firstScreenOf(app, req).catch(() => NONE)))
+    return first
+  }
+}
