@@ -16,6 +16,17 @@ const stackRoutes = (page: Page) => page.locator('section.layer').evaluateAll((l
 /** The glob of an endpoint's path, query string or not. */
 const at = (name: keyof typeof endpoints) => `**${endpoints[name].path}*`
 const json = (body: unknown) => ({ contentType: 'application/json', body: JSON.stringify(body) })
+/** Pages without the answers they carry for their first screen: its reads then go out, and can fail. */
+const pagesWithoutAnswers = (c: BrowserContext) =>
+  c.route(
+    (url) => url.pathname === '/' || url.pathname.startsWith('/pages/'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback()
+      const res = await route.fetch()
+      const headers = Object.fromEntries(Object.entries(res.headers()).filter(([name]) => !['content-encoding', 'content-length', 'etag'].includes(name)))
+      await route.fulfill({ status: res.status(), headers, body: (await res.text()).replace(/<script type="application\/json" id="first-answers">.*?<\/script>/s, '') })
+    },
+  )
 
 let open: BrowserContext | undefined
 afterEach(async () => {
@@ -165,6 +176,7 @@ describe('network faults', () => {
     ])('%s shows the error view, not its empty tip, and "重新加载" brings the content', async (_name, route, failing, emptyText) => {
       const { page } = await phone(route(), {
         prepare: async (c) => {
+          await pagesWithoutAnswers(c)
           for (const name of failing) await c.route(at(name), (r) => r.fulfill(json({ success: false, mesg: '' })))
         },
       })

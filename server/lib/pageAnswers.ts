@@ -38,7 +38,14 @@ export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): 
   // the bare address opens on home
   const path = asked === '/' ? routes.home.path : asked
   const given: GivenAnswers = {}
-  const read = async (name: string, params: Params | undefined) => {
+  // a screen may start reads it does not wait for itself: the page waits for every one
+  const started: Promise<unknown>[] = []
+  const read = (name: string, params: Params | undefined) => {
+    const answer = readOne(name, params)
+    started.push(answer)
+    return answer
+  }
+  const readOne = async (name: string, params: Params | undefined) => {
     if (!readable(name)) return undefined
     const key = readKey(endpoints[name].path, params)
     const res = await app.inject({ method: 'GET', url: key, headers: { host: req.headers.host ?? '' } })
@@ -50,6 +57,7 @@ export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): 
   }
   const api = new Proxy({} as Api, { get: (_target, name) => (params?: Params) => read(String(name), params) })
   const picture = (await startFirstReads(path, Object.fromEntries(new URLSearchParams(query)), api)) ?? ''
+  for (let waited = 0; waited < started.length; waited = started.length) await Promise.all(started.slice(waited))
   return { given, picture }
 }
 

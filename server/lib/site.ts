@@ -72,7 +72,9 @@ function pageVariants(file: string) {
 /** The page with `given` before the end of its body; `<` escaped so that no text closes the script. */
 export function withAnswers(page: string, given: GivenAnswers): string {
   if (!Object.keys(given).length) return page
-  const json = JSON.stringify(given).replace(/</g, '\\u003c')
+  // in one order whatever order the reads came back in: the same answers are the same page
+  const ordered = Object.fromEntries(Object.entries(given).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+  const json = JSON.stringify(ordered).replace(/</g, '\\u003c')
   const script = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${json}</script>`
   const end = page.lastIndexOf('</body>')
   return end < 0 ? page + script : page.slice(0, end) + script + page.slice(end)
