@@ -77,9 +77,9 @@ function appBuild(): Plugin {
 
 /**
  * What each screen's chunk needs beyond what the page itself loads (the views' loaders, the
- * endpoints beyond the first screens', the chunk, the chunks it imports and their styles), in
- * `screens.json`: the server names them in the answer of a link that opens the screen, so they
- * download beside the entry.
+ * chunk, the chunks it imports and their styles), in `screens.json`: the server names them in
+ * the answer of a link that opens the screen, so they download beside the entry. The endpoints
+ * beyond the first screens' are not among them: no first read calls them.
  */
 function screenFiles(): Plugin {
   const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -97,8 +97,7 @@ function screenFiles(): Plugin {
       }
       const entry = [...chunks.values()].find((c) => c.isEntry && c.name === 'main')
       const views = [...chunks.values()].find((c) => c.facadeModuleId === join(src, 'shell', 'views.ts'))
-      const contract = [...chunks.values()].find((c) => c.facadeModuleId === join(src, 'api', 'contract.ts'))
-      if (!entry || !views || !contract) return
+      if (!entry || !views) return
       const loaded = closure(entry.fileName)
       const screens: Record<string, string[]> = {}
       for (const chunk of chunks.values()) {
@@ -106,7 +105,7 @@ function screenFiles(): Plugin {
         if (!chunk.isDynamicEntry || !id.startsWith(join(src, 'pages') + sep) || !id.endsWith('.vue')) continue
         const scripts = [...closure(chunk.fileName)].filter((f) => !loaded.has(f))
         const styles = scripts.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])])
-        screens[id.slice(src.length, -'.vue'.length).split(sep).join('/')] = [views.fileName, contract.fileName, ...scripts, ...new Set(styles)]
+        screens[id.slice(src.length, -'.vue'.length).split(sep).join('/')] = [views.fileName, ...scripts, ...new Set(styles)]
       }
       this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: JSON.stringify(screens) })
     },

@@ -14,16 +14,16 @@ import { startFirstReads } from './firstScreens'
 import './styles/global.css'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
-// waits until it is shown. Home is part of the entry: the other screens' loaders and the
-// endpoints its first screen does not call follow its first paint, once the browser is idle.
-/** the install manifest, served with the app's own pictures */
+// waits until it is shown. Home is part of the entry: the other screens' loaders follow its
+// first paint, once the browser is idle, as do (on every screen) the endpoints no first read
+// calls and the install manifest, which would otherwise share the link with the first screen.
 const MANIFEST = '/static/manifest.webmanifest'
-
+const manifest = async () => nameManifest(document, MANIFEST)
 const opened = findRoute(window.location.pathname) ? window.location.pathname : routes.home.path
-if (opened === routes.home.path) warmWhenIdle(window, preloadViews, preloadEndpoints)
+if (opened === routes.home.path) warmWhenIdle(window, manifest, preloadViews, preloadEndpoints)
 else {
   preloadView(opened)
-  void preloadEndpoints().catch(() => {})
+  warmWhenIdle(window, manifest, preloadEndpoints)
 }
 
 const nav = new StackNavigation(createBrowserHistory(window))
@@ -70,7 +70,6 @@ void launch(platform).finally(() => {
     app.mount('#app')
     document.getElementById('launch')?.remove()
     platform.runtime.log('App Show')
-    void platform.ui.afterPaint().then(() => nameManifest(document, MANIFEST))
     // the installed version is served by the worker (the dev server has none: the register is refused)
     registerWorker(window)
   }, 0)
