@@ -141,6 +141,11 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     tabsDrawn: false,
     /** the evaluations are drawn a paint after the tabs: the open tab's text comes first */
     evaluationsDrawn: false,
+    /**
+     * The icons' font is fetched once the course's picture is on screen; until then the icons
+     * stay invisible, as the browser keeps them while their font loads.
+     */
+    glyphsDrawn: false,
     course: {} as Partial<CourseDetail>,
     member: null as MemberInfo | null,
     memberText: '',
@@ -240,6 +245,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     if (mediaPainted) return
     mediaPainted = true
     void platform.ui.afterPaint().then(() => {
+      state.glyphsDrawn = true
       startRest()
       drawTabs()
     })
@@ -330,6 +336,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       void loadCourse(true)
       later(() => {
         waitOver = true
+        state.glyphsDrawn = true
         startRest()
         drawTabs()
       }, REST_WAIT_MS)
