@@ -240,11 +240,22 @@ describe('opening', () => {
     expect(t.platform.sent(P.main).map((r) => r.params)).toEqual([{ cid: '7', commentType: 1 }])
     expect(t.platform.sent(P.list).map((r) => r.params)).toEqual([{ cid: '7', orderBy: 'tid desc', commentType: 1, pageIndex: 1, pageSize: 10 }])
     expect(screen.state.tabsDrawn).toBe(true)
-    // the hidden evaluations wait for the tabs' own paint
-    expect(screen.state.evaluationsDrawn).toBe(false)
+    // the introduction waits for the tab strip's paint, the hidden evaluations for the introduction's
+    const paints: (() => void)[] = []
+    t.platform.ui.afterPaint = () => new Promise<void>((resolve) => paints.push(resolve))
+    const drawn = () => [screen.state.introDrawn, screen.state.evaluationsDrawn]
+    expect(drawn()).toEqual([false, false])
+    screen.tabsShown()
     screen.tabsShown()
     await flush(10)
-    expect(screen.state.evaluationsDrawn).toBe(true)
+    expect(drawn()).toEqual([false, false])
+    paints.shift()!()
+    await flush(10)
+    expect(drawn()).toEqual([true, false])
+    paints.shift()!()
+    await flush(10)
+    expect(drawn()).toEqual([true, true])
+    expect(paints).toHaveLength(0)
     expect(screen.state.loading).toBe(false)
     expect(screen.state.startPosition).toBe(125)
     expect(screen.collected.value).toBe(true)

@@ -139,7 +139,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
      * once the member record has settled, so that its line above them moves nothing.
      */
     tabsDrawn: false,
-    /** the evaluations are drawn a paint after the tabs: the open tab's text comes first */
+    /** the introduction's text is drawn a paint after the tab strip, the evaluations a paint after it */
+    introDrawn: false,
     evaluationsDrawn: false,
     /**
      * The icons' font is fetched once the course's picture is on screen; until then the icons
@@ -188,6 +189,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   const latestMember = useLatest()
   const later = useLater()
   let teachersAsked = false
+  let tabsSeen = false
   // The reads besides the course go once its picture has painted: answered before that paint,
   // they only hold it up. A user who needs one sooner starts them himself.
   let restStarted = false
@@ -417,12 +419,19 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     selectTab(index: number) {
       state.tab = index
     },
-    /** the tabs have been drawn: the hidden evaluations follow after their paint */
+    /** the tabs have been drawn: the introduction follows after their paint, the hidden evaluations after its */
     tabsShown() {
-      if (state.evaluationsDrawn) return
-      void platform.ui.afterPaint().then(() => {
-        state.evaluationsDrawn = true
-      })
+      if (tabsSeen) return
+      tabsSeen = true
+      void platform.ui
+        .afterPaint()
+        .then(() => {
+          state.introDrawn = true
+          return platform.ui.afterPaint()
+        })
+        .then(() => {
+          state.evaluationsDrawn = true
+        })
     },
     expand(index: number) {
       state.expanded[index] = true
