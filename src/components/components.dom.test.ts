@@ -5,6 +5,7 @@ import type { ApiResult } from '@/api/types'
 import { usePagedList } from '@/mixins/paging'
 import myImage from './myImage.vue'
 import LoadMore from './LoadMore.vue'
+import PagedListView from './PagedListView.vue'
 import Head from './Head.vue'
 import OnceShown from './OnceShown.vue'
 import ShareSheet from './ShareSheet.vue'
@@ -88,6 +89,28 @@ describe('LoadMore', () => {
     await flushPromises()
     expect(asked).toEqual([1, 1])
     expect(w.text()).toBe('没有更多了~')
+  })
+})
+
+describe('PagedListView', () => {
+  it('looks for no next page while its owner holds items back, and looks once they are all drawn', async () => {
+    const checks: boolean[] = []
+    // Vant's list reduced to its switch and the check it offers
+    const VanList = defineComponent({
+      props: { disabled: Boolean },
+      setup(props, { slots, expose }) {
+        expose({ check: () => checks.push(props.disabled) })
+        return () => h('div', { class: 'list', 'data-disabled': String(props.disabled) }, slots.default?.())
+      },
+    })
+    const list = usePagedList<{ tid: number }>(() => Promise.resolve({ success: true, data: [{ tid: 1 }], count: 20 }))
+    const stubs = { 'van-pull-refresh': { template: '<div><slot /></div>' }, 'van-list': VanList }
+    const w = mount(PagedListView, { props: { list, hold: true }, global: { stubs } })
+    expect(w.get('.list').attributes('data-disabled')).toBe('true')
+    await w.setProps({ hold: false })
+    await flushPromises()
+    expect(w.get('.list').attributes('data-disabled')).toBe('false')
+    expect(checks).toEqual([false])
   })
 })
 

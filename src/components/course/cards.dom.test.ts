@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { CourseSummary } from '@/api/types'
+import { APP_ENV } from '@/shell/useScreen'
+import { createTestEnv } from '@/testing'
 import CourseCard from './CourseCard.vue'
 import CoursePriceCard from './CoursePriceCard.vue'
 
@@ -54,5 +57,52 @@ describe('CoursePriceCard', () => {
     expect(w.classes()).toContain('price-card--row')
     await w.trigger('click')
     expect(w.emitted('open')).toEqual([[42]])
+  })
+})
+
+describe.each([
+  ['CourseCard', CourseCard],
+  ['CoursePriceCard', CoursePriceCard],
+])('%s cover', (_name, Card) => {
+  /** The app's services with a picture report the test makes happen. */
+  function withReports() {
+    const { env } = createTestEnv()
+    const watched: { box: Element; src: string; shown: () => void }[] = []
+    env.platform.ui.pictureShown = (box, src, shown) => {
+      watched.push({ box, src, shown })
+      return () => {}
+    }
+    return { global: { provide: { [APP_ENV as symbol]: env } }, watched }
+  }
+
+  it.each([
+    [{}, true],
+    [{ hold: false }, true],
+    [{ hold: true }, false],
+  ])('%o: cover drawn %s, its box kept', (props, drawn) => {
+    const w = mount(Card, { props: { course: course(), ...props } })
+    expect(w.find('img').exists()).toBe(drawn)
+    expect(w.find('[class$="__cover"]').exists()).toBe(true)
+  })
+
+  it('the first card reports when its cover is on screen; the others and a held one never ask', async () => {
+    const { global, watched } = withReports()
+    const first = mount(Card, { props: { course: course(), eager: 'high' as const }, global })
+    mount(Card, { props: { course: course({ tid: 43 }), eager: true }, global })
+    mount(Card, { props: { course: course({ tid: 44 }) }, global })
+    mount(Card, { props: { course: course({ tid: 45 }), eager: 'high' as const, hold: true }, global })
+    await nextTick()
+    expect(watched.map((w) => w.src)).toEqual(['http://img.test/c.jpg'])
+    expect(watched[0]!.box).toBe(first.find('img').element)
+    expect(first.emitted('coverShown')).toBeUndefined()
+    watched[0]!.shown()
+    expect(first.emitted('coverShown')).toEqual([[]])
+  })
+
+  it('a first card without a picture waits for the placeholder it shows', async () => {
+    const { global, watched } = withReports()
+    mount(Card, { props: { course: course({ img: '' }), eager: 'high' as const }, global })
+    await nextTick()
+    expect(watched.map((w) => w.src)).toEqual(['/static/images/imgLoadingError.png'])
   })
 })

@@ -14,7 +14,10 @@ function catalogue(sizes: Record<number, number>) {
     const index = Number(req.params.pageIndex)
     const size = Number(req.params.pageSize)
     const from = (index - 1) * size
-    const data = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ tid: Number(req.params.classId) * 1000 + from + i + 1, title: 't', img: '', mold: 0 }))
+    const data = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => {
+      const tid = Number(req.params.classId) * 1000 + from + i + 1
+      return { tid, title: 't', img: `http://img.test/${tid}.svg`, mold: 0 }
+    })
     return { success: true, data, count: total }
   }
 }
@@ -108,6 +111,63 @@ describe('course tab', () => {
     const { screen, platform } = open()
     screen.tapCourse(1007)
     expect(platform.navigations).toEqual([{ op: 'push', url: routes.courseDetail({ courseid: 1007 }) }])
+  })
+})
+
+describe('course tab before its first cover is on screen', () => {
+  // 390 x 844: five cards above the tab bar
+  it('draws the first screen of the first class and looks for no next page, then draws the rest', async () => {
+    const { screen } = open()
+    await flush(10)
+    expect(screen.state.firstScreenCards).toBe(5)
+    expect(screen.cardsOf(0).map((c) => c.tid)).toEqual([1001, 1002, 1003, 1004, 1005])
+    expect(screen.holding(0)).toBe(true)
+    expect(screen.state.rest.drawn).toBe(false)
+    screen.firstCoverShown()
+    await flush(10)
+    expect(screen.cardsOf(0)).toHaveLength(10)
+    expect(screen.holding(0)).toBe(false)
+    expect(screen.state.rest.drawn).toBe(true)
+  })
+
+  it('keeps every card that comes in meanwhile', async () => {
+    const { screen, platform } = open()
+    await flush(10)
+    await screen.loadMore(0)
+    expect(pagesOf(platform.sent(COURSES), 1)).toEqual([1, 2])
+    expect(screen.cardsOf(0)).toHaveLength(5)
+    screen.firstCoverShown()
+    await flush(10)
+    expect(screen.cardsOf(0).map((c) => c.tid)).toEqual(Array.from({ length: 20 }, (_, i) => 1001 + i))
+  })
+
+  it('a switch of class draws everything at once, and the first class keeps its cards', async () => {
+    const { screen } = open()
+    await flush(10)
+    screen.selectTab(2)
+    await flush(10)
+    expect(screen.state.rest.drawn).toBe(true)
+    expect(screen.cardsOf(2)).toHaveLength(4)
+    screen.selectTab(0)
+    expect(screen.cardsOf(0)).toHaveLength(10)
+  })
+
+  it.each([
+    ['an empty first class', { 1: 0 }, []],
+    ['a refused first page', { 1: 25 }, [{ success: false, mesg: 'x' }]],
+    ['a first class without covers', { 1: 25 }, [{ success: true, data: [{ tid: 1, title: 't', img: '' }], count: 1 }]],
+  ])('%s has nothing to wait for', async (_name, sizes, replies) => {
+    const { screen } = open(sizes, ...replies)
+    await flush(10)
+    expect(screen.state.rest.drawn).toBe(true)
+  })
+
+  it('refused classes have nothing to wait for', async () => {
+    const t = createTestEnv()
+    t.platform.reply(CLASSES, { success: false })
+    const { screen } = openScreen(createCourseScreen, {}, t)
+    await flush(10)
+    expect(screen.state.rest.drawn).toBe(true)
   })
 })
 

@@ -130,3 +130,50 @@ describe('course library', () => {
     ])
   })
 })
+
+describe('course library before its first cover is on screen', () => {
+  const tiles = (n: number, img = (tid: number) => `http://img.test/${tid}.svg`) => ({
+    success: true,
+    data: Array.from({ length: n }, (_, i) => ({ tid: i + 1, title: 'c', img: img(i + 1), salePrice: 0 })),
+  })
+
+  function openWith(live: unknown) {
+    const t = createTestEnv()
+    t.platform.reply(CLASSES, { success: true, data: TREE })
+    t.platform.reply(COURSES, live, tiles(10))
+    return openScreen(createCourseLibraryScreen, {}, t)
+  }
+
+  // 390 x 844: four rows of two tiles
+  it('draws the live tiles of the first screen, then all of them once the first cover is shown', async () => {
+    const { screen } = openWith(tiles(10))
+    await flush(10)
+    expect(screen.state.firstScreenTiles).toBe(8)
+    expect(screen.liveTiles().map((c) => c.tid)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(screen.state.rest.drawn).toBe(false)
+    // the sections themselves hold every course
+    expect(screen.state.sections.live).toHaveLength(10)
+    expect(screen.state.sections.video).toHaveLength(10)
+    screen.firstCoverShown()
+    await flush(10)
+    expect(screen.state.rest.drawn).toBe(true)
+    expect(screen.liveTiles()).toHaveLength(10)
+  })
+
+  it('a tab chosen meanwhile draws everything at once', async () => {
+    const { screen } = openWith(tiles(10))
+    await flush(10)
+    screen.selectTab(1)
+    expect(screen.state.rest.drawn).toBe(true)
+  })
+
+  it.each([
+    ['no live courses', { success: true, data: [] }],
+    ['a refused live section', { success: false, mesg: 'x' }],
+    ['a first live course without a cover', tiles(3, () => '')],
+  ])('%s: nothing to wait for', async (_name, live) => {
+    const { screen } = openWith(live)
+    await flush(10)
+    expect(screen.state.rest.drawn).toBe(true)
+  })
+})
