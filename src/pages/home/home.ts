@@ -229,7 +229,7 @@ export function createHomeScreen(env: ScreenEnv) {
       void loadImages()
       later(drawBelow, BELOW_FOLD_WAIT_MS)
     },
-    /** The first banner picture is on screen (or failed to load): the rest of home follows. */
+    /** The first banner picture loaded (or failed to): the rest of home follows its paint. */
     heroShown() {
       if (!state.belowDrawn) void platform.ui.afterPaint().then(drawBelow)
     },
