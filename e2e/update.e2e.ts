@@ -117,6 +117,8 @@ describe('app updates and the installed app', () => {
       const tab = installed.pages()[0] ?? (await installed.newPage())
       await tab.goto(base + '/')
       await expect.poll(() => tab.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true)
+      // the manifest is named once the page has loaded and settled
+      await expect.poll(() => tab.locator('link[rel="manifest"]').count(), { timeout: 15_000 }).toBe(1)
       const cdp = await installed.newCDPSession(tab)
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
       expect(installabilityErrors).toEqual([])
