@@ -29,7 +29,7 @@ async function picturesLoaded(page: Page, selector: string) {
   }, selector)
 }
 
-/** A horizontal finger swipe over an element (Vant's pager listens to touch events). */
+/** A horizontal finger swipe over an element (the pager listens to touch events). */
 async function swipeLeft(page: Page, selector: string) {
   const box = await page.locator(selector).first().boundingBox()
   if (!box) throw new Error(`nothing to swipe at ${selector}`)
@@ -205,9 +205,9 @@ describe('course tab', () => {
     const { page, context } = await openApp(routes.course(), { phone: PUPIL })
     const layer = topLayer(page)
     await expect.poll(() => layer.getAttribute('data-route')).toBe(routes.course())
-    const labels = layer.locator('.van-tab')
+    const labels = layer.locator('[role=tab]')
     await expect.poll(() => labels.count(), { timeout: 10000 }).toBeGreaterThan(1)
-    await expect.poll(() => layer.locator('.van-tab__panel').first().locator('.course-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(() => layer.locator('[role=tabpanel]').first().locator('.course-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await screenshot(page, 'catalogue-course-tab')
 
     await swipeLeft(page, '.course__page')

@@ -60,7 +60,7 @@ async function signIn(page: Page, phone: string) {
 }
 
 async function tapTab(layer: Locator, title: string) {
-  await layer.locator('.van-tab', { hasText: title }).first().tap()
+  await layer.locator('[role=tab]', { hasText: title }).first().tap()
 }
 
 describe('course detail', () => {
@@ -239,6 +239,23 @@ describe('special topics', () => {
     await expect.poll(() => article.locator('.article__title').textContent(), { timeout: 10000 }).toBe('传统节日素材大全')
     await expect.poll(() => article.locator('[data-testid=article-video] video').count()).toBe(1)
     await screenshot(page, 'catalogue2-article')
+    await context.close()
+  })
+
+  it('keeps the class strip under the title bar while the articles scroll; another class opens at its top', async () => {
+    const { page, context } = await openApp(routes.special(), { phone: PUPIL })
+    const tab = topLayer(page)
+    const pages = tab.locator('[role=tabpanel]')
+    await expect.poll(() => pages.first().locator('[data-testid=article]').count(), { timeout: 10000 }).toBeGreaterThan(3)
+    const top = async (selector: string) => Math.round((await tab.locator(selector).first().boundingBox())?.y ?? -1)
+    const barBottom = Math.round(await tab.locator('.titlebar').evaluate((el) => el.getBoundingClientRect().bottom))
+    await tab.locator('.layer__scroll').evaluate((el) => el.scrollTo(0, 600))
+    await expect.poll(() => top('[role=tablist]')).toBe(barBottom)
+    await screenshot(page, 'catalogue2-special-scrolled')
+    await tab.locator('[role=tab]').nth(1).tap()
+    await expect.poll(() => tab.locator('[role=tab]').nth(1).getAttribute('aria-selected')).toBe('true')
+    const stripBottom = Math.round(await tab.locator('[role=tablist]').evaluate((el) => el.getBoundingClientRect().bottom))
+    await expect.poll(async () => Math.round((await pages.nth(1).boundingBox())?.y ?? -1)).toBe(stripBottom)
     await context.close()
   })
 })
