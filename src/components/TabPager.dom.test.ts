@@ -67,7 +67,7 @@ describe('TabPager', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 1000))
     await drag(w.get('.page-body').element, dx, dy)
     expect(w.emitted('change')).toEqual(to === null ? undefined : [[to]])
-    expect(w.get('.tab-pager__track').attributes('style')).toContain(`translate3d(calc(${-100 * page}% + 0px), 0, 0)`)
+    expect(w.get('.tab-pager__track').attributes('style')).toContain(`translate3d(${-100 * page}%, 0, 0)`)
   })
 
   it('a fast flick shorter than the threshold selects the neighbour; a jitter does not', async () => {
@@ -88,7 +88,8 @@ describe('TabPager', () => {
     expect(track.classes()).toContain('tab-pager__track--held')
     w.get('.page-body').element.dispatchEvent(touchEvent('touchcancel', 0, 0))
     await nextTick()
-    expect(track.attributes('style')).toContain('translate3d(calc(0% + 0px), 0, 0)')
+    expect(track.attributes('style')).toContain('translate3d(0%, 0, 0)')
+    expect(track.classes()).not.toContain('tab-pager__track--held')
     await drag(w.get('.page-body').element, 100, 0, true)
     expect(track.attributes('style')).toContain('translate3d(calc(0% + 0px), 0, 0)')
   })
