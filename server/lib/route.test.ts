@@ -61,6 +61,60 @@ describe('endpoints registered by name', () => {
   })
 })
 
+describe('endpoint paths, matched as the router matches a route of its own', () => {
+  // reached: the endpoint read the request (its parameter is missing); else no route has the path
+  const REACHED = '文档编号不能为空'
+  const NONE = '接口不存在'
+  const path = '/api/Manage/open/Fragment_GetById'
+  it.each([
+    ['GET', path, 200, REACHED],
+    ['GET', `${path}?x=1#y`, 200, REACHED],
+    ['GET', `//api//Manage//open/Fragment_GetById`, 200, REACHED],
+    ['GET', '/api/Manage/open/Fragment%5FGetById', 200, REACHED],
+    ['GET', '/api/Manage%2Fopen/Fragment_GetById', 404, NONE],
+    ['GET', '/api/Manage/open%2fFragment_GetById', 404, NONE],
+    ['GET', `${path}%25`, 404, NONE],
+    ['GET', `${path}/`, 404, NONE],
+    ['GET', `${path};a=1`, 404, NONE],
+    ['GET', path.toLowerCase(), 404, NONE],
+    ['POST', path, 404, NONE],
+    ['PUT', path, 404, NONE],
+    ['GET', '/api/', 404, NONE],
+    ['GET', '/api/Manage', 404, NONE],
+    ['POST', '/api/CMS/open/Article_Like', 200, '暂不支持'],
+    ['GET', '/api/CMS/open/Article_Like', 404, NONE],
+  ])('%s %s answers %i: %s', async (method, url, status, mesg) => {
+    const res = await t.app.inject({ method: method as 'GET', url })
+    expect([res.statusCode, res.json<Answer['body']>().mesg]).toEqual([status, mesg])
+  })
+
+  it('answer HEAD as GET, without the body, where a GET endpoint is', async () => {
+    const get = await t.app.inject({ method: 'GET', url: path })
+    const head = await t.app.inject({ method: 'HEAD', url: path })
+    expect([head.statusCode, head.body, head.headers['content-length']]).toEqual([200, '', String(get.rawPayload.length)])
+    expect((await t.app.inject({ method: 'HEAD', url: '/api/CMS/open/Article_Like' })).statusCode).toBe(404)
+  })
+
+  it('read the body of a known path only: elsewhere the path is unknown whatever the body', async () => {
+    const json = { 'content-type': 'application/json' }
+    const known = await t.app.inject({ method: 'POST', url: '/api/CMS/open/Article_Like', headers: json, payload: '{}' })
+    const unknown = await t.app.inject({ method: 'POST', url: '/api/CMS/open/Article_Liked', headers: json, payload: '{}' })
+    expect([known.statusCode, known.json<Answer['body']>().mesg]).toEqual([200, '不支持的请求格式'])
+    expect([unknown.statusCode, unknown.json<Answer['body']>().mesg]).toEqual([404, NONE])
+  })
+
+  it('refuse a path registered twice, by an endpoint or by a route of its own', async () => {
+    const schema = { tid: v.int('文档编号') }
+    const { r } = bare()
+    r.endpoint('FragmentGetById', schema, () => fail('x'))
+    expect(() => r.endpoint('FragmentGetById', schema, () => fail('y'))).toThrow(`Method 'GET' already declared for route '${path}'`)
+    const other = bare()
+    other.r.endpoint('FragmentGetById', schema, () => fail('x'))
+    other.app.get(path, async () => 'mine')
+    await expect(other.app.ready()).rejects.toThrow(`Method 'GET' already declared for route '${path}'`)
+  })
+})
+
 describe('answers written as text', () => {
   it.each([
     [{ a: 1 }, { b: 2 }],

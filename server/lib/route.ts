@@ -91,10 +91,67 @@ function rawParams(req: FastifyRequest): Record<string, unknown> | null {
   return { ...query, ...body }
 }
 
-/** What the routers of every plugin have registered, so the unused endpoints are added once at the end. */
+type EndpointHandler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+
+/** Every endpoint path lies under this one; it is also the one route they are served through. */
+const API_PREFIX = '/api/'
+
+/**
+ * An escaped character the router leaves escaped when it matches a path (`/`, `?`, `%` and the
+ * like): a path holding one names no endpoint, even where decoding it would spell one.
+ */
+const KEPT_ESCAPE = /%(?:2[3-6bcf]|3[abdf]|40)/i
+
+/** The path of a request's URL, without its query. */
+const pathOf = (url: string) => url.slice(0, url.search(/[?#]|$/))
+
+/**
+ * What the routers of every plugin have registered, so the unused endpoints are added once at the
+ * end. The endpoints are answered through one route and a table of whole paths: Fastify's router
+ * builds matchers for every route it holds (and a HEAD twin for each GET), which took a start
+ * longer than all the rest of registering the server.
+ */
 export class Catalogue {
   readonly paths: { method: 'GET' | 'POST'; path: string; supported: boolean }[] = []
   readonly named = new Set<EndpointName>()
+  /** by "METHOD path"; HEAD is answered as GET, as the router answers it for a GET route */
+  private readonly handlers = new Map<string, EndpointHandler>()
+
+  /** Adds an endpoint; the first one registers the route they all go through on `app`. */
+  answer(app: FastifyInstance, method: 'GET' | 'POST', path: string, handler: EndpointHandler) {
+    if (!path.startsWith(API_PREFIX)) throw new Error(`an endpoint's path starts with ${API_PREFIX}: ${path}`)
+    const key = `${method} ${path}`
+    if (this.handlers.has(key)) throw new Error(`Method '${method}' already declared for route '${path}'`)
+    if (!this.handlers.size) this.serve(app)
+    this.handlers.set(key, handler)
+  }
+
+  private serve(app: FastifyInstance) {
+    const handlers = this.handlers
+    // the router has matched the path as it matches a route's (query off, escapes decoded,
+    // repeated slashes as one), so what follows the prefix is the rest of an endpoint's path
+    const find = (req: FastifyRequest) => {
+      const handler = handlers.get(`${req.method === 'POST' ? 'POST' : 'GET'} ${API_PREFIX}${(req.params as { '*': string })['*']}`)
+      return handler && !KEPT_ESCAPE.test(pathOf(req.url)) ? handler : undefined
+    }
+    app.route({
+      method: ['GET', 'POST'],
+      url: `${API_PREFIX}*`,
+      // a path that names no endpoint is answered as one without a route, before its body is read
+      preParsing: (req, reply, payload, done) => {
+        if (find(req)) done(null, payload)
+        else reply.callNotFound()
+      },
+      handler: (req, reply) => find(req)?.(req, reply) ?? reply.callNotFound(),
+    })
+    // a route of its own at an endpoint's path would take its requests without a word
+    app.addHook('onReady', async () => {
+      for (const key of handlers.keys()) {
+        const [method = '', url = ''] = key.split(' ')
+        if (app.hasRoute({ method, url })) throw new Error(`Method '${method}' already declared for route '${url}'`)
+      }
+    })
+  }
 }
 
 /** The router of a route plugin: registers on the plugin's instance, into the server's catalogue. */
@@ -150,42 +207,38 @@ export class Router {
     this.paths.push({ method, path, supported })
     const open = path.includes('/open/')
     const s = this.s
-    this.app.route({
-      method,
-      url: path,
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const auth = await authenticate(s.db, tokenOf(req.headers.authorization))
-        if (!open) {
-          if (auth.state === 'none') return reply.status(401).send(fail('请先登录'))
-          if (auth.state === 'refused') return fail('登陆失效，请重新登陆', 1001)
-        }
-        const member = auth.state === 'ok' ? auth.member : null
-        const raw = rawParams(req)
-        if (!raw) return fail('请求参数过多')
-        const parsed = parseParams(schema, raw)
-        if (!parsed.ok) return fail(parsed.mesg)
-        const url = urlOf(baseUrl(req, s))
-        const ctx: Ctx<Infer<S>> = {
-          req,
-          params: parsed.value,
-          raw,
-          member,
-          tokenHash: auth.state === 'ok' ? auth.tokenHash : null,
-          me() {
-            if (!member) throw new Refusal('请先登录')
-            return member
-          },
-          url,
-          s,
-        }
-        try {
-          const answer = await handler(ctx)
-          return answer instanceof Written ? reply.type(JSON_TYPE).send(answer.text) : answer
-        } catch (err) {
-          if (err instanceof Refusal) return fail(err.mesg, err.code)
-          throw err
-        }
-      },
+    this.catalogue.answer(this.app, method, path, async (req: FastifyRequest, reply: FastifyReply) => {
+      const auth = await authenticate(s.db, tokenOf(req.headers.authorization))
+      if (!open) {
+        if (auth.state === 'none') return reply.status(401).send(fail('请先登录'))
+        if (auth.state === 'refused') return fail('登陆失效，请重新登陆', 1001)
+      }
+      const member = auth.state === 'ok' ? auth.member : null
+      const raw = rawParams(req)
+      if (!raw) return fail('请求参数过多')
+      const parsed = parseParams(schema, raw)
+      if (!parsed.ok) return fail(parsed.mesg)
+      const url = urlOf(baseUrl(req, s))
+      const ctx: Ctx<Infer<S>> = {
+        req,
+        params: parsed.value,
+        raw,
+        member,
+        tokenHash: auth.state === 'ok' ? auth.tokenHash : null,
+        me() {
+          if (!member) throw new Refusal('请先登录')
+          return member
+        },
+        url,
+        s,
+      }
+      try {
+        const answer = await handler(ctx)
+        return answer instanceof Written ? reply.type(JSON_TYPE).send(answer.text) : answer
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.mesg, err.code)
+        throw err
+      }
     })
   }
 }
