@@ -14,7 +14,14 @@ export async function buildServer() {
     // Packages of many small modules cost more to find and load one by one at each start than
     // to read as part of this one; Fastify itself, and SQLite's native binding, stay imports
     // the app's modules the server shares (its first screens' reads) name one another by '@/'
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    // glob and busboy are loaded by the plugins that name them when first used, not at each start
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('../src', import.meta.url)),
+        glob: fileURLToPath(new URL('./server-build/glob.mjs', import.meta.url)),
+        '@fastify/busboy': fileURLToPath(new URL('./server-build/busboy.cjs', import.meta.url)),
+      },
+    },
     ssr: { noExternal: ['kysely', 'pg', 'ioredis', 'ws', '@fastify/static', '@fastify/multipart', '@fastify/formbody'] },
     build: {
       ssr: 'server/main.ts',
@@ -24,7 +31,7 @@ export async function buildServer() {
       minify: false,
       reportCompressedSize: false,
       // optional native helpers those packages try to load, absent here
-      rollupOptions: { external: ['pg-native', 'bufferutil', 'utf-8-validate'], output: { entryFileNames: 'main.mjs' } },
+      rollupOptions: { external: ['pg-native', 'bufferutil', 'utf-8-validate'], output: { entryFileNames: 'main.mjs', comments: false } },
     },
   })
   return SERVER_ENTRY

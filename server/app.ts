@@ -8,7 +8,8 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { openDatabase, type DB } from './db'
 import { afterBulkLoad, exclusively } from './db/engine'
-import { isSeeded, seed, type SeedOptions } from './db/seed'
+import { isSeeded } from './db/seeded'
+import type { SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
 import { Catalogue, routerOf } from './lib/route'
@@ -111,6 +112,8 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   if (seedOption !== false) {
     await exclusively(db, 'seed', async (conn) => {
       if (await isSeeded(conn)) return
+      // the demo school's data is read only by a start that writes it
+      const { seed } = await import('./db/seed')
       await seed(conn, seedOption === true ? {} : seedOption)
       await afterBulkLoad(conn)
     })

@@ -81,11 +81,6 @@ const NEWEST_INSTITUTION = 2
 /** Teacher nobody has rated yet. */
 const NEWEST_TEACHER = 3
 
-export async function isSeeded(db: DB): Promise<boolean> {
-  const row = await db.selectFrom('member').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n) > 0
-}
-
 export interface SeedOptions {
   /** extra generated courses, for load tests */
   extraCourses?: number
