@@ -2,10 +2,11 @@
 // method, and the type check holds every handler to the answer the app declares.
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Router } from './route'
+import { routedPath, Router } from './route'
 import { fail, JsonHead, ok, okWritten } from './reply'
 import { v } from './validate'
 import { testServer, type Answer, type TestServer } from '../testing'
+import { BODY_LIMIT } from '../app'
 
 let t: TestServer
 beforeAll(async () => {
@@ -71,6 +72,7 @@ describe('endpoint paths, matched as the router matches a route of its own', () 
     ['GET', `${path}?x=1#y`, 200, REACHED],
     ['GET', `//api//Manage//open/Fragment_GetById`, 200, REACHED],
     ['GET', '/api/Manage/open/Fragment%5FGetById', 200, REACHED],
+    ['GET', '/%61pi/Manage/open/Fragment_GetById', 200, REACHED],
     ['GET', '/api/Manage%2Fopen/Fragment_GetById', 404, NONE],
     ['GET', '/api/Manage/open%2fFragment_GetById', 404, NONE],
     ['GET', `${path}%25`, 404, NONE],
@@ -88,6 +90,19 @@ describe('endpoint paths, matched as the router matches a route of its own', () 
     expect([res.statusCode, res.json<Answer['body']>().mesg]).toEqual([status, mesg])
   })
 
+  // the forms a request line can take that an injected request cannot show
+  it.each([
+    ['http://127.0.0.1/api/x?a=1', '/api/x'],
+    ['HTTPS://h:1//api//x', '/api/x'],
+    ['http://h?q/api/x', ''],
+    ['ftp://h/api/x', ''],
+    ['/api/x;a=1', '/api/x;a=1'],
+    ['/api/%E4%BD%A0', '/api/你'],
+    ['/api/%zz', ''],
+  ])('read the request target %s as the path %j', (url, path) => {
+    expect(routedPath(url, { mergeSlashes: true, trimSlash: false, semicolonQuery: false })).toBe(path)
+  })
+
   it('answer HEAD as GET, without the body, where a GET endpoint is', async () => {
     const get = await t.app.inject({ method: 'GET', url: path })
     const head = await t.app.inject({ method: 'HEAD', url: path })
@@ -95,12 +110,16 @@ describe('endpoint paths, matched as the router matches a route of its own', () 
     expect((await t.app.inject({ method: 'HEAD', url: '/api/CMS/open/Article_Like' })).statusCode).toBe(404)
   })
 
-  it('read the body of a known path only: elsewhere the path is unknown whatever the body', async () => {
-    const json = { 'content-type': 'application/json' }
-    const known = await t.app.inject({ method: 'POST', url: '/api/CMS/open/Article_Like', headers: json, payload: '{}' })
-    const unknown = await t.app.inject({ method: 'POST', url: '/api/CMS/open/Article_Liked', headers: json, payload: '{}' })
-    expect([known.statusCode, known.json<Answer['body']>().mesg]).toEqual([200, '不支持的请求格式'])
-    expect([unknown.statusCode, unknown.json<Answer['body']>().mesg]).toEqual([404, NONE])
+  it('read a body at an unknown path as where no route is: forms to the limit, other kinds not at all', async () => {
+    const post = async (url: string, type: string, payload: string) => {
+      const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+      return [res.statusCode, res.json<Answer['body']>().mesg]
+    }
+    const big = `a=${'x'.repeat(BODY_LIMIT)}`
+    expect(await post('/api/CMS/open/Article_Like', 'application/json', '{}')).toEqual([200, '不支持的请求格式'])
+    expect(await post('/api/CMS/open/Article_Liked', 'application/json', '{}')).toEqual([404, NONE])
+    expect(await post('/api/CMS/open/Article_Liked', 'application/x-www-form-urlencoded', big)).toEqual([200, '请求内容过大'])
+    expect(await post(path, 'application/x-www-form-urlencoded', big)).toEqual([200, '请求内容过大'])
   })
 
   it('refuse a path registered twice, by an endpoint or by a route of its own', async () => {

@@ -95,6 +95,8 @@ type EndpointHandler = (req: FastifyRequest, reply: FastifyReply) => Promise<unk
 
 /** Every endpoint path lies under this one; it is also the one route they are served through. */
 const API_PREFIX = '/api/'
+/** the router constraint that admits a request to that route, and its one value */
+const ENDPOINT = 'endpoint'
 
 /**
  * An escaped character the router leaves escaped when it matches a path (`/`, `?`, `%` and the
@@ -102,14 +104,46 @@ const API_PREFIX = '/api/'
  */
 const KEPT_ESCAPE = /%(?:2[3-6bcf]|3[abdf]|40)/i
 
-/** The path of a request's URL, without its query. */
-const pathOf = (url: string) => url.slice(0, url.search(/[?#]|$/))
+interface PathReading {
+  mergeSlashes: boolean
+  trimSlash: boolean
+  semicolonQuery: boolean
+}
+
+/**
+ * The path of a request's URL as the router compares it with a route's: an absolute URL's path,
+ * no query, escapes decoded; "" for one that can name no endpoint.
+ */
+export function routedPath(url: string, o: PathReading): string {
+  let path = url
+  if (path.charCodeAt(0) !== 47) {
+    // the absolute form a proxy is sent ("http://host/path")
+    const origin = /^https?:\/\/[^/?#]+/i.exec(path)
+    if (!origin || path.charCodeAt(origin[0].length) !== 47) return ''
+    path = path.slice(origin[0].length)
+  }
+  const query = path.search(o.semicolonQuery ? /[?#;]/ : /[?#]/)
+  if (query >= 0) path = path.slice(0, query)
+  if (path.includes('%')) {
+    if (KEPT_ESCAPE.test(path)) return ''
+    try {
+      path = decodeURI(path)
+    } catch {
+      return ''
+    }
+  }
+  if (o.mergeSlashes && path.includes('//')) path = path.replace(/\/\/+/g, '/')
+  if (o.trimSlash && path.length > 1 && path.endsWith('/')) path = path.slice(0, -1)
+  return path
+}
 
 /**
  * What the routers of every plugin have registered, so the unused endpoints are added once at the
  * end. The endpoints are answered through one route and a table of whole paths: Fastify's router
  * builds matchers for every route it holds (and a HEAD twin for each GET), which took a start
- * longer than all the rest of registering the server.
+ * longer than all the rest of registering the server. The route is there only for a URL that names
+ * an endpoint (a router constraint), so any other takes the way it took without it: another
+ * route, or none.
  */
 export class Catalogue {
   readonly paths: { method: 'GET' | 'POST'; path: string; supported: boolean }[] = []
@@ -128,21 +162,24 @@ export class Catalogue {
 
   private serve(app: FastifyInstance) {
     const handlers = this.handlers
-    // the router has matched the path as it matches a route's (query off, escapes decoded,
-    // repeated slashes as one), so what follows the prefix is the rest of an endpoint's path
-    const find = (req: FastifyRequest) => {
-      const handler = handlers.get(`${req.method === 'POST' ? 'POST' : 'GET'} ${API_PREFIX}${(req.params as { '*': string })['*']}`)
-      return handler && !KEPT_ESCAPE.test(pathOf(req.url)) ? handler : undefined
+    const { routerOptions: r = {}, caseSensitive } = app.initialConfig as { routerOptions?: Record<string, unknown>; caseSensitive?: boolean }
+    if (caseSensitive === false || r.caseSensitive === false) throw new Error('endpoint paths are matched case by case')
+    const reading = { mergeSlashes: r.ignoreDuplicateSlashes === true, trimSlash: r.ignoreTrailingSlash === true, semicolonQuery: r.useSemicolonDelimiter === true }
+    const endpointOf = (req: { method?: string; url?: string }) => {
+      const method = req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : ''
+      return method ? handlers.get(`${method} ${routedPath(req.url ?? '', reading)}`) : undefined
     }
+    app.addConstraintStrategy({
+      name: ENDPOINT,
+      storage: () => new Map(),
+      validate: () => {},
+      deriveConstraint: (req) => (endpointOf(req) ? ENDPOINT : undefined),
+    })
     app.route({
       method: ['GET', 'POST'],
       url: `${API_PREFIX}*`,
-      // a path that names no endpoint is answered as one without a route, before its body is read
-      preParsing: (req, reply, payload, done) => {
-        if (find(req)) done(null, payload)
-        else reply.callNotFound()
-      },
-      handler: (req, reply) => find(req)?.(req, reply) ?? reply.callNotFound(),
+      constraints: { [ENDPOINT]: ENDPOINT },
+      handler: (req, reply) => endpointOf(req.raw)?.(req, reply) ?? reply.callNotFound(),
     })
     // a route of its own at an endpoint's path would take its requests without a word
     app.addHook('onReady', async () => {
