@@ -136,7 +136,11 @@ export default defineConfig({
     // the icon font stays a file: inlined, every first paint would carry it, used or not
     assetsInlineLimit: (file) => (file.endsWith('.ttf') ? false : undefined),
     // the teachers' console is a page of its own, served by the backend at /console;
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
+    rollupOptions: {
+      // Class fields are set, not defined: the same for the app's classes (none extends another
+      // or shadows an accessor) without a helper per field in every file that has a class.
+      transform: { assumptions: { setPublicClassFields: true } },
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
       // the live room page, framed by the live lesson screen
       live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)) },
       // small pieces shared by a few screens are copied into each rather than fetched as files

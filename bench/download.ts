@@ -9,12 +9,17 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { loadBrowserModule } from '../e2e/images'
-import type { DownloadTask, Downloads, SavedFiles } from '../src/platform/types'
+import type { DownloadTask, SavedFiles } from '../src/platform/types'
+
+/** the browser module's task list, as the page has it once its code is in */
+interface TaskList {
+  create(url: string, options: { filename: string }): DownloadTask | null
+}
 
 /** what the page's bundle of the browser download module offers */
 interface PageHooks {
   pennoroDownloads: {
-    createBrowserDownloads(env: { root: StorageManager; store: Storage; fetch: typeof fetch }): Downloads
+    createBrowserDownloads(env: { root: StorageManager; store: Storage; fetch: typeof fetch }): TaskList
     createBrowserFiles(root: StorageManager): SavedFiles
   }
 }

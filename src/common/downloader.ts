@@ -16,11 +16,16 @@ export function createDownloader(platform: Pick<Platform, 'downloads' | 'files'>
       if (!url) return { success: false, mesg: '下载路径错误' }
       const short = await platform.downloads.checkRoom(url)
       if (short) return { success: false, mesg: short }
-      const task = platform.downloads.create(url, options)
+      const task = await platform.downloads.create(url, options)
       return task?.id ? { success: true, data: task } : { success: false, mesg: '创建下载失败' }
     },
-    rateDownload(state: DownloadState | typeof ALL_TASKS): Outcome<DownloadTask[]> {
-      return { success: true, data: platform.downloads.enumerate(state) }
+    async rateDownload(state: DownloadState | typeof ALL_TASKS): Promise<Outcome<DownloadTask[]>> {
+      try {
+        return { success: true, data: await platform.downloads.enumerate(state) }
+      } catch {
+        // the task list's code could not be fetched
+        return { success: false, mesg: '读取下载任务失败' }
+      }
     },
   }
 }

@@ -8,6 +8,7 @@ import LoadMore from './LoadMore.vue'
 import PagedListView from './PagedListView.vue'
 import Head from './Head.vue'
 import OnceShown from './OnceShown.vue'
+import { laterPart } from './laterPart'
 import ShareSheet from './ShareSheet.vue'
 import { routes } from '@/shell/routes'
 
@@ -123,6 +124,33 @@ describe('OnceShown', () => {
     await w.setProps({ show: false })
     expect(w.find('.sheet').exists()).toBe(true)
     expect(mount(OnceShown, { props: { show: true }, slots: { default: '<p class="sheet" />' } }).find('.sheet').exists()).toBe(true)
+  })
+})
+
+describe('laterPart', () => {
+  const Part = defineComponent({ props: { label: { type: String, required: true } }, setup: (props) => () => h('p', { class: 'part' }, props.label) })
+
+  it('draws nothing until its code is in, then the part with what it was given', async () => {
+    let arrive: (m: { default: typeof Part }) => void = () => {}
+    const w = mount(laterPart(() => new Promise((resolve) => (arrive = resolve))), { props: { label: '妙招' } })
+    expect(w.find('.part').exists()).toBe(false)
+    expect(w.text()).toBe('')
+    arrive({ default: Part })
+    await flushPromises()
+    expect(w.find('.part').text()).toBe('妙招')
+  })
+
+  it('offers the retry when its code could not be fetched, and draws the part once a retry brings it', async () => {
+    const answers = [Promise.reject(new Error('offline')), Promise.resolve({ default: Part })]
+    let fetches = 0
+    const w = mount(laterPart(() => answers[fetches++]!), { props: { label: '文章' } })
+    await flushPromises()
+    expect(w.find('[data-testid="error-state"]').exists()).toBe(true)
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(fetches).toBe(2)
+    expect(w.find('[data-testid="error-state"]').exists()).toBe(false)
+    expect(w.find('.part').text()).toBe('文章')
   })
 })
 

@@ -85,7 +85,7 @@ export function useVideoDownload(platform: Pick<Platform, 'downloads' | 'files' 
     const created = await downloader.createDownload(request.downloadSrc, { filename })
     if (!created.success) return created
     const task = created.data
-    if (replacing) platform.downloads.enumerate(-1).find((t) => t.id === replacing.downloadId)?.abort()
+    if (replacing) (await platform.downloads.enumerate(-1)).find((t) => t.id === replacing.downloadId)?.abort()
     const record: DownloadRecord = {
       downloadId: task.id,
       tid: request.tid,
@@ -129,7 +129,7 @@ export function useVideoDownload(platform: Pick<Platform, 'downloads' | 'files' 
    */
   async function joinList(key: ListKey): Promise<CachedEntry[]> {
     const records = readList(key)
-    const tasks = downloader.rateDownload(-1)
+    const tasks = await downloader.rateDownload(-1)
     const all = tasks.success ? tasks.data : []
     return Promise.all(
       records.map(async (record): Promise<CachedEntry> => {

@@ -237,9 +237,9 @@ export interface DownloadTask {
 
 export interface Downloads {
   /** A task that writes `filename` in the saved-files folder, not yet started; null when none can be made. */
-  create(url: string, options: { filename: string }): DownloadTask | null
+  create(url: string, options: { filename: string }): Promise<DownloadTask | null>
   /** The tasks in `state`, or all of them with -1, oldest first; tasks outlive a reload. */
-  enumerate(state: DownloadState | typeof ALL_TASKS): DownloadTask[]
+  enumerate(state: DownloadState | typeof ALL_TASKS): Promise<DownloadTask[]>
   /**
    * Ask to keep saved files and check the space for `url` before it starts: the reason when
    * there is not enough, else null.

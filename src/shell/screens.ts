@@ -1,8 +1,7 @@
 // One chunk per route: a route's view is src + route + ".vue", loaded when first opened.
 // A chunk that fails to load (the network is gone) is asked for again: when the network
 // returns, when its route is shown again, or when the user asks.
-import { markRaw, reactive, type Component } from 'vue'
-import Placeholder from './Placeholder.vue'
+import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
 import { onFirstUse } from '@/utils/once'
 
 type Loader = () => Promise<{ default: Component }>
@@ -77,7 +76,8 @@ export function retryFailedViews(source: ViewSource = views): void {
   for (const path of loads.keys()) retryView(path, source)
 }
 
-export { Placeholder }
+/** What a route without a screen shows; known only once the loaders are in, and fetched then. */
+export const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 
 /** Fetch the loaders of the views now, so opening a screen waits on its own chunk only. */
 export function preloadViews(): Promise<unknown> {

@@ -412,9 +412,10 @@ describe('home navigation', () => {
 })
 
 describe('home chat socket', () => {
-  it('connects on show when signed in, refreshes on the next show, closes when signed out', async () => {
+  it('connects once the top banner is on screen when signed in, refreshes on the next show, closes when signed out', async () => {
     const { screen, platform, env } = openHome()
-    expect(platform.sockets.all).toHaveLength(1)
+    expect(platform.sockets.all).toHaveLength(0)
+    await vi.waitFor(() => expect(platform.sockets.all).toHaveLength(1))
     platform.sockets.last()!.open()
     await flush(20)
     const refreshes = platform.sent(P.msgClasses).length
@@ -427,9 +428,28 @@ describe('home chat socket', () => {
     expect(platform.sockets.last()!.isClosed).toBe(true)
   })
 
-  it('opens no socket without a token', () => {
-    const { platform } = openHome(undefined, '')
+  it('opens no socket without a token', async () => {
+    const { screen, platform } = openHome(undefined, '')
+    await vi.waitFor(() => expect(screen.state.belowDrawn).toBe(true))
+    await flush(20)
     expect(platform.sockets.all).toHaveLength(0)
+  })
+
+  it('waits for the banner while it loads, and connects on a show that comes after it', async () => {
+    const t = backend(createTestEnv({ token: 'tok' }))
+    const { screen, platform } = openScreen(createHomeScreen, {}, t)
+    await flush(20)
+    // the banner list is in but its picture has not loaded
+    expect(screen.state.banners).toHaveLength(1)
+    expect(platform.sockets.all).toHaveLength(0)
+    screen.onHide()
+    screen.heroShown()
+    await vi.waitFor(() => expect(screen.state.belowDrawn).toBe(true))
+    await flush(20)
+    // drawn while covered: the connection waits for the next show
+    expect(platform.sockets.all).toHaveLength(0)
+    screen.onShow()
+    await vi.waitFor(() => expect(platform.sockets.all).toHaveLength(1))
   })
 })
 

@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { ApiResult, ArticleClass, Grade, Picture } from '@/api'
-import { createChatSocket } from '@/mixins/chatSocket'
+import { useLaterChatSocket } from '@/mixins/laterChatSocket'
 import { usePagedList } from '@/mixins/paging'
 import { useLater, useLatest } from '@/mixins/lifetime'
 import { routes } from '@/shell/routes'
@@ -49,7 +49,8 @@ function listOf<T>(res: ApiResult<T[]>): T[] {
 export function createHomeScreen(env: ScreenEnv) {
   const { api, tools, platform, page, config } = env
   const { session } = config
-  const chat = createChatSocket(env)
+  // the unread dot is no part of the first screen: the connection follows the top banner
+  const chat = useLaterChatSocket(env)
 
   // Each section is the first page of a list; a refused answer keeps what it showed.
   const section = <T>(fetch: (p: { pageIndex: number; pageSize: number }) => Promise<ApiResult<T[]>>, pageSize?: number) =>
@@ -112,8 +113,10 @@ export function createHomeScreen(env: ScreenEnv) {
     loadTipsAndClasses()
   }
   const drawBelow = () => {
+    if (state.belowDrawn) return
     state.belowDrawn = true
     askBelow()
+    if (state.visible) chat.showSocket()
   }
 
   async function loadImages() {
@@ -235,7 +238,7 @@ export function createHomeScreen(env: ScreenEnv) {
     },
     onShow() {
       state.visible = true
-      chat.showSocket()
+      if (state.belowDrawn) chat.showSocket()
       if (checkedFor !== undefined && checkedFor !== session.token) void memberCheck()
     },
     onHide() {

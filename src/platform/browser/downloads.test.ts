@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createBrowserDownloads, type DownloadEnv } from './downloads'
+import { lazyDownloads } from './saved'
+import { onFirstUse } from '../../utils/once'
 import { totalOfRange, type Run } from './transfer'
 import { flush } from '@/testing'
 
@@ -92,5 +94,25 @@ describe('browser downloads', () => {
     [null, 0],
   ])('reads the whole length of %s as %d', (header, total) => {
     expect(totalOfRange(header)).toBe(total)
+  })
+})
+
+describe('downloads fetched on first use', () => {
+  it('makes one task list for every call, once its code is in, and reads the saved tasks then', async () => {
+    const e = env()
+    createBrowserDownloads(e).create('http://media.test/a.mp4', { filename: '_doc/saved/video-1.mp4' })
+    let made = 0
+    const downloads = lazyDownloads(onFirstUse(async () => (made++, createBrowserDownloads(e))))
+    const task = await downloads.create('http://media.test/b.mp4', { filename: '_doc/saved/video-2.mp4' })
+    expect(task!.id).toBe('2')
+    expect((await downloads.enumerate(-1)).map((t) => t.id)).toEqual(['1', '2'])
+    expect(made).toBe(1)
+  })
+
+  it('without its code makes no task, says why in the room check, and cannot list', async () => {
+    const downloads = lazyDownloads(() => Promise.reject(new Error('offline')))
+    expect(await downloads.checkRoom('http://media.test/a.mp4')).toBe('网络请求失败，请检查网络。')
+    expect(await downloads.create('http://media.test/a.mp4', { filename: '_doc/saved/video-1.mp4' })).toBeNull()
+    await expect(downloads.enumerate(-1)).rejects.toThrow('offline')
   })
 })

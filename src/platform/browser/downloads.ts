@@ -1,11 +1,13 @@
 // Download tasks in the browser's Origin Private File System. The task list lives in
-// localStorage, so it is there at once; a task a reload cut off comes back paused. The bytes
-// are moved and saved by ./transfer, loaded with the first download.
-import type { DownloadState, DownloadTask, Downloads, SavedFiles } from '../types'
+// localStorage; a task a reload cut off comes back paused. This code is fetched with the first
+// use of the downloads (./saved), and the bytes are moved and saved by ./transfer, loaded with
+// the first download.
+import type { DownloadState, DownloadTask } from '../types'
 import type { Run } from './transfer'
 import { onFirstUse } from '../../utils/once'
+import { nameOf, type OpfsRoot } from './saved'
 
-export const SAVED_FOLDER = '_doc/saved/'
+export { nameOf, SAVED_FOLDER, type OpfsRoot } from './saved'
 const REGISTRY_KEY = 'pennoro:downloads'
 
 export interface TaskRecord {
@@ -16,17 +18,6 @@ export interface TaskRecord {
   downloadedSize: number
   totalSize: number
   failure?: string
-}
-
-/** The entry name of a saved-file path; null for anything outside the folder. */
-export function nameOf(path: string): string | null {
-  if (!path.startsWith(SAVED_FOLDER)) return null
-  const name = path.slice(SAVED_FOLDER.length)
-  return /^[\w.-]+$/.test(name) && !name.startsWith('.') ? name : null
-}
-
-export interface OpfsRoot {
-  getDirectory(): Promise<FileSystemDirectoryHandle>
 }
 
 export interface DownloadEnv {
@@ -147,7 +138,14 @@ class BrowserDownload implements DownloadTask {
   }
 }
 
-class BrowserDownloads implements Downloads {
+/** The task list once its code is in; the platform's downloads answer through it. */
+export interface TaskList {
+  create(url: string, options: { filename: string }): DownloadTask | null
+  enumerate(state: DownloadState | -1): DownloadTask[]
+  checkRoom(url: string): Promise<string | null>
+}
+
+class BrowserDownloads implements TaskList {
   private tasks: BrowserDownload[] = []
   private seq = 0
   readonly engine: () => Promise<Engine>
@@ -202,27 +200,6 @@ class BrowserDownloads implements Downloads {
   }
 }
 
-export function createBrowserDownloads(env: DownloadEnv): Downloads {
+export function createBrowserDownloads(env: DownloadEnv): TaskList {
   return new BrowserDownloads(env)
-}
-
-/** Saved files, their code fetched on first use; a call whose code cannot be fetched is refused. */
-export function lazyFiles(engine: () => Promise<Engine>, root: OpfsRoot): SavedFiles {
-  let files: SavedFiles | undefined
-  const ready = () => engine().then((m) => (files ??= m.createBrowserFiles(root)))
-  return {
-    folder: SAVED_FOLDER,
-    save: (tempPath) => ready().then((f) => f.save(tempPath)),
-    list: () => ready().then((f) => f.list()),
-    // not removed: whoever asked tries again later
-    remove: (path) => ready().then((f) => f.remove(path), () => false),
-    exists: (path) => ready().then((f) => f.exists(path)),
-    urlOf: (path) => ready().then((f) => f.urlOf(path)),
-    digest: (path) => ready().then((f) => f.digest(path)),
-  }
-}
-
-/** A saved file's bytes, the code fetched on first use; null when it is not there. */
-export function readSavedLater(engine: () => Promise<Engine>, root: OpfsRoot, path: string): Promise<Blob | null> {
-  return engine().then((m) => m.readSaved(root, path))
 }

@@ -6,8 +6,7 @@ import { createBrowserSockets } from './sockets'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserKeyboard } from './keyboard'
 import { createUnavailableDownloads, createUnavailableFiles, createUnavailablePayment } from './standins'
-import { createBrowserDownloads, lazyFiles, readSavedLater } from './downloads'
-import { workerReady } from './worker/register'
+import { lazyDownloads, lazyFiles, readSavedLater } from './saved'
 import { createBrowserWebViews } from './webview'
 import { warmWhenIdle } from './lazy'
 import { onFirstUse } from '../../utils/once'
@@ -103,20 +102,30 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
             read: (path) => readSavedLater(engine, opfs, path),
             // unpacking is loaded when a package is installed, not with the app
             installResource: async (pkg) =>
-              (await import('./packages')).installResourcePackage({ caches: win.caches, fetch: win.fetch.bind(win), workerReady: () => workerReady(win) }, pkg),
+              (await import('./packages')).installResourcePackage(
+                { caches: win.caches, fetch: win.fetch.bind(win), workerReady: () => import('./worker/register').then((m) => m.workerReady(win)) },
+                pkg,
+              ),
           }
         : null,
     ),
     files: opfs ? lazyFiles(engine, opfs) : createUnavailableFiles(),
+    // the task list and its code come with the first use: no task runs before it
     downloads: opfs
-      ? createBrowserDownloads({
-          root: opfs,
-          store: win.localStorage,
-          fetch: win.fetch.bind(win),
-          storageManager: win.navigator.storage,
-          onLeave: (fn) => win.addEventListener('pagehide', fn),
-          engine,
-        })
+      ? lazyDownloads(
+          onFirstUse(() =>
+            import('./downloads').then((m) =>
+              m.createBrowserDownloads({
+                root: opfs,
+                store: win.localStorage,
+                fetch: win.fetch.bind(win),
+                storageManager: win.navigator.storage,
+                onLeave: (fn) => win.addEventListener('pagehide', fn),
+                engine,
+              }),
+            ),
+          ),
+        )
       : createUnavailableDownloads(),
     payment: options.payCashierUrl
       ? lazyPayment(() => import('./payment').then((m) => m.createSandboxPayment({ cashierUrl: options.payCashierUrl! })))
@@ -133,8 +142,13 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
 /** Fetching code the app will soon want, once the page has loaded and the browser is idle. */
 export { warmWhenIdle } from './lazy'
 
-/** The service worker that serves the installed version. */
-export { registerWorker } from './worker/register'
+/**
+ * Start the service worker that serves the installed version. Its code, and the worker's own
+ * download of the build, follow the first screen like the other code fetched for later.
+ */
+export function registerWorker(win: Window): void {
+  warmWhenIdle(win, () => import('./worker/register').then((m) => m.registerWorker(win)))
+}
 
 /** The address and history the shell mirrors its stack in. */
 export { createBrowserHistory } from './history'

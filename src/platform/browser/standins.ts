@@ -16,8 +16,8 @@ export function createUnavailableFiles(): SavedFiles {
 
 export function createUnavailableDownloads(): Downloads {
   return {
-    create: () => null,
-    enumerate: () => [],
+    create: async () => null,
+    enumerate: async () => [],
     checkRoom: async () => '当前环境不支持缓存视频',
   }
 }

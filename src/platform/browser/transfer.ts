@@ -3,7 +3,8 @@
 // each committed as soon as it fills (a writable commits only when closed), so a reload loses at
 // most one part and the task goes on from the bytes already saved with a Range request.
 import type { SavedFileInfo, SavedFiles } from '../types'
-import { nameOf, SAVED_FOLDER, type DownloadEnv, type OpfsRoot, type TaskRecord } from './downloads'
+import type { DownloadEnv, TaskRecord } from './downloads'
+import { nameOf, SAVED_FOLDER, type OpfsRoot } from './saved'
 
 // parts grow from 128 KB to 4 MB: a slow start commits soon, a long file needs few commits
 const FIRST_PART_BYTES = 128 * 1024

@@ -480,13 +480,13 @@ export class MemoryPlatform implements Platform {
   /** true: `create` makes no task */
   downloadCreateFails = false
   downloads = {
-    create: (url: string, options: { filename: string }) => {
+    create: async (url: string, options: { filename: string }) => {
       if (this.downloadCreateFails) return null
       const task = new MemoryDownload(String(++this.downloadSeq), url, options.filename, this)
       this.downloadTasks.push(task)
       return task
     },
-    enumerate: (state: DownloadState | -1) => this.downloadTasks.filter((t) => state === -1 || t.state === state),
+    enumerate: async (state: DownloadState | -1) => this.downloadTasks.filter((t) => state === -1 || t.state === state),
     checkRoom: async () => this.roomShort,
   }
   private downloadSeq = 0

@@ -95,7 +95,7 @@ export function createVersionScreen(env: ScreenEnv) {
     state.downloading = true
     const short = await downloads.checkRoom(url)
     if (short) return giveUp(path, short)
-    const created = downloads.create(url, { filename: path })
+    const created = await downloads.create(url, { filename: path })
     if (!created) return giveUp(path, '创建下载失败')
     task = created
     unwatch = created.onStateChanged((t) => {
