@@ -5,7 +5,7 @@ import { buildSettings, createAppEnv, preloadEndpoints } from '@/api'
 import { pageAnswers } from '@/api/given'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
-import { preloadView, preloadViews, retryFailedViews } from '@/shell/screens'
+import { loadTitleSearch, preloadView, preloadViews, retryFailedViews } from '@/shell/screens'
 import { findRoute, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
@@ -20,10 +20,12 @@ import './styles/global.css'
 const MANIFEST = '/static/manifest.webmanifest'
 const manifest = async () => nameManifest(document, MANIFEST)
 const opened = findRoute(window.location.pathname) ? window.location.pathname : routes.home.path
-if (opened === routes.home.path) warmWhenIdle(window, manifest, preloadViews, preloadEndpoints)
+if (opened === routes.home.path) warmWhenIdle(window, manifest, preloadViews, preloadEndpoints, loadTitleSearch)
 else {
   preloadView(opened)
-  warmWhenIdle(window, manifest, preloadEndpoints)
+  // the title bar's search input is drawn before the screen's own code has arrived
+  if (findRoute(opened)?.search) void loadTitleSearch().catch(() => {})
+  warmWhenIdle(window, manifest, preloadEndpoints, loadTitleSearch)
 }
 
 const nav = new StackNavigation(createBrowserHistory(window))

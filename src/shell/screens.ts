@@ -76,6 +76,9 @@ export function retryFailedViews(source: ViewSource = views): void {
   for (const path of loads.keys()) retryView(path, source)
 }
 
+/** The title bar's search input, for the few routes that have one. */
+export const loadTitleSearch = onFirstUse(() => import('./TitleSearch.vue'))
+
 /** What a route without a screen shows; known only once the loaders are in, and fetched then. */
 export const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 
