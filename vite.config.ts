@@ -148,7 +148,10 @@ export default defineConfig({
       // a piece that would be copied into very many stays one file, so the whole build (what
       // the service worker stores) does not balloon with copies of the same styles; Vant's
       // toast, popup and empty state, no longer part of the entry, are such pieces (their
-      // copies cost about 100 KB of gzip with a limit of 300,000)
-      output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: 200_000 } } } },
+      // copies cost about 100 KB of gzip with a limit of 300,000); the chat socket mixin, which
+      // home fetches after its first screen, stays the one file the other screens with a
+      // socket share instead of a copy in each
+      output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: 200_000, exclude: [/src\/mixins\/chatSocket\.ts$/] } } },
+    },
   },
 })
