@@ -14,8 +14,8 @@ function held() {
   return { load, waiting }
 }
 
-function setup() {
-  const t = createTestEnv({ token: 'tok' })
+function setup(token = 'tok') {
+  const t = createTestEnv({ token })
   t.platform.reply(CLASSES, { success: true, data: [] })
   t.platform.reply(FRIENDS, { success: true, data: [] })
   const code = held()
@@ -57,6 +57,17 @@ describe('ChatSocket fetched on first use', () => {
     await flush(10)
     expect(t.platform.sockets.all).toHaveLength(0)
     expect(await t.chat.ready()).toBeNull()
+  })
+
+  it('fetches nothing while signed out, and connects on the first show after signing in', async () => {
+    const t = setup('')
+    t.chat.showSocket()
+    expect(t.code.waiting).toHaveLength(0)
+    t.env.config.setToken('tok-2')
+    t.chat.showSocket()
+    t.code.waiting[0]!.resolve(chatSocket)
+    await flush(10)
+    expect(t.platform.sockets.all).toHaveLength(1)
   })
 
   it('asks for the code again on the next show after a failed fetch', async () => {

@@ -16,9 +16,13 @@ export function useLaterChatSocket(env: ChatEnv, load: () => Promise<{ createCha
       return scope.active ? (scope.run(() => m.createChatSocket(env)) ?? null) : null
     }),
   )
+  let wanted = false
   return {
     /** What the screen runs each time it is shown: ChatSocket's own `showSocket`, once its code is in. */
     showSocket(): void {
+      // signed out, with no connection made before: nothing to open or close, no code to fetch
+      if (!wanted && !env.config.session.signedIn) return
+      wanted = true
       made().then(
         (chat) => chat?.showSocket(),
         () => {},
