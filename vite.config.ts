@@ -112,12 +112,34 @@ function screenFiles(): Plugin {
   }
 }
 
+const firstAsksModule = fileURLToPath(new URL('./src/firstAsks.ts', import.meta.url))
+
+/**
+ * The first screen's reads go out from a script of their own, named first in the page and run
+ * as soon as it has arrived (async), not once the whole entry has and the page is parsed.
+ */
+function firstAsksScript(): Plugin {
+  return {
+    name: 'pennoro-first-asks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || resolve(ctx.filename) !== resolve(fileURLToPath(new URL('./index.html', import.meta.url)))) return
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === firstAsksModule)
+        if (!chunk) throw new Error('the build has no chunk of src/firstAsks.ts')
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
 // The reference backend serves static/ and the API; the dev server forwards to it.
 const backend = process.env.PENNORO_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   // the compressed copies come last, once every file of the build is written
-  plugins: [serveStatic(), appBuild(), screenFiles(), ...pagePlugins()],
+  plugins: [serveStatic(), appBuild(), screenFiles(), firstAsksScript(), ...pagePlugins()],
   define: DEFINE,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
@@ -140,7 +162,7 @@ export default defineConfig({
       // Class fields are set, not defined: the same for the app's classes (none extends another
       // or shadows an accessor) without a helper per field in every file that has a class.
       transform: { assumptions: { setPublicClassFields: true } },
-      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), asks: firstAsksModule, console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
       // the live room page, framed by the live lesson screen
       live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)) },
       // small pieces shared by a few screens are copied into each rather than fetched as files

@@ -9,6 +9,7 @@ import { DEMO, testServer, type Answer, type TestServer } from './testing'
 import { acceptedCodings, matchesEtag, preloadImage, withAnswers } from './lib/site'
 import { ANYONE_READS } from './lib/pageAnswers'
 import { endpoints } from '../src/api/contract'
+import { readKey } from '../src/api/early'
 import { precompressFolder } from '../scripts/precompress.mjs'
 
 let t: TestServer
@@ -18,7 +19,7 @@ const BIG_SCRIPT = Array.from({ length: 300 }, (_, i) => `export const v${i} = "
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'pennoro-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Pennoro</title><style>${'.launch{color:#f08a00}'.repeat(80)}</style>`)
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><head><title>Pennoro</title><style>${'.launch{color:#f08a00}'.repeat(80)}</style></head>`)
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
   writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), BIG_SCRIPT)
   // the chunk files of one screen, as the build lists them (one name unfit for a header)
@@ -112,6 +113,16 @@ describe('the answers a page carries for its first screen', () => {
     }
   })
 
+  it("names course detail's own read, whose answer depends on who asks, at the top of its head for the app to send at once; other pages name none", async () => {
+    const asked = (html: string) => JSON.parse(/^[^]*?<head[^>]*><script type="application\/json" id="first-asks">(.*?)<\/script>/s.exec(html)?.[1] ?? '[]') as unknown
+    const detail = await t.app.inject({ url: '/pages/course/course_detail/course_detail?courseid=3' })
+    expect(asked(detail.body)).toEqual([readKey(endpoints.courseDetails.path, { tid: '3' })])
+    expect(detail.body).not.toContain('first-answers')
+    for (const url of ['/', '/pages/course/course', '/pages/member/member', '/pages/login/login']) {
+      expect([url, (await t.app.inject({ url })).body.includes('first-asks')]).toEqual([url, false])
+    }
+  })
+
   it('carries only reads that answer a signed-in member as they answer anyone', async () => {
     const token = await t.login(DEMO.cardHolder)
     const given = { ...carried((await t.app.inject({ url: '/' })).body), ...carried((await t.app.inject({ url: '/pages/course/course' })).body), ...carried((await t.app.inject({ url: '/pages/course/course_library/course_library' })).body) }
@@ -124,11 +135,14 @@ describe('the answers a page carries for its first screen', () => {
   })
 
   it('writes answers no text in them can break out of', () => {
-    const page = withAnswers('<body><div id="app"></div></body>', { '/p?': { success: true, data: '</script><script>alert(1)</script><!--' } })
+    const page = withAnswers('<body><div id="app"></div></body>', { given: { '/p?': { success: true, data: '</script><script>alert(1)</script><!--' } }, asks: [] })
     const script = /<script type="application\/json" id="first-answers">(.*?)<\/script><\/body>$/s.exec(page)?.[1] ?? ''
     expect(script).not.toContain('<')
     expect(JSON.parse(script)).toEqual({ '/p?': { success: true, data: '</script><script>alert(1)</script><!--' } })
-    expect(withAnswers('<body></body>', {})).toBe('<body></body>')
+    expect(withAnswers('<body></body>', { given: {}, asks: [] })).toBe('<body></body>')
+    const asks = /<script type="application\/json" id="first-asks">(.*?)<\/script>/s.exec(withAnswers('<head></head><body></body>', { given: {}, asks: ['/api/x?a=</script>'] }))?.[1] ?? ''
+    expect(asks).not.toContain('<')
+    expect(JSON.parse(asks)).toEqual(['/api/x?a=</script>'])
   })
 
   it('serves a page with answers compressed as asked, revalidated by the ETag of what it carries', async () => {

@@ -219,7 +219,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const distDir = options.distDir ?? join(ROOT, 'dist')
   if (existsSync(join(distDir, 'index.html'))) {
     const first = firstScreens(app)
-    await serveBuild(app, distDir, ['/', '/pages/*'], firstScreenHints(app, distDir, first), async (req) => (await first(req)).given)
+    await serveBuild(app, distDir, ['/', '/pages/*'], firstScreenHints(app, distDir, first), async (req) => await first(req))
     registerConsolePage(app, distDir)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Pennoro backend is running; build the app to serve it here.\n'))

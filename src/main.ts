@@ -11,6 +11,7 @@ import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
 import { parseUrl } from '@/shell/stack'
 import { startFirstReads } from './firstScreens'
+import type { FirstAsks } from '@/platform/browser/firstAsks'
 import './styles/global.css'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
@@ -38,7 +39,13 @@ const settings = buildSettings(window.location)
 const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet }, window, {
   payCashierUrl: settings.apiHost + SANDBOX_CASHIER_PATH,
 })
-const env = createAppEnv(platform, settings, undefined, pageAnswers(document, settings.apiHost))
+// the reads the page's first script sent for the first screen (the same module, already run)
+let sent: FirstAsks | undefined
+const asked = import('./firstAsks').then(
+  (m) => void (sent = m.sent),
+  () => {},
+)
+const env = createAppEnv(platform, settings, undefined, pageAnswers(document, settings.apiHost), { take: (key, token) => sent?.take(key, token) })
 
 const app = createApp(App, { nav, model })
 app.provide(APP_ENV, env)
@@ -57,7 +64,8 @@ document.addEventListener('visibilitychange', () => {
   }
 })
 
-void launch(platform).finally(() => {
+void launch(platform).finally(async () => {
+  await asked
   nav.start()
   // the first screen's reads go out now, beside its code; its largest picture follows them
   const { path, query } = parseUrl(platform.nav.routes().at(-1) ?? '')

@@ -23,11 +23,13 @@ const readable = (name: string): name is EndpointName => ANYONE_READS.has(name a
 export interface FirstScreen {
   /** the public answers its first reads got, by the app's name for each read */
   given: GivenAnswers
+  /** its first reads whose answer depends on who asks (by the same name): the app sends them at once */
+  asks: string[]
   /** its largest picture as those answers name it; '' when they do not */
   picture: string
 }
 
-const NONE: FirstScreen = { given: {}, picture: '' }
+const NONE: FirstScreen = { given: {}, asks: [], picture: '' }
 
 /** What the first screen of this page reads first, read here. */
 export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): Promise<FirstScreen> {
@@ -38,6 +40,7 @@ export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): 
   // the bare address opens on home
   const path = asked === '/' ? routes.home.path : asked
   const given: GivenAnswers = {}
+  const asks = new Set<string>()
   // a screen may start reads it does not wait for itself: the page waits for every one
   const started: Promise<unknown>[] = []
   const read = (name: string, params: Params | undefined) => {
@@ -46,8 +49,13 @@ export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): 
     return answer
   }
   const readOne = async (name: string, params: Params | undefined) => {
-    if (!readable(name)) return undefined
-    const key = readKey(endpoints[name].path, params)
+    const endpoint = Object.hasOwn(endpoints, name) ? endpoints[name as EndpointName] : undefined
+    if (endpoint?.method !== 'GET') return undefined
+    const key = readKey(endpoint.path, params)
+    if (!readable(name)) {
+      asks.add(key)
+      return undefined
+    }
     const res = await app.inject({ method: 'GET', url: key, headers: { host: req.headers.host ?? '' } })
     if (res.statusCode !== 200) return undefined
     const answer = res.json<GivenAnswers[string]>()
@@ -58,7 +66,7 @@ export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): 
   const api = new Proxy({} as Api, { get: (_target, name) => (params?: Params) => read(String(name), params) })
   const picture = (await startFirstReads(path, Object.fromEntries(new URLSearchParams(query)), api)) ?? ''
   for (let waited = 0; waited < started.length; waited = started.length) await Promise.all(started.slice(waited))
-  return { given, picture }
+  return { given, asks: [...asks].sort(), picture }
 }
 
 /** One look per page request, shared by its header and its body. */

@@ -8,6 +8,7 @@ import { join, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { GivenAnswers } from '../../src/api/early'
 import { PAGE_ANSWERS_ID } from '../../src/api/given'
+import { PAGE_ASKS_ID } from '../../src/platform/browser/firstAsks'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
@@ -70,14 +71,33 @@ function pageVariants(file: string) {
 }
 
 /** The page with `given` before the end of its body; `<` escaped so that no text closes the script. */
-export function withAnswers(page: string, given: GivenAnswers): string {
-  if (!Object.keys(given).length) return page
-  // in one order whatever order the reads came back in: the same answers are the same page
-  const ordered = Object.fromEntries(Object.entries(given).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-  const json = JSON.stringify(ordered).replace(/</g, '\\u003c')
-  const script = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${json}</script>`
-  const end = page.lastIndexOf('</body>')
-  return end < 0 ? page + script : page.slice(0, end) + script + page.slice(end)
+/** What a page carries for its first screen: the answers of its public reads, and the reads it could not answer. */
+export interface PageData {
+  given: GivenAnswers
+  asks: readonly string[]
+}
+
+const jsonScript = (id: string, value: unknown) => `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`
+
+export const carriesNothing = ({ given, asks }: PageData) => !Object.keys(given).length && !asks.length
+
+export function withAnswers(page: string, data: PageData): string {
+  if (carriesNothing(data)) return page
+  let text = page
+  if (data.asks.length) {
+    // at the top of the head, before the script that sends them: it runs as soon as it has arrived
+    const head = /<head[^>]*>/i.exec(text)
+    const at = head ? head.index + head[0].length : 0
+    text = text.slice(0, at) + jsonScript(PAGE_ASKS_ID, data.asks) + text.slice(at)
+  }
+  if (Object.keys(data.given).length) {
+    // in one order whatever order the reads came back in: the same answers are the same page
+    const ordered = Object.fromEntries(Object.entries(data.given).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+    const end = text.lastIndexOf('</body>')
+    const script = jsonScript(PAGE_ANSWERS_ID, ordered)
+    text = end < 0 ? text + script : text.slice(0, end) + script + text.slice(end)
+  }
+  return text
 }
 
 /** pages with answers written in, with their compressed copies: the same answers come again until the data changes */
@@ -88,14 +108,14 @@ function writtenVariants(file: string) {
   let mtime = -1
   let page = ''
   const kept = new Map<string, Variant[]>()
-  return (given: GivenAnswers): Variant[] => {
+  return (data: PageData): Variant[] => {
     const now = statSync(file).mtimeMs
     if (now !== mtime) {
       page = readFileSync(file, 'utf8')
       mtime = now
       kept.clear()
     }
-    const text = withAnswers(page, given)
+    const text = withAnswers(page, data)
     let variants = kept.get(text)
     if (variants) kept.delete(text)
     else {
@@ -116,8 +136,8 @@ function writtenVariants(file: string) {
 /** `Link` header values for a page's answer: what its first screen will fetch, named early. */
 export type PageHints = (req: FastifyRequest) => Promise<string[]>
 
-/** The answers of its first screen's public reads a page carries. */
-export type PageAnswers = (req: FastifyRequest) => Promise<GivenAnswers>
+/** What a page carries for its first screen. */
+export type PageAnswers = (req: FastifyRequest) => Promise<PageData>
 
 /** A route handler answering with an HTML page of the build. */
 export function htmlPage(file: string, hints?: PageHints, answers?: PageAnswers) {
@@ -126,8 +146,9 @@ export function htmlPage(file: string, hints?: PageHints, answers?: PageAnswers)
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const codings = acceptedCodings(req.headers['accept-encoding'])
     // hints and answers are niceties: a failed look-up leaves the page as it is
-    const [links, given] = await Promise.all([hints ? hints(req).catch(() => []) : [], answers ? answers(req).catch(() => ({})) : {}])
-    const all = Object.keys(given).length ? written(given) : variants()
+    const none: PageData = { given: {}, asks: [] }
+    const [links, data] = await Promise.all([hints ? hints(req).catch(() => []) : [], answers ? answers(req).catch(() => none) : none])
+    const all = carriesNothing(data) ? variants() : written(data)
     const chosen = all.find((v) => !v.coding || codings.has(v.coding)) ?? all[all.length - 1]!
     if (links.length) reply.header('link', links.join(', '))
     reply.header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', chosen.etag)

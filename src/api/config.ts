@@ -2,6 +2,7 @@
 // build works on this machine and from a phone on the same network. The session beside them.
 import { ref } from 'vue'
 import type { KeyValueStorage, TabBar } from '@/platform/types'
+import { apiHostOf, env, TOKEN_KEY } from './wire'
 
 export interface Settings {
   /** backend base URL; ends with "/" (paths begin with "/api/", so requests carry a double slash) */
@@ -22,10 +23,6 @@ export interface Settings {
   servicePhone: string
 }
 
-function env(name: string): string | undefined {
-  const value = (import.meta.env as Record<string, string | undefined>)[name]
-  return value === undefined || value === '' ? undefined : value
-}
 
 /** Settings from VITE_PENNORO_* build variables, defaulting to the serving origin. */
 export function buildSettings(origin: { protocol: string; hostname: string; host: string }): Settings {
@@ -33,7 +30,7 @@ export function buildSettings(origin: { protocol: string; hostname: string; host
   const wsScheme = origin.protocol === 'https:' ? 'wss:' : 'ws:'
   const chat = `${wsScheme}//${origin.hostname}:1111/ws`
   return {
-    apiHost: env('VITE_PENNORO_API_HOST') ?? `${http}/`,
+    apiHost: apiHostOf(origin),
     wsUrl: env('VITE_PENNORO_WS_URL') ?? chat,
     liveWsUrl: env('VITE_PENNORO_LIVE_WS_URL') ?? chat,
     rtcAppId: env('VITE_PENNORO_RTC_APP_ID') ?? 'pennoro-local-rtc',
@@ -44,7 +41,7 @@ export function buildSettings(origin: { protocol: string; hostname: string; host
   }
 }
 
-export const TOKEN_KEY = 'hz_token'
+export { TOKEN_KEY }
 
 /**
  * The signed-in state. Reading it inside a computed, a watcher or a template follows every

@@ -82,3 +82,37 @@ describe('answers the page carries', () => {
     expect(c.request).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('reads the entry sent before the app was in', () => {
+  function setUpAsked(sentFor = 'a') {
+    const sent = new Map([[readKey('/p', { ids: 21 }), sentFor]])
+    const take = vi.fn((key: string, stamp: string) => {
+      if (sent.get(key) !== stamp) return undefined
+      sent.delete(key)
+      return Promise.resolve({ success: true, data: 'sent' } as const)
+    })
+    let clock = 0
+    let n = 0
+    const request = vi.fn<RequestFn>(async () => ({ success: true, data: ++n }))
+    const answers = createEarlyAnswers(request, () => 'a', () => clock, {}, { take })
+    return { answers, request, wait: (ms: number) => (clock += ms) }
+  }
+
+  it("serves the screen's identical read once, through the entry's start too; the next asks", async () => {
+    const c = setUpAsked()
+    void c.answers.start({ ids: 21 }, '/p', 'GET')
+    expect((await c.answers.request({ ids: 21 }, '/p', 'GET'))?.data).toBe('sent')
+    expect(c.request).not.toHaveBeenCalled()
+    expect((await c.answers.request({ ids: 21 }, '/p', 'GET'))?.data).toBe(1)
+  })
+
+  it.each([
+    ['sent for another member', setUpAsked.bind(null, 'b'), (c: ReturnType<typeof setUpAsked>) => c.answers.request({ ids: 21 }, '/p', 'GET')],
+    ['a write to the same address', setUpAsked.bind(null, 'a'), (c: ReturnType<typeof setUpAsked>) => c.answers.request({ ids: 21 }, '/p', 'POST')],
+    ['aged', setUpAsked.bind(null, 'a'), (c: ReturnType<typeof setUpAsked>) => (c.wait(EARLY_ANSWER_MS + 1), c.answers.request({ ids: 21 }, '/p', 'GET'))],
+  ])('a read %s is asked again', async (_case, make, call) => {
+    const c = make()
+    expect((await call(c))?.data).toBe(1)
+    expect(c.request).toHaveBeenCalledTimes(1)
+  })
+})

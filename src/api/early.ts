@@ -32,6 +32,15 @@ export function readKey(path: string, params: Params | undefined): string {
 /** Answers a page carries, by `readKey`; the same for whoever is signed in. */
 export type GivenAnswers = Record<string, NonNullable<ApiResult>>
 
+/**
+ * Reads the entry sent before the app's code was in (those a page names but cannot answer, as
+ * their answer depends on who asks), by `readKey`: each is handed out once, to a call made for
+ * the same token.
+ */
+export interface AskedReads {
+  take(key: string, stamp: string): Promise<ApiResult> | undefined
+}
+
 export interface EarlyAnswers {
   /** the request function screens use: takes an early answer once, else asks */
   request: RequestFn
@@ -41,9 +50,10 @@ export interface EarlyAnswers {
 
 /**
  * `stamp` names whom a call is made for (the login token): another caller's answer is not taken.
- * `given`: answers the page came with, each handed out once, while fresh.
+ * `given`: answers the page came with, each handed out once, while fresh; `asked`: reads the
+ * entry started, the same.
  */
-export function createEarlyAnswers(request: RequestFn, stamp: () => string, now: () => number = Date.now, given: GivenAnswers = {}): EarlyAnswers {
+export function createEarlyAnswers(request: RequestFn, stamp: () => string, now: () => number = Date.now, given: GivenAnswers = {}, asked?: AskedReads): EarlyAnswers {
   const waiting = new Map<string, { answer: ReturnType<RequestFn>; at: number }>()
   const keyOf = (params: Params | undefined, path: string, method: string) => `${method} ${path} ${stamp()} ${canonical(params)}`
   const givenAt = now()
@@ -57,6 +67,13 @@ export function createEarlyAnswers(request: RequestFn, stamp: () => string, now:
     carried.delete(key)
     return now() - givenAt <= EARLY_ANSWER_MS ? Promise.resolve(answer) : undefined
   }
+  /** the entry's own read of this, taken once; undefined when it made none for this caller */
+  const takeAsked = (params: Params | undefined, path: string, method: string) => {
+    if (method !== 'GET' || !asked) return undefined
+    const answer = asked.take(readKey(path, params), stamp())
+    return answer && now() - givenAt <= EARLY_ANSWER_MS ? answer : undefined
+  }
+  const ask: RequestFn = (params, path, method) => takeGiven(params, path, method) ?? takeAsked(params, path, method) ?? request(params, path, method)
   return {
     request(params, path, method) {
       const key = keyOf(params, path, method)
@@ -65,10 +82,10 @@ export function createEarlyAnswers(request: RequestFn, stamp: () => string, now:
         waiting.delete(key)
         if (now() - early.at <= EARLY_ANSWER_MS) return early.answer
       }
-      return takeGiven(params, path, method) ?? request(params, path, method)
+      return ask(params, path, method)
     },
     start(params, path, method) {
-      const answer = takeGiven(params, path, method) ?? request(params, path, method)
+      const answer = ask(params, path, method)
       // only reads: a write is never answered twice
       if (method === 'GET') waiting.set(keyOf(params, path, method), { answer, at: now() })
       return answer

@@ -1,11 +1,11 @@
-import type { Platform } from '@/platform/types'
+import type { HttpResult, Platform } from '@/platform/types'
 import type { Params } from './types'
 import { createAppConfig, type AppConfig, type Settings } from './config'
-import { createRequest, type RequestFn } from './request'
+import { createReplyReader, createRequest, type RequestFn } from './request'
 import { createAppTools, type AppTools } from './tools'
 import { bindEndpoints, type EndpointTable, type Endpoints } from './endpoint'
 import type { Contract } from './contract'
-import { createEarlyAnswers, type GivenAnswers } from './early'
+import { createEarlyAnswers, type AskedReads, type GivenAnswers } from './early'
 import { firstEndpoints } from './first'
 import { NETWORK_FAILED } from './request'
 import { onFirstUse } from '@/utils/once'
@@ -79,11 +79,23 @@ export interface AppEnv {
  * `contract`: where the endpoints beyond the first screens' come from (tests hand it over whole).
  * `given`: answers the page arrived with.
  */
-export function createAppEnv(platform: Platform, settings: Settings, contract: ContractSource = laterContract, given?: GivenAnswers): AppEnv {
+/**
+ * `given`: the answers the page carries; `sent`: the replies of reads the entry sent before the
+ * app's code was in, by the read's `readKey` and the token each was sent with.
+ */
+export function createAppEnv(
+  platform: Platform,
+  settings: Settings,
+  contract: ContractSource = laterContract,
+  given?: GivenAnswers,
+  sent?: { take(key: string, token: string): Promise<HttpResult> | undefined },
+): AppEnv {
   // The sign-out revokes the token on the backend; whatever it answers is not the user's concern.
   const config = createAppConfig(settings, platform.storage, platform.tabBar, () => logout.Member_Logout())
   const logout = createApi(createRequest(platform, config, { quiet: true }), () => {}, contract)
-  const answers = createEarlyAnswers(createRequest(platform, config), () => config.getToken(), Date.now, given)
+  const reply = createReplyReader(platform, config)
+  const asked: AskedReads | undefined = sent && { take: (key, token) => sent.take(key, token)?.then(reply) }
+  const answers = createEarlyAnswers(createRequest(platform, config), () => config.getToken(), Date.now, given, asked)
   const request = answers.request
   const failed = () => platform.ui.toast(NETWORK_FAILED)
   return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request, failed, contract), early: createApi(answers.start, failed, contract) }

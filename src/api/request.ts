@@ -1,9 +1,10 @@
-import type { Platform } from '@/platform/types'
+import type { HttpResult, Platform } from '@/platform/types'
 import type { AppConfig } from './config'
 import type { ApiResult, Params } from './types'
 import { pathOf, routes } from '@/shell/routes'
+import { authHeaders, NETWORK_TIMEOUT } from './wire'
 
-export const NETWORK_TIMEOUT = 60000
+export { NETWORK_TIMEOUT }
 /** What the user is told when no usable answer came. */
 export const NETWORK_FAILED = '网络请求失败，请检查网络。'
 
@@ -27,13 +28,13 @@ function isRefusedToken(body: unknown): boolean {
 }
 
 /**
- * The one way to the backend. Completes with the answer, or with nothing once it has told
- * the user itself (lost network, server error, refused token). Never rejects.
+ * What the app makes of the server's reply: the answer, or nothing once it has told the user
+ * itself (lost network, server error, refused token).
  *
  * `quiet` serves a call whose outcome the user is not told of (the sign-out): it completes
  * with nothing on any failure, with no toast, no sign-in screen and no change to the token.
  */
-export function createRequest(platform: Platform, config: AppConfig, options: { quiet?: boolean } = {}): RequestFn {
+export function createReplyReader(platform: Platform, config: AppConfig, options: { quiet?: boolean } = {}): (result: HttpResult) => ApiResult {
   const quiet = options.quiet === true
   function toast(text: string) {
     if (!quiet) platform.ui.toast(text)
@@ -48,17 +49,7 @@ export function createRequest(platform: Platform, config: AppConfig, options: { 
     platform.ui.toast('登陆失效，请重新登陆')
   }
 
-  return async (params, path, method) => {
-    const result = await platform.http.request({
-      url: config.apiHost + path,
-      method,
-      data: params ?? undefined,
-      headers: {
-        Authorization: 'Bearer ' + config.getToken(),
-        'Content-type': 'application/x-www-form-urlencoded',
-      },
-      timeout: NETWORK_TIMEOUT,
-    })
+  return (result) => {
     if (!result.ok) {
       toast(NETWORK_FAILED)
       return undefined
@@ -77,4 +68,19 @@ export function createRequest(platform: Platform, config: AppConfig, options: { 
     }
     return result.data as ApiResult
   }
+}
+
+/** The one way to the backend. Completes as `createReplyReader` reads the reply; never rejects. */
+export function createRequest(platform: Platform, config: AppConfig, options: { quiet?: boolean } = {}): RequestFn {
+  const read = createReplyReader(platform, config, options)
+  return async (params, path, method) =>
+    read(
+      await platform.http.request({
+        url: config.apiHost + path,
+        method,
+        data: params ?? undefined,
+        headers: authHeaders(config.getToken()),
+        timeout: NETWORK_TIMEOUT,
+      }),
+    )
 }
