@@ -105,7 +105,8 @@ export default [
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
+    // the entries: main.ts, and the first script, which sends the first screen's reads
+    ignores: ['src/platform/**', 'src/main.ts', 'src/firstAsks.ts', 'src/**/*.test.ts'],
     rules: boundaries,
   },
   {

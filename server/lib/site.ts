@@ -8,7 +8,7 @@ import { join, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { GivenAnswers } from '../../src/api/early'
 import { PAGE_ANSWERS_ID } from '../../src/api/given'
-import { PAGE_ASKS_ID } from '../../src/platform/browser/firstAsks'
+import { PAGE_ASKS_ID } from '../../src/platform/types'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'

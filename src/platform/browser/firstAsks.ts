@@ -1,11 +1,11 @@
 // The reads a page names for its first screen that the server could not answer in it (their
 // answer depends on who asks, as a course's names what the member bought), sent as soon as the
 // entry runs: the app's code is still on its way, and its identical call takes the reply.
-import type { HttpResult } from '../types'
+import { PAGE_ASKS_ID, type HttpResult } from '../types'
 import { createBrowserHttp } from './http'
 import { createBrowserStorage } from './storage'
 
-export const PAGE_ASKS_ID = 'first-asks'
+export { PAGE_ASKS_ID }
 
 /** Replies of the reads the entry sent, by the read's address below the API (`/api/...?a=1`). */
 export interface FirstAsks {
