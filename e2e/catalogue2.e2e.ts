@@ -107,6 +107,25 @@ describe('course detail', () => {
     await context.close()
   })
 
+  it("opened by its link, the course's one read goes out once, with the member's token, and the screen shows what the member has", async () => {
+    const [course] = await paidWithVideo()
+    const tokens: string[] = []
+    const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course!.tid }), {
+      phone: CARD_HOLDER,
+      prepare: async (ctx) =>
+        ctx.on('request', (req) => {
+          if (req.url().includes('/api/deu/open/course_details')) tokens.push(req.headers().authorization ?? '')
+        }),
+    })
+    const layer = await detailReady(page)
+    await expect.poll(() => layer.locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
+    expect(await layer.locator('[data-testid=member-text]').textContent()).toBe('[会员卡用户专享]')
+    expect(tokens).toHaveLength(1)
+    expect(tokens[0]).toMatch(/^Bearer \S+/)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('collects and uncollects a course', async () => {
     const [course] = await courses()
     const { page, context, layer } = await openDetail(course!.tid, PUPIL)
