@@ -39,7 +39,8 @@ const settings = buildSettings(window.location)
 const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet }, window, {
   payCashierUrl: settings.apiHost + SANDBOX_CASHIER_PATH,
 })
-// the reads the page's first script sent for the first screen (the same module, already run)
+// the reads the page's first script sent for the first screen (the same module, already run: the
+// import only hands it over)
 let sent: FirstAsks | undefined
 const asked = import('./firstAsks').then(
   (m) => void (sent = m.sent),
