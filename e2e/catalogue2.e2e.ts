@@ -129,15 +129,16 @@ describe('course detail', () => {
   it('collects and uncollects a course', async () => {
     const [course] = await courses()
     const { page, context, layer } = await openDetail(course!.tid, PUPIL)
-    const heart = layer.locator('[data-testid=collect] .van-icon')
-    const start = (await heart.getAttribute('class')) ?? ''
-    const wasCollected = /van-icon-like(\s|$)/.test(start)
-    await layer.locator('[data-testid=collect]').tap()
+    const collect = layer.locator('[data-testid=collect]')
+    const pressed = async () => (await collect.getAttribute('aria-pressed')) === 'true'
+    const wasCollected = await pressed()
+    await collect.tap()
     await expect.poll(() => toasts(page)).toContain(wasCollected ? '取消成功' : '关注成功')
-    await expect.poll(async () => /van-icon-like(\s|$)/.test((await heart.getAttribute('class')) ?? '')).toBe(!wasCollected)
-    await layer.locator('[data-testid=collect]').tap()
+    await expect.poll(pressed).toBe(!wasCollected)
+    expect(await collect.locator('.glyph--like-filled').count()).toBe(wasCollected ? 0 : 1)
+    await collect.tap()
     await expect.poll(() => toasts(page)).toContain(wasCollected ? '关注成功' : '取消成功')
-    await expect.poll(async () => /van-icon-like(\s|$)/.test((await heart.getAttribute('class')) ?? '')).toBe(wasCollected)
+    await expect.poll(pressed).toBe(wasCollected)
     await context.close()
   })
 

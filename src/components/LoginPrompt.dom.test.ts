@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import LoginPrompt from './LoginPrompt.vue'
 
 // Vant's popup reduced to what the prompt uses: its content while shown, and the overlay tap.
@@ -15,6 +15,8 @@ const Popup = defineComponent({
 describe('LoginPrompt', () => {
   it('asks in the one wording, and every way out answers', async () => {
     const w = mount(LoginPrompt, { props: { show: true }, global: { stubs: { 'van-popup': Popup } } })
+    // its code arrives on its first opening
+    await vi.waitUntil(async () => (await flushPromises(), w.find('.prompt__text').exists()))
     expect(w.find('.prompt__text').text()).toBe('您还没有登录,请登录后再来')
     const [stay, go] = w.findAll('button')
     expect([stay!.text(), go!.text()]).toEqual(['再想想', '去登录'])

@@ -415,15 +415,15 @@ describe('the reads besides the course', () => {
   it.each([
     ['its picture is on screen', (s: Screen) => s.mediaShown(), 0],
     ['the wait runs out', () => {}, 1],
-  ])('the icons are drawn once %s', async (_name, show, moreMs) => {
+  ])('the code a tap may need is fetched once %s', async (_name, show, moreMs) => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW })
     const t = script(createTestEnv())
     const { screen } = openScreen(createCourseDetailScreen, { courseid: '7' }, t)
     await vi.advanceTimersByTimeAsync(REST_WAIT_MS - 1)
-    expect(screen.state.glyphsDrawn).toBe(false)
+    expect(screen.state.tapCodeWanted).toBe(false)
     show(screen)
     await vi.advanceTimersByTimeAsync(moreMs)
-    expect(screen.state.glyphsDrawn).toBe(true)
+    expect(screen.state.tapCodeWanted).toBe(true)
   })
 
   it('collecting before the paint goes at once', async () => {

@@ -142,11 +142,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     /** the introduction's text is drawn a paint after the tab strip, the evaluations a paint after it */
     introDrawn: false,
     evaluationsDrawn: false,
-    /**
-     * The icons' font is fetched once the course's picture is on screen; until then the icons
-     * stay invisible, as the browser keeps them while their font loads.
-     */
-    glyphsDrawn: false,
+    /** once the course's picture is on screen: the code a tap may need (the sheets, the sign-in prompt) is fetched */
+    tapCodeWanted: false,
     course: {} as Partial<CourseDetail>,
     member: null as MemberInfo | null,
     memberText: '',
@@ -247,7 +244,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     if (mediaPainted) return
     mediaPainted = true
     void platform.ui.afterPaint().then(() => {
-      state.glyphsDrawn = true
+      state.tapCodeWanted = true
       startRest()
       drawTabs()
     })
@@ -338,7 +335,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       void loadCourse(true)
       later(() => {
         waitOver = true
-        state.glyphsDrawn = true
+        state.tapCodeWanted = true
         startRest()
         drawTabs()
       }, REST_WAIT_MS)
