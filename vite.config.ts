@@ -3,7 +3,7 @@ import { BUILD_TARGET, DEFINE, pagePlugins } from './scripts/build-options.mjs'
 import { fileURLToPath } from 'node:url'
 import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
-import { appFilesOf, BUILD_FILE, manifestOf, SCREENS_FILE, versionMeta, WORKER_FILE } from './server/lib/packages'
+import { appFilesOf, BUILD_FILE, FIRST_ASKS_FILE, manifestOf, SCREENS_FILE, versionMeta, WORKER_FILE } from './server/lib/packages'
 
 type OutputChunk = Rollup.OutputChunk
 
@@ -115,21 +115,19 @@ function screenFiles(): Plugin {
 const firstAsksModule = fileURLToPath(new URL('./src/firstAsks.ts', import.meta.url))
 
 /**
- * The first screen's reads go out from a script of their own, named first in the page and run
- * as soon as it has arrived (async), not once the whole entry has and the page is parsed.
+ * The first screen's reads go out from a script of their own, run as soon as it has arrived
+ * (async), not once the whole entry has and the page is parsed. Only a page that names such
+ * reads needs it: the build names its file in `first-asks.json`, and the server writes it into
+ * those pages.
  */
 function firstAsksScript(): Plugin {
   return {
     name: 'pennoro-first-asks',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || resolve(ctx.filename) !== resolve(fileURLToPath(new URL('./index.html', import.meta.url)))) return
-        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === firstAsksModule)
-        if (!chunk) throw new Error('the build has no chunk of src/firstAsks.ts')
-        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head-prepend' }]
-      },
+    generateBundle(_, bundle) {
+      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === firstAsksModule)
+      if (!chunk) return
+      this.emitFile({ type: 'asset', fileName: FIRST_ASKS_FILE, source: JSON.stringify({ script: chunk.fileName }) })
     },
   }
 }

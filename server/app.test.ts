@@ -24,6 +24,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'main-Ab12Cd34.js'), BIG_SCRIPT)
   // the chunk files of one screen, as the build lists them (one name unfit for a header)
   writeFileSync(join(dist, 'screens.json'), JSON.stringify({ '/pages/member/set/about/about': ['assets/views-V1.js', 'assets/about-A1.js', 'assets/x>;rel=y.js', 'assets/about-A2.css'] }))
+  // the page's first script, as the build names it
+  writeFileSync(join(dist, 'first-asks.json'), JSON.stringify({ script: 'assets/asks-F1.js' }))
   writeFileSync(join(dist, 'sub.html'), `<!doctype html><title>sub</title>${'<p>框</p>'.repeat(400)}`)
   await precompressFolder(dist)
   t = await testServer({ distDir: dist })
@@ -113,10 +115,11 @@ describe('the answers a page carries for its first screen', () => {
     }
   })
 
-  it("names course detail's own read, whose answer depends on who asks, at the top of its head for the app to send at once; other pages name none", async () => {
-    const asked = (html: string) => JSON.parse(/^[^]*?<head[^>]*><script type="application\/json" id="first-asks">(.*?)<\/script>/s.exec(html)?.[1] ?? '[]') as unknown
+  it("names course detail's own read, whose answer depends on who asks, at the top of its head with the script that sends it; other pages name none", async () => {
     const detail = await t.app.inject({ url: '/pages/course/course_detail/course_detail?courseid=3' })
-    expect(asked(detail.body)).toEqual([readKey(endpoints.courseDetails.path, { tid: '3' })])
+    const [, asks, src] = /^[^]*?<head[^>]*><script type="application\/json" id="first-asks">(.*?)<\/script><script type="module" async crossorigin src="([^"]+)"><\/script>/s.exec(detail.body) ?? []
+    expect(JSON.parse(asks ?? '[]')).toEqual([readKey(endpoints.courseDetails.path, { tid: '3' })])
+    expect(src).toBe('/assets/asks-F1.js')
     expect(detail.body).not.toContain('first-answers')
     for (const url of ['/', '/pages/course/course', '/pages/member/member', '/pages/login/login']) {
       expect([url, (await t.app.inject({ url })).body.includes('first-asks')]).toEqual([url, false])
@@ -140,9 +143,13 @@ describe('the answers a page carries for its first screen', () => {
     expect(script).not.toContain('<')
     expect(JSON.parse(script)).toEqual({ '/p?': { success: true, data: '</script><script>alert(1)</script><!--' } })
     expect(withAnswers('<body></body>', { given: {}, asks: [] })).toBe('<body></body>')
-    const asks = /<script type="application\/json" id="first-asks">(.*?)<\/script>/s.exec(withAnswers('<head></head><body></body>', { given: {}, asks: ['/api/x?a=</script>'] }))?.[1] ?? ''
+    const asks = /<script type="application\/json" id="first-asks">(.*?)<\/script>/s.exec(withAnswers('<head></head><body></body>', { given: {}, asks: ['/api/x?a=</script>'], script: 'assets/asks-F1.js' }))?.[1] ?? ''
     expect(asks).not.toContain('<')
     expect(JSON.parse(asks)).toEqual(['/api/x?a=</script>'])
+    // without the sending script's file (or with one unfit to name), nothing is named
+    for (const script of [undefined, '', '"><script>alert(1)</script>']) {
+      expect(withAnswers('<head></head><body></body>', { given: {}, asks: ['/api/x?a=1'], script })).toBe('<head></head><body></body>')
+    }
   })
 
   it('serves a page with answers compressed as asked, revalidated by the ETag of what it carries', async () => {

@@ -14,7 +14,7 @@ import { fail } from './lib/reply'
 import { randomHex } from './lib/secrets'
 import { Catalogue, routerOf } from './lib/route'
 import { firstScreenHints } from './lib/hints'
-import { firstScreens } from './lib/pageAnswers'
+import { firstAsksScript, firstScreens } from './lib/pageAnswers'
 import { createQueries } from './db/queries'
 import { LOOPBACK_HOSTS } from './lib/hosts'
 import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
@@ -219,7 +219,8 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const distDir = options.distDir ?? join(ROOT, 'dist')
   if (existsSync(join(distDir, 'index.html'))) {
     const first = firstScreens(app)
-    await serveBuild(app, distDir, ['/', '/pages/*'], firstScreenHints(app, distDir, first), async (req) => await first(req))
+    const asksScript = firstAsksScript(distDir)
+    await serveBuild(app, distDir, ['/', '/pages/*'], firstScreenHints(app, distDir, first), async (req) => ({ ...(await first(req)), script: asksScript() }))
     registerConsolePage(app, distDir)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Pennoro backend is running; build the app to serve it here.\n'))

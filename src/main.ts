@@ -12,6 +12,7 @@ import { createShellModel } from '@/shell/model'
 import { parseUrl } from '@/shell/stack'
 import { startFirstReads } from './firstScreens'
 import type { FirstAsks } from '@/platform/browser/firstAsks'
+import { PAGE_ASKS_ID } from '@/platform/types'
 import './styles/global.css'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
@@ -40,12 +41,14 @@ const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actio
   payCashierUrl: settings.apiHost + SANDBOX_CASHIER_PATH,
 })
 // the reads the page's first script sent for the first screen (the same module, already run: the
-// import only hands it over)
+// import only hands it over); a page that names none has no such script
 let sent: FirstAsks | undefined
-const asked = import('./firstAsks').then(
-  (m) => void (sent = m.sent),
-  () => {},
-)
+const asked = document.getElementById(PAGE_ASKS_ID)
+  ? import('./firstAsks').then(
+      (m) => void (sent = m.sent),
+      () => {},
+    )
+  : undefined
 const env = createAppEnv(platform, settings, undefined, pageAnswers(document, settings.apiHost), { take: (key, token) => sent?.take(key, token) })
 
 const app = createApp(App, { nav, model })

@@ -11,6 +11,8 @@ import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../src/platfo
 export { BUILD_FILE, type BuildFile, type BuildManifest }
 /** each screen's chunk files beyond the page's own, by route path */
 export const SCREENS_FILE = 'screens.json'
+/** the file of the page's first script, which sends the reads a page names (`{ script }`) */
+export const FIRST_ASKS_FILE = 'first-asks.json'
 export const WORKER_FILE = 'sw.js'
 
 export const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')

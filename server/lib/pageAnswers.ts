@@ -3,6 +3,9 @@
 // app's own (the functions its entry starts them with), made here through the routes
 // themselves, so an answer is byte for byte what the app would have been sent.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { FIRST_ASKS_FILE } from './packages'
 import type { Api, Params } from '../../src/api'
 import { endpoints, type EndpointName } from '../../src/api/contract'
 import { readKey, type GivenAnswers } from '../../src/api/early'
@@ -67,6 +70,28 @@ export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): 
   const picture = (await startFirstReads(path, Object.fromEntries(new URLSearchParams(query)), api)) ?? ''
   for (let waited = 0; waited < started.length; waited = started.length) await Promise.all(started.slice(waited))
   return { given, asks: [...asks].sort(), picture }
+}
+
+/** The build's file of the page's first script, as `first-asks.json` names it; read again when the build replaces it. */
+export function firstAsksScript(distDir: string): () => string {
+  const file = join(distDir, FIRST_ASKS_FILE)
+  let mtime = -1
+  let script = ''
+  return () => {
+    try {
+      const now = statSync(file).mtimeMs
+      if (now !== mtime) {
+        const named = (JSON.parse(readFileSync(file, 'utf8')) as { script?: unknown }).script
+        script = typeof named === 'string' ? named : ''
+        mtime = now
+      }
+    } catch {
+      // a build without it: the app asks for everything itself
+      script = ''
+      mtime = -1
+    }
+    return script
+  }
 }
 
 /** One look per page request, shared by its header and its body. */

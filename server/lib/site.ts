@@ -75,20 +75,28 @@ function pageVariants(file: string) {
 export interface PageData {
   given: GivenAnswers
   asks: readonly string[]
+  /** the build's file of the script that sends them; without one no reads are named */
+  script?: string
 }
 
 const jsonScript = (id: string, value: unknown) => `<script type="application/json" id="${id}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`
 
-export const carriesNothing = ({ given, asks }: PageData) => !Object.keys(given).length && !asks.length
+/** the reads a page names, when it can name them: a plain file of the build sends them */
+const asksOf = ({ asks, script }: PageData) => (script && /^[\w./-]+$/.test(script) ? asks : [])
+
+export const carriesNothing = (data: PageData) => !Object.keys(data.given).length && !asksOf(data).length
 
 export function withAnswers(page: string, data: PageData): string {
   if (carriesNothing(data)) return page
   let text = page
-  if (data.asks.length) {
-    // at the top of the head, before the script that sends them: it runs as soon as it has arrived
+  const asks = asksOf(data)
+  if (asks.length) {
+    // at the top of the head, and the script that sends them after them: it runs as soon as it
+    // has arrived, the rest of the page parsed or not
     const head = /<head[^>]*>/i.exec(text)
     const at = head ? head.index + head[0].length : 0
-    text = text.slice(0, at) + jsonScript(PAGE_ASKS_ID, data.asks) + text.slice(at)
+    const sender = `<script type="module" async crossorigin src="/${data.script}"></script>`
+    text = text.slice(0, at) + jsonScript(PAGE_ASKS_ID, asks) + sender + text.slice(at)
   }
   if (Object.keys(data.given).length) {
     // in one order whatever order the reads came back in: the same answers are the same page
