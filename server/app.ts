@@ -180,16 +180,18 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     return reply.status(req.url.includes('/api/') ? 200 : status).send(fail(mesg))
   })
 
-  // one plugin per resource; each registers the catalogue's endpoints it answers
+  // one module per resource; each registers the catalogue's endpoints it answers. They add routes
+  // and nothing else (no hooks, decorations or handlers), so they run on the server itself: a
+  // plugin context of its own for each cost a start more than the routes in it
   const resources = [
     courseRoutes, teacherRoutes, institutionRoutes, evaluationRoutes, orderRoutes, payRoutes, workRoutes, studyRoutes, liveRoutes,
     accountRoutes, profileRoutes, messageRoutes, cmsRoutes, siteRoutes, consoleRoutes,
   ]
-  for (const routes of resources) await app.register(routes)
+  for (const routes of resources) await routes(app)
   // the rest of the catalogue exists and answers "暂不支持"
   routerOf(app).refuseUnused()
-  await app.register(uploadRoutes)
-  await app.register(pictureRoutes)
+  await uploadRoutes(app)
+  await pictureRoutes(app)
 
   // the sample lesson video, with Range support
   await app.register(fastifyStatic, { root: join(ROOT, 'server', 'assets'), prefix: '/media/', decorateReply: false, index: false })
