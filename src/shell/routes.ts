@@ -15,8 +15,8 @@ export interface RouteOptions {
   pullDown?: boolean
   /** false: no overscroll bounce */
   bounce?: boolean
-  /** right-hand title-bar button: an icon-font glyph or a text */
-  button?: { glyph?: string; text?: string }
+  /** right-hand title-bar button: an icon (drawn inline, no font to fetch) or a text */
+  button?: { icon?: 'search'; text?: string }
   search?: { placeholder: string }
 }
 
@@ -74,7 +74,7 @@ function route<S extends QuerySpec = Record<never, never>>(path: string, options
   return Object.assign(builder, { path, ...options, keys, read })
 }
 
-const SEARCH_GLYPH = { glyph: '\ue619' }
+const SEARCH_BUTTON = { icon: 'search' } as const
 
 export const routes = {
   home: route('/pages/home/home', { title: 'Pennoro', tab: true }),
@@ -83,8 +83,8 @@ export const routes = {
   video: route('/pages/video/video', { tab: true, titleBar: 'white' }),
   member: route('/pages/member/member', { title: '我的', tab: true, titleBar: 'none' }),
   courseDetail: route('/pages/course/course_detail/course_detail', { title: '课程详情', titleBar: 'transparent' }, { courseid: 'required' }),
-  courseFiltrate: route('/pages/course/course_filtrate/course_filtrate', { title: '课程库筛选', titleBar: 'white', button: SEARCH_GLYPH }, { cid: 'required', title: 'required', type: 'optional' }),
-  courseLibrary: route('/pages/course/course_library/course_library', { title: '课程库', titleBar: 'white', button: SEARCH_GLYPH }),
+  courseFiltrate: route('/pages/course/course_filtrate/course_filtrate', { title: '课程库筛选', titleBar: 'white', button: SEARCH_BUTTON }, { cid: 'required', title: 'required', type: 'optional' }),
+  courseLibrary: route('/pages/course/course_library/course_library', { title: '课程库', titleBar: 'white', button: SEARCH_BUTTON }),
   /** `parameter`: the filter as JSON text */
   courseList: route('/pages/course/course_library/course_list/course_list', { title: '课程列表', pullDown: true }, { parameter: 'required', title: 'optional' }),
   courseLive: route('/pages/course/course_live/course_live', { title: '课程直播', titleBar: 'own' }, { wid: 'required', cid: 'required', teacherID: 'required', uid: 'required' }),
