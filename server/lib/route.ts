@@ -169,17 +169,23 @@ export class Catalogue {
       const method = req.method === 'POST' ? 'POST' : req.method === 'GET' || req.method === 'HEAD' ? 'GET' : ''
       return method ? handlers.get(`${method} ${routedPath(req.url ?? '', reading)}`) : undefined
     }
+    // the handler the router's look-up found, so the route does not read the URL again
+    const found = new WeakMap<object, EndpointHandler>()
     app.addConstraintStrategy({
       name: ENDPOINT,
       storage: () => new Map(),
       validate: () => {},
-      deriveConstraint: (req) => (endpointOf(req) ? ENDPOINT : undefined),
+      deriveConstraint: (req) => {
+        const handler = endpointOf(req)
+        if (handler) found.set(req, handler)
+        return handler ? ENDPOINT : undefined
+      },
     })
     app.route({
       method: ['GET', 'POST'],
       url: `${API_PREFIX}*`,
       constraints: { [ENDPOINT]: ENDPOINT },
-      handler: (req, reply) => endpointOf(req.raw)?.(req, reply) ?? reply.callNotFound(),
+      handler: (req, reply) => (found.get(req.raw) ?? endpointOf(req.raw))?.(req, reply) ?? reply.callNotFound(),
     })
     // a route of its own at an endpoint's path would take its requests without a word
     app.addHook('onReady', async () => {

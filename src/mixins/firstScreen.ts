@@ -19,8 +19,8 @@ export interface HeldPart {
   visible<T>(items: readonly T[], count: number): readonly T[]
 }
 
-/** Started with the screen: the held part is drawn after `waitMs` at the latest. */
-export function useHeldPart(ui: Pick<UI, 'afterPaint'>, waitMs = FIRST_PICTURE_WAIT_MS): HeldPart {
+/** Started with the screen: the held part is drawn after `waitMs` at the latest; `onDraw` runs once, as it is. */
+export function useHeldPart(ui: Pick<UI, 'afterPaint'>, waitMs = FIRST_PICTURE_WAIT_MS, onDraw?: () => void): HeldPart {
   const state = reactive({ drawn: false })
   const later = useLater()
   let painting = false
@@ -28,6 +28,7 @@ export function useHeldPart(ui: Pick<UI, 'afterPaint'>, waitMs = FIRST_PICTURE_W
     if (state.drawn) return
     state.drawn = true
     later.clear()
+    onDraw?.()
   }
   later(draw, waitMs)
   return {

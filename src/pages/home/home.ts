@@ -6,7 +6,8 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { ApiResult, ArticleClass, Grade, Picture } from '@/api'
 import { useLaterChatSocket } from '@/mixins/laterChatSocket'
 import { usePagedList } from '@/mixins/paging'
-import { useLater, useLatest } from '@/mixins/lifetime'
+import { useLatest } from '@/mixins/lifetime'
+import { useHeldPart } from '@/mixins/firstScreen'
 import { routes } from '@/shell/routes'
 import { FOCUS_COUNT, HOT_COUNT, homeCalls, IMAGE_BAG, IMAGE_STRIP, IMAGE_TOP, MEMBER_CLASS } from './home.calls'
 
@@ -100,9 +101,8 @@ export function createHomeScreen(env: ScreenEnv) {
      * banner is on screen: their pictures and layout would otherwise hold up its paint. All
      * but the picture lists are asked for then too, not to share the link with it.
      */
-    belowDrawn: false,
+    belowDrawn: computed((): boolean => below.state.drawn),
   })
-  const later = useLater()
   let belowAsked = false
   function askBelow() {
     if (belowAsked) return
@@ -112,12 +112,10 @@ export function createHomeScreen(env: ScreenEnv) {
     void memberCheck(true)
     loadTipsAndClasses()
   }
-  const drawBelow = () => {
-    if (state.belowDrawn) return
-    state.belowDrawn = true
+  const below = useHeldPart(platform.ui, BELOW_FOLD_WAIT_MS, () => {
     askBelow()
     if (state.visible) chat.showSocket()
-  }
+  })
 
   async function loadImages() {
     const targets = [
@@ -138,7 +136,7 @@ export function createHomeScreen(env: ScreenEnv) {
       )
     } finally {
       // no banner to wait for
-      if (!state.banners.length) drawBelow()
+      if (!state.banners.length) below.draw()
       page.stopPullDownRefresh()
     }
   }
@@ -230,11 +228,10 @@ export function createHomeScreen(env: ScreenEnv) {
     tiles: TILES,
     onLoad() {
       void loadImages()
-      later(drawBelow, BELOW_FOLD_WAIT_MS)
     },
     /** The first banner picture loaded (or failed to): the rest of home follows its paint. */
     heroShown() {
-      if (!state.belowDrawn) void platform.ui.afterPaint().then(drawBelow)
+      below.pictureDone()
     },
     onShow() {
       state.visible = true
