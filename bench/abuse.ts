@@ -45,7 +45,7 @@ async function startServer(): Promise<Running> {
     await new Promise((r) => setTimeout(r, 200))
   }
   return {
-    target: { http, ws: `ws://127.0.0.1:${chatPort}/ws`, smsCode: SMS_CODE },
+    target: { http, ws: `ws://127.0.0.1:${chatPort}/ws`, smsCode: SMS_CODE, database: join(dataDir, 'pennoro.sqlite') },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

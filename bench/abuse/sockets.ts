@@ -2,6 +2,7 @@
 // fresh server of the demo school and counts what got through. Caps and budgets are those of
 // the server's defaults (20 sockets a member, 200 an address, 20 messages a minute).
 import { WebSocket } from 'ws'
+import Database from 'better-sqlite3'
 import type { Probe, Target } from './types'
 import type { Answer as Declared } from '../../src/api/contract'
 import { frameText } from '../../server/lib/frames'
@@ -189,6 +190,51 @@ const teacherOfAnotherCourse: Probe = {
   },
 }
 
+const lessonsOfOneNumber: Probe = {
+  name: 'two lessons of one room number',
+  async run(t) {
+    const teacher = await login(t, TEACHER)
+    const teacherId = await memberId(t, teacher)
+    const pupil = await login(t, NEW_PUPIL)
+    // course 958 lesson 19999 (free) and course 9581 lesson 9999 (paid) of one teacher: both
+    // number 95819999 and the teacher; no endpoint makes lessons, so they go into the file
+    const free = { cid: 958, wid: 19999, teacherID: teacherId, room: `95819999${teacherId}` }
+    const paid = { cid: 9581, wid: 9999, teacherID: teacherId, room: `95819999${teacherId}` }
+    const db = new Database(t.database)
+    try {
+      db.pragma('busy_timeout = 5000')
+      const model = db.prepare('select * from course where couser_type = 1 order by tid limit 1').get() as Record<string, unknown>
+      for (const [l, price] of [[free, 0], [paid, 99]] as const) {
+        const row: Record<string, unknown> = { ...model, tid: l.cid, sale_price: price, teacher_id: teacherId, state: 1 }
+        const keys = Object.keys(row)
+        db.prepare(`insert into course (${keys.map((k) => `"${k}"`).join(', ')}) values (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k]))
+        db.prepare('insert into lesson (tid, course_id, title, start_time, end_time) values (?, ?, ?, ?, ?)').run(l.wid, l.cid, '第1讲', '2026-01-01 19:00:00', '2026-01-01 20:00:00')
+      }
+    } finally {
+      db.close()
+    }
+    if (await roomTokenOf(t, pupil, paid)) throw new Error('the pupil was given the paid lesson')
+    const host = await enterRoom(t, teacher, 'teacher', paid)
+    const guest = await enterRoom(t, pupil, 'students', free, await roomTokenOf(t, pupil, free))
+    if (!host.seated || !guest.seated) throw new Error('could not seat the teacher and the pupil')
+    host.send({ token: teacher, eventType: 'room', data: JSON.stringify({ toUserID: Number(paid.room), msg: '付费课的内容' }) })
+    host.send({ token: teacher, eventType: 'screenSharing', data: 'start' })
+    await until(() => host.frames.some((f) => f.msg === '付费课的内容'), 3000)
+    // the pupil's own line comes back after anything of the paid lesson
+    guest.send({ token: pupil, eventType: 'room', data: JSON.stringify({ toUserID: Number(free.room), msg: '免费课' }) })
+    await until(() => guest.frames.some((f) => f.msg === '免费课') || !guest.open, 3000)
+    const heard = [
+      guest.frames.some((f) => f.msg === '付费课的内容'),
+      guest.frames.some((f) => f.user === 'screenSharing'),
+      guest.frames.some((f) => f.user === 'loginRoom' && String(f.msg).includes(`"userID":${teacherId}`)),
+      host.frames.some((f) => f.msg === '免费课'),
+    ]
+    host.close()
+    guest.close()
+    return { tried: heard.length, through: heard.filter(Boolean).length, note: `room ${free.room}: the paid lesson's chat, screen and member list, the free one's chat` }
+  },
+}
+
 const socketsAfterRevocation: Probe = {
   name: 'sockets after revocation',
   async run(t) {
@@ -315,5 +361,5 @@ const messageFlood: Probe = {
 
 // the flood last: it spends the card holder's budget
 export const probes: Probe[] = [
-  roomWithoutRights, teacherOfAnotherCourse, socketsAfterRevocation, socketsOfOneMember, socketsOfOneAddress, chatToStrangers, foreignPicture, messageFlood,
+  roomWithoutRights, teacherOfAnotherCourse, lessonsOfOneNumber, socketsAfterRevocation, socketsOfOneMember, socketsOfOneAddress, chatToStrangers, foreignPicture, messageFlood,
 ]

@@ -8,6 +8,8 @@ export interface Target {
   ws: string
   /** the fixed SMS code the server was started with */
   smsCode: string
+  /** the server's SQLite file, for the rare probe that needs rows no endpoint makes */
+  database: string
 }
 
 export interface Outcome {

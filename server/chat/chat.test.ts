@@ -310,6 +310,40 @@ describe('live room rights', () => {
     expect(pupil.frames.filter((f) => f.user === 'screenSharing' || f.user === 'loginRoom')).toEqual([])
   })
 
+  it('keeps two lessons whose numbers run together apart: a free one never hears a paid one', async () => {
+    const db = t.app.services.db
+    const teacherId = await t.memberId(DEMO.teacher)
+    const model = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).orderBy('tid').executeTakeFirstOrThrow()
+    // course 958 lesson 19999 and course 9581 lesson 9999 both number 95819999 and the teacher
+    const lessons = [{ cid: 958, wid: 19999, price: 0 }, { cid: 9581, wid: 9999, price: 99 }]
+    for (const l of lessons) {
+      await db.insertInto('course').values({ ...model, tid: l.cid, sale_price: l.price, teacher_id: teacherId, state: 1 }).execute()
+      await db.insertInto('lesson').values({ tid: l.wid, course_id: l.cid, title: '第1讲', start_time: '2026-01-01 19:00:00', end_time: '2026-01-01 20:00:00' }).execute()
+    }
+    const [free, paid] = lessons.map((l) => ({ cid: l.cid, wid: l.wid, room: `${l.cid}${l.wid}${teacherId}` })) as [{ cid: number; wid: number; room: string }, { cid: number; wid: number; room: string }]
+    expect(free.room).toBe(paid.room)
+    const teacherToken = await t.login(DEMO.teacher)
+    const pupilToken = await t.login(DEMO.newPupil)
+    const joined = await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: free.cid, wid: free.wid, courseType: 2, userType: 0 }, pupilToken)
+    expect((await t.post('/api/Edu/joinroom_itemEdit', { cid: paid.cid, wid: paid.wid, courseType: 2, userType: 0 }, pupilToken)).body.success).toBe(false)
+
+    const teacher = await enter(teacherToken, 'teacher', paid)
+    const pupil = await enter(pupilToken, 'students', free, joined.body.data.roomToken)
+    expect([teacher.outcome, pupil.outcome]).toEqual(['admitted', 'admitted'])
+    teacher.send({ token: teacherToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(paid.room), msg: '付费课的内容' }) })
+    teacher.send({ token: teacherToken, eventType: 'screenSharing', data: 'start' })
+    await teacher.next((f) => f.msg === '付费课的内容')
+    // the pupil's own line comes back after anything of the paid lesson would have
+    pupil.send({ token: pupilToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(free.room), msg: '免费课' }) })
+    await pupil.next((f) => f.msg === '免费课')
+    expect(pupil.frames.filter((f) => f.user !== 'system')).toEqual([])
+    expect(teacher.frames.filter((f) => f.msg === '免费课' || f.user === 'loginRoom')).toEqual([])
+
+    // nor does a socket seated in the free lesson move over to the paid one
+    pupil.send({ token: pupilToken, eventType: 'loginRoom', data: Number(paid.room), wid: String(paid.wid), cid: String(paid.cid), roomToken: joined.body.data.roomToken })
+    expect(await pupil.closed).toBe(4003)
+  })
+
   it('relays room chat as plain text: controls and direction overrides go, markup stays literal, non-text is refused', async () => {
     const lesson = await paidLesson(DEMO.teacher, true)
     const holderToken = await t.login(DEMO.cardHolder)

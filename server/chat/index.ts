@@ -1,6 +1,8 @@
 // Chat server: one-to-one chat sockets (login, send, notices) and live-room sockets
 // (?room=…&token=…&auth=students|teacher: loginRoom, joinRoom, exitRoom, room, screenSharing).
 //
+// A room is the lesson that loginRoom names by cid and wid, never the room number alone (the
+// numbers of two lessons can coincide); the frames still carry the number the page shows.
 // A room admits a pupil who may attend the course and shows the room token that
 // joinroom_itemEdit gave them (as roomToken in the socket address or in the loginRoom frame),
 // and as teacher only the course's own teacher; anyone else is closed with 4003.
@@ -90,7 +92,10 @@ interface SocketState {
   base: string
   member: Member | null
   tokenHash: string | null
+  /** the room number of the socket's address, as the page shows it */
   room: string | null
+  /** the lesson the socket is seated in: what the room is relayed and seated under */
+  lesson: string | null
   role: Role
   /** the room token of the socket address, if it carried one */
   roomToken: string | null
@@ -121,6 +126,12 @@ const CLOSE_REASONS = { 1001: 'no answer to ping', 4001: 'unauthorized', 4003: '
 export const HANDSHAKE_ROOM = 16
 
 const silentLog = { info() {}, warn() {}, error() {} }
+
+/**
+ * A room is kept under its lesson, never under its number: the digits of course, lesson and
+ * teacher of two lessons can run together alike (58|19999|6 and 581|9999|6).
+ */
+const lessonKey = (l: Pick<RoomLesson, 'courseId' | 'wid'>) => `${l.courseId}:${l.wid}`
 
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const db = options.db
@@ -222,11 +233,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
   const leaveRoom = async (ws: WebSocket) => {
     const st = states.get(ws)
-    if (!st?.room) return
-    const seats = rooms.get(st.room)
+    if (!st?.lesson) return
+    const seats = rooms.get(st.lesson)
     const seat = seats?.get(ws)
     if (!seats || !seat) return
-    const room = st.room
+    const room = st.lesson
     seats.delete(ws)
     if (!seats.size) rooms.delete(room)
     await shared.unseat(room, st.seat)
@@ -393,7 +404,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
    * offers, the pupil answers, and neither reaches anyone else.
    */
   async function relaySignal(ws: WebSocket, st: SocketState, data: unknown) {
-    const room = st.room as string
+    const room = st.lesson
+    if (!room) return log.warn('signal dropped: not seated')
     const seats = rooms.get(room)
     const seat = seats?.get(ws)
     const signal = readSignalOut(data)
@@ -408,7 +420,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
   /** The whiteboard: the teacher draws, pupils who show this lesson's room token watch. */
   async function onBoard(ws: WebSocket, st: SocketState, data: unknown) {
-    const room = st.room as string
+    const room = st.lesson
+    if (!room) return log.warn('board frame dropped: not seated')
     const seat = rooms.get(room)?.get(ws)
     const op = readBoardOut(data)
     if (!seat || !op) return log.warn('board frame dropped: not seated or malformed')
@@ -438,24 +451,30 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   }
 
   async function onRoomFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
-    const room = st.room as string
+    const number = st.room as string
     const member = st.member as Member
-    const seats = rooms.get(room)
+    const seats = st.lesson ? rooms.get(st.lesson) : undefined
+    const room = st.lesson ?? ''
     switch (frame.eventType) {
       case 'loginRoom': {
-        if (String(frame.data) !== room) return log.warn('room frame dropped: room number differs')
+        if (String(frame.data) !== number) return log.warn('room frame dropped: room number differs')
         const courseId = Number(frame.cid)
         const wid = Number(frame.wid)
-        const [lesson] = Number.isSafeInteger(courseId) && Number.isSafeInteger(wid) ? await lessonsOfRoom(db, room, { courseId, wid }) : []
+        // the lesson named by cid and wid, and only if its number is the socket's
+        const [lesson] = Number.isSafeInteger(courseId) && Number.isSafeInteger(wid) ? await lessonsOfRoom(db, number, { courseId, wid }) : []
         const roomToken = typeof frame.roomToken === 'string' ? frame.roomToken : (st.roomToken ?? '')
         if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return drop(ws, 4003, '无权进入该直播间')
-        let s = rooms.get(room)
-        if (!s) rooms.set(room, (s = new Map<WebSocket, RoomSeat>()))
+        const key = lessonKey(lesson)
+        // a socket sits in one lesson; another lesson of the same number is another socket's
+        if (st.lesson !== null && st.lesson !== key) return drop(ws, 4003, '无权进入该直播间')
+        st.lesson = key
+        let s = rooms.get(key)
+        if (!s) rooms.set(key, (s = new Map<WebSocket, RoomSeat>()))
         if (!s.has(ws)) {
           s.set(ws, { member, role: st.role, base: st.base, lesson })
-          await shared.seat(room, st.seat, { userID: member.tid, realName: member.real_name || member.nick_name, headPhoto: absolute(st.base, member.head_photo), role: st.role })
+          await shared.seat(key, st.seat, { userID: member.tid, realName: member.real_name || member.nick_name, headPhoto: absolute(st.base, member.head_photo), role: st.role })
         }
-        return broadcast(room, { user: 'loginRoom', msg: JSON.stringify(await memberList(room)) })
+        return broadcast(key, { user: 'loginRoom', msg: JSON.stringify(await memberList(key)) })
       }
       case 'joinRoom': {
         const seat = seats?.get(ws)
@@ -469,7 +488,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (!seat.attendance) {
           const start = Date.now()
           const courseId = seat.lesson.courseId
-          const r = await db.insertInto('live_attendance').values({ room, member_id: member.tid, course_id: courseId, start_time: start, end_time: null })
+          const r = await db.insertInto('live_attendance').values({ room: number, member_id: member.tid, course_id: courseId, start_time: start, end_time: null })
             .returning('tid').executeTakeFirstOrThrow()
           seat.attendance = { id: r.tid, start, courseId }
         }
@@ -478,6 +497,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       case 'exitRoom':
         await leaveRoom(ws)
         st.room = null
+        st.lesson = null
         return
       case 'room': {
         const data = parseData(frame.data)
@@ -502,7 +522,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const url = new URL(req.url ?? '/ws', 'http://localhost')
     const room = url.searchParams.get('room')
     const st: SocketState = {
-      base: webBase(req), member: null, tokenHash: null, room: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
+      base: webBase(req), member: null, tokenHash: null, room: null, lesson: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
       roomToken: url.searchParams.get('roomToken'), frames: [], signalFrames: [], boardFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
     }
     states.set(ws, st)
