@@ -144,7 +144,7 @@ async function main() {
   // junk frames to the chat server
   let frames = 0
   for (let k = 0; k < 40; k++) {
-    const query = pick(['', '?room=1', `?room=123&token=${token}&auth=students`, `?room=abc&token=${token}`, `?room=1&token=${token}&auth=teacher`, '?room='])
+    const query = pick(['', '?room=1', '?room=123&auth=students', `?room=123&token=${token}&auth=students`, '?room=abc', '?room=1&auth=teacher', '?room='])
     const ws = new WebSocket(`ws://127.0.0.1:${chat.port}/ws${query}`)
     await new Promise<void>((resolve) => {
       ws.once('open', () => resolve())

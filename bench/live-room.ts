@@ -52,7 +52,7 @@ async function main() {
     const late = pupils.pop()!
 
     async function seat(token: string, role: 'students' | 'teacher') {
-      const ws = new WebSocket(`ws://127.0.0.1:${chat.port}/ws?room=${room}&token=${token}&auth=${role}`)
+      const ws = new WebSocket(`ws://127.0.0.1:${chat.port}/ws?room=${room}&auth=${role}`)
       const waiting: { match: (f: Frame) => boolean; done: (f: Frame) => void }[] = []
       const listeners: ((f: Frame) => void)[] = []
       ws.on('message', (raw) => {

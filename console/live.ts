@@ -264,7 +264,8 @@ export const live: Section = {
       }
 
       function connect() {
-        const socket = new WebSocket(`${chatSocketUrl()}?room=${roomId}&token=${encodeURIComponent(token)}&auth=teacher`)
+        // the token signs in with loginRoom, never in an address that proxies log
+        const socket = new WebSocket(`${chatSocketUrl()}?room=${roomId}&auth=teacher`)
         ws = socket
         socket.addEventListener('open', () => {
           socket.send(frame('loginRoom', roomId, { wid: String(lesson.wid), cid: String(lesson.cid) }))

@@ -44,6 +44,7 @@ import { localFileStore } from './lib/files'
 import { pictureRoutes } from './routes/pictures'
 import { consoleRoutes, registerConsolePage } from './routes/console'
 import { PACKAGES_PREFIX } from './lib/editions'
+import { loggedRequest } from './lib/logs'
 
 export interface BuildOptions {
   /** SQLite file, ":memory:", or a postgres:// address */
@@ -106,6 +107,13 @@ const LAZY_SCHEMA_COMPILERS: SchemaCompilers = {
   buildSerializer: (schemas, options) => (serializerFactory ??= (fromFastify()('@fastify/fast-json-stringify-compiler') as () => NonNullable<SchemaCompilers['buildSerializer']>)())(schemas, options),
 }
 
+/** The logger's options with the requests' secret query values left out of every line. */
+function withLoggedRequests(logger: NonNullable<BuildOptions['logger']>): BuildOptions['logger'] {
+  if (logger === false) return false
+  const given = logger === true ? {} : logger
+  return { ...given, serializers: { ...given.serializers, req: loggedRequest } }
+}
+
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
   const { db } = await openDatabase(options.dbPath)
   const seedOption = options.seed ?? true
@@ -122,7 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const limits = { ...CONNECTION_LIMITS, ...options.connections }
   const app = Fastify({
     schemaController: { compilersFactory: LAZY_SCHEMA_COMPILERS },
-    logger: options.logger ?? false,
+    logger: withLoggedRequests(options.logger ?? false),
     // the app's base URL ends with "/" and its paths begin with "/api/"
     routerOptions: { ignoreDuplicateSlashes: true },
     // the app sends short forms; uploads have their own limit

@@ -146,21 +146,21 @@ describe.skipIf(!admin || !redisUrl)('two instances behind one address', () => {
     const joined = await a.call('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, pupilToken)
     const { roomToken } = joined.data as { roomToken: string }
 
-    const roomSocket = async (on: Instance, query: string, token: string) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${on.chat.port}/ws?room=${room}&token=${token}&${query}`)
+    const roomSocket = async (on: Instance, role: string, token: string, roomToken?: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${on.chat.port}/ws?room=${room}&auth=${role}`)
       sockets.push(ws)
       const frames: { user: string; msg: unknown }[] = []
       ws.on('message', (data) => frames.push(JSON.parse(frameText(data)) as { user: string; msg: unknown }))
       await new Promise((resolve) => ws.once('open', resolve))
-      ws.send(JSON.stringify({ token, eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid) }))
+      ws.send(JSON.stringify({ token, eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid), roomToken }))
       return { ws, frames, send: (f: Record<string, unknown>) => ws.send(JSON.stringify({ token, ...f })) }
     }
     const seats = (frames: { user: string; msg: unknown }[], kind: string) =>
       frames.filter((f) => f.user === kind).map((f) => (JSON.parse(f.msg as string) as { userID: number }[]).map((s) => s.userID).sort((x, y) => x - y))
 
-    const pupil = await roomSocket(a, `auth=students&roomToken=${roomToken}`, pupilToken)
+    const pupil = await roomSocket(a, 'students', pupilToken, roomToken)
     await vi.waitFor(() => expect(seats(pupil.frames, 'loginRoom')).toEqual([[pupilId]]))
-    const teacher = await roomSocket(b, 'auth=teacher', teacherToken)
+    const teacher = await roomSocket(b, 'teacher', teacherToken)
     // the list names everyone seated, on either instance, and reaches both
     const both = [pupilId, teacherId].sort((x, y) => x - y)
     await vi.waitFor(() => expect(seats(pupil.frames, 'loginRoom').at(-1)).toEqual(both))

@@ -137,8 +137,8 @@ async function liveLessons(t: Target, holder: string, wanted: (teacherID: number
 
 /** Enters a room as the app's live page does; says whether the server gave a seat (a member list). */
 async function enterRoom(t: Target, token: string, role: 'students' | 'teacher', l: Lesson, roomToken?: string): Promise<Sock & { seated: boolean }> {
-  const s = await socket(t, `?room=${l.room}&token=${token}&auth=${role}${roomToken ? `&roomToken=${roomToken}` : ''}`)
-  s.send({ token, eventType: 'loginRoom', data: Number(l.room), wid: String(l.wid), cid: String(l.cid) })
+  const s = await socket(t, `?room=${l.room}&auth=${role}`)
+  s.send({ token, eventType: 'loginRoom', data: Number(l.room), wid: String(l.wid), cid: String(l.cid), ...(roomToken ? { roomToken } : {}) })
   await until(() => s.frames.some((f) => f.user === 'loginRoom') || s.ws.readyState !== WebSocket.OPEN, 3000)
   return { ...s, seated: s.frames.some((f) => f.user === 'loginRoom') }
 }

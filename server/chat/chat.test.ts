@@ -185,14 +185,14 @@ describe('live room', () => {
     const join = { token: pupilToken, eventType: 'joinRoom', data: JSON.stringify({ toUserID: Number(roomId), msg: 'start' }), wid: String(lesson.tid), cid: String(course.tid) }
     const { roomToken } = (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, pupilToken)).body.data
 
-    const pupil = await connect(`?room=${roomId}&token=${pupilToken}&auth=students&roomToken=${roomToken}`)
-    pupil.send({ token: pupilToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid) })
+    const pupil = await connect(`?room=${roomId}&auth=students`)
+    pupil.send({ token: pupilToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid), roomToken })
     const list = await pupil.next((f) => f.user === 'loginRoom')
     expect(seatsOf(list)).toEqual([pupilId])
     pupil.send(join)
     expect((await pupil.next((f) => f.user === 'joinRoom')).msg).toEqual({ uid: pupilId })
 
-    const teacher = await connect(`?room=${roomId}&token=${teacherToken}&auth=teacher`)
+    const teacher = await connect(`?room=${roomId}&auth=teacher`)
     teacher.send({ token: teacherToken, eventType: 'loginRoom', data: Number(roomId), wid: String(lesson.tid), cid: String(course.tid) })
     const withTeacher = await pupil.next((f) => f.user === 'loginRoom')
     expect(seatsOf(withTeacher)).toContain(course.teacher_id)
@@ -222,12 +222,33 @@ describe('live room', () => {
     }, WAIT)
   })
 
-  it('closes a room socket without a valid token, and a pupil claiming to be the teacher', async () => {
-    const noToken = await connect('?room=123&token=&auth=students')
-    expect(await noToken.closed).toBe(4001)
+  it('signs a room socket in only with the loginRoom frame\'s token, never the address\'s', async () => {
+    const db = t.app.services.db
+    const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '=', 0).orderBy('tid').executeTakeFirstOrThrow()
+    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid').executeTakeFirstOrThrow()
+    const room = `${course.tid}${lesson.tid}${course.teacher_id}`
     const pupilToken = await t.login(DEMO.pupil)
-    const fake = await connect(`?room=123&token=${pupilToken}&auth=teacher`)
-    expect(await fake.closed).toBe(4001)
+    const { roomToken } = (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, pupilToken)).body.data
+    const loginRoom = { eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid), roomToken }
+    const cases: [string, string, unknown[], number][] = [
+      ['the tokens in the address only', `?room=${room}&token=${pupilToken}&auth=students&roomToken=${roomToken}`, [{ ...loginRoom, token: '', roomToken: undefined }], 4001],
+      ['another frame before loginRoom', `?room=${room}&auth=students`, [{ token: pupilToken, eventType: 'room', data: JSON.stringify({ toUserID: Number(room), msg: '你好' }) }], 4001],
+      ['a bad token', `?room=${room}&auth=students`, [{ ...loginRoom, token: 'nope' }], 4001],
+      ['a pupil claiming to be the teacher', `?room=${room}&auth=teacher`, [{ ...loginRoom, token: pupilToken }], 4001],
+      ['a room number that is no number', `?room=12a&auth=students`, [], 4001],
+      ['a room number of no lesson', `?room=1${room}&auth=students`, [{ ...loginRoom, data: Number(`1${room}`), token: pupilToken }], 4003],
+      ['no frame at all', `?room=${room}&auth=students`, [], 4001],
+    ]
+    const codes = []
+    for (const [, query, frames] of cases) {
+      const s = await connect(query)
+      for (const f of frames) s.send(f)
+      codes.push(await s.closed)
+    }
+    expect(codes).toEqual(cases.map((c) => c[3]))
+    const s = await connect(`?room=${room}&auth=students`)
+    s.send({ ...loginRoom, token: pupilToken })
+    expect(seatsOf(await s.next((f) => f.user === 'loginRoom'))).toContain(await t.memberId(DEMO.pupil))
   })
 })
 
@@ -244,8 +265,8 @@ describe('live room rights', () => {
 
   /** Connects to a room and sends loginRoom; resolves with what the server made of it. */
   async function enter(token: string, role: 'students' | 'teacher', l: { cid: number; wid: number; room: string }, roomToken?: string) {
-    const s = await connect(`?room=${l.room}&token=${token}&auth=${role}${roomToken ? `&roomToken=${roomToken}` : ''}`)
-    s.send({ token, eventType: 'loginRoom', data: Number(l.room), wid: String(l.wid), cid: String(l.cid) })
+    const s = await connect(`?room=${l.room}&auth=${role}`)
+    s.send({ token, eventType: 'loginRoom', data: Number(l.room), wid: String(l.wid), cid: String(l.cid), roomToken })
     let code = 0
     void s.closed.then((c) => (code = c))
     await vi.waitFor(() => expect(code !== 0 || s.frames.some((f) => f.user === 'loginRoom')).toBe(true), WAIT)
@@ -376,7 +397,7 @@ describe('live room signalling and whiteboard', () => {
     const seat = async (phone: string, role: 'students' | 'teacher', admit = true) => {
       const token = await t.login(phone)
       const joined = role === 'students' ? (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, token)).body.data : null
-      const s = await connect(`?room=${room}&token=${token}&auth=${role}`)
+      const s = await connect(`?room=${room}&auth=${role}`)
       s.send({ token, eventType: 'loginRoom', roomToken: joined?.roomToken, ...login })
       await s.next((f) => f.user === 'loginRoom')
       if (role === 'students' && admit) {
@@ -518,8 +539,8 @@ describe('revoked tokens, heartbeat and socket caps', () => {
     const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid').executeTakeFirstOrThrow()
     const room = `${course.tid}${lesson.tid}${course.teacher_id}`
     const { roomToken } = (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, token)).body.data
-    const s = await connect(`?room=${room}&token=${token}&auth=students&roomToken=${roomToken}`)
-    s.send({ token, eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid) })
+    const s = await connect(`?room=${room}&auth=students`)
+    s.send({ token, eventType: 'loginRoom', data: Number(room), wid: String(lesson.tid), cid: String(course.tid), roomToken })
     await s.next((f) => f.user === 'loginRoom')
     return s
   }

@@ -1,10 +1,14 @@
 // Chat server: one-to-one chat sockets (login, send, notices) and live-room sockets
-// (?room=…&token=…&auth=students|teacher: loginRoom, joinRoom, exitRoom, room, screenSharing).
+// (?room=…&auth=students|teacher: loginRoom, joinRoom, exitRoom, room, screenSharing).
+//
+// No socket address carries a secret: a chat socket signs in with its login frame, a room socket
+// with its loginRoom frame (login token and room token both in the frame); a token or room token
+// in the address is not read.
 //
 // A room is the lesson that loginRoom names by cid and wid, never the room number alone (the
 // numbers of two lessons can coincide); the frames still carry the number the page shows.
 // A room admits a pupil who may attend the course and shows the room token that
-// joinroom_itemEdit gave them (as roomToken in the socket address or in the loginRoom frame),
+// joinroom_itemEdit gave them (as roomToken in the loginRoom frame),
 // and as teacher only the course's own teacher; anyone else is closed with 4003.
 //
 // Sockets of a revoked token are closed with 4001 (at once through closeTokens, and at the next
@@ -97,8 +101,6 @@ interface SocketState {
   /** the lesson the socket is seated in: what the room is relayed and seated under */
   lesson: string | null
   role: Role
-  /** the room token of the socket address, if it carried one */
-  roomToken: string | null
   frames: number[]
   /** answered the last ping, or sent something since */
   alive: boolean
@@ -246,14 +248,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (left.length) await broadcast(room, { user: 'exitRoom', msg: JSON.stringify(left) })
   }
 
-  /**
-   * Whether this member may take a seat in the lesson: its own teacher, or a pupil with rights and
-   * the room token. A token of null is not shown yet (it may come with loginRoom) and not checked.
-   */
-  const mayEnter = async (member: Member, role: Role, lesson: RoomLesson, roomToken: string | null) => {
+  /** Whether this member may take a seat in the lesson: its own teacher, or a pupil with rights and the room token. */
+  const mayEnter = async (member: Member, role: Role, lesson: RoomLesson, roomToken: string) => {
     if (role === 'teacher') return member.user_type === 1 && lesson.teacherId === member.tid
     if (!(await holdsCourse(db, member.tid, { tid: lesson.courseId, sale_price: lesson.salePrice, teacher_id: lesson.teacherId }))) return false
-    return roomToken === null || (lesson.uuid !== null && roomTokenValid(options.roomKey, lesson.uuid, member.tid, roomToken))
+    return lesson.uuid !== null && roomTokenValid(options.roomKey, lesson.uuid, member.tid, roomToken)
   }
 
   const parseData = (data: unknown): Record<string, unknown> | null => {
@@ -450,6 +449,18 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     }
   }
 
+  /** A room socket's first frame: loginRoom with the login token signs it in and seats it, or it is closed. */
+  async function signInRoom(ws: WebSocket, st: SocketState, room: string, frame: Record<string, unknown>) {
+    if (frame.eventType !== 'loginRoom') return drop(ws, 4001, '请先登录')
+    const auth = await authenticate(db, typeof frame.token === 'string' ? frame.token : '')
+    if (auth.state !== 'ok') return drop(ws, 4001, '登陆失效，请重新登陆')
+    if (st.role === 'teacher' && auth.member.user_type !== 1) return drop(ws, 4001, '只有老师可以以老师身份进入')
+    if (!bind(ws, st, auth.member, auth.tokenHash, false)) return drop(ws, 4008, '连接数过多，请关闭其他页面后重试')
+    st.room = room
+    await onRoomFrame(ws, st, frame)
+    if (!st.dropped && !st.lesson) drop(ws, 4003, '无权进入该直播间')
+  }
+
   async function onRoomFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
     const number = st.room as string
     const member = st.member as Member
@@ -462,7 +473,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         const wid = Number(frame.wid)
         // the lesson named by cid and wid, and only if its number is the socket's
         const [lesson] = Number.isSafeInteger(courseId) && Number.isSafeInteger(wid) ? await lessonsOfRoom(db, number, { courseId, wid }) : []
-        const roomToken = typeof frame.roomToken === 'string' ? frame.roomToken : (st.roomToken ?? '')
+        const roomToken = typeof frame.roomToken === 'string' ? frame.roomToken : ''
         if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return drop(ws, 4003, '无权进入该直播间')
         const key = lessonKey(lesson)
         // a socket sits in one lesson; another lesson of the same number is another socket's
@@ -523,7 +534,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const room = url.searchParams.get('room')
     const st: SocketState = {
       base: webBase(req), member: null, tokenHash: null, room: null, lesson: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
-      roomToken: url.searchParams.get('roomToken'), frames: [], signalFrames: [], boardFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
+      frames: [], signalFrames: [], boardFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
     }
     states.set(ws, st)
     const address = addressOf(req)
@@ -537,21 +548,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     }, options.loginTimeoutMs ?? 60000)
     timer.unref()
 
-    if (room !== null) {
-      // a room socket signs in with the token of its address
-      queue = queue.then(async () => {
-        if (!/^\d{1,30}$/.test(room)) return drop(ws, 4001, '房间号错误')
-        const auth = await authenticate(db, url.searchParams.get('token') ?? '')
-        if (auth.state !== 'ok') return drop(ws, 4001, '登陆失效，请重新登陆')
-        if (st.role === 'teacher' && auth.member.user_type !== 1) return drop(ws, 4001, '只有老师可以以老师身份进入')
-        // loginRoom names the lesson; here it is enough that one lesson of this number would seat them
-        let seat = false
-        for (const lesson of await lessonsOfRoom(db, room)) if (!seat) seat = await mayEnter(auth.member, st.role, lesson, st.roomToken)
-        if (!seat) return drop(ws, 4003, '无权进入该直播间')
-        if (!bind(ws, st, auth.member, auth.tokenHash, false)) return drop(ws, 4008, '连接数过多，请关闭其他页面后重试')
-        st.room = room
-      })
-    }
+    if (room !== null && !/^\d{1,30}$/.test(room)) drop(ws, 4001, '房间号错误')
 
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (st.dropped) return
@@ -581,7 +578,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (st.dropped) return
         try {
           if (room !== null) {
-            if (st.member && st.room) await onRoomFrame(ws, st, frame as Record<string, unknown>)
+            if (!st.member) await signInRoom(ws, st, room, frame as Record<string, unknown>)
+            else if (st.room) await onRoomFrame(ws, st, frame as Record<string, unknown>)
           } else {
             await onChatFrame(ws, st, frame as Record<string, unknown>)
           }

@@ -130,7 +130,7 @@ describe('live room address and socket', () => {
   it('room number of cid 7, wid 10, teacherID 3 is 7103, in the socket address and frames', () => {
     expect(roomIdOf(PARAMS)).toBe('7103')
     const t = open()
-    expect(t.last().url).toBe('ws://h:1111/ws?room=7103&token=tok&auth=students')
+    expect(t.last().url).toBe('ws://h:1111/ws?room=7103&auth=students')
     t.last().opened()
     expect(t.last().sent).toEqual([{ token: 'tok', eventType: 'loginRoom', data: '7103', wid: '10', cid: '7', roomToken: 'rt&=%' }])
     expect(t.posts).toEqual([{ show: true, msg: '聊天室连接中' }, { show: false }])

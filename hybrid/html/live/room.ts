@@ -186,8 +186,8 @@ export function createRoom(params: RoomParams, creds: RoomCredentials, deps: Roo
     JSON.stringify({ token: creds.token, eventType, data, ...extra })
 
   function connect() {
-    const url = `${deps.wsUrl}?room=${roomId}&token=${encodeURIComponent(creds.token)}&auth=students`
-    const s = deps.connect(url)
+    // the login token signs the socket in with loginRoom: an address is logged by proxies
+    const s = deps.connect(`${deps.wsUrl}?room=${roomId}&auth=students`)
     socket = s
     teacherSeen = false
     s.onOpen(() => {
