@@ -6,7 +6,7 @@ import { DEMO, testServer, type Answer, type TestServer } from './testing'
 import { BODY_LIMIT } from './app'
 import { MAX_PARAMS } from './lib/route'
 import { UPLOAD_PATH } from './routes/upload'
-import { addressKey } from './lib/hosts'
+import { addressKey, addressKeys, widePrefix } from './lib/hosts'
 import { HANDSHAKE_ROOM, startChatServer, type ChatServer } from './chat'
 
 const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
@@ -65,14 +65,21 @@ describe('request bodies', () => {
 
 describe('client addresses', () => {
   it.each([
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '203.0.113.7'],
-    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
-    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('counts %s as %s', (ip, key) => {
-    expect(addressKey(ip)).toBe(key)
+    ['203.0.113.7', ['203.0.113.7']],
+    ['::ffff:203.0.113.7', ['203.0.113.7']],
+    ['2001:db8:1:2:3:4:5:6', ['2001:db8:1:2::/64', '2001:db8:1::/48']],
+    ['2001:db8:1:2::9', ['2001:db8:1:2::/64', '2001:db8:1::/48']],
+    ['2001:0db8:0001:0002:ffff::1', ['2001:db8:1:2::/64', '2001:db8:1::/48']],
+    ['2001:db8::1', ['2001:db8:0:0::/64', '2001:db8:0::/48']],
+    ['::1', ['0:0:0:0::/64', '0:0:0::/48']],
+  ])('counts %s as %j', (ip, keys) => {
+    expect(addressKeys(ip)).toEqual(keys)
+    expect(addressKey(ip)).toBe(keys[0])
+  })
+
+  it('finds the /64s of a /48 by their prefix, and no others', () => {
+    const prefix = widePrefix(addressKeys('2001:db8:1::5')[1]!)
+    expect(['2001:db8:1:0::/64', '2001:db8:1:ffff::/64', '2001:db8:10:0::/64', '2001:db8:1'].map((k) => k.startsWith(prefix))).toEqual([true, true, false, false])
   })
 })
 

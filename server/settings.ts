@@ -103,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms: {
       perAddressHourly: countOf('PENNORO_SMS_PER_ADDRESS', env.PENNORO_SMS_PER_ADDRESS, SMS_BUDGETS.perAddressHourly),
       globalHourly: countOf('PENNORO_SMS_PER_HOUR', env.PENNORO_SMS_PER_HOUR, SMS_BUDGETS.globalHourly),
+      perNumberWrongHourly: countOf('PENNORO_SMS_WRONG_PER_NUMBER', env.PENNORO_SMS_WRONG_PER_NUMBER, SMS_BUDGETS.perNumberWrongHourly),
     },
     port: portOf(env.PORT, 8080),
     chatPort: portOf(env.PENNORO_CHAT_PORT, 1111),

@@ -1,7 +1,7 @@
 // Connection limits of the HTTP server: a cap per client address, so one client cannot hold
 // every socket, and timeouts for clients that never finish their headers.
 import type { Server } from 'node:http'
-import { addressKey } from './hosts'
+import { addressKeys, WIDE_SHARE } from './hosts'
 
 export interface ConnectionLimits {
   /** open connections one address may hold */
@@ -21,21 +21,24 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveMs: 15000,
 }
 
-/** Closes each connection beyond the cap of its address as soon as it is accepted. */
+/** Closes each connection beyond the cap of its address (and of its IPv6 /48) as soon as it is accepted. */
 export function capConnections(server: Server, perAddress: number) {
   const open = new Map<string, number>()
   server.on('connection', (socket) => {
-    const key = addressKey(socket.remoteAddress)
-    const n = open.get(key) ?? 0
-    if (n >= perAddress) {
+    const [narrow, wide] = addressKeys(socket.remoteAddress)
+    const keys = wide ? [narrow, wide] : [narrow]
+    const caps = [perAddress, perAddress * WIDE_SHARE]
+    if (keys.some((key, i) => (open.get(key) ?? 0) >= caps[i]!)) {
       socket.destroy()
       return
     }
-    open.set(key, n + 1)
+    for (const key of keys) open.set(key, (open.get(key) ?? 0) + 1)
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left > 0) open.set(key, left)
-      else open.delete(key)
+      for (const key of keys) {
+        const left = (open.get(key) ?? 1) - 1
+        if (left > 0) open.set(key, left)
+        else open.delete(key)
+      }
     })
   })
 }

@@ -1,10 +1,12 @@
-// SMS codes: four random digits, single use, ten minutes valid, five wrong tries per code.
-// Sends are budgeted per number and requesting address (one a minute, ten a day: what one
-// address asks for never uses up what the number's owner may ask for), per address (over all
-// numbers) and for the whole server, both per hour. There is no gateway: the code goes to the log.
+// SMS codes: four random digits, single use, ten minutes valid, five wrong tries per code, and
+// a number's wrong tries over all its codes, from wherever they come, bounded per hour (four
+// digits fall to enough codes otherwise). Sends are budgeted per number and requesting address
+// (one a minute, ten a day: what one address asks for never uses up what the number's owner may
+// ask for), per address (over all numbers) and for the whole server, both per hour. There is
+// no gateway: the code goes to the log.
 import type { Services } from '../services'
 import { transact } from '../db/engine'
-import { addressKey } from './hosts'
+import { addressKeys, WIDE_SHARE, widePrefix } from './hosts'
 import { refuse } from './reply'
 import { randomCode, sameText, sha256 } from './secrets'
 import { startOfDay } from './time'
@@ -21,15 +23,19 @@ export interface SmsBudgets {
   perAddressHourly: number
   /** codes the server sends in an hour, to anyone */
   globalHourly: number
+  /** wrong codes one number may be tried with in an hour, over all its codes and addresses */
+  perNumberWrongHourly: number
 }
 
-export const SMS_BUDGETS: SmsBudgets = { perAddressHourly: 20, globalHourly: 500 }
+export const SMS_BUDGETS: SmsBudgets = { perAddressHourly: 20, globalHourly: 500, perNumberWrongHourly: 10 }
+
+export const TOO_MANY_WRONG = '验证码错误次数过多，请稍后再试'
 
 const HOUR_MS = 60 * 60 * 1000
 
 export async function sendCode(s: Services, phone: string, ip: string | undefined): Promise<void> {
   const nowMs = Date.now()
-  const address = addressKey(ip)
+  const [address, wide] = addressKeys(ip)
   const code = s.smsCode ?? randomCode(4)
   // parallel sends are counted in turn
   await transact(s.db, 'sms_code', async (trx) => {
@@ -41,6 +47,10 @@ export async function sendCode(s: Services, phone: string, ip: string | undefine
     const lastHour = trx.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', nowMs - HOUR_MS)
     const fromHere = await lastHour.where('address', '=', address).executeTakeFirstOrThrow()
     if (Number(fromHere.n) >= s.smsBudgets.perAddressHourly) refuse('验证码发送次数过多，请稍后再试')
+    if (wide) {
+      const fromSite = await lastHour.where('address', 'like', `${widePrefix(wide)}%`).executeTakeFirstOrThrow()
+      if (Number(fromSite.n) >= s.smsBudgets.perAddressHourly * WIDE_SHARE) refuse('验证码发送次数过多，请稍后再试')
+    }
     const everywhere = await lastHour.executeTakeFirstOrThrow()
     if (Number(everywhere.n) >= s.smsBudgets.globalHourly) refuse('短信发送繁忙，请稍后再试')
     // a new code replaces every earlier one of the number
@@ -52,23 +62,35 @@ export async function sendCode(s: Services, phone: string, ip: string | undefine
   s.log.info(`SMS code for ${phone}: ${code}`)
 }
 
-async function latest(s: Services, phone: string) {
-  return s.db.selectFrom('sms_code').selectAll().where('phone', '=', phone).orderBy('tid', 'desc').limit(1).executeTakeFirst()
+async function latest(db: Services['db'], phone: string) {
+  return db.selectFrom('sms_code').selectAll().where('phone', '=', phone).orderBy('tid', 'desc').limit(1).executeTakeFirst()
 }
 
-/** Checks a code; a right code is marked verified and, with consume, used up. Refuses otherwise. */
+/**
+ * Checks a code; a right code is marked verified and, with consume, used up. Refuses otherwise.
+ * Checks of one number run in turn, so parallel guesses are counted one by one.
+ */
 export async function checkCode(s: Services, phone: string, code: string, consume: boolean): Promise<number> {
   const nowMs = Date.now()
-  const row = await latest(s, phone)
-  if (!row || row.used_at !== null) refuse('请先获取验证码')
-  if (row.expires_at <= nowMs) refuse('验证码已过期，请重新获取')
-  if (row.tries >= SMS_RULES.maxTries) refuse('验证码错误次数过多，请重新获取')
-  if (!sameText(row.code_hash, sha256(`${phone}:${code.trim()}`))) {
-    await s.db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('tid', '=', row.tid).execute()
-    refuse(row.tries + 1 >= SMS_RULES.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
-  }
-  await s.db.updateTable('sms_code').set({ verified_at: nowMs, ...(consume ? { used_at: nowMs } : {}) }).where('tid', '=', row.tid).execute()
-  return row.tid
+  const budget = s.smsBudgets.perNumberWrongHourly
+  const refusal = await transact(s.db, `sms_check:${phone}`, async (trx) => {
+    // a code takes tries only while valid, so codes made an hour and its validity ago hold this hour's wrong tries
+    const { wrong } = await trx.selectFrom('sms_code').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('tries'), eb.lit(0)).as('wrong'))
+      .where('phone', '=', phone).where('created_at', '>', nowMs - HOUR_MS - SMS_RULES.validMs).executeTakeFirstOrThrow()
+    if (Number(wrong) >= budget) return TOO_MANY_WRONG
+    const row = await latest(trx, phone)
+    if (!row || row.used_at !== null) return '请先获取验证码'
+    if (row.expires_at <= nowMs) return '验证码已过期，请重新获取'
+    if (row.tries >= SMS_RULES.maxTries) return '验证码错误次数过多，请重新获取'
+    if (!sameText(row.code_hash, sha256(`${phone}:${code.trim()}`))) {
+      await trx.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('tid', '=', row.tid).execute()
+      if (Number(wrong) + 1 >= budget) return TOO_MANY_WRONG
+      return row.tries + 1 >= SMS_RULES.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+    }
+    await trx.updateTable('sms_code').set({ verified_at: nowMs, ...(consume ? { used_at: nowMs } : {}) }).where('tid', '=', row.tid).execute()
+    return row.tid
+  })
+  return typeof refusal === 'number' ? refusal : refuse(refusal)
 }
 
 export async function markUsed(s: Services, codeId: number): Promise<void> {
@@ -77,7 +99,7 @@ export async function markUsed(s: Services, codeId: number): Promise<void> {
 
 /** Uses up a code that was verified earlier and is still valid (a flow whose last call carries no code). */
 export async function consumeVerified(s: Services, phone: string): Promise<void> {
-  const row = await latest(s, phone)
+  const row = await latest(s.db, phone)
   if (!row || row.used_at !== null || row.verified_at === null || row.expires_at <= Date.now()) refuse('请先完成短信验证')
   await markUsed(s, row.tid)
 }

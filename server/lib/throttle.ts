@@ -1,17 +1,19 @@
-// Password checks, throttled per phone number and per client address. Every check is counted
-// as a failure before the password is compared (so parallel guesses cannot slip past the
-// count) and taken back when it succeeds. Past a free allowance each failure locks the key
-// for twice as long as the last. Counts live in the database: a restart forgets nothing, and
-// no flood of other keys pushes a locked one out.
+// Password checks, throttled per phone number and per client address. A check looks at the
+// locks first, compares the password, then records the outcome in turn with the other checks
+// of the same keys: only outcomes recorded before a lock are answered as they are, so parallel
+// guesses cannot slip past the count, and a right password never counts as a failure (parallel
+// right sign-ins never lock the number). Past a free allowance each failure locks the key for
+// twice as long as the last. Counts live in the database: a restart forgets nothing, and no
+// flood of other keys pushes a locked one out.
 import type { DB } from '../db'
-import { greatest, transact } from '../db/engine'
-import { addressKey } from './hosts'
+import { transact } from '../db/engine'
+import { addressKeys, WIDE_SHARE } from './hosts'
 import { hashPassword, verifyPassword } from './secrets'
 
 export interface ThrottleRules {
   /** failures of one number before it is locked */
   perNumber: number
-  /** failures from one address, over all numbers, before it is locked */
+  /** failures from one address, over all numbers, before it is locked (an IPv6 /48 gets WIDE_SHARE times as many) */
   perAddress: number
   /** the first lock; each further failure doubles it */
   firstLockMs: number
@@ -32,10 +34,9 @@ export const THROTTLE: ThrottleRules = {
 }
 
 type Key = { key: string; free: number }
-/** an attempt is counted under its number and under its address */
-type Keys = [number: Key, address: Key]
 
-export type Attempt = { ok: true; keys: Keys } | { ok: false; waitMs: number }
+/** right: the password matched; wrong: it did not (and was counted); locked: not answered, wait this long. */
+export type Outcome = { kind: 'right' } | { kind: 'wrong' } | { kind: 'locked'; waitMs: number }
 
 function lockFor(failures: number, free: number, r: ThrottleRules): number {
   if (failures < free) return 0
@@ -50,36 +51,48 @@ export class PasswordThrottle {
     private readonly rules: ThrottleRules = THROTTLE,
   ) {}
 
-  /** Counts an attempt for a number from an address, or answers how long it must wait. */
-  async begin(phone: string, ip: string | undefined): Promise<Attempt> {
+  private keys(phone: string, ip: string | undefined): Key[] {
     const r = this.rules
-    const keys: Keys = [{ key: `n:${phone}`, free: r.perNumber }, { key: `a:${addressKey(ip)}`, free: r.perAddress }]
+    const [narrow, wide] = addressKeys(ip)
+    const keys = [{ key: `n:${phone}`, free: r.perNumber }, { key: `a:${narrow}`, free: r.perAddress }]
+    if (wide) keys.push({ key: `a:${wide}`, free: r.perAddress * WIDE_SHARE })
+    return keys
+  }
+
+  private async waitMs(db: DB, keys: Key[], nowMs: number) {
+    const rows = await db.selectFrom('sign_in_failure').selectAll().where('key', 'in', keys.map((k) => k.key)).execute()
+    const live = rows.filter((row) => nowMs - row.last_at < this.rules.forgetMs)
+    return { live, wait: Math.max(0, ...live.map((row) => row.locked_until - nowMs)) }
+  }
+
+  /** Checks a password of a number from an address; compare runs only while no key is locked. */
+  async check(phone: string, ip: string | undefined, compare: () => Promise<boolean>): Promise<Outcome> {
+    const r = this.rules
+    const keys = this.keys(phone, ip)
+    // a locked key costs no hash
+    const before = await this.waitMs(this.db, keys, Date.now())
+    if (before.wait > 0) return { kind: 'locked', waitMs: before.wait }
+    const right = await compare()
     const nowMs = Date.now()
-    // concurrent attempts on the same number or address are counted in turn
-    const waitMs = await transact(this.db, keys.map((k) => `sign_in_failure:${k.key}`), async (trx) => {
-      const rows = await trx.selectFrom('sign_in_failure').selectAll().where('key', 'in', keys.map((k) => k.key)).execute()
-      const live = rows.filter((row) => nowMs - row.last_at < r.forgetMs)
-      const wait = Math.max(0, ...live.map((row) => row.locked_until - nowMs))
-      if (wait > 0) return wait
+    const keyNames = keys.map((k) => `sign_in_failure:${k.key}`)
+    const outcome = await transact(this.db, keyNames, async (trx): Promise<Outcome> => {
+      const { live, wait } = await this.waitMs(trx, keys, nowMs)
+      // a lock set while this one compared: its answer must not tell right from wrong
+      if (wait > 0) return { kind: 'locked', waitMs: wait }
+      if (right) {
+        // the number starts afresh; the address keeps its failures
+        await trx.deleteFrom('sign_in_failure').where('key', '=', keys[0]!.key).execute()
+        return { kind: 'right' }
+      }
       for (const k of keys) {
         const failures = (live.find((row) => row.key === k.key)?.failures ?? 0) + 1
         const row = { key: k.key, failures, last_at: nowMs, locked_until: nowMs + lockFor(failures, k.free, r) }
         await trx.insertInto('sign_in_failure').values(row).onConflict((oc) => oc.column('key').doUpdateSet(row)).execute()
       }
-      return 0
+      return { kind: 'wrong' }
     })
-    if (waitMs > 0) return { ok: false, waitMs }
-    if (++this.writes % 256 === 0) await this.prune(nowMs)
-    return { ok: true, keys }
-  }
-
-  /** The password was right: the number starts afresh and the address gets its attempt back. */
-  async succeeded(attempt: Attempt & { ok: true }): Promise<void> {
-    const [number, address] = attempt.keys
-    await this.db.deleteFrom('sign_in_failure').where('key', '=', number.key).execute()
-    await this.db.updateTable('sign_in_failure')
-      .set((eb) => ({ failures: greatest(this.db, eb(eb.ref('failures'), '-', 1), 0), locked_until: 0 }))
-      .where('key', '=', address.key).execute()
+    if (outcome.kind === 'wrong' && ++this.writes % 256 === 0) await this.prune(nowMs)
+    return outcome
   }
 
   /** Drops forgotten keys, then the oldest unlocked ones while there are too many. */

@@ -1,7 +1,7 @@
 // Sign-in, tokens, SMS codes, registration, phone change and account cancellation.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, testServer, type TestServer, type Declared, type DeclaredExtra, present } from '../testing'
-import { SMS_RULES } from '../lib/sms'
+import { SMS_BUDGETS, SMS_RULES, TOO_MANY_WRONG } from '../lib/sms'
 
 const INFO = '/api/Member/Member_GetMemberInfo'
 const info = (t: TestServer, token: string) => t.get<Declared<'getMemberInfo'>>(INFO, {}, token)
@@ -200,18 +200,84 @@ describe('SMS budgets', () => {
   })
 
   it.each([
-    ['one address, over all numbers', { perAddressHourly: 3 }, () => '10.40.0.1', '验证码发送次数过多，请稍后再试'],
-    ['the whole server', { globalHourly: 3 }, (i: number) => `10.41.0.${i + 1}`, '短信发送繁忙，请稍后再试'],
-  ])('sends a budget of codes an hour from %s, counting parallel sends one by one', async (_who, sms, from, mesg) => {
+    ['one address, over all numbers', { perAddressHourly: 3 }, () => '10.40.0.1', '验证码发送次数过多，请稍后再试', 3],
+    ['the whole server', { globalHourly: 3 }, (i: number) => `10.41.0.${i + 1}`, '短信发送繁忙，请稍后再试', 3],
+    // a /48 gets four times the budget of one /64
+    ['the /64s of one IPv6 /48', { perAddressHourly: 1 }, (i: number) => `2001:db8:41:${i.toString(16)}::1`, '验证码发送次数过多，请稍后再试', 4],
+  ])('sends a budget of codes an hour from %s, counting parallel sends one by one', async (_who, sms, from, mesg, allowed) => {
     const t = await testServer({ sms })
     try {
       vi.useFakeTimers({ toFake: ['Date'] })
       const start = Date.now()
       const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => sendFrom(t, SEND_REGISTER, `1700000${String(i).padStart(4, '0')}`, from(i))))
-      expect(answers.filter((a) => a.success)).toHaveLength(3)
-      expect(answers.filter((a) => !a.success).map((a) => a.mesg)).toEqual(Array(9).fill(mesg))
+      expect(answers.filter((a) => a.success)).toHaveLength(allowed)
+      expect(answers.filter((a) => !a.success).map((a) => a.mesg)).toEqual(Array(12 - allowed).fill(mesg))
       vi.setSystemTime(start + 60 * 60 * 1000 + 1000)
       expect((await sendFrom(t, SEND_REGISTER, '17000009999', from(0))).success).toBe(true)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('wrong codes at one number', () => {
+  type Call = (t: TestServer, phone: string, code: string, from: string, token: string) => Promise<string>
+  const at = async (t: TestServer, url: string, params: Record<string, string>, from: string, token = '', method: 'GET' | 'POST' = 'POST') => {
+    const payload = new URLSearchParams(params).toString()
+    const res = await t.app.inject({
+      method, url: method === 'GET' ? `${url}?${payload}` : url, remoteAddress: from, ...(method === 'POST' ? { payload } : {}),
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    return res.json<{ success: boolean; mesg: string }>()
+  }
+  const mesg = async (p: Promise<{ success: boolean; mesg: string }>) => {
+    const r = await p
+    return r.success ? 'ok' : r.mesg
+  }
+  const SEND_LOGIN = '/api/Member/open/MessageSendLogin'
+  const OTHER = '13766669999'
+  // each action checks a code of its number; an action of a signed-in member has its token
+  const ACTIONS: [name: string, phone: string, send: string, signedIn: boolean, attempt: Call][] = [
+    ['SMS sign-in', DEMO.pupil, SEND_LOGIN, false, (t, phone, code, from) => mesg(at(t, '/api/Member/open/Member_SmsLogin', { phone, code }, from))],
+    ['registration', '13766668888', '/api/Member/open/MessageSend', false,
+      (t, phone, code, from) => mesg(at(t, '/api/Member/open/Member_Register', { phone, userPwd: 'abc123', code }, from))],
+    ['password recovery', DEMO.cardHolder, SEND_LOGIN, false,
+      (t, phone, code, from) => mesg(at(t, '/api/Member/open/RetrievePassword', { phone, userpwd: 'Fresh2026', code }, from))],
+    ['the code check before a cancellation', DEMO.newPupil, '/api/Member/Client_MessageSendByYes', true,
+      (t, phone, code, from) => mesg(at(t, '/api/Member/open/Member_CodeBool', { phone, code }, from))],
+    ['phone change', DEMO.teacher, '/api/Member/Client_MessageSendByYes', true, async (t, phone, code, from, token) => {
+      await at(t, '/api/Member/Client_MessageSendByNot', { phone: OTHER }, from, token, 'GET')
+      return mesg(at(t, '/api/Member/Member_EditPhone', { oldPhone: phone, oldCode: code, newPhone: OTHER, newCode: '2468' }, from, token))
+    }],
+  ]
+
+  it.each(ACTIONS)('bounds the wrong codes of %s over all codes and addresses, and the password still signs in', async (_name, phone, send, signedIn, attempt) => {
+    const t = await testServer({ smsCode: '2468' })
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      const start = Date.now()
+      const token = signedIn ? await t.login(phone) : ''
+      const budget = SMS_BUDGETS.perNumberWrongHourly
+      const answers: string[] = []
+      // four addresses each ask a code and try it eight times at once
+      for (let i = 0; i < 4; i++) {
+        const from = `10.70.${i}.1`
+        expect(await mesg(at(t, send, { phone }, from, token, 'GET'))).toBe('ok')
+        answers.push(...(await Promise.all(Array.from({ length: 8 }, () => attempt(t, phone, '1111', from, token)))))
+      }
+      const tally = Object.fromEntries([...new Set(answers)].map((a) => [a, answers.filter((b) => b === a).length]))
+      // the first code takes its five tries (the last three of its eight find it dead), the second the
+      // five left of the hour's ten, and nothing is compared after that
+      expect(budget).toBe(10)
+      expect(tally).toEqual({ '验证码错误': 8, '验证码错误次数过多，请重新获取': 4, [TOO_MANY_WRONG]: 20 })
+      // the right code of a fresh send is refused too, while the owner's password works
+      expect(await mesg(at(t, send, { phone }, '10.71.0.1', token, 'GET'))).toBe('ok')
+      expect(await attempt(t, phone, '2468', '10.71.0.1', token)).toBe(TOO_MANY_WRONG)
+      if (phone !== '13766668888') expect(await t.login(phone)).toBeTruthy()
+      // an hour after the last wrong code the number may use its codes again
+      vi.setSystemTime(start + 60 * 60 * 1000 + SMS_RULES.validMs + 1000)
+      expect(await mesg(at(t, send, { phone }, '10.72.0.1', token, 'GET'))).toBe('ok')
+      expect(await attempt(t, phone, '2468', '10.72.0.1', token)).toBe('ok')
     } finally {
       await t.close()
     }

@@ -36,12 +36,11 @@ export async function accountRoutes(app: FastifyInstance) {
 
   // ---- sign-in and registration
   r.endpoint('Member_Login', { phone: v.phone(), userPwd: v.str('密码', { raw: true, max: 64 }) }, async ({ params, s, req }) => {
-    const attempt = await s.throttle.begin(params.phone, req.ip)
-    if (!attempt.ok) refuse(lockedMesg(attempt.waitMs))
     const m = await members.byPhone(params.phone)
     // an unknown number is compared too, so it answers as slowly as a wrong password
-    if (!(await checkPassword(params.userPwd, m?.pwd_hash)) || !m) refuse('手机号或密码错误')
-    await s.throttle.succeeded(attempt)
+    const outcome = await s.throttle.check(params.phone, req.ip, async () => (await checkPassword(params.userPwd, m?.pwd_hash)) && Boolean(m))
+    if (outcome.kind === 'locked') refuse(lockedMesg(outcome.waitMs))
+    if (outcome.kind === 'wrong' || !m) refuse('手机号或密码错误')
     await admit(m)
     return ok(await issueToken(s.db, m.tid), 0, { mesg: '登录成功' })
   })
@@ -103,10 +102,9 @@ export async function accountRoutes(app: FastifyInstance) {
   r.endpoint('MemberEditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, tokenHash, req }) => {
     const m = me()
     // a stolen token must not turn into unlimited password guesses
-    const attempt = await s.throttle.begin(m.phone, req.ip)
-    if (!attempt.ok) refuse(lockedMesg(attempt.waitMs))
-    if (!(await checkPassword(params.oldPwd, m.pwd_hash))) refuse('原密码错误')
-    await s.throttle.succeeded(attempt)
+    const outcome = await s.throttle.check(m.phone, req.ip, () => checkPassword(params.oldPwd, m.pwd_hash))
+    if (outcome.kind === 'locked') refuse(lockedMesg(outcome.waitMs))
+    if (outcome.kind === 'wrong') refuse('原密码错误')
     await members.update(m.tid, { pwd_hash: await hashPassword(params.newPwd) })
     // other devices sign in again; this one keeps its token
     await revokeTokens(s, m.tid, tokenHash ?? undefined)

@@ -8,8 +8,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildServer, type PennoroServer } from '../app'
 import { DEMO, DEMO_PASSWORD, testServer, type TestServer } from '../testing'
 import { THROTTLE } from '../lib/throttle'
+import { WIDE_SHARE } from '../lib/hosts'
 
 const verified = vi.hoisted(() => [] as string[])
+const compare = vi.hoisted(() => ({ ms: 0 }))
 vi.mock('../lib/secrets', async (importOriginal) => {
   const real = await importOriginal<typeof import('../lib/secrets')>()
   // scrypt takes tens of milliseconds; a cheap stand-in lets a test make ten thousand attempts
@@ -18,6 +20,8 @@ vi.mock('../lib/secrets', async (importOriginal) => {
     hashPassword: async (p: string) => `plain$${p}`,
     verifyPassword: async (p: string, stored: string | null | undefined) => {
       verified.push(stored ?? '')
+      // as slow as the real hash, where a test needs comparisons to overlap
+      if (compare.ms) await new Promise((r) => setTimeout(r, compare.ms))
       return stored === `plain$${p}`
     },
   }
@@ -25,6 +29,7 @@ vi.mock('../lib/secrets', async (importOriginal) => {
 
 afterEach(() => {
   vi.useRealTimers()
+  compare.ms = 0
 })
 
 const LOGIN = '/api/Member/open/Member_Login'
@@ -74,6 +79,30 @@ describe('sign-in throttle', () => {
     expect(answers.filter((a) => LOCKED.test(a.mesg))).toHaveLength(20 - THROTTLE.perNumber)
   })
 
+  it('lets parallel right sign-ins of one number in, and they count no failure', async () => {
+    compare.ms = 50
+    const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => login(t.app, DEMO.cardHolder, DEMO_PASSWORD, `10.51.0.${i + 1}`)))
+    expect(answers.map((a) => a.mesg)).toEqual(Array(9).fill('登录成功'))
+    // the whole allowance is still there
+    for (let i = 0; i < THROTTLE.perNumber; i++) expect((await login(t.app, DEMO.cardHolder, `nope${i}`, '10.51.1.1')).mesg).toBe(WRONG)
+    expect((await login(t.app, DEMO.cardHolder, DEMO_PASSWORD, '10.51.1.2')).mesg).toMatch(LOCKED)
+  })
+
+  it('answers a right password that raced the lock as locked', async () => {
+    const phone = '13712340001'
+    await t.app.queries.members.create(phone, `plain$${DEMO_PASSWORD}`)
+    compare.ms = 20
+    // the right one goes last: by the time it is recorded the wrong ones may have locked the number
+    const answers = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => login(t.app, phone, `guess${i}`, `10.52.0.${i + 1}`)),
+      login(t.app, phone, DEMO_PASSWORD, '10.52.1.1'),
+    ])
+    expect(answers.filter((a) => a.mesg === WRONG)).toHaveLength(THROTTLE.perNumber)
+    const right = answers.at(-1)!
+    expect(right.success || LOCKED.test(right.mesg)).toBe(true)
+    expect(answers.filter((a) => a.success).length + answers.filter((a) => LOCKED.test(a.mesg)).length).toBe(13 - THROTTLE.perNumber)
+  })
+
   it('doubles the lock with each failure past the allowance, and lets the right password in between locks', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = Date.now()
@@ -103,6 +132,15 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < THROTTLE.perAddress; i++) await login(t.app, `15${String(i).padStart(9, '0')}`, 'Password1', sprayer)
     expect((await login(t.app, DEMO.teacher, DEMO_PASSWORD, sprayer)).mesg).toMatch(LOCKED)
     expect((await login(t.app, DEMO.teacher, DEMO_PASSWORD, '10.77.0.2')).success).toBe(true)
+  })
+
+  it('counts an IPv6 client by its /48 too, where it may speak from a new /64 each time', async () => {
+    const wide = THROTTLE.perAddress * WIDE_SHARE
+    // one failure from each of many /64s of one /48
+    const from = (i: number) => `2001:db8:77:${i.toString(16)}::1`
+    for (let i = 0; i < wide; i++) expect((await login(t.app, `13${String(i).padStart(9, '0')}`, 'Password1', from(i))).mesg).toBe(WRONG)
+    expect((await login(t.app, DEMO.institution, DEMO_PASSWORD, from(wide))).mesg).toMatch(LOCKED)
+    expect((await login(t.app, DEMO.institution, DEMO_PASSWORD, '2001:db8:78::1')).success).toBe(true)
   })
 
   it('compares a password for an unknown number too', async () => {
