@@ -11,7 +11,7 @@ import { THROTTLE } from '../lib/throttle'
 import { WIDE_SHARE } from '../lib/hosts'
 
 const verified = vi.hoisted(() => [] as string[])
-const compare = vi.hoisted(() => ({ ms: 0 }))
+const compare = vi.hoisted(() => ({ ms: 0, gate: null as Promise<void> | null, held: 0 }))
 vi.mock('../lib/secrets', async (importOriginal) => {
   const real = await importOriginal<typeof import('../lib/secrets')>()
   // scrypt takes tens of milliseconds; a cheap stand-in lets a test make ten thousand attempts
@@ -22,6 +22,10 @@ vi.mock('../lib/secrets', async (importOriginal) => {
       verified.push(stored ?? '')
       // as slow as the real hash, where a test needs comparisons to overlap
       if (compare.ms) await new Promise((r) => setTimeout(r, compare.ms))
+      if (compare.gate && stored === `plain$${p}`) {
+        compare.held++
+        await compare.gate
+      }
       return stored === `plain$${p}`
     },
   }
@@ -30,6 +34,8 @@ vi.mock('../lib/secrets', async (importOriginal) => {
 afterEach(() => {
   vi.useRealTimers()
   compare.ms = 0
+  compare.gate = null
+  compare.held = 0
 })
 
 const LOGIN = '/api/Member/open/Member_Login'
@@ -91,16 +97,15 @@ describe('sign-in throttle', () => {
   it('answers a right password that raced the lock as locked', async () => {
     const phone = '13712340001'
     await t.app.queries.members.create(phone, `plain$${DEMO_PASSWORD}`)
-    compare.ms = 20
-    // the right one goes last: by the time it is recorded the wrong ones may have locked the number
-    const answers = await Promise.all([
-      ...Array.from({ length: 12 }, (_, i) => login(t.app, phone, `guess${i}`, `10.52.0.${i + 1}`)),
-      login(t.app, phone, DEMO_PASSWORD, '10.52.1.1'),
-    ])
-    expect(answers.filter((a) => a.mesg === WRONG)).toHaveLength(THROTTLE.perNumber)
-    const right = answers.at(-1)!
-    expect(right.success || LOCKED.test(right.mesg)).toBe(true)
-    expect(answers.filter((a) => a.success).length + answers.filter((a) => LOCKED.test(a.mesg)).length).toBe(13 - THROTTLE.perNumber)
+    // the right password is being compared while wrong guesses lock the number
+    let release = () => {}
+    compare.gate = new Promise((r) => (release = r))
+    const right = login(t.app, phone, DEMO_PASSWORD, '10.52.1.1')
+    await vi.waitFor(() => expect(compare.held).toBe(1))
+    const wrong = await Promise.all(Array.from({ length: 12 }, (_, i) => login(t.app, phone, `guess${i}`, `10.52.0.${i + 1}`)))
+    release()
+    expect(wrong.filter((a) => a.mesg === WRONG)).toHaveLength(THROTTLE.perNumber)
+    expect((await right).mesg).toMatch(LOCKED)
   })
 
   it('doubles the lock with each failure past the allowance, and lets the right password in between locks', async () => {
