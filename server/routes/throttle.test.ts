@@ -148,6 +148,14 @@ describe('sign-in throttle', () => {
     expect((await login(t.app, DEMO.institution, DEMO_PASSWORD, '2001:db8:78::1')).success).toBe(true)
   })
 
+  it('keeps an address\'s failures through a right sign-in from it: one success never wipes the count', async () => {
+    const from = '10.78.0.1'
+    for (let i = 0; i < THROTTLE.perAddress - 1; i++) await login(t.app, `16${String(i).padStart(9, '0')}`, 'Password1', from)
+    expect((await login(t.app, DEMO.teacher, DEMO_PASSWORD, from)).success).toBe(true)
+    expect((await login(t.app, '16999999999', 'Password1', from)).mesg).toBe(WRONG)
+    expect((await login(t.app, DEMO.teacher, DEMO_PASSWORD, from)).mesg).toMatch(LOCKED)
+  })
+
   it('compares a password for an unknown number too', async () => {
     verified.length = 0
     expect((await login(t.app, '19900000000', 'whatever', '10.88.0.1')).mesg).toBe(WRONG)
