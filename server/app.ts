@@ -40,6 +40,7 @@ import { siteRoutes } from './routes/site'
 import { uploadRoutes, UPLOAD_LIMIT } from './routes/upload'
 import { expireOrders, payRoutes } from './routes/pay'
 import { privatiseApplications, sweepUploads } from './lib/uploads'
+import { forgetSubmissions } from './db/submissions'
 import { localFileStore } from './lib/files'
 import { pictureRoutes } from './routes/pictures'
 import { consoleRoutes, registerConsolePage } from './routes/console'
@@ -246,6 +247,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const maintain = async () => {
     await expireOrders(db)
     await sweepUploads(db, files)
+    await forgetSubmissions(db)
   }
   const maintenance = setInterval(() => void maintain().catch((err: unknown) => app.log.error({ err }, 'maintenance failed')), 3600 * 1000)
   maintenance.unref()

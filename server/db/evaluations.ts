@@ -32,12 +32,14 @@ export function evaluationQueries(db: DB) {
 
     /** One evaluation per member and course: a new one replaces the old and goes to the top. */
     async replaceCourseEvaluation(memberId: number, courseId: number, e: { score: number; state: string; content: string }) {
-      await db.transaction().execute(async (tx) => {
+      const replace = async (tx: DB) => {
         await tx.deleteFrom('educomments').where('member_id', '=', memberId).where('comment_type', '=', 1).where('course_id', '=', courseId).execute()
         await tx.insertInto('educomments').values({
           member_id: memberId, comment_type: 1, course_id: courseId, teacher_id: null, review_score: e.score, commen_state: e.state, review_content: e.content, review_date: now(),
         }).execute()
-      })
+      }
+      // inside a caller's transaction already, or in one of its own
+      await (db.isTransaction ? replace(db) : db.transaction().execute(replace))
     },
 
     /** A member's own evaluations, newest first, with the course's picture and title. */

@@ -238,6 +238,17 @@ const courseLists: Migration = {
   },
 }
 
+// a repeat of a submission (its answer lost on the way) is answered as the first, not done again
+const submissions: Migration = {
+  async up(db) {
+    await columns(db, db.schema.createTable('submission'), [
+      ['member_id', I], ['kind', S], ['submit_id', S], ['fingerprint', S], ['answer', S], ['created_at', I],
+    ]).execute()
+    await db.schema.createIndex('submission_key').unique().on('submission').columns(['member_id', 'kind', 'submit_id']).execute()
+    await db.schema.createIndex('submission_created').on('submission').column('created_at').execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
@@ -246,6 +257,7 @@ export const migrations: Record<string, Migration> = {
   '0005_sms_addresses': smsAddresses,
   '0006_edition_hashes': editionHashes,
   '0007_course_lists': courseLists,
+  '0008_submissions': submissions,
 }
 
 export const migrationProvider: MigrationProvider = {

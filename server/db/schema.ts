@@ -447,12 +447,27 @@ export interface SignInFailureTable {
   locked_until: number
 }
 
+/** A member's submission done once for the client-made id it carried, with the answer it got. */
+export interface SubmissionTable {
+  member_id: number
+  /** the endpoint: 'hand-in', 'feedback', … */
+  kind: string
+  submit_id: string
+  /** sha256 of the parameters, so an id reused for other content is told apart */
+  fingerprint: string
+  /** the first answer, as JSON */
+  answer: string
+  /** ms */
+  created_at: number
+}
+
 export interface Database {
   member: MemberTable
   teacher: TeacherTable
   login_token: LoginTokenTable
   sms_code: SmsCodeTable
   sign_in_failure: SignInFailureTable
+  submission: SubmissionTable
   channel: ChannelTable
   district: DistrictTable
   courseclass: CourseClassTable

@@ -2,7 +2,7 @@
 // folder (PENNORO_UPLOAD_DIR), which several instances share as a mounted volume. An object store
 // would implement the same calls and serve /uploads/ itself behind PENNORO_PUBLIC_URL.
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
+import { access, mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable, Writable } from 'node:stream'
 
@@ -61,7 +61,8 @@ export function localFileStore(root: string): FileStore {
         await rename(where(name), where(name, true))
         return true
       } catch {
-        return false
+        // hidden already (by an attempt whose records rolled back): it is where it should be
+        return access(where(name, true)).then(() => true, () => false)
       }
     },
     async remove(name, opts = {}) {

@@ -174,6 +174,11 @@ function ignored(): Field<undefined> {
   return { parse: () => okv(undefined) }
 }
 
+/** The client-made id of a submission (optional: other clients send none). */
+export const submitted = {
+  submitId: optional(str('提交编号', { max: 64, pattern: /^[A-Za-z0-9_-]{8,64}$/ })),
+}
+
 export const v = { int, num, str, text, bool, oneOf, phone, optional, ignored }
 
 export function parseParams<S extends Schema>(schema: S, input: Record<string, unknown>): Parsed<Infer<S>> {

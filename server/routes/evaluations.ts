@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf, paging, submitted, v } from '../lib/validate'
+import { once } from '../db/submissions'
+import { evaluationQueries } from '../db/evaluations'
 import type { Evaluated } from '../db/evaluations'
 
 const id = (label: string) => v.int(label, { min: 1 })
@@ -38,15 +40,18 @@ export async function evaluationRoutes(app: FastifyInstance) {
 
   r.endpoint('educomments_PcAdd', {
     reviewScore: v.int('评分', { min: 1, max: 5 }), commenState: v.text('评分说明', 10), reviewContent: v.str('评论内容', { max: 200 }), cid: id('课程编号'),
-    type: v.optional(v.int('评价类型', { min: 1, max: 1 })),
-  }, async ({ params, me }) => {
+    type: v.optional(v.int('评价类型', { min: 1, max: 1 })), ...submitted,
+  }, async ({ params, me, s }) => {
     const m = me()
     const c = (await courses.visible(params.cid)) ?? refuse('课程不存在')
     if (!(await courses.holds(m.tid, c))) refuse('购买课程或开通会员后才能评价')
-    await evaluations.replaceCourseEvaluation(m.tid, c.tid, {
-      score: params.reviewScore, state: params.commenState || `${params.reviewScore}分`, content: params.reviewContent,
+    // a repeat whose answer was lost is answered as the first; the evaluation keeps its time
+    return once(s.db, { memberId: m.tid, kind: 'evaluation', submitId: params.submitId, params }, async (trx) => {
+      await evaluationQueries(trx).replaceCourseEvaluation(m.tid, c.tid, {
+        score: params.reviewScore, state: params.commenState || `${params.reviewScore}分`, content: params.reviewContent,
+      })
+      return ok(true, 0, { mesg: '评论成功' })
     })
-    return ok(true, 0, { mesg: '评论成功' })
   })
 
   r.endpoint('getMineComment', { commentType: v.optional(v.int('评价类型', { min: 0, max: 1 })), ...paging }, async ({ params, me, url }) => {

@@ -3,7 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf, type Url } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { v, weightedLength } from '../lib/validate'
+import { submitted, v, weightedLength } from '../lib/validate'
+import { once } from '../db/submissions'
+import { memberQueries } from '../db/members'
+import { uploadQueries } from '../db/uploads'
 import { DAY_MS, now, parseTime } from '../lib/time'
 import { uploadNames, uploadPath, uploadList } from '../lib/uploads'
 import { cardRecord, userName } from '../lib/members'
@@ -41,6 +44,7 @@ const application = {
   comOperate: v.str('简历', { max: 300 }),
   // the form sends the application back whole; its review fields are the server's to set
   tid: v.ignored(), state: v.ignored(), passTime: v.ignored(), stateMessage: v.ignored(), authType: v.ignored(),
+  ...submitted,
 }
 
 const ruleRecord = (rule: Row<'graderule'>) => ({ tid: rule.tid, title: rule.title, payAmount: rule.pay_amount, courseNum: rule.course_num, taskNum: rule.task_num, validTime: rule.valid_time })
@@ -136,42 +140,49 @@ export async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  r.endpoint('Member_AuthEdit', application, async ({ params, me }) => {
+  r.endpoint('Member_AuthEdit', application, async ({ params, me, s }) => {
     const m = me()
-    const existing = await members.application(m.tid)
-    if (existing && existing.state !== 3) refuse(existing.state === 1 ? '资料正在审核中' : '审核已通过')
-    // each photo is the member's own upload, or a photo of their earlier application
-    const own = new Set(existing ? uploadNames(`${existing.ppl_id_positive},${existing.ppl_id_opposite},${existing.com_license_img}`) : [])
-    const pics = async (list: string, label: string) => {
-      const names = list.split(',').map((u) => {
-        const path = uploadPath(u)
-        return path ? path.slice('/uploads/'.length) : photoOfAddress(u)
-      })
-      if (!names.length || names.some((n) => !n)) refuse(`请上传${label}`)
-      for (const name of names as string[]) {
-        const row = await q.uploads.owner(name)
-        if (!row || row.member_id !== m.tid || (row.private === 1 && !own.has(name))) refuse(`请上传${label}`)
+    // a repeat of an application whose answer was lost is answered as the first, not refused as under review
+    return once(s.db, { memberId: m.tid, kind: 'application', submitId: params.submitId, params }, async (trx) => {
+      const [members, uploads] = [memberQueries(trx), uploadQueries(trx, s.files)]
+      const existing = await members.application(m.tid)
+      if (existing && existing.state !== 3) refuse(existing.state === 1 ? '资料正在审核中' : '审核已通过')
+      // each photo is the member's own upload, or a photo of their earlier application
+      const own = new Set(existing ? uploadNames(`${existing.ppl_id_positive},${existing.ppl_id_opposite},${existing.com_license_img}`) : [])
+      const pics = async (list: string, label: string) => {
+        const names = list.split(',').map((u) => {
+          const path = uploadPath(u)
+          return path ? path.slice('/uploads/'.length) : photoOfAddress(u)
+        })
+        if (!names.length || names.some((n) => !n)) refuse(`请上传${label}`)
+        for (const name of names as string[]) {
+          const row = await uploads.owner(name)
+          if (!row || row.member_id !== m.tid || (row.private === 1 && !own.has(name))) refuse(`请上传${label}`)
+        }
+        return names as string[]
       }
-      return names as string[]
-    }
-    const photos = {
-      ppl_id_positive: await pics(params.pplIDPositive, '身份证正面'), ppl_id_opposite: await pics(params.pplIDOpposite, '身份证反面'),
-      com_license_img: await pics(params.comLicenseImg, '执业证书'),
-    }
-    for (const name of Object.values(photos).flat()) if (!(await q.uploads.makePrivate(m.tid, name))) refuse('图片已失效，请重新上传')
-    await members.saveApplication(m.tid, existing, {
-      state: 1, ppl_name: params.pplName, ppl_sex: params.pplSex, sex_str: ['保密', '男', '女'][params.pplSex] ?? '保密', ppl_id_code: params.pplIDCode.toUpperCase(),
-      ppl_id_positive: photos.ppl_id_positive.join(','), ppl_id_opposite: photos.ppl_id_opposite.join(','), com_type: params.comType,
-      com_sociology_id: params.comSociologyID, com_license_img: photos.com_license_img.join(','), com_operate: params.comOperate,
-      pass_time: null, state_message: '', auth_type: 1, add_time: now(),
+      const photos = {
+        ppl_id_positive: await pics(params.pplIDPositive, '身份证正面'), ppl_id_opposite: await pics(params.pplIDOpposite, '身份证反面'),
+        com_license_img: await pics(params.comLicenseImg, '执业证书'),
+      }
+      for (const name of Object.values(photos).flat()) if (!(await uploads.makePrivate(m.tid, name))) refuse('图片已失效，请重新上传')
+      await members.saveApplication(m.tid, existing, {
+        state: 1, ppl_name: params.pplName, ppl_sex: params.pplSex, sex_str: ['保密', '男', '女'][params.pplSex] ?? '保密', ppl_id_code: params.pplIDCode.toUpperCase(),
+        ppl_id_positive: photos.ppl_id_positive.join(','), ppl_id_opposite: photos.ppl_id_opposite.join(','), com_type: params.comType,
+        com_sociology_id: params.comSociologyID, com_license_img: photos.com_license_img.join(','), com_operate: params.comOperate,
+        pass_time: null, state_message: '', auth_type: 1, add_time: now(),
+      })
+      return ok(true, 0, { mesg: '提交成功' })
     })
-    return ok(true, 0, { mesg: '提交成功' })
   })
 
-  r.endpoint('feedback_Edit', { content: v.str('建议内容', { raw: true, max: 200 }), imageArray: v.optional(v.str('图片', { max: 4000 })) }, async ({ params, me }) => {
+  r.endpoint('feedback_Edit', { content: v.str('建议内容', { raw: true, max: 200 }), imageArray: v.optional(v.str('图片', { max: 4000 })), ...submitted }, async ({ params, me, s }) => {
     const images = uploadList(params.imageArray ?? '[]', 'img', 4) ?? refuse('图片格式不正确')
-    await members.addFeedback(me().tid, params.content, images)
-    return ok(true, 0, { mesg: '反馈成功' })
+    const m = me()
+    return once(s.db, { memberId: m.tid, kind: 'feedback', submitId: params.submitId, params }, async (trx) => {
+      await memberQueries(trx).addFeedback(m.tid, params.content, images)
+      return ok(true, 0, { mesg: '反馈成功' })
+    })
   })
 }
 

@@ -2,12 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf, type Url } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf, paging, submitted, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
 import { uploadList } from '../lib/uploads'
 import type { Member } from '../lib/auth'
 import type { Queries } from '../db/queries'
-import { transact } from '../db/engine'
+import { once } from '../db/submissions'
 import { workQueries } from '../db/works'
 import { cardQueries } from '../db/cards'
 import type { Work } from '../db/works'
@@ -16,7 +16,7 @@ import type { WorkItem } from '../../src/api/teaching'
 const id = (label: string) => v.int(label, { min: 1 })
 const optId = (label: string) => v.optional(id(label))
 
-const handIn = { imageStr: v.str('作业图片', { max: 60000 }), title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })) }
+const handIn = { imageStr: v.str('作业图片', { max: 60000 }), title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })), ...submitted }
 
 export async function workRoutes(app: FastifyInstance) {
   const r = routerOf(app)
@@ -24,15 +24,17 @@ export async function workRoutes(app: FastifyInstance) {
   const { works } = q
 
   /** Hands a work in: a bought course includes its corrections; otherwise the card pays one. */
-  async function submit(m: Member, courseId: number | null, itemId: number | null, p: { imageStr: string; title: string; type?: number }) {
+  async function submit(m: Member, courseId: number | null, itemId: number | null, p: { imageStr: string; title: string; type?: number; submitId?: string }) {
     const imagePaths = uploadList(p.imageStr, 'imagePath', 99, 1) ?? refuse('请上传作业图片')
     let charged = true
     if (courseId !== null) {
       const c = (await q.courses.visible(courseId)) ?? refuse('课程不存在')
       if (await q.courses.bought(m.tid, c.tid)) charged = false
     }
-    // the check, the card's correction and the work stand or fall together, one hand-in at a time
-    await transact(app.services.db, `hand-in:${m.tid}`, async (trx) => {
+    // the check, the card's correction and the work stand or fall together, one hand-in at a time;
+    // a repeat of a hand-in whose answer was lost is answered as the first
+    const params = { courseId, itemId, imageStr: p.imageStr, title: p.title, type: p.type }
+    return once(app.services.db, { memberId: m.tid, kind: 'hand-in', submitId: p.submitId, params, lock: `hand-in:${m.tid}` }, async (trx) => {
       const [mine, cards] = [workQueries(trx), cardQueries(trx)]
       if (courseId !== null && (await mine.handedIn(m.tid, courseId))) refuse('该课程的作业已提交')
       if (charged) {
@@ -40,8 +42,8 @@ export async function workRoutes(app: FastifyInstance) {
         if (card.task_num < 1 || !(await cards.useCorrection(m.tid))) refuse('您的作业批改次数已用完')
       }
       await mine.add({ memberId: m.tid, courseId, itemId, title: p.title, imagePaths, type: p.type ?? 0 })
+      return ok(true, 0, { mesg: '提交成功' })
     })
-    return ok(true, 0, { mesg: '提交成功' })
   }
 
   r.endpoint('workitem_Edit', { pid: id('课程编号'), itemId: optId('课程分类'), ...handIn }, async ({ params, me }) => submit(me(), params.pid, params.itemId ?? null, params))
