@@ -153,7 +153,8 @@ describe('a repeated submission', () => {
   })
 
   it.each([['too short', 'abc'], ['a blank', 'abcd efgh'], ['too long', 'x'.repeat(65)]])('refuses an id that is %s', async (_what, submitId) => {
-    expect((await t.post('/api/Member/feedback_Edit', { content: '好', submitId }, holder)).body).toMatchObject({ success: false, mesg: expect.stringMatching(/^提交编号/) })
+    const r = await t.post('/api/Member/feedback_Edit', { content: '好', submitId }, holder)
+    expect([r.body.success, r.body.mesg.startsWith('提交编号')]).toEqual([false, true])
   })
 
   it('lets go of answers after a week', async () => {
