@@ -170,6 +170,6 @@ describe('a repeated submission', () => {
 
 /** The card holder's card, copied for another member. */
 async function cardOf(memberId: number) {
-  const { tid: _tid, member_id: _member, ...card } = await t.app.services.db.selectFrom('member_grade').selectAll().where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  const { member_id: _member, ...card } = await t.app.services.db.selectFrom('member_grade').selectAll().where('member_id', '=', memberId).executeTakeFirstOrThrow()
   return card
 }

@@ -95,6 +95,8 @@ export type MemberAuth = {
 /** The application as the screen holds it, sent whole. */
 export interface MemberAuthEditParams extends MemberAuth {
   authType: 1
+  /** made by the app, kept across retries of the same application */
+  submitId?: string
 }
 
 export type MessageClass = {
@@ -172,6 +174,8 @@ export interface FeedbackParams {
   content: string
   /** compact JSON text of `[{"img": url}, ...]`, "[]" without photos */
   imageArray: string
+  /** made by the app, kept across retries of the same feedback */
+  submitId?: string
 }
 
 export interface NoticeListParams extends SortedPageParams {

@@ -187,6 +187,8 @@ export interface PostEvaluationParams {
   /** course id */
   cid: Id
   type: 1
+  /** made by the app, kept across retries of the same evaluation */
+  submitId?: string
 }
 
 export interface CourseCollectParams {
@@ -430,6 +432,8 @@ export interface HandInParams {
   /** note to the teacher; may be empty */
   title: string
   type: 0
+  /** made by the app, kept across retries of the same hand-in: a repeat is answered as the first */
+  submitId?: string
 }
 
 export interface CourseHandInParams extends HandInParams {

@@ -9,6 +9,9 @@ import { createAssignmentResultScreen } from './assignment_result'
 import { correctionView, photosOf, WAITING_TEXT } from './correction'
 import { DRAFT_PHOTO_LIFETIME, buildImageStr, draftKey, type Draft } from './handIn'
 
+/** the id the app makes for a submission; each test says when it must stay or change */
+const SUBMIT_ID = expect.stringMatching(/^[0-9a-z]{24}$/) as unknown as string
+
 const P = {
   byCourse: '/api/Edu/workitem_getByCannelId',
   edit: '/api/Edu/workitem_Edit',
@@ -70,6 +73,10 @@ describe('course-bound hand-in screen', () => {
     ['a work waiting', { success: true, data: work() }, 'view'],
     ['no data field', { success: true }, 'trouble'],
     ['no answer', { ok: false, error: 'network' }, 'trouble'],
+    // the request function hands on a body it could not read as JSON as text
+    ['an HTML 404 page', { ok: true, status: 404, data: '<html><body>Not Found</body></html>' }, 'trouble'],
+    ['bad JSON', { ok: true, status: 200, data: '{"success":tru' }, 'trouble'],
+    ['a JSON list', { ok: true, status: 200, data: [] }, 'trouble'],
   ])('%s', async (_name, reply, phase) => {
     const t = createTestEnv({ token: 'tok' })
     t.platform.reply(P.byCourse, reply)
@@ -89,7 +96,7 @@ describe('course-bound hand-in screen', () => {
     await flush()
     await t.screen.form!.submit()
     expect(t.platform.sent(P.edit).map((r) => r.params)).toEqual([
-      { pid: '31', itemId: '7', type: 0, title: '', imageStr: '[{"imagePath":"http://f.test/a.jpg"},{"imagePath":"http://f.test/b.jpg"},{"imagePath":"http://f.test/c.jpg"}]' },
+      { pid: '31', itemId: '7', type: 0, title: '', imageStr: '[{"imagePath":"http://f.test/a.jpg"},{"imagePath":"http://f.test/b.jpg"},{"imagePath":"http://f.test/c.jpg"}]', submitId: SUBMIT_ID },
     ])
     expect(t.platform.lastToast()).toBe('提交成功')
     await vi.waitFor(() => expect(t.platform.navigations).toEqual([{ op: 'push', url: routes.assignment() }]))
@@ -172,6 +179,35 @@ describe('course-bound hand-in screen', () => {
     expect(again.screen.form!.state).toMatchObject({ photos: ['http://f.test/u-a.jpg', 'http://f.test/u-b.jpg'], note: '第二稿' })
     expect(again.screen.form!.grid.state.photos.map((p) => p.status)).toEqual([1, 1])
     expect(again.platform.uploads).toEqual([])
+  })
+
+  it('sends a hand-in whose answer was lost again with the same id, after a reload too; new content is a new hand-in', async () => {
+    const t = openForm()
+    await addPhotos(t, ['a'])
+    await storeAll(t)
+    t.screen.form!.setNote('第一稿')
+    t.platform.reply(P.edit, { ok: false, error: 'timeout' }, { ok: false, error: 'network' }, { success: true })
+    await t.screen.form!.submit()
+    await t.screen.form!.submit()
+    t.close()
+    const phone = createTestEnv({ token: 'tok' })
+    phone.platform.store = t.platform.store
+    const again = openForm(phone)
+    await flush()
+    again.platform.reply(P.edit, { ok: false, error: 'timeout' }, { success: true }, { success: true })
+    await again.screen.form!.submit()
+    again.screen.form!.setNote('第二稿')
+    await again.screen.form!.submit()
+    const ids = [...t.platform.sent(P.edit), ...again.platform.sent(P.edit)].map((r) => r.params.submitId as string)
+    expect(ids.slice(0, 3)).toEqual([ids[0], ids[0], ids[0]])
+    expect(ids[3]).not.toBe(ids[0])
+    // handed in: the next hand-in of the same screen is another one
+    await addPhotos(again, ['b'])
+    await storeAll(again)
+    again.screen.form!.setNote('第二稿')
+    await again.screen.form!.submit()
+    expect(again.platform.sent(P.edit).map((r) => r.params.submitId)).not.toContain(undefined)
+    expect(new Set(again.platform.sent(P.edit).slice(1).map((r) => r.params.submitId)).size).toBe(2)
   })
 
   it('lets go of draft photos the file store may have removed', async () => {
@@ -270,7 +306,7 @@ describe('free hand-in screen', () => {
     await screen.form.grid.pick('从相册选择')
     await flush()
     await screen.form.submit()
-    expect(platform.sent(P.free).map((r) => r.params)).toEqual([{ imageStr: '[{"imagePath":"http://files.test/1.jpg"}]', title: '', type: 0 }])
+    expect(platform.sent(P.free).map((r) => r.params)).toEqual([{ imageStr: '[{"imagePath":"http://files.test/1.jpg"}]', title: '', type: 0, submitId: SUBMIT_ID }])
     await vi.waitFor(() => expect(platform.navigations).toEqual([{ op: 'replace', url: routes.assignment() }]))
     expect(platform.storage.get(draftKey())).toBeUndefined()
   })

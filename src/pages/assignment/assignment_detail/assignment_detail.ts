@@ -30,7 +30,7 @@ export function createAssignmentDetailScreen(env: ScreenEnv) {
   const form = () =>
     (handIn ??= useHandIn(env, {
       key: draftKey(state.courseId),
-      send: ({ imageStr, title }) => api.workitem_Edit({ pid: state.courseId, imageStr, title, type: 0, itemId: state.classId }),
+      send: ({ imageStr, title, submitId }) => api.workitem_Edit({ pid: state.courseId, imageStr, title, type: 0, itemId: state.classId, submitId }),
       onSent() {
         handedIn = true
         later(() => platform.nav.push(routes.assignment()), 0)
@@ -39,8 +39,9 @@ export function createAssignmentDetailScreen(env: ScreenEnv) {
 
   async function load() {
     const res = await api.workitem_getByCannelId({ cid: state.courseId })
-    if (!res || !('data' in res)) {
-      if (res && !res.success && res.mesg) platform.ui.toast(res.mesg)
+    // a body that is no JSON record (an HTML error page, broken JSON) reaches here as it came
+    if (!res || typeof res !== 'object' || Array.isArray(res) || !('data' in res)) {
+      if (res && typeof res === 'object' && !res.success && res.mesg) platform.ui.toast(res.mesg)
       state.phase = 'trouble'
       return
     }

@@ -18,7 +18,7 @@ export function createAssignmentSubmitScreen(env: ScreenEnv) {
   const state = reactive({ offer: false })
   const handIn = useHandIn(env, {
     key: draftKey(),
-    send: ({ imageStr, title }) => api.workitem_EditNoLesson({ imageStr, title, type: 0 }),
+    send: ({ imageStr, title, submitId }) => api.workitem_EditNoLesson({ imageStr, title, type: 0, submitId }),
     onSent: () => later(() => platform.nav.replace(routes.assignment()), 0),
   })
 

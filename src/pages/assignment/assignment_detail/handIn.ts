@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { AppEnv } from '@/api'
 import type { ApiResult } from '@/api/types'
 import { usePhotoGrid, type StoredPhoto } from '@/mixins/photoGrid'
+import { isHeldSubmitId, useSubmitId, type HeldSubmitId } from '@/mixins/submitId'
 
 /**
  * The file store removes files nothing points at a day after they came; a draft's photos are
@@ -15,6 +16,8 @@ export const DRAFT_PHOTO_LIFETIME = 20 * 3600 * 1000
 export interface Draft {
   photos: StoredPhoto[]
   note: string
+  /** the id of a hand-in sent without an answer yet: its retry is the same hand-in */
+  submit?: HeldSubmitId
 }
 
 /** Storage key of a course's draft, or of the free hand-in's. */
@@ -35,13 +38,14 @@ function readDraft(value: unknown): Draft | null {
   const photos = Array.isArray(d.photos)
     ? d.photos.filter((p): p is StoredPhoto => !!p && typeof (p as StoredPhoto).url === 'string' && typeof (p as StoredPhoto).at === 'number')
     : []
-  return { photos, note: typeof d.note === 'string' ? d.note : '' }
+  const submit = (d as { submit?: unknown }).submit
+  return { photos, note: typeof d.note === 'string' ? d.note : '', ...(isHeldSubmitId(submit) ? { submit } : {}) }
 }
 
 export interface HandInOptions {
   key: string
   /** the screen's hand-in call */
-  send(params: { imageStr: string; title: string }): Promise<ApiResult>
+  send(params: { imageStr: string; title: string; submitId: string }): Promise<ApiResult>
   /** after "提交成功" */
   onSent(): void
   now?(): number
@@ -57,10 +61,13 @@ export function useHandIn(env: Pick<AppEnv, 'platform' | 'config'>, options: Han
     busy: false,
   })
 
+  const submitId = useSubmitId()
+
   function save() {
     const photos = grid.stored()
+    const held = submitId.held()
     if (!photos.length && !state.note) platform.storage.remove(options.key)
-    else platform.storage.set(options.key, { photos, note: state.note } satisfies Draft)
+    else platform.storage.set(options.key, { photos, note: state.note, ...(held ? { submit: held } : {}) } satisfies Draft)
   }
 
   const grid = usePhotoGrid(env, {
@@ -87,6 +94,7 @@ export function useHandIn(env: Pick<AppEnv, 'platform' | 'config'>, options: Han
       grid.restore(fresh)
       state.photos = grid.urls()
       state.note = draft.note
+      submitId.restore(draft.submit ?? null)
       if (fresh.length < draft.photos.length) save()
     },
     setNote(text: string) {
@@ -102,7 +110,11 @@ export function useHandIn(env: Pick<AppEnv, 'platform' | 'config'>, options: Han
       if (failed.length) return platform.ui.toast(`第${positions(failed)}张照片上传失败，请重试或删除`)
       if (!state.photos.length) return platform.ui.toast('最少上传一张图片')
       state.busy = true
-      const res = await options.send({ imageStr: buildImageStr(state.photos), title: state.note })
+      const imageStr = buildImageStr(state.photos)
+      // the same photos and note go with the same id until answered, across restarts too
+      const id = submitId.idFor(`${imageStr}\n${state.note}`)
+      save()
+      const res = await options.send({ imageStr, title: state.note, submitId: id })
       state.busy = false
       if (!res) return
       if (!res.success) {
@@ -111,6 +123,7 @@ export function useHandIn(env: Pick<AppEnv, 'platform' | 'config'>, options: Han
       }
       platform.ui.toast('提交成功')
       // handed in: the same photos are never handed in twice
+      submitId.done()
       platform.storage.remove(options.key)
       grid.clear()
       state.photos = []

@@ -6,6 +6,9 @@ import { approvalLabel, approvalOf, createCourseDetailScreen, fitIntroImages, me
 import { isLongReview } from '@/components/evaluation'
 import { routes } from '@/shell/routes'
 
+/** the id the app makes for a submission */
+const SUBMIT_ID = expect.stringMatching(/^[0-9a-z]{24}$/) as unknown as string
+
 const P = {
   course: '/api/deu/open/course_details',
   main: '/api/Edu/open/educomments_GetMainData',
@@ -569,7 +572,7 @@ describe('evaluation sheet', () => {
     screen.setContent('老师讲得很好')
     await screen.postEvaluation()
     await flush(10)
-    expect(platform.sent(P.add)[0]?.params).toEqual({ reviewScore: 4, commenState: '4分', reviewContent: '老师讲得很好', cid: '7', type: 1 })
+    expect(platform.sent(P.add)[0]?.params).toEqual({ reviewScore: 4, commenState: '4分', reviewContent: '老师讲得很好', cid: '7', type: 1, submitId: SUBMIT_ID })
     expect(platform.toasts.map((x) => x.text)).toEqual(['评论成功'])
     expect(screen.state.sheet).toMatchObject({ open: false, score: 0, scoreText: '', content: '' })
     expect(platform.sent(P.list).at(-1)?.params.pageIndex).toBe(1)

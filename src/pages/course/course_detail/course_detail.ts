@@ -7,6 +7,7 @@ import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
 import { useLater, useLatest } from '@/mixins/lifetime'
+import { useSubmitId } from '@/mixins/submitId'
 import { isLongReview } from '@/components/evaluation'
 import { UNRATED } from '@/filters/profile'
 import { detailCalls } from './course_detail.calls'
@@ -185,6 +186,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   const latestCourse = useLatest()
   const latestMember = useLatest()
   const later = useLater()
+  const evaluationId = useSubmitId()
   let teachersAsked = false
   let tabsSeen = false
   // The reads besides the course go once its picture has painted: answered before that paint,
@@ -463,16 +465,12 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       if (!sheet.score) return tools.msg(TEXT.needScore)
       if (!sheet.content.trim()) return tools.msg(TEXT.needContent)
       sheet.busy = true
-      const res = await api.educomments_PcAdd({
-        reviewScore: sheet.score,
-        commenState: sheet.scoreText,
-        reviewContent: sheet.content,
-        cid: state.courseId,
-        type: 1,
-      })
+      const posted = { reviewScore: sheet.score, commenState: sheet.scoreText, reviewContent: sheet.content, cid: state.courseId, type: 1 } as const
+      const res = await api.educomments_PcAdd({ ...posted, submitId: evaluationId.idFor(JSON.stringify(posted)) })
       sheet.busy = false
       if (!res) return
       if (!res.success) return tools.msg(res.mesg)
+      evaluationId.done()
       sheet.open = false
       sheet.score = 0
       sheet.scoreText = ''

@@ -79,6 +79,34 @@ describe('authentication screen', () => {
     expect(screen.formShown.value).toBe(false)
   })
 
+  it.each([
+    ['no answer', { ok: false, error: 'network' }, null],
+    ['a server error', { ok: true, status: 500, data: '' }, null],
+    ['a refusal', { success: false, mesg: '系统繁忙' }, '系统繁忙'],
+    ['an HTML page', { ok: true, status: 404, data: '<html></html>' }, null],
+  ])('a load that fails (%s) shows the error state, neither form nor banner, until "重新加载" reads it', async (_name, reply, toast) => {
+    const t = createTestEnv({ token: 'tk' })
+    t.platform.reply(GET, reply, { success: true, data: { ...rejected, state: 1 } })
+    const { screen, platform } = openScreen(createAuthenticationScreen, {}, t)
+    await flush(10)
+    expect([screen.state.failed, screen.formShown.value, screen.banner.value]).toEqual([true, false, null])
+    if (toast) expect(platform.lastToast()).toBe(toast)
+    await screen.reload()
+    expect([screen.state.failed, screen.formShown.value]).toEqual([false, false])
+    expect(screen.banner.value?.lines).toEqual(['您的资料正在审核中,请耐心等待审核结果。'])
+  })
+
+  it('sends an application whose answer was lost again with the same id', async () => {
+    const { screen, platform } = open(rejected)
+    platform.reply(EDIT, { ok: false, error: 'timeout' }, { success: true, data: true })
+    await flush(10)
+    await screen.submit()
+    await screen.submit()
+    const [first, second] = platform.sent(EDIT).map((r) => r.params.submitId)
+    expect(typeof first).toBe('string')
+    expect(second).toBe(first)
+  })
+
   it('a rejected applicant sees the form filled with the earlier answers and photos', async () => {
     const { screen } = open(rejected)
     await flush(10)

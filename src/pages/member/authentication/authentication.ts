@@ -5,6 +5,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { MemberAuth } from '@/api'
 import { useUploadBox } from '@/mixins/uploadBox'
 import { useLater } from '@/mixins/lifetime'
+import { useSubmitId } from '@/mixins/submitId'
 import { parseTime } from '@/filters'
 import { routes } from '@/shell/routes'
 
@@ -72,9 +73,13 @@ export function createAuthenticationScreen(env: ScreenEnv) {
   const front = useUploadBox(env, { maxCount: 1 })
   const back = useUploadBox(env, { maxCount: 1 })
   const licence = useUploadBox(env, { maxCount: 1 })
+  const submitId = useSubmitId()
   const state = reactive({
     form: emptyForm(),
     loaded: false,
+    /** the application could not be read: not knowing its state, the screen offers no form */
+    failed: false,
+    loading: false,
     sexPicker: false,
     submitting: false,
   })
@@ -82,25 +87,37 @@ export function createAuthenticationScreen(env: ScreenEnv) {
   /** the form shows for a first application and for a rejected one */
   const formShown = computed(() => state.loaded && (state.form.tid === undefined || state.form.tid === null || state.form.state === REJECTED))
 
+  async function load() {
+    if (state.loading) return
+    state.loading = true
+    state.failed = false
+    const res = await api.Member_AuthGet()
+    state.loading = false
+    if (!res?.success) {
+      // an application under review must not look like none: the form would be refused
+      if (res?.mesg) tools.msg(res.mesg)
+      state.failed = true
+      return
+    }
+    const record = res.data
+    if (record) {
+      state.form = { ...emptyForm(), ...record }
+      state.form.sexStr = SEXES.find((s) => s.value === record.pplSex)?.text ?? ''
+      front.setList(splitList(record.pplIDPositive))
+      back.setList(splitList(record.pplIDOpposite))
+      licence.setList(splitList(record.comLicenseImg))
+    }
+    state.loaded = true
+  }
+
   return {
     state,
     banner,
     formShown,
     boxes: { front, back, licence },
-    async onLoad() {
-      const res = await api.Member_AuthGet()
-      if (res?.success) {
-        const record = res.data
-        if (record) {
-          state.form = { ...emptyForm(), ...record }
-          state.form.sexStr = SEXES.find((s) => s.value === record.pplSex)?.text ?? ''
-          front.setList(splitList(record.pplIDPositive))
-          back.setList(splitList(record.pplIDOpposite))
-          licence.setList(splitList(record.comLicenseImg))
-        }
-      }
-      state.loaded = true
-    },
+    onLoad: load,
+    /** "重新加载" of the error state */
+    reload: load,
 
     openSexPicker() {
       state.sexPicker = true
@@ -131,8 +148,10 @@ export function createAuthenticationScreen(env: ScreenEnv) {
       form.authType = 1
       state.submitting = true
       // the review fields go back as loaded; the backend sets them itself
-      const res = await api.Member_AuthEdit({ ...form, pplSex: form.pplSex, authType: 1 })
+      const sent = { ...form, pplSex: form.pplSex, authType: 1 } as const
+      const res = await api.Member_AuthEdit({ ...sent, submitId: submitId.idFor(JSON.stringify(sent)) })
       if (res?.success) {
+        submitId.done()
         tools.msg('提交成功，我们会尽快审核您的申请。')
         later(() => platform.nav.switchTab(routes.member()), 1500)
         return

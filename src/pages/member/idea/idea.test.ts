@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createIdeaScreen, imageArrayOf } from './idea'
 
+/** the id the app makes for a submission */
+const SUBMIT_ID = expect.stringMatching(/^[0-9a-z]{24}$/) as unknown as string
+
 const FEEDBACK = '/api/Member/feedback_Edit'
 
 function open(reply: unknown = { success: true, data: true }) {
@@ -40,7 +43,7 @@ describe('feedback', () => {
     const { screen, platform } = open()
     screen.state.content = '   '
     await screen.submit()
-    expect(platform.sent(FEEDBACK).map((r) => r.params)).toEqual([{ content: '   ', imageArray: '[]' }])
+    expect(platform.sent(FEEDBACK).map((r) => r.params)).toEqual([{ content: '   ', imageArray: '[]', submitId: SUBMIT_ID }])
   })
 
   it('sends three photos in grid order, clears the form and goes back 1500 ms later', async () => {
@@ -86,6 +89,38 @@ describe('feedback', () => {
     await screen.submit()
     expect(platform.lastToast()).toBe('图片上传中，请稍候')
     expect(platform.sent(FEEDBACK)).toEqual([])
+  })
+
+  it.each([
+    ['one photo of one', ['blob:a'], [0], '第1张图片上传失败，请重试或删除'],
+    ['the second of three', ['blob:a', 'blob:b', 'blob:c'], [1], '第2张图片上传失败，请重试或删除'],
+    ['two of three', ['blob:a', 'blob:b', 'blob:c'], [0, 2], '第1、3张图片上传失败，请重试或删除'],
+  ])('never sends without a photo whose upload failed: %s', async (_name, paths, failing, toast) => {
+    const { screen, platform } = open()
+    platform.holdUploads = true
+    platform.actionSheetAnswers.push(1)
+    platform.pickAnswers.push(paths)
+    await screen.grid.add()
+    await flush()
+    platform.heldUploads.forEach((held, i) => (failing.includes(i) ? held.answer({ ok: false, error: 'network' }) : held.succeed(`http://f.test/${i}.jpg`)))
+    await flush()
+    screen.state.content = '好'
+    await screen.submit()
+    expect(platform.lastToast()).toBe(toast)
+    expect(platform.sent(FEEDBACK)).toEqual([])
+  })
+
+  it('sends a feedback whose answer was lost again with the same id; other text is another feedback', async () => {
+    const { screen, platform } = open({ ok: false, error: 'timeout' })
+    platform.reply(FEEDBACK, { ok: false, error: 'network' }, { success: true, data: true })
+    screen.state.content = '希望多一些直播课'
+    await screen.submit()
+    await screen.submit()
+    screen.state.content = '希望多一些直播课！'
+    await screen.submit()
+    const ids = platform.sent(FEEDBACK).map((r) => r.params.submitId)
+    expect(ids[1]).toBe(ids[0])
+    expect(ids[2]).not.toBe(ids[0])
   })
 
   it('a refused send shows the message and keeps the text and photos', async () => {

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import { usePhotoGrid } from '@/mixins/photoGrid'
 import { useLater } from '@/mixins/lifetime'
+import { useSubmitId } from '@/mixins/submitId'
 
 export const IDEA_MAX_LENGTH = 200
 export const IDEA_PHOTOS = 4
@@ -16,6 +17,7 @@ export function imageArrayOf(urls: readonly string[]): string {
 export function createIdeaScreen(env: ScreenEnv) {
   const { api, platform, tools } = env
   const later = useLater()
+  const submitId = useSubmitId()
   const state = reactive({
     content: '',
     /** the stored photos, as the grid last reported them */
@@ -46,8 +48,10 @@ export function createIdeaScreen(env: ScreenEnv) {
       return
     }
     state.sending = true
-    const res = await api.feedback_Edit({ content: state.content, imageArray: imageArrayOf(state.imgArr) })
+    const sent = { content: state.content, imageArray: imageArrayOf(state.imgArr) }
+    const res = await api.feedback_Edit({ ...sent, submitId: submitId.idFor(JSON.stringify(sent)) })
     if (res?.success) {
+      submitId.done()
       tools.msg('反馈成功')
       state.content = ''
       state.imgArr = []
