@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { Deferred } from '@/platform/memory'
 import { routes } from '@/shell/routes'
-import { createCourseLiveScreen, indicatorOf, livePageAddress } from './course_live'
+import { BACK_AFTER_MS, createCourseLiveScreen, indicatorOf, livePageAddress } from './course_live'
 
 const JOIN = '/api/Edu/joinroom_itemEdit'
 const QUERY = { wid: '10', cid: '7', teacherID: '3', uid: '42' }
@@ -72,6 +72,62 @@ describe('live lesson screen', () => {
       expect(screen.state.src).toBe('')
       expect(platform.keepOn).toBe(false)
       expect(platform.loading.shown).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  describe('a join that meets a refused token', () => {
+    it.each([
+      ['HTTP 401', { ok: true, status: 401, data: '' }],
+      ['code 1001', { success: false, code: 1001, mesg: '登录已过期' }],
+    ])('%s: the sign-in screen stays on top, and signing in joins again', async (_n, refusal) => {
+      vi.useFakeTimers()
+      try {
+        const t = createTestEnv({ token: 'old', stack: [routes.home(), routes.courseLive(QUERY)] })
+        t.platform.reply(JOIN, refusal, { success: true, data: CREDS })
+        const { screen, platform } = openScreen(createCourseLiveScreen, QUERY, t)
+        await vi.advanceTimersByTimeAsync(5000)
+        // no back took the sign-in screen away
+        expect(platform.nav.routes()).toEqual([routes.home(), routes.courseLive(QUERY), routes.login()])
+        expect(platform.navigations.filter((n) => n.op === 'back')).toEqual([])
+        t.signIn('new')
+        platform.nav.back(1)
+        screen.onShow()
+        await vi.waitFor(() => expect(screen.state.src).not.toBe(''))
+        expect(platform.sent(JOIN)).toHaveLength(2)
+        expect(platform.sent(JOIN)[1]!.headers.Authorization).toBe('Bearer new')
+        expect(platform.keepOn).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('backed out of signing in, the empty live screen closes too', async () => {
+      const t = createTestEnv({ token: 'old', stack: [routes.home(), routes.courseLive(QUERY)] })
+      t.platform.reply(JOIN, { ok: true, status: 401, data: '' })
+      const { screen, platform } = openScreen(createCourseLiveScreen, QUERY, t)
+      await flush()
+      platform.nav.back(1)
+      screen.onShow()
+      expect(platform.nav.routes()).toEqual([routes.home()])
+      expect(platform.sent(JOIN)).toHaveLength(1)
+    })
+  })
+
+  it('a refusal whose back comes while another screen covers it closes the live screen once it shows again', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = createTestEnv({ token: 'tok', stack: [routes.home(), routes.courseLive(QUERY)] })
+      t.platform.reply(JOIN, { success: false, mesg: '请先购买课程' })
+      const { screen, platform } = openScreen(createCourseLiveScreen, QUERY, t)
+      await vi.advanceTimersByTimeAsync(0)
+      platform.nav.push(routes.login())
+      await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+      expect(platform.nav.routes()).toEqual([routes.home(), routes.courseLive(QUERY), routes.login()])
+      platform.nav.back(1)
+      screen.onShow()
+      expect(platform.nav.routes()).toEqual([routes.home()])
     } finally {
       vi.useRealTimers()
     }

@@ -47,7 +47,37 @@ export function createCourseLiveScreen(env: ScreenEnv) {
     if (keptOn) platform.runtime.keepScreenOn(false)
   })
 
-  const goBackLater = () => later(() => platform.nav.back(1), BACK_AFTER_MS)
+  // how deep the stack was with this screen on top: deeper means a screen covers it (the
+  // sign-in screen a refused token opened), and a back then would close that one instead
+  let depth = 0
+  const covered = () => platform.nav.depth() > depth
+  /** the answer came while covered: on show, join again (signed in) or leave */
+  let joinOnShow = false
+  let leaveOnShow = false
+  const leave = () => (covered() ? (leaveOnShow = true) : platform.nav.back(1))
+  const goBackLater = () => later(leave, BACK_AFTER_MS)
+  let opening: LiveOpening | null = null
+
+  async function join(o: LiveOpening) {
+    platform.ui.showLoading({ title: '' })
+    const res = await latest(api.joinroom_itemEdit({ cid: o.cid, wid: o.wid, courseType: 2, userType: 0 }))
+    platform.ui.hideLoading()
+    if (res?.success && res.data) {
+      credentials = res.data
+      state.src = livePageAddress(o, res.data.uuid)
+      keptOn = true
+      platform.runtime.keepScreenOn(true)
+      return
+    }
+    if (res) {
+      tools.msg(res.mesg)
+      goBackLater()
+      return
+    }
+    // no answer, already reported: a refused token has put the sign-in screen on top
+    if (covered()) joinOnShow = true
+    else goBackLater()
+  }
 
   function pageMessage(message: unknown) {
     if (message && typeof message === 'object' && (message as { ready?: unknown }).ready === true) {
@@ -62,20 +92,21 @@ export function createCourseLiveScreen(env: ScreenEnv) {
   return {
     state,
     async onLoad(query: Query) {
-      const o = routes.courseLive.read(query)
-      platform.ui.showLoading({ title: '' })
-      const res = await latest(api.joinroom_itemEdit({ cid: o.cid, wid: o.wid, courseType: 2, userType: 0 }))
-      platform.ui.hideLoading()
-      if (res?.success && res.data) {
-        credentials = res.data
-        state.src = livePageAddress(o, res.data.uuid)
-        keptOn = true
-        platform.runtime.keepScreenOn(true)
+      opening = routes.courseLive.read(query)
+      depth = platform.nav.depth()
+      await join(opening)
+    },
+    onShow() {
+      if (leaveOnShow) {
+        leaveOnShow = false
+        platform.nav.back(1)
         return
       }
-      // refused, or no answer at all (already reported): an empty screen is no use either way
-      if (res) tools.msg(res.mesg)
-      goBackLater()
+      if (!joinOnShow || covered() || !opening) return
+      joinOnShow = false
+      // back from signing in: join with the new token; backed out of it: nothing to show here
+      if (tools.isLogin()) void join(opening)
+      else platform.nav.back(1)
     },
     /** the view's frame element, once mounted */
     attachFrame(frame: unknown) {
