@@ -26,7 +26,7 @@ afterAll(async () => {
 async function someoneWaitsForALock(on: DB) {
   if (engineOf(on) === 'sqlite') return
   await vi.waitFor(async () => {
-    const r = await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted`.execute(on)
+    const r = await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted and database = (select oid from pg_database where datname = current_database())`.execute(on)
     expect(Number(r.rows[0]?.n)).toBeGreaterThan(0)
   }, { timeout: 10000, interval: 20 })
 }
