@@ -21,7 +21,8 @@ import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
 import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 import { registerSecurityHeaders } from './lib/headers'
 import { REVALIDATE, serveBuild } from './lib/site'
-import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
+import { capConnections, capForwarded, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
+import { ProxyTrust } from './lib/proxies'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
 import { evaluationRoutes } from './routes/evaluations'
@@ -67,6 +68,8 @@ export interface BuildOptions {
   /** port of the chat server, which the pages' Content-Security-Policy lets them reach */
   chatPort?: number
   connections?: Partial<ConnectionLimits>
+  /** reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default */
+  trustedProxies?: string[]
   throttle?: Partial<ThrottleRules>
   sms?: Partial<SmsBudgets>
   /** seed an empty database with the demo school (default true) */
@@ -129,18 +132,27 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   }
 
   const limits = { ...CONNECTION_LIMITS, ...options.connections }
+  const trust = new ProxyTrust(options.trustedProxies)
   const app = Fastify({
     schemaController: { compilersFactory: LAZY_SCHEMA_COMPILERS },
     logger: withLoggedRequests(options.logger ?? false),
     // the app's base URL ends with "/" and its paths begin with "/api/"
     routerOptions: { ignoreDuplicateSlashes: true },
+    // req.ip is the client a trusted proxy names, else the peer
+    trustProxy: trust.empty ? false : (address: string) => trust.has(address),
     // the app sends short forms; uploads have their own limit
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
   })
-  capConnections(app.server, limits.perAddress)
+  capConnections(app.server, limits.perAddress, trust)
+  if (!trust.empty) {
+    const admit = capForwarded(limits.perAddress, trust)
+    app.addHook('onRequest', async (req, reply) => {
+      if (!admit(req.raw, reply.raw, req.ip)) return reply.send(fail('请求过于频繁，请稍后再试'))
+    })
+  }
 
   const uploadsDir = options.uploadsDir ?? join(ROOT, 'data', 'uploads')
   mkdirSync(uploadsDir, { recursive: true })

@@ -1,5 +1,7 @@
 // What a client may send and hold: forms and uploads only, short bodies, a bounded number of
 // parameters, a bounded number of connections per address, headers in good time.
+import { EventEmitter } from 'node:events'
+import type { Server } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, testServer, type Answer, type TestServer } from './testing'
@@ -8,6 +10,7 @@ import { MAX_PARAMS } from './lib/route'
 import { UPLOAD_PATH } from './routes/upload'
 import { addressKey, addressKeys, widePrefix } from './lib/hosts'
 import { HANDSHAKE_ROOM, startChatServer, type ChatServer } from './chat'
+import { capConnections } from './lib/connections'
 
 const PHONE_BOOL = '/api/Member/open/Member_PhoneBool'
 
@@ -153,6 +156,33 @@ describe('connections', () => {
     slow.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')
     await closes(slow)
     expect(slow.closed).toBe(true)
+  })
+})
+
+describe('connections of IPv6 clients', () => {
+  /** A stand-in socket: only the address, closing and being destroyed matter to the cap. */
+  const socketFrom = (remoteAddress: string) => Object.assign(new EventEmitter(), {
+    remoteAddress, destroyed: false,
+    destroy() {
+      this.destroyed = true
+    },
+  })
+
+  it('caps the /64s of one /48 together at four times the cap of one', () => {
+    const server = new EventEmitter()
+    capConnections(server as unknown as Server, 2)
+    const accept = (ip: string) => {
+      const s = socketFrom(ip)
+      server.emit('connection', s)
+      return s
+    }
+    // three from each of five /64s: the third of each is over the /64 cap, the fifth /64 over the /48's
+    const sockets = Array.from({ length: 5 }, (_, i) => [0, 1, 2].map((j) => accept(`2001:db8:9:${i}::${j + 1}`)))
+    expect(sockets.map((of64) => of64.map((s) => s.destroyed))).toEqual([...Array<boolean[]>(4).fill([false, false, true]), [true, true, true]])
+    expect(accept('2001:db8:a::1').destroyed).toBe(false)
+    // a closing gives its place back to the /48
+    sockets[0]![0]!.emit('close')
+    expect(accept('2001:db8:9:ff::1').destroyed).toBe(false)
   })
 })
 

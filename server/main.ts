@@ -23,12 +23,13 @@ const app = await buildServer({
   hosts: settings.hosts,
   chatPort: settings.chatPort,
   connections: { perAddress: settings.connectionsPerAddress },
+  trustedProxies: settings.trustedProxies,
   sms: settings.sms,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
 })
 // several instances share the chat through Redis; one alone keeps it in this process
 const shared = settings.redisUrl ? await throughRedis(settings.redisUrl, 'pennoro:', (err) => app.log.warn(`redis: ${err.message}`)) : inProcess()
-const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, shared, ...settings.chat })
+const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, trustedProxies: settings.trustedProxies, shared, ...settings.chat })
 app.attachChat(chat)
 await app.listen({ port: settings.port, host: settings.host })
 

@@ -7,6 +7,7 @@ import { randomHex } from './lib/secrets'
 import { isDatabaseUrl } from './db/engine'
 import { CHAT_DEFAULTS } from './chat'
 import { hostName, LOOPBACK_HOSTS } from './lib/hosts'
+import { ProxyTrust } from './lib/proxies'
 import { CONNECTION_LIMITS } from './lib/connections'
 import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 
@@ -18,6 +19,8 @@ export interface Settings {
   /** host names the app is opened under */
   hosts: string[]
   connectionsPerAddress: number
+  /** reverse proxies whose X-Forwarded-For names the client: addresses or CIDR ranges */
+  trustedProxies: string[]
   sms: SmsBudgets
   port: number
   chatPort: number
@@ -45,6 +48,17 @@ function portOf(text: string | undefined, fallback: number): number {
   const n = Number(text)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${text}`)
   return n
+}
+
+/** Addresses or CIDR ranges, comma-separated; a malformed one stops the start. */
+function proxiesOf(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean)
+  try {
+    new ProxyTrust(entries)
+  } catch (e) {
+    throw new Error(`PENNORO_TRUSTED_PROXIES: ${(e as Error).message}`)
+  }
+  return entries
 }
 
 function countOf(name: string, text: string | undefined, fallback: number): number {
@@ -99,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.PENNORO_HOST || '0.0.0.0',
     hosts,
+    trustedProxies: proxiesOf(env.PENNORO_TRUSTED_PROXIES),
     connectionsPerAddress: countOf('PENNORO_CONNECTIONS_PER_ADDRESS', env.PENNORO_CONNECTIONS_PER_ADDRESS, CONNECTION_LIMITS.perAddress),
     sms: {
       perAddressHourly: countOf('PENNORO_SMS_PER_ADDRESS', env.PENNORO_SMS_PER_ADDRESS, SMS_BUDGETS.perAddressHourly),

@@ -37,7 +37,8 @@ import { uploadPath } from '../lib/uploads'
 import type { ChatPush } from '../services'
 import { formatDay, now } from '../lib/time'
 import { absolute } from '../lib/route'
-import { hostName, LOOPBACK_HOSTS } from '../lib/hosts'
+import { addressKey, hostName, LOOPBACK_HOSTS } from '../lib/hosts'
+import { ProxyTrust } from '../lib/proxies'
 import { capConnections, CONNECTION_LIMITS } from '../lib/connections'
 import { frameText } from '../lib/frames'
 import { BOARD_POINTS_MAX, PUPIL_SIGNALS, readBoardOut, readSignalOut, TEACHER_SIGNALS } from '../../hybrid/html/live/classroom'
@@ -69,6 +70,8 @@ export interface ChatServerOptions {
   messagesPerDay?: number
   /** time to send the upgrade request's headers (default 10 s) */
   headersTimeoutMs?: number
+  /** reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges) */
+  trustedProxies?: readonly string[]
   /** relay, seats, boards and budgets shared with the other instances (default: this process only) */
   shared?: Shared
 }
@@ -143,13 +146,15 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const maxPerMember = options.maxPerMember ?? CHAT_DEFAULTS.maxPerMember
   const maxPerAddress = options.maxPerAddress ?? CHAT_DEFAULTS.maxPerAddress
   const perAddress = new Map<string, number>()
-  const addressOf = (req: IncomingMessage) => req.socket.remoteAddress ?? ''
+  const trust = new ProxyTrust(options.trustedProxies)
+  // sockets are counted under their client, the one a trusted proxy names
+  const addressOf = (req: IncomingMessage) => addressKey(trust.client(req.socket.remoteAddress, req.headers['x-forwarded-for']))
   // an HTTP server of our own, so connections that never upgrade time out and are capped per
   // address like those of the web server (with room for the handshakes refused with 429)
   const headersTimeoutMs = options.headersTimeoutMs ?? CONNECTION_LIMITS.headersTimeoutMs
   const http = createServer({ headersTimeout: headersTimeoutMs, requestTimeout: 2 * headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, headersTimeoutMs) })
   http.on('request', (_req, res) => res.writeHead(426, { 'content-type': 'text/plain' }).end('Upgrade Required'))
-  capConnections(http, maxPerAddress + HANDSHAKE_ROOM)
+  capConnections(http, maxPerAddress + HANDSHAKE_ROOM, trust)
   const wss = new WebSocketServer({
     server: http, path: '/ws', maxPayload: 64 * 1024,
     verifyClient: ({ req }, done) => {

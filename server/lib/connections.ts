@@ -1,7 +1,10 @@
 // Connection limits of the HTTP server: a cap per client address, so one client cannot hold
-// every socket, and timeouts for clients that never finish their headers.
-import type { Server } from 'node:http'
+// every socket, and timeouts for clients that never finish their headers. A trusted proxy's
+// connections carry many clients: they are not capped as one, and the cap applies instead to
+// each forwarded client's requests in flight.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { addressKeys, WIDE_SHARE } from './hosts'
+import type { ProxyTrust } from './proxies'
 
 export interface ConnectionLimits {
   /** open connections one address may hold */
@@ -21,24 +24,53 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveMs: 15000,
 }
 
-/** Closes each connection beyond the cap of its address (and of its IPv6 /48) as soon as it is accepted. */
-export function capConnections(server: Server, perAddress: number) {
-  const open = new Map<string, number>()
-  server.on('connection', (socket) => {
-    const [narrow, wide] = addressKeys(socket.remoteAddress)
+/** Counts of open things per client address and its IPv6 /48, within a cap. */
+class Counts {
+  private readonly open = new Map<string, number>()
+  constructor(private readonly perAddress: number) {}
+
+  /** Takes one for an address; answers how to give it back, or null past the cap. */
+  take(address: string | undefined): (() => void) | null {
+    const [narrow, wide] = addressKeys(address)
     const keys = wide ? [narrow, wide] : [narrow]
-    const caps = [perAddress, perAddress * WIDE_SHARE]
-    if (keys.some((key, i) => (open.get(key) ?? 0) >= caps[i]!)) {
-      socket.destroy()
-      return
-    }
-    for (const key of keys) open.set(key, (open.get(key) ?? 0) + 1)
-    socket.once('close', () => {
+    const caps = [this.perAddress, this.perAddress * WIDE_SHARE]
+    if (keys.some((key, i) => (this.open.get(key) ?? 0) >= caps[i]!)) return null
+    for (const key of keys) this.open.set(key, (this.open.get(key) ?? 0) + 1)
+    let given = false
+    return () => {
+      if (given) return
+      given = true
       for (const key of keys) {
-        const left = (open.get(key) ?? 1) - 1
-        if (left > 0) open.set(key, left)
-        else open.delete(key)
+        const left = (this.open.get(key) ?? 1) - 1
+        if (left > 0) this.open.set(key, left)
+        else this.open.delete(key)
       }
-    })
+    }
+  }
+}
+
+/** Closes each connection beyond the cap of its address (and of its IPv6 /48) as soon as it is accepted; a trusted proxy's are not counted. */
+export function capConnections(server: Server, perAddress: number, trust?: ProxyTrust) {
+  const counts = new Counts(perAddress)
+  server.on('connection', (socket) => {
+    if (trust?.has(socket.remoteAddress)) return
+    const giveBack = counts.take(socket.remoteAddress)
+    if (!giveBack) socket.destroy()
+    else socket.once('close', giveBack)
   })
+}
+
+/**
+ * The cap for clients behind a trusted proxy: requests in flight per forwarded client. Answers
+ * whether a request may go on; one that may is counted until its answer is done or dropped.
+ */
+export function capForwarded(perAddress: number, trust: ProxyTrust): (req: IncomingMessage, res: ServerResponse, client: string) => boolean {
+  const counts = new Counts(perAddress)
+  return (req, res, client) => {
+    if (!trust.has(req.socket.remoteAddress)) return true
+    const giveBack = counts.take(client)
+    if (!giveBack) return false
+    res.once('close', giveBack)
+    return true
+  }
 }
