@@ -52,6 +52,20 @@ const areaRules = areas.flatMap((area) =>
   }),
 )
 
+// Layers point one way. What the app and the backend share (the endpoint contract, the first
+// reads, what a page carries) lives in src/shared/, which imports nothing else; the backend takes
+// from src/ only that and the route table; the request function knows no screen (the shell
+// hands it what to do on a refused token).
+const SHARED_MESSAGE = 'src/shared/ is what the app and the backend share: it imports only its own files.'
+const sharedOnly = [
+  { group: ['@/*', '@/**', '!@/shared/**'], message: SHARED_MESSAGE },
+  { regex: '^\\.\\./', message: SHARED_MESSAGE },
+]
+const SERVER_MESSAGE = 'The backend takes from src/ only src/shared/ and the route table; move what both need to src/shared/.'
+const serverInSrc = [{ regex: '^(\\.\\./)+src/(?!shared/|shell/routes$)', message: SERVER_MESSAGE }]
+const API_MESSAGE = 'src/api knows no screen: the shell tells the request function what to do (createAppEnv options).'
+const apiBelowShell = [{ group: ['@/shell', '@/shell/**', '@/pages/**', '@/mixins/**', '@/components/**', '@/firstAsks'], message: API_MESSAGE }]
+
 // Route text belongs to the route table: the top folders its routes live in.
 const routeAreas = [...new Set([...readFileSync(new URL('./src/shell/routes.ts', import.meta.url), 'utf8').matchAll(/route\('\/pages\/(\w+)\//g)].map((m) => m[1]))]
 const routeText = `/^\\/pages\\/(${routeAreas.join('|')})\\//`
@@ -119,6 +133,9 @@ export default [
     files: ['src/platform/browser/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/shell', '@/shell/**', '**/shell/**', '@/pages/**', '@/api', '@/api/**'], message: 'The platform knows only src/platform/types.ts.' }] }] },
   },
+  { files: ['src/shared/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: sharedOnly }) } },
+  { files: ['src/api/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: apiBelowShell }) } },
+  { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ vant: false, patterns: serverInSrc }) } },
   ...areaRules,
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts'],

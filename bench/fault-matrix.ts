@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Route, type WebSocketRoute } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
-import { endpoints } from '../src/api/contract'
+import { endpoints } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 import { freePort } from '../server/lib/ports'
 

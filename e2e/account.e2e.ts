@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PASSWORD, api, apiLogin, baseURL, openApp, screenshot, smsCode, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
 const LOGIN = routes.login()

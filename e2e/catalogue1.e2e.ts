@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
 import { api, apiLogin, chatUrl, openApp, screenshot, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 import { frameText } from '../server/lib/frames'
 

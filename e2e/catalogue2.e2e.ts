@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, blockingFindings, openApp, PASSWORD, screenshot, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // no card

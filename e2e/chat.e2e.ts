@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import { routes } from '../src/shell/routes'
 import { api, apiLogin, baseURL, blockingFindings, newContext, openApp, PASSWORD, type Phone, screenshot, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 
 const PUPIL = '13800000001'
 const TEACHER = '13900000001'

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route, WebSocketRoute } from 'playwright-core'
 import { api, chatUrl, openApp, screenshot, topLayer } from './support'
-import { endpoints } from '../src/api/contract'
+import { endpoints } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001'

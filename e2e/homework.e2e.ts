@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { api, apiLogin, baseURL, blockingFindings, newContext, openApp, screenshot, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 import { makeJpeg } from './images'
 import { routes } from '../src/shell/routes'
 

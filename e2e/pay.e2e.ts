@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, apiLogin, blockingFindings, openApp, screenshot, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // no card until this file buys one

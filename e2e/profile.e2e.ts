@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
 const PHOTO = readFileSync(new URL('../static/images/logo.png', import.meta.url))

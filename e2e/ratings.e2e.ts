@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { routes } from '../src/shell/routes'
 import { api, openApp, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 
 type Summary = { data: { goodRate: number | null } }
 

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { api, apiLogin, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
-import type { Answer as Declared } from '../src/api/contract'
+import type { Answer as Declared } from '../src/shared/contract'
 import { loadBrowserModule } from './images'
 import { routes } from '../src/shell/routes'
 

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, testServer, type Answer, type TestServer } from './testing'
 import { acceptedCodings, matchesEtag, preloadImage, withAnswers } from './lib/site'
 import { ANYONE_READS } from './lib/pageAnswers'
-import { endpoints } from '../src/api/contract'
-import { readKey } from '../src/api/early'
+import { endpoints } from '../src/shared/contract'
+import { readKey } from '../src/shared/page'
 import { precompressFolder } from '../scripts/precompress.mjs'
 
 let t: TestServer

@@ -10,8 +10,8 @@ import { createDatabase } from './backing'
 import { verifyPassword } from './lib/secrets'
 import { inProcess, throughRedis, type Shared } from './chat/shared'
 import { TEMPLATE } from './global-setup'
-import type { Answer as DeclaredAnswer, EndpointName, Extra } from '../src/api/contract'
-import type { NoKeys } from '../src/api/types'
+import type { Answer as DeclaredAnswer, EndpointName, Extra } from '../src/shared/contract'
+import type { NoKeys } from '../src/shared/types'
 
 export type Params = Record<string, string | number | boolean>
 

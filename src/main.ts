@@ -10,9 +10,10 @@ import { findRoute, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
 import { parseUrl } from '@/shell/stack'
-import { startFirstReads } from './firstScreens'
+import { openSignIn } from '@/shell/signIn'
+import { startFirstReads } from '@/shared/firstReads'
 import type { FirstAsks } from '@/platform/browser/firstAsks'
-import { PAGE_ASKS_ID } from '@/platform/types'
+import { PAGE_ASKS_ID } from '@/shared/page'
 import './styles/global.css'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
@@ -49,7 +50,11 @@ const asked = document.getElementById(PAGE_ASKS_ID)
       () => {},
     )
   : undefined
-const env = createAppEnv(platform, settings, undefined, pageAnswers(document, settings.apiHost), { take: (key, token) => sent?.take(key, token) })
+const env = createAppEnv(platform, settings, {
+  given: pageAnswers(document, settings.apiHost),
+  sent: { take: (key, token) => sent?.take(key, token) },
+  onTokenRefused: openSignIn(platform.nav),
+})
 
 const app = createApp(App, { nav, model })
 app.provide(APP_ENV, env)
@@ -73,7 +78,7 @@ void launch(platform).finally(async () => {
   nav.start()
   // the first screen's reads go out now, beside its code; its largest picture follows them
   const { path, query } = parseUrl(platform.nav.routes().at(-1) ?? '')
-  void startFirstReads(path, query, env.early)?.then((href) => {
+  void startFirstReads(routes, path, query, env.early)?.then((href) => {
     if (!href) return
     const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href, fetchPriority: 'high' })
     document.head.appendChild(link)

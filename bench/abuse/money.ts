@@ -2,7 +2,7 @@
 // counts what got through. Demo accounts are used as seeded; a second run against the same
 // server still counts correctly (it compares before and after).
 import type { Outcome, Probe, Target } from './types'
-import type { Answer as Declared } from '../../src/api/contract'
+import type { Answer as Declared } from '../../src/shared/contract'
 
 const PASSWORD = 'Pennoro2026'
 const PUPIL = '13800000001' // no card

@@ -4,7 +4,7 @@
 import { WebSocket } from 'ws'
 import Database from 'better-sqlite3'
 import type { Probe, Target } from './types'
-import type { Answer as Declared } from '../../src/api/contract'
+import type { Answer as Declared } from '../../src/shared/contract'
 import { frameText } from '../../server/lib/frames'
 
 const PASSWORD = 'Pennoro2026'

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../src/platform/buildManifest'
+import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../src/shared/buildManifest'
 
 export { BUILD_FILE, type BuildFile, type BuildManifest }
 /** each screen's chunk files beyond the page's own, by route path */

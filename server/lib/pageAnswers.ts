@@ -6,10 +6,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { FIRST_ASKS_FILE } from './packages'
-import type { Api, Params } from '../../src/api'
-import { endpoints, type EndpointName } from '../../src/api/contract'
-import { readKey, type GivenAnswers } from '../../src/api/early'
-import { startFirstReads } from '../../src/firstScreens'
+import { endpoints, type EndpointName } from '../../src/shared/contract'
+import { readKey, type GivenAnswers } from '../../src/shared/page'
+import { startFirstReads, type FirstApi } from '../../src/shared/firstReads'
+import type { Params } from '../../src/shared/types'
 import { routes } from '../../src/shell/routes'
 
 /** Reads whose answer is the same for every caller, signed in or not: the only ones a page carries. */
@@ -66,8 +66,8 @@ export async function firstScreenOf(app: FastifyInstance, req: FastifyRequest): 
     given[key] = answer
     return answer
   }
-  const api = new Proxy({} as Api, { get: (_target, name) => (params?: Params) => read(String(name), params) })
-  const picture = (await startFirstReads(path, Object.fromEntries(new URLSearchParams(query)), api)) ?? ''
+  const api = new Proxy({} as FirstApi, { get: (_target, name) => (params?: Params) => read(String(name), params) })
+  const picture = (await startFirstReads(routes, path, Object.fromEntries(new URLSearchParams(query)), api)) ?? ''
   for (let waited = 0; waited < started.length; waited = started.length) await Promise.all(started.slice(waited))
   return { given, asks: [...asks].sort(), picture }
 }

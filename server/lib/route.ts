@@ -6,7 +6,7 @@ import { fail, NOT_SUPPORTED, ok, Refusal, Written, type Envelope } from './repl
 import { parseParams, type Infer, type Schema } from './validate'
 import { webBase } from './hosts'
 import type { Services } from '../services'
-import { endpoints, type Answer, type EndpointName, type Extra, type Params } from '../../src/api/contract'
+import { endpoints, type Answer, type EndpointName, type Extra, type Params } from '../../src/shared/contract'
 
 export interface Ctx<P> {
   req: FastifyRequest

@@ -192,4 +192,4 @@ export function parseParams<S extends Schema>(schema: S, input: Record<string, u
 }
 
 /** Weighted length, the same rule as the profile screen's. */
-export { weightedLength } from '../../src/filters/text'
+export { weightedLength } from '../../src/shared/text'

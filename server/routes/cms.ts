@@ -4,7 +4,7 @@ import { routerOf, type Url } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
-import type { ArticleDetails } from '../../src/api/cms'
+import type { ArticleDetails } from '../../src/shared/cms'
 import type { Row } from '../db/queries'
 
 export async function cmsRoutes(app: FastifyInstance) {

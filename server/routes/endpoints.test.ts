@@ -1,7 +1,7 @@
 // Every endpoint of the app's four modules exists with its method; each endpoint that a
 // screen calls answers a good call with the fields the screens read, and refuses a bad one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints } from '../../src/api/contract'
+import { endpoints } from '../../src/shared/contract'
 import { DEMO, testServer, type Params, type TestServer } from '../testing'
 
 let t: TestServer

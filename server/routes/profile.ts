@@ -15,7 +15,7 @@ import type { Queries } from '../db/queries'
 import type { Row } from '../db/queries'
 import type { MemberTable } from '../db/schema'
 import type { Updateable } from 'kysely'
-import type { MemberInfo } from '../../src/api/types'
+import type { MemberInfo } from '../../src/shared/types'
 import { photoAddress, photoOfAddress } from './upload'
 
 const profile = {

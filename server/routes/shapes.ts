@@ -1,7 +1,7 @@
 // Rows as the app reads them, where several routes answer the same record.
 import type { Url } from '../lib/route'
 import type { CourseCard } from '../db/courses'
-import type { CourseSummary } from '../../src/api/types'
+import type { CourseSummary } from '../../src/shared/types'
 
 export function courseSummary(c: CourseCard, url: Url): CourseSummary {
   return {

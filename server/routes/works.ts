@@ -11,7 +11,7 @@ import { once } from '../db/submissions'
 import { workQueries } from '../db/works'
 import { cardQueries } from '../db/cards'
 import type { Work } from '../db/works'
-import type { WorkItem } from '../../src/api/teaching'
+import type { WorkItem } from '../../src/shared/teaching'
 
 const id = (label: string) => v.int(label, { min: 1 })
 const optId = (label: string) => v.optional(id(label))

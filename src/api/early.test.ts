@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createEarlyAnswers, EARLY_ANSWER_MS, readKey, type GivenAnswers } from './early'
+import { createEarlyAnswers, EARLY_ANSWER_MS } from './early'
+import { readKey, type GivenAnswers } from '@/shared/page'
 import type { RequestFn } from './request'
 
 function setUp(given?: GivenAnswers) {

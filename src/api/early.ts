@@ -2,8 +2,9 @@
 // reads while that screen's code is still loading, and the screen's own identical call takes
 // the answer on its way instead of asking again. A page may also arrive with the answers of
 // its first screen's public reads in it: those reads are then not asked for at all.
-import type { RequestFn } from './request'
-import type { ApiResult, Params } from './types'
+import type { RequestFn } from '@/shared/endpoint'
+import type { ApiResult, Params } from '@/shared/types'
+import { readKey, type GivenAnswers } from '@/shared/page'
 
 /** an early answer left this long is not handed out: the screen asks afresh */
 export const EARLY_ANSWER_MS = 15000
@@ -12,25 +13,6 @@ function canonical(params: Params | undefined): string {
   if (!params) return ''
   return JSON.stringify(Object.keys(params).sort().map((k) => [k, params[k]]))
 }
-
-/**
- * A read as the wire sees it: the path and its form-encoded parameters in key order, so that
- * the page's writer and the app name a call alike whatever the values' types.
- */
-export function readKey(path: string, params: Params | undefined): string {
-  const query = Object.keys(params ?? {})
-    .sort()
-    .map((k) => {
-      const value = params?.[k]
-      const text = value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
-      return `${encodeURIComponent(k)}=${encodeURIComponent(text)}`
-    })
-    .join('&')
-  return `${path.replace(/^\/+/, '/')}?${query}`
-}
-
-/** Answers a page carries, by `readKey`; the same for whoever is signed in. */
-export type GivenAnswers = Record<string, NonNullable<ApiResult>>
 
 /**
  * Reads the entry sent before the app's code was in (those a page names but cannot answer, as

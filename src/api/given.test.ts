@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { pageAnswers, PAGE_ANSWERS_ID, type PageText } from './given'
+import { pageAnswers, type PageText } from './given'
+import { PAGE_ANSWERS_ID } from '@/shared/page'
 
 const page = (text: string | null, baseURI = 'http://school.test/pages/home/home'): PageText => ({
   baseURI,

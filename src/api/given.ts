@@ -1,8 +1,6 @@
 // What the page itself carries for the app: the answers of its first screen's public reads,
 // written by the server that sent it (a page from elsewhere, or from the installed copy, has none).
-import type { GivenAnswers } from './early'
-
-export const PAGE_ANSWERS_ID = 'first-answers'
+import { PAGE_ANSWERS_ID, type GivenAnswers } from '@/shared/page'
 
 /** The part of the page read here. */
 export interface PageText {

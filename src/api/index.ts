@@ -1,12 +1,13 @@
 import type { HttpResult, Platform } from '@/platform/types'
-import type { Params } from './types'
+import type { Params } from '@/shared/types'
 import { createAppConfig, type AppConfig, type Settings } from './config'
 import { createReplyReader, createRequest, type RequestFn } from './request'
 import { createAppTools, type AppTools } from './tools'
-import { bindEndpoints, type EndpointTable, type Endpoints } from './endpoint'
-import type { Contract } from './contract'
-import { createEarlyAnswers, type AskedReads, type GivenAnswers } from './early'
-import { firstEndpoints } from './first'
+import { bindEndpoints, type EndpointTable, type Endpoints } from '@/shared/endpoint'
+import type { Contract } from '@/shared/contract'
+import { createEarlyAnswers, type AskedReads } from './early'
+import type { GivenAnswers } from '@/shared/page'
+import { firstEndpoints } from '@/shared/first'
 import { NETWORK_FAILED } from './request'
 import { onFirstUse } from '@/utils/once'
 
@@ -18,7 +19,7 @@ export type ContractSource = () => EndpointTable | Promise<EndpointTable>
 // fetched on the first call of an endpoint the first screens do not use, or once the first
 // screen is up; a failed fetch is tried again with the next call
 let contract: EndpointTable | undefined
-const fetchContract = onFirstUse(() => import('./contract').then((m): EndpointTable => (contract = m.endpoints)))
+const fetchContract = onFirstUse(() => import('@/shared/contract').then((m): EndpointTable => (contract = m.endpoints)))
 const laterContract: ContractSource = () => contract ?? fetchContract()
 
 /** Fetch the contract now, so no later call waits for it. */
@@ -75,37 +76,35 @@ export interface AppEnv {
   early: Api
 }
 
-/**
- * `contract`: where the endpoints beyond the first screens' come from (tests hand it over whole).
- * `given`: answers the page arrived with.
- */
-/**
- * `given`: the answers the page carries; `sent`: the replies of reads the entry sent before the
- * app's code was in, by the read's `readKey` and the token each was sent with.
- */
-export function createAppEnv(
-  platform: Platform,
-  settings: Settings,
-  contract: ContractSource = laterContract,
-  given?: GivenAnswers,
-  sent?: { take(key: string, token: string): Promise<HttpResult> | undefined },
-): AppEnv {
+export interface AppEnvOptions {
+  /** where the endpoints beyond the first screens' come from (tests hand it over whole) */
+  contract?: ContractSource
+  /** the answers the page carries */
+  given?: GivenAnswers
+  /** the replies of reads the entry sent before the app's code was in, by the read's `readKey` and the token each was sent with */
+  sent?: { take(key: string, token: string): Promise<HttpResult> | undefined }
+  /** what the shell does once a refused token is forgotten (opens the sign-in screen) */
+  onTokenRefused?: () => void
+}
+
+export function createAppEnv(platform: Platform, settings: Settings, options: AppEnvOptions = {}): AppEnv {
+  const { contract = laterContract, given, sent, onTokenRefused } = options
   // The sign-out revokes the token on the backend; whatever it answers is not the user's concern.
   const config = createAppConfig(settings, platform.storage, platform.tabBar, () => logout.Member_Logout())
   const logout = createApi(createRequest(platform, config, { quiet: true }), () => {}, contract)
-  const reply = createReplyReader(platform, config)
+  const reply = createReplyReader(platform, config, { onTokenRefused })
   const asked: AskedReads | undefined = sent && { take: (key, token) => sent.take(key, token)?.then(reply) }
-  const answers = createEarlyAnswers(createRequest(platform, config), () => config.getToken(), Date.now, given, asked)
+  const answers = createEarlyAnswers(createRequest(platform, config, { onTokenRefused }), () => config.getToken(), Date.now, given, asked)
   const request = answers.request
   const failed = () => platform.ui.toast(NETWORK_FAILED)
   return { platform, settings, config, tools: createAppTools(platform, config), request, api: createApi(request, failed, contract), early: createApi(answers.start, failed, contract) }
 }
 
-export type * from './types'
-export type * from './teaching'
-export type * from './member'
-export type * from './cms'
-export type * from './site'
+export type * from '@/shared/types'
+export type * from '@/shared/teaching'
+export type * from '@/shared/member'
+export type * from '@/shared/cms'
+export type * from '@/shared/site'
 export type { AppConfig, Settings } from './config'
 export { buildSettings } from './config'
 export type { AppTools } from './tools'

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { createHomeScreen } from '@/pages/home/home'
-import { startFirstReads } from '@/firstScreens'
+import { startFirstReads } from '@/shared/firstReads'
 import { routes } from '@/shell/routes'
 import { createApi } from '.'
-import { endpoints } from './contract'
+import { endpoints } from '@/shared/contract'
 import type { RequestFn } from './request'
-import type { EndpointTable } from './endpoint'
+import type { EndpointTable } from '@/shared/endpoint'
 
 /** A contract whose file the test lets arrive, or fail, when it wants. */
 function contractFile() {
@@ -72,7 +72,7 @@ describe('endpoints bound after the first screen', () => {
     const whole = createTestEnv({ token })
     for (const t of [withoutContract, whole]) {
       for (const [path, query] of [[routes.course.path, {}], [routes.courseLibrary.path, {}], [routes.courseDetail.path, { courseid: '3' }]] as const) {
-        void startFirstReads(path, query, t.env.early)
+        void startFirstReads(routes, path, query, t.env.early)
       }
       openScreen(createHomeScreen, {}, t)
       await flush(20)

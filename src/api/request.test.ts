@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, watchEffect } from 'vue'
-import { createTestEnv, flush } from '@/testing'
+import { createTestEnv, flush, testSettings } from '@/testing'
+import { createMemoryPlatform } from '@/platform/memory'
+import { createApi, createAppEnv } from '.'
+import { createRequest } from './request'
 import { routes } from '@/shell/routes'
-import { endpoints } from './contract'
+import { endpoints } from '@/shared/contract'
 import { CATALOGUE } from './catalogue.fixture'
 
 const PATH = '/api/deu/open/course_details'
@@ -76,6 +79,35 @@ describe('request outcomes', () => {
     await Promise.all([t.env.api.courseDetails(), t.env.api.courseDetails(), t.env.api.courseDetails()])
     await flush()
     expect(t.platform.navigations.filter((n) => n.op === 'push')).toEqual([{ op: 'push', url: routes.login() }])
+  })
+})
+
+describe('the handler the shell gives for a refused token', () => {
+  it.each([
+    ['HTTP 401', { ok: true, status: 401, data: '' }],
+    ['code 1001', { success: false, code: 1001 }],
+  ])('after %s runs once, after the token is forgotten; the request itself opens no screen', async (_name, reply) => {
+    const platform = createMemoryPlatform({ stack: [routes.home()] })
+    platform.storage.set('hz_token', 'old')
+    const seen: (string | undefined)[] = []
+    const env = createAppEnv(platform, testSettings, { contract: () => endpoints, onTokenRefused: () => seen.push(platform.storage.get('hz_token')) })
+    platform.reply(PATH, reply)
+    expect(await env.api.courseDetails({ tid: 3 })).toBeUndefined()
+    expect(seen).toEqual([undefined])
+    expect(platform.navigations).toEqual([])
+    expect(platform.lastToast()).toBe('登陆失效，请重新登陆')
+  })
+
+  it('is not run by a quiet call or by any other failure', async () => {
+    const platform = createMemoryPlatform()
+    let runs = 0
+    const onTokenRefused = () => runs++
+    const env = createAppEnv(platform, testSettings, { contract: () => endpoints, onTokenRefused })
+    platform.reply(PATH, { ok: true, status: 500, data: '' })
+    await env.api.courseDetails()
+    platform.reply(PATH, { ok: true, status: 401, data: '' })
+    await createApi(createRequest(platform, env.config, { quiet: true, onTokenRefused })).courseDetails()
+    expect(runs).toBe(0)
   })
 })
 

@@ -1,25 +1,14 @@
 import type { HttpResult, Platform } from '@/platform/types'
 import type { AppConfig } from './config'
-import type { ApiResult, Params } from './types'
-import { pathOf, routes } from '@/shell/routes'
+import type { ApiResult } from '@/shared/types'
+import type { RequestFn } from '@/shared/endpoint'
 import { authHeaders, NETWORK_TIMEOUT } from './wire'
 
 export { NETWORK_TIMEOUT }
 /** What the user is told when no usable answer came. */
 export const NETWORK_FAILED = '网络请求失败，请检查网络。'
 
-export type RequestFn = (params: Params | undefined, path: string, method: 'GET' | 'POST') => Promise<ApiResult>
-
-/** The screens of signing in; while any is on the stack, a refused token opens no other. */
-const SIGN_IN_FLOW: readonly string[] = [
-  routes.login.path,
-  routes.smsLogin.path,
-  routes.verificationCode.path,
-  routes.registered.path,
-  routes.openAgreement.path,
-  routes.forgot.path,
-  routes.forgotPwd.path,
-]
+export type { RequestFn }
 
 function isRefusedToken(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
@@ -27,14 +16,19 @@ function isRefusedToken(body: unknown): boolean {
   return code === 1001 || code === '1001'
 }
 
+export interface ReplyOptions {
+  /** a call whose outcome the user is not told of (the sign-out): it completes with nothing on
+   * any failure, with no toast, no sign-in screen and no change to the token */
+  quiet?: boolean
+  /** what the app does once a refused token is forgotten: the shell opens the sign-in screen */
+  onTokenRefused?: () => void
+}
+
 /**
  * What the app makes of the server's reply: the answer, or nothing once it has told the user
  * itself (lost network, server error, refused token).
- *
- * `quiet` serves a call whose outcome the user is not told of (the sign-out): it completes
- * with nothing on any failure, with no toast, no sign-in screen and no change to the token.
  */
-export function createReplyReader(platform: Platform, config: AppConfig, options: { quiet?: boolean } = {}): (result: HttpResult) => ApiResult {
+export function createReplyReader(platform: Platform, config: AppConfig, options: ReplyOptions = {}): (result: HttpResult) => ApiResult {
   const quiet = options.quiet === true
   function toast(text: string) {
     if (!quiet) platform.ui.toast(text)
@@ -43,9 +37,7 @@ export function createReplyReader(platform: Platform, config: AppConfig, options
     if (quiet) return
     // The token goes directly: the tab badge stays as it is.
     config.forgetToken()
-    // Several requests may meet a refused token, at once or while the user is already signing
-    // in (or registering, or recovering the password): one sign-in screen is enough.
-    if (!platform.nav.routes().some((url) => SIGN_IN_FLOW.includes(pathOf(url)))) platform.nav.push(routes.login())
+    options.onTokenRefused?.()
     platform.ui.toast('登陆失效，请重新登陆')
   }
 
@@ -71,7 +63,7 @@ export function createReplyReader(platform: Platform, config: AppConfig, options
 }
 
 /** The one way to the backend. Completes as `createReplyReader` reads the reply; never rejects. */
-export function createRequest(platform: Platform, config: AppConfig, options: { quiet?: boolean } = {}): RequestFn {
+export function createRequest(platform: Platform, config: AppConfig, options: ReplyOptions = {}): RequestFn {
   const read = createReplyReader(platform, config, options)
   return async (params, path, method) =>
     read(

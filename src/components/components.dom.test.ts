@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiResult } from '@/api/types'
+import type { ApiResult } from '@/shared/types'
 import { usePagedList } from '@/mixins/paging'
 import myImage from './myImage.vue'
 import LoadMore from './LoadMore.vue'

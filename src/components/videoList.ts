@@ -1,7 +1,7 @@
 // Logic of the course list of one course type (video 3 or live 1) for a search text: the
 // first page only, asked for once; later loads only report the end.
 import type { Api, CourseQuery } from '@/api'
-import type { CourseSummary } from '@/api/types'
+import type { CourseSummary } from '@/shared/types'
 import { usePagedList, type ListQuery } from '@/mixins/paging'
 
 export interface VideoListQuery {

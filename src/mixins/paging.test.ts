@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import type { ApiResult, Params } from '@/api/types'
+import type { ApiResult, Params } from '@/shared/types'
 import { usePagedList, useTabLists, type PagedListOptions } from './paging'
 import { Deferred } from '@/platform/memory'
 

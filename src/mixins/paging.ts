@@ -8,9 +8,9 @@
 //   drops the items at once. `loadingType` is its 0 (more may follow) / 1 / 2 (all loaded).
 // A section that shows one page of a few items sets `firstPageOnly` and its own `pageSize`.
 import { computed, markRaw, reactive, shallowRef } from 'vue'
-import type { ApiResult, Params } from '@/api/types'
+import type { ApiResult, Params } from '@/shared/types'
 import { useLatest } from './lifetime'
-import { PAGE_SIZE, type PageQuery } from './pageSize'
+import { PAGE_SIZE, type PageQuery } from '@/shared/pageSize'
 
 export { PAGE_SIZE, type PageQuery }
 export const EMPTY_TEXT = '~ 空空如也 ~'

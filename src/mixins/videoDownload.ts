@@ -1,7 +1,7 @@
 // Cached lessons: one stored list per kind, newest first, each record naming its platform task
 // and its saved file. `createVideoDownload` is the one way a download begins.
 import { markRaw } from 'vue'
-import type { Id } from '@/api/types'
+import type { Id } from '@/shared/types'
 import type { DownloadState, DownloadTask, Platform } from '@/platform/types'
 import { createDownloader, isComplete, type Outcome } from '@/common/downloader'
 

@@ -123,10 +123,6 @@ export interface HttpRequest {
 }
 
 /** `ok` false: no answer arrived (no connection, time-out, unreachable host). */
-/** The page's list of reads its first screen makes whose answer depends on who asks (by the
- * read's address below the API): sent by the page's first script. */
-export const PAGE_ASKS_ID = 'first-asks'
-
 export type HttpResult =
   | { ok: true; status: number; data: unknown }
   | { ok: false; error: string }

@@ -2,13 +2,14 @@
 // that records what the screen did to its title bar.
 import { createAppEnv } from '@/api'
 import type { ContractSource, Settings } from '@/api'
-import { endpoints } from '@/api/contract'
+import { endpoints } from '@/shared/contract'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import { effectScope } from 'vue'
 import type { CheckedScreen, PageHandle, ScreenEnv, ScreenHooks } from '@/shell/screen'
 import { routes } from '@/shell/routes'
 import { scopedEnv } from '@/shell/scope'
+import { openSignIn } from '@/shell/signIn'
 
 export const testSettings: Settings = {
   apiHost: 'http://backend.test/',
@@ -64,7 +65,7 @@ export function createTestEnv(options: MemoryOptions & { token?: string; setting
   // the home tab below everything, unless the test builds its own stack
   const platform = createMemoryPlatform({ ...options, stack: options.stack ?? [routes.home()] })
   const page = new MemoryPage()
-  const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }, options.contract ?? (() => endpoints)), page }
+  const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }, { contract: options.contract ?? (() => endpoints), onTokenRefused: openSignIn(platform.nav) }), page }
   const signIn = (token = 'test-token') => env.config.setToken(token)
   if (options.token) signIn(options.token)
   return { platform, env, page, signIn }

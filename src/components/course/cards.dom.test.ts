@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { CourseSummary } from '@/api/types'
+import type { CourseSummary } from '@/shared/types'
 import { APP_ENV } from '@/shell/useScreen'
 import { createTestEnv } from '@/testing'
 import CourseCard from './CourseCard.vue'

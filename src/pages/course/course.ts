@@ -8,7 +8,7 @@ import type { CourseClass, CourseSummary } from '@/api'
 import { usePagedList, useTabLists } from '@/mixins/paging'
 import { cardsOnScreen, useHeldPart } from '@/mixins/firstScreen'
 import { routes } from '@/shell/routes'
-import { courseTabCalls } from './course.calls'
+import { courseTabCalls } from '@/shared/firstReads'
 
 /** title bar, class labels and the list's top padding above the first card */
 const CARDS_TOP = 44 + 44 + 10

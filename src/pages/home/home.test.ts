@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import type { RecordedRequest } from '@/platform/memory'
 import { BELOW_FOLD_WAIT_MS, createHomeScreen, gradeMissing, gradeSheetShown, TILES } from './home'
-import { firstBanner, startHomeCalls } from './home.calls'
+import { firstBanner, startHomeCalls } from '@/shared/firstReads'
 import { routes } from '@/shell/routes'
 
 const P = {

@@ -9,7 +9,7 @@ import { usePagedList } from '@/mixins/paging'
 import { useLatest } from '@/mixins/lifetime'
 import { useHeldPart } from '@/mixins/firstScreen'
 import { routes } from '@/shell/routes'
-import { FOCUS_COUNT, HOT_COUNT, homeCalls, IMAGE_BAG, IMAGE_STRIP, IMAGE_TOP, MEMBER_CLASS } from './home.calls'
+import { FOCUS_COUNT, HOT_COUNT, homeCalls, IMAGE_BAG, IMAGE_STRIP, IMAGE_TOP, MEMBER_CLASS } from '@/shared/firstReads'
 
 export interface EntryTile {
   title: string
@@ -19,7 +19,7 @@ export interface EntryTile {
   kind: 'switchTab' | 'push'
 }
 
-export { IMAGE_TOP, IMAGE_STRIP, IMAGE_BAG, TIPS_CLASS, MEMBER_CLASS, HOT_COUNT, FOCUS_COUNT } from './home.calls'
+export { IMAGE_TOP, IMAGE_STRIP, IMAGE_BAG, TIPS_CLASS, MEMBER_CLASS, HOT_COUNT, FOCUS_COUNT } from '@/shared/firstReads'
 
 export const TILES: readonly EntryTile[] = [
   { title: '课程', en: 'CURRICULUM', icon: '/static/images/index1.png', url: routes.course(), kind: 'switchTab' },

@@ -1,7 +1,8 @@
 // The reads a page names for its first screen that the server could not answer in it (their
 // answer depends on who asks, as a course's names what the member bought), sent as soon as the
 // entry runs: the app's code is still on its way, and its identical call takes the reply.
-import { PAGE_ASKS_ID, type HttpResult } from '../types'
+import type { HttpResult } from '../types'
+import { PAGE_ASKS_ID } from '../../shared/page'
 import { createBrowserHttp } from './http'
 import { createBrowserStorage } from './storage'
 

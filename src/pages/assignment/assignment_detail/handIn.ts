@@ -3,7 +3,7 @@
 // emptied, so a reload or a crash loses nothing that was uploaded.
 import { reactive } from 'vue'
 import type { AppEnv } from '@/api'
-import type { ApiResult } from '@/api/types'
+import type { ApiResult } from '@/shared/types'
 import { usePhotoGrid, type StoredPhoto } from '@/mixins/photoGrid'
 import { isHeldSubmitId, useSubmitId, type HeldSubmitId } from '@/mixins/submitId'
 

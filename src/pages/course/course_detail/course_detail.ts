@@ -10,7 +10,7 @@ import { useLater, useLatest } from '@/mixins/lifetime'
 import { useSubmitId } from '@/mixins/submitId'
 import { isLongReview } from '@/components/evaluation'
 import { UNRATED } from '@/filters/profile'
-import { detailCalls } from './course_detail.calls'
+import { detailCalls } from '@/shared/firstReads'
 
 export const TEXT = {
   gone: '该课程下架了',

@@ -4,11 +4,11 @@
 // that first cover is on screen.
 import { reactive, watch } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseSummary, Params } from '@/api/types'
+import type { CourseSummary, Params } from '@/shared/types'
 import { routes } from '@/shell/routes'
 import { cardsOnScreen, useHeldPart } from '@/mixins/firstScreen'
 import { classCode, createSections } from './sections'
-import { ALL_QUERY, LIBRARY_TREE, libraryCalls } from './library.calls'
+import { ALL_QUERY, LIBRARY_TREE, libraryCalls } from '@/shared/firstReads'
 
 export interface LibraryTab {
   title: string
@@ -16,7 +16,7 @@ export interface LibraryTab {
   cid?: number | string | null
 }
 
-export { LIBRARY_TREE } from './library.calls'
+export { LIBRARY_TREE } from '@/shared/firstReads'
 
 /** title bar, class tabs and the live section's head above the first row of tiles */
 const TILES_TOP = 44 + 45 + 52

@@ -4,9 +4,9 @@ import type { Api, CourseSummary, Params } from '@/api'
 import type { Navigation } from '@/platform/types'
 import { routes } from '@/shell/routes'
 import { useLatest } from '@/mixins/lifetime'
-import { LIVE, VIDEO, libraryCalls } from './library.calls'
+import { LIVE, VIDEO, libraryCalls } from '@/shared/firstReads'
 
-export { LIVE, VIDEO } from './library.calls'
+export { LIVE, VIDEO } from '@/shared/firstReads'
 export const SECTION_TITLES: Record<number, string> = { [LIVE]: '直播课程', [VIDEO]: '视频课程' }
 
 /** "0000" + id cut to its last four characters; empty without an id. */

@@ -5,7 +5,7 @@ import type { ScreenEnv } from '@/shell/screen'
 import type { EditInfoParams, Grade, MemberInfo } from '@/api'
 import { useImageUpload, uploadRefusal } from '@/mixins/imageUpload'
 import { useLatest } from '@/mixins/lifetime'
-import { lengthRefusal, type LengthBounds } from '@/filters/text'
+import { lengthRefusal, type LengthBounds } from '@/shared/text'
 
 export type TextField = 'nickName' | 'remark' | 'address'
 

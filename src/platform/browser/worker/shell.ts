@@ -2,9 +2,9 @@
 // one Cache Storage cache holding all its files, and one record names the installed one. A page
 // is served from one cache from its first byte to its last chunk, so versions never mix.
 
-import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../buildManifest'
+import { BUILD_FILE, type BuildFile, type BuildManifest } from '../../../shared/buildManifest'
 
-export { BUILD_FILE, type BuildFile, type BuildManifest } from '../../buildManifest'
+export { BUILD_FILE, type BuildFile, type BuildManifest } from '../../../shared/buildManifest'
 
 /** Caches of app versions begin with this (clearing the app's cache spares them). */
 export const VERSION_CACHE_PREFIX = 'pennoro-app-'

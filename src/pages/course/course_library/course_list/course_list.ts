@@ -1,7 +1,7 @@
 // Course list of one filter (from the home sections and the "更多" links): a paged list of
 // course cards.
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseSummary, Params } from '@/api/types'
+import type { CourseSummary, Params } from '@/shared/types'
 import type { CourseAppListParams } from '@/api'
 import type { Query } from '@/platform/types'
 import { usePagedList, type ListQuery } from '@/mixins/paging'

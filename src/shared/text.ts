@@ -1,4 +1,4 @@
-// Lengths of what a member types into the profile: the backend measures a name the same way.
+// Lengths of what a member types into the profile, measured alike by the app and the backend.
 
 /** Weighted length: ASCII and half-width forms count 1, every other character 2. */
 export function weightedLength(text: string): number {

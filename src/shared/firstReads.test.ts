@@ -4,7 +4,7 @@ import type { RecordedRequest } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import type { ScreenEnv } from '@/shell/screen'
 import { routes } from '@/shell/routes'
-import { startFirstReads } from './firstScreens'
+import { startFirstReads } from './firstReads'
 import { createHomeScreen } from '@/pages/home/home'
 import { createCourseScreen } from '@/pages/course/course'
 import { createCourseLibraryScreen } from '@/pages/course/course_library/course_library'
@@ -41,7 +41,7 @@ describe('the first screen\'s reads, started by the entry', () => {
     await flush(20)
 
     const t = backend(createTestEnv({ token: 'tok' }))
-    const largest = startFirstReads(path, query, t.env.early)
+    const largest = startFirstReads(routes, path, query, t.env.early)
     expect(await largest).toBe(picture)
     const started = reads(t).length
     expect(started).toBeGreaterThan(0)
@@ -53,9 +53,9 @@ describe('the first screen\'s reads, started by the entry', () => {
 
   it('leaves other screens to their own reads, and a failed read names no picture', async () => {
     const t = createTestEnv()
-    expect(startFirstReads(routes.member.path, {}, t.env.early)).toBeNull()
+    expect(startFirstReads(routes, routes.member.path, {}, t.env.early)).toBeNull()
     t.platform.replyDefault({ success: false, mesg: '服务器开小差了' })
-    expect(await startFirstReads(routes.courseDetail.path, { courseid: '3' }, t.env.early)).toBe('')
-    expect(await startFirstReads(routes.course.path, {}, t.env.early)).toBe('')
+    expect(await startFirstReads(routes, routes.courseDetail.path, { courseid: '3' }, t.env.early)).toBe('')
+    expect(await startFirstReads(routes, routes.course.path, {}, t.env.early)).toBe('')
   })
 })

@@ -1,10 +1,12 @@
 // One declaration per endpoint: method, path, what it takes and what `data` of its answer
 // holds. The app binds the declarations to `request`; the reference backend registers its
 // handlers by the same names and must answer exactly the declared type.
-import type { RequestFn } from './request'
 import type { ApiResult, NoKeys, Params } from './types'
 
 export type Method = 'GET' | 'POST'
+
+/** How a client sends one call; it completes with the answer, or nothing after telling the user. */
+export type RequestFn = (params: Params | undefined, path: string, method: Method) => Promise<ApiResult>
 
 export interface Endpoint<P = Params, A = unknown, X = NoKeys> {
   readonly method: Method
