@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { api, apiLogin, openApp, screenshot, topLayer, type Phone } from './support'
 import { makeJpeg } from './images'
-import { endpoints } from '../src/api/contract'
+import { endpoints } from '../src/shared/contract'
 import type { MemberInfo } from '../src/api'
 import { routes } from '../src/shell/routes'
 
