@@ -93,6 +93,33 @@ describe('resource package', () => {
     expect((await cache.match('/assets/index-abc.js'))?.headers.get('content-type')).toContain('javascript')
   })
 
+  it('answers every page of the package, the live room page too, with the policy the backend gives that page', async () => {
+    const caches = new MemoryCaches()
+    const pkg = packageOf(builtApp(), { versionName: '1.0.2', versionCode: 102 })
+    const asked: string[] = []
+    const perPage = (async (url: string) => {
+      asked.push(url)
+      return new Response(null, { headers: { 'content-security-policy': `${POLICY}; x-page ${url}` } })
+    }) as unknown as typeof fetch
+    expect(await installResourcePackage({ caches: caches.asStorage(), fetch: perPage, workerReady: async () => true }, new Blob([new Uint8Array(pkg.bytes)]))).toEqual({ success: true })
+    const cache = await caches.open(cacheNameOf(pkg.manifest.build))
+    const pages = pkg.manifest.files.map((f) => f.path).filter((path) => path.endsWith('.html')).sort()
+    expect(pages).toEqual(['hybrid/html/live/index.html', 'index.html'])
+    for (const path of pages) expect((await cache.match('/' + path))?.headers.get('content-security-policy')).toBe(`${POLICY}; x-page /${path}`)
+    expect(asked.sort()).toEqual(pages.map((p) => '/' + p))
+  })
+
+  it.each([
+    ['a page answered without a policy', (async () => new Response(null, { headers: { 'referrer-policy': 'no-referrer' } })) as unknown as typeof fetch, '无法读取页面的安全策略'],
+    ['no network for the pages', (async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch, '网络请求失败，请检查网络。'],
+  ])('is refused with %s: no page is ever stored without its policy', async (_name, fetchPage, mesg) => {
+    const caches = new MemoryCaches()
+    const pkg = packageOf(builtApp(), { versionName: '1.0.2', versionCode: 102 })
+    expect(await installResourcePackage({ caches: caches.asStorage(), fetch: fetchPage, workerReady: async () => true }, new Blob([new Uint8Array(pkg.bytes)]))).toEqual({ success: false, mesg })
+    expect(await readInstalled(caches.asStorage())).toBeNull()
+    expect((await caches.keys()).filter((n) => n.startsWith('pennoro-app-'))).toEqual([])
+  })
+
   it('stores a file fetched compressed and cached for a year as its decoded bytes, for this version only', async () => {
     const caches = new MemoryCaches()
     const body = new TextEncoder().encode('export {}')
