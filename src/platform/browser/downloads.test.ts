@@ -87,6 +87,32 @@ describe('browser downloads', () => {
     expect(states).toEqual([1, 4, 1, 4])
   })
 
+  it('starts a download afresh, and goes on from the saved bytes after a pause or a failure short of its end', async () => {
+    const runs: boolean[] = []
+    let finish = false
+    const transfer = (async (run: Run, _c: AbortController, fresh: boolean) => {
+      runs.push(fresh)
+      run.committed(10)
+      run.update(finish ? { state: 4, downloadedSize: 20, totalSize: 20 } : { state: 3, downloadedSize: 10, totalSize: 20 })
+    }) as typeof import('./transfer').transfer
+    const engine = () => Promise.resolve({ transfer } as unknown as typeof import('./transfer'))
+    const task = createBrowserDownloads(env({ engine })).create('http://media.test/a.mp4', { filename: '_doc/saved/video-1.mp4' })!
+    task.start()
+    await flush()
+    task.pause()
+    task.resume()
+    await flush()
+    finish = true
+    task.pause()
+    task.resume()
+    await flush()
+    expect(runs).toEqual([true, false, false])
+    // finished: a resume asks nothing more
+    task.resume()
+    await flush()
+    expect(runs).toHaveLength(3)
+  })
+
   it.each([
     ['bytes 100-199/552019', 552019],
     ['bytes */552019', 552019],
