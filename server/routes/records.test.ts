@@ -162,6 +162,23 @@ describe('homework', () => {
     expect(second.body.mesg).toBe('该课程的作业已提交')
   })
 
+  it('takes no correction from the card for the homework of a bought course, one for a course not bought', async () => {
+    const db = t.app.services.db
+    const handed = db.selectFrom('workitem').select('course_id').where('member_id', '=', holderId).where('course_id', 'is not', null).$castTo<number>()
+    const open = await db.selectFrom('course').select(['tid', 'class_id']).where('state', '=', 1).where('tid', 'not in', handed).orderBy('tid').execute()
+    const boughtOnes: number[] = []
+    for (const c of open) if (await t.app.queries.courses.bought(holderId, c.tid)) boughtOnes.push(c.tid)
+    const bought = present(open.find((c) => boughtOnes.includes(c.tid)), 'a bought course without homework')
+    const other = present(open.find((c) => !boughtOnes.includes(c.tid)), 'a course not bought without homework')
+    const taskNum = async () => present((await t.get<Declared<'Grade_GetByUid'>>('/api/Member/Grade_GetByUid', {}, holder)).body.data, 'card').taskNum
+    for (const [course, charge] of [[bought, 0], [other, 1]] as const) {
+      const before = await taskNum()
+      const r = await t.post<Declared<'workitem_Edit'>>('/api/Edu/workitem_Edit', { pid: course.tid, itemId: course.class_id, imageStr: JSON.stringify([picture(6)]), title: '', type: 0 }, holder)
+      expect(r.body.success).toBe(true)
+      expect([course.tid, before - (await taskNum())]).toEqual([course.tid, charge])
+    }
+  })
+
   it('shows only good works in the showcase', async () => {
     const own = await t.app.services.db.selectFrom('workitem').select('tid').where('member_id', '=', holderId).where('good', '=', 0).executeTakeFirstOrThrow()
     expect((await t.get<Declared<'workitem_workitemGood'>>('/api/deu/open/workitem_workitemGood', { tid: own.tid })).body.data).toEqual([])
