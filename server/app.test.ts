@@ -333,6 +333,12 @@ describe('absolute addresses', () => {
     ['evil.example:8080', 'http://127.0.0.1:8080/'],
     ['localhost.evil.example', 'http://127.0.0.1:8080/'],
     ['localhost@evil.example', 'http://127.0.0.1:8080/'],
+    // a listed name on a port this server does not answer on
+    ['localhost:99999', 'http://127.0.0.1:8080/'],
+    ['localhost:8081', 'http://127.0.0.1:8080/'],
+    ['[::1]:1', 'http://127.0.0.1:8080/'],
+    ['localhost', 'http://localhost/'],
+    ['localhost:80', 'http://localhost:80/'],
   ])('under Host %s begin with %s', async (host, start) => {
     expect(await firstCover(t, host)).toMatch(new RegExp(`^${start.replace(/\./g, '\\.')}`))
   })

@@ -21,7 +21,7 @@ import { PasswordThrottle, THROTTLE, type ThrottleRules } from './lib/throttle'
 import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 import { registerSecurityHeaders } from './lib/headers'
 import { REVALIDATE, serveBuild } from './lib/site'
-import { capConnections, capForwarded, CONNECTION_LIMITS, type ConnectionLimits } from './lib/connections'
+import { capConnections, capForwarded, CONNECTION_LIMITS, limitBody, type ConnectionLimits } from './lib/connections'
 import { ProxyTrust } from './lib/proxies'
 import type { ChatPush, Services } from './services'
 import { ROOT } from './settings'
@@ -147,6 +147,10 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
   })
   capConnections(app.server, limits.perAddress, trust)
+  const tooSlow = JSON.stringify(fail('请求超时，请检查网络后重试'))
+  app.addHook('onRequest', async (req, reply) => {
+    limitBody(req.raw, reply.raw, limits.bodyGraceMs, limits.bodyBytesPerSecond, tooSlow)
+  })
   if (!trust.empty) {
     const admit = capForwarded(limits.perAddress, trust)
     app.addHook('onRequest', async (req, reply) => {

@@ -120,7 +120,7 @@ describe('connections', () => {
   let t: TestServer
   let port = 0
   beforeAll(async () => {
-    t = await testServer({ connections: { perAddress: 3, headersTimeoutMs: 300 } })
+    t = await testServer({ connections: { perAddress: 3, headersTimeoutMs: 300, bodyGraceMs: 300, bodyBytesPerSecond: 1000 } })
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const address = t.app.server.address()
     port = typeof address === 'object' && address ? address.port : 0
@@ -149,6 +149,17 @@ describe('connections', () => {
     const head = await new Promise<string>((resolve) => s.once('data', (chunk) => resolve(String(chunk))))
     expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*connection: close/i)
     await closes(s)
+  })
+
+  it('answers a body that trickles in 408 and closes its connection', async () => {
+    const slow = await open('127.0.0.6')
+    slow.write('POST /api/Member/open/Member_PhoneBool HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\np')
+    const timer = setInterval(() => slow.closed || slow.write('h'), 50)
+    let answer = ''
+    slow.on('data', (chunk) => (answer += String(chunk)))
+    await closes(slow)
+    clearInterval(timer)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 [^]*"mesg":"请求超时，请检查网络后重试"/)
   })
 
   it('closes a connection whose headers never end', async () => {

@@ -30,12 +30,6 @@ export function correctionQueries(db: DB) {
       return { ...w, correction }
     },
 
-    /** How many of these stored files this member uploaded. */
-    async ownUploads(memberId: number, names: string[]) {
-      if (!names.length) return 0
-      return count(await db.selectFrom('upload').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('name', 'in', names).executeTakeFirst())
-    },
-
     /** Records the correction; false when the work was corrected already (the first one stands). */
     correct(workId: number, teacherId: number, images: string, remarks: string, at: string) {
       return db.transaction().execute(async (tx) => {

@@ -14,6 +14,14 @@ export interface UploadQuota {
 
 export function uploadQueries(db: DB, files: FileStore) {
   return {
+    /** Whether every one of these "/uploads/<name>" paths is a file this member uploaded. */
+    async allOwn(memberId: number, paths: string[]): Promise<boolean> {
+      const names = [...new Set(paths.map((p) => p.slice('/uploads/'.length)))]
+      if (!names.length) return true
+      const row = await db.selectFrom('upload').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).where('name', 'in', names).executeTakeFirst()
+      return Number(row?.n ?? 0) === names.length
+    },
+
     owner(name: string) {
       return db.selectFrom('upload').select(['member_id', 'private']).where('name', '=', name).executeTakeFirst()
     },

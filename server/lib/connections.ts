@@ -13,6 +13,9 @@ export interface ConnectionLimits {
   headersTimeoutMs: number
   /** time to send a whole request, body included (uploads) */
   requestTimeoutMs: number
+  /** time a body may take before it must keep up bodyBytesPerSecond on average */
+  bodyGraceMs: number
+  bodyBytesPerSecond: number
   /** idle time of a kept-alive connection between requests */
   keepAliveMs: number
 }
@@ -21,6 +24,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 64,
   headersTimeoutMs: 10000,
   requestTimeoutMs: 120000,
+  bodyGraceMs: 10000,
+  bodyBytesPerSecond: 1024,
   keepAliveMs: 15000,
 }
 
@@ -47,6 +52,30 @@ class Counts {
       }
     }
   }
+}
+
+/**
+ * Cuts off a request whose body trickles in: past the grace it must have come at the given
+ * rate on average, else it is answered 408 and its connection closed. Runs as the request's
+ * headers are read; a request without a body is left alone.
+ */
+export function limitBody(req: IncomingMessage, res: ServerResponse, graceMs: number, bytesPerSecond: number, answer: string): void {
+  if (req.complete) return
+  const socket = req.socket
+  const start = Date.now()
+  const read = socket.bytesRead
+  const check = () => {
+    if (req.complete || res.writableEnded || socket.destroyed) return
+    const allowedMs = graceMs + ((socket.bytesRead - read) / bytesPerSecond) * 1000
+    const left = allowedMs - (Date.now() - start)
+    if (left > 0) {
+      setTimeout(check, Math.max(100, left)).unref()
+      return
+    }
+    if (!res.headersSent) res.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
+    res.end(answer, () => socket.destroy())
+  }
+  setTimeout(check, graceMs).unref()
 }
 
 /** Closes each connection beyond the cap of its address (and of its IPv6 /48) as soon as it is accepted; a trusted proxy's are not counted. */

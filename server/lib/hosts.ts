@@ -59,12 +59,16 @@ export interface AddressSettings {
 
 /**
  * The base of absolute addresses: the public URL when set, else the Host header when it names
- * one of the configured hosts, else this machine's loopback. A foreign Host header never gets
- * into an answer.
+ * one of the configured hosts on a port this server answers on, else this machine's loopback.
+ * A foreign Host header never gets into an answer.
  */
 export function webBase(hostHeader: string | undefined, protocol: string, o: AddressSettings): string {
   if (o.publicUrl) return o.publicUrl.replace(/\/+$/, '')
   const host = hostHeader?.trim() ?? ''
-  if (HOST_FORM.test(host) && o.hosts.includes(hostName(host))) return `${protocol}://${host.toLowerCase()}`
+  const form = HOST_FORM.exec(host)
+  // the port too: none, this server's, or the protocol's own (a proxy in front may name it)
+  const port = form?.[2]?.slice(1)
+  const portOk = port === undefined || Number(port) === o.port || port === (protocol === 'https' ? '443' : '80')
+  if (form && portOk && o.hosts.includes(hostName(host))) return `${protocol}://${host.toLowerCase()}`
   return `http://127.0.0.1:${o.port}`
 }

@@ -91,8 +91,7 @@ export async function consoleRoutes(app: FastifyInstance) {
       const paths = uploadList(params.imageStr, 'imagePath', 99, 1)
       if (!paths) refuse('请上传批改后的图片')
       // only photos this teacher uploaded: nobody corrects with someone else's files
-      const names = [...new Set(paths.map((p) => p.slice('/uploads/'.length)))]
-      if ((await corrections.ownUploads(t.tid, names)) !== names.length) refuse('请上传批改后的图片')
+      if (!(await app.queries.uploads.allOwn(t.tid, paths))) refuse('请上传批改后的图片')
       const work = await corrections.work(t.tid, params.tid)
       if (!work) refuse('作业不存在')
       const images = JSON.stringify(paths.map((imagePath) => ({ imagePath })))

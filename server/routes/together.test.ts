@@ -23,6 +23,7 @@ describe('a hand-in', () => {
     const course = await db.selectFrom('course').select(['tid', 'class_id']).where('tid', 'not in', mine).where('tid', 'not in', bought).where('sale_price', '>', 0)
       .executeTakeFirstOrThrow()
     const before = (await card(holder))?.taskNum ?? 0
+    await db.insertInto('upload').values(Array.from({ length: 5 }, (_, i) => ({ name: `${String(i).padStart(32, 'b')}.png`, member_id: holderId, bytes: 1, created_at: Date.now() }))).execute()
     const answers = await Promise.all(Array.from({ length: 5 }, (_, i) =>
       t.post('/api/Edu/workitem_Edit', { pid: course.tid, itemId: course.class_id, imageStr: JSON.stringify([picture(i)]), title: '', type: 0 }, holder)))
     expect(answers.map((a) => a.body.mesg).sort()).toEqual(['提交成功', ...Array<string>(4).fill('该课程的作业已提交')])

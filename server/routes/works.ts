@@ -26,6 +26,8 @@ export async function workRoutes(app: FastifyInstance) {
   /** Hands a work in: a bought course includes its corrections; otherwise the card pays one. */
   async function submit(m: Member, courseId: number | null, itemId: number | null, p: { imageStr: string; title: string; type?: number; submitId?: string }) {
     const imagePaths = uploadList(p.imageStr, 'imagePath', 99, 1) ?? refuse('请上传作业图片')
+    // only photos this member uploaded: a hand-in never claims someone else's files
+    if (!(await q.uploads.allOwn(m.tid, imagePaths))) refuse('请上传作业图片')
     let charged = true
     if (courseId !== null) {
       const c = (await q.courses.visible(courseId)) ?? refuse('课程不存在')
