@@ -138,15 +138,15 @@ describe('course detail follows the member', () => {
 describe('homework', () => {
   const picture = (n: number) => ({ imagePath: `http://127.0.0.1:8080/uploads/${String(n).padStart(32, 'a')}.png` })
   beforeAll(async () => {
-    // the photos were uploaded by the members who hand them in; 6 by nobody
+    // the photos were uploaded by the members who hand them in; 9 by nobody
     const pupilId = await t.memberId(DEMO.pupil)
-    const owners = [[1, holderId], [2, holderId], [3, pupilId], [4, holderId], [5, holderId]] as const
+    const owners = [[1, holderId], [2, holderId], [3, pupilId], [4, holderId], [5, holderId], [6, holderId]] as const
     await t.app.services.db.insertInto('upload').values(owners.map(([n, member]) => ({ name: `${String(n).padStart(32, 'a')}.png`, member_id: member, bytes: 1, created_at: Date.now() }))).execute()
   })
 
   it.each([
     ['another member uploaded', 3],
-    ['nobody uploaded', 6],
+    ['nobody uploaded', 9],
   ])('refuses a hand-in of a photo %s', async (_who, n) => {
     const r = await t.post<Declared<'workitem_EditNoLesson'>>('/api/Edu/workitem_EditNoLesson', { imageStr: JSON.stringify([picture(1), picture(n)]), title: '', type: 0 }, holder)
     expect(r.body).toMatchObject({ success: false, mesg: '请上传作业图片' })
