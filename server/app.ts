@@ -51,6 +51,10 @@ import { loggedRequest } from './lib/logs'
 export interface BuildOptions {
   /** SQLite file, ":memory:", or a postgres:// address */
   dbPath: string
+  /** PostgreSQL: the Redis whose shared write counts let the table caches hold across instances */
+  redisUrl?: string
+  /** PostgreSQL: connections of this instance's pool */
+  dbPoolSize?: number
   /** folder of uploaded files; a temporary folder under the data folder by default */
   uploadsDir?: string
   /** fixed SMS code for tests and demos */
@@ -119,7 +123,9 @@ function withLoggedRequests(logger: NonNullable<BuildOptions['logger']>): BuildO
 }
 
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
-  const { db } = await openDatabase(options.dbPath)
+  // a lost connection is retried; it is only logged, in the server's log once there is one
+  let logLost = (err: Error) => console.warn(`database connection: ${err.message}`)
+  const { db } = await openDatabase(options.dbPath, { redisUrl: options.redisUrl, poolSize: options.dbPoolSize, onError: (err) => logLost(err) })
   const seedOption = options.seed ?? true
   if (seedOption !== false) {
     await exclusively(db, 'seed', async (conn) => {
@@ -146,6 +152,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     keepAliveTimeout: limits.keepAliveMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
   })
+  logLost = (err) => app.log.warn(`database connection: ${err.message}`)
   capConnections(app.server, limits.perAddress, trust)
   const tooSlow = JSON.stringify(fail('请求超时，请检查网络后重试'))
   app.addHook('onRequest', async (req, reply) => {

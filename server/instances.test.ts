@@ -37,7 +37,7 @@ describe.skipIf(!admin || !redisUrl)('two instances behind one address', () => {
   async function start(): Promise<Instance> {
     // the secrets every instance of a school shares
     const app = await buildServer({
-      dbPath: database.url, uploadsDir: uploads, distDir: join(uploads, 'no-dist'), smsCode: '1357', paySandbox: true,
+      dbPath: database.url, redisUrl, uploadsDir: uploads, distDir: join(uploads, 'no-dist'), smsCode: '1357', paySandbox: true,
       paySecret: 'pay-secret-of-the-school', roomSecret: 'room-secret-of-the-school', fileSecret: 'file-secret-of-the-school', seed: false,
     })
     const shared = await throughRedis(redisUrl as string, `two:${process.pid}:`)

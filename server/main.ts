@@ -10,6 +10,8 @@ import { readSettings } from './settings'
 const settings = readSettings()
 const app = await buildServer({
   dbPath: settings.databaseUrl ?? join(settings.dataDir, 'pennoro.sqlite'),
+  redisUrl: settings.databaseUrl ? settings.redisUrl : undefined,
+  dbPoolSize: settings.dbPoolSize,
   uploadsDir: settings.uploadDir,
   packagesDir: join(settings.dataDir, 'packages'),
   smsCode: settings.smsCode,

@@ -13,6 +13,12 @@ import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
+/**
+ * One instance runs its handlers on one thread; its queries wait on the database server, so a
+ * few connections per core of that server keep it busy. Past that they only queue there.
+ */
+export const DB_POOL = 16
+
 export interface Settings {
   /** address the servers listen on */
   host: string
@@ -29,8 +35,10 @@ export interface Settings {
   uploadDir: string
   /** PostgreSQL instead of the SQLite file of the data folder */
   databaseUrl?: string
-  /** Redis for the chat relay, room seats and message budgets of several instances */
+  /** Redis for the chat relay, room seats and message budgets of several instances, and the table caches' counts */
   redisUrl?: string
+  /** connections of this instance's PostgreSQL pool */
+  dbPoolSize: number
   smsCode?: string
   paySecret: string
   paySandbox: boolean
@@ -126,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir,
     databaseUrl: databaseUrlOf(env.PENNORO_DATABASE_URL),
     redisUrl: redisUrlOf(env.PENNORO_REDIS_URL),
+    dbPoolSize: countOf('PENNORO_DB_POOL', env.PENNORO_DB_POOL, DB_POOL),
     smsCode: sms || undefined,
     paySecret: secretOf(env.PENNORO_PAY_SECRET, dataDir, 'pay-secret'),
     paySandbox: flagOf('PENNORO_PAY_SANDBOX', env.PENNORO_PAY_SANDBOX),

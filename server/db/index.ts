@@ -3,13 +3,15 @@
 //
 // On SQLite statements are prepared once per SQL text and reused, and every write is counted per
 // table, so that caches of what a table holds can tell when they are stale (see `handleOf`).
-// PostgreSQL has no handle: other instances may write it, so nothing is kept.
+// PostgreSQL has no handle; with a Redis the instances share the cached tables' write counts
+// (see ./versions), and without one nothing is kept, since other instances may write.
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 import { migrationProvider, migrations } from './migrations'
 import { isDatabaseUrl } from './engine'
+import type { TableVersions } from './versions'
 
 export type DB = Kysely<Database>
 
@@ -51,6 +53,21 @@ const handles = new WeakMap<object, DatabaseHandle>()
 /** The handle of a SQLite database opened here; undefined for PostgreSQL and for a transaction's view of one. */
 export function handleIfAny(db: DB): DatabaseHandle | undefined {
   return handles.get(db)
+}
+
+const sharedVersions = new WeakMap<object, TableVersions>()
+
+/** The shared write counts of a PostgreSQL database opened here with a Redis; undefined otherwise and inside a transaction. */
+export function versionsIfAny(db: DB): TableVersions | undefined {
+  return sharedVersions.get(db)
+}
+
+export interface OpenOptions {
+  /** PostgreSQL: Redis for the write counts that let caches hold across instances */
+  redisUrl?: string
+  /** PostgreSQL: connections of this instance's pool */
+  poolSize?: number
+  onError?: (err: Error) => void
 }
 
 /** The handle of a database opened here. */
@@ -116,12 +133,19 @@ function migratedAlready(sqlite: BetterSqlite3.Database): boolean {
 }
 
 /** A SQLite file (or ":memory:"), or a postgres:// address. */
-export async function openDatabase(path: string): Promise<OpenedDatabase> {
+export async function openDatabase(path: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   if (isDatabaseUrl(path)) {
     // the pg driver is loaded only by a server that uses it: a SQLite start skips its load
     const { connectPostgres } = await import('./postgres')
-    const db = connectPostgres(path)
+    let versions: TableVersions | undefined
+    if (options.redisUrl) {
+      const { versionsThroughRedis } = await import('./versions')
+      // one set of counts per database: two schools may share a Redis
+      versions = await versionsThroughRedis(options.redisUrl, `pennoro:${new URL(path).pathname.slice(1) || 'postgres'}:`, options.onError)
+    }
+    const db = connectPostgres(path, { versions, max: options.poolSize, onIdleError: options.onError })
     await migrate(db)
+    if (versions) sharedVersions.set(db, versions)
     return { db }
   }
   const onDisk = path !== ':memory:' && path !== ''

@@ -1,6 +1,6 @@
 // Login tokens: handed out at sign-in, stored only as their sha256, refused once expired or
 // revoked.
-import { handleIfAny, type DB, type DatabaseHandle } from '../db'
+import { handleIfAny, versionsIfAny, type DB, type DatabaseHandle } from '../db'
 import type { Services } from '../services'
 import type { MemberTable } from '../db/schema'
 import type { Selectable } from 'kysely'
@@ -31,33 +31,31 @@ interface Session {
   expiresAt: number
   /** the cache's end for it */
   until: number
-  /** the token and member tables as they were when it was read */
-  tokens: number
-  members: number
+  /** the token and member tables' change counts when it was read */
+  stamp: string
 }
 
 /**
  * Tokens recently found good, with their member. Any revocation or change of a token (an update
- * or delete of login_token) and any change of a member ends every entry at once; the short
- * trust only bounds what this server cannot see, such as another process editing the file.
+ * or delete of login_token) and any change of a member ends every entry at once, on every
+ * instance where the counts are shared; the short trust only bounds what the counts cannot see,
+ * such as another process editing the file.
  */
 class Sessions {
   private readonly kept = new Map<string, Session>()
-  constructor(private readonly handle: DatabaseHandle) {}
+  constructor(
+    /** the counts now, or null when they cannot be known (nothing is trusted then) */
+    readonly stamp: () => string | null | Promise<string | null>,
+  ) {}
 
-  get(hash: string, nowMs: number): Session | undefined {
+  get(hash: string, nowMs: number, stamp: string | null): Session | undefined {
     const s = this.kept.get(hash)
     if (!s) return undefined
-    if (s.until <= nowMs || s.expiresAt <= nowMs || s.tokens !== this.handle.changes('login_token') || s.members !== this.handle.changes('member')) {
+    if (s.until <= nowMs || s.expiresAt <= nowMs || s.stamp !== stamp) {
       this.kept.delete(hash)
       return undefined
     }
     return s
-  }
-
-  /** The table versions to record, read before the rows are. */
-  stamp() {
-    return { tokens: this.handle.changes('login_token'), members: this.handle.changes('member') }
   }
 
   put(hash: string, session: Session) {
@@ -66,14 +64,19 @@ class Sessions {
   }
 }
 
+const sqliteStamp = (handle: DatabaseHandle) => () => `${handle.changes('login_token')}:${handle.changes('member')}`
+
 const sessionsByDb = new WeakMap<DB, Sessions>()
-/** None on PostgreSQL: another instance may revoke a token, and this one would not see it. */
+/** None on PostgreSQL without shared counts: another instance may revoke a token, and this one would not see it. */
 function sessionsOf(db: DB) {
   let s = sessionsByDb.get(db)
   if (!s) {
     const handle = handleIfAny(db)
-    if (!handle) return undefined
-    sessionsByDb.set(db, (s = new Sessions(handle)))
+    const versions = versionsIfAny(db)
+    if (handle) s = new Sessions(sqliteStamp(handle))
+    else if (versions) s = new Sessions(() => versions.stamp(['login_token!', 'member!']))
+    else return undefined
+    sessionsByDb.set(db, s)
   }
   return s
 }
@@ -83,15 +86,16 @@ export async function authenticate(db: DB, token: string): Promise<AuthState> {
   const hash = sha256(token)
   const sessions = sessionsOf(db)
   const nowMs = Date.now()
-  const known = sessions?.get(hash, nowMs)
+  // read before the rows are, so a change meanwhile leaves the entry stale, never current
+  const stamp = sessions ? await sessions.stamp() : null
+  const known = stamp === null ? undefined : sessions?.get(hash, nowMs, stamp)
   if (known) return { state: 'ok', member: known.member, tokenHash: hash }
-  const stamp = sessions?.stamp()
   const row = await db.selectFrom('login_token').selectAll().where('token_hash', '=', hash).executeTakeFirst()
   if (!row) return { state: 'none' }
   if (row.revoked_at !== null || row.expires_at <= Date.now()) return { state: 'refused' }
   const member = await db.selectFrom('member').selectAll().where('tid', '=', row.member_id).executeTakeFirst()
   if (!member) return { state: 'refused' }
-  if (sessions && stamp) sessions.put(hash, { member, expiresAt: row.expires_at, until: nowMs + SESSION_TRUST_MS, ...stamp })
+  if (sessions && stamp !== null) sessions.put(hash, { member, expiresAt: row.expires_at, until: nowMs + SESSION_TRUST_MS, stamp })
   return { state: 'ok', member, tokenHash: hash }
 }
 
