@@ -147,7 +147,7 @@ describe('results', () => {
     expect(screen.digest.value.videos).toHaveLength(4)
     expect(screen.digest.value.lives.map((c) => c.tid)).toEqual([200, 201])
     expect(screen.digest.value.empty).toBe(false)
-    expect(screen.state.teachers.items).toHaveLength(3)
+    expect(screen.teacherTab.state.items).toHaveLength(3)
   })
 
   it.each([
@@ -165,7 +165,7 @@ describe('results', () => {
     expect(screen.digest.value).toMatchObject({ empty: false, failed: false })
     await flush()
     expect(screen.digest.value).toMatchObject({ empty, failed })
-    expect(screen.state.teachers.failed).toBe(failed)
+    expect(screen.teacherTab.state.error).toBe(failed)
     if (!failed) return
     // "重新加载" asks again with the same text
     const before = platform.sent(P.teacher).length
@@ -189,7 +189,7 @@ describe('results', () => {
     await flush()
     slow.resolve({ success: true, data: teachers(2), count: 2 })
     await flush()
-    expect(screen.state.all.teachers.map((x) => x.tid)).toEqual([100])
+    expect(screen.digestLists.teachers.state.items.map((x) => x.tid)).toEqual([100])
   })
 
   it.each([

@@ -2,10 +2,10 @@
 // result tabs ("全部", "老师", "视频", "直播").
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseSummary, TeacherHit } from '@/api'
+import type { TeacherHit } from '@/api'
 import type { KeyValueStorage } from '@/platform/types'
 import { routes } from '@/shell/routes'
-import { useLatest } from '@/mixins/lifetime'
+import { usePagedList } from '@/mixins/paging'
 
 export const HISTORY_KEY = 'course:history'
 export const RESULT_TABS = ['全部', '老师', '视频', '直播'] as const
@@ -73,6 +73,9 @@ export function teacherName(t: Partial<TeacherHit>): string {
   return `${t.realName || t.nickName || ''}老师`
 }
 
+/** How many of each kind the "全部" tab shows, and asks for. */
+const DIGEST = { teachers: 2, videos: 4, lives: 2 }
+
 export function createCourseSearchScreen(env: ScreenEnv) {
   const { api, platform, page } = env
 
@@ -87,40 +90,20 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     query: '',
     /** changes with every search, so the result pages are built anew */
     searchId: 0,
-    /** `failed`: a part of the digest could not be loaded (an error, not an empty result) */
-    all: { teachers: [] as TeacherHit[], videos: [] as CourseSummary[], lives: [] as CourseSummary[], pending: 0, failed: false },
-    teachers: { items: [] as TeacherHit[], loading: false, loaded: false, failed: false },
   })
 
-  // Only the newest search's answers fill the results.
-  const latest = { teachers: useLatest(), videos: useLatest(), lives: useLatest(), teacherTab: useLatest() }
+  // One page each; a new search resets them, and only its answers fill the results.
+  const query = () => state.query
+  const digestLists = {
+    teachers: usePagedList((p) => api.searchTeacher({ searchWord: query(), ...p }), { firstPageOnly: true, pageSize: DIGEST.teachers }),
+    videos: usePagedList((p) => api.courseGetList({ couserType: 3, title: query(), ...p }), { firstPageOnly: true, pageSize: 4 }),
+    lives: usePagedList((p) => api.courseGetList({ couserType: 1, title: query(), ...p }), { firstPageOnly: true, pageSize: 4 }),
+  }
+  // the "老师" tab asks for every teacher at once, without page keys
+  const teacherTab = usePagedList(() => api.searchTeacher({ searchWord: query() }), { firstPageOnly: true })
 
-  function loadResults(text: string) {
-    state.all = { teachers: [], videos: [], lives: [], pending: 3, failed: false }
-    state.teachers = { items: [], loading: true, loaded: false, failed: false }
-    const part = (res: { success?: boolean } | undefined) => {
-      if (!res?.success) state.all.failed = true
-      state.all.pending--
-    }
-
-    void latest.teachers(api.searchTeacher({ searchWord: text, pageIndex: 1, pageSize: 2 })).then((res) => {
-      if (res?.success && Array.isArray(res.data)) state.all.teachers = res.data
-      part(res)
-    })
-    void latest.videos(api.courseGetList({ couserType: 3, title: text, pageIndex: 1, pageSize: 4 })).then((res) => {
-      if (res?.success && Array.isArray(res.data)) state.all.videos = res.data
-      part(res)
-    })
-    void latest.lives(api.courseGetList({ couserType: 1, title: text, pageIndex: 1, pageSize: 4 })).then((res) => {
-      if (res?.success && Array.isArray(res.data)) state.all.lives = res.data
-      part(res)
-    })
-    void latest.teacherTab(api.searchTeacher({ searchWord: text })).then((res) => {
-      state.teachers.loading = false
-      state.teachers.loaded = true
-      state.teachers.failed = !res?.success
-      if (res?.success && Array.isArray(res.data)) state.teachers.items = [...state.teachers.items, ...res.data]
-    })
+  function loadResults() {
+    for (const list of [digestLists.teachers, digestLists.videos, digestLists.lives, teacherTab]) void list.reset()
   }
 
   function showResultsFor(text: string) {
@@ -129,7 +112,7 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     state.tab = 0
     state.courseType = 3
     state.showResults = true
-    loadResults(text)
+    loadResults()
   }
 
   function search(text: string) {
@@ -148,18 +131,27 @@ export function createCourseSearchScreen(env: ScreenEnv) {
   }
 
   /** The "全部" tab: at most 2 teachers, 4 video courses and 2 live courses. */
-  const digest = computed(() => ({
-    teachers: state.all.teachers.slice(0, 2),
-    videos: state.all.videos.slice(0, 4),
-    lives: state.all.lives.slice(0, 2),
-    empty: state.all.pending === 0 && !state.all.failed && !state.all.teachers.length && !state.all.videos.length && !state.all.lives.length,
-    /** nothing to show because a part failed: the error view, not the empty tip */
-    failed: state.all.pending === 0 && state.all.failed && !state.all.teachers.length && !state.all.videos.length && !state.all.lives.length,
-  }))
+  const digest = computed(() => {
+    const parts = [digestLists.teachers.state, digestLists.videos.state, digestLists.lives.state]
+    const nothing = parts.every((p) => !p.items.length)
+    const allIn = parts.every((p) => p.settled)
+    return {
+      teachers: digestLists.teachers.state.items.slice(0, DIGEST.teachers),
+      videos: digestLists.videos.state.items.slice(0, DIGEST.videos),
+      lives: digestLists.lives.state.items.slice(0, DIGEST.lives),
+      /** none of the three is in yet */
+      loading: parts.every((p) => !p.settled),
+      empty: allIn && nothing && !parts.some((p) => p.error),
+      /** nothing to show because a part failed: the error view, not the empty tip */
+      failed: allIn && nothing && parts.some((p) => p.error),
+    }
+  })
 
   return {
     state,
     digest,
+    digestLists,
+    teacherTab,
     onLoad(query: Record<string, string>) {
       state.history = readHistory(platform.storage)
       const { title } = routes.courseSearch.read(query)
@@ -198,7 +190,7 @@ export function createCourseSearchScreen(env: ScreenEnv) {
     },
     /** "重新加载" after a failed search: the same text again. */
     retrySearch() {
-      if (state.query) loadResults(state.query)
+      if (state.query) loadResults()
     },
     openTeacher(t: Pick<TeacherHit, 'tid'>) {
       platform.nav.push(routes.teacherDetail({ teacherid: t.tid }))
