@@ -2,7 +2,7 @@
 // the membership offer and sharing.
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { CourseDetail, MemberInfo } from '@/api'
+import type { ClassTeacher, CourseDetail, MemberInfo } from '@/api'
 import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
@@ -157,7 +157,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     /** 0 until the summary answers */
     approval: 0 as number | null,
     tab: 0,
-    teachers: [] as unknown[],
+    teachers: [] as ClassTeacher[],
     /** the teachers' answer is in (or failed): until then the introduction is not called empty */
     teachersSettled: false,
     expanded: {} as Record<number, boolean>,

@@ -29,7 +29,7 @@ describe('course list filter', () => {
     ['nested values are not taken', encodeURIComponent('{"cid":{"a":1},"classId":[1],"code":null}'), {}],
     ['absent', undefined, {}],
   ])('%s', (_name, raw, filter) => {
-    expect(decodeFilter(raw)).toEqual(filter)
+    expect(decodeFilter(routes.courseList.read(raw === undefined ? {} : { parameter: raw }).parameter)).toEqual(filter)
   })
 })
 

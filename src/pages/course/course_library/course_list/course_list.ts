@@ -10,12 +10,12 @@ import { routes } from '@/shell/routes'
 /** The filter keys the course query knows; nothing else from a link reaches the request. */
 export const FILTER_KEYS = ['hotBool', 'focusBool', 'couserType', 'cid', 'classId', 'code', 'title'] as const
 
-/** The filter of a `parameter` value; an undecodable one gives none. */
-export function decodeFilter(raw: string | undefined): Params {
-  if (!raw) return {}
+/** The filter of a `parameter` value as the route reads it; one that is not a JSON object gives none. */
+export function decodeFilter(text: string): Params {
+  if (!text) return {}
   let value: unknown
   try {
-    value = JSON.parse(decodeURIComponent(raw))
+    value = JSON.parse(text)
   } catch {
     return {}
   }
@@ -36,8 +36,8 @@ export function createCourseListScreen(env: ScreenEnv) {
   return {
     list,
     onLoad(query: Query) {
-      filter = decodeFilter(query.parameter)
-      const { title } = routes.courseList.read(query)
+      const { parameter, title } = routes.courseList.read(query)
+      filter = decodeFilter(parameter)
       if (title) page.setTitle(title)
       void list.load()
     },
