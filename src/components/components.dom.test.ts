@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResult } from '@/shared/types'
 import { usePagedList } from '@/mixins/paging'
-import myImage from './myImage.vue'
+import MyImage from './MyImage.vue'
 import LoadMore from './LoadMore.vue'
 import PagedListView from './PagedListView.vue'
 import Head from './Head.vue'
@@ -12,16 +12,16 @@ import { laterPart } from './laterPart'
 import ShareSheet from './ShareSheet.vue'
 import { routes } from '@/shell/routes'
 
-describe('myImage', () => {
+describe('MyImage', () => {
   it('shows the placeholder for an empty src and reports it on tap', async () => {
-    const w = mount(myImage, { props: { src: '' } })
+    const w = mount(MyImage, { props: { src: '' } })
     expect(w.find('img').attributes('src')).toBe('/static/images/imgLoadingError.png')
     await w.find('img').trigger('click')
     expect(w.emitted('click')).toEqual([['/static/images/imgLoadingError.png']])
   })
 
   it('falls back to errSrc after a load error and stays there', async () => {
-    const w = mount(myImage, { props: { src: 'http://x/a.png', errSrc: '/static/images/defalutHead.png' } })
+    const w = mount(MyImage, { props: { src: 'http://x/a.png', errSrc: '/static/images/defalutHead.png' } })
     await w.find('img').trigger('error')
     expect(w.find('img').attributes('src')).toBe('/static/images/defalutHead.png')
     await w.find('img').trigger('error')

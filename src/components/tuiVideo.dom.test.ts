@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TuiVideo from './tuiVideo.vue'
+import TuiVideo from './TuiVideo.vue'
 
 function mountPlayer(props: Record<string, unknown> = {}) {
   const w = mount(TuiVideo, {

@@ -1,5 +1,5 @@
 // Logic of the lesson player: resume prompt, trial limit, error cover and source changes.
-// The view (tuiVideo.vue) wires a <video> element to it through a VideoControl.
+// The view (TuiVideo.vue) wires a <video> element to it through a VideoControl.
 import { computed, reactive, watch } from 'vue'
 import type { VideoControl } from '@/platform/types'
 

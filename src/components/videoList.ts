@@ -9,6 +9,12 @@ export interface VideoListQuery {
   searchTitle?: string
 }
 
+export interface VideoListProps extends VideoListQuery {
+  height?: string
+  refresh?: boolean
+  layout?: 'row' | 'grid'
+}
+
 export function createVideoList(api: Pick<Api, 'courseGetList'>, query: () => VideoListQuery, onEnd: () => void) {
   const list = usePagedList<CourseSummary, ListQuery<CourseQuery>>((params) => api.courseGetList(params), {
     query: () => {
