@@ -5,6 +5,7 @@ import { buildServer } from './app'
 import { startChatServer } from './chat'
 import { inProcess, throughRedis } from './chat/shared'
 import { roomKeyOf } from './lib/rooms'
+import { noticeLesson, startLessonNotices } from './lib/lessonNotices'
 import { readSettings } from './settings'
 
 const settings = readSettings()
@@ -31,8 +32,11 @@ const app = await buildServer({
 })
 // several instances share the chat through Redis; one alone keeps it in this process
 const shared = settings.redisUrl ? await throughRedis(settings.redisUrl, 'pennoro:', (err) => app.log.warn(`redis: ${err.message}`)) : inProcess()
-const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, trustedProxies: settings.trustedProxies, shared, ...settings.chat })
+const chat = await startChatServer({ port: settings.chatPort, host: settings.host, db: app.services.db, roomKey: roomKeyOf(app.services), log: app.log, publicUrl: settings.publicUrl, httpPort: settings.port, hosts: settings.hosts, trustedProxies: settings.trustedProxies, shared, ...settings.chat,
+  onLessonStart: (lesson) => void noticeLesson(app.services, lesson.courseId, lesson.wid).catch((err: unknown) => app.log.error({ err }, 'lesson notice failed')),
+})
 app.attachChat(chat)
+const stopNotices = startLessonNotices(app.services, (err) => app.log.error({ err }, 'lesson notices failed'))
 await app.listen({ port: settings.port, host: settings.host })
 
 // a phone nearby reaches it only when it listens on all interfaces
@@ -47,6 +51,7 @@ let stopping = false
 const stop = async () => {
   if (stopping) return
   stopping = true
+  stopNotices()
   await chat.close()
   await shared.close()
   await app.close()

@@ -74,6 +74,8 @@ export interface ChatServerOptions {
   trustedProxies?: readonly string[]
   /** relay, seats, boards and budgets shared with the other instances (default: this process only) */
   shared?: Shared
+  /** the lesson's teacher has taken their seat: the lesson begins */
+  onLessonStart?: (lesson: RoomLesson) => void
 }
 
 export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200, messagesPerMinute: 20, messagesPerDay: 500 }
@@ -489,6 +491,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (!s.has(ws)) {
           s.set(ws, { member, role: st.role, base: st.base, lesson })
           await shared.seat(key, st.seat, { userID: member.tid, realName: member.real_name || member.nick_name, headPhoto: absolute(st.base, member.head_photo), role: st.role })
+          if (st.role === 'teacher') options.onLessonStart?.(lesson)
         }
         return broadcast(key, { user: 'loginRoom', msg: JSON.stringify(await memberList(key)) })
       }

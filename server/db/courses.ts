@@ -159,6 +159,12 @@ export function courseQueries(db: DB) {
 
     bought,
 
+    /** A course's lessons: live ones in time order, video ones in their order. */
+    lessons(courseId: number) {
+      return db.selectFrom('lesson').select(['tid', 'title', 'start_time', 'end_time', 'video', 'seconds']).where('course_id', '=', courseId)
+        .orderBy('start_time').orderBy('tid').limit(200).execute()
+    },
+
     async collected(memberId: number, courseId: number) {
       const row = await db.selectFrom('collect').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst()
       return Boolean(row)

@@ -249,6 +249,21 @@ const submissions: Migration = {
   },
 }
 
+// a lesson of a video course carries its video; a notice may name the screen it opens; a live
+// lesson's pupils are told once, shortly before it starts
+const lessonVideos: Migration = {
+  async up(db) {
+    await db.schema.alterTable('lesson').addColumn('video', columnType(db, 'text'), (c) => c.notNull().defaultTo('')).execute()
+    await db.schema.alterTable('lesson').addColumn('seconds', columnType(db, 'integer'), (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('lesson').addColumn('noticed', columnType(db, 'integer'), (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.createIndex('lesson_course').on('lesson').columns(['course_id', 'start_time']).execute()
+    await db.schema.alterTable('messageitem').addColumn('href', columnType(db, 'text'), (c) => c.notNull().defaultTo('')).execute()
+    // a school seeded before lessons had videos: each video course's trial becomes its first lesson
+    await sql`insert into lesson (course_id, title, start_time, end_time, video, seconds)
+      select tid, '第1讲', '', '', attempt_video, video_seconds from course where couser_type = 3 and attempt_video <> ''`.execute(db)
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
@@ -258,6 +273,7 @@ export const migrations: Record<string, Migration> = {
   '0006_edition_hashes': editionHashes,
   '0007_course_lists': courseLists,
   '0008_submissions': submissions,
+  '0009_lesson_videos': lessonVideos,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -142,8 +142,14 @@ export interface LessonTable {
   tid: Generated<number>
   course_id: number
   title: string
+  /** "" for a video lesson */
   start_time: string
   end_time: string
+  /** a video lesson's file path; "" for a live lesson */
+  video: Generated<string>
+  seconds: Generated<number>
+  /** 1 once its pupils have been told it is about to start */
+  noticed: Generated<number>
 }
 
 export interface LiveRoomTable {
@@ -324,6 +330,8 @@ export interface MessageItemTable {
   add_time: string
   read_state: number
   deleted: number
+  /** the app route the notice opens; "" for the class's own rule */
+  href: Generated<string>
 }
 
 export interface MemberFriendTable {

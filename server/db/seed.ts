@@ -262,6 +262,18 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       }
     }
 
+    // lessons of the video courses: the first three of the class's outline, each with its video
+    const videoLessons = []
+    for (const [i, c] of COURSES.entries()) {
+      if (c.type !== 3) continue
+      const video = lessonOf(c.cls)
+      const outline = byClass(SYLLABI, c.cls).lessons.slice(0, 3)
+      for (const [k, title] of outline.entries()) {
+        videoLessons.push({ course_id: courseAt(i), title: `第${k + 1}讲 ${title}`, start_time: '', end_time: '', video: video.src, seconds: video.seconds })
+      }
+    }
+    if (videoLessons.length) await tx.insertInto('lesson').values(videoLessons).execute()
+
     // evaluations, by pupils who hold a card and have watched what they evaluate; newer ones later
     await tx.insertInto('member_grade').values(others.map((id) => ({
       member_id: id, rule_id: 1, title: '年费会员', start_time: at(90), over_time: at(-275, 23, 59), course_num: 200, task_num: 100,

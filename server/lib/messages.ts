@@ -67,12 +67,12 @@ export async function storeChat(db: DB, from: number, to: number, payload: ChatP
 }
 
 /** Files a notice of a message class and tells the member's open sockets. */
-export async function addNotice(s: Services, memberId: number, classId: 1 | 2 | 3, title: string, content: string, objId: number | null = null) {
+export async function addNotice(s: Pick<Services, 'db' | 'chat'>, memberId: number, classId: 1 | 2 | 3, title: string, content: string, objId: number | null = null, href = '') {
   const time = now()
   const r = await s.db.insertInto('messageitem').values({
-    member_id: memberId, class_id: classId, title, content, obj_id: objId, add_time: time, read_state: 0, deleted: 0,
+    member_id: memberId, class_id: classId, title, content, obj_id: objId, add_time: time, read_state: 0, deleted: 0, href,
   }).returning('tid').executeTakeFirstOrThrow()
-  s.chat.toMember(memberId, { user: 'notice', msg: JSON.stringify({ tid: r.tid, classID: classId, title, content, objId, addTime: time }) })
+  s.chat.toMember(memberId, { user: 'notice', msg: JSON.stringify({ tid: r.tid, classID: classId, title, content, objId, href, addTime: time }) })
 }
 
 export async function unreadChatCount(db: DB, memberId: number, fromId?: number): Promise<number> {

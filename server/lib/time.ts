@@ -34,3 +34,10 @@ export function startOfDay(ms: number = Date.now()): number {
 }
 
 export const DAY_MS = 86400000
+
+/** Whether a lesson of these times is on at `at`: from its start to its end, both included. */
+export function onAir(start: string, end: string, at: number = Date.now()): boolean {
+  const from = parseTime(start)
+  const to = parseTime(end)
+  return from <= at && at <= to
+}

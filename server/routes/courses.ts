@@ -5,6 +5,7 @@ import { routerOf } from '../lib/route'
 import { JsonHead, ok, okWritten, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
+import { onAir } from '../lib/time'
 import { courseSummary, notFollowed } from './shapes'
 import type { Row } from '../db/queries'
 import type { Course, MemberView } from '../db/courses'
@@ -84,6 +85,18 @@ export async function courseRoutes(app: FastifyInstance) {
     if (!c) return ok(null, 0, { mesg: '该课程下架了' })
     const mine = member ? await courses.memberView(member.tid, c.tid) : undefined
     return okWritten(headOf(c, url).with(memberParts(mine)))
+  })
+
+  r.endpoint('courescatalog_GetList', { cid: id('课程编号') }, async ({ params, member, url }) => {
+    const c = (await courses.visible(params.cid)) ?? refuse('课程不存在')
+    const allowed = member ? await courses.holds(member.tid, c) : c.sale_price <= 0
+    const rows = await courses.lessons(c.tid)
+    const at = Date.now()
+    return ok(rows.map((l) => ({
+      tid: l.tid, wid: l.tid, title: l.title, couserType: c.couser_type, start: l.start_time, end: l.end_time,
+      classType: c.couser_type === 1 && onAir(l.start_time, l.end_time, at) ? 0 : 1, teacherID: c.teacher_id,
+      allowed, video: allowed && l.video ? url(l.video) : '', seconds: l.seconds,
+    })), rows.length)
   })
 
   r.endpoint('courseclassGetList', {}, async () => ok((await courses.topClasses()).map(courseClass)))

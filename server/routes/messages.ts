@@ -30,7 +30,7 @@ export async function messageRoutes(app: FastifyInstance) {
     const { rows, total } = await messages.noticePage(me().tid, cls.tid, pageOf(params))
     return ok(rows.map((n) => ({
       tid: n.tid, classID: n.class_id, className: [{ tid: cls.tid, title: cls.title }], title: n.title, content: n.content, objId: n.obj_id,
-      addTime: n.add_time, readState: n.read_state,
+      href: n.href, addTime: n.add_time, readState: n.read_state,
     })), total)
   })
 

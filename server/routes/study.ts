@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
 import { pageOf, paging, v } from '../lib/validate'
-import { DAY_MS, formatDay, formatTime, parseTime, startOfDay } from '../lib/time'
+import { DAY_MS, formatDay, formatTime, onAir, parseTime, startOfDay } from '../lib/time'
 
 const id = (label: string) => v.int(label, { min: 1 })
 
@@ -70,12 +70,12 @@ export async function studyRoutes(app: FastifyInstance) {
     if (to - from > 62 * DAY_MS) refuse('查询范围不能超过两个月')
     const { rows, total } = await study.timetable(me().tid, formatTime(from), formatTime(to), pageOf(params))
     const nowMs = Date.now()
-    const today = formatDay()
     return ok(rows.map((l) => {
-      const onAir = (parseTime(l.start_time) <= nowMs && nowMs <= parseTime(l.end_time)) || (l.class_type === 0 && l.start_time.startsWith(today))
+      // from the lesson's own times: a lesson that ended this morning is not on air tonight
+      const live = onAir(l.start_time, l.end_time, nowMs)
       return {
         tid: l.tid, wid: l.tid, cid: l.cid, teacherID: l.teacher_id, title: `${l.title} ${l.lesson_title}`, img: url(l.img), couserType: l.couser_type,
-        start: l.start_time, end: l.end_time, classType: onAir ? 0 : 1,
+        start: l.start_time, end: l.end_time, classType: live ? 0 : 1,
       }
     }), total)
   })

@@ -192,6 +192,8 @@ export type Notice = {
   content: string
   /** the course of a course notice */
   objId: number | null
+  /** the screen the notice opens (a route), e.g. its live lesson; "" for the class's own rule */
+  href?: string
   addTime: string
   /** 1 read */
   readState?: number

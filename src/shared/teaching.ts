@@ -369,6 +369,33 @@ export type Lesson = {
   cid: number
 }
 
+export interface CourseLessonsParams {
+  /** course id */
+  cid: Id
+}
+
+/** One lesson of a course's catalogue. */
+export type CourseLesson = {
+  tid: number
+  /** second key of a live lesson's room */
+  wid: number
+  title: string
+  /** 1 live lesson, 3 video lesson */
+  couserType: number
+  /** a live lesson's times, "YYYY-MM-DD hh:mm:ss"; "" for a video lesson */
+  start: string
+  end: string
+  /** 0 while the live lesson is on, from its times */
+  classType: number
+  teacherID: number | null
+  /** the member may watch or attend it: a free course, a bought one, or a card that includes courses */
+  allowed: boolean
+  /** address of a video lesson's file; "" when not allowed */
+  video: string
+  /** length of the video in seconds */
+  seconds: number
+}
+
 /** Counts of today (`day_*`) and of all time: live lessons, video lessons, corrected works. */
 export type StudyCounts = {
   day_direct: number
@@ -540,7 +567,7 @@ export const lesson_GetAppStudyClass = get<TimetableParams, Lesson[]>('/api/deu/
 export const getStatisticsData = get<NoParams, StudyCounts>('/api/deu/watchrecord_getStatisticsData')  // learning statistics summary (no parameters)
 export const getStudyList = unused('GET', '/api/deu/watchrecord_getStudyList')
 export const GetClassTeacher = get<CourseTeachersParams, ClassTeacher[]>('/api/Edu/open/memberschedule_GetClassTeacher')  // teachers of a course (`cid`)
-export const courescatalog_GetList = unused('GET', '/api/Eud/open/courescatalog_GetList')
+export const courescatalog_GetList = get<CourseLessonsParams, CourseLesson[]>('/api/Eud/open/courescatalog_GetList')  // lessons of a course (`cid`): live times, videos the member may watch
 export const memberschedule_GetByIdUid = get<TeacherParams, TeacherRecord>('/api/Edu/open/memberschedule_GetByIdUid')  // one teacher (`uid`)
 export const educomments_GetList = get<EvaluationListParams, Evaluation[]>('/api/Edu/open/educomments_GetList')  // evaluations of a course or teacher, paged
 export const educomments_GetMainData = get<EvaluationTarget, EvaluationSummary>('/api/Edu/open/educomments_GetMainData')  // evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)

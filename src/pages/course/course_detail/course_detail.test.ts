@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen, type TestEnv } from '@/testing'
 import { Deferred } from '@/platform/memory'
-import type { CourseDetail } from '@/api'
-import { approvalLabel, approvalOf, createCourseDetailScreen, fitIntroImages, memberStep, REST_WAIT_MS, SHARE_ENTRIES } from './course_detail'
+import type { CourseDetail, CourseLesson } from '@/api'
+import type { MemoryDownload } from '@/platform/memory'
+import type { DownloadRecord } from '@/mixins/videoDownload'
+import { approvalLabel, approvalOf, createCourseDetailScreen, fitIntroImages, liveEntryOf, memberStep, REST_WAIT_MS, SHARE_ENTRIES } from './course_detail'
 import { isLongReview } from '@/components/evaluation'
 import { routes } from '@/shell/routes'
 
@@ -19,6 +21,7 @@ const P = {
   collectAdd: '/api/deu/collect_add',
   collectRemove: '/api/deu/collect_remove',
   watch: '/api/deu/watchrecord_edit',
+  lessons: '/api/Eud/open/courescatalog_GetList',
 }
 
 const NOW = new Date('2026-03-20T12:00:00').getTime()
@@ -51,7 +54,7 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ success: t
 type Path = (typeof P)[keyof typeof P]
 
 /** Scripted backend whose answers a test can replace per path (the last answer repeats). */
-function script(t: TestEnv, opts: { course?: Partial<CourseDetail>; member?: unknown } = {}) {
+function script(t: TestEnv, opts: { course?: Partial<CourseDetail>; member?: unknown; lessons?: CourseLesson[] } = {}) {
   const queues = new Map<Path, unknown[]>([
     [P.course, [ok(opts.course ?? course())]],
     [P.main, [ok({ goodRate: 96.5 })]],
@@ -62,6 +65,7 @@ function script(t: TestEnv, opts: { course?: Partial<CourseDetail>; member?: unk
     [P.add, [ok(null)]],
     [P.collectAdd, [ok(null)]],
     [P.collectRemove, [ok(null)]],
+    [P.lessons, [ok(opts.lessons ?? [])]],
   ])
   for (const path of queues.keys()) {
     t.platform.reply(path, (req: unknown) => {
@@ -763,5 +767,130 @@ describe('sharing', () => {
     expect(screen.onBackPress()).toBe(true)
     expect(screen.state.shareMenu).toBe(false)
     expect(screen.onBackPress()).toBe(false)
+  })
+})
+
+const at = (ms: number) => daysAgo(-ms / 86_400_000 - 60_000 / 86_400_000)
+const MIN = 60_000
+const liveLesson = (tid: number, startIn: number, minutes = 60, over: Partial<CourseLesson> = {}): CourseLesson => ({
+  tid, wid: tid, title: `第${tid}讲`, couserType: 1, start: at(startIn * MIN), end: at((startIn + minutes) * MIN), classType: 1, teacherID: 3,
+  allowed: true, video: '', seconds: 0, ...over,
+})
+const videoLesson = (tid: number, over: Partial<CourseLesson> = {}): CourseLesson => ({
+  tid, wid: tid, title: `第${tid}讲 观察`, couserType: 3, start: '', end: '', classType: 1, teacherID: 3, allowed: true,
+  video: `http://v.test/l${tid}.mp4`, seconds: 36, ...over,
+})
+
+describe('the live entry of a live course', () => {
+  it.each([
+    // at 12:00: a lesson that ended at 09:00 is not on; the next one is named by its start
+    ['ended this morning, the next tonight', [liveLesson(1, -180), liveLesson(2, 7 * 60)], { tid: 2, live: false, label: '今天 19:00 开课' }],
+    ['on now', [liveLesson(1, -180), liveLesson(2, -10)], { tid: 2, live: true, label: '进入直播间' }],
+    ['tomorrow', [liveLesson(3, 24 * 60 - 60)], { tid: 3, live: false, label: '明天 11:00 开课' }],
+    ['later this month', [liveLesson(4, 5 * 24 * 60)], { tid: 4, live: false, label: '3月25日 12:00 开课' }],
+    ['the soonest of several to come, whatever their order', [liveLesson(5, 3 * 24 * 60), liveLesson(6, 60)], { tid: 6, live: false, label: '今天 13:00 开课' }],
+    ['none for a member who may not attend', [liveLesson(7, -10, 60, { allowed: false })], null],
+    ['none once all have ended', [liveLesson(8, -120)], null],
+  ])('%s', (_name, lessons, want) => {
+    const entry = liveEntryOf(lessons, NOW)
+    expect(entry && { tid: entry.lesson.tid, live: entry.live, label: entry.label }).toEqual(want)
+  })
+
+  it('opens the live lesson with its four keys while it is on', async () => {
+    const t = script(createTestEnv({ token: 'tok' }), { course: course({ couserType: 1, teacherID: 3 }), member: member({ tid: 42, grade: { tid: 1 } }), lessons: [liveLesson(9, -5)] })
+    const { screen, platform } = await opened(t)
+    expect(t.platform.sent(P.lessons).map((r) => r.params)).toEqual([{ cid: '7' }])
+    expect(screen.liveEntry.value?.label).toBe('进入直播间')
+    screen.tapLive()
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.courseLive({ wid: 9, cid: 7, teacherID: 3, uid: 42 }) }])
+  })
+
+  it('names the start before it, says so when tapped, and turns live at the start', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW })
+    const t = script(createTestEnv({ token: 'tok' }), { course: course({ couserType: 1 }), lessons: [liveLesson(9, 30)] })
+    const { screen, platform } = await opened(t)
+    expect(screen.liveEntry.value?.label).toBe('今天 12:30 开课')
+    screen.tapLive()
+    expect(platform.toasts.map((x) => x.text)).toEqual(['直播还没开始哦~'])
+    expect(platform.navigations).toEqual([])
+    vi.advanceTimersByTime(30 * MIN)
+    expect(screen.liveEntry.value?.label).toBe('进入直播间')
+    vi.advanceTimersByTime(61 * MIN)
+    expect(screen.liveEntry.value).toBeNull()
+  })
+
+  it('a lesson open to all asks a signed-out visitor to sign in first', async () => {
+    const t = script(createTestEnv(), { course: course({ couserType: 1 }), lessons: [liveLesson(9, -5)] })
+    const { screen, platform } = await opened(t)
+    screen.tapLive()
+    expect(screen.state.loginPrompt).toBe(true)
+    expect(platform.navigations).toEqual([])
+  })
+})
+
+describe('downloading the lessons of a video course', () => {
+  const videoCourse = course({ couserType: 3 })
+  const taskOf = (t: TestEnv, tid: number) => {
+    const record = (t.platform.storage.get<DownloadRecord[]>('video') ?? []).find((r) => r.tid === tid)
+    return t.platform.downloadTasks.find((x) => x.id === record?.downloadId) as MemoryDownload
+  }
+
+  it('shows the lessons as a third tab; a tap downloads, the label follows the task, a saved one says so', async () => {
+    const t = script(createTestEnv({ token: 'tok' }), { course: videoCourse, member: member({ grade: { tid: 1 } }), lessons: [videoLesson(31), videoLesson(32)] })
+    const { screen, platform } = await opened(t)
+    expect(screen.tabTitles.value).toEqual(['课程介绍', '课程评价', '课程目录'])
+    expect(screen.videoLessons.value.map((l) => l.tid)).toEqual([31, 32])
+    await screen.tapDownload(screen.videoLessons.value[0]!)
+    expect(t.platform.storage.get<DownloadRecord[]>('video')).toEqual([
+      expect.objectContaining({ tid: 31, title: '第31讲 观察', type: 2, thumb: 'http://img.test/7.jpg', downloadSrc: 'http://v.test/l31.mp4', duration: 36 }),
+    ])
+    taskOf(t, 31).progress(400, 1000)
+    expect(screen.downloads.of(31)).toEqual({ status: 'running', percent: 40 })
+    // while it runs a tap shows the downloads under way
+    await screen.tapDownload(screen.videoLessons.value[0]!)
+    expect(platform.navigations).toEqual([{ op: 'push', url: routes.videoDownload({ source: 'video' }) }])
+    taskOf(t, 31).finish()
+    expect(screen.downloads.of(31).status).toBe('done')
+    await screen.tapDownload(screen.videoLessons.value[0]!)
+    expect(platform.toasts.map((x) => x.text)).toEqual(['这个视频已经下载过了'])
+    expect(t.platform.downloadTasks).toHaveLength(1)
+  })
+
+  it('a lesson downloaded before shows its state when the screen opens, and again when shown after a change', async () => {
+    const t = script(createTestEnv({ token: 'tok' }), { course: videoCourse, lessons: [videoLesson(31)] })
+    const first = await opened(t)
+    await first.screen.tapDownload(first.screen.videoLessons.value[0]!)
+    taskOf(t, 31).finish()
+    first.close()
+    const { screen } = await opened(t)
+    expect(screen.downloads.of(31).status).toBe('done')
+    // deleted in "离线视频" meanwhile
+    t.platform.storage.set('video', [])
+    screen.onHide()
+    screen.onShow()
+    await flush(10)
+    expect(screen.downloads.of(31).status).toBe('none')
+  })
+
+  it.each([
+    ['signed out', undefined, 'loginPrompt'],
+    ['signed in without the right to watch', 'tok', 'memberOffer'],
+  ] as const)('%s, a locked lesson offers the way in and downloads nothing', async (_name, token, opens) => {
+    const t = script(createTestEnv(token ? { token } : {}), { course: videoCourse, lessons: [videoLesson(33, { allowed: false, video: '' })] })
+    const { screen } = await opened(t)
+    await screen.tapDownload(screen.videoLessons.value[0]!)
+    expect(screen.state[opens]).toBe(true)
+    expect(t.platform.downloadTasks).toHaveLength(0)
+  })
+
+  it('a live course has no lessons tab; a refused download tells why', async () => {
+    const live = script(createTestEnv({ token: 'tok' }), { course: course({ couserType: 1 }) })
+    expect((await opened(live)).screen.tabTitles.value).toEqual(['课程介绍', '课程评价'])
+    const t = script(createTestEnv({ token: 'tok' }), { course: videoCourse, lessons: [videoLesson(34)] })
+    const { screen, platform } = await opened(t)
+    t.platform.downloads.checkRoom = async () => '手机存储空间不足'
+    await screen.tapDownload(screen.videoLessons.value[0]!)
+    expect(platform.toasts.map((x) => x.text)).toEqual(['手机存储空间不足'])
+    expect(screen.downloads.of(34).status).toBe('none')
   })
 })

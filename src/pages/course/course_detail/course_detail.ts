@@ -2,7 +2,7 @@
 // the membership offer and sharing.
 import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
-import type { ClassTeacher, CourseDetail, MemberInfo } from '@/api'
+import type { ClassTeacher, CourseDetail, CourseLesson, MemberInfo } from '@/api'
 import type { ShareContent, ShareTarget } from '@/platform/types'
 import { usePagedList } from '@/mixins/paging'
 import { routes } from '@/shell/routes'
@@ -10,6 +10,7 @@ import { useLater, useLatest } from '@/mixins/lifetime'
 import { useSubmitId } from '@/mixins/submitId'
 import { isLongReview } from '@/components/evaluation'
 import { UNRATED } from '@/filters/profile'
+import { useLessonDownloads } from '@/mixins/lessonDownloads'
 import { detailCalls } from '@/shared/firstReads'
 
 export const TEXT = {
@@ -26,7 +27,17 @@ export const TEXT = {
   removed: '取消成功',
   added: '关注成功',
   copied: '内容已复制',
+  enterLive: '进入直播间',
+  liveNotYet: '直播还没开始哦~',
+  downloaded: '这个视频已经下载过了',
 } as const
+
+export const DETAIL_TABS = ['课程介绍', '课程评价'] as const
+/** a video course's third tab: its lessons, each with its download */
+export const LESSONS_TAB = '课程目录'
+export const LESSONS_INDEX = 2
+/** the lesson entry is looked at again this often at most, so it turns live at its start */
+const LIVE_RECHECK_MAX_MS = 6 * 3600_000
 
 export const REVIEW_LIMIT = 200
 const DAY_MS = 86_400_000
@@ -64,6 +75,42 @@ function timeOf(value: unknown): number {
   const text = String(value).trim()
   const local = new Date(text.replace(/-/g, '/')).getTime()
   return Number.isNaN(local) ? new Date(text).getTime() : local
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** When a live lesson starts, as its entry reads before then. */
+export function startLabel(start: string, now: number): string {
+  const at = timeOf(start)
+  if (Number.isNaN(at)) return ''
+  const d = new Date(at)
+  const clock = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  const day = (ms: number) => new Date(ms).toDateString()
+  if (day(at) === day(now)) return `今天 ${clock} 开课`
+  if (day(at) === day(now + DAY_MS)) return `明天 ${clock} 开课`
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${clock} 开课`
+}
+
+export interface LiveEntry {
+  lesson: CourseLesson
+  /** on now: the entry opens it */
+  live: boolean
+  label: string
+}
+
+/** The member's live lesson on now, else the next one; none for a lesson the member may not attend. */
+export function liveEntryOf(lessons: readonly CourseLesson[], now: number): LiveEntry | null {
+  const mine = lessons.filter((l) => Number(l.couserType) === 1 && l.allowed)
+  const on = mine.find((l) => timeOf(l.start) <= now && now <= timeOf(l.end))
+  if (on) return { lesson: on, live: true, label: TEXT.enterLive }
+  const next = mine.filter((l) => timeOf(l.start) > now).sort((a, b) => timeOf(a.start) - timeOf(b.start))[0]
+  return next ? { lesson: next, live: false, label: startLabel(next.start, now) } : null
+}
+
+/** How long until the entry changes (the next start or the current end), if it will. */
+export function nextTurnIn(lessons: readonly CourseLesson[], now: number): number | null {
+  const turns = lessons.filter((l) => l.allowed).flatMap((l) => [timeOf(l.start), timeOf(l.end) + 1000]).filter((t) => t > now)
+  return turns.length ? Math.min(...turns) - now : null
 }
 
 export interface MemberOutcome {
@@ -166,7 +213,16 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     memberOffer: false,
     shareMenu: false,
     collecting: false,
+    /** the course's lessons: a live course's times, a video course's videos */
+    lessons: [] as CourseLesson[],
+    lessonsSettled: false,
+    /** the time the live entry is judged by; moved on when a lesson starts or ends */
+    clock: Date.now(),
+    /** lessons whose download is being created */
+    starting: {} as Record<number, boolean>,
   })
+
+  const downloads = useLessonDownloads(platform)
 
   const evaluations = usePagedList((params) => api.educomments_GetList(params), {
     query: () => ({ cid: state.courseId, orderBy: 'tid desc', commentType: 1 }),
@@ -180,13 +236,19 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   const introEmpty = computed(() => !intro.value && state.teachersSettled && state.teachers.length === 0)
   const hasVideo = computed(() => !!state.course.attemptVideo)
   const reviewLength = computed(() => [...state.sheet.content].length)
+  const isVideoCourse = computed(() => Number(state.course.couserType) === 3)
+  const tabTitles = computed<readonly string[]>(() => (isVideoCourse.value ? [...DETAIL_TABS, LESSONS_TAB] : DETAIL_TABS))
+  const videoLessons = computed(() => state.lessons.filter((l) => Number(l.couserType) === 3))
+  const liveEntry = computed(() => liveEntryOf(state.lessons, state.clock))
 
   let player: TrialPlayer | null = null
   let shown = false
   const latestCourse = useLatest()
   const latestMember = useLatest()
+  const latestLessons = useLatest()
   const later = useLater()
   const evaluationId = useSubmitId()
+  const turnLater = useLater()
   let teachersAsked = false
   let tabsSeen = false
   // The reads besides the course go once its picture has painted: answered before that paint,
@@ -258,10 +320,32 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     void loadApproval()
     loadEvaluations()
     loadTeachers()
+    void loadLessons()
     if (memberWanted) {
       memberWanted = false
       void loadMember()
     }
+  }
+
+  async function loadLessons() {
+    const res = await latestLessons(api.courescatalog_GetList({ cid: state.courseId }))
+    if (!res) return
+    if (res.success && Array.isArray(res.data)) state.lessons = res.data
+    state.lessonsSettled = true
+    state.clock = Date.now()
+    watchTurn()
+    if (state.lessons.some((l) => l.video)) void downloads.refresh()
+  }
+
+  /** The live entry turns at the next start or end of a lesson. */
+  function watchTurn() {
+    turnLater.clear()
+    const wait = nextTurnIn(state.lessons, state.clock)
+    if (wait === null) return
+    turnLater(() => {
+      state.clock = Date.now()
+      watchTurn()
+    }, Math.min(wait, LIVE_RECHECK_MAX_MS))
   }
 
   function loadEvaluations() {
@@ -331,6 +415,10 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     introEmpty,
     hasVideo,
     reviewLength,
+    tabTitles,
+    videoLessons,
+    liveEntry,
+    downloads,
 
     onLoad(query: Record<string, string>) {
       state.courseId = routes.courseDetail.read(query).courseid
@@ -355,6 +443,8 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     },
     onShow() {
       shown = true
+      // what the member may watch, and what was downloaded, may have changed meanwhile
+      if (restStarted) void loadLessons()
       if (session.signedIn) {
         if (restStarted) void loadMember()
         else memberWanted = true
@@ -502,6 +592,41 @@ export function createCourseDetailScreen(env: ScreenEnv) {
       } else if (state.action === TEXT.buy) {
         state.memberOffer = true
       }
+    },
+    /** The live entry: a lesson on now opens the live lesson, one to come says it has not begun. */
+    tapLive() {
+      const entry = liveEntry.value
+      if (!entry) return
+      if (!entry.live) return tools.msg(TEXT.liveNotYet)
+      if (!session.signedIn || !state.member) {
+        state.loginPrompt = true
+        return
+      }
+      const teacherID = entry.lesson.teacherID ?? state.course.teacherID ?? ''
+      platform.nav.push(routes.courseLive({ wid: entry.lesson.wid, cid: state.courseId, teacherID, uid: state.member.tid }))
+    },
+    /** A lesson's download action: starts it, or shows where it stands. */
+    async tapDownload(lesson: CourseLesson) {
+      if (!lesson.allowed || !lesson.video) {
+        if (!session.signedIn) state.loginPrompt = true
+        else state.memberOffer = true
+        return
+      }
+      const now = downloads.of(lesson.tid)
+      if (now.status === 'done') return tools.msg(TEXT.downloaded)
+      if (now.status !== 'none') return platform.nav.push(routes.videoDownload({ source: 'video' }))
+      if (state.starting[lesson.tid]) return
+      state.starting[lesson.tid] = true
+      const refused = await downloads.start({
+        tid: lesson.tid,
+        title: lesson.title,
+        type: 2,
+        thumb: state.course.img ?? '',
+        downloadSrc: lesson.video,
+        duration: lesson.seconds,
+      })
+      delete state.starting[lesson.tid]
+      if (refused) tools.msg(refused)
     },
     buyCard(tid: 1 | 2) {
       state.memberOffer = false

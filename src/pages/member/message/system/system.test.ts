@@ -78,6 +78,9 @@ describe('notices of a class', () => {
     ['a system notice does nothing', notice(1, 1, null), []],
     ['an order notice opens the orders', notice(2, 2, null), [routes.order()]],
     ['a course notice opens its course', notice(3, 3, 40), [routes.courseDetail({ courseid: 40 })]],
+    ['a lesson notice opens the live lesson it names', { ...notice(4, 3, 40), href: routes.courseLive({ wid: 7, cid: 40, teacherID: 3, uid: 9 }) }, [routes.courseLive({ wid: 7, cid: 40, teacherID: 3, uid: 9 })]],
+    ['a notice naming no screen of the app keeps to its class', { ...notice(5, 3, 40), href: 'https://example.com/x?a=1' }, [routes.courseDetail({ courseid: 40 })]],
+    ['a system notice opens nothing, whatever it names', { ...notice(6, 1, null), href: routes.order() }, []],
   ])('%s', (_name, n, urls) => {
     const { screen, platform } = open({ success: true, data: [] })
     screen.tapNotice(n)

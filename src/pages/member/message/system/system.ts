@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Notice, NoticeListParams } from '@/api'
 import type { Query } from '@/platform/types'
 import type { ScreenEnv } from '@/shell/screen'
-import { routes } from '@/shell/routes'
+import { findRoute, pathOf, routes } from '@/shell/routes'
 import { usePagedList, type PageQuery } from '@/mixins/paging'
 
 export const BUBBLE_MARGIN = 15
@@ -43,10 +43,15 @@ export function createSystemScreen(env: ScreenEnv) {
     reachTop() {
       void list.load()
     },
-    /** An order notice opens the orders, a course notice its course; a system notice nothing. */
+    /**
+     * A notice that names a screen of the app opens it (a live lesson about to start); else an
+     * order notice opens the orders, a course notice its course; a system notice nothing.
+     */
     tapNotice(n: Notice) {
       if (state.bubble) return void (state.bubble = null)
-      if (Number(n.classID) === 2) platform.nav.push(routes.order())
+      const href = typeof n.href === 'string' ? n.href.trim() : ''
+      if (Number(n.classID) !== 1 && href && findRoute(pathOf(href))) platform.nav.push(href)
+      else if (Number(n.classID) === 2) platform.nav.push(routes.order())
       else if (Number(n.classID) === 3 && n.objId) platform.nav.push(routes.courseDetail({ courseid: n.objId }))
     },
     holdNotice(n: Notice, touchX: number, cardTop: number, bubbleWidth: number) {
