@@ -262,6 +262,12 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       }
     }
 
+    // and an open lesson of the demo live course, on air from a little before the school opens:
+    // its pupils are told at once and can go in from the course or the notice
+    await tx.insertInto('lesson').values({
+      course_id: demoLive, title: '公开课', start_time: formatTime(t0 - 20 * 60_000), end_time: formatTime(t0 + 4 * 3600_000),
+    }).execute()
+
     // lessons of the video courses: the first three of the class's outline, each with its video
     const videoLessons = []
     for (const [i, c] of COURSES.entries()) {
