@@ -1,7 +1,7 @@
 // The downloads of a course's video lessons, for a screen that lists the lessons: each lesson's
 // record in the "video" list joined with its task, followed while the task runs.
 import { reactive } from 'vue'
-import type { Id } from '@/api/types'
+import type { Id } from '@/shared/types'
 import type { DownloadTask, Platform } from '@/platform/types'
 import { onClose, useLatest } from './lifetime'
 import { listKeyOf, useVideoDownload, type CachedEntry, type DownloadRequest } from './videoDownload'
