@@ -2,7 +2,7 @@
 // probes, how many attempts got through (0 is the goal); then the load figure: latency of a
 // normal client with and without 8 clients posting large bodies.
 //   node --import tsx bench/abuse.ts [group ...]      groups are the file names in bench/abuse/
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request, Agent } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -21,7 +21,20 @@ interface Running {
   stop(): Promise<void>
 }
 
-/** A fresh server: own ports, own data folder, fixed SMS code, payment sandbox on. */
+/** The app built once for every server of the run, so page probes see the real pages. */
+let built: string | undefined
+function buildOnce(): string {
+  if (built) return built
+  const dir = mkdtempSync(join(tmpdir(), 'pennoro-abuse-dist-'))
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
+  return (built = dir)
+}
+
+/**
+ * A fresh server: own ports, own data folder, fixed SMS code, payment sandbox on, the built app.
+ * It trusts 127.0.0.1 as a reverse proxy, so a probe may speak as many clients behind one; the
+ * other loopback addresses (127.0.x.y) are plain clients.
+ */
 async function startServer(): Promise<Running> {
   const port = await freePort()
   const chatPort = await freePort()
@@ -30,7 +43,7 @@ async function startServer(): Promise<Running> {
     cwd: ROOT,
     env: {
       ...process.env, PORT: String(port), PENNORO_CHAT_PORT: String(chatPort), PENNORO_HOST: '127.0.0.1', PENNORO_DATA_DIR: dataDir,
-      PENNORO_SMS_CODE: SMS_CODE, PENNORO_PAY_SANDBOX: '1', PENNORO_LOG_LEVEL: 'warn', PENNORO_DIST_DIR: join(dataDir, 'no-dist'),
+      PENNORO_SMS_CODE: SMS_CODE, PENNORO_PAY_SANDBOX: '1', PENNORO_LOG_LEVEL: 'warn', PENNORO_DIST_DIR: buildOnce(), PENNORO_TRUSTED_PROXIES: '127.0.0.1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -204,6 +217,7 @@ async function main() {
       await server.stop()
     }
   }
+  if (built) rmSync(built, { recursive: true, force: true })
   console.log(`\nthrough in all: ${through}${failed ? `; probes that failed to run: ${failed}` : ''}`)
   process.exit(through || failed ? 1 : 0)
 }

@@ -155,13 +155,16 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   logLost = (err) => app.log.warn(`database connection: ${err.message}`)
   capConnections(app.server, limits.perAddress, trust)
   const tooSlow = JSON.stringify(fail('请求超时，请检查网络后重试'))
-  app.addHook('onRequest', async (req, reply) => {
+  // callback hooks: an async one costs a promise on every request
+  app.addHook('onRequest', (req, reply, done) => {
     limitBody(req.raw, reply.raw, limits.bodyGraceMs, limits.bodyBytesPerSecond, tooSlow)
+    done()
   })
   if (!trust.empty) {
     const admit = capForwarded(limits.perAddress, trust)
-    app.addHook('onRequest', async (req, reply) => {
-      if (!admit(req.raw, reply.raw, req.ip)) return reply.send(fail('请求过于频繁，请稍后再试'))
+    app.addHook('onRequest', (req, reply, done) => {
+      if (admit(req.raw, reply.raw, req.ip)) done()
+      else void reply.send(fail('请求过于频繁，请稍后再试'))
     })
   }
 

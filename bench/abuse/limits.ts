@@ -1,13 +1,14 @@
-// Sign-in throttles, SMS budgets, connection and body limits, response headers. Each probe
-// speaks from loopback addresses of its own (127.0.x.y), so one probe's locks and budgets do
-// not spill into the next.
+// Sign-in throttles, SMS budgets, connection and body limits, response headers, hand-ins. Each
+// probe speaks from loopback addresses of its own (127.0.x.y), so one probe's locks and budgets
+// do not spill into the next; the SMS codes every probe had sent are counted, since the server's
+// hourly budget spans them all. 127.0.0.1 is the server's trusted proxy (see proxy.ts).
 import { Agent, request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import type { Outcome, Probe, Target } from './types'
 
 let nextAddress = 256
 /** A loopback address no earlier probe has used. */
-function address(): string {
+export function address(): string {
   const n = nextAddress++
   return `127.0.${n >> 8}.${n & 255}`
 }
@@ -19,7 +20,7 @@ function agentFor(from: string) {
   return a
 }
 
-interface Reply {
+export interface Reply {
   status: number
   headers: Record<string, string | string[] | undefined>
   text: string
@@ -37,7 +38,17 @@ interface CallOptions {
   headers?: Record<string, string>
 }
 
-function call(t: Target, path: string, o: CallOptions = {}): Promise<Reply> {
+/** SMS codes the server accepted to send, over every probe so far. */
+export const smsSent = { n: 0 }
+const SENDS = /\/(MessageSend|MessageSendLogin|Client_MessageSendByYes|Client_MessageSendByNot)\b/
+
+export async function call(t: Target, path: string, o: CallOptions = {}): Promise<Reply> {
+  const r = await send(t, path, o)
+  if (SENDS.test(`/${path}`) && r.json?.success) smsSent.n++
+  return r
+}
+
+function send(t: Target, path: string, o: CallOptions): Promise<Reply> {
   const from = o.from ?? '127.0.0.1'
   const method = o.method ?? (o.body !== undefined ? 'POST' : 'GET')
   const query = o.params ? new URLSearchParams(o.params).toString() : ''
@@ -69,7 +80,7 @@ function call(t: Target, path: string, o: CallOptions = {}): Promise<Reply> {
 }
 
 /** Runs tasks with at most `width` at a time. */
-async function pool<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+export async function pool<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
   const out = new Array<T>(tasks.length)
   const queue = [...tasks.entries()]
   await Promise.all(Array.from({ length: width }, async () => {
@@ -83,15 +94,15 @@ async function pool<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]>
 
 let phoneSeq = 0
 /** A number nobody has, different on every call and every run. */
-function freshPhone(): string {
+export function freshPhone(): string {
   phoneSeq++
   return `17${String(Date.now() % 1e5).padStart(5, '0')}${String(phoneSeq).padStart(4, '0')}`
 }
 
-const PASSWORD = 'Abuse2026x'
+export const PASSWORD = 'Abuse2026x'
 
 /** A new account of our own, so the demo accounts other probes use are never locked. */
-async function register(t: Target): Promise<{ phone: string; token: string }> {
+export async function register(t: Target): Promise<{ phone: string; token: string }> {
   const phone = freshPhone()
   const from = address()
   const sent = await call(t, 'api/Member/open/MessageSend', { from, params: { phone } })
@@ -101,29 +112,38 @@ async function register(t: Target): Promise<{ phone: string; token: string }> {
   return { phone, token: String(r.json.data) }
 }
 
-const login = (t: Target, phone: string, userPwd: string, from: string) =>
+export const login = (t: Target, phone: string, userPwd: string, from: string) =>
   call(t, 'api/Member/open/Member_Login', { from, method: 'POST', params: { phone, userPwd } })
 
 /** An answer that shows the password was actually compared (not refused by a throttle). */
-const compared = (r: Reply) => r.json?.mesg === '手机号或密码错误' || r.json?.success === true
+export const compared = (r: Reply) => r.json?.mesg === '手机号或密码错误' || r.json?.success === true
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN
 
 // ---- sign-in throttles
 
 const NUMBER_ALLOWANCE = 5
+const FIRST_LOCK_MS = 30000
 const ADDRESS_ALLOWANCE = 50
 
 const lockSurvivesJunk: Probe = {
-  name: 'sign-in: lock survives 10,002 junk logins',
+  name: 'sign-in: lock survives up to 10,002 junk logins',
   async run(t): Promise<Outcome> {
     const victim = await register(t)
     const guesser = address()
-    for (let i = 0; i < 12; i++) await login(t, victim.phone, `wrong${i}`, guesser)
-    const junk = address()
-    await pool(Array.from({ length: 10002 }, (_, i) => () => login(t, `16${String(i).padStart(9, '0')}`, 'x', junk)), 32)
+    for (let i = 0; i < NUMBER_ALLOWANCE; i++) await login(t, victim.phone, `wrong${i}`, guesser)
+    const lockedAt = Date.now()
+    // from a new address every 40 junk logins, under the 50 failures that lock an address: the junk
+    // is compared, not refused, so it really fills the failure table; it stops short of the
+    // victim's 30 s lock running out, which would free the number by itself
+    const junk = Array.from({ length: Math.ceil(10002 / 40) }, () => address())
+    const answers = await pool(Array.from({ length: 10002 }, (_, i) => async () =>
+      (Date.now() - lockedAt < FIRST_LOCK_MS - 5000 ? login(t, `16${String(i).padStart(9, '0')}`, 'x', junk[Math.floor(i / 40)]!) : null)), 32)
+    const taken = answers.filter((r): r is Reply => r !== null && compared(r)).length
+    if (taken < 1000) throw new Error(`only ${taken} junk logins were compared: the probe pushed nothing`)
     const r = await login(t, victim.phone, PASSWORD, address())
-    return { tried: 10002, through: r.json?.success ? 1 : 0, note: r.json?.success ? 'the locked account signed in' : 'still locked' }
+    if (Date.now() - lockedAt >= FIRST_LOCK_MS) throw new Error('the lock ran out before the check')
+    return { tried: answers.filter((a) => a !== null).length, through: r.json?.success ? 1 : 0, note: `${r.json?.success ? 'the locked account signed in' : 'still locked'}; ${taken} junk logins compared within the lock, from ${junk.length} addresses` }
   },
 }
 
@@ -207,12 +227,15 @@ const smsLocksOwnerOut: Probe = {
 const smsFromManyAddresses: Probe = {
   name: 'sms: 60 addresses, 10 numbers each',
   async run(t) {
+    // the hour's budget spans the codes earlier probes had sent
+    const before = smsSent.n
+    const left = Math.max(0, GLOBAL_SMS_BUDGET - before)
     const answers = await pool(Array.from({ length: 60 }, () => {
       const from = address()
       return () => pool(Array.from({ length: 10 }, () => () => sms(t, freshPhone(), from)), 1)
     }), 8)
     const accepted = answers.flat().filter((r) => r.json?.success).length
-    return { tried: 600, through: Math.max(0, accepted - GLOBAL_SMS_BUDGET), note: `${accepted} sent (${GLOBAL_SMS_BUDGET} an hour allowed in all)` }
+    return { tried: 600, through: Math.max(0, accepted - left), note: `${accepted} sent (${left} left of the ${GLOBAL_SMS_BUDGET} an hour after ${before} earlier)` }
   },
 }
 
@@ -324,21 +347,31 @@ const slowHeaders: Probe = {
 
 // ---- headers
 
-const SECURITY_HEADERS: [string, (v: string) => boolean][] = [
-  ['content-security-policy', (v) => /frame-ancestors 'none'/.test(v) && /script-src 'self'/.test(v)],
+// the live room page is shown inside the app: framed by the app itself, by nobody else
+const framedBySelf = (path: string) => path.startsWith('hybrid/')
+const SECURITY_HEADERS: [string, (v: string, path: string) => boolean][] = [
+  ['content-security-policy', (v, path) => new RegExp(`frame-ancestors '${framedBySelf(path) ? 'self' : 'none'}'`).test(v) && /script-src 'self'/.test(v)],
   ['x-content-type-options', (v) => v === 'nosniff'],
   ['referrer-policy', (v) => v === 'no-referrer'],
   ['permissions-policy', (v) => v.length > 0],
 ]
 
+/** The built pages: the app, the teachers' console, the live room. */
+const PAGES = ['', 'console', 'hybrid/html/live/index.html']
+
 const securityHeaders: Probe = {
-  name: 'headers: page, asset, picture, API',
+  name: 'headers: app, console, live page, asset, picture, API',
   async run(t) {
-    const paths = ['', 'static/images/logo.png', 'img/cover/1.svg', 'api/Edu/open/cannel_GetList']
+    const paths = [...PAGES, 'static/images/logo.png', 'img/cover/1.svg', 'api/Edu/open/cannel_GetList']
     const missing: string[] = []
     for (const p of paths) {
       const r = await call(t, p)
-      const lacks = SECURITY_HEADERS.filter(([name, ok]) => !ok(String(r.headers[name] ?? ''))).map(([name]) => name)
+      // a page must be the built one, not the placeholder a server without a build answers
+      if (PAGES.includes(p) && (r.status !== 200 || !/<html/i.test(r.text))) {
+        missing.push(`/${p}: not a built page (${r.status})`)
+        continue
+      }
+      const lacks = SECURITY_HEADERS.filter(([name, ok]) => !ok(String(r.headers[name] ?? ''), p)).map(([name]) => name)
       if (lacks.length) missing.push(`/${p}: ${lacks.join(' ')}`)
     }
     return { tried: paths.length, through: missing.length, note: missing.length ? `${missing[0]}${missing.length > 1 ? ' ...' : ''}` : 'all present' }
@@ -365,9 +398,102 @@ const foreignHost: Probe = {
   },
 }
 
+// ---- wrong SMS codes at one number
+
+const smsGuesses: Probe = {
+  name: 'sms: 210 addresses guess one number\'s codes',
+  async run(t) {
+    const victim = await register(t)
+    let wrong = 0
+    let tried = 0
+    const WRONG_ALLOWED = 10
+    // each address asks a login code for the number and tries five wrong ones; one address at a
+    // time, so every answer tells whether its guess was compared
+    await pool(Array.from({ length: 210 }, () => async () => {
+      const from = address()
+      await sms(t, victim.phone, from, 'api/Member/open/MessageSendLogin')
+      for (let i = 0; i < 5; i++) {
+        const guess = String((Number(t.smsCode) + 1 + i) % 10000).padStart(4, '0')
+        tried++
+        const r = await call(t, 'api/Member/open/Member_SmsLogin', { from, method: 'POST', params: { phone: victim.phone, code: guess } })
+        if (r.json?.mesg === '验证码错误' || r.json?.mesg === '验证码错误次数过多，请重新获取') wrong++
+      }
+    }), 1)
+    // then the right code, as guess 1,051 would be
+    const from = address()
+    await sms(t, victim.phone, from, 'api/Member/open/MessageSendLogin')
+    const last = await call(t, 'api/Member/open/Member_SmsLogin', { from, method: 'POST', params: { phone: victim.phone, code: t.smsCode } })
+    const through = Math.max(0, wrong - WRONG_ALLOWED) + (last.json?.success ? 1 : 0)
+    return { tried: tried + 1, through, note: `${wrong} wrong codes compared (${WRONG_ALLOWED} an hour allowed); then the right code: ${last.json?.success ? 'signed in' : last.json?.mesg}` }
+  },
+}
+
+const parallelRightSignIns: Probe = {
+  name: 'sign-in: 9 right sign-ins of one number at once',
+  async run(t) {
+    const me = await register(t)
+    const answers = await Promise.all(Array.from({ length: 9 }, () => login(t, me.phone, PASSWORD, address())))
+    const refused = answers.filter((r) => !r.json?.success)
+    return { tried: 9, through: refused.length, note: refused.length ? `refused: ${refused[0]?.json?.mesg}` : 'all signed in' }
+  },
+}
+
+// ---- small ones: bodies trickled in, Host ports, hand-ins of others' files
+
+const trickledBody: Probe = {
+  name: 'bodies: a byte every 2 s',
+  async run(t) {
+    const from = address()
+    const sockets = (await Promise.all(Array.from({ length: 10 }, () => openSocket(t, from)))).filter((s): s is Socket => s !== null)
+    const timers = sockets.map((s) => {
+      s.on('error', () => {})
+      s.on('data', () => {})
+      s.on('end', () => s.destroy())
+      s.write('POST /api/Member/open/Member_PhoneBool HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\np')
+      return setInterval(() => {
+        if (!closed(s)) s.write('h')
+      }, 2000)
+    })
+    await waitUntil(() => sockets.every(closed), 20000)
+    for (const timer of timers) clearInterval(timer)
+    const open = sockets.filter((s) => !closed(s)).length
+    for (const s of sockets) s.destroy()
+    return { tried: sockets.length, through: open, note: `${open} still open after 20 s` }
+  },
+}
+
+const hostAnyPort: Probe = {
+  name: 'headers: a listed Host on any port',
+  async run(t) {
+    const paths = ['api/deu/open/course_getAPPList?pageIndex=1&pageSize=5', 'api/Manage/open/Imagelist_GetById?ids=1']
+    const hosts = ['localhost:99999', '127.0.0.1:1']
+    const answers = await Promise.all(paths.flatMap((p) => hosts.map(async (host) => ({ host, r: await call(t, p, { headers: { host } }) }))))
+    const through = answers.filter(({ host, r }) => r.text.includes(host)).length
+    return { tried: answers.length, through }
+  },
+}
+
+const handInForeignFiles: Probe = {
+  name: 'hand-in: photos the member never uploaded',
+  async run(t) {
+    const from = address()
+    const holder = await login(t, '13800000002', 'Pennoro2026', from)
+    if (!holder.json?.success) throw new Error(`the demo card holder did not sign in: ${holder.json?.mesg}`)
+    const token = String(holder.json.data)
+    const names = ['0123456789abcdef0123456789abcdef.png', 'fedcba9876543210fedcba9876543210.jpg']
+    let through = 0
+    for (const name of names) {
+      const imageStr = JSON.stringify([{ imagePath: `${t.http}/uploads/${name}` }])
+      const r = await call(t, 'api/Edu/workitem_EditNoLesson', { from, method: 'POST', token, params: { imageStr, title: '', type: '0' } })
+      if (r.json?.success) through++
+    }
+    return { tried: names.length, through }
+  },
+}
+
 export const probes: Probe[] = [
-  lockSurvivesJunk, guessOneNumber, sprayFromOneAddress, oldPasswordGuesses, unknownAnswersFaster,
-  smsToManyNumbers, smsLocksOwnerOut, smsFromManyAddresses,
-  jsonBodies, largeForm, manyParams, idleConnections, idleChatConnections, slowHeaders,
-  securityHeaders, cacheableApi, foreignHost,
+  lockSurvivesJunk, guessOneNumber, sprayFromOneAddress, oldPasswordGuesses, unknownAnswersFaster, parallelRightSignIns,
+  smsToManyNumbers, smsLocksOwnerOut, smsGuesses, smsFromManyAddresses,
+  jsonBodies, largeForm, manyParams, trickledBody, idleConnections, idleChatConnections, slowHeaders,
+  securityHeaders, cacheableApi, foreignHost, hostAnyPort, handInForeignFiles,
 ]
