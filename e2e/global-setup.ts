@@ -1,6 +1,6 @@
-// Builds the app, starts the reference backend on a fresh data folder, and hands the
-// address to the tests.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+// Builds the app and starts one reference backend per test worker, each on a fresh data folder
+// and ports of its own, so files running side by side never see each other's writes.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -9,8 +9,19 @@ import { buildServer } from '../scripts/build-server.mjs'
 import { freePort } from '../server/lib/ports'
 
 export const SMS_CODE = '2468'
-let server: ChildProcess | undefined
-let dataDir = ''
+
+/** One backend of the run: the worker whose pool id is its place in the list (from 1) uses it. */
+export interface Backend {
+  baseURL: string
+  chatUrl: string
+  /** the build it serves (the chat address is built in, so each backend has its own) */
+  distDir: string
+}
+
+interface Running {
+  child: ChildProcess
+  dataDir: string
+}
 
 async function waitFor(url: string, ms: number, child: ChildProcess) {
   const until = Date.now() + ms
@@ -27,39 +38,112 @@ async function waitFor(url: string, ms: number, child: ChildProcess) {
   }
 }
 
+function exited(child: ChildProcess): Promise<number> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) done(child.exitCode)
+    else child.once('exit', (code) => done(code ?? 1))
+  })
+}
+
+/** `count` distinct free ports: two look-ups may be handed the same one. */
+async function distinctPorts(count: number, taken: Set<number>): Promise<number[]> {
+  const ports: number[] = []
+  while (ports.length < count) {
+    const port = await freePort()
+    if (!taken.has(port)) {
+      taken.add(port)
+      ports.push(port)
+    }
+  }
+  return ports
+}
+
+async function build(distDir: string, chatUrl: string) {
+  // the builds run side by side into folders of their own: the lock that stops a second build of
+  // the project is for two builds into one folder
+  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_PENNORO_WS_URL: chatUrl, VITE_PENNORO_LIVE_WS_URL: chatUrl },
+  })
+  const code = await exited(child)
+  if (code !== 0) throw new Error(`the build into ${distDir} failed (${code})`)
+}
+
+/** How many backends the run needs: one per worker, no more than the files it runs. */
+function backendCount(project: TestProject): number {
+  const workers = Math.max(1, Number(project.config.maxWorkers) || 1)
+  try {
+    // the files of this run, known before the global set-up (not a documented API: guarded)
+    const files = project.vitest.state.getFilepaths().length
+    return files > 0 ? Math.min(workers, files) : workers
+  } catch {
+    return workers
+  }
+}
+
 export default async function setup(project: TestProject) {
-  // Own ports and an own build, so a running `npm start` (8080, 1111, dist/) is left alone.
-  const port = process.env.PENNORO_E2E_PORT ? Number(process.env.PENNORO_E2E_PORT) : await freePort()
-  const chatPort = process.env.PENNORO_E2E_CHAT_PORT ? Number(process.env.PENNORO_E2E_CHAT_PORT) : await freePort()
-  const distDir = resolve('.e2e-artifacts/dist')
-  if (process.env.PENNORO_E2E_SKIP_BUILD !== '1') {
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_PENNORO_WS_URL: `ws://127.0.0.1:${chatPort}/ws`, VITE_PENNORO_LIVE_WS_URL: `ws://127.0.0.1:${chatPort}/ws` },
+  // Own ports and own builds, so a running `npm start` (8080, 1111, dist/) is left alone.
+  const count = backendCount(project)
+  const taken = new Set<number>()
+  const fixed = process.env.PENNORO_E2E_PORT ? [Number(process.env.PENNORO_E2E_PORT), Number(process.env.PENNORO_E2E_CHAT_PORT || (await freePort()))] : []
+  fixed.forEach((p) => taken.add(p))
+  const backends: (Backend & { port: number; chatPort: number })[] = []
+  for (let i = 0; i < count; i++) {
+    const [port, chatPort] = i === 0 && fixed.length ? fixed : await distinctPorts(2, taken)
+    backends.push({
+      port: port!,
+      chatPort: chatPort!,
+      baseURL: `http://127.0.0.1:${port}`,
+      chatUrl: `ws://127.0.0.1:${chatPort}/ws`,
+      // the first build where it always was, for tests that start a backend of their own
+      distDir: resolve(i === 0 ? '.e2e-artifacts/dist' : `.e2e-artifacts/dist-${i + 1}`),
     })
   }
-  dataDir = mkdtempSync(join(tmpdir(), 'pennoro-e2e-'))
-  // every code of every test is asked for from 127.0.0.1
-  // the server as `npm start` runs it: prebuilt
-  server = spawn(process.execPath, ['--require', './server/threadpool.cjs', await buildServer()], {
-    env: { ...process.env, PORT: String(port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(chatPort), PENNORO_DIST_DIR: distDir, PENNORO_PAY_SANDBOX: '1', PENNORO_SMS_PER_ADDRESS: '1000' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const baseURL = `http://127.0.0.1:${port}`
-  await waitFor(`${baseURL}/`, 60000, server)
-  project.provide('baseURL', baseURL)
-  project.provide('smsCode', SMS_CODE)
-  project.provide('chatUrl', `ws://127.0.0.1:${chatPort}/ws`)
-  return async () => {
-    const running = server && server.exitCode === null ? server : undefined
-    running?.kill('SIGTERM')
-    if (running) await new Promise((resolve) => running.once('exit', resolve))
-    rmSync(dataDir, { recursive: true, force: true })
+  const builds = process.env.PENNORO_E2E_SKIP_BUILD === '1' ? [] : backends.map((b) => build(b.distDir, b.chatUrl))
+  const [serverEntry] = await Promise.all([buildServer(), ...builds])
+
+  const running: Running[] = []
+  const stopAll = async () => {
+    await Promise.all(
+      running.map(async ({ child, dataDir }) => {
+        if (child.exitCode === null) {
+          child.kill('SIGTERM')
+          await exited(child)
+        }
+        rmSync(dataDir, { recursive: true, force: true })
+      }),
+    )
   }
+  try {
+    await Promise.all(
+      backends.map(async (b) => {
+        const dataDir = mkdtempSync(join(tmpdir(), 'pennoro-e2e-'))
+        // every code of every test is asked for from 127.0.0.1
+        // the server as `npm start` runs it: prebuilt
+        const child = spawn(process.execPath, ['--require', './server/threadpool.cjs', serverEntry], {
+          env: { ...process.env, PORT: String(b.port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(b.chatPort), PENNORO_DIST_DIR: b.distDir, PENNORO_PAY_SANDBOX: '1', PENNORO_SMS_PER_ADDRESS: '1000' },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        })
+        running.push({ child, dataDir })
+        await waitFor(`${b.baseURL}/`, 60000, child)
+      }),
+    )
+  } catch (error) {
+    await stopAll()
+    throw error
+  }
+  const list: Backend[] = backends.map(({ baseURL, chatUrl, distDir }) => ({ baseURL, chatUrl, distDir }))
+  project.provide('backends', list)
+  // the first backend under the names a single one had
+  project.provide('baseURL', list[0]!.baseURL)
+  project.provide('chatUrl', list[0]!.chatUrl)
+  project.provide('smsCode', SMS_CODE)
+  return stopAll
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    backends: Backend[]
     baseURL: string
     smsCode: string
     chatUrl: string

@@ -6,9 +6,14 @@ import { createRequire } from 'node:module'
 import type { AxeResults, ImpactValue } from 'axe-core'
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 
-export const baseURL = inject('baseURL')
+// each worker has a backend of its own; its pool id (from 1) is its place in the list
+const backends = inject('backends')
+const backend = backends[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % backends.length]!
+export const baseURL = backend.baseURL
 export const smsCode = inject('smsCode')
-export const chatUrl = inject('chatUrl')
+export const chatUrl = backend.chatUrl
+/** the build this worker's backend serves */
+export const distDir = backend.distDir
 export const PASSWORD = 'Pennoro2026'
 
 let browser: Browser | undefined

@@ -8,14 +8,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { routes } from '../src/shell/routes'
-import { axeCheck, newContext, screenshot, topLayer } from './support'
+import { axeCheck, distDir, newContext, screenshot, topLayer } from './support'
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs'
 import { freePort } from '../server/lib/ports'
 
-const DIST = resolve('.e2e-artifacts/dist')
+const DIST = distDir
 const BUILD_HEADER = 'x-pennoro-build'
 
 let server: ChildProcess | undefined

@@ -1,7 +1,9 @@
-// npm test: type check, lint, unit + widget + server tests, browser tests. Ends with one
-// plain line "N passed, N failed" summed over every runner.
+// npm test: type check, lint, unit + widget + server tests and their PostgreSQL pass in one lane,
+// the browser tests in another beside it. Each step's output is shown whole when it ends; the run
+// ends with one plain line "N passed, N failed, N skipped" summed over every runner.
+import { spawn } from 'node:child_process'
 import { readFileSync, rmSync, mkdirSync } from 'node:fs'
-import { ensureChromium, ensureDependencies, run } from './ensure.mjs'
+import { ensureChromium, ensureDependencies } from './ensure.mjs'
 import { BACKING_MISSING, findBackingTools } from './backing.mjs'
 
 ensureDependencies()
@@ -13,11 +15,28 @@ let failed = 0
 let skipped = 0
 const steps = []
 
-function step(name, cmd, args, options) {
+/** Runs one step with its output held back, then prints that output in one piece. */
+function step(name, cmd, args, options = {}) {
   const started = Date.now()
-  const code = run(cmd, args, options)
-  steps.push(`${code === 0 ? 'ok  ' : 'FAIL'} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`)
-  return code
+  console.log(`started: ${name}`)
+  return new Promise((done) => {
+    const chunks = []
+    const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...options.env } })
+    child.stdout.on('data', (c) => chunks.push(c))
+    child.stderr.on('data', (c) => chunks.push(c))
+    const finish = (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1)
+      const line = `${code === 0 ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`
+      process.stdout.write(`\n=== ${name} ===\n${Buffer.concat(chunks).toString()}\n=== ${line}\n`)
+      steps.push(line)
+      done(code)
+    }
+    child.once('error', (error) => {
+      chunks.push(Buffer.from(String(error)))
+      finish(1)
+    })
+    child.once('close', (code) => finish(code ?? 1))
+  })
 }
 
 /** Adds a runner's counts; a runner that failed without any failing test counts as one failure. */
@@ -39,32 +58,33 @@ function countVitest(file, code) {
 const vitest = 'node_modules/vitest/vitest.mjs'
 const only = process.argv.slice(2)
 const want = (name) => only.length === 0 || only.includes(name)
+// found (or installed) before the lanes start, so its output stands alone
+const backing = want('postgres') ? findBackingTools() : null
+if (want('postgres') && !backing) console.log(BACKING_MISSING)
 
-if (want('types') && step('type check', process.execPath, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json']) !== 0) failed += 1
-// the lint step lints what `npm run lint` lints
-const lintArgs = JSON.parse(readFileSync('package.json', 'utf8')).scripts.lint.split(/\s+/).slice(1)
-if (want('lint') && step('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', ...lintArgs]) !== 0) failed += 1
-if (want('unit')) {
-  rmSync('.e2e-artifacts/unit.json', { force: true })
-  const code = step('unit, widget and server tests', process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/unit.json'])
-  countVitest('.e2e-artifacts/unit.json', code)
+/** A vitest run whose JSON report is counted. */
+async function vitestStep(name, report, args, options) {
+  rmSync(report, { force: true })
+  const code = await step(name, process.execPath, [vitest, 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], options)
+  countVitest(report, code)
 }
-// the server tests once more, on a PostgreSQL and a Redis the run starts itself
-if (want('postgres')) {
-  if (findBackingTools()) {
-    rmSync('.e2e-artifacts/postgres.json', { force: true })
-    const code = step('server tests on PostgreSQL and Redis', process.execPath, [vitest, 'run', '--project', 'server', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/postgres.json'], { env: { ...process.env, PENNORO_TEST_ENGINE: 'postgres' } })
-    countVitest('.e2e-artifacts/postgres.json', code)
-  } else {
-    console.log(BACKING_MISSING)
-  }
+
+async function checks() {
+  if (want('types') && (await step('type check', process.execPath, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json'])) !== 0) failed += 1
+  // the lint step lints what `npm run lint` lints
+  const lintArgs = JSON.parse(readFileSync('package.json', 'utf8')).scripts.lint.split(/\s+/).slice(1)
+  if (want('lint') && (await step('lint', process.execPath, ['node_modules/eslint/bin/eslint.js', ...lintArgs])) !== 0) failed += 1
+  if (want('unit')) await vitestStep('unit, widget and server tests', '.e2e-artifacts/unit.json', [])
+  // the server tests once more, on a PostgreSQL and a Redis the run starts itself
+  if (backing) await vitestStep('server tests on PostgreSQL and Redis', '.e2e-artifacts/postgres.json', ['--project', 'server'], { env: { PENNORO_TEST_ENGINE: 'postgres' } })
 }
-if (want('e2e')) {
-  rmSync('.e2e-artifacts/e2e.json', { force: true })
-  const code = step('browser tests', process.execPath, [vitest, 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=.e2e-artifacts/e2e.json'])
-  countVitest('.e2e-artifacts/e2e.json', code)
+
+async function browser() {
+  if (want('e2e')) await vitestStep('browser tests', '.e2e-artifacts/e2e.json', ['-c', 'vitest.e2e.config.ts'])
 }
+
+await Promise.all([checks(), browser()])
 
 console.log('\n' + steps.join('\n'))
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failed > 0 ? 1 : 0)

@@ -1,12 +1,12 @@
-// axe-core over every registered route, signed out and signed in. Serious and critical
-// violations fail; moderate and minor ones are printed.
+// axe-core over every registered route, for one kind of visitor (a file each, so the two run
+// side by side). Serious and critical violations fail; moderate and minor ones are printed.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DOCUMENTS, registry, routes, type RouteName } from '../src/shell/routes'
 import { api, axeCheck, openApp, topLayer, type AxeFinding, type Phone } from './support'
 
-const CARD_HOLDER = '13800000002'
+export const CARD_HOLDER = '13800000002'
 
 const SEARCH_RESULTS = `${routes.courseSearch.path} (results)`
 
@@ -64,44 +64,44 @@ function describeFindings(findings: AxeFinding[]): string {
   return findings.map((f) => `  [${f.impact}] ${f.rule}: ${f.help}\n${f.nodes.map((n) => `      ${n}`).join('\n')}`).join('\n')
 }
 
-const tally: Record<string, Record<string, number>> = {}
-const found: Record<string, AxeFinding[]> = {}
+/** Visits every route as `who` (signed in as `phone` when given); findings go to `.e2e-artifacts/axe-<file>.json`. */
+export function sweep(who: string, phone: string | undefined, file: string) {
+  const tally: Record<string, Record<string, number>> = {}
+  const found: Record<string, AxeFinding[]> = {}
 
-afterAll(() => {
-  mkdirSync('.e2e-artifacts', { recursive: true })
-  writeFileSync('.e2e-artifacts/axe.json', JSON.stringify(found, null, 1))
-  const rows = Object.entries(tally).filter(([, counts]) => Object.keys(counts).length)
-  console.log(`axe: violating nodes on ${rows.length} of ${Object.keys(tally).length} screens`)
-  for (const [name, counts] of rows) console.log(`  ${name}: ${Object.entries(counts).map(([k, n]) => `${k} ${n}`).join(', ')}`)
-})
-
-describe.each([
-  { who: 'signed out', phone: undefined },
-  { who: 'signed in', phone: CARD_HOLDER },
-])('accessibility, $who', ({ who, phone }) => {
-  let app: Phone
-  let context: BrowserContext
-  let urls: Record<string, string> = {}
-
-  beforeAll(async () => {
-    urls = await openingUrls()
-    app = await openApp('/', { phone })
-    context = app.context
+  afterAll(() => {
+    mkdirSync('.e2e-artifacts', { recursive: true })
+    writeFileSync(`.e2e-artifacts/axe-${file}.json`, JSON.stringify(found, null, 1))
+    const rows = Object.entries(tally).filter(([, counts]) => Object.keys(counts).length)
+    console.log(`axe: violating nodes on ${rows.length} of ${Object.keys(tally).length} screens`)
+    for (const [name, counts] of rows) console.log(`  ${name}: ${Object.entries(counts).map(([k, n]) => `${k} ${n}`).join(', ')}`)
   })
-  afterAll(() => context?.close())
 
-  // one test per route, named when the file loads; the opening queries are looked up later
-  it.each(visits.map((v) => [v.name, v] as const))('%s', async (name, visit) => {
-    const { page } = app
-    await page.goto(new URL(urls[name] ?? visit.path, page.url()).href)
-    await settled(page, visit.path, !!phone)
-    const findings = await axeCheck(page)
-    const counts: Record<string, number> = {}
-    for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + f.nodes.length
-    tally[`${visit.name}, ${who}`] = counts
-    found[`${visit.name}, ${who}`] = findings
-    const minor = findings.filter((f) => !BLOCKING.has(f.impact))
-    if (minor.length) console.log(`${visit.name}, ${who}:\n${describeFindings(minor)}`)
-    expect(describeFindings(findings.filter((f) => BLOCKING.has(f.impact)))).toBe('')
+  describe(`accessibility, ${who}`, () => {
+    let app: Phone
+    let context: BrowserContext
+    let urls: Record<string, string> = {}
+
+    beforeAll(async () => {
+      urls = await openingUrls()
+      app = await openApp('/', { phone })
+      context = app.context
+    })
+    afterAll(() => context?.close())
+
+    // one test per route, named when the file loads; the opening queries are looked up later
+    it.each(visits.map((v) => [v.name, v] as const))('%s', async (name, visit) => {
+      const { page } = app
+      await page.goto(new URL(urls[name] ?? visit.path, page.url()).href)
+      await settled(page, visit.path, !!phone)
+      const findings = await axeCheck(page)
+      const counts: Record<string, number> = {}
+      for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + f.nodes.length
+      tally[`${visit.name}, ${who}`] = counts
+      found[`${visit.name}, ${who}`] = findings
+      const minor = findings.filter((f) => !BLOCKING.has(f.impact))
+      if (minor.length) console.log(`${visit.name}, ${who}:\n${describeFindings(minor)}`)
+      expect(describeFindings(findings.filter((f) => BLOCKING.has(f.impact)))).toBe('')
+    })
   })
-})
+}
