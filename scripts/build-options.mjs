@@ -36,6 +36,48 @@ export function embeddedIconFont() {
   }
 }
 
+/** The cascade layer a style sheet's rules belong to, by where the sheet comes from; null: none.
+ * Screens' own styles stay outside every layer, so they beat the widgets' whatever the order. */
+export function styleLayerOf(id) {
+  const file = (id.split('?')[0] ?? '').split('\\').join('/')
+  // Vant's own element rules (body, buttons, lists) under the app's; its widgets' classes above them
+  if (/\/node_modules\/vant\/(es|lib)\/style\//.test(file)) return 'vant-base'
+  if (/\/node_modules\/vant\//.test(file)) return 'vant'
+  if (/\/src\/styles\/global\.css$/.test(file)) return 'base'
+  if (/\/src\/pages\//.test(file)) return null
+  if (/\/src\//.test(file)) return 'widgets'
+  return null
+}
+
+/** The order of the layers; it must come before any of them, so the page's first style block names it. */
+export const STYLE_LAYERS = '@layer vant-base, base, vant, widgets;'
+
+/**
+ * Puts the rules of Vant, of the global sheet and of the shared widgets in cascade layers. A
+ * widget's styles are copied into every screen chunk that uses it, so a copy can arrive after a
+ * screen's own styles: in a layer it still loses to them, as a layer always loses to rules in
+ * none, and the order of arrival no longer decides how a screen looks.
+ */
+export function styleLayers() {
+  return {
+    name: 'pennoro-style-layers',
+    transformIndexHtml: {
+      order: 'pre',
+      // first in the head: the order is fixed by the first sheet that names a layer
+      handler: (html) => html.replace(/<meta charset[^>]*>/i, (meta) => `${meta}\n    <style>${STYLE_LAYERS}</style>`),
+    },
+    transform(code, id) {
+      const isStyle = /\.css(\?|$)/.test(id) || /[?&]type=style/.test(id)
+      if (!isStyle || /[?&](inline|raw|url)\b/.test(id)) return null
+      const layer = styleLayerOf(id)
+      if (!layer) return null
+      // @charset must stay the first thing in a sheet
+      const body = code.replace(/^@charset\s+"[^"]*";\s*/i, '')
+      return { code: `@layer ${layer} {\n${body}\n}\n`, map: null }
+    },
+  }
+}
+
 export function pagePlugins() {
-  return [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedIconFont(), precompress()]
+  return [vue(), Components({ resolvers: [VantResolver()], dts: false }), embeddedIconFont(), styleLayers(), precompress()]
 }

@@ -15,6 +15,7 @@ import { startFirstReads } from '@/shared/firstReads'
 import type { FirstAsks } from '@/platform/browser/firstAsks'
 import { PAGE_ASKS_ID } from '@/shared/page'
 import './styles/global.css'
+import './styles/theme.css'
 
 // The screen the address names loads beside the shell, not after it; home below a deep link
 // waits until it is shown. Home is part of the entry: the other screens' loaders follow its
