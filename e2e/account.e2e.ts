@@ -177,6 +177,9 @@ describe('account', () => {
       await topLayer(page).locator('[data-testid=code-input]').pressSequentially(smsCode)
       await expect.poll(() => route(page)).toBe(routes.cancellationTip())
       expect(await token(page)).toBeNull()
+      // the notice's own code takes the back action once it has drawn: a back before it arrives
+      // is an ordinary back, as it would be for a finger that quick
+      await expect.poll(() => topLayer(page).locator('[data-testid=tip-ok]').isVisible()).toBe(true)
       await page.goBack()
       await expect.poll(() => route(page)).toBe(HOME)
       await expect.poll(() => new URL(page.url()).pathname).toBe(HOME)
