@@ -155,22 +155,22 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // the icon font stays a file: inlined, every first paint would carry it, used or not
     assetsInlineLimit: (file) => (file.endsWith('.ttf') ? false : undefined),
-    // the teachers' console is a page of its own, served by the backend at /console;
     rollupOptions: {
       // Class fields are set, not defined: the same for the app's classes (none extends another
       // or shadows an accessor) without a helper per field in every file that has a class.
       transform: { assumptions: { setPublicClassFields: true } },
-      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), asks: firstAsksModule, console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
-      // the live room page, framed by the live lesson screen
-      live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)) },
-      // small pieces shared by a few screens are copied into each rather than fetched as files
-      // of their own: a screen opened by a link then waits on a few files, not twenty or more;
-      // a piece that would be copied into very many stays one file, so the whole build (what
-      // the service worker stores) does not balloon with copies of the same styles; Vant's
-      // toast, popup and empty state, no longer part of the entry, are such pieces (their
-      // copies cost about 100 KB of gzip with a limit of 300,000); the chat socket mixin, which
-      // home fetches after its first screen, stays the one file the other screens with a
-      // socket share instead of a copy in each
+      // beside the app: the first script, the teachers' console (served at /console) and the
+      // live room page (framed by the live lesson screen)
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        asks: firstAsksModule,
+        console: fileURLToPath(new URL('./console/index.html', import.meta.url)),
+        live: fileURLToPath(new URL('./hybrid/html/live/index.html', import.meta.url)),
+      },
+      // Small pieces shared by a few screens are copied into each, so a screen opened by a link
+      // waits on a few files; one that would be copied into very many (Vant's toast, popup and
+      // empty state) stays one file, so the build the service worker stores stays small. The
+      // chat socket mixin, fetched by home after its first screen, stays one shared file.
       output: { codeSplitting: { inlineChunks: { maxSize: 20000, maxDuplicatedSize: 200_000, exclude: [/src\/mixins\/chatSocket\.ts$/] } } },
     },
   },

@@ -13,8 +13,11 @@ export const RESUME_ACTION = '跳转播放'
 export interface TuiVideoProps {
   src?: string
   poster?: string
+  /** true by default */
   controls?: boolean
+  /** -90 (default): landscape in full screen */
   direction?: number
+  /** true by default */
   enablePlayGesture?: boolean
   /** last watched position in whole seconds; 0 means none */
   position?: number

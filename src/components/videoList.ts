@@ -5,13 +5,18 @@ import type { CourseSummary } from '@/shared/types'
 import { usePagedList, type ListQuery } from '@/mixins/paging'
 
 export interface VideoListQuery {
+  /** sent as `couserType` */
   courseType: number
+  /** sent as `title` when not empty */
   searchTitle?: string
 }
 
 export interface VideoListProps extends VideoListQuery {
+  /** "100vh" by default */
   height?: string
+  /** turning true clears the list and loads it again */
   refresh?: boolean
+  /** 'row' (default): video rows; 'grid': tiles two per row */
   layout?: 'row' | 'grid'
 }
 

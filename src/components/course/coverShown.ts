@@ -2,6 +2,7 @@
 // says when the browser has it on screen (or it failed to load).
 import { inject, watch, type Ref } from 'vue'
 import { APP_ENV } from '@/shell/useScreen'
+import type { CourseSummary } from '@/shared/types'
 
 /** Calls `shown` once the picture `src()` in `img` is on screen, while `src()` is not empty. */
 export function useCoverShown(img: Ref<HTMLImageElement | null>, src: () => string, shown: () => void): void {
@@ -15,3 +16,15 @@ export function useCoverShown(img: Ref<HTMLImageElement | null>, src: () => stri
     { immediate: true },
   )
 }
+
+/** What both course cards take. */
+export interface CourseCardProps {
+  course: CourseSummary
+  /** the card is on the first screen: its cover loads at once (`high`: first, the others after it) */
+  eager?: boolean | 'high'
+  /** the cover is not asked for yet (its box keeps its place) */
+  hold?: boolean
+}
+
+/** `open`: the card was tapped, the owner opens the course's detail; `coverShown`: an `eager: 'high'` card's cover is on screen, or failed to load */
+export type CourseCardEmits = { open: [tid: number]; coverShown: [] }
