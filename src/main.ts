@@ -1,11 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserHistory, createBrowserPlatform, nameManifest, registerWorker, warmWhenIdle } from '@/platform/browser'
+import { createBrowserHistory, createBrowserPlatform, nameManifest, registerWorker, reloadWhenReachable, warmWhenIdle } from '@/platform/browser'
 import { buildSettings, createAppEnv, preloadEndpoints } from '@/api'
 import { pageAnswers } from '@/api/given'
 import { APP_ENV } from '@/shell/useScreen'
 import { launch } from '@/shell/launch'
-import { loadTitleSearch, preloadView, preloadViews, retryFailedViews } from '@/shell/screens'
+import { loadTitleSearch, preloadView, preloadViews, retryFailedViews, whenRetryFails } from '@/shell/screens'
 import { findRoute, routes } from '@/shell/routes'
 import { StackNavigation } from '@/shell/navigation'
 import { createShellModel } from '@/shell/model'
@@ -60,8 +60,10 @@ const env = createAppEnv(platform, settings, {
 const app = createApp(App, { nav, model })
 app.provide(APP_ENV, env)
 
-// screens whose code could not be fetched offline are asked for again
+// screens whose code could not be fetched offline are asked for again; where the browser holds
+// on to the failure, a new page fetches them
 window.addEventListener('online', () => retryFailedViews())
+whenRetryFails(() => void reloadWhenReachable(window))
 
 document.addEventListener('visibilitychange', () => {
   const top = nav.stack.top()

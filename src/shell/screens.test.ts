@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { flush } from '@/testing'
-import { retryFailedViews, retryView, viewOf } from './screens'
+import { retryFailedViews, retryView, viewOf, whenRetryFails } from './screens'
 
 const View = defineComponent({ name: 'StubView', render: () => null })
 
@@ -52,6 +52,26 @@ describe('a screen chunk that fails to load', () => {
     await flush()
     expect([b.status, c.status, d.status]).toEqual(['ready', 'ready', 'ready'])
     expect(state.asked).toEqual({ '/pages/t/b/b': 2, '/pages/t/c/c': 2, '/pages/t/d/d': 1 })
+  })
+
+  it('tells the shell when a view asked for again fails again, not on its first failure', async () => {
+    const { state, glob } = network(['/pages/t/f/f'])
+    let told = 0
+    whenRetryFails(() => told++)
+    try {
+      const load = viewOf('/pages/t/f/f', glob)
+      await flush()
+      expect(told).toBe(0)
+      retryView('/pages/t/f/f', glob)
+      await flush()
+      expect(told).toBe(1)
+      state.online = true
+      retryView('/pages/t/f/f', glob)
+      await flush()
+      expect([load.status, told]).toEqual(['ready', 1])
+    } finally {
+      whenRetryFails(undefined)
+    }
   })
 
   it('a route without a built screen is missing once the loaders are in', async () => {

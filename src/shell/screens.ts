@@ -28,7 +28,17 @@ export interface ViewLoad {
 const loads = new Map<string, ViewLoad>()
 const MISSING = new Error('no view')
 
+let onRetryFailed: (() => void) | undefined
+/**
+ * Told when a view asked for again fails again. A browser may keep a module that failed to
+ * arrive as failed for the page's life, so asking again cannot mend it: only a new page can.
+ */
+export function whenRetryFails(fn: (() => void) | undefined): void {
+  onRetryFailed = fn
+}
+
 function start(load: ViewLoad, path: string, source: ViewSource) {
+  const retry = load.failures > 0
   load.status = 'loading'
   Promise.resolve(typeof source === 'function' ? source() : source)
     .then((glob) => {
@@ -45,6 +55,7 @@ function start(load: ViewLoad, path: string, source: ViewSource) {
         if (error === MISSING) return void (load.status = 'missing')
         load.failures++
         load.status = 'failed'
+        if (retry) onRetryFailed?.()
       },
     )
 }

@@ -154,3 +154,5 @@ export function registerWorker(win: Window): void {
 export { createBrowserHistory } from './history'
 
 export { nameManifest } from './page'
+
+export { reloadWhenReachable } from './reload'
