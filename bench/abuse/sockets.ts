@@ -1,6 +1,7 @@
 // Live rooms, revoked tokens and chat: each probe replays an abuse of the chat server against a
 // fresh server of the demo school and counts what got through. Caps and budgets are those of
 // the server's defaults (20 sockets a member, 200 an address, 20 messages a minute).
+import { Agent, request } from 'node:http'
 import { WebSocket } from 'ws'
 import Database from 'better-sqlite3'
 import type { Probe, Target } from './types'
@@ -359,7 +360,77 @@ const messageFlood: Probe = {
   },
 }
 
+/** Latencies of one client reading a public list, one request at a time, sorted. */
+async function apiLatencies(t: Target, ms: number): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const times: number[] = []
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    const start = process.hrtime.bigint()
+    await new Promise<void>((done) => {
+      const req = request(`${t.http}/api/Edu/open/cannel_GetList`, { agent }, (res) => {
+        res.resume()
+        res.on('end', done)
+      })
+      req.on('error', () => done())
+      req.end()
+    })
+    times.push(Number(process.hrtime.bigint() - start) / 1e6)
+  }
+  agent.destroy()
+  return times.sort((a, b) => a - b)
+}
+
+const p99 = (sorted: number[]) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN
+
+const unsignedFlood: Probe = {
+  name: 'unsigned sockets flood the API',
+  async run(t) {
+    const PHASE_MS = 5000
+    await apiLatencies(t, 500)
+    const quiet = await apiLatencies(t, PHASE_MS)
+    // JSON that runs to its last byte before it turns out broken, so parsing it costs the most
+    const junk = `{"eventType":"login","data":"${'x'.repeat(60 * 1024)}"`
+    let stopping = false
+    let frames = 0
+    let sockets = 0
+    // 50 sockets of one address that never sign in, each sending as fast as the link takes it,
+    // and coming back when closed
+    const flooder = async () => {
+      while (!stopping) {
+        const ws = new WebSocket(t.ws, { localAddress: '127.0.0.7' })
+        sockets++
+        await new Promise<void>((done) => {
+          const pump = () => {
+            // a few at a time: a socket the server has ended reads as open until the loop yields
+            for (let i = 0; i < 16 && !stopping && ws.readyState === WebSocket.OPEN && ws.bufferedAmount < 1024 * 1024; i++) {
+              ws.send(junk)
+              frames++
+            }
+            if (!stopping && ws.readyState === WebSocket.OPEN) setTimeout(pump, 1)
+          }
+          ws.once('open', pump)
+          ws.once('close', () => done())
+          ws.once('error', () => done())
+        })
+        ws.terminate()
+        if (!stopping) await new Promise((r) => setTimeout(r, 5))
+      }
+    }
+    const flooders = Array.from({ length: 50 }, flooder)
+    await new Promise((r) => setTimeout(r, 500))
+    const busy = await apiLatencies(t, PHASE_MS)
+    stopping = true
+    await Promise.all(flooders)
+    const ratio = p99(busy) / Math.max(p99(quiet), 0.001)
+    return {
+      tried: 1, through: ratio > 2 ? 1 : 0,
+      note: `API p99 ${p99(quiet).toFixed(1)} ms (${quiet.length} requests) quiet, ${p99(busy).toFixed(1)} ms (${busy.length}) under ${frames} frames of 60 KB on ${sockets} sockets: ${ratio.toFixed(2)}x`,
+    }
+  },
+}
+
 // the flood last: it spends the card holder's budget
 export const probes: Probe[] = [
-  roomWithoutRights, teacherOfAnotherCourse, lessonsOfOneNumber, socketsAfterRevocation, socketsOfOneMember, socketsOfOneAddress, chatToStrangers, foreignPicture, messageFlood,
+  roomWithoutRights, teacherOfAnotherCourse, lessonsOfOneNumber, socketsAfterRevocation, socketsOfOneMember, socketsOfOneAddress, chatToStrangers, foreignPicture, unsignedFlood, messageFlood,
 ]

@@ -672,6 +672,75 @@ describe('revoked tokens, heartbeat and socket caps', () => {
   })
 })
 
+describe('sockets before sign-in', () => {
+  // its own server, so the strikes it counts against this address reach no other test
+  let guarded: ChatServer
+  beforeEach(async () => {
+    guarded = await startChatServer({ port: 0, host: '127.0.0.1', db: t.app.services.db, roomKey: roomKeyOf(t.app.services), loginTimeoutMs: 300 })
+  })
+  afterEach(() => guarded.close())
+
+  const open = async (query = '') => {
+    const ws = new WebSocket(`ws://127.0.0.1:${guarded.port}/ws${query}`)
+    sockets.push(ws)
+    const frames: Frame[] = []
+    ws.on('message', (data) => frames.push(JSON.parse(frameText(data)) as Frame))
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    const outcome = await new Promise<string>((resolve) => {
+      ws.once('open', () => resolve('open'))
+      ws.once('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`))
+      ws.once('error', () => resolve('error'))
+    })
+    return { ws, frames, closed, outcome }
+  }
+
+  it('cuts off a socket that sends large or many frames before it signs in, and lets a signed one send large frames', async () => {
+    const token = await t.login(DEMO.pupil)
+    const large = `{"eventType":"dance","data":"${'x'.repeat(8 * 1024)}"}`
+    const cases: [string, string[], string][] = [
+      ['a large first frame', [large], 'cut off'],
+      ['a binary frame', ['binary'], 'cut off'],
+      ['many small frames', Array.from({ length: 12 }, () => '{"eventType":"dance"}'), 'cut off'],
+      ['nothing, until the time is up', [], 'closed 4001'],
+      ['its login, then a large frame', [JSON.stringify({ token, eventType: 'login', data: null }), large], 'signed in'],
+    ]
+    const outcomes = []
+    for (const [, frames] of cases) {
+      const s = await open()
+      for (const f of frames) s.ws.send(f === 'binary' ? Buffer.alloc(10) : f)
+      const code = await Promise.race([s.closed, new Promise<number>((r) => setTimeout(() => r(0), 1500))])
+      outcomes.push(code === 0 ? (s.frames.some((f) => f.msg === '登录成功') ? 'signed in' : 'open') : code === 1006 ? 'cut off' : `closed ${code}`)
+    }
+    expect(outcomes).toEqual(cases.map((c) => c[2]))
+  })
+
+  it('answers an address whose sockets were cut off again and again with 429, and only that address', async () => {
+    for (let i = 0; i < 10; i++) {
+      const s = await open()
+      s.ws.send(Buffer.alloc(10))
+      await s.closed
+    }
+    expect((await open()).outcome).toBe('refused 429')
+    // another address of this machine is not held to it
+    const other = new WebSocket(`ws://127.0.0.1:${guarded.port}/ws`, { localAddress: '127.0.0.2' })
+    sockets.push(other)
+    expect(await new Promise((resolve) => other.once('open', () => resolve('open')).once('error', () => resolve('error')))).toBe('open')
+  })
+
+  it('answers every chat send of a burst over the frame budget, unread ones too, in order', async () => {
+    const { phone } = await freshPupil()
+    const token = await t.login(phone)
+    const teacherId = await t.memberId(DEMO.teacher)
+    const s = await open()
+    s.ws.send(JSON.stringify({ token, eventType: 'login', data: null }))
+    await vi.waitFor(() => expect(s.frames.some((f) => f.msg === '登录成功')).toBe(true), WAIT)
+    for (let i = 0; i < 45; i++) s.ws.send(JSON.stringify({ token, eventType: 'send', data: { toUserID: teacherId, msg: { msg: `第${i}条`, type: 'text' } } }))
+    const answers = () => s.frames.filter((f) => f.user === '0' || f.refused === 'send')
+    await vi.waitFor(() => expect(answers()).toHaveLength(45), WAIT)
+    expect(answers().map((f) => (f.user === '0' ? 'stored' : f.msg))).toEqual([...Array<string>(20).fill('stored'), ...Array<string>(25).fill('发送太频繁，请稍后再试')])
+  })
+})
+
 describe('who may chat with whom, how much, and with which pictures', () => {
   type Who = { tid: number; token: string; s: Awaited<ReturnType<typeof chatSocket>> }
   const signedIn = async (kind: { user_type?: number; staff?: number } = {}): Promise<Who> => {

@@ -40,7 +40,7 @@ import { absolute } from '../lib/route'
 import { addressKey, hostName, LOOPBACK_HOSTS } from '../lib/hosts'
 import { ProxyTrust } from '../lib/proxies'
 import { capConnections, CONNECTION_LIMITS } from '../lib/connections'
-import { frameText } from '../lib/frames'
+import { frameBytes, frameText } from '../lib/frames'
 import { BOARD_POINTS_MAX, PUPIL_SIGNALS, readBoardOut, readSignalOut, TEACHER_SIGNALS } from '../../hybrid/html/live/classroom'
 import { inProcess, type Frame, type RelayEvent, type SeatEntry, type Shared } from './shared'
 
@@ -107,6 +107,13 @@ interface SocketState {
   lesson: string | null
   role: Role
   frames: number[]
+  /** every frame, counted before it is read */
+  allFrames: number[]
+  /** frames before sign-in, and whether one of them was a login */
+  unsignedFrames: number
+  loginSeen: boolean
+  /** a flood of this socket was logged in this window */
+  floodLogged: boolean
   /** answered the last ping, or sent something since */
   alive: boolean
   /** signalling and board frames, each counted apart from chat: a lesson's setup and drawing are busier */
@@ -127,12 +134,24 @@ const BOARD_FRAMES_PER_WINDOW = 150
 // the teacher offers to every pupil who comes, while drawing; a pupil only greets and answers
 const SIGNAL_FRAMES_PER_WINDOW = { teacher: 1000, students: 30 } as const
 
+// before sign-in a socket sends its login frame, a few at most, and small: no address can keep
+// the server reading large frames from sockets that never sign in
+const UNSIGNED_FRAME_MAX = 4096
+const UNSIGNED_FRAMES = 8
+export const LOGIN_TIMEOUT_MS = 5000
+/** an address whose unsigned sockets were cut off this often in a minute is refused for the rest of it */
+const STRIKES_PER_MINUTE = 10
+
 const CLOSE_REASONS = { 1001: 'no answer to ping', 4001: 'unauthorized', 4003: 'forbidden', 4008: 'too many sockets' } as const
 
 /** connections per address beyond the socket cap, for handshakes that are then refused */
 export const HANDSHAKE_ROOM = 16
 
 const silentLog = { info() {}, warn() {}, error() {} }
+
+const SEND_EVENT = Buffer.from('"send"')
+/** Whether an unread frame may be a chat send, which is answered even when refused unread. */
+const looksLikeSend = (raw: RawData) => (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw)).includes(SEND_EVENT)
 
 /**
  * A room is kept under its lesson, never under its number: the digits of course, lesson and
@@ -151,6 +170,15 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const trust = new ProxyTrust(options.trustedProxies)
   // sockets are counted under their client, the one a trusted proxy names
   const addressOf = (req: IncomingMessage) => addressKey(trust.client(req.socket.remoteAddress, req.headers['x-forwarded-for']))
+  const loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS
+  // when sockets of an address were cut off for sending before sign-in what no login frame needs
+  const strikes = new Map<string, number[]>()
+  const recentStrikes = (address: string, t = Date.now()) => {
+    const times = (strikes.get(address) ?? []).filter((x) => t - x < 60000)
+    if (times.length) strikes.set(address, times)
+    else strikes.delete(address)
+    return times
+  }
   // an HTTP server of our own, so connections that never upgrade time out and are capped per
   // address like those of the web server (with room for the handshakes refused with 429)
   const headersTimeoutMs = options.headersTimeoutMs ?? CONNECTION_LIMITS.headersTimeoutMs
@@ -160,7 +188,10 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const wss = new WebSocketServer({
     server: http, path: '/ws', maxPayload: 64 * 1024,
     verifyClient: ({ req }, done) => {
-      if ((perAddress.get(addressOf(req)) ?? 0) >= maxPerAddress) done(false, 429, 'Too Many Connections')
+      const address = addressOf(req)
+      if ((perAddress.get(address) ?? 0) >= maxPerAddress) done(false, 429, 'Too Many Connections')
+      // an abusive address is answered slowly, so that it does not come straight back
+      else if (strikes.has(address) && recentStrikes(address).length >= STRIKES_PER_MINUTE) setTimeout(() => done(false, 429, 'Too Many Connections'), loginTimeoutMs).unref()
       else done(true)
     },
   })
@@ -320,8 +351,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
    * Tells the sender why a frame went nowhere; the socket stays. A refused chat message is
    * marked `refused`: each send frame gets this or the acknowledgement, in the order they came.
    */
-  const refuseFrame = (ws: WebSocket, mesg: string, chatSend = false) => {
-    log.warn(`chat frame dropped: ${mesg}`)
+  const refuseFrame = (ws: WebSocket, mesg: string, chatSend = false, logged = true) => {
+    if (logged) log.warn(`chat frame dropped: ${mesg}`)
     send(ws, chatSend ? { user: 'system', msg: mesg, refused: 'send' } : { user: 'system', msg: mesg })
   }
 
@@ -362,6 +393,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       ws.ping()
     }
     recheckTokens().catch((err: Error) => log.error(`token check failed: ${err.message}`))
+    for (const address of [...strikes.keys()]) recentStrikes(address)
   }, options.heartbeatMs ?? CHAT_DEFAULTS.heartbeatMs)
   heartbeat.unref()
 
@@ -542,7 +574,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const room = url.searchParams.get('room')
     const st: SocketState = {
       base: webBase(req), member: null, tokenHash: null, room: null, lesson: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
-      frames: [], signalFrames: [], boardFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
+      frames: [], allFrames: [], unsignedFrames: 0, loginSeen: false, floodLogged: false, signalFrames: [], boardFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
     }
     states.set(ws, st)
     const address = addressOf(req)
@@ -552,15 +584,47 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     })
     let queue: Promise<void> = Promise.resolve()
     const timer = setTimeout(() => {
-      if (!st.member) ws.close(4001, 'login timeout')
-    }, options.loginTimeoutMs ?? 60000)
+      if (!st.member && !st.dropped) ws.close(4001, 'login timeout')
+    }, loginTimeoutMs)
     timer.unref()
 
     if (room !== null && !/^\d{1,30}$/.test(room)) drop(ws, 4001, '房间号错误')
 
+    /**
+     * Ends an unsigned socket that sends what no sign-in needs, without a word. It is read no more
+     * but held a while before it goes, so that its client does not come straight back.
+     */
+    const cutOff = () => {
+      const times = recentStrikes(address)
+      times.push(Date.now())
+      strikes.set(address, times)
+      if (times.length === 1) log.warn('chat socket cut off: large or many frames before sign-in')
+      st.dropped = true
+      ws.pause()
+      setTimeout(() => ws.terminate(), loginTimeoutMs).unref()
+    }
+    /** One line a window for a socket's dropped frames, however many there are. */
+    const dropped = (mesg: string) => {
+      if (st.floodLogged) return
+      st.floodLogged = true
+      log.warn(`chat frame dropped: ${mesg}`)
+    }
+
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (st.dropped) return
       st.alive = true
+      // sizes and budgets first: a frame over them is never read
+      if (!st.member && (isBinary || (!st.loginSeen && frameBytes(raw) > UNSIGNED_FRAME_MAX) || ++st.unsignedFrames > UNSIGNED_FRAMES)) return cutOff()
+      const t = Date.now()
+      const all = st.allFrames.filter((x) => t - x < FRAME_WINDOW_MS)
+      st.allFrames = all
+      if (!all.length) st.floodLogged = false
+      if (all.length >= (room === null ? FRAMES_PER_WINDOW : FRAMES_PER_WINDOW + BOARD_FRAMES_PER_WINDOW + SIGNAL_FRAMES_PER_WINDOW[st.role])) {
+        // a chat send still gets its answer, in its turn
+        if (room === null && looksLikeSend(raw)) queue = queue.then(() => refuseFrame(ws, '发送太频繁，请稍后再试', true, false))
+        return dropped('too many frames')
+      }
+      all.push(t)
       let frame: unknown
       try {
         frame = isBinary ? null : (JSON.parse(frameText(raw)) as unknown)
@@ -568,19 +632,19 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         frame = null
       }
       const record = frame && typeof frame === 'object' && !Array.isArray(frame) ? (frame as Record<string, unknown>) : null
-      const event = room !== null ? record?.eventType : undefined
+      if (!record) return dropped('not a JSON record')
+      if (record.eventType === 'login' || record.eventType === 'loginRoom') st.loginSeen = true
+      const event = room !== null ? record.eventType : undefined
       const kind = event === 'signal' ? 'signalFrames' : event === 'board' ? 'boardFrames' : 'frames'
       const cap = kind === 'signalFrames' ? SIGNAL_FRAMES_PER_WINDOW[st.role] : kind === 'boardFrames' ? BOARD_FRAMES_PER_WINDOW : FRAMES_PER_WINDOW
-      const t = Date.now()
       const recent = st[kind].filter((x) => t - x < FRAME_WINDOW_MS)
       const flooded = recent.length >= cap
       if (!flooded) recent.push(t)
       st[kind] = recent
-      if (!record) return log.warn('chat frame dropped: not a JSON record')
-      const chatSend = room === null && (frame as Record<string, unknown>).eventType === 'send'
+      const chatSend = room === null && record.eventType === 'send'
       if (flooded) {
-        if (chatSend) queue = queue.then(() => refuseFrame(ws, '发送太频繁，请稍后再试', true))
-        return log.warn('chat frame dropped: too many frames')
+        if (chatSend) queue = queue.then(() => refuseFrame(ws, '发送太频繁，请稍后再试', true, false))
+        return dropped('too many frames')
       }
       queue = queue.then(async () => {
         if (st.dropped) return
