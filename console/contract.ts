@@ -5,7 +5,46 @@ export const CONSOLE_PATHS = {
   work: '/api/Teach/workitem_get',
   correct: '/api/Teach/workitem_correct',
   lessons: '/api/Teach/live_lessons',
+  me: '/api/Teach/console_me',
+  applications: '/api/Teach/auth_list',
+  application: '/api/Teach/auth_get',
+  review: '/api/Teach/auth_review',
 } as const
+
+/** the longest reason a rejection may give */
+export const REASON_MAX = 200
+
+/** Who signed in, and so which sections they see. */
+export interface ConsoleMe {
+  name: string
+  /** gives lessons and corrects homework */
+  teacher: boolean
+  /** the school's staff: reviews tutor applications */
+  staff: boolean
+}
+
+/** A tutor application as the review list shows it. */
+export interface ConsoleApplicationRow {
+  tid: number
+  /** 1 under review, 2 approved, 3 rejected */
+  state: number
+  name: string
+  /** the applicant's phone, its middle digits hidden */
+  phone: string
+  addTime: string
+  passTime: string | null
+}
+
+/** A whole application: the form, and short-lived addresses of its private photos. */
+export interface ConsoleApplication extends ConsoleApplicationRow {
+  sexStr: string
+  idCode: string
+  title: string
+  licence: string
+  resume: string
+  stateMessage: string
+  photos: { front: string[]; back: string[]; licence: string[] }
+}
 
 export const REMARKS_MAX = 2000
 

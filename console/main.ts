@@ -1,4 +1,5 @@
-// The teachers' console: sign-in with a teacher account, then one panel per section.
+// The teachers' console: sign-in with a teacher's or a staff account, then one panel per
+// section that account may use.
 import './console.css'
 import { Client } from './client'
 import { clear, h } from './dom'
@@ -6,9 +7,11 @@ import type { Section, SectionContext } from './section'
 import { homework } from './homework'
 import { messages } from './messages'
 import { live } from './live'
-import { CONSOLE_PATHS } from './contract'
+import { review } from './review'
+import { CONSOLE_PATHS, type ConsoleMe } from './contract'
 
-const SECTIONS: Section[] = [homework, messages, live]
+const TEACHER_SECTIONS: Section[] = [homework, messages, live]
+const STAFF_SECTIONS: Section[] = [review]
 
 const root = document.getElementById('console')!
 const client = new Client()
@@ -57,25 +60,25 @@ function signInPage(message = '') {
 }
 
 async function enter() {
-  // only teachers get past here: the console's calls refuse everyone else
-  const probe = await client.get(CONSOLE_PATHS.waiting, { pageIndex: 1, pageSize: 1 })
-  if (!probe.success) {
-    const mesg = probe.mesg ?? '登录失败'
+  // only teachers and staff get past here: the console's calls refuse everyone else
+  const me = await client.get<ConsoleMe>(CONSOLE_PATHS.me)
+  if (!me.success || !me.data) {
+    const mesg = me.mesg ?? '登录失败'
     if (client.token) await client.post('/api/Member/Member_Logout')
     client.setToken('')
     signInPage(mesg)
     return
   }
-  workspace()
+  workspace([...(me.data.teacher ? TEACHER_SECTIONS : []), ...(me.data.staff ? STAFF_SECTIONS : [])])
 }
 
-function workspace() {
+function workspace(sections: Section[]) {
   const ctx: SectionContext = { client, say }
   const tabs = h('nav', { class: 'sections', 'aria-label': '功能' })
   const panels = h('div', { class: 'panels' })
   const mounted = new Map<string, { show?(): void }>()
   const open = (id: string) => {
-    for (const section of SECTIONS) {
+    for (const section of sections) {
       const panel = panels.querySelector<HTMLElement>(`#panel-${section.id}`)!
       const tab = tabs.querySelector<HTMLElement>(`#tab-${section.id}`)!
       const here = section.id === id
@@ -87,7 +90,7 @@ function workspace() {
       else mounted.set(id, section.mount(panel, ctx))
     }
   }
-  for (const section of SECTIONS) {
+  for (const section of sections) {
     tabs.append(h('button', { type: 'button', id: `tab-${section.id}`, onclick: () => open(section.id) }, section.title))
     panels.append(h('section', { id: `panel-${section.id}`, class: 'panel', 'aria-labelledby': `tab-${section.id}`, hidden: true }))
   }
@@ -99,7 +102,7 @@ function workspace() {
     })
   })
   clear(root, h('header', { class: 'bar' }, h('span', { class: 'brand' }, 'Pennoro 教师工作台'), tabs, signOut), status, h('main', {}, panels))
-  open(SECTIONS[0]!.id)
+  open(sections[0]!.id)
 }
 
 client.onSignedOut = () => signInPage('登陆失效，请重新登陆')

@@ -1,5 +1,6 @@
 // Members: accounts and profiles, districts for the profile, tutor applications, feedback.
-import type { Insertable, Updateable } from 'kysely'
+import { sql, type Insertable, type Updateable } from 'kysely'
+import type { Page } from '../lib/validate'
 import type { DB } from '.'
 import type { MemberAuthTable, MemberTable } from './schema'
 import { count } from '../lib/sql'
@@ -86,6 +87,27 @@ export function memberQueries(db: DB) {
     async saveApplication(memberId: number, existing: Application | undefined, record: Omit<Insertable<MemberAuthTable>, 'tid' | 'member_id'>) {
       if (existing) await db.updateTable('member_auth').set(record).where('tid', '=', existing.tid).execute()
       else await db.insertInto('member_auth').values({ member_id: memberId, ...record }).execute()
+    },
+
+    /** Applications with the applicant's phone: one state or all, those under review first, oldest first. */
+    async applicationPage(state: number | undefined, page: Page) {
+      let q = db.selectFrom('member_auth').innerJoin('member', 'member.tid', 'member_auth.member_id')
+      if (state !== undefined) q = q.where('member_auth.state', '=', state)
+      const total = count(await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())
+      const rows = await q.select(['member_auth.tid', 'member_auth.state', 'member_auth.ppl_name', 'member_auth.add_time', 'member_auth.pass_time', 'member.phone'])
+        .orderBy(sql`case when member_auth.state = 1 then 0 else 1 end`).orderBy('member_auth.add_time').orderBy('member_auth.tid').limit(page.limit).offset(page.offset).execute()
+      return { rows, total }
+    },
+
+    applicationById(tid: number) {
+      return db.selectFrom('member_auth').innerJoin('member', 'member.tid', 'member_auth.member_id').selectAll('member_auth').select('member.phone')
+        .where('member_auth.tid', '=', tid).executeTakeFirst()
+    },
+
+    /** Decides an application under review; false when it is not (any more) under review. */
+    async reviewApplication(tid: number, state: 2 | 3, message: string, time: string) {
+      const r = await db.updateTable('member_auth').set({ state, state_message: message, pass_time: time }).where('tid', '=', tid).where('state', '=', 1).executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
     },
 
     async addFeedback(memberId: number, content: string, images: string[]) {

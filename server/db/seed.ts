@@ -16,6 +16,8 @@ export const DEMO = {
   newPupil: '13800000003',
   institution: '13800000009',
   teacher: '13900000001',
+  /** the school's staff: reviews tutor applications in the console */
+  staff: '13300000001',
 }
 
 /** A class key's own entry in a table keyed by class, else its parent's ('p-narr-person' → 'p-narr' → 'p'). */
@@ -200,6 +202,8 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     const pupil = await member(DEMO.pupil, { nick: '小书虫', type: 0, grade: 3, daysAgo: 40, pwd: await pwd(), sex: 1, address: '实验小学' })
     const holder = await member(DEMO.cardHolder, { nick: '文文', type: 0, grade: 5, daysAgo: 120, pwd: await pwd(), sex: 0, address: '育才小学' })
     await member(DEMO.newPupil, { nick: '', type: 0, grade: null, daysAgo: 0, pwd: await pwd() })
+    const staff = await member(DEMO.staff, { nick: '教务处', real: '教务处', type: 0, daysAgo: 300, pwd: await pwd() })
+    await tx.updateTable('member').set({ staff: 1 }).where('tid', '=', staff).execute()
     for (const id of [pupil, holder]) await tx.updateTable('member').set({ head_photo: `/img/avatar/${id}.svg` }).where('tid', '=', id).execute()
     await tx.updateTable('member').set({ remark: '喜欢读书和写故事', birth_date: '2014-06-01' }).where('tid', '=', holder).execute()
     const others: number[] = []

@@ -2,7 +2,7 @@
 // hand-ins, a correction with their own photos and a comment that the pupil then reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, present, testServer, type Declared, type TestServer } from '../testing'
-import type { ConsoleLesson, ConsoleWork } from '../../console/contract'
+import type { ConsoleApplication, ConsoleApplicationRow, ConsoleLesson, ConsoleMe, ConsoleWork } from '../../console/contract'
 import { UPLOAD_PATH } from './upload'
 import { formatDay } from '../lib/time'
 import { CONSOLE_PATHS, remarksHtml } from './console'
@@ -112,5 +112,79 @@ describe('teachers console', () => {
     }
     expect(r.body.data.map((l) => l.startTime)).toEqual(r.body.data.map((l) => l.startTime).sort())
     expect((await t.get(CONSOLE_PATHS.lessons, {}, holder)).body).toMatchObject({ success: false, mesg: '仅限老师使用' })
+  })
+})
+
+describe('tutor applications reviewed by staff', () => {
+  let staff = ''
+  let applicantToken = ''
+  let applicantId = 0
+  const apply = async (token: string) => {
+    const [front, back, licence] = [await upload(token), await upload(token), await upload(token)]
+    return t.post<Declared<'Member_AuthEdit'>>('/api/Member/Member_AuthEdit', {
+      pplName: '李老师', pplSex: 2, sexStr: '女', pplIDCode: '110101199003071234', pplIDPositive: present(front, 'front'), pplIDOpposite: present(back, 'back'),
+      comType: '讲师', comSociologyID: '20201234', comLicenseImg: present(licence, 'licence'), comOperate: '十年小学语文教学', authType: 1,
+    }, token)
+  }
+  const mine = async (token: string) => (await t.post<Declared<'Member_AuthGet'>>('/api/Member/Member_AuthGet', {}, token)).body.data
+  const review = (tid: number, verdict: string, reason?: string, token = staff) =>
+    t.post<boolean>(CONSOLE_PATHS.review, { tid, verdict, ...(reason === undefined ? {} : { reason }) }, token)
+
+  beforeAll(async () => {
+    staff = await t.login(DEMO.staff)
+    applicantToken = await t.login(DEMO.pupil)
+    applicantId = await t.memberId(DEMO.pupil)
+    expect((await apply(applicantToken)).body.success).toBe(true)
+  })
+
+  it('the console tells staff and teachers apart, and lets nobody else in', async () => {
+    expect((await t.get<ConsoleMe>(CONSOLE_PATHS.me, {}, staff)).body.data).toEqual({ name: '教务处', teacher: false, staff: true })
+    expect((await t.get<ConsoleMe>(CONSOLE_PATHS.me, {}, teacher)).body.data).toMatchObject({ teacher: true, staff: false })
+    expect((await t.get(CONSOLE_PATHS.me, {}, holder)).body).toMatchObject({ success: false, mesg: '仅限老师和工作人员使用' })
+  })
+
+  it.each([
+    ['a teacher', () => teacher],
+    ['a pupil', () => holder],
+  ])('%s can neither list, open nor decide an application', async (_name, token) => {
+    const tid = present((await t.app.services.db.selectFrom('member_auth').select('tid').where('member_id', '=', applicantId).executeTakeFirst())?.tid, 'application')
+    for (const r of [await t.get(CONSOLE_PATHS.applications, {}, token()), await t.get(CONSOLE_PATHS.application, { tid }, token()), await review(tid, 'approve', undefined, token())]) {
+      expect(r.body).toMatchObject({ success: false, mesg: '仅限工作人员使用' })
+    }
+    expect((await mine(applicantToken))?.state).toBe(1)
+  })
+
+  it('staff read the form and its private photos, reject with a reason the applicant then reads, and approve the corrected one once', async () => {
+    const list = await t.get<ConsoleApplicationRow[]>(CONSOLE_PATHS.applications, { state: 1 }, staff)
+    const row = present(list.body.data.find((a) => a.name === '李老师' && a.phone === '138****0001'), 'listed application')
+    const full = await t.get<ConsoleApplication>(CONSOLE_PATHS.application, { tid: row.tid }, staff)
+    expect(full.body.data).toMatchObject({ state: 1, sexStr: '女', idCode: '110101199003071234', title: '讲师', licence: '20201234', resume: '十年小学语文教学' })
+    const photos = full.body.data.photos
+    expect([photos.front.length, photos.back.length, photos.licence.length]).toEqual([1, 1, 1])
+    // the signed address opens the photo without a token, for a short while
+    const photo = await t.app.inject({ method: 'GET', url: new URL(present(photos.front[0], 'front')).pathname + new URL(present(photos.front[0], 'front')).search })
+    expect(photo.statusCode).toBe(200)
+    expect(photo.headers['content-type']).toBe('image/png')
+
+    expect((await review(row.tid, 'reject', '   ')).body).toMatchObject({ success: false, mesg: '请填写驳回说明' })
+    expect((await review(row.tid, 'reject', '执业证书照片不清楚')).body).toMatchObject({ success: true, mesg: '已驳回' })
+    expect((await review(row.tid, 'approve')).body).toMatchObject({ success: false, mesg: '该申请已审核' })
+    expect(await mine(applicantToken)).toMatchObject({ state: 3, stateMessage: '执业证书照片不清楚' })
+    expect((await mine(applicantToken))?.passTime).toMatch(new RegExp(`^${formatDay()}`))
+
+    expect((await apply(applicantToken)).body.success).toBe(true)
+    expect((await mine(applicantToken))?.state).toBe(1)
+    expect((await review(row.tid, 'approve')).body).toMatchObject({ success: true, mesg: '已通过' })
+    expect(await mine(applicantToken)).toMatchObject({ state: 2, stateMessage: '' })
+    const notices = (await t.app.services.db.selectFrom('messageitem').select('title').where('member_id', '=', applicantId).where('class_id', '=', 1).orderBy('tid', 'desc').limit(2).execute()).map((n) => n.title)
+    expect(notices).toEqual(['导师认证已通过', '导师认证未通过'])
+  })
+
+  it('refuses an application that does not exist and a verdict it does not know', async () => {
+    expect((await t.get(CONSOLE_PATHS.application, { tid: 999999 }, staff)).body).toMatchObject({ success: false, mesg: '申请不存在' })
+    expect((await review(999999, 'approve')).body).toMatchObject({ success: false, mesg: '申请不存在' })
+    const bad = await review(1, 'maybe')
+    expect(bad.status).toBe(200)
+    expect(bad.body.success).toBe(false)
   })
 })

@@ -12,7 +12,13 @@ import { escapeXml } from '../lib/html'
 import { uploadList } from '../lib/uploads'
 import { formatTime, now, startOfDay } from '../lib/time'
 import { htmlPage } from '../lib/site'
-import { CONSOLE_PATHS, REMARKS_MAX, type ConsoleLesson, type ConsolePhoto, type ConsoleWork } from '../../console/contract'
+import { uploadNames } from '../lib/uploads'
+import { addNotice } from '../lib/messages'
+import { photoAddress } from './upload'
+import {
+  CONSOLE_PATHS, REASON_MAX, REMARKS_MAX, type ConsoleApplication, type ConsoleApplicationRow, type ConsoleLesson, type ConsoleMe, type ConsolePhoto, type ConsoleWork,
+} from '../../console/contract'
+import type { Application } from '../db/members'
 
 export { CONSOLE_PATHS }
 
@@ -44,9 +50,21 @@ function teacherOnly(m: Member): Member {
   return m
 }
 
+function staffOnly(m: Member): Member {
+  if (m.staff !== 1) refuse('仅限工作人员使用')
+  return m
+}
+
+const maskedPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone)
+
+const applicationRow = (a: Pick<Application, 'tid' | 'state' | 'ppl_name' | 'add_time' | 'pass_time'>, phone: string): ConsoleApplicationRow => ({
+  tid: a.tid, state: a.state, name: a.ppl_name, phone: maskedPhone(phone), addTime: a.add_time, passTime: a.pass_time,
+})
+
 export async function consoleRoutes(app: FastifyInstance) {
   const r = routerOf(app)
-  const { corrections, rooms } = app.queries
+  const { corrections, rooms, members } = app.queries
+  const s = app.services
 
   const workOf = async (teacherId: number, tid: number, url: Url): Promise<ConsoleWork | null> => {
     const w = await corrections.work(teacherId, tid)
@@ -84,6 +102,45 @@ export async function consoleRoutes(app: FastifyInstance) {
     const data: ConsoleLesson[] = rows.map((l) => ({ ...l, roomId: `${l.cid}${l.wid}${t.tid}` }))
     return ok(data, data.length)
   })
+
+  r.get(CONSOLE_PATHS.me, {}, async ({ me }) => {
+    const m = me()
+    const data: ConsoleMe = { name: m.real_name || m.nick_name, teacher: m.user_type === 1, staff: m.staff === 1 }
+    if (!data.teacher && !data.staff) refuse('仅限老师和工作人员使用')
+    return ok(data)
+  })
+
+  // tutor applications, those under review first, oldest first: the one waiting longest is next
+  r.get(CONSOLE_PATHS.applications, { state: v.optional(v.int('审核状态', { min: 1, max: 3 })), ...paging }, async ({ params, me }) => {
+    staffOnly(me())
+    const { rows, total } = await members.applicationPage(params.state, pageOf(params, 20))
+    return ok(rows.map((a) => applicationRow(a, a.phone)), total)
+  })
+
+  r.get(CONSOLE_PATHS.application, { tid: v.int('申请编号', { min: 1 }) }, async ({ params, me, url }) => {
+    staffOnly(me())
+    const a = (await members.applicationById(params.tid)) ?? refuse('申请不存在')
+    const photos = (list: string) => uploadNames(list).map((name) => url(photoAddress(s, name)))
+    const data: ConsoleApplication = {
+      ...applicationRow(a, a.phone), sexStr: a.sex_str, idCode: a.ppl_id_code, title: a.com_type, licence: a.com_sociology_id, resume: a.com_operate,
+      stateMessage: a.state_message, photos: { front: photos(a.ppl_id_positive), back: photos(a.ppl_id_opposite), licence: photos(a.com_license_img) },
+    }
+    return ok(data)
+  })
+
+  r.post(CONSOLE_PATHS.review, { tid: v.int('申请编号', { min: 1 }), verdict: v.oneOf('审核结果', ['approve', 'reject'] as const), reason: v.text('驳回说明', REASON_MAX) },
+    async ({ params, me }) => {
+      staffOnly(me())
+      const reason = params.reason.trim()
+      if (params.verdict === 'reject' && !reason) refuse('请填写驳回说明')
+      const a = (await members.applicationById(params.tid)) ?? refuse('申请不存在')
+      const approved = params.verdict === 'approve'
+      // only an application under review, and only once: two reviewers cannot both decide it
+      if (!(await members.reviewApplication(a.tid, approved ? 2 : 3, approved ? '' : reason, now()))) refuse('该申请已审核')
+      await addNotice(s, a.member_id, 1, approved ? '导师认证已通过' : '导师认证未通过',
+        approved ? '您的导师认证已通过审核，请下载并登录导师端。' : `您的导师认证未通过审核：${reason}`)
+      return ok(true, 0, { mesg: approved ? '已通过' : '已驳回' })
+    })
 
   r.post(CONSOLE_PATHS.correct, { tid: v.int('作业编号', { min: 1 }), imageStr: v.str('批改图片', { max: 60000 }), remarks: v.str('评语', { max: REMARKS_MAX }) },
     async ({ params, me }) => {
