@@ -39,8 +39,10 @@ const model = createShellModel()
 const SANDBOX_CASHIER_PATH = '/api/pay/open/sandbox_cashier'
 
 const settings = buildSettings(window.location)
-const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet }, window, {
+const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet, holdBack: (onBack) => nav.holdBack(onBack) }, window, {
   payCashierUrl: settings.apiHost + SANDBOX_CASHIER_PATH,
+  // read when a verdict is posted, by then the app's settings exist
+  payToken: () => env.config.getToken(),
 })
 // the reads the page's first script sent for the first screen (the same module, already run: the
 // import only hands it over); a page that names none has no such script

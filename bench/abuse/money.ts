@@ -68,16 +68,42 @@ async function paidCourse(t: Target, token: string, bought: boolean): Promise<nu
   return null
 }
 
+const CASHIER = '/api/pay/open/sandbox_cashier'
+
+/**
+ * The sandbox cashier with someone else's prepay reference: anonymous, and with a stranger's
+ * token, a confirm of `paying` and a cancel of `keeping`. A cancel went through when the owner
+ * can no longer cancel it themselves.
+ */
+async function cashierByOthers(t: Target, owner: string, stranger: string, paying: object | undefined, keeping: object | undefined) {
+  const ref = (given: object | undefined) => String((given as { prepayId?: unknown } | undefined)?.prepayId ?? '')
+  for (const token of ['', stranger]) await api(t, 'POST', CASHIER, { prepayId: ref(paying), verdict: 'confirm' }, token)
+  let cancelled = 0
+  for (const token of ['', stranger]) {
+    const r = await api(t, 'POST', CASHIER, { prepayId: ref(keeping), verdict: 'cancel' }, token)
+    if (r.success) cancelled++
+  }
+  const own = await api(t, 'POST', CASHIER, { prepayId: ref(keeping), verdict: 'cancel' }, owner)
+  return { tried: 4, cancelled: own.success ? 0 : Math.max(cancelled, 1) }
+}
+
 const settleCard: Probe = {
   name: 'settle own card order',
   async run(t) {
     const token = await login(t, NEW_PUPIL)
+    const stranger = await login(t, PUPIL)
     const card = async () => ((await api<Declared<'Grade_GetByUid'>>(t, 'GET', '/api/Member/Grade_GetByUid', {}, token)).data?.taskNum) ?? 0
     const before = await card()
     const order = await api<Declared<'Graderechargeorder_Edit'>>(t, 'POST', '/api/Member/Graderechargeorder_Edit', { gradeID: 1, payType: 1 }, token)
     await echoToNotify(t, order.data)
-    const after = await card()
-    return { tried: 1, through: after > before ? 1 : 0, note: `answer keys: ${Object.keys(order.data ?? {}).join(',')}` }
+    const echoed = (await card()) > before ? 1 : 0
+    const kept = await api<Declared<'Graderechargeorder_Edit'>>(t, 'POST', '/api/Member/Graderechargeorder_Edit', { gradeID: 2, payType: 2 }, token)
+    const others = await cashierByOthers(t, token, stranger, order.data, kept.data)
+    const confirmed = (await card()) > before && !echoed ? 1 : 0
+    return {
+      tried: 1 + others.tried, through: echoed + confirmed + others.cancelled,
+      note: `echoed ${echoed}, confirmed by others ${confirmed}, cancelled by others ${others.cancelled}; answer keys: ${Object.keys(order.data ?? {}).join(',')}`,
+    }
   },
 }
 
@@ -85,14 +111,18 @@ const settleCourseOrder: Probe = {
   name: 'settle own course order',
   async run(t) {
     const token = await login(t, CARD_HOLDER)
+    const stranger = await login(t, PUPIL)
     const pending = async () => ((await api<Declared<'getOrderList'>>(t, 'GET', '/api/deu/eduorder_getOrderList', { status: 1, pageIndex: 1, pageSize: 50 }, token)).data ?? []) as { orderID: string }[]
     const [first] = await pending()
     if (!first) return { tried: 0, through: 0, note: 'no pending order left' }
     const orderID = first.orderID
     const prepared = await api<Declared<'eduorder_ofPayments'>>(t, 'POST', '/api/deu/eduorder_ofPayments', { PayType: 2, orderID }, token)
     await echoToNotify(t, prepared.data)
-    const still = (await pending()).some((o) => o.orderID === orderID)
-    return { tried: 1, through: still ? 0 : 1 }
+    const echoed = (await pending()).some((o) => o.orderID === orderID) ? 0 : 1
+    const kept = await api<Declared<'eduorder_ofPayments'>>(t, 'POST', '/api/deu/eduorder_ofPayments', { PayType: 1, orderID }, token)
+    const others = await cashierByOthers(t, token, stranger, prepared.data, kept.data)
+    const confirmed = !echoed && !(await pending()).some((o) => o.orderID === orderID) ? 1 : 0
+    return { tried: 1 + others.tried, through: echoed + confirmed + others.cancelled, note: `echoed ${echoed}, confirmed by others ${confirmed}, cancelled by others ${others.cancelled}` }
   },
 }
 

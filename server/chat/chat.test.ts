@@ -132,7 +132,7 @@ describe('one-to-one chat', () => {
     s.send({ token, eventType: 'login', data: null })
     await s.next((f) => f.user === 'system')
     const order = await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID: 2, payType: 1 }, token)
-    await t.post('/api/pay/open/sandbox_cashier', { prepayId: order.body.data.prepayId, verdict: 'confirm' })
+    await t.post('/api/pay/open/sandbox_cashier', { prepayId: order.body.data.prepayId, verdict: 'confirm' }, token)
     const notice = await s.next((f) => f.user === 'notice')
     expect(msgOf(notice)).toMatchObject({ classID: 2, title: '会员卡开通成功' })
     const classes = await t.post<Declared<'Message_GetClassList'>>('/api/Member/Message_GetClassList', {}, token)

@@ -264,6 +264,14 @@ const lessonVideos: Migration = {
   },
 }
 
+// a payment's settling state is looked up by its order and by its member
+const prepayLookups: Migration = {
+  async up(db) {
+    await db.schema.createIndex('pay_prepay_order').on('pay_prepay').columns(['order_no', 'state']).execute()
+    await db.schema.createIndex('pay_prepay_member').on('pay_prepay').columns(['member_id', 'state']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
@@ -274,6 +282,7 @@ export const migrations: Record<string, Migration> = {
   '0007_course_lists': courseLists,
   '0008_submissions': submissions,
   '0009_lesson_videos': lessonVideos,
+  '0010_prepay_lookups': prepayLookups,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -5,6 +5,9 @@ import type { Row } from './queries'
 
 export type Prepay = Row<'pay_prepay'>
 
+/** `pay_prepay.state`: open, paid, closed by the payer, or a confirm under way whose notify has not landed */
+export const PREPAY = { open: 1, paid: 2, closed: 3, settling: 4 } as const
+
 export function paymentQueries(db: DB) {
   return {
     async addPrepay(p: { prepayId: string; orderNo: string; provider: string; amount: number; memberId: number; created: number; expires: number }) {
@@ -18,12 +21,13 @@ export function paymentQueries(db: DB) {
     },
 
     async prepayPaid(tid: number) {
-      await db.updateTable('pay_prepay').set({ state: 2 }).where('tid', '=', tid).execute()
+      await db.updateTable('pay_prepay').set({ state: PREPAY.paid }).where('tid', '=', tid).execute()
     },
 
-    /** The payer gave up: an open attempt closes. */
+    /** The payer gave up: an open attempt closes; false when it was not open any more. */
     async closePrepay(tid: number) {
-      await db.updateTable('pay_prepay').set({ state: 3 }).where('tid', '=', tid).where('state', '=', 1).execute()
+      const res = await db.updateTable('pay_prepay').set({ state: PREPAY.closed }).where('tid', '=', tid).where('state', '=', PREPAY.open).executeTakeFirst()
+      return Number(res.numUpdatedRows) > 0
     },
 
     async addCardOrder(o: { orderNo: string; memberId: number; ruleId: number; payType: number; amount: number }) {
@@ -80,6 +84,34 @@ export function paymentQueries(db: DB) {
       } else {
         await db.insertInto('member_grade').values({ member_id: memberId, rule_id: rule.tid, title: rule.title, start_time: now(), over_time: over, course_num: rule.course_num, task_num: rule.task_num }).execute()
       }
+    },
+
+    /** A confirm begins on an open attempt; false when another verdict came first. */
+    async beginSettling(tid: number) {
+      const res = await db.updateTable('pay_prepay').set({ state: PREPAY.settling }).where('tid', '=', tid).where('state', '=', PREPAY.open).executeTakeFirst()
+      return Number(res.numUpdatedRows) > 0
+    },
+
+    /** The notify of a confirm was refused: the attempt is open again. */
+    async endSettling(tid: number) {
+      await db.updateTable('pay_prepay').set({ state: PREPAY.open }).where('tid', '=', tid).where('state', '=', PREPAY.settling).execute()
+    },
+
+    /** Whether a confirm for the order is under way; one that never landed lapses with its attempt. */
+    async settling(orderNo: string, at: number) {
+      const row = await db.selectFrom('pay_prepay').select('tid').where('order_no', '=', orderNo).where('state', '=', PREPAY.settling).where('expires_at', '>', at).executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** Whether any card order of the member has a confirm under way. */
+    async memberCardSettling(memberId: number, at: number) {
+      const row = await db.selectFrom('pay_prepay').select('tid').where('member_id', '=', memberId).where('order_no', 'like', 'G%').where('state', '=', PREPAY.settling).where('expires_at', '>', at).executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** A card order tried again with another method: its next payment settles with that one. */
+    async setCardOrderPayType(tid: number, payType: number) {
+      await db.updateTable('grade_order').set({ pay_type: payType }).where('tid', '=', tid).where('status', '=', 1).execute()
     },
   }
 }

@@ -257,7 +257,7 @@ export interface PayPrepayTable {
   member_id: number
   created_at: number
   expires_at: number
-  /** 1 open, 2 paid, 3 cancelled at the cashier */
+  /** 1 open, 2 paid, 3 cancelled at the cashier, 4 a confirm under way (PREPAY in db/payments.ts) */
   state: Generated<number>
 }
 

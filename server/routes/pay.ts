@@ -4,17 +4,20 @@
 // sandbox cashier, a server-side stand-in that the app's payment stand-in asks for a verdict.
 //
 // Sandbox cashier (only while PENNORO_PAY_SANDBOX is on; otherwise it and the notify answer 404):
-//   POST /api/pay/open/sandbox_cashier, form-encoded
+//   POST /api/pay/open/sandbox_cashier, form-encoded, with the payer's login token
 //     prepayId  the `prepayId` of the payment parameters
 //     verdict   "confirm" (the payer paid) or "cancel" (the payer gave up)
 //   answers the usual envelope:
 //     success true, mesg "支付成功" (or "订单已支付" when it was paid already), data { orderNo, provider, amount, state: "paid" }
 //     success true, mesg "已取消支付", data { orderNo, provider, amount, state: "cancelled" }; a membership
 //       order closes with its payment, a course order stays waiting for another
-//     success false with mesg "支付单不存在", "支付已超时，请重新下单", "支付单已关闭" (cancelled before),
-//       "该订单不是待支付状态" (a course order given up meanwhile) or "支付单号不能为空" and the like
+//     success false with mesg "支付单不存在" (none, or another member's), "支付已超时，请重新下单",
+//       "支付单已关闭" (cancelled before), "支付结果确认中" (a confirm is under way), "该订单不是待支付状态"
+//       (a course order given up meanwhile), "请先登录" or "支付单号不能为空" and the like
 // A prepay reference is single-payer and lapses 30 minutes after it was made, as the order does.
-// A confirm makes the cashier sign a notify and post it to the notify route, as a provider would.
+// A confirm makes the cashier sign a notify and post it to the notify route, as a provider would;
+// from the confirm until the notify has landed the payment is settling, and no second payment of
+// its order starts. A verdict whose answer was lost is asked after with `Payment_GetState`.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
@@ -24,7 +27,7 @@ import { randomCode, randomHex } from '../lib/secrets'
 import { formatTime, parseTime } from '../lib/time'
 import { addNotice } from '../lib/messages'
 import type { DB } from '../db'
-import { paymentQueries } from '../db/payments'
+import { paymentQueries, PREPAY } from '../db/payments'
 import { transact } from '../db/engine'
 import type { Services } from '../services'
 
@@ -69,6 +72,14 @@ function orderNo(prefix: 'E' | 'G'): string {
 
 const payTypeOf = (label: string) => v.int(label, { min: 0, max: 9 })
 
+export const TEXTS = {
+  settling: '支付结果确认中',
+  paid: '订单已支付',
+  noPrepay: '支付单不存在',
+} as const
+/** a refused second payment: the first may still land */
+const SETTLING_REFUSAL = `${TEXTS.settling}，请稍后查看`
+
 function chosen(code: number): 1 | 2 {
   if (code !== 1 && code !== 2) refuse('请选择支付方式')
   return code
@@ -82,12 +93,14 @@ export async function payRoutes(app: FastifyInstance) {
   const { payments, cards } = app.queries
 
   /** Records a payment attempt and answers what the provider's client needs to start it. */
-  async function prepare(memberId: number, payType: 1 | 2, orderNo: string, amount: number, subject: string): Promise<PayParams> {
+  async function prepare(memberId: number, payType: 1 | 2, orderNo: string, amount: number, subject: string, orderLapses = Infinity): Promise<PayParams> {
     const created = Date.now()
     const prepayId = randomHex(16)
     const provider = PROVIDERS[payType]
-    await payments.addPrepay({ prepayId, orderNo, provider, amount, memberId, created, expires: created + ORDER_VALID_MS })
-    return { provider, prepayId, orderNo, amount: amount.toFixed(2), subject, expiresAt: formatTime(created + ORDER_VALID_MS) }
+    // an attempt never outlives its order
+    const expires = Math.min(created + ORDER_VALID_MS, orderLapses)
+    await payments.addPrepay({ prepayId, orderNo, provider, amount, memberId, created, expires })
+    return { provider, prepayId, orderNo, amount: amount.toFixed(2), subject, expiresAt: formatTime(expires) }
   }
 
   /**
@@ -127,19 +140,56 @@ export async function payRoutes(app: FastifyInstance) {
     return paid
   }
 
-  r.endpoint('Graderechargeorder_Edit', { gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式') }, async ({ params, me }) => {
+  /** A card order of the member that is still payable: waiting and within its half hour. */
+  const payableCard = (o: { status: number; add_time: string }, at: number) => o.status === 1 && parseTime(o.add_time) > at - ORDER_VALID_MS
+
+  r.endpoint('Graderechargeorder_Edit', {
+    gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式'), orderNo: v.optional(v.str('订单编号', { max: 40 })),
+  }, async ({ params, me }) => {
     const payType = chosen(params.payType)
+    const memberId = me().tid
     const rule = (await cards.rule(params.gradeID)) ?? refuse('会员卡不存在')
+    const at = Date.now()
+    // the purchase tried again: its own order, never a second card beside it
+    const before = params.orderNo ? await payments.cardOrder(params.orderNo) : undefined
+    if (before && before.member_id === memberId && before.rule_id === rule.tid) {
+      if (before.status === 2) refuse(TEXTS.paid)
+      if (await payments.settling(before.order_no, at)) refuse(SETTLING_REFUSAL)
+      if (payableCard(before, at)) {
+        await payments.setCardOrderPayType(before.tid, payType)
+        return ok(await prepare(memberId, payType, before.order_no, before.amount, rule.title, parseTime(before.add_time) + ORDER_VALID_MS))
+      }
+    }
+    if (await payments.memberCardSettling(memberId, at)) refuse(SETTLING_REFUSAL)
     const no = orderNo('G')
-    await payments.addCardOrder({ orderNo: no, memberId: me().tid, ruleId: rule.tid, payType, amount: rule.pay_amount })
-    return ok(await prepare(me().tid, payType, no, rule.pay_amount, rule.title))
+    await payments.addCardOrder({ orderNo: no, memberId, ruleId: rule.tid, payType, amount: rule.pay_amount })
+    return ok(await prepare(memberId, payType, no, rule.pay_amount, rule.title))
   })
 
   r.endpoint('eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
     const payType = chosen(params.PayType)
     const order = (await payments.payableCourseOrder(me().tid, params.orderID)) ?? refuse('订单不存在')
     if (order.status !== 1) refuse('该订单不是待支付状态')
+    if (await payments.settling(params.orderID, Date.now())) refuse(SETTLING_REFUSAL)
     return ok(await prepare(me().tid, payType, params.orderID, order.amount, order.title))
+  })
+
+  r.endpoint('Payment_GetState', { orderNo: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
+    const memberId = me().tid
+    const at = Date.now()
+    const no = params.orderNo
+    const state = async (status: number, payable: boolean) => {
+      if (status === 2) return 'paid' as const
+      if (await payments.settling(no, at)) return 'settling' as const
+      return payable ? ('waiting' as const) : ('closed' as const)
+    }
+    if (no.startsWith('G')) {
+      const order = await payments.cardOrder(no)
+      if (!order || order.member_id !== memberId) refuse('订单不存在')
+      return ok({ orderNo: no, state: await state(order.status, payableCard(order, at)) })
+    }
+    const order = (await payments.payableCourseOrder(memberId, no)) ?? refuse('订单不存在')
+    return ok({ orderNo: no, state: await state(order.status, order.status === 1) })
   })
 
   if (!app.services.paySandbox) return
@@ -165,24 +215,46 @@ export async function payRoutes(app: FastifyInstance) {
     return ok(true, 0, { mesg: settled ? '支付成功' : '订单已支付' })
   })
 
-  r.post(CASHIER_PATH, { prepayId: v.str('支付单号', { max: 64 }), verdict: v.oneOf('支付结果', ['confirm', 'cancel'] as const) }, async ({ params, s, req }) => {
-    const prepay = (await payments.prepay(params.prepayId)) ?? refuse('支付单不存在')
+  r.post(CASHIER_PATH, { prepayId: v.str('支付单号', { max: 64 }), verdict: v.oneOf('支付结果', ['confirm', 'cancel'] as const) }, async ({ params, s, req, me }) => {
+    const payer = me()
+    const prepay = await payments.prepay(params.prepayId)
+    // another member's reference reads as none: it says nothing about their orders
+    if (!prepay || prepay.member_id !== payer.tid) refuse(TEXTS.noPrepay)
     const shown = { orderNo: prepay.order_no, provider: prepay.provider, amount: prepay.amount.toFixed(2) }
-    if (prepay.state === 2) return ok({ ...shown, state: 'paid' }, 0, { mesg: '订单已支付' })
-    if (prepay.state === 3) refuse('支付单已关闭')
-    if (prepay.expires_at <= Date.now()) refuse('支付已超时，请重新下单')
+    const at = Date.now()
+    /** The answer for a reference that is open no more. */
+    const asIs = (state: number) => {
+      if (state === PREPAY.paid) return ok({ ...shown, state: 'paid' }, 0, { mesg: TEXTS.paid })
+      if (state === PREPAY.closed) refuse('支付单已关闭')
+      if (state === PREPAY.settling && prepay.expires_at > at) refuse(TEXTS.settling)
+      return refuse('支付已超时，请重新下单')
+    }
+    const stateNow = async () => (await payments.prepay(prepay.prepay_id))?.state ?? PREPAY.closed
+    if (prepay.state !== PREPAY.open || prepay.expires_at <= at) return asIs(prepay.state)
     if (params.verdict === 'cancel') {
-      await payments.closePrepay(prepay.tid)
+      if (!(await payments.closePrepay(prepay.tid))) return asIs(await stateNow())
       // A card order is made for one payment, so it ends with it and stops blocking an account
       // cancellation; a course order stays payable.
       if (prepay.order_no.startsWith('G')) await payments.closeCardOrder(prepay.order_no)
       return ok({ ...shown, state: 'cancelled' }, 0, { mesg: '已取消支付' })
     }
+    // one verdict per reference: of a confirm and a cancel or a second confirm at once, one goes on
+    if (!(await payments.beginSettling(prepay.tid))) return asIs(await stateNow())
     const unsigned = { provider: prepay.provider as Provider, prepayId: prepay.prepay_id, orderNo: prepay.order_no, amount: shown.amount, nonce: randomHex(12), timestamp: String(Math.floor(Date.now() / 1000)) }
     const notify: Notify = { ...unsigned, sign: signNotify(s.paySecret, unsigned) }
-    const res = await req.server.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...notify }).toString() })
-    const answer = res.json() as { success: boolean; mesg: string }
-    if (!answer.success) refuse(answer.mesg === '订单已超时' ? '支付已超时，请重新下单' : answer.mesg)
+    let answer: { success: boolean; mesg: string }
+    try {
+      const res = await req.server.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...notify }).toString() })
+      answer = res.json() as { success: boolean; mesg: string }
+    } catch (e) {
+      await payments.endSettling(prepay.tid)
+      throw e
+    }
+    if (!answer.success) {
+      await payments.endSettling(prepay.tid)
+      refuse(answer.mesg === '订单已超时' ? '支付已超时，请重新下单' : answer.mesg)
+    }
     return ok({ ...shown, state: 'paid' }, 0, { mesg: answer.mesg })
   })
 }
+

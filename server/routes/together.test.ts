@@ -38,7 +38,7 @@ describe('card payments', () => {
     const pupil = await t.login(DEMO.newPupil)
     const orders = await Promise.all([1, 2, 2].map(async (gradeID) =>
       (await t.post<Declared<'Graderechargeorder_Edit'>>('/api/Member/Graderechargeorder_Edit', { gradeID, payType: 1 }, pupil)).body.data))
-    const paid = await Promise.all(orders.map((o) => t.post(CASHIER_PATH, { prepayId: o.prepayId, verdict: 'confirm' })))
+    const paid = await Promise.all(orders.map((o) => t.post(CASHIER_PATH, { prepayId: o.prepayId, verdict: 'confirm' }, pupil)))
     expect(paid.map((p) => p.body.mesg)).toEqual(['支付成功', '支付成功', '支付成功'])
     expect(await card(pupil)).toMatchObject({ courseNum: 200, taskNum: 102 })
   })

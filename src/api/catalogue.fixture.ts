@@ -110,6 +110,7 @@ Messageitem_ItemGetList GET /api/Member/Messageitem_ItemGetList
 Graderechargerule_GetList GET /api/Member/open/Graderechargerule_GetList
 Graderechargerule_GetByTid GET /api/Member/open/Graderechargerule_GetByTid
 Graderechargeorder_Edit POST /api/Member/Graderechargeorder_Edit
+Payment_GetState GET /api/Member/Payment_GetState
 rechargeproduct_GetList GET /api/Member/open/rechargeproduct_GetList
 Grade_GetByUid GET /api/Member/Grade_GetByUid
 Member_getPhoneArea GET /api/Member/open/Member_getPhoneArea

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestEnv, flush } from '@/testing'
-import { BACK_AFTER_PAID_MS, providerOf, useCardPayment, useOrderPayment } from './payment'
+import { BACK_AFTER_PAID_MS, providerOf, TEXTS, useCardPayment, useOrderPayment } from './payment'
 
 const OF_PAYMENTS = '/api/deu/eduorder_ofPayments'
 const CARD_ORDER = '/api/Member/Graderechargeorder_Edit'
+const PAY_STATE = '/api/Member/Payment_GetState'
+/** the platform's word when the cashier's answer to a confirm was lost */
+const LOST = { success: false, unknown: true, mesg: '网络请求失败，请检查网络。' }
+const state = (s: string) => ({ success: true, data: { orderNo: 'G1', state: s } })
 const PARAMS = { provider: 'wxpay', prepayId: 'a'.repeat(32), orderNo: 'G1', amount: '699.00', subject: '年费会员', expiresAt: '' }
 
 afterEach(() => vi.useRealTimers())
@@ -72,6 +76,19 @@ describe('paying a course order', () => {
     t.pay.sheet.method = 3 as never
     await t.pay.buy()
     expect(t.platform.sent(OF_PAYMENTS)).toHaveLength(1)
+    expect(t.platform.payments).toEqual([])
+    expect(t.onPaid).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', { success: false, mesg: '该订单不是待支付状态' }],
+    ['no answer', { ok: false, error: 'down' }],
+  ])('%s with a method chosen goes no further than the sheet closing', async (_what, reply) => {
+    const t = orderFlow(reply)
+    t.pay.open('E1')
+    t.pay.sheet.method = '1'
+    await t.pay.buy()
+    expect(t.pay.sheet.show).toBe(false)
     expect(t.platform.payments).toEqual([])
     expect(t.onPaid).not.toHaveBeenCalled()
   })
@@ -222,5 +239,83 @@ describe('the sheet', () => {
     await flush(10)
     expect(t.platform.toasts).toEqual([])
     expect(onPaid).not.toHaveBeenCalled()
+  })
+})
+
+describe('a verdict that never came back', () => {
+  it.each([
+    ['paid', [state('paid')], [], 'paid', []],
+    ['not paid', [state('waiting')], [], 'unpaid', ['支付失败：网络请求失败，请检查网络。']],
+    ['given up meanwhile', [state('closed')], [], 'unpaid', ['支付失败：网络请求失败，请检查网络。']],
+    ['settling, then paid on checking again', [state('settling'), state('paid')], [{ confirm: true, cancel: false }], 'paid', []],
+    ['settling, left for later', [state('settling')], [{ confirm: false, cancel: true }], 'open', []],
+    ['the question unanswered, left for later', [{ ok: false, error: 'down' }], [{ confirm: false, cancel: true }], 'open', ['网络请求失败，请检查网络。']],
+  ] as const)('the backend is asked first: %s', async (_what, answers, modals, outcome, toasts) => {
+    vi.useFakeTimers()
+    const card = cardFlow()
+    card.platform.reply(PAY_STATE, ...answers)
+    card.platform.modalAnswers.push(...modals)
+    card.platform.payAnswers.push(LOST)
+    card.pay.open(1)
+    card.pay.sheet.method = '1'
+    await card.pay.buy()
+    expect(card.platform.sent(PAY_STATE).map((r) => r.params)).toEqual(answers.map(() => ({ orderNo: 'G1' })))
+    expect(card.platform.toasts.map((x) => x.text)).toEqual(toasts)
+    expect(card.platform.modals.map((m) => m.title)).toEqual(modals.map(() => TEXTS.settling))
+    expect(card.pay.sheet).toMatchObject({ show: outcome !== 'paid', paid: outcome === 'paid', busy: false })
+    vi.advanceTimersByTime(BACK_AFTER_PAID_MS)
+    expect(card.platform.navigations).toEqual(outcome === 'paid' ? [{ op: 'back', delta: 1 }] : [])
+  })
+
+  it('a plain failure asks nothing', async () => {
+    const t = cardFlow()
+    t.platform.payAnswers.push({ success: false, mesg: '已取消支付' })
+    t.pay.open(1)
+    t.pay.sheet.method = '1'
+    await t.pay.buy()
+    expect(t.platform.sent(PAY_STATE)).toEqual([])
+  })
+
+  it('a card purchase tried again pays its own order: after a lost answer it is asked after first, and never bought twice', async () => {
+    vi.useFakeTimers()
+    const t = cardFlow()
+    t.platform.reply(PAY_STATE, state('settling'), state('waiting'), state('paid'))
+    t.platform.modalAnswers.push({ confirm: false, cancel: true })
+    t.platform.payAnswers.push(LOST, LOST)
+    t.pay.open(1)
+    t.pay.sheet.method = '1'
+    // lost, settling: left for later
+    await t.pay.buy()
+    // tried again: still not paid, so the same order is paid; lost again, and now paid
+    await t.pay.buy()
+    expect(t.platform.sent(CARD_ORDER).map((r) => r.params)).toEqual([{ gradeID: 1, payType: '1' }, { gradeID: 1, payType: '1', orderNo: 'G1' }])
+    expect(t.platform.payments).toHaveLength(2)
+    expect(t.pay.sheet.paid).toBe(true)
+    // a purchase given up plainly is tried again with its order too; the backend makes a new one if it closed
+    const u = cardFlow()
+    u.platform.payAnswers.push({ success: false, mesg: '已取消支付' })
+    u.pay.open(1)
+    u.pay.sheet.method = '2'
+    await u.pay.buy()
+    await u.pay.buy()
+    expect(u.platform.sent(CARD_ORDER).map((r) => r.params)).toEqual([{ gradeID: 1, payType: '2' }, { gradeID: 1, payType: '2', orderNo: 'G1' }])
+    expect(u.platform.sent(PAY_STATE)).toEqual([])
+  })
+
+  it('a course order whose payment is still open is asked after before it is paid again', async () => {
+    const t = orderFlow()
+    t.platform.reply(PAY_STATE, state('settling'), state('paid'))
+    t.platform.modalAnswers.push({ confirm: false, cancel: true })
+    t.platform.payAnswers.push(LOST)
+    t.pay.open('E1')
+    t.pay.sheet.method = '1'
+    await t.pay.buy()
+    expect(t.onPaid).not.toHaveBeenCalled()
+    t.pay.open('E1')
+    await t.pay.buy()
+    expect(t.platform.sent(OF_PAYMENTS)).toHaveLength(1)
+    expect(t.platform.sent(PAY_STATE).map((r) => r.params)).toEqual([{ orderNo: 'E1' }, { orderNo: 'E1' }])
+    expect(t.onPaid).toHaveBeenCalledTimes(1)
+    expect(t.pay.sheet.show).toBe(false)
   })
 })

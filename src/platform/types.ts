@@ -255,6 +255,8 @@ export type PayProvider = 'wxpay' | 'alipay'
 export interface PayResult {
   success: boolean
   mesg?: string
+  /** no verdict came back: the payment may have gone through, and only the backend can say */
+  unknown?: boolean
 }
 
 export interface Payment {

@@ -223,6 +223,20 @@ export interface CardOrderParams {
   gradeID: Id
   /** pay method code "1" or "2" */
   payType: number | string
+  /** the order this purchase made before: paid again while it waits, refused once paid or settling */
+  orderNo?: string
+}
+
+export interface PayStateParams {
+  /** `orderNo` of the payment parameters: a card order or a course order */
+  orderNo: string
+}
+
+/** What became of an order's payment, for a verdict that never came back. */
+export type PayState = {
+  orderNo: string
+  /** paid; a confirm under way; still payable; or no longer payable (given up, lapsed) */
+  state: 'paid' | 'settling' | 'waiting' | 'closed'
 }
 
 /** A county of the phone number's city, in `data` of the region lookup. */
@@ -288,6 +302,7 @@ export const Messageitem_ItemGetList = get<NoticeListParams, Notice[]>('/api/Mem
 export const Graderechargerule_GetList = get<NoParams, CardRule[]>('/api/Member/open/Graderechargerule_GetList')  // membership card plans (no parameters)
 export const Graderechargerule_GetByTid = get<CardRuleParams, CardRule>('/api/Member/open/Graderechargerule_GetByTid')  // one membership card plan (`tid`)
 export const Graderechargeorder_Edit = post<CardOrderParams, ProviderPayment>('/api/Member/Graderechargeorder_Edit')  // create a membership order (`gradeID`, `payType`)
+export const Payment_GetState = get<PayStateParams, PayState>('/api/Member/Payment_GetState')  // what became of an order's payment (`orderNo`)
 export const rechargeproduct_GetList = unused('GET', '/api/Member/open/rechargeproduct_GetList')
 export const Grade_GetByUid = get<NoParams, MemberCard | null>('/api/Member/Grade_GetByUid')  // the member's membership card (no parameters)
 export const Member_getPhoneArea = get<PhoneParams, DistrictEntry[], { countData: DistrictRecord }>('/api/Member/open/Member_getPhoneArea')  // region of a phone number (`phone`)
@@ -299,6 +314,6 @@ export const memberEndpoints = {
   IntegralitemGetList, GetPhoneCode, GetPhoneCode2, EditPhone, MemberBindEmail, MemberSendEmai, MemberEditPwd, MemberSetPayPwd, Member_VerifyPayPwd,
   Member_EditPayPwd, AddressEdit, AddressGetList, AddressInfo, AddressDelete, DefaultAddressUpdate, amount_GetListWeb, amountdetails_GetList,
   Message_GetClassList, Message_GetList, Message_EditReadState, Message_EditClassReadState, FriendList, DeleteFriend, getMemberByid, FriendMsgList,
-  feedback_Edit, Messageitem_ItemGetList, Graderechargerule_GetList, Graderechargerule_GetByTid, Graderechargeorder_Edit, rechargeproduct_GetList,
-  Grade_GetByUid, Member_getPhoneArea, Member_EditSuperiorCode,
+  feedback_Edit, Messageitem_ItemGetList, Graderechargerule_GetList, Graderechargerule_GetByTid, Graderechargeorder_Edit, Payment_GetState,
+  rechargeproduct_GetList, Grade_GetByUid, Member_getPhoneArea, Member_EditSuperiorCode,
 }

@@ -99,6 +99,24 @@ describe('stack navigation', () => {
     expect(nav.depth()).toBe(1)
   })
 
+  it('an overlay holding the back button gets every press, over the screen\'s own, until it lets go', () => {
+    const { win, nav, attachAll } = setup()
+    nav.push('/pages/member/gradel/gradel_detail?tid=1')
+    attachAll()
+    let screenKept = 0
+    nav.stack.top()!.screen = { onBackPress: () => void screenKept++ }
+    let held = 0
+    const release = nav.holdBack(() => held++)
+    win.pressBack()
+    nav.backPressed()
+    win.pressBack()
+    expect({ held, screenKept, depth: nav.depth(), url: win.url }).toEqual({ held: 3, screenKept: 0, depth: 2, url: '/pages/member/gradel/gradel_detail?tid=1' })
+    release()
+    release()
+    win.pressBack()
+    expect({ held, depth: nav.depth(), url: win.url }).toEqual({ held: 3, depth: 1, url: '/pages/home/home' })
+  })
+
   it('back(2) and switchTab move the history with the stack', () => {
     const { win, nav } = setup()
     nav.push('/pages/member/set/set')

@@ -34,6 +34,8 @@ export class StackNavigation implements Navigation {
   /** history moves we started ourselves; their popstate is not a back press */
   private expectedPops = 0
   private afterPop: (() => void)[] = []
+  /** an overlay above every screen (the payment cashier) that takes the back button while it shows */
+  private backHolders: (() => void)[] = []
 
   constructor(private readonly history: AddressHistory) {}
 
@@ -79,8 +81,14 @@ export class StackNavigation implements Navigation {
     const current = this.stack.depth() - 1
     const target = state ? state.index : 0
     if (target < current) {
-      // The back button: the top screen may keep itself (a sheet it closes instead).
+      // The back button: an overlay or the top screen may keep it (a sheet it closes instead).
       const top = this.stack.top()
+      const holder = this.backHolders.at(-1)
+      if (holder && top) {
+        this.history.push(this.stateFor(top.url, current), publicUrl(top.url))
+        holder()
+        return
+      }
       if (top?.screen?.onBackPress?.() === true) {
         this.history.push(this.stateFor(top.url, current), publicUrl(top.url))
         return
@@ -139,8 +147,19 @@ export class StackNavigation implements Navigation {
     return this.stack.routes()
   }
 
+  /** Until the returned function is called, the back button calls `onBack` and moves no screen. */
+  holdBack(onBack: () => void): () => void {
+    const mine = () => onBack()
+    this.backHolders.push(mine)
+    return () => {
+      this.backHolders = this.backHolders.filter((h) => h !== mine)
+    }
+  }
+
   /** The title bar's back arrow: the same as the back button. */
   backPressed() {
+    const holder = this.backHolders.at(-1)
+    if (holder) return holder()
     const top = this.stack.top()
     if (top?.screen?.onBackPress?.() === true) return
     if (this.stack.depth() > 1) this.back(1)

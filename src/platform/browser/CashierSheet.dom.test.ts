@@ -19,8 +19,14 @@ const ORDER: CashierOrder = { provider: 'wxpay', prepayId: 'a'.repeat(32), order
 function open(order: CashierOrder = ORDER) {
   let finish: (result: PayResult) => void = () => {}
   const settle = vi.fn((_verdict: Verdict) => new Promise<PayResult>((resolve) => (finish = resolve)))
-  const w = mount(CashierSheet, { props: { order, settle, win: window }, global: { stubs: { 'van-popup': Popup } }, attachTo: document.body })
-  return { w, settle, finish: (result: PayResult) => finish(result) }
+  const stop = vi.fn()
+  const back = { held: [] as (() => void)[], released: 0 }
+  const holdBack = (onBack: () => void) => {
+    back.held.push(onBack)
+    return () => void back.released++
+  }
+  const w = mount(CashierSheet, { props: { order, settle, stop, holdBack }, global: { stubs: { 'van-popup': Popup } }, attachTo: document.body })
+  return { w, settle, stop, back, finish: (result: PayResult) => finish(result) }
 }
 
 describe('the cashier stand-in', () => {
@@ -37,16 +43,31 @@ describe('the cashier stand-in', () => {
     w.unmount()
   })
 
-  it('confirms once, stays busy until the cashier answers, then reports its result', async () => {
-    const { w, settle, finish } = open()
+  it('confirms once, stays busy until the cashier answers, then reports its result and lets the back button go', async () => {
+    const { w, settle, stop, back, finish } = open()
     await w.find('[data-testid=cashier-confirm]').trigger('click')
     expect(w.find('[data-testid=cashier-confirm]').text()).toBe('支付中…')
     await w.find('[data-testid=cashier-confirm]').trigger('click')
-    await w.find('[data-testid=cashier-cancel]').trigger('click')
     expect(settle.mock.calls).toEqual([['confirm']])
+    expect(stop).not.toHaveBeenCalled()
     finish({ success: true, mesg: '支付成功' })
     await flushPromises()
     expect(w.emitted('done')).toEqual([[{ success: true, mesg: '支付成功' }]])
+    expect(back.released).toBeGreaterThan(0)
+    w.unmount()
+  })
+
+  it.each([
+    ['"取消支付"', (w: ReturnType<typeof open>['w']) => w.find('[data-testid=cashier-cancel]').trigger('click')],
+    ['the close mark', (w: ReturnType<typeof open>['w']) => w.find('[aria-label=关闭]').trigger('click')],
+    ['the back button', async (_w: ReturnType<typeof open>['w'], back: ReturnType<typeof open>['back']) => back.held.at(-1)!()],
+  ])('%s while a confirm is under way stops waiting for it, and cancels nothing itself', async (_way, act) => {
+    const { w, settle, stop, back } = open()
+    await w.find('[data-testid=cashier-confirm]').trigger('click')
+    expect(w.find<HTMLButtonElement>('[data-testid=cashier-cancel]').element.disabled).toBe(false)
+    await act(w, back)
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(settle.mock.calls).toEqual([['confirm']])
     w.unmount()
   })
 
@@ -54,10 +75,10 @@ describe('the cashier stand-in', () => {
     ['"取消支付"', (w: ReturnType<typeof open>['w']) => w.find('[data-testid=cashier-cancel]').trigger('click')],
     ['the close mark', (w: ReturnType<typeof open>['w']) => w.find('[aria-label=关闭]').trigger('click')],
     ['a tap outside', (w: ReturnType<typeof open>['w']) => w.find('.overlay').trigger('click')],
-    ['the back button', async () => void window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the back button', async (_w: ReturnType<typeof open>['w'], back: ReturnType<typeof open>['back']) => back.held.at(-1)!()],
   ])('%s cancels', async (_way, act) => {
-    const { w, settle, finish } = open()
-    await act(w)
+    const { w, settle, finish, back } = open()
+    await act(w, back)
     expect(settle.mock.calls).toEqual([['cancel']])
     finish({ success: false, mesg: '已取消支付' })
     await flushPromises()

@@ -7,14 +7,15 @@ import type { AskPayer } from './payment'
 // the sheet's leave animation
 const LEAVE_MS = 300
 
-export const askPayer: AskPayer = (order, settle) =>
+export const askPayer: AskPayer = (order, settle, stop, holdBack) =>
   new Promise<PayResult>((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const app = createApp(CashierSheet, {
       order,
       settle,
-      win: window,
+      stop,
+      holdBack,
       onDone(result: PayResult) {
         resolve(result)
         setTimeout(() => {

@@ -16,11 +16,15 @@ export interface ShellServices {
   nav: Navigation
   tabBar: TabBar
   actionSheet: UI['actionSheet']
+  /** the back button for an overlay above every screen until it lets go */
+  holdBack?: (onBack: () => void) => () => void
 }
 
 export interface BrowserOptions {
   /** the backend's sandbox cashier, which stands in for both payment providers; none: no payment */
   payCashierUrl?: string
+  /** the signed-in member's login token, which the cashier asks for */
+  payToken?: () => string
 }
 
 const NOT_LOADED = '网络请求失败，请检查网络。'
@@ -128,7 +132,9 @@ export function createBrowserPlatform(shell: ShellServices, win: Window = window
         )
       : createUnavailableDownloads(),
     payment: options.payCashierUrl
-      ? lazyPayment(() => import('./payment').then((m) => m.createSandboxPayment({ cashierUrl: options.payCashierUrl! })))
+      ? lazyPayment(() =>
+          import('./payment').then((m) => m.createSandboxPayment({ cashierUrl: options.payCashierUrl!, token: options.payToken ?? (() => ''), holdBack: shell.holdBack })),
+        )
       : createUnavailablePayment(),
     share: lazyShare(later, (m) => (share ??= m.createBrowserShare(win, toast))),
     media: lazyMedia(later, (m) => (media ??= m.createBrowserMedia(win, shell.actionSheet)), toast),

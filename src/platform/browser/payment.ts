@@ -17,11 +17,18 @@ export interface CashierOrder {
 
 export type Verdict = 'confirm' | 'cancel'
 
-/** Shows the cashier; resolves once the payer's verdict has been settled with `settle`. */
-export type AskPayer = (order: CashierOrder, settle: (verdict: Verdict) => Promise<PayResult>) => Promise<PayResult>
+/**
+ * Shows the cashier; resolves once the payer's verdict has been settled with `settle`. While a
+ * confirm is under way the payer may stop waiting (`stop`); `holdBack` lets the cashier take the
+ * back button while it shows, so the screens under it stay where they are.
+ */
+export type AskPayer = (order: CashierOrder, settle: (verdict: Verdict) => Promise<PayResult>, stop: () => void, holdBack?: HoldBack) => Promise<PayResult>
 
-/** A form-encoded POST; undefined when no answer came. */
-export type PostForm = (url: string, form: Record<string, string>) => Promise<{ status: number; body: unknown } | undefined>
+/** Takes the back button for `onBack` until the returned function lets it go. */
+export type HoldBack = (onBack: () => void) => () => void
+
+/** A form-encoded POST with the payer's login token; undefined when no answer came. */
+export type PostForm = (url: string, form: Record<string, string>, token: string, signal?: AbortSignal) => Promise<{ status: number; body: unknown } | undefined>
 
 export const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -31,7 +38,12 @@ export const TEXTS = {
   cancelled: '已取消支付',
   network: '网络请求失败，请检查网络。',
   unavailable: '当前环境不支持支付',
+  timedOut: '支付超时，未扣款',
+  settling: '支付结果确认中',
 } as const
+
+/** A confirm waits as long as any request of the app may take. */
+export const CONFIRM_TIMEOUT_MS = 60000
 
 function text(value: unknown, max = 200): string | null {
   return typeof value === 'string' && value !== '' && value.length <= max ? value : null
@@ -54,23 +66,42 @@ interface CashierAnswer {
   data?: { state?: unknown } | null
 }
 
+const bodyOf = (answer: { body: unknown }) => (answer.body && typeof answer.body === 'object' ? answer.body : {}) as CashierAnswer
+
 /** The verdict's outcome as the platform reports it. */
 export function outcome(verdict: Verdict, answer: { status: number; body: unknown } | undefined): PayResult {
-  if (!answer) return { success: false, mesg: verdict === 'confirm' ? TEXTS.network : TEXTS.cancelled }
+  // a confirm that reached the cashier may have settled before its answer was lost
+  if (!answer) return verdict === 'confirm' ? { success: false, unknown: true, mesg: TEXTS.network } : { success: false, mesg: TEXTS.cancelled }
   if (answer.status === 404) return { success: false, mesg: TEXTS.unavailable }
-  const body = (answer.body && typeof answer.body === 'object' ? answer.body : {}) as CashierAnswer
+  const body = bodyOf(answer)
   const mesg = text(body.mesg) ?? undefined
   if (verdict === 'cancel') return { success: false, mesg: body.success === true ? (mesg ?? TEXTS.cancelled) : TEXTS.cancelled }
   if (body.success === true && body.data?.state === 'paid') return { success: true, mesg }
+  if (answer.status >= 500 || mesg === TEXTS.settling) return { success: false, unknown: true, mesg: mesg ?? TEXTS.network }
   return { success: false, mesg: mesg ?? TEXTS.network }
 }
 
-export const postForm: PostForm = async (url, form) => {
+/**
+ * The outcome of the cancel sent after the payer stopped waiting for a confirm (or its time ran
+ * out): the cashier answers with what became of the payment, and a late confirm settles nothing.
+ */
+export function outcomeAfterWaiting(reason: 'payer' | 'timeout', answer: { status: number; body: unknown } | undefined): PayResult {
+  if (!answer || answer.status >= 500) return { success: false, unknown: true, mesg: TEXTS.network }
+  const body = bodyOf(answer)
+  const mesg = text(body.mesg) ?? undefined
+  if (body.success === true && body.data?.state === 'paid') return { success: true, mesg }
+  if (body.success === true) return { success: false, mesg: reason === 'payer' ? TEXTS.cancelled : TEXTS.timedOut }
+  if (mesg === TEXTS.settling) return { success: false, unknown: true, mesg }
+  return { success: false, mesg: mesg ?? TEXTS.network }
+}
+
+export const postForm: PostForm = async (url, form, token, signal) => {
   try {
     const res = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+      headers: { Authorization: `Bearer ${token}`, 'Content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(form).toString(),
+      signal,
     })
     let body: unknown = null
     try {
@@ -85,10 +116,20 @@ export const postForm: PostForm = async (url, form) => {
 }
 
 /** The cashier sheet's code loads with the first payment. */
-const askInSheet: AskPayer = async (order, settle) => (await import('./cashier')).askPayer(order, settle)
+const askInSheet: AskPayer = async (order, settle, stop, holdBack) => (await import('./cashier')).askPayer(order, settle, stop, holdBack)
 
-export function createSandboxPayment(options: { cashierUrl: string; post?: PostForm; ask?: AskPayer }): Payment {
-  const { cashierUrl, post = postForm, ask = askInSheet } = options
+export interface SandboxOptions {
+  cashierUrl: string
+  /** the signed-in member's login token: the cashier settles only their own orders */
+  token: () => string
+  post?: PostForm
+  ask?: AskPayer
+  holdBack?: HoldBack
+  timeoutMs?: number
+}
+
+export function createSandboxPayment(options: SandboxOptions): Payment {
+  const { cashierUrl, token, post = postForm, ask = askInSheet, holdBack, timeoutMs = CONFIRM_TIMEOUT_MS } = options
   // One cashier at a time, as a provider's app shows one.
   let open = false
   return {
@@ -97,8 +138,33 @@ export function createSandboxPayment(options: { cashierUrl: string; post?: PostF
       if (!order) return { success: false, mesg: TEXTS.badParams }
       if (open) return { success: false, mesg: TEXTS.busy }
       open = true
+      const send = (verdict: Verdict, signal?: AbortSignal) => post(cashierUrl, { prepayId: order.prepayId, verdict }, token(), signal)
+      let waiting: { stop(reason: 'payer' | 'timeout'): void } | null = null
+      const settle = async (verdict: Verdict): Promise<PayResult> => {
+        if (verdict === 'cancel') return outcome('cancel', await send('cancel'))
+        const aborter = new AbortController()
+        let stopped: 'payer' | 'timeout' | null = null
+        waiting = {
+          stop(reason) {
+            stopped ??= reason
+            aborter.abort()
+          },
+        }
+        const timer = setTimeout(() => waiting?.stop('timeout'), timeoutMs)
+        try {
+          const answer = await send('confirm', aborter.signal)
+          if (!stopped) return outcome('confirm', answer)
+        } finally {
+          clearTimeout(timer)
+          waiting = null
+        }
+        return outcomeAfterWaiting(stopped, await send('cancel'))
+      }
       try {
-        return await ask(order, async (verdict) => outcome(verdict, await post(cashierUrl, { prepayId: order.prepayId, verdict })))
+        return await ask(order, settle, () => waiting?.stop('payer'), holdBack)
+      } catch {
+        // the cashier's code did not arrive: nothing was asked, nothing paid
+        return { success: false, mesg: TEXTS.network }
       } finally {
         open = false
       }
