@@ -1,8 +1,8 @@
 // Paying through the browser's payment stand-in: a card bought from a paid course, a pending
 // course order paid from "我的课程", and cancelled payments that settle nothing.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { api, apiLogin, blockingFindings, openApp, screenshot, topLayer } from './support'
+import type { Page, Route } from 'playwright-core'
+import { api, apiLogin, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
 import type { Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
@@ -166,6 +166,162 @@ describe('payments', () => {
       // the card screen opens; its own card needs an account, so sign-in follows on top
       await member.locator('.head__open').tap()
       await expect.poll(() => page.locator(`section.layer[data-route="${routes.gradel.path}"]`).count()).toBe(1)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+let phones = 0
+/** A member of their own, with no card, registered with the fixed SMS code; their token. */
+async function freshMember(): Promise<string> {
+  const phone = `1397${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(4, '0')}`
+  await api<Declared<'MessageSend'>>('api/Member/open/MessageSend', { phone })
+  const reg = await api<Declared<'Member_Register'>>('api/Member/open/Member_Register', { phone, userPwd: 'abc123', code: smsCode }, '', 'POST')
+  if (!reg.success) throw new Error(`registration failed: ${reg.mesg}`)
+  return reg.data
+}
+
+const cardOf = async (token: string) => (await api<Declared<'Grade_GetByUid'>>('api/Member/Grade_GetByUid', {}, token)).data
+const CASHIER = '**/api/pay/open/sandbox_cashier'
+const verdictOf = (route: Route) => new URLSearchParams(route.request().postData() ?? '').get('verdict')
+
+/** The annual card's purchase screen over a paid course, agreed to, with WeChat Pay chosen. */
+async function toCashier(page: Page) {
+  const detail = topLayer(page)
+  await expect.poll(() => detail.locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('购买课程')
+  await detail.locator('[data-testid=action]').tap()
+  await page.locator('[data-testid=member-offer] button', { hasText: '购买年费会员' }).tap()
+  await expect.poll(() => route(page)).toBe(routes.gradelDetail.path)
+  const buy = topLayer(page)
+  await expect.poll(() => buy.locator('[data-testid=card-rule]').textContent(), { timeout: 10000 }).toContain('年费会员')
+  await buy.locator('[data-testid=agree]').check()
+  await buy.locator('[data-testid=go-pay]').tap()
+  return payWith(page, '微信支付')
+}
+
+describe('payments whose answer is lost or late', () => {
+  it('a confirm that reached the cashier but whose answer was lost is asked after: paid, said so, and never bought twice', async () => {
+    const token = await freshMember()
+    const course = await paidCourse(token)
+    const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), {
+      token,
+      // the cashier settles, then the answer is dropped on its way back
+      prepare: (c) => c.route(CASHIER, async (r) => {
+        if (verdictOf(r) !== 'confirm') return r.continue()
+        await r.fetch()
+        await r.abort('connectionreset')
+      }),
+    })
+    try {
+      const cashier = await toCashier(page)
+      await cashier.locator('[data-testid=cashier-confirm]').tap()
+      await expect.poll(() => cashier.isVisible(), { timeout: 10000 }).toBe(false)
+      // a member who sees the sheet still open pays again
+      const sheet = page.locator('[data-testid=pay-sheet]')
+      await expect.poll(async () => !(await sheet.isVisible()) || (await sheet.locator('[data-testid=pay-buy]').isEnabled()), { timeout: 10000 }).toBe(true)
+      if (await sheet.isVisible()) {
+        await page.context().unroute(CASHIER)
+        await sheet.locator('[data-testid=pay-buy]').tap()
+        const again = page.locator('[data-testid=cashier]')
+        await expect.poll(() => again.isVisible(), { timeout: 10000 }).toBe(true)
+        await again.locator('[data-testid=cashier-confirm]').tap()
+        await expect.poll(() => again.isVisible(), { timeout: 10000 }).toBe(false)
+      }
+      // the truth: paid, the course offers what a card holder gets, and one card only
+      await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
+      await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
+      expect(await cardOf(token)).toMatchObject({ title: '年费会员', courseNum: 200, taskNum: 100 })
+      expect((await toasts(page)).filter((t) => t.startsWith('支付失败'))).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a confirm that never answers: the back button leaves the screens where they are and gives up waiting; after 60 s the cashier stops on its own; neither charges', async () => {
+    const token = await freshMember()
+    const course = await paidCourse(token)
+    const held: Route[] = []
+    const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), {
+      token,
+      prepare: async (c) => {
+        await c.clock.install()
+        // confirms hang; cancels go through
+        await c.route(CASHIER, (r) => (verdictOf(r) === 'confirm' ? void held.push(r) : r.continue()))
+      },
+    })
+    try {
+      const cashier = await toCashier(page)
+      const confirm = cashier.locator('[data-testid=cashier-confirm]')
+      await confirm.tap()
+      await expect.poll(() => confirm.textContent()).toBe('支付中…')
+      await expect.poll(() => held.length).toBe(1)
+      expect(await cashier.locator('[data-testid=cashier-cancel]').isEnabled()).toBe(true)
+      await still(page)
+      await screenshot(page, 'pay-cashier-waiting')
+      expect(await blockingFindings(page)).toEqual([])
+
+      await page.goBack()
+      await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('支付失败：已取消支付')
+      expect(await route(page)).toBe(routes.gradelDetail.path)
+      expect(await page.locator('[data-testid=pay-sheet]').isVisible()).toBe(true)
+
+      // again, and this time the payer just waits
+      await page.locator('[data-testid=pay-sheet] [data-testid=pay-buy]').tap()
+      const second = page.locator('[data-testid=cashier]')
+      await expect.poll(() => second.isVisible(), { timeout: 10000 }).toBe(true)
+      await second.locator('[data-testid=cashier-confirm]').tap()
+      await expect.poll(() => held.length).toBe(2)
+      await page.clock.fastForward(61_000)
+      await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('支付失败：支付超时，未扣款')
+      await expect.poll(() => second.isVisible()).toBe(false)
+      expect(await route(page)).toBe(routes.gradelDetail.path)
+      expect(await cardOf(token)).toBeNull()
+
+      expect(errors).toEqual([])
+    } finally {
+      // the browser gave the held confirms up; a confirm after its cancel settles nothing (server tests)
+      for (const r of held) await r.abort().catch(() => undefined)
+      await context.close()
+    }
+  })
+
+  it('the cashier\'s code failing to load says so, and "立即购买" works again once it can load', async () => {
+    const token = await freshMember()
+    const course = await paidCourse(token)
+    // whatever its query says
+    const CODE = (url: URL) => /\/assets\/cashier-[\w-]+\.js$/.test(url.pathname)
+    const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), {
+      token,
+      prepare: (c) => c.route(CODE, (r) => r.abort('internetdisconnected')),
+    })
+    try {
+      const detail = topLayer(page)
+      await expect.poll(() => detail.locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('购买课程')
+      await detail.locator('[data-testid=action]').tap()
+      await page.locator('[data-testid=member-offer] button', { hasText: '购买年费会员' }).tap()
+      await expect.poll(() => route(page)).toBe(routes.gradelDetail.path)
+      const buy = topLayer(page)
+      await expect.poll(() => buy.locator('[data-testid=card-rule]').textContent(), { timeout: 10000 }).toContain('年费会员')
+      await buy.locator('[data-testid=agree]').check()
+      await buy.locator('[data-testid=go-pay]').tap()
+      const sheet = page.locator('[data-testid=pay-sheet]')
+      await expect.poll(() => sheet.isVisible()).toBe(true)
+      await sheet.locator('[role=radio]', { hasText: '微信支付' }).tap()
+      await sheet.locator('[data-testid=pay-buy]').tap()
+      await expect.poll(() => toasts(page), { timeout: 10000 }).toContain('支付失败：网络请求失败，请检查网络。')
+      expect(await sheet.isVisible()).toBe(true)
+      await expect.poll(() => sheet.locator('[data-testid=pay-buy]').isEnabled()).toBe(true)
+
+      await context.unroute(CODE)
+      await sheet.locator('[data-testid=pay-buy]').tap()
+      const cashier = page.locator('[data-testid=cashier]')
+      await expect.poll(() => cashier.isVisible(), { timeout: 10000 }).toBe(true)
+      await cashier.locator('[data-testid=cashier-confirm]').tap()
+      await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
+      expect(await cardOf(token)).toMatchObject({ courseNum: 200, taskNum: 100 })
       expect(errors).toEqual([])
     } finally {
       await context.close()

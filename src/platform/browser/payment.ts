@@ -115,8 +115,22 @@ export const postForm: PostForm = async (url, form, token, signal) => {
   }
 }
 
-/** The cashier sheet's code loads with the first payment. */
-const askInSheet: AskPayer = async (order, settle, stop, holdBack) => (await import('./cashier')).askPayer(order, settle, stop, holdBack)
+let retries = 0
+/**
+ * The cashier sheet's code, loaded with the first payment. A module whose fetch failed stays
+ * failed for the page under its address, so a later payment asks for it under a fresh one.
+ */
+async function loadCashier(): Promise<typeof import('./cashier')> {
+  try {
+    return await import('./cashier')
+  } catch (error) {
+    const url = /https?:\/\/\S+?\.js\b/.exec(error instanceof Error ? error.message : '')?.[0]
+    if (!url) throw error
+    return (await import(/* @vite-ignore */ `${url}?retry=${++retries}`)) as typeof import('./cashier')
+  }
+}
+
+const askInSheet: AskPayer = async (order, settle, stop, holdBack) => (await loadCashier()).askPayer(order, settle, stop, holdBack)
 
 export interface SandboxOptions {
   cashierUrl: string
