@@ -327,4 +327,31 @@ describe('payments whose answer is lost or late', () => {
       await context.close()
     }
   })
+
+  it('back on "会员卡" after buying a card there, the new card shows', async () => {
+    const token = await freshMember()
+    const { page, context, errors } = await openApp(routes.gradel(), { token })
+    try {
+      const cards = topLayer(page)
+      await expect.poll(() => cards.locator('[data-testid=no-card]').isVisible(), { timeout: 15000 }).toBe(true)
+      await cards.locator('[data-testid=card-rule]', { hasText: '单篇批改会员' }).tap()
+      await expect.poll(() => route(page)).toBe(routes.gradelDetail.path)
+      const buy = topLayer(page)
+      await expect.poll(() => buy.locator('[data-testid=card-rule]').textContent(), { timeout: 10000 }).toContain('单篇批改会员')
+      await buy.locator('[data-testid=agree]').check()
+      await buy.locator('[data-testid=go-pay]').tap()
+      const cashier = await payWith(page, '支付宝支付')
+      await cashier.locator('[data-testid=cashier-confirm]').tap()
+      await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.gradel.path)
+      const mine = topLayer(page).locator('[data-testid=my-card]')
+      await expect.poll(() => mine.textContent(), { timeout: 10000 }).toContain('单篇批改会员【有效】')
+      expect(await mine.textContent()).toContain('作业批改剩余：1次')
+      await still(page)
+      await screenshot(page, 'pay-card-after-purchase')
+      expect(await blockingFindings(page)).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 })

@@ -57,6 +57,20 @@ describe('membership card screen', () => {
     expect(t.screen.state.rules).toEqual([ANNUAL, SINGLE])
   })
 
+  it('shown again (back from a purchase), it reads the card again; shown the first time it asks once', async () => {
+    const t = createTestEnv({ token: 'tok' })
+    t.platform.reply(OWN, { success: true, data: null }, { success: true, data: MINE }).reply(RULES, { success: true, data: [ANNUAL] })
+    // opening shows it once
+    const opened = openScreen(createGradelScreen, {}, t)
+    await flush(10)
+    expect(t.platform.sent(OWN)).toHaveLength(1)
+    expect(opened.screen.state.card).toBeNull()
+    opened.screen.onShow()
+    await flush(10)
+    expect(opened.screen.state.card).toEqual(MINE)
+    expect(t.platform.sent(RULES)).toHaveLength(1)
+  })
+
   it('a card on sale opens its purchase', async () => {
     const t = open({ success: true, data: null }, { success: true, data: [ANNUAL, SINGLE] })
     await flush(10)

@@ -1,8 +1,10 @@
-// Membership card: the member's own card and the cards on sale, each opening its purchase.
+// Membership card: the member's own card and the cards on sale, each opening its purchase. A
+// card bought on the purchase screen shows when the member comes back.
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { MemberCard } from '@/api'
 import { routes } from '@/shell/routes'
+import { useLatest } from '@/mixins/lifetime'
 import type { RuleShown } from './card'
 
 export function createGradelScreen(env: ScreenEnv) {
@@ -14,8 +16,11 @@ export function createGradelScreen(env: ScreenEnv) {
     rules: [{}] as RuleShown[],
   })
 
+  const latest = useLatest()
+  let shownBefore = false
+
   async function loadCard() {
-    const res = await api.Grade_GetByUid()
+    const res = await latest(api.Grade_GetByUid())
     if (res?.success) state.card = res.data ?? null
   }
 
@@ -29,6 +34,11 @@ export function createGradelScreen(env: ScreenEnv) {
     onLoad() {
       void loadCard()
       void loadRules()
+    },
+    /** back from a purchase: the card it bought */
+    onShow() {
+      if (shownBefore) void loadCard()
+      shownBefore = true
     },
     tapRule(rule: RuleShown) {
       if (rule.tid === undefined) return
