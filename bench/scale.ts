@@ -1,10 +1,12 @@
-// One instance against two behind one address, on PostgreSQL and Redis, beside the embedded
-// SQLite default, in one run on loopback: course-list throughput (10,000 extra courses, keep-alive
-// connections spread over the instances from loader processes) and chat delivery latency (PAIRS
-// pupils each writing to a teacher of their own once a second; with two instances the pupil's
-// socket is on one and the teacher's on the other, so every message crosses Redis).
-//   node --import tsx bench/scale.ts [seconds=10] [connections=100] [pairs=200]
-// Starts its own PostgreSQL and Redis (server/backing.ts); each instance is a process of its own.
+// One instance against two behind a real proxy (nginx), on PostgreSQL and Redis, beside the
+// embedded SQLite default, in one run on loopback: throughput of the course list, course detail
+// signed in, member info and a hand-in (10,000 extra courses, keep-alive connections from loader
+// processes), and chat delivery latency (PAIRS pupils each writing to a teacher of their own once
+// a second; across instances the pupil's socket is on one and the teacher's on the other, so
+// every message crosses Redis; through the proxy nginx places the sockets).
+//   node --import tsx bench/scale.ts [seconds=10] [connections=100] [pairs=1000]
+// Starts its own PostgreSQL (fsync, synchronous commits and full page writes on, as a deployment
+// keeps them) and Redis (server/backing.ts); each instance is a process of its own.
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,12 +14,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
+import { hasNginx, startNginx } from './lib/proxy'
 
 const SECONDS = Number(process.argv[2] ?? 10)
 const CONNECTIONS = Number(process.argv[3] ?? 100)
-const PAIRS = Number(process.argv[4] ?? 200)
+const PAIRS = Number(process.argv[4] ?? 1000)
 const LOADERS = 4
 const LIST = '/api/deu/open/course_getAPPList?code=0001&pageIndex=1&pageSize=10'
+
+/** One request a loader sends; loaders cycle through their list. */
+interface Call {
+  path: string
+  method?: 'GET' | 'POST'
+  token?: string
+  form?: string
+}
 
 interface ServeJob {
   dbPath: string
@@ -31,8 +42,19 @@ interface Serving {
 }
 interface LoadJob {
   ports: number[]
+  calls: Call[]
   connections: number
   seconds: number
+}
+
+interface Member {
+  tid: number
+  token: string
+}
+/** Made by the first instance: pupils with a card and an upload of their own, each with a teacher. */
+interface Made {
+  pairs: { pupil: Member; teacher: Member; photo: string }[]
+  courses: number[]
 }
 interface LoadResult {
   requests: number
@@ -49,29 +71,62 @@ async function serve(job: ServeJob): Promise<Serving> {
   const { inProcess, throughRedis } = await import('../server/chat/shared')
   const { roomKeyOf } = await import('../server/lib/rooms')
   const app = await buildServer({
-    dbPath: job.dbPath, uploadsDir: join(job.dir, 'uploads'), distDir: join(job.dir, 'dist'), ...SECRETS,
+    dbPath: job.dbPath, redisUrl: job.redisUrl, uploadsDir: join(job.dir, 'uploads'), distDir: join(job.dir, 'dist'), ...SECRETS,
     seed: job.seed ? { extraCourses: 10000 } : false,
     // the load comes from one address: its caps would measure the caps, not the server
     connections: { perAddress: CONNECTIONS * 4 },
+    trustedProxies: ['127.0.0.1'],
   })
   const shared = job.redisUrl ? await throughRedis(job.redisUrl, 'bench:') : inProcess()
-  const chat = await startChatServer({ port: 0, host: '127.0.0.1', db: app.services.db, roomKey: roomKeyOf(app.services), shared, maxPerAddress: PAIRS * 4 + 10 })
+  const chat = await startChatServer({ port: 0, host: '127.0.0.1', db: app.services.db, roomKey: roomKeyOf(app.services), shared, maxPerAddress: PAIRS * 4 + 10, messagesPerMinute: 1000, messagesPerDay: 100000, trustedProxies: ['127.0.0.1'] })
   app.attachChat(chat)
   await app.listen({ port: 0, host: '127.0.0.1' })
+  process.on('message', (m: { make?: number }) => {
+    if (m.make) void makeMembers(app.services.db, m.make).then((made) => process.send?.(made))
+  })
   return { http: (app.server.address() as { port: number }).port, chat: chat.port }
 }
 
-async function load({ ports, connections, seconds }: LoadJob): Promise<LoadResult> {
+/** Pupils and teachers of their own, with tokens, written through the instance (its caches see them). */
+async function makeMembers(db: import('../server/db').DB, n: number): Promise<Made> {
+  const { issueToken } = await import('../server/lib/auth')
+  const { formatTime } = await import('../server/lib/time')
+  const { randomBytes } = await import('node:crypto')
+  const base = { pwd_hash: null, nick_name: '', real_name: '', head_photo: '', remark: '', sex: null, birth_date: '', address: '', parent_id: null, region_id: '', city_id: '', area_id: '', superior_id: null, create_time: '2026-01-01 00:00:00', cancel_time: null }
+  const rule = await db.selectFrom('member_grade').select('rule_id').executeTakeFirst()
+  const pairs: Made['pairs'] = []
+  const stamp = `${Date.now() % 100000}`.padStart(5, '0')
+  for (let i = 0; i < n; i++) {
+    const p = await db.insertInto('member').values({ ...base, phone: `175${stamp}${String(i).padStart(3, '0')}`, user_type: 0 }).returning('tid').executeTakeFirstOrThrow()
+    const t = await db.insertInto('member').values({ ...base, phone: `176${stamp}${String(i).padStart(3, '0')}`, user_type: 1 }).returning('tid').executeTakeFirstOrThrow()
+    // a card that does not run out of corrections during the run, and a photo to hand in
+    await db.insertInto('member_grade').values({ member_id: p.tid, rule_id: rule?.rule_id ?? 1, title: '年卡', start_time: formatTime(Date.now()), over_time: formatTime(Date.now() + 365 * 86400000), course_num: 1000, task_num: 1_000_000 }).execute()
+    const name = `${randomBytes(16).toString('hex')}.png`
+    await db.insertInto('upload').values({ name, member_id: p.tid, bytes: 1000, created_at: Date.now() }).execute()
+    pairs.push({ pupil: { tid: p.tid, token: await issueToken(db, p.tid) }, teacher: { tid: t.tid, token: await issueToken(db, t.tid) }, photo: `/uploads/${name}` })
+  }
+  const courses = (await db.selectFrom('course').select('tid').where('state', '=', 1).orderBy('tid', 'desc').limit(200).execute()).map((c) => c.tid)
+  return { pairs, courses }
+}
+
+async function load({ ports, calls, connections, seconds }: LoadJob): Promise<LoadResult> {
   const agents = ports.map(() => new Agent({ keepAlive: true, maxSockets: connections }))
   const latencies: number[] = []
   let errors = 0
   let requests = 0
   const started = performance.now()
   const until = started + seconds * 1000
+  let k = 0
   const one = (i: number) =>
     new Promise<void>((resolve) => {
+      const call = calls[k++ % calls.length] as Call
+      const headers: Record<string, string> = { authorization: `Bearer ${call.token ?? ''}` }
+      if (call.form !== undefined) {
+        headers['content-type'] = 'application/x-www-form-urlencoded'
+        headers['content-length'] = String(Buffer.byteLength(call.form))
+      }
       const t0 = performance.now()
-      const req = request({ host: '127.0.0.1', port: ports[i % ports.length], path: LIST, agent: agents[i % ports.length] }, (res) => {
+      const req = request({ host: '127.0.0.1', port: ports[i % ports.length], path: call.path, method: call.method ?? 'GET', headers, agent: agents[i % ports.length] }, (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
@@ -84,7 +139,7 @@ async function load({ ports, connections, seconds }: LoadJob): Promise<LoadResul
         errors++
         resolve()
       })
-      req.end()
+      req.end(call.form)
     })
   // each connection keeps to one instance, as a load balancer's sticky keep-alive would
   await Promise.all(Array.from({ length: connections }, async (_, i) => {
@@ -116,10 +171,12 @@ function ask<T>(c: ChildProcess, message: unknown): Promise<T> {
 const pct = (sorted: number[], p: number) => sorted.length ? (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number) : NaN
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
-async function throughput(ports: number[]) {
+async function throughput(ports: number[], calls: Call[]) {
   const loaders = Array.from({ length: LOADERS }, () => child(['--load']))
   const per = Math.max(1, Math.round(CONNECTIONS / LOADERS))
-  const results = await Promise.all(loaders.map((l) => ask<LoadResult>(l, { ports, connections: per, seconds: SECONDS })))
+  // each loader its own share of the calls (hand-ins of one member run one at a time)
+  const share = (i: number) => (calls.length < LOADERS ? calls : calls.filter((_, j) => j % LOADERS === i))
+  const results = await Promise.all(loaders.map((l, i) => ask<LoadResult>(l, { ports, calls: share(i), connections: per, seconds: SECONDS })))
   for (const l of loaders) l.kill()
   const requests = results.reduce((n, r) => n + r.requests, 0)
   const errors = results.reduce((n, r) => n + r.errors, 0)
@@ -128,25 +185,8 @@ async function throughput(ports: number[]) {
   return { rate: requests / seconds, errors, p50: pct(lat, 50), p99: pct(lat, 99) }
 }
 
-/** PAIRS pupils and teachers of their own, with tokens, made in the database the servers use. */
-async function members(dbPath: string) {
-  const { openDatabase } = await import('../server/db')
-  const { issueToken } = await import('../server/lib/auth')
-  const { db } = await openDatabase(dbPath)
-  const made: { pupil: { tid: number; token: string }; teacher: { tid: number; token: string } }[] = []
-  const base = { pwd_hash: null, nick_name: '', real_name: '', head_photo: '', remark: '', sex: null, birth_date: '', address: '', parent_id: null, region_id: '', city_id: '', area_id: '', superior_id: null, create_time: '2026-01-01 00:00:00', cancel_time: null }
-  for (let i = 0; i < PAIRS; i++) {
-    const stamp = `${Date.now() % 100000}`.padStart(5, '0')
-    const p = await db.insertInto('member').values({ ...base, phone: `175${stamp}${String(i).padStart(3, '0')}`, user_type: 0 }).returning('tid').executeTakeFirstOrThrow()
-    const t = await db.insertInto('member').values({ ...base, phone: `176${stamp}${String(i).padStart(3, '0')}`, user_type: 1 }).returning('tid').executeTakeFirstOrThrow()
-    made.push({ pupil: { tid: p.tid, token: await issueToken(db, p.tid) }, teacher: { tid: t.tid, token: await issueToken(db, t.tid) } })
-  }
-  await db.destroy()
-  return made
-}
-
-async function chatLatency(dbPath: string, chatPorts: number[]) {
-  const pairs = await members(dbPath)
+/** `placed`: the port of each pair's pupil and teacher */
+async function chatLatency(pairs: Made['pairs'], placed: (i: number) => [pupil: number, teacher: number]) {
   const open = async (port: number, token: string, onFrame: (f: { user: string; msg: string }) => void) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`)
     await new Promise((resolve, reject) => {
@@ -169,9 +209,7 @@ async function chatLatency(dbPath: string, chatPorts: number[]) {
   let lost = 0
   const sockets: WebSocket[] = []
   for (const [i, pair] of pairs.entries()) {
-    // with two instances, the teacher sits on the other one
-    const teacherPort = chatPorts[(i + 1) % chatPorts.length] as number
-    sockets.push(await open(teacherPort, pair.teacher.token, (f) => {
+    sockets.push(await open(placed(i)[1], pair.teacher.token, (f) => {
       if (f.user !== String(pair.pupil.tid)) return
       const text = (JSON.parse(f.msg) as { msg: string }).msg
       const t0 = sentAt.get(text)
@@ -182,7 +220,7 @@ async function chatLatency(dbPath: string, chatPorts: number[]) {
     }))
   }
   const pupils: WebSocket[] = []
-  for (const [i, pair] of pairs.entries()) pupils.push(await open(chatPorts[i % chatPorts.length] as number, pair.pupil.token, () => {}))
+  for (const [i, pair] of pairs.entries()) pupils.push(await open(placed(i)[0], pair.pupil.token, () => {}))
   sockets.push(...pupils)
   // once a second, each pupil writes to their teacher, spread over the second
   const rounds = Math.min(SECONDS, 15)
@@ -205,20 +243,26 @@ async function chatLatency(dbPath: string, chatPorts: number[]) {
 
 async function main() {
   const { startBacking, createDatabase } = await import('../server/backing')
-  const backing = await startBacking()
+  const backing = await startBacking({ durable: true })
   if (!backing) {
     const { BACKING_MISSING } = await import('../scripts/backing.mjs')
     console.log(BACKING_MISSING)
     return
   }
+  const { freePort } = await import('../server/lib/ports')
   const dir = mkdtempSync(join(tmpdir(), 'pennoro-scale-'))
   const servers: ChildProcess[] = []
-  const setups: { name: string; dbPath: () => Promise<string>; instances: number; redis: boolean }[] = [
+  const proxied = hasNginx()
+  const pgDatabase = async () => (await createDatabase(backing.databaseUrl)).url
+  const setups: { name: string; dbPath: () => Promise<string>; instances: number; redis: boolean; proxy?: boolean }[] = [
     { name: 'SQLite, one instance (embedded default)', dbPath: async () => join(dir, 'bench.sqlite'), instances: 1, redis: false },
-    { name: 'PostgreSQL + Redis, one instance', dbPath: async () => (await createDatabase(backing.databaseUrl)).url, instances: 1, redis: true },
-    { name: 'PostgreSQL + Redis, two instances', dbPath: async () => (await createDatabase(backing.databaseUrl)).url, instances: 2, redis: true },
+    { name: 'PostgreSQL + Redis, one instance', dbPath: pgDatabase, instances: 1, redis: true },
+    ...(proxied ? [{ name: 'PostgreSQL + Redis, two instances behind nginx', dbPath: pgDatabase, instances: 2, redis: true, proxy: true }] : []),
+    // the same without the proxy's hop: each loader connection kept to one instance
+    { name: 'PostgreSQL + Redis, two instances, direct', dbPath: pgDatabase, instances: 2, redis: true },
   ]
-  console.log(`course list (stage filter, first page) over ${CONNECTIONS} keep-alive connections from ${LOADERS} processes for ${SECONDS} s; chat: ${PAIRS} pupil-teacher pairs, one message a second each; loopback`)
+  console.log(`${CONNECTIONS} keep-alive connections from ${LOADERS} processes for ${SECONDS} s per route; chat: ${PAIRS} pupil-teacher pairs (${PAIRS * 2} sockets), one message a second each; loopback; PostgreSQL with fsync, synchronous_commit and full_page_writes on`)
+  const table: string[][] = []
   try {
     for (const setup of setups) {
       const dbPath = await setup.dbPath()
@@ -229,12 +273,49 @@ async function main() {
         // the first instance migrates and seeds; the others find the school there
         ports.push(await ask<Serving>(c, { dbPath, redisUrl: setup.redis ? backing.redisUrl : undefined, seed: i === 0, dir: join(dir, `i${servers.length}`) } satisfies ServeJob))
       }
-      const list = await throughput(ports.map((p) => p.http))
-      const chat = await chatLatency(dbPath, ports.map((p) => p.chat))
+      const made = await ask<Made>(servers[servers.length - setup.instances] as ChildProcess, { make: PAIRS })
+      let proxy: Awaited<ReturnType<typeof startNginx>> | undefined
+      let front = ports.map((p) => p.http)
+      if (setup.proxy) {
+        const port = await freePort()
+        proxy = await startNginx({ listen: `127.0.0.1:${port}`, instances: ports.map((p) => ({ http: `127.0.0.1:${p.http}`, chat: `127.0.0.1:${p.chat}` })), workers: 4 }, join(dir, `nginx${servers.length}`))
+        front = [port]
+      }
+      const routes: [string, Call[]][] = [
+        ['course list', [{ path: LIST }]],
+        ['course detail, signed in', made.pairs.slice(0, 200).map((p, i) => ({ path: `/api/deu/open/course_details?tid=${made.courses[i % made.courses.length]}`, token: p.pupil.token }))],
+        ['member info', made.pairs.slice(0, 200).map((p) => ({ path: '/api/Member/Member_GetMemberInfo', token: p.pupil.token }))],
+        ['hand-in', made.pairs.map((p) => ({ path: '/api/Edu/workitem_EditNoLesson', method: 'POST' as const, token: p.pupil.token, form: new URLSearchParams({ imageStr: JSON.stringify([{ imagePath: p.photo }]), title: '请老师看看', type: '0' }).toString() }))],
+      ]
       console.log(`${setup.name}:`)
-      console.log(`  course list   ${list.rate.toFixed(0)} req/s  p50 ${ms(list.p50)}  p99 ${ms(list.p99)}  errors ${list.errors}`)
-      console.log(`  chat delivery ${chat.messages} messages  p50 ${ms(chat.p50)}  p99 ${ms(chat.p99)}  lost ${chat.lost}`)
+      const row = [setup.name]
+      for (const [name, calls] of routes) {
+        const r = await throughput(front, calls)
+        console.log(`  ${name.padEnd(26)} ${r.rate.toFixed(0).padStart(6)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  errors ${r.errors}`)
+        row.push(r.rate.toFixed(0))
+      }
+      const chatPorts = ports.map((p) => p.chat)
+      const across = setup.instances > 1 ? 'across instances' : 'one instance'
+      // across instances: the pupil on one, the teacher on the other
+      const chat = await chatLatency(made.pairs, (i) => [chatPorts[i % chatPorts.length] as number, chatPorts[(i + 1) % chatPorts.length] as number])
+      console.log(`  chat ${across.padEnd(21)} ${chat.messages} messages  p50 ${ms(chat.p50)}  p99 ${ms(chat.p99)}  lost ${chat.lost}`)
+      row.push(`${chat.p50.toFixed(1)} / ${chat.p99.toFixed(1)}`, String(chat.lost))
+      if (proxy) {
+        // every socket through the proxy, which spreads them over the instances
+        const port = front[0] as number
+        const through = await chatLatency(made.pairs, () => [port, port])
+        console.log(`  chat through nginx        ${through.messages} messages  p50 ${ms(through.p50)}  p99 ${ms(through.p99)}  lost ${through.lost}`)
+        await proxy.stop()
+      }
+      table.push(row)
       for (const c of servers.splice(0)) c.kill()
+    }
+    const [sqlite, one, two] = table
+    if (!proxied) console.log('no nginx on this machine (Debian package nginx): two instances measured direct only')
+    if (sqlite && one && two) {
+      const x = (a?: string, b?: string) => `${(Number(a) / Number(b)).toFixed(2)}x`
+      console.log(`PostgreSQL one instance against SQLite: course list ${x(one[1], sqlite[1])}, course detail ${x(one[2], sqlite[2])}, member info ${x(one[3], sqlite[3])}, hand-in ${x(one[4], sqlite[4])}`)
+      console.log(`${two[0]} against one: course list ${x(two[1], one[1])}, course detail ${x(two[2], one[2])}, member info ${x(two[3], one[3])}, hand-in ${x(two[4], one[4])}`)
     }
   } finally {
     for (const c of servers) c.kill()

@@ -1,5 +1,6 @@
-// Requests per second and latency of the hot routes of the backend (home lists, course list,
-// course detail and member info signed in, password sign-in) with 10,000 extra courses, each
+// Requests per second and latency of the hot routes of the backend (home lists, course list as
+// cache hits and as misses, course detail and member info signed in, password sign-in) with
+// 10,000 extra courses, each
 // beside its peer in the same run: a bare Fastify route for the reads, and a bare route that
 // runs the same scrypt check on the same thread pool for the sign-in; each route beside the mean
 // of its peer's runs just before and just after it, so that a busy machine weighs on both alike. 100 keep-alive
@@ -158,9 +159,10 @@ function loadFrom(child: ChildProcess, job: Job): Promise<Result> {
   })
 }
 
-async function run(port: number, calls: Call[], seconds = SECONDS): Promise<Result> {
+/** `split`: each load process gets its own share of the calls, so no two ask the same one */
+async function run(port: number, calls: Call[], seconds = SECONDS, split = false): Promise<Result> {
   const parts = await Promise.all(loaders.map((child, i) =>
-    loadFrom(child, { port, calls, seconds, connections: Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0) })))
+    loadFrom(child, { port, calls: split ? calls.filter((_, j) => j % LOADERS === i) : calls, seconds, connections: Math.floor(CONNECTIONS / LOADERS) + (i < CONNECTIONS % LOADERS ? 1 : 0) })))
   return {
     requests: parts.reduce((n, r) => n + r.requests, 0),
     errors: parts.reduce((n, r) => n + r.errors, 0),
@@ -170,12 +172,13 @@ async function run(port: number, calls: Call[], seconds = SECONDS): Promise<Resu
 }
 
 const rate = (r: Result) => r.requests / r.seconds
+const MISSES = 'course list, 3,000 distinct pages (misses)'
 
 function report(name: string, r: Result, peer: number) {
   const sorted = [...r.latencies].sort((a, b) => a - b)
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
   const ratio = `   peer ${peer.toFixed(0).padStart(6)} req/s   ${(rate(r) / peer).toFixed(2)}x`
-  console.log(`${name.padEnd(38)} ${rate(r).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(6)} ms   p99 ${at(0.99).toFixed(1).padStart(6)} ms   errors ${r.errors}${ratio}`)
+  console.log(`${name.padEnd(44)} ${rate(r).toFixed(0).padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(6)} ms   p99 ${at(0.99).toFixed(1).padStart(6)} ms   errors ${r.errors}${ratio}`)
 }
 
 async function main() {
@@ -193,6 +196,8 @@ async function main() {
     ['home focus list', [list('focusBool=true&pageIndex=1&pageSize=6')]],
     ['course list, first page', [list('pageIndex=1&pageSize=10')]],
     ['course list, stage filter, pages 1-20', Array.from({ length: 20 }, (_, i) => list(`code=0001&pageIndex=${i + 1}&pageSize=10`))],
+    // every request a page not asked within the page cache's reach (2,000 kept): what a first pass costs
+    [MISSES, Array.from({ length: 3000 }, (_, i) => list(`pageIndex=${(i % 100) + 1}&pageSize=${10 + Math.floor(i / 100)}`))],
     ['course list, live courses', [list('couserType=1&pageIndex=1&pageSize=10')]],
     ['course detail, signed in', [{ path: `/api/deu/open/course_details?tid=${s.courseId}`, token: s.token }]],
     ['member info', [{ path: '/api/Member/Member_GetMemberInfo', token: s.token }]],
@@ -200,12 +205,12 @@ async function main() {
   const bareCalls: Call[] = [{ path: '/bare' }]
   const chosen = routes.filter(([name]) => name.includes(ONLY))
   // warm up both servers
-  for (const [, calls] of chosen) await run(s.app, calls, 1)
+  for (const [name, calls] of chosen) if (name !== MISSES) await run(s.app, calls, 1)
   await run(s.bare, bareCalls, 1)
   /** the route between two runs of its peer, so that a machine growing busier weighs on both */
   const beside = async (name: string, calls: Call[], peer: Call[]) => {
     const before = await run(s.bare, peer)
-    const r = await run(s.app, calls)
+    const r = await run(s.app, calls, SECONDS, name === MISSES)
     const after = await run(s.bare, peer)
     report(name, r, (rate(before) + rate(after)) / 2)
   }

@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
-import { openDatabase, type DB } from './db'
+import { openDatabase, versionsIfAny, type DB } from './db'
+import { inRequestScope } from './db/versions'
 import { afterBulkLoad, exclusively } from './db/engine'
 import { isSeeded } from './db/seeded'
 import type { SeedOptions } from './db/seed'
@@ -153,6 +154,8 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) },
   })
   logLost = (err) => app.log.warn(`database connection: ${err.message}`)
+  // on PostgreSQL a request's cache look-ups share one reading of the shared write counts
+  if (versionsIfAny(db)) app.addHook('onRequest', (_req, _reply, done) => inRequestScope(done))
   capConnections(app.server, limits.perAddress, trust)
   const tooSlow = JSON.stringify(fail('请求超时，请检查网络后重试'))
   // callback hooks: an async one costs a promise on every request

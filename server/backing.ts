@@ -32,7 +32,12 @@ async function waitFor(what: string, ok: () => boolean | Promise<boolean>, tries
   throw new Error(`${what} did not start`)
 }
 
-export async function startBacking(): Promise<Backing | null> {
+export interface BackingOptions {
+  /** keep fsync, synchronous commits and full page writes on, as a deployment does (benches) */
+  durable?: boolean
+}
+
+export async function startBacking(options: BackingOptions = {}): Promise<Backing | null> {
   const tools = findBackingTools()
   if (!tools) return null
   const dir = mkdtempSync(join(tmpdir(), 'pennoro-backing-'))
@@ -42,9 +47,12 @@ export async function startBacking(): Promise<Backing | null> {
   const as = owner ? { uid: owner.uid, gid: owner.gid } : {}
   execFileSync(join(tools.pgBin, 'initdb'), ['-D', data, '-U', 'pennoro', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'], { ...as, stdio: 'ignore' })
   const pgPort = await freePort()
-  // a test cluster: nothing here needs to survive a crash
-  const settings = ['-p', String(pgPort), '-k', dir, '-c', "listen_addresses=127.0.0.1", '-c', 'fsync=off', '-c', 'synchronous_commit=off',
-    '-c', 'full_page_writes=off', '-c', 'max_connections=300', '-c', 'shared_buffers=64MB']
+  // a test cluster needs nothing to survive a crash; a bench measures what a deployment keeps
+  const durability = options.durable
+    ? ['-c', 'fsync=on', '-c', 'synchronous_commit=on', '-c', 'full_page_writes=on']
+    : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']
+  const settings = ['-p', String(pgPort), '-k', dir, '-c', "listen_addresses=127.0.0.1", ...durability, '-c', 'max_connections=300',
+    '-c', `shared_buffers=${options.durable ? '256MB' : '64MB'}`]
   const pg: ChildProcess = spawn(join(tools.pgBin, 'postgres'), ['-D', data, ...settings], { ...as, stdio: 'ignore' })
   const redisPort = await freePort()
   const redis: ChildProcess = spawn(tools.redis, ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], { stdio: 'ignore' })

@@ -134,6 +134,20 @@ describe.skipIf(!admin || !redisUrl)('table caches of two instances', () => {
     expect(await read(b)).toEqual(fresh)
   })
 
+  it('show a write on one instance in the other\'s next answer, signed in, where one reading of the counts serves the whole request', async () => {
+    const [, appB] = apps as [PennoroServer, PennoroServer]
+    const { tid } = await aCourse()
+    const token = await issueToken(a, await memberId(DEMO.pupil))
+    const detail = async () => {
+      const res = await appB.inject({ url: `/api/deu/open/course_details?tid=${tid}`, headers: { authorization: `Bearer ${token}` } })
+      return res.json<{ data: { title: string } }>().data.title
+    }
+    const before = await detail()
+    expect(await detail()).toBe(before)
+    await a.updateTable('course').set({ title: '详情里改的课名' }).where('tid', '=', tid).execute()
+    expect(await detail()).toBe('详情里改的课名')
+  })
+
   it('refuse on every instance at once a token revoked on one, and show a member changed on one', async () => {
     const id = await memberId(DEMO.teacher)
     const token = await issueToken(a, id)

@@ -89,13 +89,16 @@ export function courseQueries(db: DB) {
       // the home lists and the first pages are the same for everyone: totals and pages are kept
       // per filter until the course table is written
       const key = JSON.stringify([f.couserType, f.title, f.cid, prefixes, Boolean(f.hotBool), Boolean(f.focusBool)])
-      const total = await tableCache<string, number>(db, 'course totals', ['course'], 1000)
-        .get(key, async () => count(await filtered(true).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()))
-      const rows = await tableCache<string, CourseCard[]>(db, 'course pages', ['course'], 2000).get(`${key}${page.limit},${page.offset}`, () => {
-        let ordered = filtered(false).select(CARD_COLUMNS)
-        ordered = f.hotBool ? ordered.orderBy('sale_number', 'desc').orderBy('tid', 'desc') : ordered.orderBy('tid', 'desc')
-        return ordered.limit(page.limit).offset(page.offset).execute()
-      })
+      // side by side: on PostgreSQL the two reads (or the two checks of what is kept) overlap
+      const [total, rows] = await Promise.all([
+        tableCache<string, number>(db, 'course totals', ['course'], 1000)
+          .get(key, async () => count(await filtered(true).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())),
+        tableCache<string, CourseCard[]>(db, 'course pages', ['course'], 2000).get(`${key}${page.limit},${page.offset}`, () => {
+          let ordered = filtered(false).select(CARD_COLUMNS)
+          ordered = f.hotBool ? ordered.orderBy('sale_number', 'desc').orderBy('tid', 'desc') : ordered.orderBy('tid', 'desc')
+          return ordered.limit(page.limit).offset(page.offset).execute()
+        }),
+      ])
       return { rows, total }
     },
 

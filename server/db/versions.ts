@@ -3,6 +3,7 @@
 // a value is served only while the count it was read under still stands. While Redis cannot be
 // reached nothing is served from a cache; a Redis that restarted empty starts a new epoch, so no
 // count seen before it is taken as current again.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 
 /** Tables some cache keeps values of; a write to any other table moves nothing. */
@@ -20,6 +21,19 @@ export interface TableVersions {
 }
 
 const cached = new Set<string>(CACHED_TABLES)
+const ALL_COUNTERS: Counter[] = CACHED_TABLES.flatMap((t) => [t, `${t}!`])
+
+/** One request's reading of every counter, made when it first asks; null when it could not be read. */
+type Reading = Map<Counter, string> | null
+const requestScope = new AsyncLocalStorage<{ reading?: Promise<Reading> }>()
+
+/**
+ * Runs `next` (the rest of a request) with one reading of the counters for all its cache look-ups:
+ * the reading is made after the request began, so it shows every write answered before that.
+ */
+export function inRequestScope(next: () => void): void {
+  requestScope.run({}, next)
+}
 
 /** The counters a statement of this SQL text moves: every table it writes that a cache watches. */
 export function countersOf(sqlText: string): Counter[] {
@@ -73,23 +87,44 @@ export async function versionsThroughRedis(url: string, prefix: string, onError:
   kick()
   await (settling as Promise<void> | null)
 
+  // Stamps asked for while a batch waits to be sent share its one read: it reaches Redis after
+  // every one of them was asked, so it is as current for each as a read of its own.
+  let batch: { counters: Set<Counter>; done: Promise<Reading> } | null = null
+  function readBatch(counters: readonly Counter[]) {
+    if (!batch) {
+      const wanted = new Set<Counter>()
+      const done = new Promise<Reading>((resolve) => {
+        setImmediate(() => {
+          batch = null
+          const list = [...wanted]
+          redis.mget(epochKey, ...list.map(key)).then((values) => {
+            if (values[0] === null) {
+              ready = false
+              kick()
+              return resolve(null)
+            }
+            const read = new Map<Counter, string>([['', values[0] as string]])
+            list.forEach((c, i) => read.set(c, values[i + 1] ?? '0'))
+            resolve(read)
+          }, () => resolve(null))
+        })
+      })
+      batch = { counters: wanted, done }
+    }
+    for (const c of counters) batch.counters.add(c)
+    return batch.done
+  }
+
   return {
     async stamp(counters) {
       if (!ready) {
         kick()
         return null
       }
-      try {
-        const values = await redis.mget(epochKey, ...counters.map(key))
-        if (values[0] === null) {
-          ready = false
-          kick()
-          return null
-        }
-        return values.map((v) => v ?? '0').join(':')
-      } catch {
-        return null
-      }
+      const scope = requestScope.getStore()
+      const read = scope ? await (scope.reading ??= readBatch(ALL_COUNTERS)) : await readBatch(counters)
+      if (!read) return null
+      return [read.get(''), ...counters.map((c) => read.get(c))].join(':')
     },
     async bump(counters) {
       if (!counters.length) return
