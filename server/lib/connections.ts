@@ -60,7 +60,9 @@ class Counts {
  * headers are read; a request without a body is left alone.
  */
 export function limitBody(req: IncomingMessage, res: ServerResponse, graceMs: number, bytesPerSecond: number, answer: string): void {
-  if (req.complete) return
+  // no body to wait for (the parser may not have marked a bodiless request complete yet)
+  const length = req.headers['content-length']
+  if (req.complete || (!req.headers['transfer-encoding'] && (length === undefined || length === '0'))) return
   const socket = req.socket
   const start = Date.now()
   const read = socket.bytesRead
