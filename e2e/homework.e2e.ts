@@ -2,6 +2,7 @@
 // large photo, compressed before upload) → "上 传" → "我的批改"; a teacher corrects it in the
 // console; the pupil pulls down, opens the result and previews a corrected photo. And a hand-in
 // that waits for a photo whose upload failed until it is sent again.
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { api, apiLogin, baseURL, blockingFindings, newContext, openApp, screenshot, topLayer } from './support'
@@ -143,6 +144,36 @@ describe('homework', () => {
     expect(await blockingFindings(page)).toEqual([])
     await result.locator('[data-testid=corrected-photos] button').nth(1).tap()
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 2')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a correction tells the pupil in "课程消息", and its notice opens the result', async () => {
+    const holderToken = await apiLogin(CARD_HOLDER)
+    const teacherToken = await apiLogin(TEACHER)
+    const photo = async (token: string) => {
+      const form = new FormData()
+      form.append('file', new Blob([readFileSync(new URL('../static/images/logo.png', import.meta.url))], { type: 'image/png' }), 'p.png')
+      const res = await fetch(`${baseURL}${UPLOAD}`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${token}` } })
+      return ((await res.json()) as { data: { filePath: string } }).data.filePath
+    }
+    const note = `请看我的日记${Date.now() % 10000}`
+    const handIn = await api('api/Edu/workitem_EditNoLesson', { imageStr: JSON.stringify([{ imagePath: await photo(holderToken) }]), title: note, type: '0' }, holderToken, 'POST')
+    expect(handIn.success).toBe(true)
+    const works = (await api<Declared<'getAppWork'>>('api/Edu/workteacher_getAppWork', { state: '0', pageIndex: '1', pageSize: '10', orderBy: 'tid desc' }, holderToken)) as { data: { tid: number; title: string }[] }
+    const tid = works.data.find((w) => w.title === note)!.tid
+    const done = await api('api/Teach/workitem_correct', { tid: String(tid), imageStr: JSON.stringify([{ imagePath: await photo(teacherToken) }]), remarks: '日记写得很真实。' }, teacherToken, 'POST')
+    expect(done.success).toBe(true)
+
+    const { page, context, errors } = await openApp(routes.message(), { token: holderToken })
+    await topLayer(page).getByRole('button', { name: /课程消息/ }).tap()
+    const card = topLayer(page).locator('.notices__card', { hasText: `《${note}》` })
+    await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1)
+    expect(await card.textContent()).toContain('作业已批改')
+    await card.tap()
+    await expect.poll(() => route(page)).toBe(routes.assignmentResult.path)
+    await expect.poll(() => topLayer(page).locator('[data-testid=remarks]').textContent(), { timeout: 15000 }).toContain('日记写得很真实。')
+    expect(await blockingFindings(page)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })

@@ -23,7 +23,7 @@ export function correctionQueries(db: DB) {
 
     async work(teacherId: number, tid: number) {
       const w = await mine(teacherId).where('workitem.tid', '=', tid)
-        .select(['workitem.tid', 'workitem.state', 'workitem.title', 'workitem.add_time', 'workitem.images', 'member.nick_name', 'course.tid as course_tid', 'course.title as course_title'])
+        .select(['workitem.tid', 'workitem.member_id', 'workitem.state', 'workitem.title', 'workitem.add_time', 'workitem.images', 'member.nick_name', 'course.tid as course_tid', 'course.title as course_title'])
         .executeTakeFirst()
       if (!w) return undefined
       const correction = await db.selectFrom('workteacher').select(['images', 'remarks', 'add_time']).where('work_id', '=', w.tid).executeTakeFirst()

@@ -6,6 +6,7 @@ import type { ConsoleApplication, ConsoleApplicationRow, ConsoleLesson, ConsoleM
 import { UPLOAD_PATH } from './upload'
 import { formatDay } from '../lib/time'
 import { CONSOLE_PATHS, remarksHtml } from './console'
+import { routes } from '../../src/shell/routes'
 
 let t: TestServer
 let teacher = ''
@@ -86,6 +87,11 @@ describe('teachers console', () => {
     expect(list.body.data[0]?.tid).toBe(tid)
     const waiting = await t.get<ConsoleWork[]>(CONSOLE_PATHS.waiting, { pageSize: 50 }, teacher)
     expect(waiting.body.data.map((w) => w.tid)).not.toContain(tid)
+    // one course notice, the refused second correction sends none; it opens the result
+    const notices = await t.get<Declared<'Messageitem_ItemGetList'>>('/api/Member/Messageitem_ItemGetList', { classID: 3, pageIndex: 1, pageSize: 10 }, holder)
+    const told = notices.body.data.filter((n) => n.href === routes.assignmentResult({ tid }))
+    expect(told).toHaveLength(1)
+    expect(told[0]).toMatchObject({ title: '作业已批改', content: '老师已批改您的作业《请老师看看》，快去看看吧。' })
   })
 
   it('does not show a work of a course the teacher does not teach', async () => {

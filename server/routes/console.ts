@@ -14,6 +14,7 @@ import { formatTime, now, startOfDay } from '../lib/time'
 import { htmlPage } from '../lib/site'
 import { uploadNames } from '../lib/uploads'
 import { addNotice } from '../lib/messages'
+import { routes } from '../../src/shell/routes'
 import { photoAddress } from './upload'
 import {
   CONSOLE_PATHS, REASON_MAX, REMARKS_MAX, type ConsoleApplication, type ConsoleApplicationRow, type ConsoleLesson, type ConsoleMe, type ConsolePhoto, type ConsoleWork,
@@ -153,6 +154,9 @@ export async function consoleRoutes(app: FastifyInstance) {
       if (!work) refuse('作业不存在')
       const images = JSON.stringify(paths.map((imagePath) => ({ imagePath })))
       if (!(await corrections.correct(work.tid, t.tid, images, remarksHtml(params.remarks), now()))) refuse('该作业已批改')
+      // the pupil hears of it at once, with the way to the result
+      const named = work.title.trim() ? `《${work.title.trim().slice(0, 20)}》` : ''
+      await addNotice(s, work.member_id, 3, '作业已批改', `老师已批改您的作业${named}，快去看看吧。`, work.course_tid ?? null, routes.assignmentResult({ tid: work.tid }))
       return ok(true, 0, { mesg: '已批改' })
     })
 }
