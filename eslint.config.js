@@ -64,6 +64,8 @@ const sharedOnly = [
 const SERVER_MESSAGE = 'The backend takes from src/ only src/shared/ and the route table; move what both need to src/shared/.'
 const serverInSrc = [{ regex: '^(\\.\\./)+src/(?!shared/|shell/routes$)', message: SERVER_MESSAGE }]
 const API_MESSAGE = 'src/api knows no screen: the shell tells the request function what to do (createAppEnv options).'
+const WIDGET_MESSAGE = 'A shared widget knows no screen and no shell: it emits what was tapped and its owner acts (the app env comes from @/mixins/appEnv).'
+const widgetsBelowShell = [{ group: ['@/shell', '@/shell/**', '@/pages/**'], message: WIDGET_MESSAGE }]
 const apiBelowShell = [{ group: ['@/shell', '@/shell/**', '@/pages/**', '@/mixins/**', '@/components/**', '@/firstAsks'], message: API_MESSAGE }]
 
 // Route text belongs to the route table: the top folders its routes live in.
@@ -135,6 +137,7 @@ export default [
   },
   { files: ['src/shared/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: sharedOnly }) } },
   { files: ['src/api/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: apiBelowShell }) } },
+  { files: ['src/components/**/*.ts', 'src/components/**/*.vue'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: widgetsBelowShell }) } },
   { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ vant: false, patterns: serverInSrc }) } },
   ...areaRules,
   {

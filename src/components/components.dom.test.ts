@@ -10,7 +10,6 @@ import Head from './Head.vue'
 import OnceShown from './OnceShown.vue'
 import { laterPart } from './laterPart'
 import ShareSheet from './ShareSheet.vue'
-import { routes } from '@/shell/routes'
 
 describe('MyImage', () => {
   it('shows the placeholder for an empty src and reports it on tap', async () => {
@@ -49,7 +48,7 @@ describe('Head', () => {
   it('"立即开通" asks to open the membership cards', async () => {
     const w = mount(Head, { props: { title: '小明' } })
     await w.find('.head__open').trigger('click')
-    expect(w.emitted('open')).toEqual([[routes.gradel()]])
+    expect(w.emitted('open')).toEqual([[]])
   })
 })
 

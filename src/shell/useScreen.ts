@@ -1,8 +1,8 @@
 // Binds a screen's logic to its place in the stack: the view calls this once in setup.
 import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue'
-import type { AppEnv } from '@/api'
+import { APP_ENV } from '@/mixins/appEnv'
+import { scopedEnv } from '@/mixins/scope'
 import type { CheckedScreen, PageHandle, ScreenEnv, ScreenHooks } from './screen'
-import { scopedEnv } from './scope'
 
 export interface PageSlot {
   handle: PageHandle
@@ -10,15 +10,7 @@ export interface PageSlot {
   attach(screen: ScreenHooks, scope: EffectScope): void
 }
 
-export const APP_ENV: InjectionKey<AppEnv> = Symbol('app-env')
 export const PAGE_SLOT: InjectionKey<PageSlot> = Symbol('page-slot')
-
-/** The app's services for a widget; its backend answers end with the widget. */
-export function useAppEnv(): AppEnv {
-  const env = inject(APP_ENV)
-  if (!env) throw new Error('the app environment is not provided')
-  return scopedEnv(env)
-}
 
 export function useScreen<S extends CheckedScreen<S>>(factory: (env: ScreenEnv) => S): S {
   const env = inject(APP_ENV)

@@ -8,7 +8,7 @@ import type { Query } from '@/platform/types'
 import { effectScope } from 'vue'
 import type { CheckedScreen, PageHandle, ScreenEnv, ScreenHooks } from '@/shell/screen'
 import { routes } from '@/shell/routes'
-import { scopedEnv } from '@/shell/scope'
+import { scopedEnv } from '@/mixins/scope'
 import { openSignIn } from '@/shell/signIn'
 
 export const testSettings: Settings = {

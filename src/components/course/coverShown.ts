@@ -1,7 +1,7 @@
 // The first card's cover is what a list screen waits for before drawing the rest: the card
 // says when the browser has it on screen (or it failed to load).
 import { inject, watch, type Ref } from 'vue'
-import { APP_ENV } from '@/shell/useScreen'
+import { APP_ENV } from '@/mixins/appEnv'
 import type { CourseSummary } from '@/shared/types'
 
 /** Calls `shown` once the picture `src()` in `img` is on screen, while `src()` is not empty. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createTestEnv } from '@/testing'
-import { APP_ENV, PAGE_SLOT, type PageSlot } from '@/shell/useScreen'
+import { APP_ENV } from '@/mixins/appEnv'
+import { PAGE_SLOT, type PageSlot } from '@/shell/useScreen'
 import OpenAgreement from './openAgreement.vue'
 import { routes } from '@/shell/routes'
 

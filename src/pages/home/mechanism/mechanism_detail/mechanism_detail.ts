@@ -127,8 +127,9 @@ export function createMechanismDetailScreen(env: ScreenEnv) {
     tapChat() {
       platform.nav.push(routes.chat({ uid: state.record.uid ?? '' }))
     },
-    openHeadLink(url: string) {
-      platform.nav.push(url)
+    /** "立即开通" under the head */
+    openCards() {
+      platform.nav.push(routes.gradel())
     },
   }
 }

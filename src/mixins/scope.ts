@@ -4,7 +4,7 @@
 import type { AppEnv } from '@/api'
 import type { RequestFn } from '@/api/request'
 import type { Platform, SocketTask } from '@/platform/types'
-import { onClose, whileOpen } from '@/mixins/lifetime'
+import { onClose, whileOpen } from './lifetime'
 
 type Call = (params?: unknown) => Promise<unknown>
 

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { scopedEnv } from './scope'
-import { ScreenStack } from './stack'
+import { ScreenStack } from '@/shell/stack'
+import { routes } from '@/shell/routes'
 
 const PROFILE = '/api/Member/Member_GetMemberInfo'
 
@@ -40,22 +41,22 @@ describe('a screen scope', () => {
 
   it('leaves the rest of the platform as it is', () => {
     const { t, env } = inScope()
-    env.platform.nav.push('/pages/login/login/login')
+    env.platform.nav.push(routes.login())
     env.platform.ui.toast('好')
-    expect(t.platform.navigations).toEqual([{ op: 'push', url: '/pages/login/login/login' }])
+    expect(t.platform.navigations).toEqual([{ op: 'push', url: routes.login() }])
     expect(t.platform.lastToast()).toBe('好')
   })
 
   it('is stopped by the stack when its screen closes, and only then', () => {
     const stack = new ScreenStack()
-    stack.start('/pages/home/home')
+    stack.start(routes.home())
     const home = effectScope()
     stack.attach(stack.top()!, {}, home)
-    stack.push('/pages/course/course_detail/course_detail?courseid=1')
+    stack.push(routes.courseDetail({ courseid: 1 }))
     const detail = effectScope()
     const unload = vi.fn<(active: boolean) => void>()
     stack.attach(stack.top()!, { onUnload: () => unload(detail.active) }, detail)
-    stack.push('/pages/login/login/login')
+    stack.push(routes.login())
     expect([home.active, detail.active]).toEqual([true, true])
     stack.back(1)
     stack.back(1)
