@@ -841,7 +841,7 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     expect(JSON.stringify(partners.body)).not.toContain('evil.example')
   })
 
-  it('acknowledges a message only once its write has committed: one whose write fails is refused to its sender', async () => {
+  it('shows and acknowledges a message only once its write has committed: one whose write fails is refused to its sender and never shown', async () => {
     const handle = handleIfAny(t.app.services.db)
     // a failing write is made with a SQLite trigger; PostgreSQL writes each message before it is relayed
     if (!handle) return
@@ -857,9 +857,9 @@ describe('who may chat with whom, how much, and with which pictures', () => {
       const stored = await t.app.services.db.selectFrom('messageinfo').select(['tid', 'content']).where('from_id', '=', pupil.tid).orderBy('tid').execute()
       expect(stored.map((r) => msgOf<{ msg: string }>({ user: '', msg: r.content }).msg)).toEqual(['第一条', '第三条'])
       expect(answers().map((f) => (f.user === '0' ? msgOf<{ sent: number }>(f).sent : f.msg))).toEqual([stored[0]!.tid, '发送失败，请重试', stored[1]!.tid])
-      // the partner has the ids the history names
-      const delivered = teacher.s.frames.filter((f) => f.user === String(pupil.tid) && msgOf<{ msg: string }>(f).msg !== '写不进').map((f) => f.tid)
-      expect(delivered).toEqual(stored.map((r) => r.tid))
+      // the partner is shown only what is on record, with the ids the history names
+      await vi.waitFor(() => expect(teacher.s.frames.filter((f) => f.user === String(pupil.tid))).toHaveLength(2), WAIT)
+      expect(teacher.s.frames.filter((f) => f.user === String(pupil.tid)).map((f) => [f.tid, msgOf<{ msg: string }>(f).msg])).toEqual(stored.map((r) => [r.tid, msgOf<{ msg: string }>({ user: '', msg: r.content }).msg]))
     } finally {
       handle.sqlite.exec('drop trigger refuse_broken')
     }

@@ -16,8 +16,8 @@
 // next beat is dropped. Over the cap of a member a socket is closed with 4008; over the cap of an
 // address the upgrade is answered 429.
 //
-// A chat socket is authenticated once, at login. A message is relayed to the partner at once
-// and written with the others of its tick; the sender's acknowledgement waits for the commit
+// A chat socket is authenticated once, at login. A message is written with the others of its
+// tick; once that has committed it is relayed to the partner and acknowledged to the sender
 // (see ./store.ts).
 //
 // Frames are JSON texts. To the server: { token, eventType, data }. From the server:
@@ -426,11 +426,12 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       if (!(await spend(me.tid))) return refuseFrame(ws, '发送太频繁，请稍后再试', true)
       const message: ChatPayload = { msg: text, type }
       const { tid, stored } = await store.add(me.tid, to, message)
-      // relayed before it is written; tid: the stored message, as the history names it, so a
-      // client never shows it twice
-      await shared.publish({ to: 'member', memberId: to, frame: { user: String(me.tid), msg: JSON.stringify(message), tid }, ...(type === 'image' ? { image: text } : {}) })
-      // the sender's next frames wait too, so that its answers keep their order
+      // nobody sees a message, or its id, before it is on record: a crash loses only what no one
+      // was shown, and an id handed out is never handed out again. The sender's next frames
+      // wait too, so that its answers keep their order
       await stored
+      // tid: the stored message, as the history names it, so a client never shows it twice
+      await shared.publish({ to: 'member', memberId: to, frame: { user: String(me.tid), msg: JSON.stringify(message), tid }, ...(type === 'image' ? { image: text } : {}) })
       // the sender learns the message is stored ("0": not a chat message)
       return send(ws, { user: '0', msg: JSON.stringify({ sent: tid }) })
     }

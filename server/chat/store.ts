@@ -1,10 +1,11 @@
 // What the chat relay reads and writes for one-to-one messages, kept off the path of delivery.
 //
 // On SQLite a message gets its id at once, from a counter of the relay's own (the chat server is
-// the only writer of messages once the school is seeded), so it can be delivered before it is
-// written; the messages of one tick are then written in one transaction with prepared
-// statements, and each sender is told its message is stored only once that transaction has
-// committed. Members and who has written to whom are kept in memory until their tables change.
+// the only writer of messages once the school is seeded); the messages of one tick are written
+// in one transaction with prepared statements, and nobody is shown a message or its id before
+// that transaction has committed. So an id lost to a crash was never shown, and the counter
+// starts again after the last one on record. Members and who has written to whom are kept in
+// memory until their tables change.
 // On PostgreSQL other instances write too: each message is written before it is delivered.
 import type BetterSqlite3 from 'better-sqlite3'
 import { handleIfAny, type DB, type DatabaseHandle } from '../db'
@@ -26,7 +27,7 @@ export interface Queued {
 export interface ChatStore {
   /** a member as the chat rules read them; undefined when there is none */
   member(tid: number): Promise<ChatMember | undefined>
-  /** whether `from` has written to `to` (a message on its way counts) */
+  /** whether `from` has written to `to` (a message on record) */
   hasWritten(from: number, to: number): Promise<boolean>
   /** stores a message and makes each side a partner of the other again */
   add(from: number, to: number, payload: ChatPayload): Promise<Queued>
@@ -155,9 +156,12 @@ function createChatStore(db: DB): ChatStore {
       return yes
     },
     async add(from, to, payload) {
-      if (written.size < PAIRS_KEPT) written.add(`${from}:${to}`)
-      if (writer) return writer.add(from, to, payload)
-      return { tid: await storeChat(db, from, to, payload), stored: Promise.resolve() }
+      const queued = writer ? await writer.add(from, to, payload) : { tid: await storeChat(db, from, to, payload), stored: Promise.resolve() }
+      // one who has written stays so once it is on record
+      const stored = queued.stored.then(() => {
+        if (written.size < PAIRS_KEPT) written.add(`${from}:${to}`)
+      })
+      return { tid: queued.tid, stored }
     },
   }
 }
