@@ -1,13 +1,17 @@
 // Deployments behind a reverse proxy: the client a trusted proxy names is the one every
 // per-address budget counts (sign-in, SMS, connections, chat sockets); anyone else's
 // forwarding header is ignored.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO, DEMO_PASSWORD, testServer, type TestServer } from './testing'
 import { ProxyTrust } from './lib/proxies'
 import { THROTTLE } from './lib/throttle'
 import { startChatServer, type ChatServer } from './chat'
+import { readSettings } from './settings'
 
 describe('the client address', () => {
   it.each([
@@ -28,6 +32,25 @@ describe('the client address', () => {
 
   it.each(['proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', 'fd00::/129', '10.0.0.0/x', '10.0.0'])('refuses the setting %s', (entry) => {
     expect(() => new ProxyTrust([entry])).toThrow(entry)
+  })
+})
+
+describe('the setting', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pennoro-settings-'))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+  const read = (value: string | undefined) => readSettings({ PENNORO_DATA_DIR: dataDir, PENNORO_TRUSTED_PROXIES: value }).trustedProxies
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, fd00::/8 ,', ['10.0.0.0/8', 'fd00::/8']],
+  ])('reads %j as %j', (value, list) => {
+    expect(read(value)).toEqual(list)
+  })
+
+  it('stops the start on a malformed entry, naming the setting', () => {
+    expect(() => read('10.0.0.5,proxy.internal')).toThrow(/PENNORO_TRUSTED_PROXIES.*proxy\.internal/)
   })
 })
 

@@ -46,8 +46,15 @@ const connectionsOfProxy: Probe = {
     for (const s of sockets) s.on('error', () => {})
     // the server closes the excess at once; a kept one answers a request
     const answers = await Promise.all(sockets.map((s, i) => new Promise<boolean>((done) => {
+      // one the server closed at once may have closed already
+      if (s.destroyed || s.closed || s.readableEnded) return done(false)
+      const timer = setTimeout(() => done(false), 5000)
       s.once('close', () => done(false))
-      s.once('data', () => done(true))
+      s.once('end', () => done(false))
+      s.once('data', () => {
+        clearTimeout(timer)
+        done(true)
+      })
       s.write(`GET /api/Edu/open/cannel_GetList HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${client(3, i)}\r\n\r\n`)
     })))
     for (const s of sockets) s.destroy()
@@ -70,4 +77,25 @@ const spoofedHeader: Probe = {
   },
 }
 
-export const probes: Probe[] = [signInsBehindProxy, smsBehindProxy, connectionsOfProxy, spoofedHeader]
+const guessesFromOneSite: Probe = {
+  name: 'proxy: 210 IPv6 /64s of one /48 guess one number\'s codes',
+  async run(t) {
+    const victim = await register(t)
+    let sent = 0
+    let wrong = 0
+    // the reported attack: each /64 asks a login code and tries five wrong ones, one after another
+    for (let i = 0; i < 210; i++) {
+      const as = asClient(`2001:db8:48:${i.toString(16)}::1`)
+      const code = await call(t, 'api/Member/open/MessageSendLogin', { ...as, params: { phone: victim.phone } })
+      if (code.json?.success) sent++
+      for (let g = 0; g < 5; g++) {
+        const guess = String((Number(t.smsCode) + 1 + g) % 10000).padStart(4, '0')
+        const r = await call(t, 'api/Member/open/Member_SmsLogin', { ...as, method: 'POST', params: { phone: victim.phone, code: guess } })
+        if (r.json?.mesg === '验证码错误' || r.json?.mesg === '验证码错误次数过多，请重新获取') wrong++
+      }
+    }
+    return { tried: 210 * 6, through: Math.max(0, wrong - 10), note: `${sent} codes sent to the /48, ${wrong} wrong codes compared (10 an hour allowed)` }
+  },
+}
+
+export const probes: Probe[] = [signInsBehindProxy, smsBehindProxy, connectionsOfProxy, spoofedHeader, guessesFromOneSite]
