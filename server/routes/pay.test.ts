@@ -362,6 +362,28 @@ describe('payments that never charge twice', () => {
       expect((await db.selectFrom(table).select(['status', 'pay_type']).where('tid', '=', row.tid).executeTakeFirstOrThrow())).toEqual({ status: 2, pay_type: 2 })
     })
 
+    // SQLite lets no verdict in between a read and its write, so the reference is read stale here
+    it.each([
+      ['a cancel, a confirm having begun meanwhile', 'cancel' as const, 4, '支付结果确认中', 1],
+      ['a confirm, a cancel having closed it meanwhile', 'confirm' as const, 3, '支付单已关闭', 3],
+    ])('%s: refused, and the order left as that one verdict left it', async (_what, verdict, meanwhile, mesg, orderStatus) => {
+      const m = await member()
+      const db = s.app.services.db
+      const card = (await buy(m.token)).data
+      const read = present(await s.app.queries.payments.prepay(card.prepayId), 'prepay')
+      await db.updateTable('pay_prepay').set({ state: meanwhile }).where('prepay_id', '=', card.prepayId).execute()
+      if (meanwhile === 3) await db.updateTable('grade_order').set({ status: 3 }).where('order_no', '=', card.orderNo).execute()
+      const stale = vi.spyOn(s.app.queries.payments, 'prepay').mockResolvedValueOnce(read)
+      try {
+        expect((await confirm(m.token, card.prepayId, verdict)).body).toMatchObject({ success: false, mesg })
+      } finally {
+        stale.mockRestore()
+      }
+      expect((await cardOrders(m.tid)).map((o) => o.status)).toEqual([orderStatus])
+      expect((await db.selectFrom('pay_prepay').select('state').where('prepay_id', '=', card.prepayId).executeTakeFirstOrThrow()).state).toBe(meanwhile)
+      expect(await cardOf(m.token)).toBeNull()
+    })
+
     it('a confirm and a cancel at once: one verdict, and the order as it says', async () => {
       const m = await member()
       const order = (await buy(m.token)).data
