@@ -4,15 +4,19 @@
 //   node --import tsx bench/fault-matrix.ts [--skip-build] [--only <screen>] [--fault <fault>] [--no-hang]
 //
 // Builds the app into .bench-artifacts/matrix-dist (unless --skip-build) and runs the reference
-// backend on free ports with a fresh data folder. Prints one line per cell that does not match
-// the request outcomes (toast, sign-in screen), then the figures: cells tried and matching,
-// blank screens, endless spinners, stale unread dots, duplicate sign-in screens. A cell that
-// misses leaves its screenshot in .bench-artifacts/.
+// backend on free ports with a fresh data folder. Each cell opens the app, waits until its first
+// screen has its answers, then opens the screen under test: only the requests that screen sends
+// from then on meet the fault, and the cell waits until every one of them has ended (a hang:
+// until the app's own time limit has ended it). A cell whose screen sent nothing measures
+// nothing and says so. Prints one line per cell that does not match the request outcomes
+// (toast, sign-in screen), then the figures: cells tried and matching, screens that asked
+// nothing, requests that never ended, blank screens, endless spinners, stale unread dots,
+// duplicate sign-in screens. A cell that misses leaves its screenshot in .bench-artifacts/.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page, type Route, type WebSocketRoute } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route, type WebSocketRoute } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS, PHONE } from '../scripts/chromium.mjs'
 import { endpoints } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
@@ -88,7 +92,11 @@ async function screensOf(base: string): Promise<Screen[]> {
     { name: 'home', route: routes.home() },
     { name: 'course tab', route: routes.course(), tab: '课程' },
     { name: 'special tab', route: routes.special(), tab: '专题' },
-    { name: 'corrections tab', route: routes.assignment(), tab: '批改', signedIn: true },
+    // the "批改" tab is the correction cases; the pupil's own works are "我的批改"
+    { name: 'cases tab', route: routes.video(), tab: '批改' },
+    { name: 'my corrections', route: routes.assignment(), signedIn: true },
+    { name: 'course homework', route: routes.assignmentDetail({ assignmentId: 1, classId: 1 }), signedIn: true },
+    { name: 'tutor application', route: routes.authentication(), signedIn: true },
     { name: 'member tab', route: routes.member(), tab: '我的', signedIn: true },
     { name: 'course library', route: routes.courseLibrary() },
     { name: 'course list', route: routes.courseList({ parameter: '{"hotBool":1}', title: '热门课程' }) },
@@ -104,9 +112,17 @@ async function screensOf(base: string): Promise<Screen[]> {
   ]
 }
 
-/** Answer every backend request with the fault (offline is the context's, not a route's). */
+/** Answer every backend request with the fault. */
 async function inject(context: BrowserContext, fault: Fault) {
-  if (fault === 'offline') return context.setOffline(true)
+  if (fault === 'offline') {
+    // the network goes with the screen's first request, once its code has come: a screen whose
+    // code cannot load is the shell's case, not this screen's
+    await context.route('**/api/**', async (r) => {
+      await context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+    return
+  }
   const body = (status: number, text: string, type = 'application/json') => (r: Route) => r.fulfill({ status, contentType: type, body: text })
   const handlers: Record<Exclude<Fault, 'offline'>, (r: Route) => Promise<void> | void> = {
     abort: (r) => r.abort('connectionreset'),
@@ -139,6 +155,10 @@ const topLayer = (page: Page) => page.locator('section.layer:not(.layer--covered
 interface Cell {
   screen: string
   fault: Fault
+  /** backend requests the screen sent while the fault held */
+  asked: number
+  /** of those, still without an end when the cell gave up waiting */
+  unended: number
   toastOk: boolean
   blank: boolean
   spinner: boolean
@@ -153,11 +173,13 @@ async function openFresh(browser: Browser, base: string, token?: string) {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  const requests = trackRequests(page)
   // every toast the page shows, however short
   await page.addInitScript(() => {
     const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.van-toast')) {
+      // the plain box stands in for Vant's toast until its code has arrived
+      for (const el of document.querySelectorAll('.van-toast, .pn-plain-toast')) {
         const text = el.textContent?.trim()
         if (text && !seen.includes(text)) seen.push(text)
       }
@@ -165,17 +187,52 @@ async function openFresh(browser: Browser, base: string, token?: string) {
   })
   await page.goto(`${base}/`)
   await page.locator('section.layer').first().waitFor({ timeout: 15000 })
-  return { context, page, errors }
+  return { context, page, errors, requests }
+}
+
+const isApi = (r: Request) => new URL(r.url()).pathname.includes('/api/')
+
+/** The page's backend requests: those in flight, and those sent since `measure()`. */
+function trackRequests(page: Page) {
+  const inFlight = new Set<Request>()
+  let measured: Request[] | null = null
+  page.on('request', (r) => {
+    if (!isApi(r)) return
+    inFlight.add(r)
+    measured?.push(r)
+  })
+  const ended = (r: Request) => void inFlight.delete(r)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return {
+    /** no backend request in flight for `quiet` ms (the first screen has its answers) */
+    async idle(quiet = 500, within = 15000) {
+      const until = Date.now() + within
+      let calmSince = Date.now()
+      while (Date.now() < until) {
+        if (inFlight.size) calmSince = Date.now()
+        else if (Date.now() - calmSince >= quiet) return
+        await page.waitForTimeout(100)
+      }
+    },
+    /** from now on, requests count as the screen's */
+    measure() {
+      measured = []
+    },
+    sent: () => measured ?? [],
+    open: () => (measured ?? []).filter((r) => inFlight.has(r)),
+  }
 }
 
 async function runCell(browser: Browser, base: string, screen: Screen, fault: Fault, token: string): Promise<Cell> {
-  const { context, page, errors } = await openFresh(browser, base, screen.signedIn ? token : undefined)
+  const { context, page, errors, requests } = await openFresh(browser, base, screen.signedIn ? token : undefined)
   try {
-    // the app itself loads online; the fault meets the screen's own requests
-    await page.waitForTimeout(1500)
+    // the app itself loads online; the fault meets only the requests of the screen under test
+    await requests.idle()
     await inject(context, fault)
+    await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
+    requests.measure()
     if (screen.name === 'home') {
-      await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
       const cdp = await context.newCDPSession(page)
       const at = (y: number) => [{ x: 195, y }]
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
@@ -187,20 +244,32 @@ async function runCell(browser: Browser, base: string, screen: Screen, fault: Fa
       await pushRoute(page, screen.route)
     }
     const expected = owed(fault)
-    const deadline = Date.now() + (fault === '65 s hang' ? 64000 : 6000)
     const toasts = () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
-    while (Date.now() < deadline) {
-      if (expected && (await toasts()).includes(expected)) break
+    // until every request the screen sent has ended, those it sends after a first failure too;
+    // a hang ends only by the app's own 60 s limit, and a request sent after it may hang again
+    const started = Date.now()
+    const limit = started + (fault === '65 s hang' ? 130000 : 10000)
+    while (Date.now() < limit) {
+      const sent = requests.sent().length
+      if (sent === 0 && Date.now() - started > 4000) break
+      if (sent > 0 && requests.open().length === 0) {
+        // a request may follow the end of another: settled once nothing new starts for a while
+        await page.waitForTimeout(600)
+        if (requests.sent().length === sent && requests.open().length === 0) break
+        continue
+      }
       await page.waitForTimeout(250)
     }
-    // let the screen draw what follows the answer
+    // let the screen draw what follows the answers
     await page.waitForTimeout(800)
+    const asked = requests.sent().length
+    const unended = requests.open().length
     const seen = await toasts()
     const layers = await page.locator('section.layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route') ?? ''))
     const signIns = layers.filter((r) => SIGN_IN_FLOW.includes(r)).length
     const top = await topLayer(page).getAttribute('data-route')
     const refusal = fault === '401' || fault === 'code 1001'
-    const toastOk = expected ? seen.includes(expected) && (!refusal || top === routes.login.path) : !seen.includes(NETWORK) && !seen.includes(SERVER)
+    const toastOk = asked > 0 && (expected ? seen.includes(expected) && (!refusal || top === routes.login.path) : !seen.includes(NETWORK) && !seen.includes(SERVER))
     const blank = !refusal && (await topLayer(page).evaluate((layer) => {
       const scroll = layer.querySelector('.layer__scroll')
       if (!scroll) return false
@@ -211,10 +280,10 @@ async function runCell(browser: Browser, base: string, screen: Screen, fault: Fa
     }))
     const spinner = await topLayer(page).locator('.van-loading:visible, [data-testid=loading-mask]:visible').count() > 0
     // a picture of every cell that misses, to see what the user saw
-    if (!toastOk || blank || spinner || signIns > 1 || errors.length) {
+    if (!toastOk || blank || spinner || signIns > 1 || errors.length || unended) {
       await page.screenshot({ path: resolve('.bench-artifacts', `matrix-${screen.name.replace(/\W+/g, '-')}-${fault.replace(/\W+/g, '-')}.png`) })
     }
-    return { screen: screen.name, fault, toastOk, blank, spinner, duplicateSignIn: signIns > 1, errors: errors.length, toasts: seen }
+    return { screen: screen.name, fault, asked, unended, toastOk, blank, spinner, duplicateSignIn: signIns > 1, errors: errors.length, toasts: seen }
   } finally {
     await context.close()
   }
@@ -315,15 +384,19 @@ async function main() {
     const socketScreens = screens.filter((s) => s.route === routes.home() || s.route === routes.member() || s.route === routes.mechanism())
     const stale = await pool(socketScreens, 3, (s) => staleDot(browser, base, chatUrl, s, token))
 
-    const matching = cells.filter((c) => c.toastOk && !c.blank && !c.spinner && !c.duplicateSignIn && c.errors === 0)
+    const matching = cells.filter((c) => c.toastOk && !c.blank && !c.spinner && !c.duplicateSignIn && c.errors === 0 && c.unended === 0)
     for (const c of cells) {
       if (matching.includes(c)) continue
-      const why = [!c.toastOk && `toasts ${JSON.stringify(c.toasts)}`, c.blank && 'blank', c.spinner && 'spinner', c.duplicateSignIn && 'two sign-in screens', c.errors && `${c.errors} page errors`].filter(Boolean)
+      const why = [
+        c.asked === 0 ? 'the screen asked nothing' : !c.toastOk && `toasts ${JSON.stringify(c.toasts)}`,
+        c.unended && `${c.unended} of ${c.asked} requests never ended`,
+        c.blank && 'blank', c.spinner && 'spinner', c.duplicateSignIn && 'two sign-in screens', c.errors && `${c.errors} page errors`,
+      ].filter(Boolean)
       console.log(`  ${c.screen.padEnd(20)} ${c.fault.padEnd(14)} ${why.join(', ')}`)
     }
     socketScreens.forEach((s, i) => stale[i] && console.log(`  ${s.name.padEnd(20)} chat down      stale dot`))
     console.log(`screens ${screens.length}, faults ${faults.length}, in ${((Date.now() - started) / 1000).toFixed(0)} s`)
-    console.log(`cells tried ${cells.length}, matching ${matching.length}`)
+    console.log(`cells tried ${cells.length}, matching ${matching.length}; screens that asked nothing ${cells.filter((c) => c.asked === 0).length}, requests that never ended ${cells.reduce((n, c) => n + c.unended, 0)} of ${cells.reduce((n, c) => n + c.asked, 0)}`)
     console.log(`blank screens ${cells.filter((c) => c.blank).length}, endless spinners ${cells.filter((c) => c.spinner).length}, page errors ${cells.reduce((n, c) => n + c.errors, 0)}`)
     console.log(`stale dots ${stale.filter(Boolean).length} of ${socketScreens.length}, duplicate sign-in screens ${cells.filter((c) => c.duplicateSignIn).length}`)
   } finally {
