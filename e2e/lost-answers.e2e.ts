@@ -3,7 +3,7 @@
 // token, a tutor application whose review state cannot be read.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { api, apiLogin, openApp, screenshot, topLayer, type Phone } from './support'
+import { api, apiLogin, blockingFindings, openApp, screenshot, topLayer, type Phone } from './support'
 import { makeJpeg } from './images'
 import { endpoints } from '../src/shared/contract'
 import type { MemberInfo } from '../src/api'
@@ -79,6 +79,7 @@ describe('course homework answered by something that is no answer', () => {
     await expect.poll(() => topLayer(page).getByText('服务器开小差了~').isVisible(), { timeout: 15000 }).toBe(true)
     expect(await topLayer(page).getByText('加载中...').count()).toBe(0)
     expect(errors).toEqual([])
+    expect(await blockingFindings(page)).toEqual([])
   })
 })
 
@@ -140,6 +141,7 @@ describe('a tutor application whose load fails', () => {
     expect(await screen.locator('[data-testid=auth-submit]').count()).toBe(0)
     expect(await screen.locator('input[name=pplName]').count()).toBe(0)
     await screenshot(page, 'lost-answers-authentication-error')
+    expect(await blockingFindings(page)).toEqual([])
     await screen.getByRole('button', { name: '重新加载' }).tap()
     await expect.poll(() => screen.locator('[data-testid=auth-banner]').textContent()).toContain('您的资料正在审核中')
     expect(await screen.locator('[data-testid=error-state]').count()).toBe(0)
