@@ -36,6 +36,23 @@ describe('member records', () => {
     expect(labels.at(-1)).toBe(String(new Date().getMonth() + 1).padStart(2, '0'))
     await chartTabs.getByRole('tab', { name: '总' }).tap()
     await expect.poll(() => layer.locator('[data-testid=chart-total] .pane__line').textContent()).toMatch(/^你总共学习了 (\d+小时)?\d+分钟，加油哦~$/)
+    // both strips keep every tab in view after their last one: they scroll only as far as they reach
+    await layer.locator('[aria-labelledby=stats-counts]').getByRole('tab', { name: '总' }).tap()
+    const offStrip = async () => {
+      const off: string[] = []
+      for (const strip of ['stats-time', 'stats-counts']) {
+        const box = (await layer.locator(`[aria-labelledby=${strip}] .my-swiper__strip`).boundingBox())!
+        for (const tab of await layer.locator(`[aria-labelledby=${strip}] [role=tab]`).all()) {
+          const t = (await tab.boundingBox())!
+          if (t.x < box.x - 1 || t.x + t.width > box.x + box.width + 1) off.push(`${strip} ${await tab.textContent()}`)
+        }
+      }
+      return off
+    }
+    // after the moves have had their time
+    await expect.poll(() => layer.locator('.my-swiper__tab--active').allTextContents()).toEqual(['总', '总'])
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    expect(await offStrip()).toEqual([])
     expect(await blockingFindings(page)).toEqual([])
     expect(errors).toEqual([])
     await context.close()
