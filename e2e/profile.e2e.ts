@@ -208,7 +208,8 @@ describe('tutor application', () => {
 describe('settings', () => {
   it('shows and clears only the app\'s own cache, keeping stored keys and downloads', async () => {
     const token = await freshMember()
-    const { page, context } = await openApp(routes.home(), { token })
+    // opened on settings, which shows no catalogue picture: the worker keeps none of its own here
+    const { page, context } = await openApp(routes.set(), { token })
     await page.evaluate(async () => {
       const pictures = await caches.open('pennoro-cache-pictures')
       await pictures.put('/cached/a', new Response(new Uint8Array(1536)))
@@ -216,7 +217,7 @@ describe('settings', () => {
       await downloads.put('/lesson.mp4', new Response(new Uint8Array(4096)))
       localStorage.setItem('kept-key', '"kept"')
     })
-    await page.goto(new URL(routes.set(), page.url()).href)
+    await page.reload()
     await settledAt(page, routes.set())
     await expect.poll(() => cellValue(page, 'set-cache')).toBe('1.50 KB')
     expect(await cellValue(page, 'set-phone')).toMatch(/^139\*\*\*\*\d{4}$/)
@@ -234,6 +235,28 @@ describe('settings', () => {
       keys: Object.keys(localStorage).sort(),
     }))
     expect(left).toEqual({ caches: ['pennoro-downloads'], keys: expect.arrayContaining(['hz_token', 'kept-key']) as unknown })
+    await context.close()
+  })
+
+  it('the catalogue pictures the app has shown are its cache: settings counts them and clearing frees them', async () => {
+    const token = await freshMember()
+    const { page, context } = await openApp(routes.home(), { token })
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true)
+    // home's covers and banners, now through the worker
+    await page.reload()
+    const keptPictures = () => page.evaluate(async () => ((await caches.has('pennoro-cache-pictures')) ? (await (await caches.open('pennoro-cache-pictures')).keys()).length : 0))
+    await expect.poll(keptPictures, { timeout: 15_000 }).toBeGreaterThan(0)
+    await page.goto(new URL(routes.set(), page.url()).href)
+    await settledAt(page, routes.set())
+    await expect.poll(() => cellValue(page, 'set-cache')).toMatch(/^\d+\.\d{2} (B|KB|MB)$/)
+
+    await topLayer(page).locator('[data-testid=set-cache]').tap()
+    await page.locator('.van-action-sheet:visible').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => cellValue(page, 'set-cache')).toBe('0 B')
+    expect(await keptPictures()).toBe(0)
+    // the installed app is untouched: it still opens
+    await page.goto(new URL(routes.home(), page.url()).href)
+    await expect.poll(() => page.locator('nav.tabbar').isVisible()).toBe(true)
     await context.close()
   })
 

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { gunzipSync, gzipSync } from 'node:zlib'
 import { appFilesOf, BUILD_FILE, manifestOf, packageOf, tarOf, versionMeta } from '../../../../server/lib/packages'
 import { installResourcePackage } from '../packages'
-import { BUILD_HEADER, cacheNameOf, readInstalled, serverBuildWins, servedFrom, storeVersion, untar, type BuildManifest, type InstalledRecord } from './shell'
+import { answerPicture, BUILD_HEADER, cacheNameOf, isKeptPicture, PICTURE_CACHE, readInstalled, serverBuildWins, servedFrom, storeVersion, untar, type BuildManifest, type InstalledRecord } from './shell'
 
 /** Cache Storage as far as the app uses it: caches by name, answers by address. */
 class MemoryCaches {
@@ -15,8 +15,14 @@ class MemoryCaches {
     this.stores.set(name, store)
     const key = (r: RequestInfo | URL) => new URL(typeof r === 'string' ? r : r instanceof URL ? r.href : r.url, 'http://app.test').pathname
     return {
-      put: async (r: RequestInfo | URL, res: Response) => void store.set(key(r), res),
+      put: async (r: RequestInfo | URL, res: Response) => {
+        // a put moves the address to the end, as Cache Storage keeps insertion order
+        store.delete(key(r))
+        store.set(key(r), res)
+      },
       match: async (r: RequestInfo | URL) => store.get(key(r))?.clone(),
+      keys: async () => [...store.keys()].map((k) => new Request('http://app.test' + k)),
+      delete: async (r: RequestInfo | URL) => store.delete(key(r)),
     } as unknown as Cache
   }
   async has(name: string) {
@@ -203,3 +209,57 @@ describe('what the worker serves from the installed version', () => {
     expect(serverBuildWins(now, candidate)).toBe(wins)
   })
 })
+
+describe('the picture cache', () => {
+  it.each([
+    ['/img/cover/41.svg', true],
+    ['//img/banner/21-4.svg', true],
+    ['/img/cover/41.svg?v=2', false],
+    ['/uploads/id-front.jpg', false],
+    ['/media/lesson.mp4', false],
+    ['/static/images/logo.png', false],
+  ])('%s is kept: %j', (path, kept) => {
+    expect(isKeptPicture(new URL('http://app.test' + path))).toBe(kept)
+  })
+
+  const picture = (path: string) => new Request('http://app.test' + path)
+  const caches = new MemoryCaches()
+  const kept = async () => [...(caches.stores.get(PICTURE_CACHE)?.keys() ?? [])]
+  let online = true
+  let asked = 0
+  const network = async (r: Request) => {
+    asked++
+    if (!online) throw new TypeError('offline')
+    return r.url.endsWith('/gone.svg') ? new Response('no', { status: 404 }) : new Response(`bytes of ${new URL(r.url).pathname}`)
+  }
+  const ask = async (path: string, limit?: number) => {
+    const p = await answerPicture(caches.asStorage(), picture(path), network, limit)
+    const text = await p.answer.then(
+      (res) => res.text(),
+      () => 'failed',
+    )
+    await p.settled
+    return text
+  }
+
+  it('keeps what it fetched, answers it without the network, asks again beside it, and keeps no failure', async () => {
+    expect(await ask('/img/a.svg')).toBe('bytes of /img/a.svg')
+    expect(await ask('/img/gone.svg')).toBe('no')
+    expect(await kept()).toEqual(['/img/a.svg'])
+    online = false
+    asked = 0
+    expect([await ask('/img/a.svg'), await ask('/img/b.svg')]).toEqual(['bytes of /img/a.svg', 'failed'])
+    // the kept one was asked for again too
+    expect(asked).toBe(2)
+    online = true
+  })
+
+  it('drops the oldest pictures past its limit', async () => {
+    for (const name of ['c', 'd', 'e']) await ask(`/img/${name}.svg`, 3)
+    // a picture shown again counts as new
+    await ask('/img/c.svg', 3)
+    await ask('/img/f.svg', 3)
+    expect(await kept()).toEqual(['/img/e.svg', '/img/c.svg', '/img/f.svg'])
+  })
+})
+

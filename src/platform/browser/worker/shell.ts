@@ -64,6 +64,40 @@ export function servedFrom(url: URL, navigate: boolean): Served {
   return validPath(file) && file !== BUILD_FILE ? { kind: 'file', file } : null
 }
 
+/** The catalogue's pictures (covers, banners, portraits) the app has shown: the app's own cache,
+ * which the settings screen measures and clears. */
+export const PICTURE_CACHE = 'pennoro-cache-pictures'
+/** pictures kept at most; the oldest go first */
+export const PICTURE_LIMIT = 400
+
+/** Public catalogue pictures only: uploads (ID photos among them) and media are never kept. */
+export function isKeptPicture(url: URL): boolean {
+  return /^\/+img\//.test(url.pathname) && url.search === ''
+}
+
+/**
+ * A picture from the picture cache when it is there, asked for again beside it so a changed one
+ * shows next time; from the network otherwise, and kept. A failed ask answers what was kept.
+ */
+export async function answerPicture(caches: CacheStorage, request: Request, fetcher: (r: Request) => Promise<Response>, limit = PICTURE_LIMIT): Promise<{ answer: Promise<Response>; settled: Promise<void> }> {
+  const cache = await caches.open(PICTURE_CACHE)
+  const kept = await cache.match(request)
+  const fresh = fetcher(request).then(async (res) => {
+    if (res.ok && res.status === 200) {
+      await cache.put(request, res.clone())
+      const keys = await cache.keys()
+      await Promise.all(keys.slice(0, Math.max(0, keys.length - limit)).map((k) => cache.delete(k)))
+    }
+    return res
+  })
+  const settled = fresh.then(
+    () => undefined,
+    () => undefined,
+  )
+  if (kept) return { answer: Promise.resolve(kept), settled }
+  return { answer: fresh, settled }
+}
+
 /**
  * Whether the build the backend serves replaces the installed version: when none is installed,
  * or it is at least as new (an installed package stays until the backend catches up).

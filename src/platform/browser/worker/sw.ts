@@ -2,9 +2,9 @@
 // scripts, its pictures), so the app opens without the network and a page never mixes two
 // builds. A new build of the backend is stored whole before it may replace the installed one;
 // a resource package is stored by the page (see ../packages.ts). Backend answers are never
-// stored: they always go to the network.
+// stored: they always go to the network; the catalogue's pictures are kept in the app's cache.
 import {
-  BUILD_FILE, cacheNameOf, dropVersionsBut, isStored, parseManifest, readClientCaches, readInstalled, serverBuildWins, servedFrom,
+  answerPicture, BUILD_FILE, cacheNameOf, isKeptPicture, dropVersionsBut, isStored, parseManifest, readClientCaches, readInstalled, serverBuildWins, servedFrom,
   storeVersion, writeClientCaches, writeInstalled, type BuildManifest,
 } from './shell'
 
@@ -110,6 +110,12 @@ scope.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== scope.location.origin) return
+  if (isKeptPicture(url)) {
+    const picture = answerPicture(caches, request, (r) => scope.fetch(r))
+    event.respondWith(picture.then((p) => p.answer).catch(() => scope.fetch(request)))
+    event.waitUntil(picture.then((p) => p.settled).catch(() => {}))
+    return
+  }
   const served = servedFrom(url, request.mode === 'navigate')
   if (!served) return
   event.respondWith(answer(event, served))
