@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildSettings } from './config'
+import { buildSettings, createAppConfig, TOKEN_KEY } from './config'
+import { createMemoryPlatform } from '@/platform/memory'
+import { draftKey } from '@/pages/assignment/assignment_detail/handIn'
 
 const BUILD_VARIABLES = ['VITE_PENNORO_API_HOST', 'VITE_PENNORO_WS_URL', 'VITE_PENNORO_LIVE_WS_URL', 'VITE_PENNORO_SHARE_URL']
 
@@ -27,3 +29,22 @@ describe('settings from the serving origin', () => {
     expect(settings.liveWsUrl).toBe('wss://school.example:1111/ws')
   })
 })
+
+describe("a member's own keys", () => {
+  it.each([
+    ['sign-out', (c: ReturnType<typeof createAppConfig>) => c.signOut()],
+    ['account cancellation', async (c: ReturnType<typeof createAppConfig>) => c.removeToken()],
+    ['a refused token', async (c: ReturnType<typeof createAppConfig>) => c.forgetToken()],
+  ])('hand-in drafts leave the phone with the token on %s; other keys stay', async (_name, leave) => {
+    const platform = createMemoryPlatform()
+    const config = createAppConfig(buildSettings({ protocol: 'http:', hostname: 'a.test', host: 'a.test' }), platform.storage, platform.tabBar)
+    config.setToken('first')
+    platform.storage.set(draftKey('7'), { photos: [{ url: '/uploads/a.jpg', at: 1 }], note: '我的草稿' })
+    platform.storage.set(draftKey(), { photos: [], note: '随手交' })
+    platform.storage.set('course:history', ['作文'])
+    await leave(config)
+    expect(platform.storage.keys().sort()).toEqual(['course:history'])
+    expect(platform.storage.get(TOKEN_KEY)).toBeUndefined()
+  })
+})
+

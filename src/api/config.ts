@@ -63,11 +63,16 @@ export interface AppConfig {
   getToken(): string
   /** account cancellation: clears the badge of tab entry 1, then deletes the token */
   removeToken(): void
-  /** a refused token, or an account the app may not use: the token goes, nothing else */
+  /** a refused token, or an account the app may not use: the token goes, with the member's own keys */
   forgetToken(): void
   /** sign out: the backend revokes the token, then it is deleted here whatever the answer */
   signOut(): Promise<void>
 }
+
+/** Stored keys that hold one member's own work (hand-in drafts: photos and notes): they leave the
+ * phone with the member's token, so the next one to sign in never sees them. */
+export const HOMEWORK_DRAFTS = 'homework:'
+export const MEMBER_OWN_KEYS: readonly string[] = [HOMEWORK_DRAFTS]
 
 /** `logout` asks the backend to revoke the token; it reports nothing to the user. */
 export function createAppConfig(settings: Settings, storage: KeyValueStorage, tabBar: TabBar, logout: () => Promise<unknown> = () => Promise.resolve()): AppConfig {
@@ -78,8 +83,10 @@ export function createAppConfig(settings: Settings, storage: KeyValueStorage, ta
     return typeof token === 'string' ? token : ''
   }
   const write = (token: string | null) => {
-    if (token === null) storage.remove(TOKEN_KEY)
-    else storage.set(TOKEN_KEY, token)
+    if (token === null) {
+      storage.remove(TOKEN_KEY)
+      for (const key of storage.keys()) if (MEMBER_OWN_KEYS.some((prefix) => key.startsWith(prefix))) storage.remove(key)
+    } else storage.set(TOKEN_KEY, token)
     changes.value++
   }
   const session: Session = Object.freeze({

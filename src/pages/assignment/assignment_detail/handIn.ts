@@ -2,7 +2,7 @@
 // kept as a draft on the phone (the stored photos and the note) until it is handed in or
 // emptied, so a reload or a crash loses nothing that was uploaded.
 import { reactive } from 'vue'
-import type { AppEnv } from '@/api'
+import { HOMEWORK_DRAFTS, type AppEnv } from '@/api'
 import type { ApiResult } from '@/shared/types'
 import { usePhotoGrid, type StoredPhoto } from '@/mixins/photoGrid'
 import { isHeldSubmitId, useSubmitId, type HeldSubmitId } from '@/mixins/submitId'
@@ -20,9 +20,10 @@ export interface Draft {
   submit?: HeldSubmitId
 }
 
-/** Storage key of a course's draft, or of the free hand-in's. */
+/** Storage key of a course's draft, or of the free hand-in's: one of the member's own keys,
+ * which sign-out removes. */
 export function draftKey(courseId?: string): string {
-  return courseId ? `homework:${courseId}` : 'homework:free'
+  return `${HOMEWORK_DRAFTS}${courseId || 'free'}`
 }
 
 /** `imageStr`: compact JSON of the photos in grid order, each with `imagePath` only. */
