@@ -180,6 +180,24 @@ describe('photo grid', () => {
     expect(g.stored()).toEqual([{ url: 'u1', at: 5 }])
   })
 
+  it('shows photos being made smaller at once, sends them once ready, and drops one removed meanwhile', async () => {
+    const { platform, g } = grid()
+    let shrunk = () => {}
+    platform.pickShrinking = new Promise<void>((done) => (shrunk = done))
+    platform.pickAnswers.push(['p1', 'p2', 'p3'])
+    const picking = g.pick('从相册选择')
+    await flush()
+    expect(g.state.photos.map((p) => [p.src, p.preparing])).toEqual([['p1#original', true], ['p2#original', true], ['p3#original', true]])
+    expect(g.unfinished()).toEqual({ uploading: [1, 2, 3], failed: [] })
+    expect(platform.heldUploads).toEqual([])
+    g.remove(1)
+    shrunk()
+    await picking
+    await flush()
+    expect(g.state.photos.map((p) => [p.src, !!p.preparing])).toEqual([['p1', false], ['p3', false]])
+    expect(platform.heldUploads.map((h) => h.req.filePath)).toEqual(['p1', 'p3'])
+  })
+
   it('asks camera or album from its add button, and says a camera refusal', async () => {
     const { platform, g } = grid()
     platform.actionSheetAnswers.push(0)

@@ -58,16 +58,16 @@ export function uploadRefusal(result: UploadResult): string | null {
 export function useImageUpload<R extends UploadRecord = UploadRecord>(env: Pick<AppEnv, 'platform' | 'config'>, upLoadList: R[] = reactive([])) {
   const { platform, config } = env
 
-  async function openAlbum(count = 9): Promise<PickResult | undefined> {
-    const paths = await platform.media.chooseImage({ count, sourceType: 'album', sizeType: ['original', 'compressed'] })
+  async function openAlbum(count = 9, onPreview?: (paths: string[]) => void): Promise<PickResult | undefined> {
+    const paths = await platform.media.chooseImage({ count, sourceType: 'album', sizeType: ['original', 'compressed'], onPreview })
     return paths?.length ? { success: true, data: paths } : undefined
   }
 
-  async function openCamera(count = 1): Promise<PickResult | undefined> {
+  async function openCamera(count = 1, onPreview?: (paths: string[]) => void): Promise<PickResult | undefined> {
     const permission = await platform.media.requestCameraPermission()
     if (permission === 'refused') return { success: false, mesg: CAMERA_REFUSED }
     if (permission !== 'granted') return undefined
-    const paths = await platform.media.chooseImage({ count, sourceType: 'camera', sizeType: ['original', 'compressed'] })
+    const paths = await platform.media.chooseImage({ count, sourceType: 'camera', sizeType: ['original', 'compressed'], onPreview })
     return paths?.length ? { success: true, data: paths } : undefined
   }
 

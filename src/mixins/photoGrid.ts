@@ -23,6 +23,8 @@ export interface GridPhoto extends UploadRecord {
   at: number
   /** its upload has begun at least once */
   started: boolean
+  /** shown from the picture as picked while the phone makes it smaller; sent after that */
+  preparing?: boolean
 }
 
 /** A photo that was stored before: what a draft keeps. */
@@ -89,13 +91,41 @@ export function usePhotoGrid(env: Pick<AppEnv, 'platform' | 'config'>, options: 
     pump()
   }
 
+  /** Tiles for pictures still being made smaller: shown at once, sent once they are ready. */
+  function preparing(paths: string[]): GridPhoto[] {
+    const tiles = paths.slice(0, limit - photos.length).map((path) => ({ key: nextKey++, src: platform.media.urlOf(path), path: '', url: '', at: 0, started: true, preparing: true }))
+    photos.push(...tiles)
+    // the grid's reactive copies, so later changes show
+    return photos.slice(photos.length - tiles.length)
+  }
+
+  /** The smaller pictures arrived (or nothing did): fill their tiles and send them, or drop them. */
+  function prepared(tiles: GridPhoto[], paths: string[] | null) {
+    tiles.forEach((tile, i) => {
+      const path = paths?.[i]
+      if (!photos.includes(tile)) return
+      if (!path) {
+        photos.splice(photos.indexOf(tile), 1)
+        return
+      }
+      Object.assign(tile, { path, src: platform.media.urlOf(path), preparing: false, started: false })
+    })
+    pump()
+  }
+
   async function pick(source: (typeof PICK_SOURCES)[number]) {
     const room = limit - photos.length
     if (room <= 0) {
       platform.ui.toast(`最多上传${limit}张图片`)
       return
     }
-    const picked = source === '拍照' ? await uploader.openCamera(1) : await uploader.openAlbum(Math.min(9, room))
+    let tiles: GridPhoto[] = []
+    const onPreview = (paths: string[]) => (tiles = preparing(paths))
+    const picked = source === '拍照' ? await uploader.openCamera(1, onPreview) : await uploader.openAlbum(Math.min(9, room), onPreview)
+    if (tiles.length) {
+      prepared(tiles, picked?.success ? picked.data : null)
+      return
+    }
     if (!picked) return
     if (!picked.success) {
       platform.ui.toast(picked.mesg)

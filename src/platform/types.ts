@@ -297,6 +297,9 @@ export interface ChooseImageOptions {
   sourceType: 'album' | 'camera'
   /** the sizes the user may choose between; both by default */
   sizeType?: ImageSize[]
+  /** Told the chosen pictures as they are (local paths, in order) when making them smaller
+   * follows, which takes a while for a large photo; the answer then holds the smaller ones. */
+  onPreview?(paths: string[]): void
 }
 
 export interface Media {

@@ -74,13 +74,14 @@ async function compressAll(files: File[], win: Window): Promise<Blob[]> {
 
 export function createBrowserMedia(win: Window, actionSheet: UI['actionSheet']): Media {
   return {
-    async chooseImage({ count, sourceType, sizeType = ['original', 'compressed'] }) {
+    async chooseImage({ count, sourceType, sizeType = ['original', 'compressed'], onPreview }) {
       const files = await pickFiles(win, count, sourceType === 'camera')
       if (!files) return null
       const size = await chooseSize(files, sizeType, actionSheet)
       if (!size) return null
-      const blobs = size === 'compressed' ? await compressAll(files, win) : files
-      return blobs.map(keepPicked)
+      if (size === 'original') return files.map(keepPicked)
+      onPreview?.(files.map(keepPicked))
+      return (await compressAll(files, win)).map(keepPicked)
     },
     requestCameraPermission: () => cameraPermission(win),
     previewImage(urls, current = 0) {

@@ -111,6 +111,8 @@ export class MemoryPlatform implements Platform {
   shares: ShareContent[] = []
   copied: string[] = []
   pickAnswers: (string[] | null)[] = []
+  /** when set, a pick is made smaller until this settles: the picker tells its originals first */
+  pickShrinking: Promise<unknown> | null = null
   /** what each picker was opened with */
   picks: ChooseImageOptions[] = []
   cameraPermission: PermissionOutcome = 'granted'

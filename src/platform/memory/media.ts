@@ -3,6 +3,8 @@ import type { ChooseImageOptions, FileInfo, PermissionOutcome } from '../types'
 
 export interface MediaRecords {
   pickAnswers: (string[] | null)[]
+  /** when set, a pick is made smaller until this settles: the picker tells its originals first */
+  pickShrinking: Promise<unknown> | null
   /** what each picker was opened with */
   picks: ChooseImageOptions[]
   cameraPermission: PermissionOutcome
@@ -16,6 +18,10 @@ export function memoryMedia(rec: MediaRecords) {
     chooseImage: async (options: ChooseImageOptions) => {
       rec.picks.push(options)
       const answer = rec.pickAnswers.shift()
+      if (answer && rec.pickShrinking) {
+        options.onPreview?.(answer.map((path) => `${path}#original`))
+        await rec.pickShrinking
+      }
       return answer === undefined ? null : answer
     },
     requestCameraPermission: async () => rec.cameraPermission,
