@@ -88,6 +88,21 @@ describe('pupil and teacher', () => {
     await page.getByTestId('reply-send').click()
     await expect.poll(() => newest(pupil.page).textContent()).toContain('可以试试开门见山。')
     expect(await newest(pupil.page).getAttribute('class')).not.toContain('chat__row--own')
+    // the console draws the thread as a chat: no list bullets, the pupil's lines on the left,
+    // the teacher's on the right in another colour
+    const own = thread.locator('.line--mine .line__text').last()
+    const theirs = thread.locator('.line:not(.line--mine) .line__text').first()
+    const look = (l: typeof own) => l.evaluate((e) => ({ bullet: getComputedStyle(e.closest('ol')!).listStyleType, ground: getComputedStyle(e).backgroundColor }))
+    const [mine, pupils] = [await look(own), await look(theirs)]
+    const box = (await thread.boundingBox())!
+    const [ownBox, theirBox] = [(await own.boundingBox())!, (await theirs.boundingBox())!]
+    expect({ bullet: mine.bullet, sameGround: mine.ground === pupils.ground, ownRight: Math.round(box.x + box.width - (ownBox.x + ownBox.width)) < 24, theirsLeft: Math.round(theirBox.x - box.x) < 24 }).toEqual({
+      bullet: 'none',
+      sameGround: false,
+      ownRight: true,
+      theirsLeft: true,
+    })
+    await screenshot(page, 'console-messages')
     await screenshot(pupil.page, 'chat-answered')
   })
 
