@@ -49,7 +49,9 @@ describe('account', () => {
     expect(await token(page)).toBeNull()
 
     await topLayer(page).locator('input[name=userPwd]').fill(PASSWORD)
-    await topLayer(page).locator('[data-testid=agree]').tap()
+    // the word beside the box ticks it, as on the card purchase
+    await topLayer(page).getByText('同意', { exact: true }).tap()
+    await expect.poll(() => topLayer(page).locator('[data-testid=agree]').getAttribute('aria-checked')).toBe('true')
     await topLayer(page).locator('[data-testid=login-submit]').tap()
     await expect.poll(() => route(page)).toBe(routes.cancellationStatus.path)
     expect(await token(page)).not.toBeNull()
