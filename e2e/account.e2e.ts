@@ -32,7 +32,9 @@ async function typeCode(page: Page, code: string) {
   await expect.poll(() => route(page)).toMatch(/verification_code$/)
   // the screen sends its code on open; the counter shows once the send succeeded
   await expect.poll(() => topLayer(page).locator('[data-testid=resend]').textContent()).toContain('重新获取')
-  await topLayer(page).locator('[data-testid=code-input]').pressSequentially(code)
+  // the boxes have the focus from the start, so the keyboard is up
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('code-input')
+  await page.keyboard.type(code)
 }
 
 describe('account', () => {
