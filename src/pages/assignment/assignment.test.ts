@@ -33,6 +33,8 @@ describe('my corrections', () => {
     screen.goLogin()
     expect(platform.navigations).toEqual([{ op: 'push', url: routes.login() }])
     signIn('tok')
+    // the list view appears with the sign-in and asks for its first page before the screen is shown again
+    void screen.list.load()
     screen.onShow()
     await flush()
     expect(screen.signedIn).toBe(true)

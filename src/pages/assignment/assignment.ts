@@ -33,7 +33,11 @@ export function createAssignmentScreen(env: ScreenEnv) {
     onShow() {
       const token = config.session.token
       if (!token || token === shownFor) return
+      const first = shownFor === ''
       shownFor = token
+      // the first member shown here: the list, drawn the moment the sign-in ended, has already
+      // asked for their first page; a second ask would only repeat it
+      if (first && list.state.status !== 'idle') return
       state.tab = 0
       void list.reset()
     },
