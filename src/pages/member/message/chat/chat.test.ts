@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { routes } from '@/shell/routes'
 import type { MemorySocket } from '@/platform/memory'
-import { createChatScreen, entryPayload, historyGroups, RESEND_QUESTION, SPEECH_FAILED, type ChatEntry } from './chat'
+import { createChatScreen, entryPayload, historyGroups, PARTNER_FAILED, PARTNER_GONE, RESEND_QUESTION, SPEECH_FAILED, type ChatEntry } from './chat'
 
 const HISTORY = '/api/Member/messageinfo_GetFriendList'
 const PARTNER = '/api/Member/getMemberByid'
@@ -60,6 +60,25 @@ describe('chat history', () => {
     expect(page.title).toBe('王老师')
     socket().open()
     expect(socket().frames()[0]).toEqual({ token: 'tok', eventType: 'login', data: null })
+  })
+
+  it.each([
+    ['refused with a reason', { success: false, mesg: '用户已注销' }, '用户已注销'],
+    ['refused without one', { success: false }, PARTNER_FAILED],
+    ['answered with nobody', { success: true, data: null }, PARTNER_GONE],
+  ])('a partner look-up %s says so, keeps the title, and is asked again on the next show', async (_name, answer, said) => {
+    const t = createTestEnv({ token: 'tok' })
+    t.platform.reply(ME, { success: true, data: { tid: ME_ID, headPhoto: '' } })
+    t.platform.reply(PARTNER, answer, { success: true, data: { userType: 1, realName: '王', nickName: '', username: 'wang', headPhoto: '' } })
+    t.platform.reply(HISTORY, { success: true, data: [] })
+    const { screen, platform, page } = openScreen(createChatScreen, { uid: String(TEACHER) }, t)
+    await flush(10)
+    // no title set: the registered "聊天" stays
+    expect([platform.lastToast(), page.title]).toEqual([said, undefined])
+    screen.onShow()
+    await flush(10)
+    expect(platform.sent(PARTNER)).toHaveLength(2)
+    expect(page.title).toBe('王老师')
   })
 
   it('signed out, the screen gives way to sign-in', () => {

@@ -15,6 +15,9 @@ import { partnerName } from '../partners'
 
 export const HISTORY_PAGE = 5
 export const SPEECH_FAILED = '语音识别失败：'
+/** the partner could not be looked up: the title stays "聊天", and the user is told why */
+export const PARTNER_GONE = '找不到该用户'
+export const PARTNER_FAILED = '对方信息加载失败，请稍后重试'
 export const RESEND_QUESTION = '重发该消息？'
 
 /** A message as the screen holds it; `status` and `index` never leave the phone. */
@@ -114,6 +117,21 @@ export function createChatScreen(env: ScreenEnv) {
   const latestMe = useLatest()
   const latestCatchUp = useLatest()
   let shown = false
+  /** the partner's look-up failed: asked again when the screen is shown again */
+  let partnerUnknown = false
+
+  function lookUpPartner() {
+    void latestPartner(api.getMemberByid({ uid: partnerId })).then((res) => {
+      partnerUnknown = !res?.success || !res.data
+      if (res?.success && res.data) {
+        state.friendInfo = res.data
+        page.setTitle(partnerName(res.data))
+        return
+      }
+      // no answer at all has been told already by the request
+      if (res) platform.ui.toast(res.success ? PARTNER_GONE : res.mesg || PARTNER_FAILED)
+    })
+  }
   onClose(platform.keyboard.onHeight((px) => (state.keyboard = px)))
 
   const groups = computed((): ChatView[] => {
@@ -246,16 +264,13 @@ export function createChatScreen(env: ScreenEnv) {
       void latestMe(api.getMemberInfo()).then((res) => {
         if (res?.success && res.data) state.userInfo = { tid: res.data.tid, headPhoto: res.data.headPhoto }
       })
-      void latestPartner(api.getMemberByid({ uid: partnerId })).then((res) => {
-        if (!res?.success || !res.data) return
-        state.friendInfo = res.data
-        page.setTitle(partnerName(res.data))
-      })
+      lookUpPartner()
       void loadHistory()
     },
     onShow() {
       const again = shown
       shown = true
+      if (again && partnerUnknown) lookUpPartner()
       if (again && partnerId && (!chat.socket || chat.socket.isClosed)) void catchUp()
     },
     /** The list was scrolled to its very top: the next older page, unless one is loading. */
