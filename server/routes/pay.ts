@@ -1,23 +1,8 @@
-// Payments. Preparing a payment records a prepay attempt and answers the app what a provider's
-// client needs to start it: a prepay reference and what to show. Nothing the app holds settles
-// an order: only a notify signed with the provider's key does, and here the provider is the
-// sandbox cashier, a server-side stand-in that the app's payment stand-in asks for a verdict.
-//
-// Sandbox cashier (only while PENNORO_PAY_SANDBOX is on; otherwise it and the notify answer 404):
-//   POST /api/pay/open/sandbox_cashier, form-encoded, with the payer's login token
-//     prepayId  the `prepayId` of the payment parameters
-//     verdict   "confirm" (the payer paid) or "cancel" (the payer gave up)
-//   answers the usual envelope:
-//     success true, mesg "支付成功" (or "订单已支付" when it was paid already), data { orderNo, provider, amount, state: "paid" }
-//     success true, mesg "已取消支付", data { orderNo, provider, amount, state: "cancelled" }; a membership
-//       order closes with its payment, a course order stays waiting for another
-//     success false with mesg "支付单不存在" (none, or another member's), "支付已超时，请重新下单",
-//       "支付单已关闭" (cancelled before), "支付结果确认中" (a confirm is under way), "该订单不是待支付状态"
-//       (a course order given up meanwhile), "请先登录" or "支付单号不能为空" and the like
-// A prepay reference is single-payer and lapses 30 minutes after it was made, as the order does.
-// A confirm makes the cashier sign a notify and post it to the notify route, as a provider would;
-// from the confirm until the notify has landed the payment is settling, and no second payment of
-// its order starts. A verdict whose answer was lost is asked after with `Payment_GetState`.
+// Payments. Preparing one answers the app what a provider's client needs to start it (a prepay
+// reference and what to show), nothing that settles the order: only a notify signed with the
+// provider's key does. Here the provider is the sandbox cashier, a server-side stand-in; what it
+// takes and answers is in docs/security.md. From a confirm until its notify has landed the
+// payment is settling, and no second payment of its order starts.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
