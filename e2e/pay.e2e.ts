@@ -218,10 +218,13 @@ describe('payments whose answer is lost or late', () => {
       const cashier = await toCashier(page)
       await cashier.locator('[data-testid=cashier-confirm]').tap()
       await expect.poll(() => cashier.isVisible(), { timeout: 10000 }).toBe(false)
-      // a member who sees the sheet still open pays again
-      const sheet = page.locator('[data-testid=pay-sheet]')
-      await expect.poll(async () => !(await sheet.isVisible()) || (await sheet.locator('[data-testid=pay-buy]').isEnabled()), { timeout: 10000 }).toBe(true)
-      if (await sheet.isVisible()) {
+      // the app has its answer once it goes back (paid) or says the payment failed; a member
+      // told it failed pays again
+      const failed = async () => (await toasts(page)).some((t) => t.startsWith('支付失败'))
+      await expect.poll(async () => (await route(page)) === routes.courseDetail.path || (await failed()), { timeout: 10000 }).toBe(true)
+      if (await failed()) {
+        const sheet = page.locator('[data-testid=pay-sheet]')
+        await expect.poll(() => sheet.locator('[data-testid=pay-buy]').isEnabled()).toBe(true)
         await page.context().unroute(CASHIER)
         await sheet.locator('[data-testid=pay-buy]').tap()
         const again = page.locator('[data-testid=cashier]')
