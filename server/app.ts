@@ -8,7 +8,8 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { openDatabase, versionsIfAny, type DB } from './db'
 import { inRequestScope } from './db/versions'
-import { afterBulkLoad, exclusively } from './db/engine'
+import { claimDatabaseFile } from './db/owner'
+import { afterBulkLoad, exclusively, isDatabaseUrl } from './db/engine'
 import { isSeeded } from './db/seeded'
 import type { SeedOptions } from './db/seed'
 import { fail } from './lib/reply'
@@ -126,16 +127,25 @@ function withLoggedRequests(logger: NonNullable<BuildOptions['logger']>): BuildO
 export async function buildServer(options: BuildOptions): Promise<PennoroServer> {
   // a lost connection is retried; it is only logged, in the server's log once there is one
   let logLost = (err: Error) => console.warn(`database connection: ${err.message}`)
-  const { db } = await openDatabase(options.dbPath, { redisUrl: options.redisUrl, poolSize: options.dbPoolSize, onError: (err) => logLost(err) })
-  const seedOption = options.seed ?? true
-  if (seedOption !== false) {
-    await exclusively(db, 'seed', async (conn) => {
-      if (await isSeeded(conn)) return
-      // the demo school's data is read only by a start that writes it
-      const { seed } = await import('./db/seed')
-      await seed(conn, seedOption === true ? {} : seedOption)
-      await afterBulkLoad(conn)
-    })
+  const onDisk = !isDatabaseUrl(options.dbPath) && options.dbPath !== ':memory:' && options.dbPath !== ''
+  const claim = onDisk ? claimDatabaseFile(options.dbPath) : undefined
+  let db: DB
+  try {
+    ;({ db } = await openDatabase(options.dbPath, { redisUrl: options.redisUrl, poolSize: options.dbPoolSize, onError: (err) => logLost(err) }))
+    const seedOption = options.seed ?? true
+    if (seedOption !== false) {
+      await exclusively(db, 'seed', async (conn) => {
+        if (await isSeeded(conn)) return
+        // the demo school's data is read only by a start that writes it
+        const { seed } = await import('./db/seed')
+        await seed(conn, seedOption === true ? {} : seedOption)
+        await afterBulkLoad(conn)
+      })
+    }
+  } catch (err) {
+    // a start that failed holds the file no longer
+    claim?.release()
+    throw err
   }
 
   const limits = { ...CONNECTION_LIMITS, ...options.connections }
@@ -284,6 +294,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   app.addHook('onClose', async () => {
     clearInterval(maintenance)
     await db.destroy()
+    claim?.release()
   })
 
   return app

@@ -29,6 +29,10 @@ const app = await buildServer({
   trustedProxies: settings.trustedProxies,
   sms: settings.sms,
   logger: { level: process.env.PENNORO_LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
+}).catch((err: unknown) => {
+  // a refused start (the database in use by another server, a bad setting) says why and stops
+  console.error(`Pennoro cannot start: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
 })
 // several instances share the chat through Redis; one alone keeps it in this process
 const shared = settings.redisUrl ? await throughRedis(settings.redisUrl, 'pennoro:', (err) => app.log.warn(`redis: ${err.message}`)) : inProcess()

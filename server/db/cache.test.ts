@@ -2,6 +2,13 @@
 // routes keep (course lists and totals, courses, sessions) never outliving a write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import pg from 'pg'
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely'
+import { countersOf } from './versions'
+import { courseQueries, type CourseFilter } from './courses'
+import type { Database } from './schema'
+import { createDatabase, type TestDatabase } from '../backing'
+import { TEMPLATE } from '../global-setup'
 import { DEMO, testServer, type Declared, type TestServer } from '../testing'
 import { handleOf, handleIfAny, openDatabase, type DB } from '.'
 
@@ -38,6 +45,23 @@ describe('the database handle', () => {
     await write(db)
     await db.selectFrom('channel').selectAll().execute()
     expect([h.version('channel') - before[0]!, h.changes('channel') - before[1]!, h.version('course') - before[2]!]).toEqual([1, changes ? 1 : 0, 0])
+  })
+})
+
+describe('write counts shared by instances', () => {
+  // each statement as PostgreSQL gets it, and the counters it moves
+  it.each([
+    ['insert', 'insert into "course" ("title") values ($1)', ['course']],
+    ['insert, conflicts ignored', 'insert into "collect" ("member_id") values ($1) on conflict do nothing', ['collect']],
+    ['upsert', 'insert into "watchrecord" ("member_id") values ($1) on conflict ("member_id", "course_id") do update set "watch_rate" = $2', ['watchrecord', 'watchrecord!']],
+    ['update', 'update "member_grade" set "task_num" = "task_num" - 1 where "member_id" = $1', ['member_grade', 'member_grade!']],
+    ['delete', 'delete from "collect" where "member_id" = $1', ['collect', 'collect!']],
+    ['raw update', 'update login_token set revoked_at = $1 where member_id = $2', ['login_token', 'login_token!']],
+    ['write inside a common table expression', 'with gone as (delete from "eduorder" where "tid" = $1 returning "tid") select count(*) from gone', ['eduorder', 'eduorder!']],
+    ['a table no cache keeps', 'insert into "sign_in_failure" ("key") values ($1)', []],
+    ['a read', 'select "tid" from "course" where "title" like $1', []],
+  ])('%s', (_name, text, counters) => {
+    expect(countersOf(text).sort()).toEqual([...counters].sort())
   })
 })
 
@@ -78,6 +102,67 @@ describe('list queries', () => {
       expect(plan, text).toMatch(/^SEARCH course USING (COVERING )?INDEX/)
       expect(plan, text).not.toMatch(/TEMP B-TREE|SCAN course/)
     }
+  })
+})
+
+describe.skipIf(!process.env.PENNORO_TEST_DATABASE_URL)('list and detail queries on PostgreSQL', () => {
+  let database: TestDatabase
+  let pool: pg.Pool
+  let db: DB
+  const seen: CompiledQuery[] = []
+  beforeAll(async () => {
+    database = await createDatabase(process.env.PENNORO_TEST_DATABASE_URL as string, { template: TEMPLATE })
+    pool = new pg.Pool({ connectionString: database.url, max: 2 })
+    // a handle of its own that keeps nothing, so every read reaches the database and is logged
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: (e) => void (e.level === 'query' && seen.push(e.query)) })
+    // a school of a few thousand courses (copies of the demo's), known to the planner as a start leaves it
+    const columns = (await sql<{ name: string }>`select column_name as name from information_schema.columns where table_name = 'course' and column_name <> 'tid'`.execute(db)).rows.map((r) => `"${r.name}"`).join(', ')
+    await sql.raw(`insert into course (${columns}) select ${columns} from course cross join generate_series(1, 60)`).execute(db)
+    await sql`analyze course`.execute(db)
+  })
+  afterAll(async () => {
+    await db.destroy()
+    await database.drop()
+  })
+
+  async function sent(read: () => Promise<unknown>) {
+    seen.length = 0
+    await read()
+    return seen.filter((q) => /from "course"/.test(q.sql))
+  }
+
+  /** The plan when the planner must use an index if one serves: the demo school is small enough that a scan would win. */
+  async function plan(q: CompiledQuery) {
+    const client = await pool.connect()
+    try {
+      await client.query('set enable_seqscan = off')
+      const r = await client.query<{ 'QUERY PLAN': unknown }>(`explain (format json) ${q.sql}`, [...q.parameters])
+      return JSON.stringify(r.rows[0]?.['QUERY PLAN'])
+    } finally {
+      await client.query('reset enable_seqscan')
+      client.release()
+    }
+  }
+
+  const filters: [string, CourseFilter][] = [
+    ['hot', { hotBool: true }], ['focus', { focusBool: true }], ['none', {}], ['stage', { code: '0001' }], ['grade', { code: '00010001' }],
+    ['course type', { couserType: 1 }], ['type and tree', { couserType: 3, cid: 1 }],
+  ]
+  it.each(filters)('walks an index and sorts nothing: %s', async (_name, filter) => {
+    const lists = await sent(() => courseQueries(db).page(filter, { limit: 10, offset: 10 }))
+    expect(lists.length).toBeGreaterThan(0)
+    for (const q of lists) {
+      const p = await plan(q)
+      expect(p, q.sql).not.toMatch(/"Node Type":"(Seq Scan|Sort)"/)
+      expect(p, q.sql).toMatch(/"Index Name":"course_/)
+    }
+  })
+
+  it('reads a course by its key', async () => {
+    const { tid } = await db.selectFrom('course').select('tid').where('state', '=', 1).executeTakeFirstOrThrow()
+    const reads = await sent(() => courseQueries(db).visible(tid))
+    expect(reads.length).toBe(1)
+    expect(await plan(reads[0] as CompiledQuery)).toMatch(/"Node Type":"Index (Only )?Scan".*"Index Cond":"[^"]*\btid = /)
   })
 })
 
