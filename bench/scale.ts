@@ -310,11 +310,12 @@ async function main() {
       table.push(row)
       for (const c of servers.splice(0)) c.kill()
     }
-    const [sqlite, one, two] = table
+    const [sqlite, one, ...more] = table
     if (!proxied) console.log('no nginx on this machine (Debian package nginx): two instances measured direct only')
-    if (sqlite && one && two) {
-      const x = (a?: string, b?: string) => `${(Number(a) / Number(b)).toFixed(2)}x`
-      console.log(`PostgreSQL one instance against SQLite: course list ${x(one[1], sqlite[1])}, course detail ${x(one[2], sqlite[2])}, member info ${x(one[3], sqlite[3])}, hand-in ${x(one[4], sqlite[4])}`)
+    const x = (a?: string, b?: string) => `${(Number(a) / Number(b)).toFixed(2)}x`
+    if (sqlite && one) console.log(`PostgreSQL one instance against SQLite: course list ${x(one[1], sqlite[1])}, course detail ${x(one[2], sqlite[2])}, member info ${x(one[3], sqlite[3])}, hand-in ${x(one[4], sqlite[4])}`)
+    for (const two of more) {
+      if (!one) break
       console.log(`${two[0]} against one: course list ${x(two[1], one[1])}, course detail ${x(two[2], one[2])}, member info ${x(two[3], one[3])}, hand-in ${x(two[4], one[4])}`)
     }
   } finally {
