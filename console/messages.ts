@@ -60,6 +60,8 @@ function lineView(line: Line) {
   )
 }
 
+const SEND_TIMEOUT_MS = 10000
+
 /** The chat socket; each message settles on the server's answer to it ("0" stored, a refusal, or the end of the connection). */
 class Socket {
   private ws: WebSocket | null = null
@@ -106,6 +108,12 @@ class Socket {
     return new Promise<boolean>((settle) => {
       waiting.push(settle)
       ws.send(JSON.stringify({ token: this.token(), eventType: 'send', data: { toUserID: to, msg: { msg: text, type: 'text' } } }))
+      // unanswered in time: the connection lost a frame, so it fails and the next send opens another
+      setTimeout(() => {
+        if (!waiting.includes(settle)) return
+        waiting.splice(0).forEach((s) => s(false))
+        ws.close()
+      }, SEND_TIMEOUT_MS)
     })
   }
 }

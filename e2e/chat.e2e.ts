@@ -1,6 +1,6 @@
 // A pupil chats with a teacher, who answers from the console: two browser contexts on one
 // backend. The pupil's sockets run through a route here, so the test can drop them as a server
-// would and see the next send reconnect.
+// would and see the next send reconnect, or lose an acknowledgement on the way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core'
@@ -16,6 +16,8 @@ let pupil: Phone
 let teacher: { context: BrowserContext; page: Page }
 let teacherId = 0
 const pupilSockets: WebSocketRoute[] = []
+// acknowledgements of the server still to be lost on their way to the pupil
+let losingAcks = 0
 
 
 beforeAll(async () => {
@@ -25,7 +27,14 @@ beforeAll(async () => {
     phone: PUPIL,
     prepare: (context) =>
       context.routeWebSocket(/\/ws(\?|$)/, (ws) => {
-        ws.connectToServer()
+        const server = ws.connectToServer()
+        server.onMessage((frame) => {
+          if (losingAcks > 0 && typeof frame === 'string' && frame.startsWith('{"user":"0"')) {
+            losingAcks--
+            return
+          }
+          ws.send(frame)
+        })
         pupilSockets.push(ws)
       }),
   })
@@ -150,6 +159,32 @@ describe('pupil and teacher', () => {
     await topLayer(page).getByRole('searchbox').fill('掉线')
     await expect.poll(() => topLayer(page).locator('.msearch__row').count()).toBe(1)
     expect(await blockingFindings(page)).toEqual([])
+  })
+
+  it('a send whose acknowledgement is lost is marked failed after the time limit, and its resend is stored once', async () => {
+    const { page } = pupil
+    await page.goto(new URL(routes.chat({ uid: teacherId }), page.url()).href)
+    await expect.poll(() => chatRows(page).count()).toBeGreaterThan(2)
+    losingAcks = 1
+    await topLayer(page).getByRole('textbox', { name: '输入消息' }).fill('回执丢了吗')
+    await topLayer(page).getByRole('button', { name: '发送' }).tap()
+    // the teacher has it: only its acknowledgement was lost
+    await expect.poll(() => teacher.page.getByTestId('thread').textContent()).toContain('回执丢了吗')
+    const fail = topLayer(page).getByRole('button', { name: '发送失败，点击重发' })
+    await expect.poll(() => fail.count(), { timeout: 20000 }).toBe(1)
+    await fail.click()
+    await page.getByRole('button', { name: '重发', exact: true }).click()
+    const mine = chatRows(page).filter({ hasText: '回执丢了吗' })
+    await expect.poll(() => mine.count()).toBe(2)
+    // the resend settled as sent; the failed one keeps its mark
+    await expect.poll(() => fail.count()).toBe(1)
+    const token = await apiLogin(PUPIL)
+    const history = (await api<Declared<'FriendMsgList'>>('api/Member/messageinfo_GetFriendList', { fid: String(teacherId), pageIndex: '1', pageSize: '5' }, token)) as { data: { item: { msg: string }[] }[] }
+    expect(history.data.flatMap((g) => g.item).filter((i) => i.msg.includes('回执丢了吗'))).toHaveLength(1)
+    await page.reload()
+    await expect.poll(() => chatRows(page).count()).toBeGreaterThan(2)
+    expect(await chatRows(page).filter({ hasText: '回执丢了吗' }).count()).toBe(1)
+    expect(await teacher.page.getByTestId('thread').textContent()).toContain('回执丢了吗')
   })
 
   it('a long press on a notice offers "删除" beside the finger, and deleting it leaves the others', async () => {

@@ -807,6 +807,29 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     expect(got).toEqual([stored[0]!.tid, '不能给该用户发消息', '图片地址错误', stored[1]!.tid])
   })
 
+  it('stores a send once per client id: a resend, later or at once from another socket, gets the first one\'s id', async () => {
+    const pupil = await signedIn()
+    const teacher = await signedIn({ user_type: 1 })
+    const other = await chatSocket(pupil.token)
+    const frame = (clientId: string, msg: string) => ({ token: pupil.token, eventType: 'send', data: { toUserID: teacher.tid, msg: { msg, type: 'text' }, clientId } })
+    const acks = (s: { frames: Frame[] }) => s.frames.filter((f) => f.user === '0').map((f) => [f.clientId, msgOf<{ sent: number }>(f).sent])
+    pupil.s.send(frame('first0000001', '第一条'))
+    await vi.waitFor(() => expect(acks(pupil.s)).toHaveLength(1), WAIT)
+    // the answer was lost: the same send again, and one on two sockets at once
+    pupil.s.send(frame('first0000001', '第一条'))
+    pupil.s.send(frame('second000001', '第二条'))
+    other.send(frame('second000001', '第二条'))
+    pupil.s.send(frame('third0000001', '第一条'))
+    await vi.waitFor(() => expect(acks(pupil.s).length + acks(other).length).toBe(5), WAIT)
+    const stored = await t.app.services.db.selectFrom('messageinfo').select(['tid', 'content']).where('from_id', '=', pupil.tid).orderBy('tid').execute()
+    expect(stored.map((r) => msgOf<{ msg: string }>({ user: '', msg: r.content }).msg)).toEqual(['第一条', '第二条', '第一条'])
+    const [first, second, third] = stored.map((r) => r.tid)
+    expect(acks(pupil.s)).toEqual([['first0000001', first], ['first0000001', first], ['second000001', second], ['third0000001', third]])
+    expect(acks(other)).toEqual([['second000001', second]])
+    // the teacher was shown each stored message once
+    await vi.waitFor(() => expect(teacher.s.frames.filter((f) => f.user === String(pupil.tid)).map((f) => f.tid)).toEqual([first, second, third]), WAIT)
+  })
+
   it('keeps a member to a budget of messages, however many sockets they open', async () => {
     const teacher = await signedIn({ user_type: 1 })
     const m = await freshPupil()

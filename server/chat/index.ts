@@ -128,6 +128,7 @@ interface SocketState {
 }
 
 const MAX_TEXT = 2000
+const CLIENT_ID = /^[0-9A-Za-z_-]{8,64}$/
 const FRAME_WINDOW_MS = 10000
 const FRAMES_PER_WINDOW = 40
 const BOARD_FRAMES_PER_WINDOW = 150
@@ -351,9 +352,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
    * Tells the sender why a frame went nowhere; the socket stays. A refused chat message is
    * marked `refused`: each send frame gets this or the acknowledgement, in the order they came.
    */
-  const refuseFrame = (ws: WebSocket, mesg: string, chatSend = false, logged = true) => {
+  const refuseFrame = (ws: WebSocket, mesg: string, chatSend = false, logged = true, clientId: string | null = null) => {
     if (logged) log.warn(`chat frame dropped: ${mesg}`)
-    send(ws, chatSend ? { user: 'system', msg: mesg, refused: 'send' } : { user: 'system', msg: mesg })
+    send(ws, chatSend ? { user: 'system', msg: mesg, refused: 'send', ...(clientId ? { clientId } : {}) } : { user: 'system', msg: mesg })
   }
 
   const perMinute = options.messagesPerMinute ?? CHAT_DEFAULTS.messagesPerMinute
@@ -414,26 +415,36 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       }
       const me = (await store.member(st.member.tid)) ?? st.member
       const data = parseData(frame.data)
+      // the sender's own id for this send: answers name it, and a resend of it is not stored again
+      const clientId = typeof data?.clientId === 'string' && CLIENT_ID.test(data.clientId) ? data.clientId : null
+      const refuse = (mesg: string) => refuseFrame(ws, mesg, true, true, clientId)
+      const acknowledge = (tid: number) => send(ws, { user: '0', msg: JSON.stringify({ sent: tid }), ...(clientId ? { clientId } : {}) })
       const to = Number(data?.toUserID)
       const payload = parseData(data?.msg)
-      if (!data || !Number.isSafeInteger(to) || to < 1 || to === me.tid || !payload) return refuseFrame(ws, '消息格式错误', true)
+      if (!data || !Number.isSafeInteger(to) || to < 1 || to === me.tid || !payload) return refuse('消息格式错误')
       const type = payload.type === 'text' || payload.type === 'image' ? payload.type : null
       // a picture is kept as the path of its upload here, whatever host its address named
       const text = type === 'text' ? plainText(payload.msg, MAX_TEXT) : type === 'image' && typeof payload.msg === 'string' ? uploadPath(payload.msg) : null
-      if (!type || !text) return refuseFrame(ws, type === 'image' ? '图片地址错误' : '消息格式错误', true)
+      if (!type || !text) return refuse(type === 'image' ? '图片地址错误' : '消息格式错误')
       const partner = await store.member(to)
-      if (!partner || !(await mayWrite(store.hasWritten, me, partner))) return refuseFrame(ws, '不能给该用户发消息', true)
-      if (!(await spend(me.tid))) return refuseFrame(ws, '发送太频繁，请稍后再试', true)
+      if (!partner || !(await mayWrite(store.hasWritten, me, partner))) return refuse('不能给该用户发消息')
+      // a resend whose first answer was lost: the first one's id, nothing stored or relayed again
+      const before = clientId === null ? undefined : await store.earlier(me.tid, clientId)
+      if (before) {
+        await before.stored
+        return acknowledge(before.tid)
+      }
+      if (!(await spend(me.tid))) return refuse('发送太频繁，请稍后再试')
       const message: ChatPayload = { msg: text, type }
-      const { tid, stored } = await store.add(me.tid, to, message)
+      const { tid, stored, repeat } = await store.add(me.tid, to, message, clientId)
       // nobody sees a message, or its id, before it is on record: a crash loses only what no one
       // was shown, and an id handed out is never handed out again. The sender's next frames
       // wait too, so that its answers keep their order
       await stored
       // tid: the stored message, as the history names it, so a client never shows it twice
-      await shared.publish({ to: 'member', memberId: to, frame: { user: String(me.tid), msg: JSON.stringify(message), tid }, ...(type === 'image' ? { image: text } : {}) })
+      if (!repeat) await shared.publish({ to: 'member', memberId: to, frame: { user: String(me.tid), msg: JSON.stringify(message), tid }, ...(type === 'image' ? { image: text } : {}) })
       // the sender learns the message is stored ("0": not a chat message)
-      return send(ws, { user: '0', msg: JSON.stringify({ sent: tid }) })
+      return acknowledge(tid)
     }
     log.warn(`chat frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
   }

@@ -22,6 +22,8 @@ export interface Queued {
   tid: number
   /** settles once the message is committed */
   stored: Promise<void>
+  /** the sender sent it before (the same client id): nothing new is stored */
+  repeat?: boolean
 }
 
 export interface ChatStore {
@@ -29,8 +31,13 @@ export interface ChatStore {
   member(tid: number): Promise<ChatMember | undefined>
   /** whether `from` has written to `to` (a message on record) */
   hasWritten(from: number, to: number): Promise<boolean>
-  /** stores a message and makes each side a partner of the other again */
-  add(from: number, to: number, payload: ChatPayload): Promise<Queued>
+  /**
+   * Stores a message and makes each side a partner of the other again. A message with a client id
+   * the sender used before is not stored again: the first one's id is answered.
+   */
+  add(from: number, to: number, payload: ChatPayload, clientId?: string | null): Promise<Queued>
+  /** the message this sender sent with this client id, if any */
+  earlier(from: number, clientId: string): Promise<Queued | undefined>
 }
 
 interface Pending {
@@ -38,6 +45,7 @@ interface Pending {
   from: number
   to: number
   content: string
+  clientId: string | null
   time: string
   done: () => void
   failed: (err: Error) => void
@@ -49,6 +57,8 @@ const PAIRS_KEPT = 200000
 /** Messages of one tick in one transaction; the ids are handed out here. */
 class TickWriter {
   private queue: Pending[] = []
+  /** messages on their way by sender and client id, so a resend meanwhile waits for the first */
+  private byClient = new Map<string, Queued>()
   private last: number | null = null
   private reading: Promise<number> | null = null
   /** partners known to be on record, until a partner is removed */
@@ -58,7 +68,7 @@ class TickWriter {
   private readonly insertPartners: () => BetterSqlite3.Statement
 
   constructor(private readonly handle: DatabaseHandle) {
-    this.insertMessage = () => handle.prepare('insert into "messageinfo" ("tid", "from_id", "to_id", "content", "add_time", "read_state") values (?, ?, ?, ?, ?, 0)')
+    this.insertMessage = () => handle.prepare('insert into "messageinfo" ("tid", "from_id", "to_id", "content", "add_time", "read_state", "client_id") values (?, ?, ?, ?, ?, 0, ?)')
     this.insertPartners = () => handle.prepare('insert into "memberfriend" ("member_id", "friend_id", "add_time") values (?, ?, ?), (?, ?, ?) on conflict do nothing')
   }
 
@@ -72,7 +82,17 @@ class TickWriter {
     return this.reading
   }
 
-  async add(from: number, to: number, payload: ChatPayload): Promise<Queued> {
+  /** The message this sender sent with this client id, on its way or on record. */
+  earlier(from: number, clientId: string): Queued | undefined {
+    const onItsWay = this.byClient.get(`${from}:${clientId}`)
+    if (onItsWay) return { ...onItsWay, repeat: true }
+    const row = this.handle.sqlite.prepare('select "tid" from "messageinfo" where "from_id" = ? and "client_id" = ?').get(from, clientId) as { tid: number } | undefined
+    return row ? { tid: row.tid, stored: Promise.resolve(), repeat: true } : undefined
+  }
+
+  async add(from: number, to: number, payload: ChatPayload, clientId: string | null): Promise<Queued> {
+    const before = clientId === null ? undefined : this.earlier(from, clientId)
+    if (before) return before
     if (this.last === null) {
       const onRecord = await this.lastOnRecord()
       this.last ??= onRecord
@@ -85,8 +105,14 @@ class TickWriter {
       failed = reject
     })
     if (!this.queue.length) setImmediate(() => void this.flush())
-    this.queue.push({ tid, from, to, content: JSON.stringify(payload), time: now(), done, failed })
-    return { tid, stored }
+    this.queue.push({ tid, from, to, content: JSON.stringify(payload), clientId, time: now(), done, failed })
+    if (clientId === null) return { tid, stored }
+    const key = `${from}:${clientId}`
+    const queued = { tid, stored }
+    this.byClient.set(key, queued)
+    // on record, or refused: either way the next resend asks the table
+    stored.then(() => this.byClient.delete(key), () => this.byClient.delete(key))
+    return queued
   }
 
   private async flush() {
@@ -119,7 +145,7 @@ class TickWriter {
     const added: string[] = []
     this.handle.sqlite.transaction(() => {
       for (const m of batch) {
-        message.run(m.tid, m.from, m.to, m.content, m.time)
+        message.run(m.tid, m.from, m.to, m.content, m.time, m.clientId)
         const pair = m.from < m.to ? `${m.from}:${m.to}` : `${m.to}:${m.from}`
         if (this.partners.has(pair) || added.includes(pair)) continue
         partners.run(m.from, m.to, m.time, m.to, m.from, m.time)
@@ -128,6 +154,24 @@ class TickWriter {
     })()
     if (this.partners.size + added.length > PAIRS_KEPT) this.partners.clear()
     for (const pair of added) this.partners.add(pair)
+  }
+}
+
+/** Writes a message now (PostgreSQL), once per client id however many instances are asked. */
+const earlierOnRecord = async (db: DB, from: number, clientId: string) =>
+  (await db.selectFrom('messageinfo').select('tid').where('from_id', '=', from).where('client_id', '=', clientId).executeTakeFirst())?.tid
+
+async function storeOnce(db: DB, from: number, to: number, payload: ChatPayload, clientId: string | null): Promise<Queued> {
+  const earlier = async () => (clientId === null ? undefined : earlierOnRecord(db, from, clientId))
+  const had = await earlier()
+  if (had !== undefined) return { tid: had, stored: Promise.resolve(), repeat: true }
+  try {
+    return { tid: await storeChat(db, from, to, payload, clientId), stored: Promise.resolve() }
+  } catch (err) {
+    // another instance stored the same send meanwhile
+    const raced = await earlier()
+    if (raced === undefined) throw err
+    return { tid: raced, stored: Promise.resolve(), repeat: true }
   }
 }
 
@@ -155,8 +199,13 @@ function createChatStore(db: DB): ChatStore {
       if (yes && written.size < PAIRS_KEPT) written.add(key)
       return yes
     },
-    async add(from, to, payload) {
-      const queued = writer ? await writer.add(from, to, payload) : { tid: await storeChat(db, from, to, payload), stored: Promise.resolve() }
+    async earlier(from, clientId) {
+      if (writer) return writer.earlier(from, clientId)
+      const tid = await earlierOnRecord(db, from, clientId)
+      return tid === undefined ? undefined : { tid, stored: Promise.resolve(), repeat: true }
+    },
+    async add(from, to, payload, clientId = null) {
+      const queued = writer ? await writer.add(from, to, payload, clientId) : await storeOnce(db, from, to, payload, clientId)
       // one who has written stays so once it is on record
       const stored = queued.stored.then(() => {
         if (written.size < PAIRS_KEPT) written.add(`${from}:${to}`)

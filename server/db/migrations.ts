@@ -272,6 +272,14 @@ const prepayLookups: Migration = {
   },
 }
 
+// a chat send carries the sender's own id for it, so a resend after a lost answer is stored once
+const chatClientIds: Migration = {
+  async up(db) {
+    await db.schema.alterTable('messageinfo').addColumn('client_id', columnType(db, 'text')).execute()
+    await db.schema.createIndex('messageinfo_client').unique().on('messageinfo').columns(['from_id', 'client_id']).execute()
+  },
+}
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_course_pages': coursePages,
@@ -283,6 +291,7 @@ export const migrations: Record<string, Migration> = {
   '0008_submissions': submissions,
   '0009_lesson_videos': lessonVideos,
   '0010_prepay_lookups': prepayLookups,
+  '0011_chat_client_ids': chatClientIds,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -348,6 +348,8 @@ export interface MessageInfoTable {
   content: string
   add_time: string
   read_state: number
+  /** the sender's own id for the send, when it gave one: a resend of it is the same message */
+  client_id: Generated<string | null>
 }
 
 export interface MemberAuthTable {

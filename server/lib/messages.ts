@@ -55,9 +55,9 @@ export function plainText(value: unknown, max: number): string | null {
 }
 
 /** Stores one chat message and makes each side a partner of the other again. */
-export async function storeChat(db: DB, from: number, to: number, payload: ChatPayload): Promise<number> {
+export async function storeChat(db: DB, from: number, to: number, payload: ChatPayload, clientId: string | null = null): Promise<number> {
   const time = now()
-  const r = await db.insertInto('messageinfo').values({ from_id: from, to_id: to, content: JSON.stringify(payload), add_time: time, read_state: 0 })
+  const r = await db.insertInto('messageinfo').values({ from_id: from, to_id: to, content: JSON.stringify(payload), add_time: time, read_state: 0, client_id: clientId })
     .returning('tid').executeTakeFirstOrThrow()
   await db.insertInto('memberfriend').values([
     { member_id: from, friend_id: to, add_time: time },

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestEnv, flush } from '@/testing'
 import { loginFrame } from './chatSocket'
-import { sendData, useChatConnection } from './chatConnection'
+import { SEND_TIMEOUT_MS, sendData, useChatConnection } from './chatConnection'
 
 function setup() {
   const t = createTestEnv({ token: 'tok' })
@@ -93,6 +93,44 @@ describe('chat connection', () => {
     expect(await third).toBeNull()
     // the refusal still reaches the screen, the acknowledgement does not
     expect(frames).toEqual([{ user: 'system', msg: '不能给该用户发消息', refused: 'send' }])
+  })
+
+  it('an answer settles the send it names by client id, whatever its turn', async () => {
+    const { chat, platform } = setup()
+    chat.connect()
+    const socket = platform.sockets.last()!
+    socket.open()
+    const first = chat.send(sendData(9, { msg: 'a', type: 'text' }, 'aaaaaaaaaaaa'))
+    const second = chat.send(sendData(9, { msg: 'b', type: 'text' }, 'bbbbbbbbbbbb'))
+    await flush()
+    socket.receive({ user: '0', msg: JSON.stringify({ sent: 7 }), clientId: 'bbbbbbbbbbbb' })
+    socket.receive({ user: 'system', msg: '发送太频繁，请稍后再试', refused: 'send', clientId: 'aaaaaaaaaaaa' })
+    expect([await first, await second]).toEqual([null, 7])
+  })
+
+  it('a send the server never answers fails after the time limit, and the next send opens a new connection', async () => {
+    vi.useFakeTimers()
+    try {
+      const { chat, platform } = setup()
+      chat.connect()
+      platform.sockets.last()!.open()
+      let settled: number | null | undefined
+      void chat.send(sendData(9, { msg: 'a', type: 'text' }, 'aaaaaaaaaaaa')).then((tid) => (settled = tid))
+      await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1)
+      expect(settled).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toBeNull()
+      expect(platform.sockets.last()!.isClosed).toBe(true)
+      const again = chat.send(sendData(9, { msg: 'a', type: 'text' }, 'aaaaaaaaaaaa'))
+      expect(platform.sockets.all).toHaveLength(2)
+      platform.sockets.last()!.open()
+      await vi.advanceTimersByTimeAsync(0)
+      platform.sockets.last()!.receive({ user: '0', msg: JSON.stringify({ sent: 4 }), clientId: 'aaaaaaaaaaaa' })
+      expect(await again).toBe(4)
+      expect(platform.sockets.last()!.frames().at(-1)).toMatchObject({ eventType: 'send', data: { clientId: 'aaaaaaaaaaaa' } })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('only the message and its type travel: local fields stay home', () => {

@@ -4,8 +4,11 @@
 // later message. It closes with the screen.
 //
 // The server answers each send frame of a connection in turn: "0" with `{ sent: tid }` once the
-// message is stored, or a "system" frame marked `refused` that says why. So a send settles on
-// the server's word for that very message, not on the frame having left the phone.
+// message is stored, or a "system" frame marked `refused` that says why, each naming the send's
+// client id. So a send settles on the server's word for that very message, not on the frame
+// having left the phone. A send the server has not answered in SEND_TIMEOUT_MS has failed, and
+// its connection, which lost a frame, is replaced at the next send; a resend with the same
+// client id is stored once, however many of them reach the server.
 import { markRaw, watch } from 'vue'
 import type { AppEnv } from '@/api'
 import { GetWSUrl } from '@/api'
@@ -20,12 +23,28 @@ export interface ChatPayload {
   type: 'text' | 'image'
 }
 
-/** The send frame's data: the partner and the message. */
-export function sendData(toUserID: number | string, payload: ChatPayload) {
-  return { toUserID, msg: { msg: payload.msg, type: payload.type } }
+/** The send frame's data: the partner, the message, and the phone's own id for this send. */
+export function sendData(toUserID: number | string, payload: ChatPayload, clientId?: string) {
+  return { toUserID, msg: { msg: payload.msg, type: payload.type }, ...(clientId ? { clientId } : {}) }
 }
 
+export const SEND_TIMEOUT_MS = 10000
+
 type Settle = (tid: number | null) => void
+
+interface Waiting {
+  clientId: string | null
+  settle: Settle
+  timer?: ReturnType<typeof setTimeout>
+}
+
+/** The send an answer is for: the one it names, else the oldest. */
+function take(list: Waiting[], clientId: unknown): Waiting | undefined {
+  const named = typeof clientId === 'string' ? list.findIndex((w) => w.clientId === clientId) : -1
+  const [w] = list.splice(named >= 0 ? named : 0, 1)
+  if (w) clearTimeout(w.timer)
+  return w
+}
 
 /** The id in an acknowledgement `{ sent: tid }`; 0 when the server named none. */
 function storedId(msg: unknown): number {
@@ -53,14 +72,17 @@ export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'c
   // settles when the held connection has logged in (true) or closed before it could (false)
   let ready: Promise<boolean> = Promise.resolve(false)
   // sends of the held connection waiting for the server's answer, oldest first
-  let waiting: Settle[] = []
-  const settleAll = (list: Settle[]) => list.splice(0).forEach((settle) => settle(null))
+  let waiting: Waiting[] = []
+  const settleAll = (list: Waiting[]) => list.splice(0).forEach((w) => {
+    clearTimeout(w.timer)
+    w.settle(null)
+  })
 
   function connect(): void {
     if (socket && !socket.isClosed) return
     const own = markRaw(platform.sockets.connect(GetWSUrl(settings)))
     socket = own
-    const mine: Settle[] = (waiting = [])
+    const mine: Waiting[] = (waiting = [])
     ready = new Promise<boolean>((resolve) => {
       own.onOpen(() => {
         if (socket !== own) return resolve(false)
@@ -76,8 +98,8 @@ export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'c
       if (socket !== own) return
       const frame = parseFrame(text)
       if (!frame) return
-      if (frame.user === '0') return mine.shift()?.(storedId(frame.msg))
-      if (frame.user === 'system' && frame.refused === 'send') mine.shift()?.(null)
+      if (frame.user === '0') return take(mine, frame.clientId)?.settle(storedId(frame.msg))
+      if (frame.user === 'system' && frame.refused === 'send') take(mine, frame.clientId)?.settle(null)
       onFrame(frame)
     })
   }
@@ -90,7 +112,16 @@ export function useChatConnection(env: Pick<AppEnv, 'platform' | 'settings' | 'c
     return new Promise<number | null>((settle) => {
       // the token is read at send time: a frame never carries one that was signed out since
       if (!own.send(frameText(config.getToken(), 'send', data))) return settle(null)
-      queue.push(settle)
+      const w: Waiting = { clientId: data.clientId ?? null, settle }
+      w.timer = setTimeout(() => {
+        const i = queue.indexOf(w)
+        if (i < 0) return
+        queue.splice(i, 1)
+        settle(null)
+        // a connection that swallows a frame swallows more: the next send opens another
+        if (socket === own) close()
+      }, SEND_TIMEOUT_MS)
+      queue.push(w)
     })
   }
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, openScreen } from '@/testing'
 import { routes } from '@/shell/routes'
 import type { MemorySocket } from '@/platform/memory'
+import { SEND_TIMEOUT_MS } from '@/mixins/chatConnection'
 import { createChatScreen, entryPayload, historyGroups, PARTNER_FAILED, PARTNER_GONE, RESEND_QUESTION, SPEECH_FAILED, type ChatEntry } from './chat'
 
 const HISTORY = '/api/Member/messageinfo_GetFriendList'
@@ -132,7 +133,7 @@ describe('sending', () => {
     socket().receive({ user: String(TEACHER), msg: text('在的'), tid: 99 })
     socket().open()
     await store(socket())
-    expect(sendFrames(socket())).toEqual([{ token: 'tok', eventType: 'send', data: { toUserID: String(TEACHER), msg: { msg: '你好', type: 'text' } } }])
+    expect(sendFrames(socket())).toEqual([{ token: 'tok', eventType: 'send', data: { toUserID: String(TEACHER), msg: { msg: '你好', type: 'text' }, clientId: expect.stringMatching(/^[0-9a-z]{24}$/) as unknown } }])
     const [received, sent] = entries(screen)
     expect(received!.msg).toEqual({ msg: '在的', type: 'text' })
     expect(sent!.msg).toEqual({ msg: '你好', type: 'text', status: 1 })
@@ -188,6 +189,36 @@ describe('sending', () => {
     expect(platform.modals.map((m) => [m.content, m.cancelText, m.confirmText])).toEqual([[RESEND_QUESTION, '取消', '重发'], [RESEND_QUESTION, '取消', '重发']])
     expect(entries(screen).map((e) => e.msg.status)).toEqual([1, 3])
     expect(sendFrames(socket())).toHaveLength(1)
+  })
+
+  it('a send never answered is marked failed after the time limit, and its resend carries the same client id', async () => {
+    vi.useFakeTimers()
+    try {
+      const { screen, platform, socket } = open()
+      await vi.advanceTimersByTimeAsync(0)
+      socket().open()
+      screen.input('到了吗')
+      screen.sendText()
+      await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1)
+      const first = entries(screen)[0]!
+      expect(screen.failed(first)).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(screen.failed(first)).toBe(true)
+      const lost = sendFrames(socket())[0] as unknown as { data: { clientId: string } }
+      platform.modalAnswers.push({ confirm: true, cancel: false })
+      const again = screen.resend(first)
+      await vi.advanceTimersByTimeAsync(0)
+      socket().open()
+      await vi.advanceTimersByTimeAsync(0)
+      const resent = sendFrames(socket())[0] as unknown as { data: { clientId: string } }
+      expect(resent.data.clientId).toBe(lost.data.clientId)
+      // the first had been stored: the server answers the resend with its id
+      socket().receive({ user: '0', msg: JSON.stringify({ sent: 77 }), clientId: lost.data.clientId })
+      await again
+      expect(entries(screen).map((e) => [e.msg.status, e.tid])).toEqual([[1, 77], [3, undefined]])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('three pictures make three entries numbered after the uploads already there, each sent as its address', async () => {

@@ -11,6 +11,7 @@ import { usePagedList } from '@/mixins/paging'
 import { isChatMessage } from '@/mixins/chatSocket'
 import { sendData, useChatConnection, type ChatPayload } from '@/mixins/chatConnection'
 import { uploadRefusal, useImageUpload, type UploadRecord } from '@/mixins/imageUpload'
+import { newSubmitId } from '@/mixins/submitId'
 import { partnerName } from '../partners'
 
 export const HISTORY_PAGE = 5
@@ -40,6 +41,8 @@ export interface ChatEntry {
   msg: LocalPayload
   /** the stored message's id, where the backend gave one */
   tid?: number
+  /** the phone's own id for the send: its resends carry it too, so it is stored once */
+  clientId?: string
 }
 
 export interface ChatView {
@@ -179,7 +182,8 @@ export function createChatScreen(env: ScreenEnv) {
 
   /** Sends the entry's message and marks that very entry sent or failed, on the server's word. */
   async function deliver(entry: ChatEntry, payload: ChatPayload) {
-    const tid = await chat.send(sendData(partnerId, payload))
+    entry.clientId ??= newSubmitId()
+    const tid = await chat.send(sendData(partnerId, payload, entry.clientId))
     entry.msg.status = tid === null ? 3 : 1
     if (tid) entry.tid = tid
   }
@@ -307,11 +311,14 @@ export function createChatScreen(env: ScreenEnv) {
       if (msg.type === 'upLoad' && msg.uploaded) {
         // the picture is stored already; only its frame went missing
         const again = own({ msg: msg.uploaded, type: 'image' })
+        again.clientId = entry.clientId
         return deliver(again, { msg: msg.uploaded, type: 'image' })
       }
       if (msg.type === 'upLoad') return sendPicture(msg.msg)
       if (msg.type === 'text' || msg.type === 'image') {
         const again = own({ msg: msg.msg, type: msg.type })
+        // the first may have been stored with its answer lost: the same id, so it is stored once
+        again.clientId = entry.clientId
         return deliver(again, { msg: msg.msg, type: msg.type })
       }
     },
