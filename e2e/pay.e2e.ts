@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { api, apiLogin, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
-import type { Answer as Declared } from '../src/shared/contract'
+import { endpoints, type Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
 const PUPIL = '13800000001' // no card until this file buys one
@@ -236,6 +236,46 @@ describe('payments whose answer is lost or late', () => {
       await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
       await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
       expect(await cardOf(token)).toMatchObject({ title: '年费会员', courseNum: 200, taskNum: 100 })
+      expect((await toasts(page)).filter((t) => t.startsWith('支付失败'))).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a lost answer the backend cannot yet settle says "支付结果确认中"; "重新查询" asks again and finds it paid', async () => {
+    const token = await freshMember()
+    const course = await paidCourse(token)
+    const STATE = `**/${endpoints.Payment_GetState.path.replace(/^\//, '')}*`
+    const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), {
+      token,
+      prepare: async (c) => {
+        await c.route(CASHIER, async (r) => {
+          if (verdictOf(r) !== 'confirm') return r.continue()
+          await r.fetch()
+          await r.abort('connectionreset')
+        })
+        // the first question finds the payment still settling
+        await c.route(STATE, async (r) => {
+          const res = await r.fetch()
+          const body = (await res.json()) as { data: { orderNo: string } }
+          await r.fulfill({ response: res, json: { success: true, data: { orderNo: body.data.orderNo, state: 'settling' } } })
+        }, { times: 1 })
+      },
+    })
+    try {
+      const cashier = await toCashier(page)
+      await cashier.locator('[data-testid=cashier-confirm]').tap()
+      const dialog = page.locator('.van-dialog')
+      await expect.poll(() => dialog.textContent(), { timeout: 10000 }).toContain('支付结果确认中')
+      expect(await dialog.textContent()).toContain('如已付款，请勿重复支付')
+      await still(page)
+      await screenshot(page, 'pay-result-settling')
+      expect(await blockingFindings(page)).toEqual([])
+      await dialog.locator('.van-dialog__confirm', { hasText: '重新查询' }).tap()
+      await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
+      await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
+      expect(await cardOf(token)).toMatchObject({ courseNum: 200, taskNum: 100 })
       expect((await toasts(page)).filter((t) => t.startsWith('支付失败'))).toEqual([])
       expect(errors).toEqual([])
     } finally {

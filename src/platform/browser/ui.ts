@@ -128,8 +128,9 @@ export function createBrowserUI(actionSheet: UI['actionSheet'], win: Window, loa
           cancelButtonText: options.cancelText ?? '取消',
           // the text meets 4.5:1 on white; the light primary is for fills
           confirmButtonColor: 'var(--pn-primary-dark)',
-          // a dialog without a title is named by its message (passed through to its popup)
-          ...(options.title ? {} : { 'aria-label': options.content }),
+          // named by its title, else by its message (passed through to its popup): Vant's own
+          // aria-labelledby names an id that does not exist
+          ...{ 'aria-label': options.title || options.content },
         })
         return { confirm: true, cancel: false }
       } catch {
