@@ -1,5 +1,5 @@
 // axe-core over every registered route, for one kind of visitor (a file each, so the two run
-// side by side). Serious and critical violations fail; moderate and minor ones are printed.
+// side by side). Moderate, serious and critical violations fail; minor ones are printed.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -58,7 +58,8 @@ async function settled(page: Page, path: string, signedIn: boolean) {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && isFinite(Number(a.effect?.getTiming().iterations))).length)).toBe(0)
 }
 
-const BLOCKING = new Set(['serious', 'critical'])
+// moderate findings fail too (heading order, a viewport that stops zooming): only minor ones are printed
+const BLOCKING = new Set(['moderate', 'serious', 'critical'])
 
 function describeFindings(findings: AxeFinding[]): string {
   return findings.map((f) => `  [${f.impact}] ${f.rule}: ${f.help}\n${f.nodes.map((n) => `      ${n}`).join('\n')}`).join('\n')

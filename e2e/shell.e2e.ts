@@ -26,6 +26,17 @@ describe('the shell in a phone-sized browser', () => {
     await context.close()
   })
 
+  it('a page can be pinched larger, and a double tap is two taps, never a zoom', async () => {
+    const { page, context } = await openApp(routes.about())
+    await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.about.path)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.synthesizePinchGesture', { x: 195, y: 400, scaleFactor: 2, gestureSourceType: 'mouse' })
+    await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.5)
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('manipulation')
+    await cdp.detach()
+    await context.close()
+  })
+
   it('a deep link opens with the home tab below it, and the back button returns there', async () => {
     const { page, context } = await openApp(routes.about())
     await expect.poll(() => topLayer(page).getAttribute('data-route')).toBe(routes.about())

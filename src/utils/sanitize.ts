@@ -26,6 +26,19 @@ export function sanitizeHtml(html: unknown): string {
   })
 }
 
+/**
+ * Moves a sanitised rich text's headings so its highest one is `from` and the rest keep their
+ * steps below it: stored texts begin at any level, and a screen's outline must not skip one.
+ */
+export function outlineHeadings(html: string, from = 2): string {
+  const levels = [...html.matchAll(/<h([1-6])[\s>]/gi)].map((m) => Number(m[1]))
+  if (!levels.length) return html
+  const shift = from - Math.min(...levels)
+  if (shift === 0) return html
+  const moved = (level: string) => String(Math.min(6, Math.max(1, Number(level) + shift)))
+  return html.replace(/<(\/?)h([1-6])(?=[\s>])/gi, (_all, close: string, level: string) => `<${close}h${moved(level)}`)
+}
+
 /** Make every picture of a rich text fit the screen's width. */
 export function fitImages(html: string): string {
   return html.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block"')
