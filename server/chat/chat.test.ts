@@ -4,6 +4,7 @@ import { WebSocket } from 'ws'
 import { DEMO, DEMO_PASSWORD, testServer, testShared, type Answer, type Declared, type TestServer } from '../testing'
 import { roomKeyOf } from '../lib/rooms'
 import { frameText } from '../lib/frames'
+import { formatTime } from '../lib/time'
 import { startChatServer, type ChatServer } from '.'
 import type { Shared } from './shared'
 import { handleIfAny } from '../db'
@@ -384,17 +385,20 @@ describe('live room signalling and whiteboard', () => {
   const SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\n'
 
   /** A free live lesson whose teacher signs in with the demo password, and three seats in it: the teacher and two admitted pupils. */
-  async function classroom() {
+  async function classroom(fresh = false) {
     const db = t.app.services.db
     const course = await db.selectFrom('course').selectAll().where('couser_type', '=', 1).where('sale_price', '=', 0).orderBy('tid', 'desc').executeTakeFirstOrThrow()
-    const lesson = await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).orderBy('tid', 'desc').executeTakeFirstOrThrow()
+    // with `fresh`, a lesson of its own: a room where nobody of the other tests still sits
+    const lesson = fresh
+      ? await db.insertInto('lesson').values({ course_id: course.tid, title: '助教课', start_time: formatTime(), end_time: formatTime(Date.now() + 3600_000) }).returning('tid').executeTakeFirstOrThrow()
+      : await db.selectFrom('lesson').select('tid').where('course_id', '=', course.tid).where('title', '<>', '助教课').orderBy('tid', 'desc').executeTakeFirstOrThrow()
     const teacherId = course.teacher_id as number
     const { pwd_hash } = await db.selectFrom('member').select('pwd_hash').where('phone', '=', DEMO.teacher).executeTakeFirstOrThrow()
     await db.updateTable('member').set({ pwd_hash }).where('tid', '=', teacherId).execute()
     const { phone: teacherPhone } = await db.selectFrom('member').select('phone').where('tid', '=', teacherId).executeTakeFirstOrThrow()
     const room = `${course.tid}${lesson.tid}${teacherId}`
     const login = { data: Number(room), wid: String(lesson.tid), cid: String(course.tid) }
-    const seat = async (phone: string, role: 'students' | 'teacher', admit = true) => {
+    const seat = async (phone: string, role: 'students' | 'teacher' | 'assistant', admit = true) => {
       const token = await t.login(phone)
       const joined = role === 'students' ? (await t.post<Declared<'joinroom_itemEdit'>>('/api/Edu/joinroom_itemEdit', { cid: course.tid, wid: lesson.tid, courseType: 2, userType: 0 }, token)).body.data : null
       const s = await connect(`?room=${room}&auth=${role}`)
@@ -405,12 +409,19 @@ describe('live room signalling and whiteboard', () => {
         await s.next((f) => f.user === 'joinRoom' && (f.msg as { tid?: number }).tid !== undefined)
       }
       const id = await t.memberId(phone)
-      return { ...s, id, uuid: joined?.uuid ?? '', roomToken: joined?.roomToken ?? '', signal: (data: unknown) => s.send({ token, eventType: 'signal', data: JSON.stringify(data) }), board: (data: unknown) => s.send({ token, eventType: 'board', data: JSON.stringify(data) }), say: (msg: string) => s.send({ token, eventType: 'room', data: JSON.stringify({ toUserID: Number(room), msg }) }) }
+      return { ...s, id, uuid: joined?.uuid ?? '', roomToken: joined?.roomToken ?? '', signal: (data: unknown) => s.send({ token, eventType: 'signal', data: JSON.stringify(data) }),
+        admit: (userID: number, on: boolean) => s.send({ token, eventType: 'admit', data: JSON.stringify({ userID, on }) }), leave: () => s.send({ token, eventType: 'exitRoom', data: Number(room) }), board: (data: unknown) => s.send({ token, eventType: 'board', data: JSON.stringify(data) }), say: (msg: string) => s.send({ token, eventType: 'room', data: JSON.stringify({ toUserID: Number(room), msg }) }) }
     }
     const teacher = await seat(teacherPhone, 'teacher')
     const a = await seat(DEMO.pupil, 'students')
     const b = await seat(DEMO.newPupil, 'students')
-    return { teacher, a, b, seat }
+    /** another teacher of the school, to sit in as the assistant */
+    const assistantPhone = async () => {
+      const other = await db.selectFrom('member').select(['tid', 'phone']).where('user_type', '=', 1).where('tid', '<>', teacherId).orderBy('tid').executeTakeFirstOrThrow()
+      await db.updateTable('member').set({ pwd_hash }).where('tid', '=', other.tid).execute()
+      return other.phone
+    }
+    return { teacher, a, b, seat, assistantPhone }
   }
   const signals = (s: { frames: Frame[] }) => s.frames.filter((f) => f.user === 'signal').map((f) => f.msg as { kind: string; from: number; seat: number; sdp?: string; on?: boolean })
 
@@ -449,6 +460,61 @@ describe('live room signalling and whiteboard', () => {
     expect((await b.next((f) => f.user === 'signal')).msg).toMatchObject({ kind: 'video', from: teacher.id, on: false })
     expect((await teacher.next((f) => f.user === 'signal')).msg).toMatchObject({ kind: 'bye', from: a.id })
     expect([signals(teacher), signals(a), signals(b), signals(waiting)]).toEqual([[], [], [], []])
+  })
+
+  it('an assistant publishes to the class only while the lesson\'s teacher admits them: greeted by every pupil, until stopped or the lesson ends', async () => {
+    const { teacher, a, b, seat, assistantPhone } = await classroom(true)
+    const assistant = await seat(await assistantPhone(), 'assistant')
+    type Listed = { userID: number; role: string; admitted?: boolean }
+    const assistantIn = (f: Frame) => (JSON.parse(String(f.msg)) as Listed[]).find((m) => m.userID === assistant.id)
+    /** the next member list that shows the assistant admitted, or not */
+    const listed = (s: typeof a, admitted: boolean) => s.next((f) => f.user === 'loginRoom' && Boolean(assistantIn(f)?.admitted) === admitted)
+    // not admitted: neither side reaches the other, and a pupil cannot admit
+    assistant.signal({ kind: 'offer', to: a.id, sdp: SDP })
+    a.signal({ kind: 'hello', to: assistant.id })
+    a.admit(assistant.id, true)
+    // each socket's frames are handled in order: once its own chat line is back, they were
+    assistant.say('我是助教')
+    a.say('老师好')
+    await a.next((f) => f.user === String(assistant.id))
+    await assistant.next((f) => f.user === String(a.id))
+    expect([signals(a), signals(assistant)]).toEqual([[], []])
+
+    teacher.admit(assistant.id, true)
+    expect(assistantIn(await listed(b, true))).toMatchObject({ role: 'assistant', admitted: true })
+    // every pupil in the room greets the assistant, then each new hello to the teacher does too
+    const greeting = (s: typeof a) => async () => (await assistant.next((f) => f.user === 'signal' && (f.msg as { from: number }).from === s.id)).msg as { kind: string; from: number; seat: number }
+    const greeted = [await greeting(a)(), await greeting(b)()]
+    expect(greeted.map((g) => g.kind)).toEqual(['hello', 'hello'])
+    // a hello to the teacher greets the admitted assistant too, from the same socket
+    const seatVia = async (s: typeof a, to: typeof a) => (await to.next((f) => f.user === 'signal' && (f.msg as { from: number }).from === s.id && (f.msg as { kind: string }).kind === 'hello')).msg as { seat: number }
+    a.signal({ kind: 'hello', to: teacher.id })
+    const aSeat = (await seatVia(a, teacher)).seat
+    expect((await seatVia(a, assistant)).seat).toBe(aSeat)
+    assistant.signal({ kind: 'offer', to: a.id, seat: aSeat, sdp: SDP })
+    const offer = await a.next((f) => f.user === 'signal')
+    expect(offer.msg).toMatchObject({ kind: 'offer', from: assistant.id, sdp: SDP })
+    a.signal({ kind: 'answer', to: assistant.id, seat: (offer.msg as { seat: number }).seat, sdp: SDP })
+    expect((await assistant.next((f) => f.user === 'signal' && (f.msg as { kind: string }).kind === 'answer')).msg).toMatchObject({ kind: 'answer', from: a.id, seat: aSeat })
+    expect(signals(teacher).filter((m) => m.kind !== 'hello')).toEqual([])
+
+    // stopped by the teacher: the assistant reaches nobody (what arrived before is no answer)
+    a.frames.splice(0)
+    teacher.admit(assistant.id, false)
+    expect(assistantIn(await listed(a, false))).toEqual(expect.not.objectContaining({ admitted: expect.anything() as unknown }))
+    assistant.signal({ kind: 'offer', to: a.id, seat: aSeat, sdp: SDP })
+    // admitted again, then the teacher ends the lesson: the admission goes with it
+    a.frames.splice(0)
+    teacher.admit(assistant.id, true)
+    await listed(a, true)
+    a.frames.splice(0)
+    teacher.leave()
+    await a.next((f) => f.user === 'exitRoom')
+    assistant.signal({ kind: 'offer', to: a.id, seat: aSeat, sdp: SDP })
+    // the assistant's chat line comes after anything the offer would have sent
+    assistant.say('还在吗')
+    await a.next((f) => f.user === String(assistant.id))
+    expect(signals(a)).toEqual([])
   })
 
   it('lets the teacher draw and pupils with this lesson\'s room token watch, late joiners included', async () => {

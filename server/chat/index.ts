@@ -78,6 +78,8 @@ export interface ChatServerOptions {
   onLessonStart?: (lesson: RoomLesson) => void
 }
 
+const roleOf = (auth: string | null): Role => (auth === 'teacher' ? 'teacher' : auth === 'assistant' ? 'assistant' : 'students')
+
 export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200, messagesPerMinute: 20, messagesPerDay: 500 }
 
 export interface ChatServer extends ChatPush {
@@ -85,7 +87,8 @@ export interface ChatServer extends ChatPush {
   close(): Promise<void>
 }
 
-type Role = 'students' | 'teacher'
+/** an assistant is another teacher in the room, publishing to the class once the lesson's teacher admits them */
+type Role = 'students' | 'teacher' | 'assistant'
 
 interface RoomSeat {
   member: Member
@@ -133,7 +136,7 @@ const FRAME_WINDOW_MS = 10000
 const FRAMES_PER_WINDOW = 40
 const BOARD_FRAMES_PER_WINDOW = 150
 // the teacher offers to every pupil who comes, while drawing; a pupil only greets and answers
-const SIGNAL_FRAMES_PER_WINDOW = { teacher: 1000, students: 30 } as const
+const SIGNAL_FRAMES_PER_WINDOW = { teacher: 1000, assistant: 1000, students: 30 } as const
 
 // before sign-in a socket sends its login frame, a few at most, and small: no address can keep
 // the server reading large frames from sockets that never sign in
@@ -225,7 +228,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   /** Everyone seated in the room, on any instance, once per member. */
   const memberList = async (room: string) => {
     const seen = new Map<number, SeatEntry>()
-    for (const entry of await shared.seats(room)) seen.set(entry.userID, entry)
+    for (const entry of await shared.seats(room)) {
+      const shown: SeatEntry = { userID: entry.userID, realName: entry.realName, headPhoto: entry.headPhoto, role: entry.role }
+      if (entry.admitted || seen.get(entry.userID)?.admitted) shown.admitted = true
+      seen.set(entry.userID, shown)
+    }
     return [...seen.values()]
   }
 
@@ -250,7 +257,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         for (const [peer, other] of rooms.get(event.room) ?? []) {
           const ps = states.get(peer)
           if (!ps || other.member.tid !== event.memberId || (event.seat !== undefined && ps.seat !== event.seat)) continue
-          if (event.fromTeacher ? other.role !== 'students' || !other.attendance : other.role !== 'teacher') continue
+          if (event.fromTeacher ? other.role !== 'students' || !other.attendance : other.role === 'students') continue
           send(peer, event.frame)
         }
         return
@@ -283,6 +290,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (!seats.size) rooms.delete(room)
     await shared.unseat(room, st.seat)
     await closeAttendance(seat)
+    // the lesson is over: its assistants leave the class's screens with it
+    if (seat.role === 'teacher' && !(await shared.seats(room)).some((x) => x.role === 'teacher')) await admit(room, null, false)
     const left = await memberList(room)
     if (left.length) await broadcast(room, { user: 'exitRoom', msg: JSON.stringify(left) })
   }
@@ -290,6 +299,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   /** Whether this member may take a seat in the lesson: its own teacher, or a pupil with rights and the room token. */
   const mayEnter = async (member: Member, role: Role, lesson: RoomLesson, roomToken: string) => {
     if (role === 'teacher') return member.user_type === 1 && lesson.teacherId === member.tid
+    if (role === 'assistant') return member.user_type === 1 && lesson.teacherId !== member.tid
     if (!(await holdsCourse(db, member.tid, { tid: lesson.courseId, sale_price: lesson.salePrice, teacher_id: lesson.teacherId }))) return false
     return lesson.uuid !== null && roomTokenValid(options.roomKey, lesson.uuid, member.tid, roomToken)
   }
@@ -460,12 +470,47 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const seat = seats?.get(ws)
     const signal = readSignalOut(data)
     if (!seat || !seats || !signal) return log.warn('signal dropped: not seated or malformed')
-    const teacher = seat.role === 'teacher'
-    if (!(teacher ? TEACHER_SIGNALS : PUPIL_SIGNALS).includes(signal.kind)) return log.warn(`signal dropped: ${signal.kind} from the wrong side`)
-    if (!teacher && !seat.attendance) return log.warn('signal dropped: the pupil was not admitted')
+    if (seat.role === 'assistant' && !(await shared.seats(room)).some((x) => x.seat === st.seat && x.admitted)) return log.warn('signal dropped: the assistant was not admitted')
+    const publisher = seat.role !== 'students'
+    if (!(publisher ? TEACHER_SIGNALS : PUPIL_SIGNALS).includes(signal.kind)) return log.warn(`signal dropped: ${signal.kind} from the wrong side`)
+    if (!publisher && !seat.attendance) return log.warn('signal dropped: the pupil was not admitted')
     const { to, seat: toSeat, ...rest } = signal
     const msg = { ...rest, from: seat.member.tid, seat: st.seat }
-    await shared.publish({ to: 'signal', room, memberId: to, ...(toSeat !== undefined ? { seat: toSeat } : {}), fromTeacher: teacher, frame: { user: 'signal', msg } })
+    const relay = (memberId: number, at?: number) =>
+      shared.publish({ to: 'signal', room, memberId, ...(at !== undefined ? { seat: at } : {}), fromTeacher: publisher, frame: { user: 'signal', msg } })
+    if (publisher) return relay(to, toSeat)
+    // a pupil reaches the teacher and the assistants the teacher admitted, nobody else
+    const present = await shared.seats(room)
+    const target = present.find((x) => x.userID === to && x.role !== 'students' && (x.role === 'teacher' || x.admitted))
+    if (!target) return log.warn('signal dropped: no such publisher')
+    await relay(to, toSeat)
+    // a pupil greets the teacher; the admitted assistants are greeted with it
+    if (signal.kind === 'hello' && target.role === 'teacher') {
+      for (const a of present) if (a.role === 'assistant' && a.admitted && a.seat !== undefined) await relay(a.userID, a.seat)
+    }
+  }
+
+  /**
+   * The teacher lets an assistant publish to the class, or stops them (`memberId` null: every
+   * assistant). An admitted assistant is greeted by each pupil's page already in the room.
+   */
+  async function admit(room: string, memberId: number | null, on: boolean) {
+    const present = await shared.seats(room)
+    const changed: SeatEntry[] = []
+    for (const e of present) {
+      if (e.role !== 'assistant' || e.seat === undefined || (memberId !== null && e.userID !== memberId) || Boolean(e.admitted) === on) continue
+      await shared.seat(room, e.seat, { ...e, admitted: on })
+      changed.push(e)
+    }
+    if (!changed.length) return
+    await broadcast(room, { user: 'loginRoom', msg: JSON.stringify(await memberList(room)) })
+    if (!on) return
+    for (const a of changed) {
+      for (const p of present) {
+        if (p.role !== 'students' || p.seat === undefined) continue
+        await shared.publish({ to: 'signal', room, memberId: a.userID, seat: a.seat, fromTeacher: false, frame: { user: 'signal', msg: { kind: 'hello', from: p.userID, seat: p.seat } } })
+      }
+    }
   }
 
   /** The whiteboard: the teacher draws, pupils who show this lesson's room token watch. */
@@ -505,7 +550,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     if (frame.eventType !== 'loginRoom') return drop(ws, 4001, '请先登录')
     const auth = await authenticate(db, typeof frame.token === 'string' ? frame.token : '')
     if (auth.state !== 'ok') return drop(ws, 4001, '登陆失效，请重新登陆')
-    if (st.role === 'teacher' && auth.member.user_type !== 1) return drop(ws, 4001, '只有老师可以以老师身份进入')
+    if (st.role !== 'students' && auth.member.user_type !== 1) return drop(ws, 4001, '只有老师可以以老师身份进入')
     if (!bind(ws, st, auth.member, auth.tokenHash, false)) return drop(ws, 4008, '连接数过多，请关闭其他页面后重试')
     st.room = room
     await onRoomFrame(ws, st, frame)
@@ -534,7 +579,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         if (!s) rooms.set(key, (s = new Map<WebSocket, RoomSeat>()))
         if (!s.has(ws)) {
           s.set(ws, { member, role: st.role, base: st.base, lesson })
-          await shared.seat(key, st.seat, { userID: member.tid, realName: member.real_name || member.nick_name, headPhoto: absolute(st.base, member.head_photo), role: st.role })
+          await shared.seat(key, st.seat, { userID: member.tid, realName: member.real_name || member.nick_name, headPhoto: absolute(st.base, member.head_photo), role: st.role, seat: st.seat })
           if (st.role === 'teacher') options.onLessonStart?.(lesson)
         }
         return broadcast(key, { user: 'loginRoom', msg: JSON.stringify(await memberList(key)) })
@@ -572,6 +617,12 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       case 'screenSharing':
         if (st.role !== 'teacher' || !seats?.has(ws)) return log.warn('room frame dropped: only the teacher shares the screen')
         return broadcast(room, { user: 'screenSharing', msg: frame.data === 'start' ? 'start' : 'stop' })
+      case 'admit': {
+        const data = parseData(frame.data)
+        const who = Number(data?.userID)
+        if (st.role !== 'teacher' || !seats?.has(ws) || !Number.isSafeInteger(who) || typeof data?.on !== 'boolean') return log.warn('room frame dropped: only the teacher admits an assistant')
+        return admit(room, who, data.on)
+      }
       case 'signal':
         return relaySignal(ws, st, frame.data)
       case 'board':
@@ -585,7 +636,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const url = new URL(req.url ?? '/ws', 'http://localhost')
     const room = url.searchParams.get('room')
     const st: SocketState = {
-      base: webBase(req), member: null, tokenHash: null, room: null, lesson: null, role: url.searchParams.get('auth') === 'teacher' ? 'teacher' : 'students',
+      base: webBase(req), member: null, tokenHash: null, room: null, lesson: null, role: roleOf(url.searchParams.get('auth')),
       frames: [], allFrames: [], unsignedFrames: 0, loginSeen: false, floodLogged: false, signalFrames: [], boardFrames: [], alive: true, dropped: false, seat: shared.seatNumber(), board: false,
     }
     states.set(ws, st)

@@ -15,7 +15,7 @@ export type RelayEvent =
   | { to: 'member'; memberId: number; frame: Frame; image?: string }
   /** to every socket seated in the room, or with `board` only to its whiteboard's watchers but `except` */
   | { to: 'room'; room: string; frame: Frame; board?: boolean; except?: number }
-  /** a signal to one member's seat(s) of the other side of the lesson */
+  /** a signal to one member's seat(s) of the other side of the lesson: from a publisher (the teacher, an admitted assistant) to pupils, or back */
   | { to: 'signal'; room: string; memberId: number; seat?: number; fromTeacher: boolean; frame: Frame }
   /** sockets signed in with these tokens (by their sha256) close */
   | { to: 'tokens'; hashes: string[] }
@@ -25,7 +25,11 @@ export interface SeatEntry {
   userID: number
   realName: string
   headPhoto: string
-  role: 'students' | 'teacher'
+  role: 'students' | 'teacher' | 'assistant'
+  /** the socket's seat number; kept out of the member list */
+  seat?: number
+  /** an assistant the lesson's teacher has let publish to the class */
+  admitted?: boolean
 }
 
 export interface Board {
