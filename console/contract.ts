@@ -5,6 +5,7 @@ export const CONSOLE_PATHS = {
   work: '/api/Teach/workitem_get',
   correct: '/api/Teach/workitem_correct',
   lessons: '/api/Teach/live_lessons',
+  assistLessons: '/api/Teach/assist_lessons',
   me: '/api/Teach/console_me',
   applications: '/api/Teach/auth_list',
   application: '/api/Teach/auth_get',
@@ -16,6 +17,8 @@ export const REASON_MAX = 200
 
 /** Who signed in, and so which sections they see. */
 export interface ConsoleMe {
+  /** the member's user id, as the room's member list names them */
+  uid: number
   name: string
   /** gives lessons and corrects homework */
   teacher: boolean
@@ -78,4 +81,6 @@ export interface ConsoleLesson {
   endTime: string
   /** the room number: cid, wid and the teacher's id written one after another */
   roomId: string
+  /** the lesson's own teacher, for a lesson one assists */
+  teacherName?: string
 }

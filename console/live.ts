@@ -1,10 +1,12 @@
 // Live lessons: the teacher picks a lesson and starts it (a room socket as the teacher), sends a
 // camera or a drawn canvas picture, shares the screen, draws on the whiteboard, chats with the
-// class, and ends the lesson. Pupils' names and words are put into the page as text.
+// class, lets an assistant teacher publish to the class, and ends the lesson. Another teacher
+// sits in as the assistant: once admitted, their camera or card reaches every pupil's second
+// slot. Pupils' names and words are put into the page as text.
 import { clear, h } from './dom'
 import type { Section, SectionContext } from './section'
 import { chatSocketUrl } from './client'
-import { CONSOLE_PATHS, type ConsoleLesson } from './contract'
+import { CONSOLE_PATHS, type ConsoleLesson, type ConsoleMe } from './contract'
 import { Publisher } from './publisher'
 import { BOARD_COLORS, BOARD_H, BOARD_W, readBoardIn, STROKE_POINTS_MAX, type SignalOut, type Stroke } from '../hybrid/html/live/classroom'
 import { boardCanvas } from '../hybrid/html/live/board'
@@ -15,7 +17,12 @@ interface Member {
   userID: number
   realName?: string
   role?: string
+  admitted?: boolean
 }
+
+type Seat = 'teacher' | 'assistant'
+
+const lessonLabel = (l: ConsoleLesson) => `${l.courseTitle} · ${l.title}（${l.startTime.slice(5, 16)}）${l.teacherName ? ` · ${l.teacherName}` : ''}`
 
 const PEN_WIDTH = 4
 const COLOR_NAMES: Record<string, string> = { '#1f1f1f': '黑色', '#d4380d': '红色', '#0958d9': '蓝色', '#389e0d': '绿色' }
@@ -64,28 +71,45 @@ export const live: Section = {
   title: '直播课堂',
   mount(panel, ctx: SectionContext) {
     let lessons: ConsoleLesson[] = []
+    let assisted: ConsoleLesson[] = []
     const picker = h('select', { id: 'live-lesson', 'aria-label': '选择直播课' })
     const start = h('button', { type: 'button', class: 'primary', id: 'live-start' }, '开始上课')
+    const assistPicker = h('select', { id: 'assist-lesson', 'aria-label': '选择要协助的直播课' })
+    const assistStart = h('button', { type: 'button', class: 'primary', id: 'assist-start' }, '以助教身份进入')
     const refresh = h('button', { type: 'button', class: 'link' }, '刷新')
     const stage = h('div', { class: 'live-stage' })
-    const intro = h('div', { class: 'live-pick' }, h('h2', {}, '直播课堂'), h('label', { for: 'live-lesson' }, '直播课'), picker, start, refresh)
+    const intro = h('div', { class: 'live-pick' },
+      h('h2', {}, '直播课堂'), h('label', { for: 'live-lesson' }, '直播课'), picker, start, refresh,
+      h('h2', {}, '协助其他老师'), h('label', { for: 'assist-lesson' }, '直播课'), assistPicker, assistStart)
 
     async function load() {
-      const res = await ctx.client.get<ConsoleLesson[]>(CONSOLE_PATHS.lessons)
-      if (!res.success) return ctx.say(res.mesg ?? '加载失败', 'error')
-      lessons = res.data ?? []
-      clear(picker, ...lessons.map((l, i) => h('option', { value: String(i) }, `${l.courseTitle} · ${l.title}（${l.startTime.slice(5, 16)}）`)))
+      const [mine, others] = await Promise.all([ctx.client.get<ConsoleLesson[]>(CONSOLE_PATHS.lessons), ctx.client.get<ConsoleLesson[]>(CONSOLE_PATHS.assistLessons)])
+      if (!mine.success) return ctx.say(mine.mesg ?? '加载失败', 'error')
+      lessons = mine.data ?? []
+      assisted = others.success ? (others.data ?? []) : []
+      clear(picker, ...lessons.map((l, i) => h('option', { value: String(i) }, lessonLabel(l))))
+      clear(assistPicker, ...assisted.map((l, i) => h('option', { value: String(i) }, lessonLabel(l))))
       start.disabled = !lessons.length
+      assistStart.disabled = !assisted.length
       if (!lessons.length) ctx.say('今天没有直播课', 'error')
     }
     refresh.addEventListener('click', () => void load())
     start.addEventListener('click', () => {
       const lesson = lessons[Number(picker.value)]
-      if (lesson) begin(lesson)
+      if (lesson) begin(lesson, 'teacher')
+    })
+    assistStart.addEventListener('click', () => {
+      const lesson = assisted[Number(assistPicker.value)]
+      if (!lesson) return
+      void ctx.client.get<ConsoleMe>(CONSOLE_PATHS.me).then((me) => {
+        if (me.success && me.data?.uid) begin(lesson, 'assistant', me.data.uid)
+        else ctx.say(me.mesg ?? '加载失败', 'error')
+      })
     })
 
-    function begin(lesson: ConsoleLesson) {
+    function begin(lesson: ConsoleLesson, role: Seat, myId = 0) {
       intro.hidden = true
+      const assisting = role === 'assistant'
       const token = ctx.client.token
       const roomId = lesson.roomId
       let ws: WebSocket | null = null
@@ -98,10 +122,13 @@ export const live: Section = {
       const preview = h('video', { class: 'live-preview', muted: true, autoplay: true, playsinline: true, 'aria-label': '我的画面' })
       preview.muted = true
       const roomState = h('p', { class: 'live-state', role: 'status', id: 'live-state' }, '正在进入直播间…')
+      // the teacher's list of assistants, each let onto the pupils' screens or taken off
+      const helpers = h('ul', { class: 'live-helpers', 'aria-label': '助教', id: 'live-helpers' })
+      let admitted = false
       const sourceButtons = (['camera', 'canvas'] as Source[]).map((s) => h('button', { type: 'button', 'aria-pressed': 'false', 'data-source': s }, s === 'camera' ? '摄像头' : '画布'))
       const videoToggle = h('button', { type: 'button', id: 'live-video' }, '关闭画面')
       const shareButton = h('button', { type: 'button', id: 'live-share' }, '共享屏幕')
-      const endButton = h('button', { type: 'button', class: 'primary', id: 'live-end' }, '结束上课')
+      const endButton = h('button', { type: 'button', class: 'primary', id: 'live-end' }, assisting ? '离开课堂' : '结束上课')
       let picture: { track: MediaStreamTrack | null; stop(): void } | null = null
       let screen: MediaStreamTrack | null = null
 
@@ -118,7 +145,7 @@ export const live: Section = {
             const track = media.getVideoTracks()[0] ?? null
             next = { track, audio: media.getAudioTracks()[0] ?? null, stop: () => media.getTracks().forEach((t) => t.stop()) }
           } else {
-            next = { ...drawnPicture(`${lesson.courseTitle} · ${lesson.title}`), audio: null }
+            next = { ...drawnPicture(`${assisting ? '助教 · ' : ''}${lesson.courseTitle} · ${lesson.title}`), audio: null }
           }
           if (ended) return next.stop()
           picture?.stop()
@@ -256,20 +283,37 @@ export const live: Section = {
       }
 
       const members = (list: unknown) => {
-        const all = Array.isArray(list) ? (list as Member[]) : []
-        const pupils = all.filter((m) => m && m.role !== 'teacher')
+        const all = (Array.isArray(list) ? (list as Member[]) : []).filter((m) => m && typeof m === 'object')
+        const pupils = all.filter((m) => (m.role ?? 'students') === 'students')
         publisher.keepOnly(new Set(all.map((m) => Number(m.userID))))
-        roomState.textContent = `上课中 · 在线学生 ${pupils.length} 人`
         roomState.dataset.pupils = String(pupils.length)
+        if (!assisting) {
+          roomState.textContent = `上课中 · 在线学生 ${pupils.length} 人`
+          const assistants = all.filter((m) => m.role === 'assistant')
+          clear(helpers, ...assistants.map((m) => {
+            const name = m.realName || `老师${m.userID}`
+            const toggle = h('button', { type: 'button', 'data-helper': m.userID, 'aria-pressed': String(!!m.admitted) }, m.admitted ? '请下台' : '允许上台')
+            toggle.addEventListener('click', () => sendFrame(frame('admit', JSON.stringify({ userID: m.userID, on: !m.admitted }))))
+            return h('li', {}, h('span', {}, `助教 ${name}${m.admitted ? '（已上台）' : ''}`), toggle)
+          }))
+          return
+        }
+        const teacherHere = all.some((m) => m.role === 'teacher')
+        const now = all.some((m) => m.role === 'assistant' && Number(m.userID) === myId && m.admitted)
+        // taken off the pupils' screens (by the teacher, or with the lesson's end): the connections go,
+        // the picture stays chosen for the next time (the server has told the pupils)
+        if (admitted && !now) publisher.keepOnly(new Set())
+        admitted = now
+        roomState.textContent = !teacherHere ? '主讲老师还未上课' : now ? `已上台 · 在线学生 ${pupils.length} 人` : '等待主讲老师允许上台'
       }
 
       function connect() {
         // the token signs in with loginRoom, never in an address that proxies log
-        const socket = new WebSocket(`${chatSocketUrl()}?room=${roomId}&auth=teacher`)
+        const socket = new WebSocket(`${chatSocketUrl()}?room=${roomId}&auth=${role}`)
         ws = socket
         socket.addEventListener('open', () => {
           socket.send(frame('loginRoom', roomId, { wid: String(lesson.wid), cid: String(lesson.cid) }))
-          socket.send(frame('board', JSON.stringify({ op: 'join' })))
+          if (!assisting) socket.send(frame('board', JSON.stringify({ op: 'join' })))
         })
         socket.addEventListener('message', (e) => {
           if (ws !== socket || typeof e.data !== 'string') return
@@ -308,19 +352,21 @@ export const live: Section = {
         pad.remove()
         clear(stage)
         intro.hidden = false
-        ctx.say('已结束上课')
+        ctx.say(assisting ? '已离开课堂' : '已结束上课')
       })
 
       clear(
         stage,
-        h('div', { class: 'live-head' }, h('h2', {}, `${lesson.courseTitle} · ${lesson.title}`), roomState, endButton),
+        h('div', { class: 'live-head' }, h('h2', {}, `${assisting ? '助教 · ' : ''}${lesson.courseTitle} · ${lesson.title}`), roomState, endButton),
         h('div', { class: 'live-grid' },
           h('div', { class: 'live-media' },
             preview,
-            h('div', { class: 'live-tools', role: 'group', 'aria-label': '画面来源' }, ...sourceButtons, videoToggle, shareButton),
+            // the screen and the board are the teacher's: an assistant sends a picture only
+            h('div', { class: 'live-tools', role: 'group', 'aria-label': '画面来源' }, ...sourceButtons, videoToggle, assisting ? null : shareButton),
+            assisting ? null : helpers,
             h('div', { class: 'live-chat' }, h('h3', {}, '课堂聊天'), lines, chatForm),
           ),
-          h('div', { class: 'live-pad' }, h('div', { class: 'live-tools', role: 'group', 'aria-label': '画笔' }, ...pens, clearBoard), padBox),
+          assisting ? null : h('div', { class: 'live-pad' }, h('div', { class: 'live-tools', role: 'group', 'aria-label': '画笔' }, ...pens, clearBoard), padBox),
         ),
       )
       pad.repaint()

@@ -13,6 +13,8 @@ import { CONSOLE_PATHS, type ConsoleLesson } from '../console/contract'
 
 const PUPIL = '13800000002'
 const TEACHER = '13900000001'
+/** a second teacher, who sits in as the assistant */
+const ASSISTANT = '13900000002'
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const LONG = { timeout: 20000 }
 
@@ -102,11 +104,11 @@ const inkOnBoard = (frame: Frame, colors: string[]) =>
   }, colors)
 
 /** Frames of the teacher's video the pupil's page has decoded and shown. */
-const framesShown = (frame: Frame) =>
-  frame.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('#remote-streams__slot video')
+const framesShown = (frame: Frame, slot = '#remote-streams__slot') =>
+  frame.evaluate((slot) => {
+    const video = document.querySelector<HTMLVideoElement>(`${slot} video`)
     return video && video.videoWidth > 0 ? video.getVideoPlaybackQuality().totalVideoFrames : 0
-  })
+  }, slot)
 
 describe('live lesson', () => {
   it('the teacher starts the lesson in the console; the pupil\'s page joins it, its address carrying no token', async () => {
@@ -235,6 +237,55 @@ describe('live lesson', () => {
     await startLesson('canvas')
     await expect.poll(() => frame.locator('#tip').isVisible(), LONG).toBe(false)
     await expect.poll(() => framesShown(frame), LONG).toBeGreaterThan(5)
+  })
+
+  it('an assistant the teacher lets on from the console reaches the pupil\'s second slot, and leaves it when taken off and when the lesson ends', async () => {
+    const frame = await livePage()
+    const helper = await (await teacherBrowser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' })).newPage()
+    await helper.goto(`${baseURL}/console`)
+    await helper.fill('#phone', ASSISTANT)
+    await helper.fill('#password', PASSWORD)
+    await helper.click('button[type=submit]')
+    await helper.locator('#tab-live').click()
+    const option = helper.locator('#assist-lesson option', { hasText: lessonLabel }).first()
+    await expect.poll(() => option.count(), LONG).toBe(1)
+    await helper.selectOption('#assist-lesson', (await option.getAttribute('value')) ?? '')
+    await helper.locator('#assist-start').click()
+    const helperState = helper.locator('#live-state')
+    await expect.poll(() => helperState.textContent(), LONG).toBe('等待主讲老师允许上台')
+    await helper.locator('[data-source=canvas]').click()
+    await expect.poll(() => helper.locator('[data-source=canvas]').getAttribute('aria-pressed')).toBe('true')
+    const slot2 = () => frame.locator('#remote-streams__slot2.show').count()
+    const toggle = desk.locator('#live-helpers button')
+    await expect.poll(() => toggle.textContent(), LONG).toBe('允许上台')
+    // not let on yet: the pupil's second slot stays empty
+    expect(await slot2()).toBe(0)
+
+    await toggle.click()
+    await expect.poll(() => helperState.textContent(), LONG).toMatch(/^已上台/)
+    await expect.poll(slot2, LONG).toBe(1)
+    await expect.poll(() => framesShown(frame, '#remote-streams__slot2'), LONG).toBeGreaterThan(5)
+    // the teacher's own picture stays in its slot
+    expect(await frame.locator('#remote-streams__slot.show').count()).toBe(1)
+    await screenshot(pupil.page, 'live-assistant')
+    await screenshot(desk, 'live-console-assistant')
+    expect(await blockingFindings(desk)).toEqual([])
+    expect(await blockingFindings(helper)).toEqual([])
+
+    // taken off by the teacher
+    await expect.poll(() => toggle.textContent(), LONG).toBe('请下台')
+    await toggle.click()
+    await expect.poll(slot2, LONG).toBe(0)
+    await expect.poll(() => helperState.textContent(), LONG).toBe('等待主讲老师允许上台')
+    // let on again: the lesson's end takes them off with the teacher
+    await expect.poll(() => toggle.textContent(), LONG).toBe('允许上台')
+    await toggle.click()
+    await expect.poll(slot2, LONG).toBe(1)
+    await desk.locator('#live-end').click()
+    await expect.poll(slot2, LONG).toBe(0)
+    await expect.poll(() => frame.locator('#remote-streams__slot2 video').count(), LONG).toBe(0)
+    await expect.poll(() => helperState.textContent(), LONG).toBe('主讲老师还未上课')
+    await helper.context().close()
   })
 
   it('the pupil\'s browser was never asked for a camera, microphone or screen, and met its content policy', () => {

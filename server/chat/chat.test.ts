@@ -502,6 +502,8 @@ describe('live room signalling and whiteboard', () => {
     a.frames.splice(0)
     teacher.admit(assistant.id, false)
     expect(assistantIn(await listed(a, false))).toEqual(expect.not.objectContaining({ admitted: expect.anything() as unknown }))
+    // every pupil's page hears the assistant's goodbye from the server
+    for (const p of [a, b]) expect((await p.next((f) => f.user === 'signal' && (f.msg as { kind: string }).kind === 'bye')).msg).toMatchObject({ kind: 'bye', from: assistant.id })
     assistant.signal({ kind: 'offer', to: a.id, seat: aSeat, sdp: SDP })
     // admitted again, then the teacher ends the lesson: the admission goes with it
     a.frames.splice(0)
@@ -514,7 +516,8 @@ describe('live room signalling and whiteboard', () => {
     // the assistant's chat line comes after anything the offer would have sent
     assistant.say('还在吗')
     await a.next((f) => f.user === String(assistant.id))
-    expect(signals(a)).toEqual([])
+    // the lesson's end took the assistant off the pupils' screens, and no offer came after it
+    expect(signals(a)).toEqual([{ kind: 'bye', from: assistant.id, seat: expect.any(Number) as unknown }])
   })
 
   it('lets the teacher draw and pupils with this lesson\'s room token watch, late joiners included', async () => {

@@ -286,9 +286,12 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const seat = seats?.get(ws)
     if (!seats || !seat) return
     const room = st.lesson
+    const mine = (await shared.seats(room)).find((x) => x.seat === st.seat)
     seats.delete(ws)
     if (!seats.size) rooms.delete(room)
     await shared.unseat(room, st.seat)
+    // an assistant who leaves goes from the pupils' screens at once
+    if (mine?.admitted) await farewell(room, [mine])
     await closeAttendance(seat)
     // the lesson is over: its assistants leave the class's screens with it
     if (seat.role === 'teacher' && !(await shared.seats(room)).some((x) => x.role === 'teacher')) await admit(room, null, false)
@@ -490,6 +493,17 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     }
   }
 
+  /** Each pupil's page hears the assistants' goodbye, as if they had said it: their streams go. */
+  async function farewell(room: string, assistants: SeatEntry[]) {
+    const present = await shared.seats(room)
+    for (const a of assistants) {
+      for (const p of present) {
+        if (p.role !== 'students') continue
+        await shared.publish({ to: 'signal', room, memberId: p.userID, fromTeacher: true, frame: { user: 'signal', msg: { kind: 'bye', from: a.userID, seat: a.seat } } })
+      }
+    }
+  }
+
   /**
    * The teacher lets an assistant publish to the class, or stops them (`memberId` null: every
    * assistant). An admitted assistant is greeted by each pupil's page already in the room.
@@ -504,7 +518,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     }
     if (!changed.length) return
     await broadcast(room, { user: 'loginRoom', msg: JSON.stringify(await memberList(room)) })
-    if (!on) return
+    if (!on) return farewell(room, changed)
     for (const a of changed) {
       for (const p of present) {
         if (p.role !== 'students' || p.seat === undefined) continue

@@ -19,6 +19,15 @@ export function roomQueries(db: DB) {
         .orderBy('lesson.start_time').orderBy('lesson.tid').limit(limit).execute()
     },
 
+    /** The live lessons of other teachers' courses not ended before `since`, soonest first: those an assistant may sit in on. */
+    otherLessons(teacherId: number, since: string, limit = 50) {
+      return db.selectFrom('lesson').innerJoin('course', 'course.tid', 'lesson.course_id').innerJoin('member', 'member.tid', 'course.teacher_id')
+        .select(['course.tid as cid', 'lesson.tid as wid', 'course.title as courseTitle', 'lesson.title as title', 'lesson.start_time as startTime', 'lesson.end_time as endTime',
+          'course.teacher_id as teacherId', 'member.real_name as teacherName'])
+        .where('course.teacher_id', '<>', teacherId).where('course.couser_type', '=', 1).where('course.state', '=', 1).where('lesson.end_time', '>=', since)
+        .orderBy('lesson.start_time').orderBy('lesson.tid').limit(limit).execute()
+    },
+
     /** The lesson's room, made now if it has none; two first joiners get the same one. */
     async roomOf(courseId: number, wid: number) {
       const room = await find(courseId, wid)

@@ -16,6 +16,7 @@ export const DEMO = {
   newPupil: '13800000003',
   institution: '13800000009',
   teacher: '13900000001',
+  assistant: '13900000002',
   /** the school's staff: reviews tutor applications in the console */
   staff: '13300000001',
 }
@@ -188,7 +189,8 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     const teacherIds: number[] = []
     for (const [i, t] of TEACHERS.entries()) {
       const phone = `139000000${String(i + 1).padStart(2, '0')}`
-      const uid = await member(phone, { nick: t.name, real: t.name, type: 1, daysAgo: 500, pwd: i === 0 ? await pwd() : null, sex: i % 2 })
+      // the demo teacher, and a second one who sits in on live lessons as the assistant
+      const uid = await member(phone, { nick: t.name, real: t.name, type: 1, daysAgo: 500, pwd: i <= 1 ? await pwd() : null, sex: i % 2 })
       await tx.updateTable('member').set({ head_photo: `/img/avatar/${uid}.svg` }).where('tid', '=', uid).execute()
       const inst = nth(TEACHER_INSTITUTION, i)
       await tx.insertInto('teacher').values({

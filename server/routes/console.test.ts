@@ -144,7 +144,7 @@ describe('tutor applications reviewed by staff', () => {
   })
 
   it('the console tells staff and teachers apart, and lets nobody else in', async () => {
-    expect((await t.get<ConsoleMe>(CONSOLE_PATHS.me, {}, staff)).body.data).toEqual({ name: '教务处', teacher: false, staff: true })
+    expect((await t.get<ConsoleMe>(CONSOLE_PATHS.me, {}, staff)).body.data).toEqual({ uid: await t.memberId(DEMO.staff), name: '教务处', teacher: false, staff: true })
     expect((await t.get<ConsoleMe>(CONSOLE_PATHS.me, {}, teacher)).body.data).toMatchObject({ teacher: true, staff: false })
     expect((await t.get(CONSOLE_PATHS.me, {}, holder)).body).toMatchObject({ success: false, mesg: '仅限老师和工作人员使用' })
   })

@@ -104,9 +104,17 @@ export async function consoleRoutes(app: FastifyInstance) {
     return ok(data, data.length)
   })
 
+  // other teachers' lessons of today and later, to sit in on as the assistant
+  r.get(CONSOLE_PATHS.assistLessons, {}, async ({ me }) => {
+    const t = teacherOnly(me())
+    const rows = await rooms.otherLessons(t.tid, formatTime(startOfDay()))
+    const data: ConsoleLesson[] = rows.map(({ teacherId, teacherName, ...l }) => ({ ...l, roomId: `${l.cid}${l.wid}${teacherId}`, teacherName }))
+    return ok(data, data.length)
+  })
+
   r.get(CONSOLE_PATHS.me, {}, async ({ me }) => {
     const m = me()
-    const data: ConsoleMe = { name: m.real_name || m.nick_name, teacher: m.user_type === 1, staff: m.staff === 1 }
+    const data: ConsoleMe = { uid: m.tid, name: m.real_name || m.nick_name, teacher: m.user_type === 1, staff: m.staff === 1 }
     if (!data.teacher && !data.staff) refuse('仅限老师和工作人员使用')
     return ok(data)
   })

@@ -94,7 +94,6 @@ describe('the pupil\'s real-time client', () => {
 
   it.each([
     ['before joining', false, offer()],
-    ['from someone who is not the teacher', true, offer(7, 50)],
     ['without a description', true, { kind: 'offer', from: 3, seat: 7 }],
     ['that is not a signal', true, 'nonsense'],
   ])('ignores an offer %s', async (_name, join, msg) => {
@@ -155,6 +154,32 @@ describe('the pupil\'s real-time client', () => {
     expect(t.listeners.size).toBe(0)
     t.client.leave()
     expect(t.sent.filter(([, d]) => (d as { kind: string }).kind === 'bye')).toHaveLength(1)
+  })
+
+  it('an assistant\'s offer is answered to the assistant: their stream is their own, and leaves without touching the teacher\'s', async () => {
+    const t = setup()
+    await t.client.join('board-1', 42)
+    await t.signal(offer(7, 3))
+    const teacher = t.pc()
+    teacher.tracks()
+    await t.signal(offer(11, 50))
+    const assistant = t.pc()
+    expect(teacher.closed).toBe(false)
+    expect(t.sent.at(-1)).toEqual(['signal', { kind: 'answer', to: 50, seat: 11, sdp: `${SDP}a=answer` }])
+    assistant.tracks('assistant-stream')
+    expect(t.events).toEqual([['stream-added', '3'], ['stream-added', '50']])
+    // the teacher's goodbye is not the assistant's, and a seat of another socket changes nothing
+    await t.signal({ kind: 'video', from: 50, seat: 7, on: false })
+    await t.signal({ kind: 'bye', from: 50, seat: 7 })
+    expect(assistant.closed).toBe(false)
+    await t.signal({ kind: 'video', from: 50, seat: 11, on: false })
+    await t.signal({ kind: 'bye', from: 50, seat: 11 })
+    expect([teacher.closed, assistant.closed]).toEqual([false, true])
+    expect(t.events.slice(2)).toEqual([['mute-video', '50'], ['peer-leave', '50']])
+    // leaving says goodbye to every publisher still connected
+    await t.signal(offer(12, 50))
+    t.client.leave()
+    expect(t.sent.filter(([, d]) => (d as { kind: string }).kind === 'bye').map(([, d]) => d)).toEqual([{ kind: 'bye', to: 3, seat: 7 }, { kind: 'bye', to: 50, seat: 12 }])
   })
 
   it('live mode buffers 5000 ms as far as the browser goes (4000), otherwise nothing', async () => {

@@ -1,13 +1,14 @@
 // The real-time client of the live room page, on WebRTC: the pupil only receives. Joining the
 // channel says hello to the teacher over the room socket; the teacher's console offers its
-// stream, and this page answers. The page never asks for a camera or a microphone.
+// stream, and so does an assistant the teacher admitted; this page answers each. The page never
+// asks for a camera or a microphone.
 import type { RealtimeClient, RoomEvent, ServiceChannel } from './room'
 import { readSignalIn, type SignalIn } from './classroom'
 import { gathered, preferH264On } from './peer'
 
 export interface RtcDeps {
   channel: ServiceChannel
-  /** the teacher's user id: the only peer that sends a stream here */
+  /** the teacher's user id, greeted on joining; the server relays only the teacher's and admitted assistants' offers */
   teacherId: string
   /** live mode: a longer playout buffer for smoother pictures */
   live: boolean
@@ -31,28 +32,30 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
   }
   let joined = false
   let stopListening: (() => void) | null = null
-  let pc: RTCPeerConnection | null = null
-  let teacherSeat = 0
-  // the teacher's picture is off: a stream shown later starts hidden
-  let videoOff = false
+  /**
+   * One connection per publisher, by user id: the teacher, and an assistant the teacher let
+   * publish (the server relays offers from nobody else). `videoOff`: a stream shown later starts hidden.
+   */
+  const peers = new Map<string, { pc: RTCPeerConnection; seat: number; videoOff: boolean }>()
   /** received streams by stream id (the sender's user id) */
   const streams = new Map<string, MediaStream>()
   const wanted = new Set<string>()
   const videos = new Map<string, HTMLVideoElement>()
 
-  const close = (conn: RTCPeerConnection | null) => {
+  const close = (conn: RTCPeerConnection | null | undefined) => {
     if (!conn) return
     conn.ontrack = null
     conn.onconnectionstatechange = null
     conn.close()
   }
 
-  /** The teacher's connection ended: their stream goes with it. */
-  function peerLeft(conn: RTCPeerConnection | null) {
-    if (conn !== pc) return
-    close(pc)
-    pc = null
-    if (streams.delete(deps.teacherId)) emit('peer-leave', deps.teacherId)
+  /** A publisher's connection ended: their stream goes with it. */
+  function peerLeft(id: string, conn: RTCPeerConnection | null | undefined) {
+    const peer = peers.get(id)
+    if (!peer || peer.pc !== conn) return
+    close(peer.pc)
+    peers.delete(id)
+    if (streams.delete(id)) emit('peer-leave', id)
   }
 
   function showStream(id: string, stream: MediaStream) {
@@ -60,7 +63,7 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
     streams.set(id, stream)
     const video = videos.get(id)
     if (video) {
-      // a new connection of the same teacher: the player stays, the picture is replaced
+      // a new connection of the same publisher: the player stays, the picture is replaced
       if (video.srcObject !== stream) video.srcObject = stream
       return
     }
@@ -70,29 +73,30 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
 
   function subscribed(id: string) {
     emit('stream-subscribed', id)
-    if (videoOff) emit('mute-video', id)
+    if (peers.get(id)?.videoOff) emit('mute-video', id)
   }
 
   async function answerOffer(s: SignalIn) {
     const Ctor = win.RTCPeerConnection
     if (!Ctor || !s.sdp) return
-    close(pc)
+    const id = String(s.from)
+    const before = peers.get(id)
+    close(before?.pc)
     const conn = new Ctor({})
-    pc = conn
-    if (teacherSeat !== s.seat) videoOff = false
-    teacherSeat = s.seat
+    peers.set(id, { pc: conn, seat: s.seat, videoOff: before && before.seat === s.seat ? before.videoOff : false })
+    const current = () => peers.get(id)?.pc === conn
     conn.ontrack = (e) => {
-      if (conn !== pc) return
+      if (!current()) return
       try {
         e.receiver.jitterBufferTarget = bufferDelayMs(deps.live)
       } catch {
         // a browser without a settable buffer plays as it can
       }
       const stream = e.streams[0] ?? new MediaStream([e.track])
-      showStream(deps.teacherId, stream)
+      showStream(id, stream)
     }
     conn.onconnectionstatechange = () => {
-      if (conn.connectionState === 'failed' || conn.connectionState === 'closed') peerLeft(conn)
+      if (conn.connectionState === 'failed' || conn.connectionState === 'closed') peerLeft(id, conn)
     }
     try {
       await conn.setRemoteDescription({ type: 'offer', sdp: s.sdp })
@@ -100,27 +104,29 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
       for (const t of conn.getTransceivers()) if (t.receiver.track.kind === 'video') preferH264On(t, caps)
       await conn.setLocalDescription(await conn.createAnswer())
       await gathered(conn)
-      if (conn !== pc || !conn.localDescription) return
-      deps.channel.send('signal', { kind: 'answer', to: Number(deps.teacherId), seat: s.seat, sdp: conn.localDescription.sdp })
+      if (!current() || !conn.localDescription) return
+      deps.channel.send('signal', { kind: 'answer', to: s.from, seat: s.seat, sdp: conn.localDescription.sdp })
     } catch (err) {
       deps.log('answering the offer failed', err)
-      if (conn === pc) peerLeft(conn)
+      if (current()) peerLeft(id, conn)
     }
   }
 
   function onSignal(msg: unknown) {
     const s = readSignalIn(msg)
-    if (!joined || !s || String(s.from) !== deps.teacherId) return
+    if (!joined || !s) return
+    const id = String(s.from)
+    const peer = peers.get(id)
     switch (s.kind) {
       case 'offer':
         return void answerOffer(s)
       case 'video':
-        if (s.seat !== teacherSeat) return
-        videoOff = !s.on
-        if (streams.has(deps.teacherId)) emit(s.on ? 'unmute-video' : 'mute-video', deps.teacherId)
+        if (!peer || s.seat !== peer.seat) return
+        peer.videoOff = !s.on
+        if (streams.has(id)) emit(s.on ? 'unmute-video' : 'mute-video', id)
         return
       case 'bye':
-        if (s.seat === teacherSeat) peerLeft(pc)
+        if (peer && s.seat === peer.seat) peerLeft(id, peer.pc)
         return
     }
   }
@@ -132,17 +138,19 @@ export function createRtcClient(deps: RtcDeps): RealtimeClient {
       joined = true
       stopListening?.()
       stopListening = deps.channel.listen('signal', onSignal)
+      // the server greets the teacher's admitted assistants with it
       if (!deps.channel.send('signal', { kind: 'hello', to: Number(deps.teacherId) })) throw new Error('room socket not open')
     },
     leave() {
       if (!joined) return
       joined = false
-      videoOff = false
       stopListening?.()
       stopListening = null
-      if (pc) deps.channel.send('signal', { kind: 'bye', to: Number(deps.teacherId), seat: teacherSeat })
-      close(pc)
-      pc = null
+      for (const [id, peer] of peers) {
+        deps.channel.send('signal', { kind: 'bye', to: Number(id), seat: peer.seat })
+        close(peer.pc)
+      }
+      peers.clear()
       streams.clear()
       wanted.clear()
       for (const v of videos.values()) v.srcObject = null
