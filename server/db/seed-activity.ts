@@ -4,6 +4,18 @@
 import type { DB } from '.'
 import { DAY_MS, formatDay, formatTime } from '../lib/time'
 
+/**
+ * The time `daysAgo` days back at `hour`:`minute`, for something that has happened: a time of
+ * today that is still to come moves to just before now, later clock times closer to it, so the
+ * order of the day stays and nothing is stamped after now.
+ */
+export function pastTime(t0: number, daysAgo: number, hour = 10, minute = 0): string {
+  const d = new Date(t0 - daysAgo * DAY_MS)
+  d.setHours(hour, minute, 0, 0)
+  if (daysAgo < 0 || d.getTime() < t0) return formatTime(d)
+  return formatTime(t0 - (24 * 60 - (hour * 60 + minute)) * 1000)
+}
+
 export interface LessonVideo {
   src: string
   seconds: number
@@ -39,7 +51,12 @@ export interface SeededCourse {
   ageDays: number
   /** how much more or less it sells than its stage's usual, 1 by default */
   popularity?: number
+  /** its pupils evaluate it, and its teacher (false for the few kept without evaluations) */
+  rated?: { course: boolean; teacher: boolean }
 }
+
+/** A well-run school's evaluations: mostly five points, some four, now and then three. */
+const scoreOf = (r: number) => (r < 0.74 ? 5 : r < 0.95 ? 4 : 3)
 
 /** School grades (1 to 12) whose pupils take a class's courses. */
 function gradesOf(key: string): number[] {
@@ -62,13 +79,22 @@ async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknow
   for (let i = 0; i < rows.length; i += 400) await insert(rows.slice(i, i + 400))
 }
 
-export async function seedActivity(tx: DB, o: { t0: number; rand: () => number; courses: SeededCourse[]; articleIds: number[] }) {
+/** An evaluation row as it is stored. */
+export interface Evaluation {
+  member_id: number
+  comment_type: number
+  course_id: number | null
+  teacher_id: number | null
+  review_score: number
+  commen_state: string
+  review_content: string
+  review_date: string
+}
+
+/** `evaluations`: those the seed wrote itself, stored here with the pupils' in one time order. */
+export async function seedActivity(tx: DB, o: { t0: number; rand: () => number; courses: SeededCourse[]; articleIds: number[]; comment: (score: number) => string; evaluations: Evaluation[] }) {
   const { t0, rand } = o
-  const at = (daysAgo: number, hour = 10, minute = 0) => {
-    const d = new Date(t0 - daysAgo * DAY_MS)
-    d.setHours(hour, minute, 0, 0)
-    return formatTime(d)
-  }
+  const at = (daysAgo: number, hour = 10, minute = 0) => pastTime(t0, daysAgo, hour, minute)
   const shuffled = <T>(list: readonly T[]) => {
     const out = [...list]
     for (let i = out.length - 1; i > 0; i--) {
@@ -105,6 +131,7 @@ export async function seedActivity(tx: DB, o: { t0: number; rand: () => number; 
   const watches: { member: number; course: SeededCourse; daysAgo: number }[] = []
   const likes: { member: number; course: number; daysAgo: number }[] = []
   const works: { member: number; course: SeededCourse; daysAgo: number }[] = []
+  const evaluations: { member: number; course: SeededCourse; about: 'course' | 'teacher'; daysAgo: number }[] = []
   for (const c of o.courses) {
     const grades = new Set(gradesOf(c.stage))
     const pool = shuffled(pupils.filter((p) => grades.has(p.grade)))
@@ -133,6 +160,11 @@ export async function seedActivity(tx: DB, o: { t0: number; rand: () => number; 
     }
     for (const p of enrolled) if (rand() < 0.35) likes.push({ member: p.tid, course: c.tid, daysAgo: when(p) })
   }
+  // some of those who watched say what they thought, of the course and of its teacher
+  for (const w of watches) {
+    if (w.course.rated?.course !== false && rand() < 0.07) evaluations.push({ member: w.member, course: w.course, about: 'course', daysAgo: Math.max(0, w.daysAgo - 1) })
+    if (w.course.rated?.teacher !== false && rand() < 0.03) evaluations.push({ member: w.member, course: w.course, about: 'teacher', daysAgo: Math.max(0, w.daysAgo - 1) })
+  }
 
   await insertChunks(orders, (chunk) => tx.insertInto('eduorder').values(chunk.map((x) => ({
     order_id: `E${formatDay(t0 - x.daysAgo * DAY_MS).replaceAll('-', '')}${100000 + x.seq}`, member_id: x.member, course_id: x.course.tid,
@@ -145,6 +177,16 @@ export async function seedActivity(tx: DB, o: { t0: number; rand: () => number; 
       add_time: at(x.daysAgo, 20), update_time: at(Math.max(0, x.daysAgo - 1), 20),
     }
   })).onConflict((oc) => oc.doNothing()).execute())
+  const said: Evaluation[] = evaluations.map((x) => {
+    const score = scoreOf(rand())
+    return {
+      member_id: x.member, comment_type: x.about === 'course' ? 1 : 0, course_id: x.about === 'course' ? x.course.tid : null, teacher_id: x.about === 'teacher' ? x.course.teacher : null,
+      review_score: score, commen_state: `${score}分`, review_content: o.comment(score), review_date: at(x.daysAgo, 20, Math.floor(rand() * 60)),
+    }
+  })
+  // every evaluation in the order it was written, so the newest has the highest id
+  const all = [...o.evaluations, ...said].sort((a, b) => (a.review_date < b.review_date ? -1 : a.review_date > b.review_date ? 1 : 0))
+  await insertChunks(all, (chunk) => tx.insertInto('educomments').values(chunk).execute())
   await insertChunks(likes, (chunk) => tx.insertInto('collect').values(chunk.map((x) => ({ member_id: x.member, course_id: x.course, add_time: at(x.daysAgo, 21) })))
     .onConflict((oc) => oc.doNothing()).execute())
   for (const [k, w] of works.entries()) {

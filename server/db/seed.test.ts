@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type Declared, type TestServer } from '../testing'
 import { DEMO } from './seed'
-import { LESSONS } from './seed-activity'
-import { DAY_MS, parseTime } from '../lib/time'
+import { LESSONS, pastTime } from './seed-activity'
+import { DAY_MS, formatTime, parseTime } from '../lib/time'
 import { INSTITUTIONS } from './seed-data'
 
 let t: TestServer
@@ -197,3 +197,41 @@ describe('seeded figures', () => {
     expect(featured.body.data.map((c) => stageOf.get(c.tid))).toEqual(Array(6).fill(true))
   })
 })
+
+describe('a demo school that adds up', () => {
+  it('is well thought of: every evaluated course has at least three in four good evaluations, most nine in ten', async () => {
+    const scores = await db().selectFrom('educomments').select(['course_id', 'review_score']).where('comment_type', '=', 1).execute()
+    const rates = [...new Set(scores.map((s) => s.course_id))].map((cid) => {
+      const own = scores.filter((s) => s.course_id === cid)
+      return own.filter((s) => s.review_score >= 4).length / own.length
+    })
+    expect(Math.min(...rates)).toBeGreaterThanOrEqual(0.75)
+    expect(rates.filter((r) => r >= 0.9).length / rates.length).toBeGreaterThan(0.6)
+  })
+
+  it('has nothing done later than now, and its notices and chat lines in the order of their times', async () => {
+    const now = formatTime(Date.now() + 1000)
+    const stamps = [
+      ...(await db().selectFrom('messageinfo').select(['tid', 'add_time']).orderBy('tid').execute()).map((r) => ['chat', r.add_time] as const),
+      ...(await db().selectFrom('messageitem').select(['tid', 'add_time']).orderBy('tid').execute()).map((r) => ['notice', r.add_time] as const),
+      ...(await db().selectFrom('educomments').select(['tid', 'review_date']).orderBy('tid').execute()).map((r) => ['evaluation', r.review_date] as const),
+    ]
+    expect(stamps.filter(([, at]) => at > now)).toEqual([])
+    for (const kind of ['chat', 'notice', 'evaluation']) {
+      const times = stamps.filter(([k]) => k === kind).map(([, at]) => at)
+      expect([kind, times]).toEqual([kind, [...times].sort()])
+    }
+  })
+
+  it.each([
+    ['a day gone by keeps its clock time', 1, 19, 30, (t0: number) => formatTime(new Date(new Date(t0 - DAY_MS).setHours(19, 30, 0, 0)))],
+    ['earlier today keeps it', 0, 0, 5, (t0: number) => formatTime(new Date(new Date(t0).setHours(0, 5, 0, 0)))],
+    ['later today moves to before now, a later clock time closer to it', 0, 23, 59, (t0: number) => formatTime(t0 - 1000)],
+    ['a day to come stays to come', -2, 10, 0, (t0: number) => formatTime(new Date(new Date(t0 + 2 * DAY_MS).setHours(10, 0, 0, 0)))],
+  ])('a seeded time: %s', (_name, daysAgo, hour, minute, expected) => {
+    // a few minutes past noon, so "earlier" and "later" today both exist
+    const t0 = new Date(2026, 5, 1, 12, 3).getTime()
+    expect(pastTime(t0, daysAgo, hour, minute)).toBe(expected(t0))
+  })
+})
+

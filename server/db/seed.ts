@@ -8,7 +8,7 @@ import {
   ARTICLE_CLASSES, ARTICLES, CLASS_TEACHERS, CLASS_TREE, COMMENTS, COURSES, DEMO_PASSWORD, DISTRICTS, FRAGMENTS, GRADES, INSTITUTIONS, PUPIL_NAMES,
   STAGE_AUDIENCE, SYLLABI, TEACHER_INSTITUTION, TEACHERS,
 } from './seed-data'
-import { LESSONS, seedActivity, type LessonVideo } from './seed-activity'
+import { LESSONS, pastTime, seedActivity, type Evaluation, type LessonVideo } from './seed-activity'
 
 export const DEMO = {
   pupil: '13800000001',
@@ -91,11 +91,8 @@ export interface SeedOptions {
 
 export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
   const t0 = Date.now()
-  const at = (daysAgo: number, hour = 10, minute = 0) => {
-    const d = new Date(t0 - daysAgo * DAY_MS)
-    d.setHours(hour, minute, 0, 0)
-    return formatTime(d)
-  }
+  // past days never come out later than now; a negative day is in the future (a card's end)
+  const at = (daysAgo: number, hour = 10, minute = 0) => pastTime(t0, daysAgo, hour, minute)
   const rand = prng(20260101)
   const pick = <T>(list: readonly T[]) => nth(list, Math.floor(rand() * list.length))
   const pwd = async () => hashPassword(DEMO_PASSWORD)
@@ -295,19 +292,21 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
         member_id: memberId, course_id: courseId, watch_rate: 20, orfinished: 0, add_time: at(daysAgo + 2, 19), update_time: at(daysAgo + 1, 19),
       }).onConflict((oc) => oc.doNothing()).execute()
     }
+    // written with the pupils' evaluations at the end, all in one time order
+    const evaluations: Evaluation[] = []
+    // a few later-stage courses, and the newest institution's, have no evaluations yet
+    const unrated = (i: number) => (i % 13 === 12 && !nth(COURSES, i).cls.startsWith('p')) || TEACHER_INSTITUTION[nth(teacherOfCourse, i)] === NEWEST_INSTITUTION
     for (const [i, cid] of courseIds.entries()) {
-      // a few later-stage courses, and the newest institution's, have no evaluations yet
-      const unrated = (i % 13 === 12 && !nth(COURSES, i).cls.startsWith('p')) || TEACHER_INSTITUTION[nth(teacherOfCourse, i)] === NEWEST_INSTITUTION
-      const n = unrated ? 0 : (i % 4) + 2
+      const n = unrated(i) ? 0 : (i % 4) + 2
       for (let k = 0; k < n; k++) {
         const r = rand()
-        const score = r < 0.7 ? 5 : r < 0.9 ? 4 : 3
+        const score = r < 0.75 ? 5 : r < 0.95 ? 4 : 3
         const daysAgo = i % 20 + n - k
         await watched(cycle(others, i + k), cid, daysAgo)
-        await tx.insertInto('educomments').values({
+        evaluations.push({
           member_id: cycle(others, i + k), comment_type: 1, course_id: cid, teacher_id: null, review_score: score,
           commen_state: `${score}分`, review_content: comment(score), review_date: at(daysAgo, 9 + k),
-        }).execute()
+        })
       }
     }
     for (const [i, uid] of teacherIds.entries()) {
@@ -316,11 +315,11 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       for (let k = 0; k < n; k++) {
         if (taught.length) await watched(cycle(others, i * 3 + k), cycle(taught, k), n - k)
         const r = rand()
-        const score = r < 0.7 ? 5 : r < 0.92 ? 4 : 3
-        await tx.insertInto('educomments').values({
+        const score = r < 0.75 ? 5 : r < 0.95 ? 4 : 3
+        evaluations.push({
           member_id: cycle(others, i * 3 + k), comment_type: 0, course_id: null, teacher_id: uid, review_score: score,
           commen_state: `${score}分`, review_content: comment(score), review_date: at(n - k, 8 + (k % 10)),
-        }).execute()
+        })
       }
     }
 
@@ -405,7 +404,8 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
       [holder, 3, '作业已批改', '老师已批改您的作业《我的妈妈》，快去看看吧。', courseAt(3), 11, 1],
       [pupil, 1, '欢迎加入Pennoro', '欢迎来到Pennoro写作学校，快去挑选喜欢的课程吧！', null, 39, 0],
     ]
-    for (const [memberId, classId, title, content, objId, daysAgo, read] of notices) {
+    // written oldest first: a list in the order they came is in the order of their times too
+    for (const [memberId, classId, title, content, objId, daysAgo, read] of [...notices].sort((a, b) => b[5] - a[5])) {
       await tx.insertInto('messageitem').values({
         member_id: memberId, class_id: classId, title, content, obj_id: objId, add_time: at(daysAgo, 9), read_state: read, deleted: 0,
       }).execute()
@@ -433,10 +433,10 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     await tx.insertInto('teachercollect').values([nth(teacherIds, 0), nth(teacherIds, 5)].map((t) => ({ member_id: holder, teacher_id: t, add_time: at(10) }))).execute()
     await tx.insertInto('institucollect').values({ member_id: holder, institution_id: nth(institutionIds, 0), add_time: at(9) }).execute()
     await tx.insertInto('collect').values([courseAt(3), courseAt(10), courseAt(50)].map((c) => ({ member_id: holder, course_id: c, add_time: at(8) }))).execute()
-    await tx.insertInto('educomments').values({
+    evaluations.push({
       member_id: holder, comment_type: 1, course_id: courseAt(3), teacher_id: null, review_score: 5, commen_state: '5分',
       review_content: '老师讲得非常清楚，我学会了怎么写记叙文。', review_date: at(11),
-    }).execute()
+    })
 
     // articles
     await tx.insertInto('articleclass').values(ARTICLE_CLASSES.map((c, i) => ({ ...c, sort: i }))).execute()
@@ -493,9 +493,11 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
         const teacher = nth(teacherOfCourse, i)
         // the newest institution has only begun to sell
         const popularity = TEACHER_INSTITUTION[teacher] === NEWEST_INSTITUTION ? 0.3 : 1
-        return { tid: courseAt(i), stage: c.cls, price: c.price, seconds: video.seconds, teacher: nth(teacherIds, teacher), ageDays: 200 - i, popularity }
+        return { tid: courseAt(i), stage: c.cls, price: c.price, seconds: video.seconds, teacher: nth(teacherIds, teacher), ageDays: 200 - i, popularity, rated: { course: !unrated(i), teacher: teacher !== NEWEST_TEACHER } }
       }),
       articleIds,
+      comment,
+      evaluations,
     })
   })
 }
