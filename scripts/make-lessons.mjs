@@ -1,5 +1,6 @@
-// Makes the demo school's sample lessons in server/assets from slides drawn here: a teacher's
-// title slide, a model paragraph being marked up step by step, and a tip, each with its caption.
+// Makes the demo school's sample lessons in server/assets from slides drawn here: a title slide
+// (naming no teacher: one lesson serves the courses of several teachers), a model paragraph
+// being marked up step by step, and a tip, each with its caption.
 // Needs rsvg-convert and Debian's ffmpeg (apt-get install librsvg2-bin ffmpeg). Run by hand:
 //   node scripts/make-lessons.mjs
 // The seed names the files and their lengths (server/db/seed-activity.ts, LESSONS).
@@ -29,7 +30,7 @@ function titleSlide(l) {
     + `<rect x="120" y="150" width="14" height="150" rx="7" fill="#ff9f1c"/>`
     + `<text x="160" y="200" font-size="30" fill="#a0522d">${esc(l.series)}</text>`
     + `<text x="160" y="262" font-size="50" font-weight="bold" fill="${INK}">${esc(l.title)}</text>`
-    + `<text x="160" y="318" font-size="26" fill="#7a6a5f">主讲：${esc(l.teacher)}　${esc(l.position)}</text>`
+    + `<text x="160" y="318" font-size="26" fill="#7a6a5f">${esc(l.grade)}</text>`
     + `<g transform="translate(700 250) rotate(-30)"><rect x="0" y="0" width="200" height="26" rx="4" fill="#ffb703"/>`
     + `<polygon points="200,0 236,13 200,26" fill="#f4d35e"/><polygon points="228,10 236,13 228,16" fill="${INK}"/><rect x="-16" y="0" width="16" height="26" fill="#e76f51"/></g>`
 }
@@ -74,8 +75,8 @@ function tipSlide(l) {
 
 const LESSONS = [
   {
-    file: 'lesson.mp4', seconds: 30, series: '看图写话 · 第一讲', title: '把一幅图说成一段话', teacher: '陈雨桐', position: '作文名师',
-    hello: '同学们好，我是陈雨桐老师，今天我们学看图写话。',
+    file: 'lesson.mp4', seconds: 30, series: '看图写话 · 第一讲', title: '把一幅图说成一段话', grade: '小学低年级',
+    hello: '同学们好，今天我们学看图写话。',
     paragraphTitle: '范例：小猫钓鱼',
     lines: ['星期天，小猫拿着鱼竿来到河边。它刚坐下，', '一只花蝴蝶飞过来了。小猫心想：先抓蝴蝶吧！', '它放下鱼竿就去追，结果蝴蝶飞走了，鱼也', '跑光了。小猫说：“我再也不三心二意了。”'],
     steps: [
@@ -88,8 +89,8 @@ const LESSONS = [
     lengths: [6, 4, 5, 5, 5, 5],
   },
   {
-    file: 'lesson-scene.mp4', seconds: 36, series: '写景作文 · 第二讲', title: '调动五种感官写景物', teacher: '何婉清', position: '散文写作老师',
-    hello: '同学们好，我是何婉清老师。今天我们用五种感官来写景。',
+    file: 'lesson-scene.mp4', seconds: 36, series: '写景作文 · 第二讲', title: '调动五种感官写景物', grade: '小学中高年级',
+    hello: '同学们好，今天我们用五种感官来写景。',
     paragraphTitle: '范例：秋天的果园',
     lines: ['走进果园，满树的苹果红得发亮，像一盏盏小', '灯笼。风一吹，叶子沙沙地响，空气里飘着', '甜甜的果香。我摘下一个，摸上去凉凉的、', '滑滑的，咬一口，又脆又甜。'],
     steps: [
@@ -103,8 +104,8 @@ const LESSONS = [
     lengths: [6, 4, 5, 5, 5, 6, 5],
   },
   {
-    file: 'lesson-argument.mp4', seconds: 36, series: '议论文 · 第三讲', title: '让论据为论点说话', teacher: '张明哲', position: '议论文写作专家',
-    hello: '同学们好，我是张明哲老师。今天讲论点和论据。',
+    file: 'lesson-argument.mp4', seconds: 36, series: '议论文 · 第三讲', title: '让论据为论点说话', grade: '初中 · 高中',
+    hello: '同学们好，今天我们讲论点和论据。',
     paragraphTitle: '范例：坚持需要方法',
     lines: ['坚持不是咬牙硬撑，而是有方法的长期行动。', '一位马拉松选手说，他把四十二公里分成四十', '二个一公里，每跑完一段就告诉自己“又完成', '了一个”。可见，把大目标拆小，坚持才不难。'],
     steps: [
