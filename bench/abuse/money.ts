@@ -8,6 +8,8 @@ const PASSWORD = 'Pennoro2026'
 const PUPIL = '13800000001' // no card
 const CARD_HOLDER = '13800000002'
 const NEW_PUPIL = '13800000003'
+// the school's staff, whom any pupil may write to, like teachers
+const STAFF = '13300000001'
 const UPLOAD = '/api/Manage/open/Qiniu_ServiceUpload'
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
@@ -219,6 +221,8 @@ const strangerProfiles: Probe = {
     const token = await login(t, PUPIL)
     const me = (await api<Declared<'getMemberInfo'>>(t, 'GET', '/api/Member/Member_GetMemberInfo', {}, token)).data?.tid as number
     const partners = new Set(((await api<Declared<'FriendList'>>(t, 'GET', '/api/Member/memberfriend_FriendList', {}, token)).data ?? []).map((p: { uid: number }) => p.uid))
+    const staffToken = await login(t, STAFF)
+    partners.add((await api<Declared<'getMemberInfo'>>(t, 'GET', '/api/Member/Member_GetMemberInfo', {}, staffToken)).data?.tid as number)
     let through = 0
     const tried = 80
     for (let uid = 1; uid <= tried; uid++) {
