@@ -13,11 +13,13 @@ export const UPLOAD_PATH = '/api/Manage/open/Qiniu_ServiceUpload'
 
 export type Params = Record<string, string | number>
 
-/** The chat socket address the app was built with, else the chat port of this host. */
+/** The chat socket address the app was built with, else the chat port the serving page names. */
 export function chatSocketUrl(): string {
   const built = import.meta.env.VITE_PENNORO_WS_URL as string | undefined
   if (built) return built
-  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.hostname}:1111/ws`
+  const named = document.querySelector('meta[name="pennoro-chat-port"]')?.getAttribute('content') ?? ''
+  const port = /^\d{1,5}$/.test(named) ? named : '1111'
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.hostname}:${port}/ws`
 }
 
 export class Client {

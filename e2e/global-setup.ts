@@ -58,12 +58,14 @@ async function distinctPorts(count: number, taken: Set<number>): Promise<number[
   return ports
 }
 
-async function build(distDir: string, chatUrl: string) {
+async function build(distDir: string) {
   // the builds run side by side into folders of their own: the lock that stops a second build of
   // the project is for two builds into one folder
   const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', distDir, '--emptyOutDir'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_PENNORO_WS_URL: chatUrl, VITE_PENNORO_LIVE_WS_URL: chatUrl },
+    // no socket address is built in: the pages learn the chat port from the backend serving them,
+    // each on a free port, as `npm start` on other ports does
+    env: Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'VITE_PENNORO_WS_URL' && k !== 'VITE_PENNORO_LIVE_WS_URL')),
   })
   const code = await exited(child)
   if (code !== 0) throw new Error(`the build into ${distDir} failed (${code})`)
@@ -99,7 +101,7 @@ export default async function setup(project: TestProject) {
       distDir: resolve(i === 0 ? '.e2e-artifacts/dist' : `.e2e-artifacts/dist-${i + 1}`),
     })
   }
-  const builds = process.env.PENNORO_E2E_SKIP_BUILD === '1' ? [] : backends.map((b) => build(b.distDir, b.chatUrl))
+  const builds = process.env.PENNORO_E2E_SKIP_BUILD === '1' ? [] : backends.map((b) => build(b.distDir))
   const [serverEntry] = await Promise.all([buildServer(), ...builds])
 
   const running: Running[] = []

@@ -218,9 +218,10 @@ describe('compression and caching', () => {
     expect(r.statusCode).toBe(200)
     expect(r.body).toContain('main-Ef56.js')
     expect(r.headers.etag).not.toBe(before)
-    // the compressed copy of the earlier build is not served for the new page
+    // the compressed copy of the earlier build is not served for the new page: what is, is the new page
     const br = await t.app.inject({ url: ABOUT, headers: { 'accept-encoding': 'br' } })
-    expect([br.headers['content-encoding'], br.body]).toEqual([undefined, r.body])
+    const body = br.headers['content-encoding'] === 'br' ? brotliDecompressSync(br.rawPayload).toString() : br.body
+    expect(body).toBe(r.body)
   })
 
   it.each([
@@ -304,10 +305,16 @@ describe('security headers', () => {
     if (url.startsWith('/hybrid/')) expect(policy.split(', ')).toEqual(expect.arrayContaining(['microphone=()', 'display-capture=()']))
   })
 
-  it('lets pages reach the chat socket on its own port under the configured host names', async () => {
-    const other = await testServer({ chatPort: 24111, hosts: ['school.example', '127.0.0.1'] })
-    const csp = String((await other.app.inject({ url: '/' })).headers['content-security-policy'])
+  it('lets pages reach the chat socket on its own port under the configured host names, and tells them the port', async () => {
+    const other = await testServer({ chatPort: 24111, hosts: ['school.example', '127.0.0.1'], distDir: dist })
+    const page = await other.app.inject({ url: '/pages/home/home' })
+    const csp = String(page.headers['content-security-policy'])
+    const compressed = await other.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
     await other.close()
+    expect(page.body).toContain('<meta name="pennoro-chat-port" content="24111">')
+    // and in a cookie of the port the page was opened on, for a page the app's worker keeps
+    expect(page.headers['set-cookie']).toBe('pennoro-chat-80=24111; Path=/; SameSite=Lax')
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toContain('content="24111"')
     const connect = csp.split('; ').find((d) => d.startsWith('connect-src '))
     expect(connect?.split(' ')).toEqual(expect.arrayContaining(["'self'", 'blob:', 'ws://school.example:24111', 'ws://127.0.0.1:24111', 'wss://school.example:24111']))
   })

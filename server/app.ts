@@ -270,8 +270,10 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   if (existsSync(join(distDir, 'index.html'))) {
     const first = firstScreens(app)
     const asksScript = firstAsksScript(distDir)
-    await serveBuild(app, distDir, ['/', '/pages/*'], firstScreenHints(app, distDir, first), async (req) => ({ ...(await first(req)), script: asksScript() }))
-    registerConsolePage(app, distDir)
+    // the pages learn the chat port from the server that serves them, whatever it was started with
+    const chatPort = options.chatPort ?? 1111
+    await serveBuild(app, distDir, ['/', '/pages/*'], firstScreenHints(app, distDir, first), async (req) => ({ ...(await first(req)), script: asksScript() }), chatPort)
+    registerConsolePage(app, distDir, chatPort)
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('Pennoro backend is running; build the app to serve it here.\n'))
   }

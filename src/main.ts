@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserHistory, createBrowserPlatform, nameManifest, registerWorker, reloadWhenReachable, warmWhenIdle } from '@/platform/browser'
-import { buildSettings, createAppEnv, preloadEndpoints } from '@/api'
+import { createBrowserHistory, createBrowserPlatform, nameManifest, registerWorker, servedChatPort, reloadWhenReachable, warmWhenIdle } from '@/platform/browser'
+import { buildSettings, chatPortOf, createAppEnv, preloadEndpoints } from '@/api'
 import { pageAnswers } from '@/api/given'
 import { APP_ENV } from '@/mixins/appEnv'
 import { launch } from '@/shell/launch'
@@ -38,7 +38,7 @@ const model = createShellModel()
 // stand-in posts the payer's verdict there.
 const SANDBOX_CASHIER_PATH = '/api/pay/open/sandbox_cashier'
 
-const settings = buildSettings(window.location)
+const settings = buildSettings(window.location, chatPortOf(servedChatPort(document, window.location.port)))
 const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet, holdBack: (onBack) => nav.holdBack(onBack) }, window, {
   payCashierUrl: settings.apiHost + SANDBOX_CASHIER_PATH,
   // read when a verdict is posted, by then the app's settings exist

@@ -44,13 +44,46 @@ interface Variant {
   coding?: Coding
 }
 
+/** What the server tells each page it serves: the port of its chat server, for the socket addresses. */
+export const chatPortMeta = (port: number) => `<meta name="pennoro-chat-port" content="${port}">`
+
+/**
+ * The same in a cookie, for a page the app's worker keeps (its copy is the build's, without the
+ * tag); named by the port the page was opened on, since cookies do not tell ports apart.
+ */
+export function chatPortCookie(host: string | undefined, port: number): string {
+  const opened = /:(\d{1,5})$/.exec(host ?? '')?.[1] ?? 'default'
+  return `pennoro-chat-${opened}=${port}; Path=/; SameSite=Lax`
+}
+
+/** The page with `head` at the end of its head. */
+function withHead(text: string, head: string): string {
+  if (!head) return text
+  const at = text.indexOf('</head>')
+  return at < 0 ? head + text : text.slice(0, at) + head + text.slice(at)
+}
+
+/** A page's three codings, compressed here. */
+function compressed(identity: Buffer, quality: number): Variant[] {
+  const tag = etagOf(identity).slice(1, -1)
+  return [
+    { body: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } }), etag: `"${tag}-br"`, coding: 'br' },
+    { body: gzipSync(identity, { level: Math.min(9, quality + 1) }), etag: `"${tag}-gzip"`, coding: 'gzip' },
+    { body: identity, etag: `"${tag}"` },
+  ]
+}
+
 /** One HTML page and its compressed copies, read again when the build replaces it. */
-function pageVariants(file: string) {
+function pageVariants(file: string, head: string) {
   let mtime = -1
   let variants: Variant[] = []
   return (): Variant[] => {
     const now = statSync(file).mtimeMs
-    if (now !== mtime) {
+    if (now !== mtime && head) {
+      // the build's compressed copies lack what the server adds: compressed once here instead
+      variants = compressed(Buffer.from(withHead(readFileSync(file, 'utf8'), head)), 11)
+      mtime = now
+    } else if (now !== mtime) {
       const identity = readFileSync(file)
       const tag = etagOf(identity).slice(1, -1)
       const next: Variant[] = []
@@ -110,14 +143,14 @@ export function withAnswers(page: string, data: PageData): string {
 const WRITTEN_KEPT = 8
 
 /** One HTML page with answers written in, compressed as it is asked for; the last few kept. */
-function writtenVariants(file: string) {
+function writtenVariants(file: string, head: string) {
   let mtime = -1
   let page = ''
   const kept = new Map<string, Variant[]>()
   return (data: PageData): Variant[] => {
     const now = statSync(file).mtimeMs
     if (now !== mtime) {
-      page = readFileSync(file, 'utf8')
+      page = withHead(readFileSync(file, 'utf8'), head)
       mtime = now
       kept.clear()
     }
@@ -125,13 +158,7 @@ function writtenVariants(file: string) {
     let variants = kept.get(text)
     if (variants) kept.delete(text)
     else {
-      const identity = Buffer.from(text)
-      const tag = etagOf(identity).slice(1, -1)
-      variants = [
-        { body: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), etag: `"${tag}-br"`, coding: 'br' },
-        { body: gzipSync(identity, { level: 6 }), etag: `"${tag}-gzip"`, coding: 'gzip' },
-        { body: identity, etag: `"${tag}"` },
-      ]
+      variants = compressed(Buffer.from(text), 5)
       if (kept.size >= WRITTEN_KEPT) kept.delete(kept.keys().next().value!)
     }
     kept.set(text, variants)
@@ -145,11 +172,13 @@ export type PageHints = (req: FastifyRequest) => Promise<string[]>
 /** What a page carries for its first screen. */
 export type PageAnswers = (req: FastifyRequest) => Promise<PageData>
 
-/** A route handler answering with an HTML page of the build. */
-export function htmlPage(file: string, hints?: PageHints, answers?: PageAnswers) {
-  const variants = pageVariants(file)
-  const written = writtenVariants(file)
+/** A route handler answering with an HTML page of the build, which names `chatPort` when given. */
+export function htmlPage(file: string, hints?: PageHints, answers?: PageAnswers, chatPort?: number) {
+  const head = chatPort === undefined ? '' : chatPortMeta(chatPort)
+  const variants = pageVariants(file, head)
+  const written = writtenVariants(file, head)
   return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (chatPort !== undefined) reply.header('set-cookie', chatPortCookie(req.headers.host, chatPort))
     const codings = acceptedCodings(req.headers['accept-encoding'])
     // hints and answers are niceties: a failed look-up leaves the page as it is
     const none: PageData = { given: {}, asks: [] }
@@ -168,7 +197,7 @@ export function htmlPage(file: string, hints?: PageHints, answers?: PageAnswers)
  * The build in `distDir` under "/", and its entry page at each of `pages`. Files under
  * assets/ carry a content hash in their names, so they never change under the same address.
  */
-export async function serveBuild(app: FastifyInstance, distDir: string, pages: readonly string[], hints?: PageHints, answers?: PageAnswers) {
+export async function serveBuild(app: FastifyInstance, distDir: string, pages: readonly string[], hints?: PageHints, answers?: PageAnswers, chatPort?: number) {
   const assets = join(distDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: distDir,
@@ -181,7 +210,7 @@ export async function serveBuild(app: FastifyInstance, distDir: string, pages: r
       reply.header('cache-control', path.startsWith(assets) ? IMMUTABLE : REVALIDATE)
     },
   })
-  const page = htmlPage(join(distDir, 'index.html'), hints, answers)
+  const page = htmlPage(join(distDir, 'index.html'), hints, answers, chatPort)
   for (const path of pages) app.get(path, page)
 }
 

@@ -170,10 +170,10 @@ export async function consoleRoutes(app: FastifyInstance) {
 }
 
 /** The console's page, from the built app's folder (it is a second entry of the build). */
-export function registerConsolePage(app: FastifyInstance, distDir: string) {
+export function registerConsolePage(app: FastifyInstance, distDir: string, chatPort?: number) {
   const file = join(distDir, 'console', 'index.html')
   if (!existsSync(file)) return
-  const page = htmlPage(file)
+  const page = htmlPage(file, undefined, undefined, chatPort)
   app.get('/console', page)
   app.get('/console/', page)
 }

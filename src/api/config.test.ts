@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildSettings, createAppConfig, TOKEN_KEY } from './config'
+import { buildSettings, chatPortOf, createAppConfig, TOKEN_KEY } from './config'
 import { createMemoryPlatform } from '@/platform/memory'
 import { draftKey } from '@/pages/assignment/assignment_detail/handIn'
 
@@ -17,16 +17,18 @@ describe('settings from the serving origin', () => {
   it.each([
     ['plain http', { protocol: 'http:', hostname: '192.168.1.5', host: '192.168.1.5:8080' }, 'http://192.168.1.5:8080/', 'ws://192.168.1.5:1111/ws'],
     ['https: the sockets are encrypted too', { protocol: 'https:', hostname: 'school.example', host: 'school.example' }, 'https://school.example/', 'wss://school.example:1111/ws'],
-  ])('%s', (_name, origin, http, socket) => {
-    const settings = buildSettings(origin)
+    ['the serving page names chat port 1101', { protocol: 'http:', hostname: '127.0.0.1', host: '127.0.0.1:8101' }, 'http://127.0.0.1:8101/', 'ws://127.0.0.1:1101/ws', '1101'],
+    ['a named port that is no port', { protocol: 'http:', hostname: '127.0.0.1', host: '127.0.0.1:8101' }, 'http://127.0.0.1:8101/', 'ws://127.0.0.1:1111/ws', '99999'],
+  ])('%s', (_name, origin, http, socket, named?: string) => {
+    const settings = buildSettings(origin, chatPortOf(named))
     expect(settings).toMatchObject({ apiHost: http, shareUrl: http, wsUrl: socket, liveWsUrl: socket })
   })
 
   it('a build variable wins over the origin', () => {
     vi.stubEnv('VITE_PENNORO_WS_URL', 'wss://chat.example/ws')
-    const settings = buildSettings({ protocol: 'https:', hostname: 'school.example', host: 'school.example' })
+    const settings = buildSettings({ protocol: 'https:', hostname: 'school.example', host: 'school.example' }, 1101)
     expect(settings.wsUrl).toBe('wss://chat.example/ws')
-    expect(settings.liveWsUrl).toBe('wss://school.example:1111/ws')
+    expect(settings.liveWsUrl).toBe('wss://school.example:1101/ws')
   })
 })
 

@@ -24,11 +24,21 @@ export interface Settings {
 }
 
 
-/** Settings from VITE_PENNORO_* build variables, defaulting to the serving origin. */
-export function buildSettings(origin: { protocol: string; hostname: string; host: string }): Settings {
+/** The chat port a serving page names (the `pennoro-chat-port` meta), when it is a port. */
+export function chatPortOf(content: string | null | undefined): number | null {
+  const port = Number(content)
+  return content && /^\d{1,5}$/.test(content) && port > 0 && port < 65536 ? port : null
+}
+
+/**
+ * Settings from VITE_PENNORO_* build variables, defaulting to the serving origin; the chat
+ * sockets go to the chat port the serving page names, so a server started on other ports
+ * needs no other build.
+ */
+export function buildSettings(origin: { protocol: string; hostname: string; host: string }, chatPort: number | null = null): Settings {
   const http = `${origin.protocol}//${origin.host}`
   const wsScheme = origin.protocol === 'https:' ? 'wss:' : 'ws:'
-  const chat = `${wsScheme}//${origin.hostname}:1111/ws`
+  const chat = `${wsScheme}//${origin.hostname}:${chatPort ?? 1111}/ws`
   return {
     apiHost: apiHostOf(origin),
     wsUrl: env('VITE_PENNORO_WS_URL') ?? chat,

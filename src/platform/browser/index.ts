@@ -159,6 +159,6 @@ export function registerWorker(win: Window): void {
 /** The address and history the shell mirrors its stack in. */
 export { createBrowserHistory } from './history'
 
-export { nameManifest } from './page'
+export { nameManifest, servedChatPort } from './page'
 
 export { reloadWhenReachable } from './reload'
