@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, type MemoryDownload } from '@/platform/memory'
+import { flush } from '@/testing'
 import { downloadLabel, downloadOf, useLessonDownloads } from './lessonDownloads'
 import type { DownloadRecord, DownloadRequest } from './videoDownload'
 
@@ -55,6 +56,17 @@ describe('the downloads of a course\'s lessons', () => {
     scope.stop()
     taskOf(2).progress(90, 100)
     expect(downloads.of(2).percent).toBe(50)
+  })
+
+  it('a refresh under way when a download starts does not forget it', async () => {
+    const { downloads, taskOf } = setup()
+    // the read overtaken by the start never lands
+    void downloads.refresh()
+    await downloads.start(lesson(8))
+    await flush(10)
+    expect(downloads.of(8).status).toBe('running')
+    taskOf(8).progress(30, 100)
+    expect(downloads.of(8).percent).toBe(30)
   })
 
   it('tells why a download cannot start and records nothing', async () => {

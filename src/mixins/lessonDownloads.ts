@@ -82,6 +82,8 @@ export function useLessonDownloads(platform: Pick<Platform, 'downloads' | 'files
     of: (tid: Id): LessonDownload => byLesson[String(tid)] ?? NOT_DOWNLOADED,
     /** Starts a lesson's download; the refusal's text otherwise ("这个视频已经下载过了", no room, no address). */
     async start(request: DownloadRequest): Promise<string | null> {
+      // a refresh that read the records before this one exists would forget it
+      latest.begin()
       const result = await videos.createVideoDownload(request)
       if (!result.success) return result.mesg
       byLesson[String(request.tid)] = downloadOf(result.data)

@@ -845,12 +845,12 @@ describe('downloading the lessons of a video course', () => {
       expect.objectContaining({ tid: 31, title: '第31讲 观察', type: 2, thumb: 'http://img.test/7.jpg', downloadSrc: 'http://v.test/l31.mp4', duration: 36 }),
     ])
     taskOf(t, 31).progress(400, 1000)
-    expect(screen.downloads.of(31)).toEqual({ status: 'running', percent: 40 })
+    expect(screen.downloadOf(31)).toEqual({ status: 'running', percent: 40 })
     // while it runs a tap shows the downloads under way
     await screen.tapDownload(screen.videoLessons.value[0]!)
     expect(platform.navigations).toEqual([{ op: 'push', url: routes.videoDownload({ source: 'video' }) }])
     taskOf(t, 31).finish()
-    expect(screen.downloads.of(31).status).toBe('done')
+    expect(screen.downloadOf(31).status).toBe('done')
     await screen.tapDownload(screen.videoLessons.value[0]!)
     expect(platform.toasts.map((x) => x.text)).toEqual(['这个视频已经下载过了'])
     expect(t.platform.downloadTasks).toHaveLength(1)
@@ -863,13 +863,12 @@ describe('downloading the lessons of a video course', () => {
     taskOf(t, 31).finish()
     first.close()
     const { screen } = await opened(t)
-    expect(screen.downloads.of(31).status).toBe('done')
+    await vi.waitFor(() => expect(screen.downloadOf(31).status).toBe('done'))
     // deleted in "离线视频" meanwhile
     t.platform.storage.set('video', [])
     screen.onHide()
     screen.onShow()
-    await flush(10)
-    expect(screen.downloads.of(31).status).toBe('none')
+    await vi.waitFor(() => expect(screen.downloadOf(31).status).toBe('none'))
   })
 
   it.each([
@@ -891,6 +890,6 @@ describe('downloading the lessons of a video course', () => {
     t.platform.downloads.checkRoom = async () => '手机存储空间不足'
     await screen.tapDownload(screen.videoLessons.value[0]!)
     expect(platform.toasts.map((x) => x.text)).toEqual(['手机存储空间不足'])
-    expect(screen.downloads.of(34).status).toBe('none')
+    expect(screen.downloadOf(34).status).toBe('none')
   })
 })

@@ -1,6 +1,6 @@
 // Course detail: trial video, figures, introduction and evaluations, collecting, evaluating,
 // the membership offer and sharing.
-import { computed, reactive } from 'vue'
+import { computed, getCurrentScope, reactive, shallowRef } from 'vue'
 import type { ScreenEnv } from '@/shell/screen'
 import type { ClassTeacher, CourseDetail, CourseLesson, MemberInfo } from '@/api'
 import type { ShareContent, ShareTarget } from '@/platform/types'
@@ -10,7 +10,7 @@ import { useLater, useLatest } from '@/mixins/lifetime'
 import { useSubmitId } from '@/mixins/submitId'
 import { isLongReview } from '@/components/evaluation'
 import { UNRATED } from '@/filters/profile'
-import { useLessonDownloads } from '@/mixins/lessonDownloads'
+import type { LessonDownload, LessonDownloads } from '@/mixins/lessonDownloads'
 import { detailCalls } from '@/shared/firstReads'
 
 export const TEXT = {
@@ -30,6 +30,7 @@ export const TEXT = {
   enterLive: '进入直播间',
   liveNotYet: '直播还没开始哦~',
   downloaded: '这个视频已经下载过了',
+  downloadFailed: '网络请求失败，请检查网络。',
 } as const
 
 export const DETAIL_TABS = ['课程介绍', '课程评价'] as const
@@ -222,7 +223,27 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     starting: {} as Record<number, boolean>,
   })
 
-  const downloads = useLessonDownloads(platform)
+  // the downloads' code comes with the lessons, after the first paint
+  const scope = getCurrentScope()
+  const downloads = shallowRef<LessonDownloads | null>(null)
+  let downloadsLoading: Promise<LessonDownloads | null> | null = null
+  function lessonDownloads(): Promise<LessonDownloads | null> {
+    downloadsLoading ??= import('@/mixins/lessonDownloads').then(
+      (m) => {
+        const made = scope ? scope.run(() => m.useLessonDownloads(platform)) : m.useLessonDownloads(platform)
+        downloads.value = made ?? null
+        return downloads.value
+      },
+      (err: unknown) => {
+        // a later tap asks again
+        downloadsLoading = null
+        throw err
+      },
+    )
+    return downloadsLoading
+  }
+  const NOT_DOWNLOADED: LessonDownload = { status: 'none', percent: 0 }
+  const downloadOf = (tid: number): LessonDownload => downloads.value?.of(tid) ?? NOT_DOWNLOADED
 
   const evaluations = usePagedList((params) => api.educomments_GetList(params), {
     query: () => ({ cid: state.courseId, orderBy: 'tid desc', commentType: 1 }),
@@ -334,7 +355,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     state.lessonsSettled = true
     state.clock = Date.now()
     watchTurn()
-    if (state.lessons.some((l) => l.video)) void downloads.refresh()
+    if (state.lessons.some((l) => l.video)) void lessonDownloads().then((d) => d?.refresh(), () => {})
   }
 
   /** The live entry turns at the next start or end of a lesson. */
@@ -418,7 +439,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     tabTitles,
     videoLessons,
     liveEntry,
-    downloads,
+    downloadOf,
 
     onLoad(query: Record<string, string>) {
       state.courseId = routes.courseDetail.read(query).courseid
@@ -612,12 +633,16 @@ export function createCourseDetailScreen(env: ScreenEnv) {
         else state.memberOffer = true
         return
       }
-      const now = downloads.of(lesson.tid)
-      if (now.status === 'done') return tools.msg(TEXT.downloaded)
-      if (now.status !== 'none') return platform.nav.push(routes.videoDownload({ source: 'video' }))
       if (state.starting[lesson.tid]) return
       state.starting[lesson.tid] = true
-      const refused = await downloads.start({
+      const d = await lessonDownloads().catch(() => null)
+      const now = downloadOf(lesson.tid)
+      if (!d || now.status !== 'none') delete state.starting[lesson.tid]
+      // the downloads' code could not be fetched: offline, say so as any request would
+      if (!d) return tools.msg(TEXT.downloadFailed)
+      if (now.status === 'done') return tools.msg(TEXT.downloaded)
+      if (now.status !== 'none') return platform.nav.push(routes.videoDownload({ source: 'video' }))
+      const refused = await d.start({
         tid: lesson.tid,
         title: lesson.title,
         type: 2,
