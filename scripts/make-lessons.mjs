@@ -73,6 +73,16 @@ function tipSlide(l) {
     + l.tip.map((t, i) => `<text x="262" y="${250 + i * 52}" font-size="30" fill="${INK}">${esc(t)}</text>`).join('')
 }
 
+/** The mark of `text` in line `line` of `lines` (its first place there). */
+function span(lines, line, text, kind) {
+  const from = lines[line].indexOf(text)
+  if (from < 0) throw new Error(`"${text}" is not in line ${line}`)
+  return { kind, line, from, to: from + text.length }
+}
+
+const NARRATIVE = ['上周六妈妈加班，我决定自己做一顿午饭。', '我先把番茄洗干净，切成小块，又把鸡蛋打进', '碗里搅匀。油一热，我赶紧倒进蛋液，锅里', '“刺啦”一声，吓得我往后一跳，心里直打鼓。']
+const EXPOSITION = ['米粉是我们家乡最常见的早餐。它用大米', '磨成米浆，再蒸成薄片，切成细条。一碗米', '粉大约二百克，热量比一碗米饭还低。它细', '得像丝线，滑得像绸缎，一吸就进了嘴里。']
+
 const LESSONS = [
   {
     file: 'lesson.mp4', seconds: 30, series: '看图写话 · 第一讲', title: '把一幅图说成一段话', grade: '小学低年级',
@@ -116,6 +126,34 @@ const LESSONS = [
     tip: ['论点一句话说清，', '论据要具体可信，', '讲完事例，回头扣论点。'],
     bye: '讲完事例，一定要回头扣住论点。下节课见！',
     lengths: [6, 5, 6, 6, 7, 6],
+  },
+  {
+    file: 'lesson-narrative.mp4', seconds: 30, series: '记叙文 · 第一讲', title: '把一件事写具体', grade: '小学 · 初中',
+    hello: '同学们好，今天我们学把一件事写具体。',
+    paragraphTitle: '范例：第一次做饭',
+    lines: NARRATIVE,
+    steps: [
+      { caption: '先交代起因：什么时候，谁，为什么。', marks: [span(NARRATIVE, 0, '上周六', 'underline'), span(NARRATIVE, 0, '妈妈加班', 'underline')], note: { line: 0, text: '起因' } },
+      { caption: '经过写具体：洗、切、打、搅、倒，一个接一个。', marks: ['洗', '切', '打'].map((w) => span(NARRATIVE, 1, w, 'circle')).concat(['搅', '倒'].map((w) => span(NARRATIVE, 2, w, 'circle'))), note: { line: 1, text: '一连串动作' } },
+      { caption: '加上声音和心情，事情就活了。', marks: [span(NARRATIVE, 3, '“刺啦”一声', 'wave'), span(NARRATIVE, 3, '心里直打鼓', 'wave')], note: { line: 3, text: '声音 · 心情' } },
+    ],
+    tip: ['起因交代清楚，', '经过用上一连串动作，', '再写出声音和心情。'],
+    bye: '经过要写具体，动作一个接一个。下节课见！',
+    lengths: [6, 4, 5, 5, 5, 5],
+  },
+  {
+    file: 'lesson-exposition.mp4', seconds: 30, series: '说明文 · 第一讲', title: '用说明方法把事物讲清楚', grade: '初中',
+    hello: '同学们好，今天我们学说明文的说明方法。',
+    paragraphTitle: '范例：家乡的米粉',
+    lines: EXPOSITION,
+    steps: [
+      { caption: '按顺序说明：先磨，再蒸，后切。', marks: [span(EXPOSITION, 1, '磨', 'circle'), span(EXPOSITION, 1, '蒸', 'circle'), span(EXPOSITION, 1, '切', 'circle')], note: { line: 1, text: '顺序' } },
+      { caption: '列数字：大约二百克，说得准确。', marks: [span(EXPOSITION, 2, '大约二百克', 'underline')], note: { line: 2, text: '列数字' } },
+      { caption: '作比较、打比方：比米饭还低，像丝线，像绸缎。', marks: [span(EXPOSITION, 2, '比一碗米饭还低', 'wave'), span(EXPOSITION, 3, '像丝线', 'wave'), span(EXPOSITION, 3, '像绸缎', 'wave')], note: { line: 3, text: '比较 · 比喻' } },
+    ],
+    tip: ['说明方法为内容服务，', '数字要准确，', '比喻要贴切。'],
+    bye: '用对说明方法，事物就讲清楚了。下节课见！',
+    lengths: [6, 4, 5, 5, 6, 4],
   },
 ]
 

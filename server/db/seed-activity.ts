@@ -26,6 +26,8 @@ export const LESSONS = {
   picture: { src: '/media/lesson.mp4', seconds: 30 },
   scene: { src: '/media/lesson-scene.mp4', seconds: 36 },
   argument: { src: '/media/lesson-argument.mp4', seconds: 36 },
+  narrative: { src: '/media/lesson-narrative.mp4', seconds: 30 },
+  exposition: { src: '/media/lesson-exposition.mp4', seconds: 30 },
 } satisfies Record<string, LessonVideo>
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高']

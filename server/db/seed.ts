@@ -31,9 +31,13 @@ function byClass<T>(table: Record<string, T>, key: string): T {
 }
 
 /** The sample lesson a class's trial plays: pictures and stories, description, or argument. */
+/** The sample lesson on what a class's courses teach. */
 function lessonOf(key: string): LessonVideo {
-  if (key.startsWith('p-narr-scene') || key === 'p') return LESSONS.scene
-  if (key.startsWith('p')) return LESSONS.picture
+  if (key.startsWith('p-narr-scene')) return LESSONS.scene
+  if (key.startsWith('p-pic')) return LESSONS.picture
+  if (key === 'j-expo') return LESSONS.exposition
+  // telling a story: the primary classes, junior narratives and the entrance exams below senior school
+  if (/^(p|j|j-narr.*|x|x-xsc|x-zk)$/.test(key) || key.startsWith('p-') || key.startsWith('j-narr')) return LESSONS.narrative
   return LESSONS.argument
 }
 
