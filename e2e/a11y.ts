@@ -14,14 +14,15 @@ const SEARCH_RESULTS = `${routes.courseSearch.path} (results)`
 const visits = [...registry.map((r) => ({ name: r.path, path: r.path })), { name: SEARCH_RESULTS, path: routes.courseSearch.path }]
 
 /** Where each visit opens: with the opening query its screen needs, ids from the backend. */
-async function openingUrls(): Promise<Record<string, string>> {
+/** `phone`: the number the code screens send a code to, one no other test sends codes to (a
+ * number is sent one code a minute) */
+async function openingUrls(phone: string): Promise<Record<string, string>> {
   const first = async (path: string, params: Record<string, string> = {}) =>
     ((await api(path, { pageIndex: '1', pageSize: '1', ...params })) as { data: { tid: number }[] }).data[0]?.tid ?? 1
   const courseid = await first('api/deu/open/course_GetList')
   const teacherid = await first('api/Edu/open/memberschedule_searchTeacher', { searchWord: '' })
   const mechanismid = await first('api/Edu/open/institutionitem_GetList')
   const article = await first('api/CMS/open/Article_GetList')
-  const phone = '13800000001'
   const opened: Partial<Record<RouteName, string>> = {
     courseDetail: routes.courseDetail({ courseid }),
     courseFiltrate: routes.courseFiltrate({ cid: 1, title: '小学' }),
@@ -66,7 +67,7 @@ function describeFindings(findings: AxeFinding[]): string {
 }
 
 /** Visits every route as `who` (signed in as `phone` when given); findings go to `.e2e-artifacts/axe-<file>.json`. */
-export function sweep(who: string, phone: string | undefined, file: string) {
+export function sweep(who: string, phone: string | undefined, file: string, codePhone: string) {
   const tally: Record<string, Record<string, number>> = {}
   const found: Record<string, AxeFinding[]> = {}
 
@@ -84,7 +85,7 @@ export function sweep(who: string, phone: string | undefined, file: string) {
     let urls: Record<string, string> = {}
 
     beforeAll(async () => {
-      urls = await openingUrls()
+      urls = await openingUrls(codePhone)
       app = await openApp('/', { phone })
       context = app.context
     })
