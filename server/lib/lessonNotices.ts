@@ -1,5 +1,6 @@
 // Live lessons about to start: each pupil of the course gets one course notice that opens the
-// lesson, a quarter of an hour before it starts, or when its teacher starts it earlier.
+// lesson, a quarter of an hour before it starts, or when its teacher starts it earlier; and a
+// live course counts as on air while one of its lessons runs.
 import type { Services } from '../services'
 import { routes } from '../../src/shell/routes'
 import { addNotice } from './messages'
@@ -44,9 +45,21 @@ export async function noticeComingLessons(s: Pick<Services, 'db' | 'chat'>, at =
   return told
 }
 
+/**
+ * A live course is on air (`class_type` 0) while one of its lessons runs, from its times: the
+ * course cards' "直播中" follows the lessons. Written only where it changes; returns the changes.
+ */
+export async function syncOnAir(db: Services['db'], at = Date.now()): Promise<number> {
+  const time = formatTime(at)
+  const onAirNow = db.selectFrom('lesson').select('course_id').where('start_time', '<>', '').where('start_time', '<=', time).where('end_time', '>=', time)
+  const on = await db.updateTable('course').set({ class_type: 0 }).where('couser_type', '=', 1).where('class_type', '<>', 0).where('tid', 'in', onAirNow).executeTakeFirst()
+  const off = await db.updateTable('course').set({ class_type: 1 }).where('couser_type', '=', 1).where('class_type', '=', 0).where('tid', 'not in', onAirNow).executeTakeFirst()
+  return Number(on.numUpdatedRows) + Number(off.numUpdatedRows)
+}
+
 /** Looks for lessons coming up now and then every minute; returns the stop. */
 export function startLessonNotices(s: Pick<Services, 'db' | 'chat'>, onError: (err: unknown) => void): () => void {
-  const run = () => void noticeComingLessons(s).catch(onError)
+  const run = () => void syncOnAir(s.db).then(() => noticeComingLessons(s)).catch(onError)
   run()
   const timer = setInterval(run, NOTICE_EVERY_MS)
   timer.unref()

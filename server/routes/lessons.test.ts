@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, present, testServer, type Declared, type TestServer } from '../testing'
 import { formatTime } from '../lib/time'
-import { noticeComingLessons, noticeLesson, NOTICE_AHEAD_MS } from '../lib/lessonNotices'
+import { noticeComingLessons, noticeLesson, NOTICE_AHEAD_MS, syncOnAir } from '../lib/lessonNotices'
 import { routes } from '../../src/shell/routes'
 
 const CATALOGUE = '/api/Eud/open/courescatalog_GetList'
@@ -135,5 +135,28 @@ describe('a live lesson about to start tells its pupils', () => {
     expect(await noticeLesson(t.app.services, paid, video)).toBe(false)
     expect(await noticeLesson(t.app.services, paid, ended)).toBe(false)
     await db.deleteFrom('lesson').where('tid', '=', ended).execute()
+  })
+})
+
+describe('a live course is on air while one of its lessons runs', () => {
+  it('from the lessons\' times, written only where it changes; a video course is left alone', async () => {
+    const db = t.app.services.db
+    const classType = async (tid: number) => (await db.selectFrom('course').select('class_type').where('tid', '=', tid).executeTakeFirstOrThrow()).class_type
+    const at = Date.now() + 60 * 24 * 60 * MINUTE
+    await syncOnAir(db, at)
+    const lesson = (await db.insertInto('lesson').values({ course_id: live, title: '晚课', start_time: formatTime(at - 10 * MINUTE), end_time: formatTime(at + 50 * MINUTE) })
+      .returning('tid').executeTakeFirstOrThrow()).tid
+    await db.updateTable('course').set({ class_type: 0 }).where('tid', '=', paid).execute()
+    expect(await syncOnAir(db, at)).toBe(1)
+    expect([await classType(live), await classType(paid)]).toEqual([0, 0])
+    expect(await syncOnAir(db, at)).toBe(0)
+    // the course cards say it too
+    const cards = await t.get<Declared<'courseGetList'>>('/api/deu/open/course_GetList', { couserType: 1, pageIndex: 1, pageSize: 50 })
+    expect(cards.body.data.find((c) => c.tid === live)?.classType).toBe(0)
+    // an hour later the lesson has ended
+    expect(await syncOnAir(db, at + 61 * MINUTE)).toBe(1)
+    expect(await classType(live)).toBe(1)
+    await db.deleteFrom('lesson').where('tid', '=', lesson).execute()
+    await db.updateTable('course').set({ class_type: 1 }).where('tid', '=', paid).execute()
   })
 })
