@@ -4,7 +4,7 @@
 // processes), and chat delivery latency (PAIRS pupils each writing to a teacher of their own once
 // a second; across instances the pupil's socket is on one and the teacher's on the other, so
 // every message crosses Redis; through the proxy nginx places the sockets).
-//   node --import tsx bench/scale.ts [seconds=10] [connections=100] [pairs=1000]
+//   node --import tsx bench/scale.ts [seconds=10] [connections=100] [pairs=1000] [setup name part]
 // Starts its own PostgreSQL (fsync, synchronous commits and full page writes on, as a deployment
 // keeps them) and Redis (server/backing.ts); each instance is a process of its own.
 import { fork, type ChildProcess } from 'node:child_process'
@@ -14,12 +14,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
-import { hasNginx, startNginx } from './lib/proxy'
+import { hasHaproxy, hasNginx, startHaproxy, startNginx } from './lib/proxy'
 
 const SECONDS = Number(process.argv[2] ?? 10)
 const CONNECTIONS = Number(process.argv[3] ?? 100)
 const PAIRS = Number(process.argv[4] ?? 1000)
+/** only the setups whose name holds this text */
+const ONLY = process.argv[5] && !process.argv[5].startsWith('--') ? process.argv[5] : ''
 const LOADERS = 4
+/** the proxy's worker processes (nginx) or threads (HAProxy) */
+const PROXY_WORKERS = 8
 const LIST = '/api/deu/open/course_getAPPList?code=0001&pageIndex=1&pageSize=10'
 
 /** One request a loader sends; loaders cycle through their list. */
@@ -254,17 +258,18 @@ async function main() {
   const servers: ChildProcess[] = []
   const proxied = hasNginx()
   const pgDatabase = async () => (await createDatabase(backing.databaseUrl)).url
-  const setups: { name: string; dbPath: () => Promise<string>; instances: number; redis: boolean; proxy?: boolean }[] = [
+  const setups: { name: string; dbPath: () => Promise<string>; instances: number; redis: boolean; proxy?: 'nginx' | 'haproxy' }[] = [
     { name: 'SQLite, one instance (embedded default)', dbPath: async () => join(dir, 'bench.sqlite'), instances: 1, redis: false },
     { name: 'PostgreSQL + Redis, one instance', dbPath: pgDatabase, instances: 1, redis: true },
-    ...(proxied ? [{ name: 'PostgreSQL + Redis, two instances behind nginx', dbPath: pgDatabase, instances: 2, redis: true, proxy: true }] : []),
+    ...(proxied ? [{ name: 'PostgreSQL + Redis, two instances behind nginx', dbPath: pgDatabase, instances: 2, redis: true, proxy: 'nginx' as const }] : []),
+    ...(hasHaproxy() ? [{ name: 'PostgreSQL + Redis, two instances behind HAProxy', dbPath: pgDatabase, instances: 2, redis: true, proxy: 'haproxy' as const }] : []),
     // the same without the proxy's hop: each loader connection kept to one instance
     { name: 'PostgreSQL + Redis, two instances, direct', dbPath: pgDatabase, instances: 2, redis: true },
   ]
   console.log(`${CONNECTIONS} keep-alive connections from ${LOADERS} processes for ${SECONDS} s per route; chat: ${PAIRS} pupil-teacher pairs (${PAIRS * 2} sockets), one message a second each; loopback; PostgreSQL with fsync, synchronous_commit and full_page_writes on`)
   const table: string[][] = []
   try {
-    for (const setup of setups) {
+    for (const setup of setups.filter((x) => x.name.includes(ONLY))) {
       const dbPath = await setup.dbPath()
       const ports: Serving[] = []
       for (let i = 0; i < setup.instances; i++) {
@@ -278,7 +283,8 @@ async function main() {
       let front = ports.map((p) => p.http)
       if (setup.proxy) {
         const port = await freePort()
-        proxy = await startNginx({ listen: `127.0.0.1:${port}`, instances: ports.map((p) => ({ http: `127.0.0.1:${p.http}`, chat: `127.0.0.1:${p.chat}` })), workers: 4 }, join(dir, `nginx${servers.length}`))
+        const plan = { listen: `127.0.0.1:${port}`, instances: ports.map((p) => ({ http: `127.0.0.1:${p.http}`, chat: `127.0.0.1:${p.chat}` })), workers: PROXY_WORKERS }
+        proxy = await (setup.proxy === 'nginx' ? startNginx : startHaproxy)(plan, join(dir, `proxy${servers.length}`))
         front = [port]
       }
       const routes: [string, Call[]][] = [
@@ -304,14 +310,16 @@ async function main() {
         // every socket through the proxy, which spreads them over the instances
         const port = front[0] as number
         const through = await chatLatency(made.pairs, () => [port, port])
-        console.log(`  chat through nginx        ${through.messages} messages  p50 ${ms(through.p50)}  p99 ${ms(through.p99)}  lost ${through.lost}`)
+        console.log(`  chat through the proxy    ${through.messages} messages  p50 ${ms(through.p50)}  p99 ${ms(through.p99)}  lost ${through.lost}`)
         await proxy.stop()
       }
       table.push(row)
       for (const c of servers.splice(0)) c.kill()
     }
-    const [sqlite, one, ...more] = table
-    if (!proxied) console.log('no nginx on this machine (Debian package nginx): two instances measured direct only')
+    const sqlite = table.find((r) => r[0]?.startsWith('SQLite'))
+    const one = table.find((r) => r[0]?.endsWith('one instance'))
+    const more = table.filter((r) => r[0]?.includes('two instances'))
+    if (!proxied) console.log('no nginx on this machine (Debian package nginx)')
     const x = (a?: string, b?: string) => `${(Number(a) / Number(b)).toFixed(2)}x`
     if (sqlite && one) console.log(`PostgreSQL one instance against SQLite: course list ${x(one[1], sqlite[1])}, course detail ${x(one[2], sqlite[2])}, member info ${x(one[3], sqlite[3])}, hand-in ${x(one[4], sqlite[4])}`)
     for (const two of more) {

@@ -1,4 +1,4 @@
-// nginx (Debian's package) in front of several instances, as docs/deploy.md configures it: HTTP
+// nginx or HAProxy (Debian's packages) in front of several instances, as docs/deploy.md configures them: HTTP
 // round-robin over kept-alive upstream connections, /ws upgraded to the instances' chat ports,
 // the client's address passed on in X-Forwarded-For for the instances' trusted-proxy setting.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -91,7 +91,73 @@ export async function startNginx(plan: ProxyPlan, dir: string): Promise<RunningP
   const check = spawnSync(NGINX, ['-t', '-q', '-p', dir, '-c', conf], { encoding: 'utf8' })
   if (check.status !== 0) throw new Error(`nginx refused its configuration: ${check.stderr}`)
   const proc: ChildProcess = spawn(NGINX, ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' })
-  const [host, port] = [plan.listen.slice(0, plan.listen.lastIndexOf(':')), Number(plan.listen.slice(plan.listen.lastIndexOf(':') + 1))]
+  await listening(plan.listen, proc, 'nginx')
+  return {
+    async stop() {
+      if (proc.exitCode !== null) return
+      const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+      // SIGQUIT: nginx's graceful stop
+      proc.kill('SIGQUIT')
+      await exited
+    },
+  }
+}
+
+export const HAPROXY = '/usr/sbin/haproxy'
+
+export function hasHaproxy(): boolean {
+  return existsSync(HAPROXY)
+}
+
+/** The same plan for HAProxy: round-robin over reused connections, /ws tunnelled to the chat ports. */
+export function haproxyConfig({ listen, instances, workers }: ProxyPlan): string {
+  const servers = (port: 'http' | 'chat') => instances.map((i, n) => `    server i${n + 1} ${i[port]}`).join('\n')
+  return `global
+    maxconn 8000
+    nbthread ${workers ?? 2}
+defaults
+    mode http
+    timeout connect 5s
+    timeout client 75s
+    timeout server 75s
+    # above the chat's 30 s heartbeat
+    timeout tunnel 75s
+    option http-keep-alive
+    option forwardfor
+    http-reuse always
+frontend pennoro
+    bind ${listen}
+    use_backend pennoro_chat if { path_beg /ws }
+    default_backend pennoro_app
+backend pennoro_app
+    balance roundrobin
+${servers('http')}
+backend pennoro_chat
+    balance roundrobin
+${servers('chat')}
+`
+}
+
+export async function startHaproxy(plan: ProxyPlan, dir: string): Promise<RunningProxy> {
+  mkdirSync(dir, { recursive: true })
+  const conf = join(dir, 'haproxy.cfg')
+  writeFileSync(conf, haproxyConfig(plan))
+  const check = spawnSync(HAPROXY, ['-c', '-q', '-f', conf], { encoding: 'utf8' })
+  if (check.status !== 0) throw new Error(`haproxy refused its configuration: ${check.stderr}`)
+  const proc: ChildProcess = spawn(HAPROXY, ['-db', '-f', conf], { stdio: 'ignore' })
+  await listening(plan.listen, proc, 'haproxy')
+  return {
+    async stop() {
+      if (proc.exitCode !== null) return
+      const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+      proc.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+async function listening(listen: string, proc: ChildProcess, name: string) {
+  const [host, port] = [listen.slice(0, listen.lastIndexOf(':')), Number(listen.slice(listen.lastIndexOf(':') + 1))]
   const { connect } = await import('node:net')
   for (let i = 0; ; i++) {
     const up = await new Promise<boolean>((resolve) => {
@@ -101,17 +167,8 @@ export async function startNginx(plan: ProxyPlan, dir: string): Promise<RunningP
       })
       s.on('error', () => resolve(false))
     })
-    if (up) break
-    if (i > 200 || proc.exitCode !== null) throw new Error('nginx did not start')
+    if (up) return
+    if (i > 200 || proc.exitCode !== null) throw new Error(`${name} did not start`)
     await new Promise((r) => setTimeout(r, 25))
-  }
-  return {
-    async stop() {
-      if (proc.exitCode !== null) return
-      const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
-      // SIGQUIT: nginx's graceful stop
-      proc.kill('SIGQUIT')
-      await exited
-    },
   }
 }
