@@ -1,7 +1,7 @@
-// One instance against two behind a real proxy (nginx), on PostgreSQL and Redis, beside the
+// One instance against two behind a real proxy (nginx, HAProxy) and direct, on PostgreSQL and Redis, beside the
 // embedded SQLite default, in one run on loopback: throughput of the course list, course detail
 // signed in, member info and a hand-in (10,000 extra courses, keep-alive connections from loader
-// processes), and chat delivery latency (PAIRS pupils each writing to a teacher of their own once
+// processes; each route on every setup in turn and back), and chat delivery latency (PAIRS pupils each writing to a teacher of their own once
 // a second; across instances the pupil's socket is on one and the teacher's on the other, so
 // every message crosses Redis; through the proxy nginx places the sockets).
 //   node --import tsx bench/scale.ts [seconds=10] [connections=100] [pairs=1000] [setup name part]
@@ -175,18 +175,17 @@ function ask<T>(c: ChildProcess, message: unknown): Promise<T> {
 const pct = (sorted: number[], p: number) => sorted.length ? (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number) : NaN
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
-async function throughput(ports: number[], calls: Call[]) {
+async function throughput(ports: number[], calls: Call[], seconds = SECONDS) {
   const loaders = Array.from({ length: LOADERS }, () => child(['--load']))
   const per = Math.max(1, Math.round(CONNECTIONS / LOADERS))
   // each loader its own share of the calls (hand-ins of one member run one at a time)
   const share = (i: number) => (calls.length < LOADERS ? calls : calls.filter((_, j) => j % LOADERS === i))
-  const results = await Promise.all(loaders.map((l, i) => ask<LoadResult>(l, { ports, calls: share(i), connections: per, seconds: SECONDS })))
+  const results = await Promise.all(loaders.map((l, i) => ask<LoadResult>(l, { ports, calls: share(i), connections: per, seconds })))
   for (const l of loaders) l.kill()
   const requests = results.reduce((n, r) => n + r.requests, 0)
   const errors = results.reduce((n, r) => n + r.errors, 0)
-  const seconds = Math.max(...results.map((r) => r.seconds))
-  const lat = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
-  return { rate: requests / seconds, errors, p50: pct(lat, 50), p99: pct(lat, 99) }
+  const took = Math.max(...results.map((r) => r.seconds))
+  return { requests, errors, seconds: took, latencies: results.flatMap((r) => r.latencies) }
 }
 
 /** `placed`: the port of each pair's pupil and teacher */
@@ -268,7 +267,10 @@ async function main() {
   ]
   console.log(`${CONNECTIONS} keep-alive connections from ${LOADERS} processes for ${SECONDS} s per route; chat: ${PAIRS} pupil-teacher pairs (${PAIRS * 2} sockets), one message a second each; loopback; PostgreSQL with fsync, synchronous_commit and full_page_writes on`)
   const table: string[][] = []
+  const proxies: Awaited<ReturnType<typeof startNginx>>[] = []
   try {
+    // every setup runs from the start, idle while another is measured
+    const running = []
     for (const setup of setups.filter((x) => x.name.includes(ONLY))) {
       const dbPath = await setup.dbPath()
       const ports: Serving[] = []
@@ -279,12 +281,11 @@ async function main() {
         ports.push(await ask<Serving>(c, { dbPath, redisUrl: setup.redis ? backing.redisUrl : undefined, seed: i === 0, dir: join(dir, `i${servers.length}`) } satisfies ServeJob))
       }
       const made = await ask<Made>(servers[servers.length - setup.instances] as ChildProcess, { make: PAIRS })
-      let proxy: Awaited<ReturnType<typeof startNginx>> | undefined
       let front = ports.map((p) => p.http)
       if (setup.proxy) {
         const port = await freePort()
         const plan = { listen: `127.0.0.1:${port}`, instances: ports.map((p) => ({ http: `127.0.0.1:${p.http}`, chat: `127.0.0.1:${p.chat}` })), workers: PROXY_WORKERS }
-        proxy = await (setup.proxy === 'nginx' ? startNginx : startHaproxy)(plan, join(dir, `proxy${servers.length}`))
+        proxies.push(await (setup.proxy === 'nginx' ? startNginx : startHaproxy)(plan, join(dir, `proxy${servers.length}`)))
         front = [port]
       }
       const routes: [string, Call[]][] = [
@@ -293,28 +294,43 @@ async function main() {
         ['member info', made.pairs.slice(0, 200).map((p) => ({ path: '/api/Member/Member_GetMemberInfo', token: p.pupil.token }))],
         ['hand-in', made.pairs.map((p) => ({ path: '/api/Edu/workitem_EditNoLesson', method: 'POST' as const, token: p.pupil.token, form: new URLSearchParams({ imageStr: JSON.stringify([{ imagePath: p.photo }]), title: '请老师看看', type: '0' }).toString() }))],
       ]
-      console.log(`${setup.name}:`)
-      const row = [setup.name]
-      for (const [name, calls] of routes) {
-        const r = await throughput(front, calls)
-        console.log(`  ${name.padEnd(26)} ${r.rate.toFixed(0).padStart(6)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  errors ${r.errors}`)
-        row.push(r.rate.toFixed(0))
+      running.push({ setup, ports, front, made, routes })
+      table.push([setup.name])
+    }
+    // each route on every setup in turn, then once more the other way round: a machine growing
+    // busier or quieter weighs on all of them alike
+    const routeNames = running[0]?.routes.map(([name]) => name) ?? []
+    for (const [k, name] of routeNames.entries()) {
+      const halves = new Map<number, Awaited<ReturnType<typeof throughput>>[]>()
+      const order = running.map((_, i) => i)
+      for (const i of [...order, ...order.reverse()]) {
+        const r = running[i] as (typeof running)[number]
+        halves.set(i, [...(halves.get(i) ?? []), await throughput(r.front, (r.routes[k] as [string, Call[]])[1], SECONDS / 2)])
       }
-      const chatPorts = ports.map((p) => p.chat)
-      const across = setup.instances > 1 ? 'across instances' : 'one instance'
+      console.log(`${name}:`)
+      for (const [i, r] of running.entries()) {
+        const both = halves.get(i) ?? []
+        const requests = both.reduce((n, h) => n + h.requests, 0)
+        const seconds = both.reduce((n, h) => n + h.seconds, 0)
+        const lat = both.flatMap((h) => h.latencies).sort((x, y) => x - y)
+        const rate = requests / seconds
+        console.log(`  ${r.setup.name.padEnd(48)} ${rate.toFixed(0).padStart(6)} req/s  p50 ${ms(pct(lat, 50))}  p99 ${ms(pct(lat, 99))}  errors ${both.reduce((n, h) => n + h.errors, 0)}`)
+        table[i]?.push(rate.toFixed(0))
+      }
+    }
+    console.log('chat delivery:')
+    for (const r of running) {
+      const chatPorts = r.ports.map((p) => p.chat)
+      const across = r.setup.instances > 1 ? 'across instances' : 'one instance'
       // across instances: the pupil on one, the teacher on the other
-      const chat = await chatLatency(made.pairs, (i) => [chatPorts[i % chatPorts.length] as number, chatPorts[(i + 1) % chatPorts.length] as number])
-      console.log(`  chat ${across.padEnd(21)} ${chat.messages} messages  p50 ${ms(chat.p50)}  p99 ${ms(chat.p99)}  lost ${chat.lost}`)
-      row.push(`${chat.p50.toFixed(1)} / ${chat.p99.toFixed(1)}`, String(chat.lost))
-      if (proxy) {
+      const chat = await chatLatency(r.made.pairs, (i) => [chatPorts[i % chatPorts.length] as number, chatPorts[(i + 1) % chatPorts.length] as number])
+      console.log(`  ${r.setup.name.padEnd(48)} ${across.padEnd(17)} ${chat.messages} messages  p50 ${ms(chat.p50)}  p99 ${ms(chat.p99)}  lost ${chat.lost}`)
+      if (r.setup.proxy) {
         // every socket through the proxy, which spreads them over the instances
-        const port = front[0] as number
-        const through = await chatLatency(made.pairs, () => [port, port])
-        console.log(`  chat through the proxy    ${through.messages} messages  p50 ${ms(through.p50)}  p99 ${ms(through.p99)}  lost ${through.lost}`)
-        await proxy.stop()
+        const port = r.front[0] as number
+        const through = await chatLatency(r.made.pairs, () => [port, port])
+        console.log(`  ${r.setup.name.padEnd(48)} ${'through the proxy'.padEnd(17)} ${through.messages} messages  p50 ${ms(through.p50)}  p99 ${ms(through.p99)}  lost ${through.lost}`)
       }
-      table.push(row)
-      for (const c of servers.splice(0)) c.kill()
     }
     const sqlite = table.find((r) => r[0]?.startsWith('SQLite'))
     const one = table.find((r) => r[0]?.endsWith('one instance'))
@@ -327,6 +343,7 @@ async function main() {
       console.log(`${two[0]} against one: course list ${x(two[1], one[1])}, course detail ${x(two[2], one[2])}, member info ${x(two[3], one[3])}, hand-in ${x(two[4], one[4])}`)
     }
   } finally {
+    for (const p of proxies) await p.stop()
     for (const c of servers) c.kill()
     await backing.stop()
     rmSync(dir, { recursive: true, force: true })
