@@ -415,13 +415,15 @@ describe('live room signalling and whiteboard', () => {
     const teacher = await seat(teacherPhone, 'teacher')
     const a = await seat(DEMO.pupil, 'students')
     const b = await seat(DEMO.newPupil, 'students')
-    /** another teacher of the school, to sit in as the assistant */
-    const assistantPhone = async () => {
-      const other = await db.selectFrom('member').select(['tid', 'phone']).where('user_type', '=', 1).where('tid', '<>', teacherId).orderBy('tid').executeTakeFirstOrThrow()
+    /** another teacher of the school, to sit in as the assistant: with `coTeacher`, one of the course's teachers */
+    const assistantPhone = async (coTeacher = true) => {
+      const other = await db.selectFrom('member').select(['tid', 'phone']).where('user_type', '=', 1).where('tid', '<>', teacherId).orderBy('tid', coTeacher ? 'asc' : 'desc').executeTakeFirstOrThrow()
       await db.updateTable('member').set({ pwd_hash }).where('tid', '=', other.tid).execute()
+      if (coTeacher) await db.insertInto('course_teacher').values({ course_id: course.tid, teacher_id: other.tid }).onConflict((oc) => oc.doNothing()).execute()
+      else await db.deleteFrom('course_teacher').where('course_id', '=', course.tid).where('teacher_id', '=', other.tid).execute()
       return other.phone
     }
-    return { teacher, a, b, seat, assistantPhone }
+    return { teacher, a, b, seat, assistantPhone, room, login }
   }
   const signals = (s: { frames: Frame[] }) => s.frames.filter((f) => f.user === 'signal').map((f) => f.msg as { kind: string; from: number; seat: number; sdp?: string; on?: boolean })
 
@@ -463,7 +465,11 @@ describe('live room signalling and whiteboard', () => {
   })
 
   it('an assistant publishes to the class only while the lesson\'s teacher admits them: greeted by every pupil, until stopped or the lesson ends', async () => {
-    const { teacher, a, b, seat, assistantPhone } = await classroom(true)
+    const { teacher, a, b, seat, assistantPhone, room, login } = await classroom(true)
+    // a teacher who does not teach the course is not let in
+    const stranger = await connect(`?room=${room}&auth=assistant`)
+    stranger.send({ token: await t.login(await assistantPhone(false)), eventType: 'loginRoom', ...login })
+    expect(await stranger.closed).toBe(4003)
     const assistant = await seat(await assistantPhone(), 'assistant')
     type Listed = { userID: number; role: string; admitted?: boolean }
     const assistantIn = (f: Frame) => (JSON.parse(String(f.msg)) as Listed[]).find((m) => m.userID === assistant.id)

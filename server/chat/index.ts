@@ -87,7 +87,7 @@ export interface ChatServer extends ChatPush {
   close(): Promise<void>
 }
 
-/** an assistant is another teacher in the room, publishing to the class once the lesson's teacher admits them */
+/** an assistant is another teacher of the course in the room, publishing to the class once the lesson's teacher admits them */
 type Role = 'students' | 'teacher' | 'assistant'
 
 interface RoomSeat {
@@ -302,7 +302,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   /** Whether this member may take a seat in the lesson: its own teacher, or a pupil with rights and the room token. */
   const mayEnter = async (member: Member, role: Role, lesson: RoomLesson, roomToken: string) => {
     if (role === 'teacher') return member.user_type === 1 && lesson.teacherId === member.tid
-    if (role === 'assistant') return member.user_type === 1 && lesson.teacherId !== member.tid
+    // an assistant is another teacher of the course, never a stranger listening in
+    if (role === 'assistant') {
+      if (member.user_type !== 1 || lesson.teacherId === member.tid) return false
+      return Boolean(await db.selectFrom('course_teacher').select('course_id').where('course_id', '=', lesson.courseId).where('teacher_id', '=', member.tid).executeTakeFirst())
+    }
     if (!(await holdsCourse(db, member.tid, { tid: lesson.courseId, sale_price: lesson.salePrice, teacher_id: lesson.teacherId }))) return false
     return lesson.uuid !== null && roomTokenValid(options.roomKey, lesson.uuid, member.tid, roomToken)
   }

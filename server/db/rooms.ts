@@ -19,9 +19,10 @@ export function roomQueries(db: DB) {
         .orderBy('lesson.start_time').orderBy('lesson.tid').limit(limit).execute()
     },
 
-    /** The live lessons of other teachers' courses not ended before `since`, soonest first: those an assistant may sit in on. */
+    /** The live lessons of courses the teacher co-teaches under another, not ended before `since`, soonest first: those they may assist. */
     otherLessons(teacherId: number, since: string, limit = 50) {
       return db.selectFrom('lesson').innerJoin('course', 'course.tid', 'lesson.course_id').innerJoin('member', 'member.tid', 'course.teacher_id')
+        .where('course.tid', 'in', db.selectFrom('course_teacher').select('course_id').where('teacher_id', '=', teacherId))
         .select(['course.tid as cid', 'lesson.tid as wid', 'course.title as courseTitle', 'lesson.title as title', 'lesson.start_time as startTime', 'lesson.end_time as endTime',
           'course.teacher_id as teacherId', 'member.real_name as teacherName'])
         .where('course.teacher_id', '<>', teacherId).where('course.couser_type', '=', 1).where('course.state', '=', 1).where('lesson.end_time', '>=', since)

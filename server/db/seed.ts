@@ -256,6 +256,8 @@ export async function seed(db: DB, options: SeedOptions = {}): Promise<void> {
     if (teacherOfCourse[demoLiveAt] !== 0) throw new Error('the demo live course must be the demo teacher\'s')
     const demoLive = courseAt(demoLiveAt)
     await tx.updateTable('course').set({ class_type: 0 }).where('tid', '=', demoLive).execute()
+    // the second demo teacher co-teaches it, and assists its lessons from the console
+    await tx.insertInto('course_teacher').values({ course_id: demoLive, teacher_id: nth(teacherIds, 1) }).onConflict((oc) => oc.doNothing()).execute()
     if (options.extraCourses) await addExtraCourses(tx, options.extraCourses, [...classByKey.values()], teacherIds, at(1))
 
     // lessons of the live courses: a week around today, 19:00 to 20:00
