@@ -102,6 +102,15 @@ describe('budgets behind a proxy', () => {
     for (const client of clients) for (let i = 0; i < 3; i++) answers.push(await call(SEND, { phone: `177${String(phones++).padStart(8, '0')}` }, peer, client, 'GET'))
     expect(answers.filter((a) => a.success), JSON.stringify(answers)).toHaveLength(sent)
   })
+
+  it('counts a forwarded address that holds LIKE wildcards under its own /48 only', async () => {
+    const send = (client: string) => call(SEND, { phone: `177${String(phones++).padStart(8, '0')}` }, '10.0.0.1', client, 'GET')
+    // four /64s of one /48 use up its budget of four times three
+    for (let i = 1; i <= 4; i++) for (let n = 0; n < 3; n++) expect((await send(`2001:db8:7:${i}::1`)).success).toBe(true)
+    expect((await send('2001:db8:7:5::1')).mesg).toBe('验证码发送次数过多，请稍后再试')
+    // whatever the proxy wrote, "_" and "%" match only themselves
+    for (const client of ['2001:db8:_::1', '2001:%::1']) expect((await send(client)).success, client).toBe(true)
+  })
 })
 
 const sockets: Socket[] = []

@@ -8,6 +8,7 @@ import type { Services } from '../services'
 import { transact } from '../db/engine'
 import { addressKeys, WIDE_SHARE, widePrefix } from './hosts'
 import { refuse } from './reply'
+import { startsWith } from './sql'
 import { randomCode, sameText, sha256 } from './secrets'
 import { startOfDay } from './time'
 
@@ -48,7 +49,8 @@ export async function sendCode(s: Services, phone: string, ip: string | undefine
     const fromHere = await lastHour.where('address', '=', address).executeTakeFirstOrThrow()
     if (Number(fromHere.n) >= s.smsBudgets.perAddressHourly) refuse('验证码发送次数过多，请稍后再试')
     if (wide) {
-      const fromSite = await lastHour.where('address', 'like', `${widePrefix(wide)}%`).executeTakeFirstOrThrow()
+      // the prefix taken literally: a forwarded address is whatever the proxy wrote
+      const fromSite = await lastHour.where(startsWith('address', widePrefix(wide))).executeTakeFirstOrThrow()
       if (Number(fromSite.n) >= s.smsBudgets.perAddressHourly * WIDE_SHARE) refuse('验证码发送次数过多，请稍后再试')
     }
     const everywhere = await lastHour.executeTakeFirstOrThrow()
