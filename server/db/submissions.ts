@@ -1,10 +1,10 @@
 // Submissions that carry a client-made id (`submitId`): the app keeps the id while it retries the
 // same content after a lost answer, so a repeat is answered as the first and nothing is stored or
 // charged again. Refusals are not kept: they roll back with the work, and a retry runs afresh.
-import { createHash } from 'node:crypto'
 import type { DB } from '.'
 import { transact } from './engine'
 import { refuse, type Envelope } from '../lib/reply'
+import { sha256 } from '../lib/secrets'
 
 /** how long a submission's answer is kept for its repeats */
 export const SUBMISSION_KEPT_MS = 7 * 24 * 3600 * 1000
@@ -14,7 +14,7 @@ export type SubmissionKind = 'hand-in' | 'feedback' | 'evaluation' | 'applicatio
 /** sha256 of the parameters but the id, in a fixed key order */
 export function fingerprintOf(params: Record<string, unknown>): string {
   const entries = Object.entries(params).filter(([key, value]) => key !== 'submitId' && value !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return createHash('sha256').update(JSON.stringify(entries)).digest('hex')
+  return sha256(JSON.stringify(entries))
 }
 
 /**
