@@ -18,12 +18,12 @@ export function isHeldSubmitId(value: unknown): value is HeldSubmitId {
   return !!value && typeof (value as HeldSubmitId).content === 'string' && typeof (value as HeldSubmitId).id === 'string'
 }
 
-export function useSubmitId(options: { random?: () => number; held?: HeldSubmitId | null } = {}) {
-  let held: HeldSubmitId | null = options.held ?? null
+export function useSubmitId() {
+  let held: HeldSubmitId | null = null
   return {
     /** The id to send with this content: the held one while the content is the same, else a new one. */
     idFor(content: string): string {
-      if (held?.content !== content) held = { content, id: newSubmitId(options.random) }
+      if (held?.content !== content) held = { content, id: newSubmitId() }
       return held.id
     },
     held: () => held,
