@@ -400,6 +400,17 @@ const foreignHost: Probe = {
 
 // ---- wrong SMS codes at one number
 
+/** Signs in with five wrong codes of a number, one after another; how many were compared (not refused by a budget). */
+export async function wrongCodes(t: Target, phone: string, as: Pick<CallOptions, 'from' | 'headers'>): Promise<number> {
+  let wrong = 0
+  for (let i = 0; i < 5; i++) {
+    const code = String((Number(t.smsCode) + 1 + i) % 10000).padStart(4, '0')
+    const r = await call(t, 'api/Member/open/Member_SmsLogin', { ...as, method: 'POST', params: { phone, code } })
+    if (r.json?.mesg === '验证码错误' || r.json?.mesg === '验证码错误次数过多，请重新获取') wrong++
+  }
+  return wrong
+}
+
 const smsGuesses: Probe = {
   name: 'sms: 210 addresses guess one number\'s codes',
   async run(t) {
@@ -412,12 +423,8 @@ const smsGuesses: Probe = {
     await pool(Array.from({ length: 210 }, () => async () => {
       const from = address()
       await sms(t, victim.phone, from, 'api/Member/open/MessageSendLogin')
-      for (let i = 0; i < 5; i++) {
-        const guess = String((Number(t.smsCode) + 1 + i) % 10000).padStart(4, '0')
-        tried++
-        const r = await call(t, 'api/Member/open/Member_SmsLogin', { from, method: 'POST', params: { phone: victim.phone, code: guess } })
-        if (r.json?.mesg === '验证码错误' || r.json?.mesg === '验证码错误次数过多，请重新获取') wrong++
-      }
+      tried += 5
+      wrong += await wrongCodes(t, victim.phone, { from })
     }), 1)
     // then the right code, as guess 1,051 would be
     const from = address()

@@ -4,7 +4,7 @@
 // under.
 import { connect, type Socket } from 'node:net'
 import type { Probe } from './types'
-import { address, call, compared, freshPhone, login, pool, register, PASSWORD } from './limits'
+import { address, call, compared, freshPhone, login, pool, register, wrongCodes, PASSWORD } from './limits'
 
 const PROXY = '127.0.0.1'
 /** An address of a client behind the proxy, each probe its own range. */
@@ -88,11 +88,7 @@ const guessesFromOneSite: Probe = {
       const as = asClient(`2001:db8:48:${i.toString(16)}::1`)
       const code = await call(t, 'api/Member/open/MessageSendLogin', { ...as, params: { phone: victim.phone } })
       if (code.json?.success) sent++
-      for (let g = 0; g < 5; g++) {
-        const guess = String((Number(t.smsCode) + 1 + g) % 10000).padStart(4, '0')
-        const r = await call(t, 'api/Member/open/Member_SmsLogin', { ...as, method: 'POST', params: { phone: victim.phone, code: guess } })
-        if (r.json?.mesg === '验证码错误' || r.json?.mesg === '验证码错误次数过多，请重新获取') wrong++
-      }
+      wrong += await wrongCodes(t, victim.phone, as)
     }
     return { tried: 210 * 6, through: Math.max(0, wrong - 10), note: `${sent} codes sent to the /48, ${wrong} wrong codes compared (10 an hour allowed)` }
   },
