@@ -1,7 +1,7 @@
 // Paying through the browser's payment stand-in: a card bought from a paid course, a pending
 // course order paid from "我的课程", and cancelled payments that settle nothing.
 import { describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { BrowserContext, Page, Route } from 'playwright-core'
 import { api, apiLogin, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
 import { endpoints, type Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
@@ -186,6 +186,12 @@ async function freshMember(): Promise<string> {
 const cardOf = async (token: string) => (await api<Declared<'Grade_GetByUid'>>('api/Member/Grade_GetByUid', {}, token)).data
 const CASHIER = '**/api/pay/open/sandbox_cashier'
 const verdictOf = (route: Route) => new URLSearchParams(route.request().postData() ?? '').get('verdict')
+/** The cashier settles each confirm, then its answer is dropped on the way back. */
+const loseConfirmAnswers = (c: BrowserContext) => c.route(CASHIER, async (r) => {
+  if (verdictOf(r) !== 'confirm') return r.continue()
+  await r.fetch()
+  await r.abort('connectionreset')
+})
 
 /** The annual card's purchase screen over a paid course, agreed to, with WeChat Pay chosen. */
 async function toCashier(page: Page) {
@@ -207,12 +213,7 @@ describe('payments whose answer is lost or late', () => {
     const course = await paidCourse(token)
     const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), {
       token,
-      // the cashier settles, then the answer is dropped on its way back
-      prepare: (c) => c.route(CASHIER, async (r) => {
-        if (verdictOf(r) !== 'confirm') return r.continue()
-        await r.fetch()
-        await r.abort('connectionreset')
-      }),
+      prepare: loseConfirmAnswers,
     })
     try {
       const cashier = await toCashier(page)
@@ -250,11 +251,7 @@ describe('payments whose answer is lost or late', () => {
     const { page, context, errors } = await openApp(routes.courseDetail({ courseid: course.tid }), {
       token,
       prepare: async (c) => {
-        await c.route(CASHIER, async (r) => {
-          if (verdictOf(r) !== 'confirm') return r.continue()
-          await r.fetch()
-          await r.abort('connectionreset')
-        })
+        await loseConfirmAnswers(c)
         // the first question finds the payment still settling
         await c.route(STATE, async (r) => {
           const res = await r.fetch()
