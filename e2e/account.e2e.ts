@@ -1,7 +1,7 @@
 // Account flows in the browser against the reference backend (SMS codes fixed for the run).
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PASSWORD, api, apiLogin, baseURL, openApp, screenshot, smsCode, topLayer } from './support'
+import { PASSWORD, api, apiLogin, baseURL, blockingFindings, openApp, screenshot, smsCode, topLayer } from './support'
 import type { Answer as Declared } from '../src/shared/contract'
 import { routes } from '../src/shell/routes'
 
@@ -127,6 +127,7 @@ describe('account', () => {
     // the sheet has risen to the bottom edge
     await expect.poll(async () => Math.round(((await picker.boundingBox())?.y ?? 0) + ((await picker.boundingBox())?.height ?? 0))).toBe(844)
     await screenshot(page, 'account-district')
+    expect(await blockingFindings(page)).toEqual([])
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => route(page)).toBe(HOME)
     const stored = await token(page)

@@ -52,6 +52,9 @@ describe('payments', () => {
       const detail = topLayer(page)
       await expect.poll(() => detail.locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('购买课程')
       await detail.locator('[data-testid=action]').tap()
+      await expect.poll(() => page.locator('[data-testid=member-offer]').isVisible()).toBe(true)
+      await still(page)
+      expect(await blockingFindings(page)).toEqual([])
       await page.locator('[data-testid=member-offer] button', { hasText: '购买年费会员' }).tap()
 
       await expect.poll(() => route(page)).toBe(routes.gradelDetail.path)

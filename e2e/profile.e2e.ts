@@ -73,6 +73,9 @@ describe('member info', () => {
     await option.tap()
     await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toContain(grade)
     await screenshot(page, 'profile-grade-picker')
+    // a picker's columns are choices a screen reader can name, not a list of loose buttons
+    expect(await blockingFindings(page)).toEqual([])
+    expect(await picker.getByRole('option', { name: grade, selected: true }).count()).toBe(1)
     await picker.locator('.van-picker__confirm').tap()
     await expect.poll(() => cellValue(page, 'info-grade')).toBe(grade)
 
@@ -98,6 +101,7 @@ describe('member info', () => {
     // the sheet has risen to the bottom edge
     await expect.poll(async () => Math.round(((await dates.boundingBox())?.y ?? 0) + ((await dates.boundingBox())?.height ?? 0))).toBe(844)
     await screenshot(page, 'profile-date-picker')
+    expect(await blockingFindings(page)).toEqual([])
     await dates.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(today.getFullYear() - 2) }).tap()
     await expect.poll(async () => (await selected())[0]).toBe(today.getFullYear() - 2)
     await dates.locator('.van-picker__confirm').tap()
