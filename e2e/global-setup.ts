@@ -14,7 +14,7 @@ export const SMS_CODE = '2468'
 export interface Backend {
   baseURL: string
   chatUrl: string
-  /** the build it serves (the chat address is built in, so each backend has its own) */
+  /** the build it serves: one for all, as the pages learn their chat port from the backend */
   distDir: string
 }
 
@@ -59,9 +59,7 @@ async function distinctPorts(count: number, taken: Set<number>): Promise<number[
 }
 
 async function build(distDir: string) {
-  // the builds run side by side into folders of their own: the lock that stops a second build of
-  // the project is for two builds into one folder
-  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', distDir, '--emptyOutDir'], {
+  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
     stdio: 'inherit',
     // no socket address is built in: the pages learn the chat port from the backend serving them,
     // each on a free port, as `npm start` on other ports does
@@ -84,7 +82,7 @@ function backendCount(project: TestProject): number {
 }
 
 export default async function setup(project: TestProject) {
-  // Own ports and own builds, so a running `npm start` (8080, 1111, dist/) is left alone.
+  // Own ports and an own build, so a running `npm start` (8080, 1111, dist/) is left alone.
   const count = backendCount(project)
   const taken = new Set<number>()
   const fixed = process.env.PENNORO_E2E_PORT ? [Number(process.env.PENNORO_E2E_PORT), Number(process.env.PENNORO_E2E_CHAT_PORT || (await freePort()))] : []
@@ -97,12 +95,10 @@ export default async function setup(project: TestProject) {
       chatPort: chatPort!,
       baseURL: `http://127.0.0.1:${port}`,
       chatUrl: `ws://127.0.0.1:${chatPort}/ws`,
-      // the first build where it always was, for tests that start a backend of their own
-      distDir: resolve(i === 0 ? '.e2e-artifacts/dist' : `.e2e-artifacts/dist-${i + 1}`),
+      distDir: resolve('.e2e-artifacts/dist'),
     })
   }
-  const builds = process.env.PENNORO_E2E_SKIP_BUILD === '1' ? [] : backends.map((b) => build(b.distDir))
-  const [serverEntry] = await Promise.all([buildServer(), ...builds])
+  const [serverEntry] = await Promise.all([buildServer(), process.env.PENNORO_E2E_SKIP_BUILD === '1' ? undefined : build(resolve('.e2e-artifacts/dist'))])
 
   const running: Running[] = []
   const stopAll = async () => {
