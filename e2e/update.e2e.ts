@@ -9,7 +9,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core'
+import { chromium, type BrowserContext, type Page, type Request, type Response } from 'playwright-core'
 import { routes } from '../src/shell/routes'
 import { axeCheck, distDir, newContext, screenshot, topLayer } from './support'
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/chromium.mjs'
@@ -56,10 +56,19 @@ function publish(name: string, code: number): Published {
   return JSON.parse(out.trim().split('\n').pop() ?? '') as Published
 }
 
-/** Builds named by the answers that came from this origin's app files (not the API, not media). */
+/** Builds named by the answers that came from this origin's app files (not the API, not media),
+ * asked for from the page's next load on: what the page before it fetched meanwhile (its idle
+ * warm-ups) is that page's, of the build it ran. */
 function buildsSeen(page: Page): { builds: Set<string>; files: string[] } {
   const seen = { builds: new Set<string>(), files: [] as string[] }
+  const asked = new WeakSet<Request>()
+  let loading = false
+  page.on('request', (req: Request) => {
+    if (req.isNavigationRequest() && req.frame() === page.mainFrame()) loading = true
+    if (loading) asked.add(req)
+  })
   page.on('response', (res: Response) => {
+    if (!asked.has(res.request())) return
     const url = new URL(res.url())
     if (url.origin !== base || /^\/+(api|uploads|media|img|packages)\//.test(url.pathname) || url.pathname === '/build.json') return
     seen.files.push(url.pathname)
