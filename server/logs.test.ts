@@ -7,10 +7,8 @@ import { startChatServer, type ChatServer } from './chat'
 import { roomKeyOf } from './lib/rooms'
 import { frameText } from './lib/frames'
 import { loggedUrl } from './lib/logs'
-import { UPLOAD_PATH } from './routes/upload'
 
 const WAIT = { timeout: 10000, interval: 20 }
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)])
 
 let t: TestServer
 let chat: ChatServer
@@ -50,16 +48,6 @@ async function open(query: string) {
   return { ws, frames, send: (f: unknown) => ws.send(JSON.stringify(f)) }
 }
 
-async function upload(token: string) {
-  const boundary = '----pennoro-log'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`
-  const res = await t.app.inject({
-    method: 'POST', url: `/${UPLOAD_PATH}`, payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-  })
-  return res.json<{ data: { filePath: string } }>().data.filePath
-}
-
 describe('a run through the school', () => {
   it('leaves no login token, room token or signature in the log', async () => {
     const secrets: string[] = []
@@ -68,7 +56,7 @@ describe('a run through the school', () => {
     secrets.push(pupil, teacher)
 
     // an ID photo, shown back through its signed address
-    const photos = [await upload(pupil), await upload(pupil), await upload(pupil)]
+    const photos = [await t.upload(pupil), await t.upload(pupil), await t.upload(pupil)]
     const applied = await t.post('/api/Member/Member_AuthEdit', {
       pplName: '李老师', pplSex: 2, sexStr: '女', pplIDCode: '110101199003071234', pplIDPositive: photos[0]!, pplIDOpposite: photos[1]!,
       comType: '讲师', comSociologyID: '20201234', comLicenseImg: photos[2]!, comOperate: '十年小学语文教学', authType: 1,

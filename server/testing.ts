@@ -10,6 +10,7 @@ import { createDatabase } from './backing'
 import { verifyPassword } from './lib/secrets'
 import { inProcess, throughRedis, type Shared } from './chat/shared'
 import { TEMPLATE } from './global-setup'
+import { UPLOAD_PATH } from './routes/upload'
 import type { Answer as DeclaredAnswer, EndpointName, Extra } from '../src/shared/contract'
 import type { NoKeys } from '../src/shared/types'
 
@@ -38,8 +39,13 @@ export interface TestServer {
   call<D = unknown, X = NoKeys>(method: 'GET' | 'POST', path: string, params?: Params, token?: string): Promise<Answer<D, X>>
   login(phone: string, password?: string): Promise<string>
   memberId(phone: string): Promise<number>
+  /** Uploads a small PNG as the holder of `token`; the file path the server answered. */
+  upload(token: string): Promise<string>
   close(): Promise<void>
 }
+
+/** A picture the upload route takes: the PNG signature and a little more. */
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
 const form = (params: Params) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
@@ -100,6 +106,18 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
     async memberId(phone) {
       const m = await app.services.db.selectFrom('member').select('tid').where('phone', '=', phone).executeTakeFirstOrThrow()
       return m.tid
+    },
+    async upload(token) {
+      const boundary = '----pennoro-test'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        PNG,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const res = await app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } })
+      const body = res.json<{ success: boolean; mesg: string; data: { filePath: string } }>()
+      if (!body.success) throw new Error(`upload refused: ${body.mesg}`)
+      return body.data.filePath
     },
     async close() {
       await app.close()

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, present, testServer, type Declared, type TestServer } from '../testing'
 import type { ConsoleApplication, ConsoleApplicationRow, ConsoleLesson, ConsoleMe, ConsoleWork } from '../../console/contract'
-import { UPLOAD_PATH } from './upload'
 import { formatDay } from '../lib/time'
 import { CONSOLE_PATHS, remarksHtml } from './console'
 import { routes } from '../../src/shell/routes'
@@ -20,20 +19,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-
-async function upload(token: string): Promise<string> {
-  const boundary = '----console-test'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } })
-  const body = res.json() as { success: boolean; data: { filePath: string } }
-  if (!body.success) throw new Error('upload refused')
-  return body.data.filePath
-}
 
 const imageStr = (urls: string[]) => JSON.stringify(urls.map((imagePath) => ({ imagePath })))
 
@@ -58,13 +43,13 @@ describe('teachers console', () => {
   })
 
   it('corrects a hand-in with the teacher\'s photos and comment; the pupil reads it under "已批改"', async () => {
-    const pupilPhoto = await upload(holder)
+    const pupilPhoto = await t.upload(holder)
     const handIn = await t.post<Declared<'workitem_EditNoLesson'>>('/api/Edu/workitem_EditNoLesson', { imageStr: imageStr([pupilPhoto]), title: '请老师看看', type: 0 }, holder)
     expect(handIn.body.success).toBe(true)
     const mine = await t.get<Declared<'getAppWork'>>('/api/Edu/workteacher_getAppWork', { state: 0, pageIndex: 1, pageSize: 10 }, holder)
     const tid = present(mine.body.data[0], 'hand-in').tid
 
-    const corrected = [await upload(teacher), await upload(teacher)]
+    const corrected = [await t.upload(teacher), await t.upload(teacher)]
     const refusals: [params: Record<string, string | number>, mesg: string][] = [
       [{ tid, imageStr: '[]', remarks: '好' }, '请上传批改后的图片'],
       [{ tid, imageStr: imageStr([pupilPhoto]), remarks: '好' }, '请上传批改后的图片'],
@@ -126,7 +111,7 @@ describe('tutor applications reviewed by staff', () => {
   let applicantToken = ''
   let applicantId = 0
   const apply = async (token: string) => {
-    const [front, back, licence] = [await upload(token), await upload(token), await upload(token)]
+    const [front, back, licence] = [await t.upload(token), await t.upload(token), await t.upload(token)]
     return t.post<Declared<'Member_AuthEdit'>>('/api/Member/Member_AuthEdit', {
       pplName: '李老师', pplSex: 2, sexStr: '女', pplIDCode: '110101199003071234', pplIDPositive: present(front, 'front'), pplIDOpposite: present(back, 'back'),
       comType: '讲师', comSociologyID: '20201234', comLicenseImg: present(licence, 'licence'), comOperate: '十年小学语文教学', authType: 1,

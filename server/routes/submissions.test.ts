@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, testServer, type Declared, type Params, type TestServer } from '../testing'
 import { issueToken } from '../lib/auth'
-import { UPLOAD_PATH } from './upload'
 import { forgetSubmissions, SUBMISSION_KEPT_MS } from '../db/submissions'
 
 let t: TestServer
@@ -15,19 +14,6 @@ beforeAll(async () => {
   holderId = await t.memberId(DEMO.cardHolder)
 })
 afterAll(() => t.close())
-
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 3)])
-
-async function upload(token: string): Promise<string> {
-  const boundary = '----repeat-test'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await t.app.inject({ method: 'POST', url: `/${UPLOAD_PATH}`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` } })
-  return (res.json() as { data: { filePath: string } }).data.filePath
-}
 
 let phones = 0
 async function freshMember() {
@@ -70,15 +56,15 @@ interface Case {
 const cases: Case[] = [
   {
     name: 'free hand-in', path: '/api/Edu/workitem_EditNoLesson', table: 'workitem', mesg: '提交成功',
-    make: async () => ({ token: holder, memberId: holderId, params: { imageStr: imageStr([await upload(holder)]), title: '请老师看看', type: 0 } }),
+    make: async () => ({ token: holder, memberId: holderId, params: { imageStr: imageStr([await t.upload(holder)]), title: '请老师看看', type: 0 } }),
   },
   {
     name: 'course hand-in', path: '/api/Edu/workitem_Edit', table: 'workitem', mesg: '提交成功',
-    make: async () => ({ token: holder, memberId: holderId, params: { pid: await courseWithoutWork(), imageStr: imageStr([await upload(holder)]), title: '', type: 0 } }),
+    make: async () => ({ token: holder, memberId: holderId, params: { pid: await courseWithoutWork(), imageStr: imageStr([await t.upload(holder)]), title: '', type: 0 } }),
   },
   {
     name: 'feedback', path: '/api/Member/feedback_Edit', table: 'feedback', mesg: '反馈成功',
-    make: async () => ({ token: holder, memberId: holderId, params: { content: '希望多一些直播课', imageArray: JSON.stringify([{ img: await upload(holder) }]) } }),
+    make: async () => ({ token: holder, memberId: holderId, params: { content: '希望多一些直播课', imageArray: JSON.stringify([{ img: await t.upload(holder) }]) } }),
   },
   {
     name: 'evaluation', path: '/api/Edu/educomments_PcAdd', table: 'educomments', mesg: '评论成功',
@@ -88,7 +74,7 @@ const cases: Case[] = [
     name: 'tutor application', path: '/api/Member/Member_AuthEdit', table: 'member_auth', mesg: '提交成功',
     make: async () => {
       const m = await freshMember()
-      const [front, back, licence] = [await upload(m.token), await upload(m.token), await upload(m.token)]
+      const [front, back, licence] = [await t.upload(m.token), await t.upload(m.token), await t.upload(m.token)]
       return {
         token: m.token, memberId: m.id,
         params: { pplName: '李老师', pplSex: 2, sexStr: '女', pplIDCode: '110101199003071234', pplIDPositive: front, pplIDOpposite: back, comType: '讲师', comSociologyID: '20201234', comLicenseImg: licence, comOperate: '十年小学语文教学', authType: 1 },
@@ -114,7 +100,7 @@ describe('a repeated submission', () => {
   })
 
   it('takes one correction from the card for many repeats at once', async () => {
-    const params = { imageStr: imageStr([await upload(holder)]), title: '', type: 0, submitId: newId() }
+    const params = { imageStr: imageStr([await t.upload(holder)]), title: '', type: 0, submitId: newId() }
     const [works, card] = [(await rows('workitem', holderId)).length, await corrections(holderId)]
     const answers = await Promise.all(Array.from({ length: 6 }, () => t.post<Declared<'workitem_EditNoLesson'>>('/api/Edu/workitem_EditNoLesson', params, holder)))
     expect(answers.map((a) => a.body.success)).toEqual(Array(6).fill(true))
@@ -138,7 +124,7 @@ describe('a repeated submission', () => {
 
   it('runs a refused submission afresh on its retry: refusals are not kept', async () => {
     const pupil = await freshMember()
-    const params = { imageStr: imageStr([await upload(pupil.token)]), title: '', type: 0, submitId: newId() }
+    const params = { imageStr: imageStr([await t.upload(pupil.token)]), title: '', type: 0, submitId: newId() }
     expect((await t.post('/api/Edu/workitem_EditNoLesson', params, pupil.token)).body).toMatchObject({ success: false, mesg: '您暂时还不是付费会员' })
     await t.app.services.db.insertInto('member_grade').values({ member_id: pupil.id, ...(await cardOf(holderId)) }).execute()
     expect((await t.post('/api/Edu/workitem_EditNoLesson', params, pupil.token)).body).toMatchObject({ success: true, mesg: '提交成功' })
@@ -146,7 +132,7 @@ describe('a repeated submission', () => {
   })
 
   it('without an id works as before: each free hand-in is stored and paid', async () => {
-    const params = { imageStr: imageStr([await upload(holder)]), title: '', type: 0 }
+    const params = { imageStr: imageStr([await t.upload(holder)]), title: '', type: 0 }
     const [works, card] = [(await rows('workitem', holderId)).length, await corrections(holderId)]
     for (let i = 0; i < 2; i++) expect((await t.post('/api/Edu/workitem_EditNoLesson', params, holder)).body.success).toBe(true)
     expect([(await rows('workitem', holderId)).length - works, card - (await corrections(holderId))]).toEqual([2, 2])
