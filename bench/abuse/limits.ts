@@ -323,25 +323,36 @@ const idleConnections = idleProbe('connections: 2,000 idle from one address', 'h
 // the chat server's own cap of 200 sockets per address, and room for 16 handshakes it refuses
 const idleChatConnections = idleProbe('connections: 2,000 idle to the chat port', 'ws', 216)
 
+/**
+ * Ten connections from one new address that send `opening`, then `more(n)` every 2 s; how many
+ * the server still holds open after `ms`.
+ */
+async function trickle(t: Target, opening: string, more: (n: number) => string, ms: number): Promise<{ tried: number; open: number }> {
+  const from = address()
+  const sockets = (await Promise.all(Array.from({ length: 10 }, () => openSocket(t, from)))).filter((s): s is Socket => s !== null)
+  const timers = sockets.map((s) => {
+    s.on('error', () => {})
+    // read what the server answers, so its close arrives
+    s.on('data', () => {})
+    s.on('end', () => s.destroy())
+    s.write(opening)
+    let n = 0
+    return setInterval(() => {
+      if (!closed(s)) s.write(more(n++))
+    }, 2000)
+  })
+  await waitUntil(() => sockets.every(closed), ms)
+  for (const timer of timers) clearInterval(timer)
+  const open = sockets.filter((s) => !closed(s)).length
+  for (const s of sockets) s.destroy()
+  return { tried: sockets.length, open }
+}
+
 const slowHeaders: Probe = {
   name: 'connections: headers sent a line every 2 s',
   async run(t) {
-    const from = address()
-    const sockets = (await Promise.all(Array.from({ length: 10 }, () => openSocket(t, from)))).filter((s): s is Socket => s !== null)
-    const timers = sockets.map((s) => {
-      s.on('error', () => {})
-      s.on('end', () => s.destroy())
-      s.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')
-      let n = 0
-      return setInterval(() => {
-        if (!closed(s)) s.write(`X-Slow-${n++}: 1\r\n`)
-      }, 2000)
-    })
-    await waitUntil(() => sockets.every(closed), 16000)
-    for (const timer of timers) clearInterval(timer)
-    const open = sockets.filter((s) => !closed(s)).length
-    for (const s of sockets) s.destroy()
-    return { tried: sockets.length, through: open, note: `${open} still open after 16 s` }
+    const { tried, open } = await trickle(t, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', (n) => `X-Slow-${n}: 1\r\n`, 16000)
+    return { tried, through: open, note: `${open} still open after 16 s` }
   },
 }
 
@@ -450,22 +461,9 @@ const parallelRightSignIns: Probe = {
 const trickledBody: Probe = {
   name: 'bodies: a byte every 2 s',
   async run(t) {
-    const from = address()
-    const sockets = (await Promise.all(Array.from({ length: 10 }, () => openSocket(t, from)))).filter((s): s is Socket => s !== null)
-    const timers = sockets.map((s) => {
-      s.on('error', () => {})
-      s.on('data', () => {})
-      s.on('end', () => s.destroy())
-      s.write('POST /api/Member/open/Member_PhoneBool HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\np')
-      return setInterval(() => {
-        if (!closed(s)) s.write('h')
-      }, 2000)
-    })
-    await waitUntil(() => sockets.every(closed), 20000)
-    for (const timer of timers) clearInterval(timer)
-    const open = sockets.filter((s) => !closed(s)).length
-    for (const s of sockets) s.destroy()
-    return { tried: sockets.length, through: open, note: `${open} still open after 20 s` }
+    const opening = 'POST /api/Member/open/Member_PhoneBool HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\np'
+    const { tried, open } = await trickle(t, opening, () => 'h', 20000)
+    return { tried, through: open, note: `${open} still open after 20 s` }
   },
 }
 
