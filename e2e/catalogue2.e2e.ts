@@ -18,6 +18,7 @@ interface Course {
   title: string
   mold: number
   couserType: number
+  salePrice: number
 }
 
 async function courses(): Promise<Course[]> {
@@ -37,6 +38,23 @@ async function paidWithVideo(): Promise<Course[]> {
 }
 
 /** Course detail opened by its route (home below it), once its record has arrived. */
+/**
+ * The lowest contrast between an element's text and any colour of its ground, gradient stops
+ * included: axe leaves text on a gradient unjudged.
+ */
+function lowestContrast(el: Element): number {
+  const style = getComputedStyle(el)
+  const rgb = (text: string) => [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => m[1]!.split(/[ ,/]+/).filter(Boolean).map(Number))
+  const luminance = ([r, g, b]: number[]) =>
+    [r!, g!, b!].map((c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0)
+  const ink = luminance(rgb(style.color)[0]!)
+  const grounds = [...rgb(style.backgroundImage), ...rgb(style.backgroundColor).filter((c) => c[3] !== 0)]
+  return Math.min(...grounds.map((g) => {
+    const [hi, lo] = [Math.max(ink, luminance(g)), Math.min(ink, luminance(g))]
+    return (hi + 0.05) / (lo + 0.05)
+  }))
+}
+
 async function openDetail(tid: number, phone?: string) {
   const phoneApp = await openApp(routes.courseDetail({ courseid: tid }), { phone })
   const layer = await detailReady(phoneApp.page)
@@ -124,6 +142,17 @@ describe('course detail', () => {
     expect(tokens[0]).toMatch(/^Bearer \S+/)
     expect(errors).toEqual([])
     await context.close()
+  })
+
+  it('the main action at the bottom reads clearly on every shade of its ground, for a pupil and a card holder', async () => {
+    const course = (await courses()).find((c) => c.mold === 0 && c.salePrice > 0)!
+    for (const phone of [PUPIL, CARD_HOLDER]) {
+      const { context, layer } = await openDetail(course.tid, phone)
+      const action = layer.locator('[data-testid=action]')
+      await expect.poll(() => action.textContent(), { timeout: 15000 }).toMatch(/\S/)
+      expect({ action: await action.textContent(), contrast: (await action.evaluate(lowestContrast)) >= 4.5 }).toEqual({ action: await action.textContent(), contrast: true })
+      await context.close()
+    }
   })
 
   it('collects and uncollects a course', async () => {
