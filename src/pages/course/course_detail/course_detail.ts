@@ -12,6 +12,7 @@ import { isLongReview } from '@/components/evaluation'
 import { UNRATED } from '@/filters/profile'
 import type { LessonDownload, LessonDownloads } from '@/mixins/lessonDownloads'
 import { detailCalls } from '@/shared/firstReads'
+import { usePaintOrder } from './course_detail.paint'
 
 export const TEXT = {
   gone: '该课程下架了',
@@ -182,16 +183,10 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     gone: false,
     /** the course record could not be loaded: the error view offers a retry */
     failed: false,
-    /**
-     * The introduction and evaluation tabs are drawn once the course's video and title have
-     * painted (their text and layout would otherwise hold up the first picture) and, signed in,
-     * once the member record has settled, so that its line above them moves nothing.
-     */
+    // the paint order's (course_detail.paint.ts)
     tabsDrawn: false,
-    /** the introduction's text is drawn a paint after the tab strip, the evaluations a paint after it */
     introDrawn: false,
     evaluationsDrawn: false,
-    /** once the course's picture is on screen: the code a tap may need (the sheets, the sign-in prompt) is fetched */
     tapCodeWanted: false,
     course: {} as Partial<CourseDetail>,
     member: null as MemberInfo | null,
@@ -271,19 +266,13 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   const evaluationId = useSubmitId()
   const turnLater = useLater()
   let teachersAsked = false
-  let tabsSeen = false
-  // The reads besides the course go once its picture has painted: answered before that paint,
-  // they only hold it up. A user who needs one sooner starts them himself.
+  // The reads besides the course go once its picture has painted (the paint order says when);
+  // a user who needs one sooner starts them himself.
   let restStarted = false
-  let mediaPainted = false
-  /** the wait for the picture is over: the tabs are drawn as soon as the course is in */
-  let waitOver = false
-  let hasRecord = false
   let evaluationsAsked = false
   /** a show asked for the member record before the rest went */
   let memberWanted = false
-  /** the member record of the latest show has answered (or none is asked for) */
-  let memberSettled = false
+  const paint = usePaintOrder(state, platform.ui, startRest)
 
   function applyMember() {
     // Needs both records; whichever arrives second runs it. A reloaded course record is
@@ -311,28 +300,16 @@ export function createCourseDetailScreen(env: ScreenEnv) {
         state.gone = false
         state.course = record
         state.startPosition = Number(record.watchrecord?.watchRate) || 0
-        hasRecord = true
         if (restStarted) loadTeachers()
-        drawTabs()
+        paint.courseIn()
       }
     }
     if (res) {
       state.courseSettled = true
       applyMember()
       // nothing of the course's own to wait for: what follows goes after this paint
-      if (!state.course.img) mediaShown()
+      if (!state.course.img) paint.mediaShown()
     }
-  }
-
-  /** The course's picture has loaded (or failed to): the rest follows its paint. */
-  function mediaShown() {
-    if (mediaPainted) return
-    mediaPainted = true
-    void platform.ui.afterPaint().then(() => {
-      state.tapCodeWanted = true
-      startRest()
-      drawTabs()
-    })
   }
 
   function startRest() {
@@ -375,11 +352,6 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     void evaluations.load()
   }
 
-  function drawTabs() {
-    if (state.tabsDrawn || !hasRecord) return
-    if (waitOver || (mediaPainted && memberSettled)) state.tabsDrawn = true
-  }
-
   function loadTeachers() {
     if (teachersAsked || state.course.tid === undefined || state.course.tid === null) return
     teachersAsked = true
@@ -395,13 +367,12 @@ export function createCourseDetailScreen(env: ScreenEnv) {
   }
 
   async function loadMember() {
-    memberSettled = false
+    paint.memberSettled(false)
     const res = await latestMember(api.getMemberInfo())
     if (!res) return
     state.member = res.success ? (res.data ?? null) : null
     applyMember()
-    memberSettled = true
-    drawTabs()
+    paint.memberSettled(true)
   }
 
   function sendWatchRecord() {
@@ -444,14 +415,9 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     onLoad(query: Record<string, string>) {
       state.courseId = routes.courseDetail.read(query).courseid
       void loadCourse(true)
-      later(() => {
-        waitOver = true
-        state.tapCodeWanted = true
-        startRest()
-        drawTabs()
-      }, REST_WAIT_MS)
+      later(() => paint.waitEnded(), REST_WAIT_MS)
     },
-    mediaShown,
+    mediaShown: paint.mediaShown,
     /** "重新加载" of the error view. */
     retryCourse() {
       void loadCourse(true)
@@ -474,8 +440,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
         latestMember.drop()
         state.member = null
         applyMember()
-        memberSettled = true
-        drawTabs()
+        paint.memberSettled(true)
       }
     },
     onHide() {
@@ -529,20 +494,7 @@ export function createCourseDetailScreen(env: ScreenEnv) {
     selectTab(index: number) {
       state.tab = index
     },
-    /** the tabs have been drawn: the introduction follows after their paint, the hidden evaluations after its */
-    tabsShown() {
-      if (tabsSeen) return
-      tabsSeen = true
-      void platform.ui
-        .afterPaint()
-        .then(() => {
-          state.introDrawn = true
-          return platform.ui.afterPaint()
-        })
-        .then(() => {
-          state.evaluationsDrawn = true
-        })
-    },
+    tabsShown: paint.tabsShown,
     expand(index: number) {
       state.expanded[index] = true
     },
