@@ -57,9 +57,10 @@ const areaRules = areas.flatMap((area) =>
 // from src/ only that and the route table; the request function knows no screen (the shell
 // hands it what to do on a refused token).
 const SHARED_MESSAGE = 'src/shared/ is what the app and the backend share: it imports only its own files.'
-const sharedOnly = [
+// a file of src/shared/ or of a folder of it reaches nothing above src/shared/
+const sharedOnly = (depth) => [
   { group: ['@/*', '@/**', '!@/shared/**'], message: SHARED_MESSAGE },
-  { regex: '^\\.\\./', message: SHARED_MESSAGE },
+  { regex: `^(\\.\\./){${depth + 1}}`, message: SHARED_MESSAGE },
 ]
 const SERVER_MESSAGE = 'The backend takes from src/ only src/shared/ and the route table; move what both need to src/shared/.'
 const serverInSrc = [{ regex: '^(\\.\\./)+src/(?!shared/|shell/routes$)', message: SERVER_MESSAGE }]
@@ -135,7 +136,8 @@ export default [
     files: ['src/platform/browser/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/shell', '@/shell/**', '**/shell/**', '@/pages/**', '@/api', '@/api/**'], message: 'The platform knows only src/platform/types.ts.' }] }] },
   },
-  { files: ['src/shared/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: sharedOnly }) } },
+  { files: ['src/shared/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: sharedOnly(0) }) } },
+  { files: ['src/shared/*/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: sharedOnly(1) }) } },
   { files: ['src/api/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: apiBelowShell }) } },
   { files: ['src/components/**/*.ts', 'src/components/**/*.vue'], ignores: ['src/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ patterns: widgetsBelowShell }) } },
   { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'], rules: { 'no-restricted-imports': imports({ vant: false, patterns: serverInSrc }) } },
