@@ -20,6 +20,10 @@
 // tick; once that has committed it is relayed to the partner and acknowledged to the sender
 // (see ./store.ts).
 //
+// This module holds the sockets, their budgets and the relay; each kind of frame is read by a
+// module of its own: chatFrames.ts (login, send), rooms.ts (loginRoom, joinRoom, exitRoom, room,
+// screenSharing, admit), signal.ts, board.ts, over what socket.ts says a socket is.
+//
 // Frames are JSON texts. To the server: { token, eventType, data }. From the server:
 // { user, msg } where user is "system", "notice", a live-room event name, or the sender's
 // member id written as text; a chat message's msg is the ChatPayload as JSON text.
@@ -27,22 +31,21 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { createServer, type IncomingMessage } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db'
-import { authenticate, type Member } from '../lib/auth'
-import { mayWrite, plainText, type ChatPayload } from '../lib/messages'
-import { sha256 } from '../lib/secrets'
+import type { Member } from '../lib/auth'
 import { chatStore } from './store'
-import { holdsCourse } from '../lib/members'
-import { lessonsOfRoom, roomTokenValid, type RoomLesson } from '../lib/rooms'
-import { uploadPath } from '../lib/uploads'
+import type { RoomLesson } from '../lib/rooms'
 import type { ChatPush } from '../services'
-import { formatDay, now } from '../lib/time'
 import { absolute } from '../lib/route'
 import { addressKey, hostName, LOOPBACK_HOSTS } from '../lib/hosts'
 import { ProxyTrust } from '../lib/proxies'
 import { capConnections, CONNECTION_LIMITS } from '../lib/connections'
 import { frameBytes, frameText } from '../lib/frames'
-import { BOARD_POINTS_MAX, PUPIL_SIGNALS, readBoardOut, readSignalOut, TEACHER_SIGNALS } from '../../hybrid/html/live/classroom'
 import { inProcess, type Frame, type RelayEvent, type SeatEntry, type Shared } from './shared'
+import { CLOSE_REASONS, roleOf, type ChatContext, type RoomSeat, type SocketState } from './socket'
+import { createChatFrames } from './chatFrames'
+import { createSignalRelay } from './signal'
+import { createBoard } from './board'
+import { createRoomFrames } from './rooms'
 
 export interface ChatServerOptions {
   port: number
@@ -78,8 +81,6 @@ export interface ChatServerOptions {
   onLessonStart?: (lesson: RoomLesson) => void
 }
 
-const roleOf = (auth: string | null): Role => (auth === 'teacher' ? 'teacher' : auth === 'assistant' ? 'assistant' : 'students')
-
 export const CHAT_DEFAULTS = { heartbeatMs: 30000, maxPerMember: 20, maxPerAddress: 200, messagesPerMinute: 20, messagesPerDay: 500 }
 
 export interface ChatServer extends ChatPush {
@@ -87,51 +88,6 @@ export interface ChatServer extends ChatPush {
   close(): Promise<void>
 }
 
-/** an assistant is another teacher of the course in the room, publishing to the class once the lesson's teacher admits them */
-type Role = 'students' | 'teacher' | 'assistant'
-
-interface RoomSeat {
-  member: Member
-  role: Role
-  /** the web server's address as this socket's client reaches it */
-  base: string
-  lesson: RoomLesson
-  /** open attendance record while the pupil is admitted to the lesson */
-  attendance?: { id: number; start: number; courseId: number }
-}
-
-interface SocketState {
-  base: string
-  member: Member | null
-  tokenHash: string | null
-  /** the room number of the socket's address, as the page shows it */
-  room: string | null
-  /** the lesson the socket is seated in: what the room is relayed and seated under */
-  lesson: string | null
-  role: Role
-  frames: number[]
-  /** every frame, counted before it is read */
-  allFrames: number[]
-  /** frames before sign-in, and whether one of them was a login */
-  unsignedFrames: number
-  loginSeen: boolean
-  /** a flood of this socket was logged in this window */
-  floodLogged: boolean
-  /** answered the last ping, or sent something since */
-  alive: boolean
-  /** signalling and board frames, each counted apart from chat: a lesson's setup and drawing are busier */
-  signalFrames: number[]
-  boardFrames: number[]
-  /** dropped by the server: its frames are no longer read */
-  dropped: boolean
-  /** this socket's number, by which signals name it */
-  seat: number
-  /** joined the room's whiteboard: receives its strokes */
-  board: boolean
-}
-
-const MAX_TEXT = 2000
-const CLIENT_ID = /^[0-9A-Za-z_-]{8,64}$/
 const FRAME_WINDOW_MS = 10000
 const FRAMES_PER_WINDOW = 40
 const BOARD_FRAMES_PER_WINDOW = 150
@@ -146,8 +102,6 @@ export const LOGIN_TIMEOUT_MS = 5000
 /** an address whose unsigned sockets were cut off this often in a minute is refused for the rest of it */
 const STRIKES_PER_MINUTE = 10
 
-const CLOSE_REASONS = { 1001: 'no answer to ping', 4001: 'unauthorized', 4003: 'forbidden', 4008: 'too many sockets' } as const
-
 /** connections per address beyond the socket cap, for handshakes that are then refused */
 export const HANDSHAKE_ROOM = 16
 
@@ -156,12 +110,6 @@ const silentLog = { info() {}, warn() {}, error() {} }
 const SEND_EVENT = Buffer.from('"send"')
 /** Whether an unread frame may be a chat send, which is answered even when refused unread. */
 const looksLikeSend = (raw: RawData) => (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw)).includes(SEND_EVENT)
-
-/**
- * A room is kept under its lesson, never under its number: the digits of course, lesson and
- * teacher of two lessons can run together alike (58|19999|6 and 581|9999|6).
- */
-const lessonKey = (l: Pick<RoomLesson, 'courseId' | 'wid'>) => `${l.courseId}:${l.wid}`
 
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const db = options.db
@@ -267,62 +215,6 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   }
   shared.onEvent(deliver)
 
-  const closeAttendance = async (seat: RoomSeat) => {
-    const a = seat.attendance
-    if (!a) return
-    seat.attendance = undefined
-    const end = Date.now()
-    await db.updateTable('live_attendance').set({ end_time: end }).where('tid', '=', a.id).execute()
-    const seconds = Math.round((end - a.start) / 1000)
-    if (seconds > 0) {
-      await db.insertInto('study_log').values({ member_id: seat.member.tid, kind: 'live', course_id: a.courseId, seconds, day: formatDay(a.start), add_time: now() }).execute()
-    }
-  }
-
-  const leaveRoom = async (ws: WebSocket) => {
-    const st = states.get(ws)
-    if (!st?.lesson) return
-    const seats = rooms.get(st.lesson)
-    const seat = seats?.get(ws)
-    if (!seats || !seat) return
-    const room = st.lesson
-    const mine = (await shared.seats(room)).find((x) => x.seat === st.seat)
-    seats.delete(ws)
-    if (!seats.size) rooms.delete(room)
-    await shared.unseat(room, st.seat)
-    // an assistant who leaves goes from the pupils' screens at once
-    if (mine?.admitted) await farewell(room, [mine])
-    await closeAttendance(seat)
-    // the lesson is over: its assistants leave the class's screens with it
-    if (seat.role === 'teacher' && !(await shared.seats(room)).some((x) => x.role === 'teacher')) await admit(room, null, false)
-    const left = await memberList(room)
-    if (left.length) await broadcast(room, { user: 'exitRoom', msg: JSON.stringify(left) })
-  }
-
-  /** Whether this member may take a seat in the lesson: its own teacher, or a pupil with rights and the room token. */
-  const mayEnter = async (member: Member, role: Role, lesson: RoomLesson, roomToken: string) => {
-    if (role === 'teacher') return member.user_type === 1 && lesson.teacherId === member.tid
-    // an assistant is another teacher of the course, never a stranger listening in
-    if (role === 'assistant') {
-      if (member.user_type !== 1 || lesson.teacherId === member.tid) return false
-      return Boolean(await db.selectFrom('course_teacher').select('course_id').where('course_id', '=', lesson.courseId).where('teacher_id', '=', member.tid).executeTakeFirst())
-    }
-    if (!(await holdsCourse(db, member.tid, { tid: lesson.courseId, sale_price: lesson.salePrice, teacher_id: lesson.teacherId }))) return false
-    return lesson.uuid !== null && roomTokenValid(options.roomKey, lesson.uuid, member.tid, roomToken)
-  }
-
-  const parseData = (data: unknown): Record<string, unknown> | null => {
-    if (typeof data === 'string') {
-      try {
-        const v: unknown = JSON.parse(data)
-        return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-      } catch {
-        return null
-      }
-    }
-    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
-  }
-
   const addTo = <K>(map: Map<K, Set<WebSocket>>, key: K, ws: WebSocket) => {
     let set = map.get(key)
     if (!set) map.set(key, (set = new Set()))
@@ -415,240 +307,12 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   }, options.heartbeatMs ?? CHAT_DEFAULTS.heartbeatMs)
   heartbeat.unref()
 
-  async function onChatFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
-    const token = typeof frame.token === 'string' ? frame.token : ''
-    if (frame.eventType === 'login') {
-      const auth = await authenticate(db, token)
-      if (auth.state !== 'ok') return drop(ws, 4001, '登陆失效，请重新登陆')
-      if (!bind(ws, st, auth.member, auth.tokenHash, true)) return drop(ws, 4008, '连接数过多，请关闭其他页面后重试')
-      return send(ws, { user: 'system', msg: '登录成功' })
-    }
-    if (frame.eventType === 'send') {
-      if (!st.member) return drop(ws, 4001, '请先登录')
-      // the socket signed in once; a frame with another token must be the same member's
-      if (sha256(token) !== st.tokenHash) {
-        const auth = await authenticate(db, token)
-        if (auth.state !== 'ok' || auth.member.tid !== st.member.tid) return drop(ws, 4001, '登陆失效，请重新登陆')
-      }
-      const me = (await store.member(st.member.tid)) ?? st.member
-      const data = parseData(frame.data)
-      // the sender's own id for this send: answers name it, and a resend of it is not stored again
-      const clientId = typeof data?.clientId === 'string' && CLIENT_ID.test(data.clientId) ? data.clientId : null
-      const refuse = (mesg: string) => refuseFrame(ws, mesg, true, true, clientId)
-      const acknowledge = (tid: number) => send(ws, { user: '0', msg: JSON.stringify({ sent: tid }), ...(clientId ? { clientId } : {}) })
-      const to = Number(data?.toUserID)
-      const payload = parseData(data?.msg)
-      if (!data || !Number.isSafeInteger(to) || to < 1 || to === me.tid || !payload) return refuse('消息格式错误')
-      const type = payload.type === 'text' || payload.type === 'image' ? payload.type : null
-      // a picture is kept as the path of its upload here, whatever host its address named
-      const text = type === 'text' ? plainText(payload.msg, MAX_TEXT) : type === 'image' && typeof payload.msg === 'string' ? uploadPath(payload.msg) : null
-      if (!type || !text) return refuse(type === 'image' ? '图片地址错误' : '消息格式错误')
-      const partner = await store.member(to)
-      if (!partner || !(await mayWrite(store.hasWritten, me, partner))) return refuse('不能给该用户发消息')
-      // a resend whose first answer was lost: the first one's id, nothing stored or relayed again
-      const before = clientId === null ? undefined : await store.earlier(me.tid, clientId)
-      if (before) {
-        await before.stored
-        return acknowledge(before.tid)
-      }
-      if (!(await spend(me.tid))) return refuse('发送太频繁，请稍后再试')
-      const message: ChatPayload = { msg: text, type }
-      const { tid, stored, repeat } = await store.add(me.tid, to, message, clientId)
-      // nobody sees a message, or its id, before it is on record: a crash loses only what no one
-      // was shown, and an id handed out is never handed out again. The sender's next frames
-      // wait too, so that its answers keep their order
-      await stored
-      // tid: the stored message, as the history names it, so a client never shows it twice
-      if (!repeat) await shared.publish({ to: 'member', memberId: to, frame: { user: String(me.tid), msg: JSON.stringify(message), tid }, ...(type === 'image' ? { image: text } : {}) })
-      // the sender learns the message is stored ("0": not a chat message)
-      return acknowledge(tid)
-    }
-    log.warn(`chat frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
-  }
-
-  /**
-   * Signalling goes only between the teacher and an admitted pupil of the same room: the teacher
-   * offers, the pupil answers, and neither reaches anyone else.
-   */
-  async function relaySignal(ws: WebSocket, st: SocketState, data: unknown) {
-    const room = st.lesson
-    if (!room) return log.warn('signal dropped: not seated')
-    const seats = rooms.get(room)
-    const seat = seats?.get(ws)
-    const signal = readSignalOut(data)
-    if (!seat || !seats || !signal) return log.warn('signal dropped: not seated or malformed')
-    if (seat.role === 'assistant' && !(await shared.seats(room)).some((x) => x.seat === st.seat && x.admitted)) return log.warn('signal dropped: the assistant was not admitted')
-    const publisher = seat.role !== 'students'
-    if (!(publisher ? TEACHER_SIGNALS : PUPIL_SIGNALS).includes(signal.kind)) return log.warn(`signal dropped: ${signal.kind} from the wrong side`)
-    if (!publisher && !seat.attendance) return log.warn('signal dropped: the pupil was not admitted')
-    const { to, seat: toSeat, ...rest } = signal
-    const msg = { ...rest, from: seat.member.tid, seat: st.seat }
-    const relay = (memberId: number, at?: number) =>
-      shared.publish({ to: 'signal', room, memberId, ...(at !== undefined ? { seat: at } : {}), fromTeacher: publisher, frame: { user: 'signal', msg } })
-    if (publisher) return relay(to, toSeat)
-    // a pupil reaches the teacher and the assistants the teacher admitted, nobody else
-    const present = await shared.seats(room)
-    const target = present.find((x) => x.userID === to && x.role !== 'students' && (x.role === 'teacher' || x.admitted))
-    if (!target) return log.warn('signal dropped: no such publisher')
-    await relay(to, toSeat)
-    // a pupil greets the teacher; the admitted assistants are greeted with it
-    if (signal.kind === 'hello' && target.role === 'teacher') {
-      for (const a of present) if (a.role === 'assistant' && a.admitted && a.seat !== undefined) await relay(a.userID, a.seat)
-    }
-  }
-
-  /** Each pupil's page hears the assistants' goodbye, as if they had said it: their streams go. */
-  async function farewell(room: string, assistants: SeatEntry[]) {
-    const present = await shared.seats(room)
-    for (const a of assistants) {
-      for (const p of present) {
-        if (p.role !== 'students') continue
-        await shared.publish({ to: 'signal', room, memberId: p.userID, fromTeacher: true, frame: { user: 'signal', msg: { kind: 'bye', from: a.userID, seat: a.seat } } })
-      }
-    }
-  }
-
-  /**
-   * The teacher lets an assistant publish to the class, or stops them (`memberId` null: every
-   * assistant). An admitted assistant is greeted by each pupil's page already in the room.
-   */
-  async function admit(room: string, memberId: number | null, on: boolean) {
-    const present = await shared.seats(room)
-    const changed: SeatEntry[] = []
-    for (const e of present) {
-      if (e.role !== 'assistant' || e.seat === undefined || (memberId !== null && e.userID !== memberId) || Boolean(e.admitted) === on) continue
-      await shared.seat(room, e.seat, { ...e, admitted: on })
-      changed.push(e)
-    }
-    if (!changed.length) return
-    await broadcast(room, { user: 'loginRoom', msg: JSON.stringify(await memberList(room)) })
-    if (!on) return farewell(room, changed)
-    for (const a of changed) {
-      for (const p of present) {
-        if (p.role !== 'students' || p.seat === undefined) continue
-        await shared.publish({ to: 'signal', room, memberId: a.userID, seat: a.seat, fromTeacher: false, frame: { user: 'signal', msg: { kind: 'hello', from: p.userID, seat: p.seat } } })
-      }
-    }
-  }
-
-  /** The whiteboard: the teacher draws, pupils who show this lesson's room token watch. */
-  async function onBoard(ws: WebSocket, st: SocketState, data: unknown) {
-    const room = st.lesson
-    if (!room) return log.warn('board frame dropped: not seated')
-    const seat = rooms.get(room)?.get(ws)
-    const op = readBoardOut(data)
-    if (!seat || !op) return log.warn('board frame dropped: not seated or malformed')
-    const teacher = seat.role === 'teacher'
-    const watchers = (frame: Frame) => shared.publish({ to: 'room', room, frame, board: true, except: st.seat })
-    switch (op.op) {
-      case 'join': {
-        const admitted = teacher || (!!seat.attendance && seat.lesson.uuid !== null && op.uuid === seat.lesson.uuid && roomTokenValid(options.roomKey, seat.lesson.uuid, seat.member.tid, op.roomToken))
-        if (!admitted) return send(ws, { user: 'board', msg: { op: 'refused' } })
-        st.board = true
-        return send(ws, { user: 'board', msg: { op: 'joined', strokes: (await shared.board(room)).strokes } })
-      }
-      case 'leave':
-        st.board = false
-        return
-      case 'clear':
-        if (!teacher) return log.warn('board frame dropped: only the teacher clears')
-        await shared.clearBoard(room)
-        return watchers({ user: 'board', msg: { op: 'clear' } })
-      case 'stroke': {
-        if (!teacher) return log.warn('board frame dropped: only the teacher draws')
-        const stroke = await shared.draw(room, { color: op.color, width: op.width, points: op.points }, BOARD_POINTS_MAX)
-        if (!stroke) return refuseFrame(ws, '板书已满，请先清空')
-        return watchers({ user: 'board', msg: { op: 'stroke', stroke } })
-      }
-    }
-  }
-
-  /** A room socket's first frame: loginRoom with the login token signs it in and seats it, or it is closed. */
-  async function signInRoom(ws: WebSocket, st: SocketState, room: string, frame: Record<string, unknown>) {
-    if (frame.eventType !== 'loginRoom') return drop(ws, 4001, '请先登录')
-    const auth = await authenticate(db, typeof frame.token === 'string' ? frame.token : '')
-    if (auth.state !== 'ok') return drop(ws, 4001, '登陆失效，请重新登陆')
-    if (st.role !== 'students' && auth.member.user_type !== 1) return drop(ws, 4001, '只有老师可以以老师身份进入')
-    if (!bind(ws, st, auth.member, auth.tokenHash, false)) return drop(ws, 4008, '连接数过多，请关闭其他页面后重试')
-    st.room = room
-    await onRoomFrame(ws, st, frame)
-    if (!st.dropped && !st.lesson) drop(ws, 4003, '无权进入该直播间')
-  }
-
-  async function onRoomFrame(ws: WebSocket, st: SocketState, frame: Record<string, unknown>) {
-    const number = st.room as string
-    const member = st.member as Member
-    const seats = st.lesson ? rooms.get(st.lesson) : undefined
-    const room = st.lesson ?? ''
-    switch (frame.eventType) {
-      case 'loginRoom': {
-        if (String(frame.data) !== number) return log.warn('room frame dropped: room number differs')
-        const courseId = Number(frame.cid)
-        const wid = Number(frame.wid)
-        // the lesson named by cid and wid, and only if its number is the socket's
-        const [lesson] = Number.isSafeInteger(courseId) && Number.isSafeInteger(wid) ? await lessonsOfRoom(db, number, { courseId, wid }) : []
-        const roomToken = typeof frame.roomToken === 'string' ? frame.roomToken : ''
-        if (!lesson || !(await mayEnter(member, st.role, lesson, roomToken))) return drop(ws, 4003, '无权进入该直播间')
-        const key = lessonKey(lesson)
-        // a socket sits in one lesson; another lesson of the same number is another socket's
-        if (st.lesson !== null && st.lesson !== key) return drop(ws, 4003, '无权进入该直播间')
-        st.lesson = key
-        let s = rooms.get(key)
-        if (!s) rooms.set(key, (s = new Map<WebSocket, RoomSeat>()))
-        if (!s.has(ws)) {
-          s.set(ws, { member, role: st.role, base: st.base, lesson })
-          await shared.seat(key, st.seat, { userID: member.tid, realName: member.real_name || member.nick_name, headPhoto: absolute(st.base, member.head_photo), role: st.role, seat: st.seat })
-          if (st.role === 'teacher') options.onLessonStart?.(lesson)
-        }
-        return broadcast(key, { user: 'loginRoom', msg: JSON.stringify(await memberList(key)) })
-      }
-      case 'joinRoom': {
-        const seat = seats?.get(ws)
-        const data = parseData(frame.data)
-        if (!seat || !data) return log.warn('room frame dropped: join before loginRoom')
-        if (data.msg === 'end') return closeAttendance(seat)
-        if (data.msg !== 'start') return
-        // seats are only ever given to the lesson's own teacher and to pupils with rights
-        const teacherHere = (await shared.seats(room)).some((x) => x.role === 'teacher')
-        if (!teacherHere || seat.role !== 'students') return send(ws, { user: 'joinRoom', msg: { uid: member.tid } })
-        if (!seat.attendance) {
-          const start = Date.now()
-          const courseId = seat.lesson.courseId
-          const r = await db.insertInto('live_attendance').values({ room: number, member_id: member.tid, course_id: courseId, start_time: start, end_time: null })
-            .returning('tid').executeTakeFirstOrThrow()
-          seat.attendance = { id: r.tid, start, courseId }
-        }
-        return send(ws, { user: 'joinRoom', msg: { uid: member.tid, tid: seat.attendance.id } })
-      }
-      case 'exitRoom':
-        await leaveRoom(ws)
-        st.room = null
-        st.lesson = null
-        return
-      case 'room': {
-        const data = parseData(frame.data)
-        const text = plainText(data?.msg, MAX_TEXT)
-        if (!seats?.has(ws) || !text) return log.warn('room frame dropped: bad chat message')
-        if (!(await spend(member.tid))) return refuseFrame(ws, '发送太频繁，请稍后再试')
-        return broadcast(room, { user: String(member.tid), msg: text, headPhoto: absolute(st.base, member.head_photo), realName: member.real_name || member.nick_name || `用户${member.phone.slice(-4)}` })
-      }
-      case 'screenSharing':
-        if (st.role !== 'teacher' || !seats?.has(ws)) return log.warn('room frame dropped: only the teacher shares the screen')
-        return broadcast(room, { user: 'screenSharing', msg: frame.data === 'start' ? 'start' : 'stop' })
-      case 'admit': {
-        const data = parseData(frame.data)
-        const who = Number(data?.userID)
-        if (st.role !== 'teacher' || !seats?.has(ws) || !Number.isSafeInteger(who) || typeof data?.on !== 'boolean') return log.warn('room frame dropped: only the teacher admits an assistant')
-        return admit(room, who, data.on)
-      }
-      case 'signal':
-        return relaySignal(ws, st, frame.data)
-      case 'board':
-        return onBoard(ws, st, frame.data)
-      default:
-        log.warn(`room frame dropped: event ${String(frame.eventType).slice(0, 20)}`)
-    }
-  }
+  // the frame handlers, one module per kind of frame
+  const ctx: ChatContext = { db, store, log, shared, roomKey: options.roomKey, onLessonStart: options.onLessonStart, rooms, states, send, drop, refuseFrame, bind, spend, broadcast, memberList }
+  const { onChatFrame } = createChatFrames(ctx)
+  const { relaySignal } = createSignalRelay(ctx)
+  const { onBoard } = createBoard(ctx)
+  const { signInRoom, onRoomFrame, leaveRoom } = createRoomFrames(ctx, { relaySignal, onBoard })
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const url = new URL(req.url ?? '/ws', 'http://localhost')
