@@ -39,6 +39,8 @@ interface ServeJob {
   redisUrl?: string
   seed: boolean
   dir: string
+  /** instances of the setup, which share the database server's connections as a deployment's would */
+  instances: number
 }
 interface Serving {
   http: number
@@ -75,7 +77,7 @@ async function serve(job: ServeJob): Promise<Serving> {
   const { inProcess, throughRedis } = await import('../server/chat/shared')
   const { roomKeyOf } = await import('../server/lib/rooms')
   const app = await buildServer({
-    dbPath: job.dbPath, redisUrl: job.redisUrl, uploadsDir: join(job.dir, 'uploads'), distDir: join(job.dir, 'dist'), ...SECRETS,
+    dbPath: job.dbPath, redisUrl: job.redisUrl, instances: job.instances, uploadsDir: join(job.dir, 'uploads'), distDir: join(job.dir, 'dist'), ...SECRETS,
     seed: job.seed ? { extraCourses: 10000 } : false,
     // the load comes from one address: its caps would measure the caps, not the server
     connections: { perAddress: CONNECTIONS * 4 },
@@ -278,7 +280,7 @@ async function main() {
         const c = child(['--serve'])
         servers.push(c)
         // the first instance migrates and seeds; the others find the school there
-        ports.push(await ask<Serving>(c, { dbPath, redisUrl: setup.redis ? backing.redisUrl : undefined, seed: i === 0, dir: join(dir, `i${servers.length}`) } satisfies ServeJob))
+        ports.push(await ask<Serving>(c, { dbPath, redisUrl: setup.redis ? backing.redisUrl : undefined, seed: i === 0, dir: join(dir, `i${servers.length}`), instances: setup.instances } satisfies ServeJob))
       }
       const made = await ask<Made>(servers[servers.length - setup.instances] as ChildProcess, { make: PAIRS })
       let front = ports.map((p) => p.http)

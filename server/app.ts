@@ -55,8 +55,10 @@ export interface BuildOptions {
   dbPath: string
   /** PostgreSQL: the Redis whose shared write counts let the table caches hold across instances */
   redisUrl?: string
-  /** PostgreSQL: connections of this instance's pool */
+  /** PostgreSQL: connections of this instance's pool; unset, worked out from the cores and the server's connections */
   dbPoolSize?: number
+  /** PostgreSQL: backend instances of the deployment, which share the server's connections */
+  instances?: number
   /** folder of uploaded files; a temporary folder under the data folder by default */
   uploadsDir?: string
   /** fixed SMS code for tests and demos */
@@ -131,7 +133,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const claim = onDisk ? claimDatabaseFile(options.dbPath) : undefined
   let db: DB
   try {
-    ;({ db } = await openDatabase(options.dbPath, { redisUrl: options.redisUrl, poolSize: options.dbPoolSize, onError: (err) => logLost(err) }))
+    ;({ db } = await openDatabase(options.dbPath, { redisUrl: options.redisUrl, poolSize: options.dbPoolSize, instances: options.instances, onError: (err) => logLost(err) }))
     const seedOption = options.seed ?? true
     if (seedOption !== false) {
       await exclusively(db, 'seed', async (conn) => {

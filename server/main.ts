@@ -13,6 +13,7 @@ const app = await buildServer({
   dbPath: settings.databaseUrl ?? join(settings.dataDir, 'pennoro.sqlite'),
   redisUrl: settings.databaseUrl ? settings.redisUrl : undefined,
   dbPoolSize: settings.dbPoolSize,
+  instances: settings.instances,
   uploadsDir: settings.uploadDir,
   packagesDir: join(settings.dataDir, 'packages'),
   smsCode: settings.smsCode,

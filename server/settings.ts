@@ -13,12 +13,6 @@ import { SMS_BUDGETS, type SmsBudgets } from './lib/sms'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-/**
- * One instance runs its handlers on one thread; its queries wait on the database server, so a
- * few connections per core of that server keep it busy. Past that they only queue there.
- */
-export const DB_POOL = 16
-
 export interface Settings {
   /** address the servers listen on */
   host: string
@@ -37,8 +31,10 @@ export interface Settings {
   databaseUrl?: string
   /** Redis for the chat relay, room seats and message budgets of several instances, and the table caches' counts */
   redisUrl?: string
-  /** connections of this instance's PostgreSQL pool */
-  dbPoolSize: number
+  /** connections of this instance's PostgreSQL pool; unset, worked out at start from the cores and the server's max_connections */
+  dbPoolSize?: number
+  /** backend instances of the deployment, which share the database server's connections */
+  instances: number
   smsCode?: string
   paySecret: string
   paySandbox: boolean
@@ -69,7 +65,9 @@ function proxiesOf(text: string | undefined): string[] {
   return entries
 }
 
-function countOf(name: string, text: string | undefined, fallback: number): number {
+function countOf(name: string, text: string | undefined, fallback: number): number
+function countOf(name: string, text: string | undefined, fallback?: number): number | undefined
+function countOf(name: string, text: string | undefined, fallback?: number): number | undefined {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0: ${text}`)
@@ -134,7 +132,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir,
     databaseUrl: databaseUrlOf(env.PENNORO_DATABASE_URL),
     redisUrl: redisUrlOf(env.PENNORO_REDIS_URL),
-    dbPoolSize: countOf('PENNORO_DB_POOL', env.PENNORO_DB_POOL, DB_POOL),
+    dbPoolSize: countOf('PENNORO_DB_POOL', env.PENNORO_DB_POOL),
+    instances: countOf('PENNORO_INSTANCES', env.PENNORO_INSTANCES, 1),
     smsCode: sms || undefined,
     paySecret: secretOf(env.PENNORO_PAY_SECRET, dataDir, 'pay-secret'),
     paySandbox: flagOf('PENNORO_PAY_SANDBOX', env.PENNORO_PAY_SANDBOX),

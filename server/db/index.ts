@@ -6,6 +6,7 @@
 // PostgreSQL has no handle; with a Redis the instances share the cached tables' write counts
 // (see ./versions), and without one nothing is kept, since other instances may write.
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
@@ -65,8 +66,10 @@ export function versionsIfAny(db: DB): TableVersions | undefined {
 export interface OpenOptions {
   /** PostgreSQL: Redis for the write counts that let caches hold across instances */
   redisUrl?: string
-  /** PostgreSQL: connections of this instance's pool */
+  /** PostgreSQL: connections of this instance's pool; unset, worked out from the cores and the server's connections */
   poolSize?: number
+  /** PostgreSQL: backend instances of the deployment, which share the server's connections */
+  instances?: number
   onError?: (err: Error) => void
 }
 
@@ -136,14 +139,15 @@ function migratedAlready(sqlite: BetterSqlite3.Database): boolean {
 export async function openDatabase(path: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   if (isDatabaseUrl(path)) {
     // the pg driver is loaded only by a server that uses it: a SQLite start skips its load
-    const { connectPostgres } = await import('./postgres')
+    const { connectPostgres, poolSizeFor, usableConnections } = await import('./postgres')
+    const max = options.poolSize ?? poolSizeFor({ cores: availableParallelism(), usable: await usableConnections(path), instances: options.instances ?? 1 })
     let versions: TableVersions | undefined
     if (options.redisUrl) {
       const { versionsThroughRedis } = await import('./versions')
       // one set of counts per database: two schools may share a Redis
       versions = await versionsThroughRedis(options.redisUrl, `pennoro:${new URL(path).pathname.slice(1) || 'postgres'}:`, options.onError)
     }
-    const db = connectPostgres(path, { versions, max: options.poolSize, onIdleError: options.onError })
+    const db = connectPostgres(path, { versions, max, onIdleError: options.onError })
     await migrate(db)
     if (versions) sharedVersions.set(db, versions)
     return { db }

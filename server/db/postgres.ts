@@ -26,6 +26,44 @@ export interface PostgresOptions {
   versions?: TableVersions
 }
 
+/** connections kept out of the instances' shares: replication, backups, an administrator's session */
+const KEPT_BACK = 3
+
+export interface PoolShape {
+  /** cores this instance sees (os.availableParallelism) */
+  cores: number
+  /** the server's max_connections, less those reserved for superusers */
+  usable: number
+  /** backend instances of the deployment */
+  instances: number
+}
+
+/**
+ * About two connections per core keep a PostgreSQL server busy; more only queue inside it. The
+ * server's cores are taken to be those this instance sees (the same machine, or one of its
+ * size), and the instances split them, and the usable connections, evenly.
+ */
+export function poolSizeFor({ cores, usable, instances }: PoolShape): number {
+  const n = Math.max(1, instances)
+  const busy = Math.ceil((2 * Math.max(1, cores)) / n)
+  const share = Math.floor((usable - KEPT_BACK) / n)
+  return Math.max(2, Math.min(busy, share))
+}
+
+/** max_connections less the slots only superusers (and, from 16, reserved roles) may take. */
+export async function usableConnections(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url, types })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ usable: number }>(
+      "select current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int - coalesce(current_setting('reserved_connections', true), '0')::int as usable",
+    )
+    return Number(rows[0]?.usable)
+  } finally {
+    await client.end()
+  }
+}
+
 /** statements prepared per connection at most; texts past it run unnamed */
 const PREPARED_PER_CONNECTION = 500
 
