@@ -59,6 +59,8 @@ export interface BuildOptions {
   dbPoolSize?: number
   /** PostgreSQL: backend instances of the deployment, which share the server's connections */
   instances?: number
+  /** sees the text of every statement run, for tracing and for tests that count them */
+  onQuery?: (sql: string) => void
   /** folder of uploaded files; a temporary folder under the data folder by default */
   uploadsDir?: string
   /** fixed SMS code for tests and demos */
@@ -133,7 +135,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   const claim = onDisk ? claimDatabaseFile(options.dbPath) : undefined
   let db: DB
   try {
-    ;({ db } = await openDatabase(options.dbPath, { redisUrl: options.redisUrl, poolSize: options.dbPoolSize, instances: options.instances, onError: (err) => logLost(err) }))
+    ;({ db } = await openDatabase(options.dbPath, { redisUrl: options.redisUrl, poolSize: options.dbPoolSize, instances: options.instances, onQuery: options.onQuery, onError: (err) => logLost(err) }))
     const seedOption = options.seed ?? true
     if (seedOption !== false) {
       await exclusively(db, 'seed', async (conn) => {

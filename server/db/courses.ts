@@ -32,6 +32,8 @@ export interface CourseFilter {
 }
 
 export function courseQueries(db: DB) {
+  const briefQuery = (tids: number[]) =>
+    db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title', 'couser_type', 'class_code']).where('tid', 'in', tids).execute()
   const onSale = () => db.selectFrom('course').where('state', '=', 1)
   const bought = async (memberId: number, courseId: number) =>
     Boolean(await db.selectFrom('eduorder').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).where('status', '=', 2).executeTakeFirst())
@@ -147,6 +149,34 @@ export function courseQueries(db: DB) {
     /** What a work record or a cover picture shows of a course, withdrawn or not. */
     brief(tid: number) {
       return db.selectFrom('course').select(['tid', 'img', 'title', 'sub_title', 'couser_type', 'class_code']).where('tid', '=', tid).executeTakeFirst()
+    },
+
+    /** Briefs of several courses at once, by id. */
+    async briefs(tids: number[]) {
+      if (!tids.length) return new Map<number, Awaited<ReturnType<typeof briefQuery>>[number]>()
+      return new Map((await briefQuery(tids)).map((c) => [c.tid, c]))
+    },
+
+    /** The latest courses on sale of several institutions, `limit` each, by institution. */
+    async latestOfInstitutions(institutionIds: number[], limit: number) {
+      const byInstitution = new Map<number, { tid: number; img: string; title: string }[]>()
+      if (!institutionIds.length) return byInstitution
+      const ranked = db.selectFrom('course').where('state', '=', 1).where('institution_id', 'in', institutionIds)
+        .select(['tid', 'img', 'title', 'institution_id', sql<number>`row_number() over (partition by institution_id order by tid desc)`.as('n')])
+      const rows = await db.selectFrom(ranked.as('r')).select(['tid', 'img', 'title', 'institution_id']).where('n', '<=', limit).orderBy('tid', 'desc').execute()
+      for (const { institution_id, ...c } of rows) {
+        const list = byInstitution.get(institution_id as number) ?? []
+        list.push(c)
+        byInstitution.set(institution_id as number, list)
+      }
+      return byInstitution
+    },
+
+    /** Courses each of several teachers teaches, counting withdrawn ones, by teacher. */
+    async countsOfTeachers(teacherIds: number[]) {
+      if (!teacherIds.length) return new Map<number, number>()
+      const rows = await db.selectFrom('course_teacher').select((eb) => ['teacher_id', eb.fn.countAll<number>().as('n')]).where('teacher_id', 'in', teacherIds).groupBy('teacher_id').execute()
+      return new Map(rows.map((r) => [r.teacher_id, Number(r.n)]))
     },
 
     /**

@@ -8,7 +8,7 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type KyselyConfig, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema'
 import { migrationProvider, migrations } from './migrations'
 import { isDatabaseUrl } from './engine'
@@ -71,7 +71,13 @@ export interface OpenOptions {
   /** PostgreSQL: backend instances of the deployment, which share the server's connections */
   instances?: number
   onError?: (err: Error) => void
+  /** sees the text of every statement run, for tracing and for tests that count them */
+  onQuery?: (sql: string) => void
 }
+
+/** Kysely's log hook for onQuery: a failed statement ran too. */
+const queryLog = (onQuery: ((sql: string) => void) | undefined): KyselyConfig['log'] =>
+  onQuery && ((event) => onQuery(event.query.sql))
 
 /** The handle of a database opened here. */
 export function handleOf(db: DB): DatabaseHandle {
@@ -147,7 +153,7 @@ export async function openDatabase(path: string, options: OpenOptions = {}): Pro
       // one set of counts per database: two schools may share a Redis
       versions = await versionsThroughRedis(options.redisUrl, `pennoro:${new URL(path).pathname.slice(1) || 'postgres'}:`, options.onError)
     }
-    const db = connectPostgres(path, { versions, max, onIdleError: options.onError })
+    const db = connectPostgres(path, { versions, max, onIdleError: options.onError, log: queryLog(options.onQuery) })
     await migrate(db)
     if (versions) sharedVersions.set(db, versions)
     return { db }
@@ -171,7 +177,7 @@ export async function openDatabase(path: string, options: OpenOptions = {}): Pro
       return sqlite.inTransaction
     },
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), log: queryLog(options.onQuery) })
   opened.db = db
   handles.set(db, handle)
   if (!migratedAlready(sqlite)) await migrate(db)

@@ -51,6 +51,32 @@ export function messageQueries(db: DB) {
         .where('memberfriend.member_id', '=', memberId).execute()
     },
 
+    /** For each partner: the latest message either way and how many they sent the member unread. */
+    async partnerStates(memberId: number, partnerIds: number[]) {
+      const states = new Map<number, { last?: { content: string; add_time: string; tid: number }; unread: number }>()
+      if (!partnerIds.length) return states
+      const sent = db.selectFrom('messageinfo').select((eb) => [eb.ref('to_id').as('partner'), eb.fn.max('tid').as('tid')])
+        .where('from_id', '=', memberId).where('to_id', 'in', partnerIds).groupBy('to_id')
+      const got = db.selectFrom('messageinfo').select((eb) => [eb.ref('from_id').as('partner'), eb.fn.max('tid').as('tid')])
+        .where('to_id', '=', memberId).where('from_id', 'in', partnerIds).groupBy('from_id')
+      const [latest, unread] = await Promise.all([
+        db.selectFrom('messageinfo').innerJoin(sent.unionAll(got).as('l'), 'l.tid', 'messageinfo.tid')
+          .select(['l.partner', 'messageinfo.content', 'messageinfo.add_time', 'messageinfo.tid']).execute(),
+        db.selectFrom('messageinfo').select((eb) => ['from_id', eb.fn.countAll<number>().as('n')])
+          .where('to_id', '=', memberId).where('read_state', '=', 0).where('from_id', 'in', partnerIds).groupBy('from_id').execute(),
+      ])
+      for (const id of partnerIds) states.set(id, { unread: 0 })
+      for (const { partner, ...m } of latest) {
+        const s = states.get(partner)
+        if (s && (!s.last || m.tid > s.last.tid)) s.last = m
+      }
+      for (const r of unread) {
+        const s = states.get(r.from_id)
+        if (s) s.unread = Number(r.n)
+      }
+      return states
+    },
+
     lastBetween(a: number, b: number) {
       return between(a, b).select(['content', 'add_time', 'tid']).orderBy('tid', 'desc').limit(1).executeTakeFirst()
     },

@@ -4,7 +4,7 @@
 // cached table moves its count once it is committed, before the caller goes on.
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { Kysely, PostgresDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type TransactionSettings } from 'kysely'
+import { Kysely, PostgresDialect, type CompiledQuery, type KyselyConfig, type DatabaseConnection, type Driver, type QueryResult, type TransactionSettings } from 'kysely'
 import type { Database } from './schema'
 import { countersOf, type Counter, type TableVersions } from './versions'
 
@@ -24,6 +24,7 @@ export interface PostgresOptions {
   onIdleError?: (err: Error) => void
   /** the cached tables' write counts every instance shares */
   versions?: TableVersions
+  log?: KyselyConfig['log']
 }
 
 /** connections kept out of the instances' shares: replication, backups, an administrator's session */
@@ -191,5 +192,5 @@ export function connectPostgres(url: string, options: PostgresOptions = {}): Kys
   }
   const config = { pool: preparingPool }
   const dialect = options.versions ? new CountingDialect(config, options.versions) : new PostgresDialect(config)
-  return new Kysely<Database>({ dialect })
+  return new Kysely<Database>({ dialect, log: options.log })
 }

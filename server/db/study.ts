@@ -46,6 +46,12 @@ export function studyQueries(db: DB) {
 
     /** Courses the member has watched. */
     watchedCourses,
+    /** Courses each of several members has watched, by member. */
+    async watchedCoursesOf(memberIds: number[]) {
+      if (!memberIds.length) return new Map<number, number>()
+      const rows = await db.selectFrom('watchrecord').select((eb) => ['member_id', eb.fn.countAll<number>().as('n')]).where('member_id', 'in', [...new Set(memberIds)]).groupBy('member_id').execute()
+      return new Map(rows.map((r) => [r.member_id, Number(r.n)]))
+    },
 
     /** Live lessons attended, videos watched and works corrected: today's and all-time. */
     async counts(memberId: number, dayStart: number, today: string) {

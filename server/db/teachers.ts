@@ -1,4 +1,5 @@
 // Teachers (members with a teacher record) and the members who follow them.
+import { sql } from 'kysely'
 import type { DB } from '.'
 import type { Page } from '../lib/validate'
 import { contains, count } from '../lib/sql'
@@ -52,6 +53,22 @@ export function teacherQueries(db: DB) {
       const rows = await base.select(['member.tid', 'member.head_photo', 'member.real_name', 'teacher.position', 'teachercollect.add_time'])
         .orderBy('teachercollect.add_time', 'desc').orderBy('member.tid', 'desc').limit(page.limit).offset(page.offset).execute()
       return { rows, total }
+    },
+
+    /** The latest courses on sale of several teachers, `limit` each, by teacher. */
+    async latestCoursesOf(teacherIds: number[], limit: number) {
+      const byTeacher = new Map<number, { tid: number; img: string; title: string }[]>()
+      if (!teacherIds.length) return byTeacher
+      const ranked = db.selectFrom('course_teacher').innerJoin('course', 'course.tid', 'course_teacher.course_id')
+        .where('course_teacher.teacher_id', 'in', teacherIds).where('course.state', '=', 1)
+        .select(['course.tid', 'course.img', 'course.title', 'course_teacher.teacher_id', sql<number>`row_number() over (partition by course_teacher.teacher_id order by course.tid desc)`.as('n')])
+      const rows = await db.selectFrom(ranked.as('r')).select(['tid', 'img', 'title', 'teacher_id']).where('n', '<=', limit).orderBy('tid', 'desc').execute()
+      for (const { teacher_id, ...c } of rows) {
+        const list = byTeacher.get(teacher_id) ?? []
+        list.push(c)
+        byTeacher.set(teacher_id, list)
+      }
+      return byTeacher
     },
 
     /** A teacher's latest courses on sale. */

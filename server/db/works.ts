@@ -46,6 +46,14 @@ export function workQueries(db: DB) {
         .select(['workteacher.images', 'workteacher.remarks', 'workteacher.add_time', 'member.real_name']).where('workteacher.work_id', '=', workId).executeTakeFirst()
     },
 
+    /** Corrections of several works at once, by work. */
+    async corrections(workIds: number[]) {
+      if (!workIds.length) return new Map<number, { images: string; remarks: string; add_time: string; real_name: string }>()
+      const rows = await db.selectFrom('workteacher').innerJoin('member', 'member.tid', 'workteacher.teacher_id')
+        .select(['workteacher.work_id', 'workteacher.images', 'workteacher.remarks', 'workteacher.add_time', 'member.real_name']).where('workteacher.work_id', 'in', workIds).execute()
+      return new Map(rows.map(({ work_id, ...c }) => [work_id, c]))
+    },
+
     async handedIn(memberId: number, courseId: number) {
       const row = await db.selectFrom('workitem').select('tid').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst()
       return Boolean(row)

@@ -23,14 +23,11 @@ export async function evaluationRoutes(app: FastifyInstance) {
 
   r.endpoint('educomments_GetList', { ...target, ...paging }, async ({ params, url }) => {
     const { rows, total } = await evaluations.page(evaluated(params), pageOf(params))
-    const data = []
-    for (const c of rows) {
-      data.push({
-        tid: c.tid, reviewScore: c.review_score, reviewContent: c.review_content, reviewDate: c.review_date, commenState: c.commen_state,
-        users: { uid: c.uid, headPhoto: url(c.head_photo), nickName: c.nick_name || `用户${c.phone.slice(-4)}`, classNum: await study.watchedCourses(c.uid) },
-      })
-    }
-    return ok(data, total)
+    const watched = await study.watchedCoursesOf(rows.map((c) => c.uid))
+    return ok(rows.map((c) => ({
+      tid: c.tid, reviewScore: c.review_score, reviewContent: c.review_content, reviewDate: c.review_date, commenState: c.commen_state,
+      users: { uid: c.uid, headPhoto: url(c.head_photo), nickName: c.nick_name || `用户${c.phone.slice(-4)}`, classNum: watched.get(c.uid) ?? 0 },
+    })), total)
   })
 
   r.endpoint('educomments_GetMainData', target, async ({ params }) => {

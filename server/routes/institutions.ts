@@ -38,14 +38,12 @@ export async function institutionRoutes(app: FastifyInstance) {
     }
     if (type === 1) {
       const followed = member ? await teachers.followedIds(member.tid) : new Set<number>()
-      const data = []
-      for (const t of await teachers.ofInstitution(inst.tid)) {
-        data.push({
-          teacherID: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, orCollect: notFollowed(followed.has(t.tid)),
-          goodScoreNum: t.good_score || null, classNum: await courses.countOfTeacher(t.tid), studyNum: t.student_num,
-        })
-      }
-      return ok(data)
+      const list = await teachers.ofInstitution(inst.tid)
+      const classes = await courses.countsOfTeachers(list.map((t) => t.tid))
+      return ok(list.map((t) => ({
+        teacherID: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, orCollect: notFollowed(followed.has(t.tid)),
+        goodScoreNum: t.good_score || null, classNum: classes.get(t.tid) ?? 0, studyNum: t.student_num,
+      })))
     }
     return ok((await courses.ofInstitution(inst.tid)).map((c) => courseSummary(c, url)))
   })
@@ -63,11 +61,9 @@ export async function institutionRoutes(app: FastifyInstance) {
 
   r.endpoint('institucollect_GetList', paging, async ({ params, me, url }) => {
     const { rows, total } = await institutions.followedPage(me().tid, pageOf(params))
-    const data = []
-    for (const i of rows) {
-      const latest = await courses.ofInstitution(i.institTid, 6)
-      data.push({ tid: i.tid, institTid: i.institTid, headPhoto: url(i.head_photo), realName: i.name, motto: i.motto, course: latest.map((c) => ({ tid: c.tid, img: url(c.img), title: c.title })) })
-    }
-    return ok(data, total)
+    const latest = await courses.latestOfInstitutions(rows.map((i) => i.institTid), 6)
+    return ok(rows.map((i) => ({
+      tid: i.tid, institTid: i.institTid, headPhoto: url(i.head_photo), realName: i.name, motto: i.motto, course: (latest.get(i.institTid) ?? []).map((c) => ({ tid: c.tid, img: url(c.img), title: c.title })),
+    })), total)
   })
 }

@@ -47,14 +47,15 @@ export async function messageRoutes(app: FastifyInstance) {
   // ---- chat partners and history
   r.endpoint('FriendList', {}, async ({ me, url }) => {
     const m = me()
-    const data = []
-    for (const p of await messages.partners(m.tid)) {
-      const last = await messages.lastBetween(m.tid, p.tid)
-      data.push({
+    const partners = await messages.partners(m.tid)
+    const states = await messages.partnerStates(m.tid, partners.map((p) => p.tid))
+    const data = partners.map((p) => {
+      const { last, unread } = states.get(p.tid) ?? { unread: 0 }
+      return {
         uid: p.tid, headPhoto: url(p.head_photo), userType: p.user_type, realName: p.real_name, nickName: p.nick_name, userName: userName(p),
-        readNum: await messages.unreadFrom(p.tid, m.tid), lastMessage: last ? { msg: chatContentOut(last.content, url), addTime: last.add_time } : null, lastId: last?.tid ?? 0,
-      })
-    }
+        readNum: unread, lastMessage: last ? { msg: chatContentOut(last.content, url), addTime: last.add_time } : null, lastId: last?.tid ?? 0,
+      }
+    })
     data.sort((a, b) => b.lastId - a.lastId)
     return ok(data.map(({ lastId: _lastId, ...rest }) => rest))
   })

@@ -44,11 +44,9 @@ export async function teacherRoutes(app: FastifyInstance) {
 
   r.endpoint('GetMyTeacher', paging, async ({ params, me, url }) => {
     const { rows, total } = await teachers.followedPage(me().tid, pageOf(params))
-    const data = []
-    for (const t of rows) {
-      const classes = await teachers.latestCourses(t.tid, 6)
-      data.push({ uid: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, classList: classes.map((c) => ({ cid: c.tid, img: url(c.img), title: c.title })) })
-    }
-    return ok(data, total)
+    const latest = await teachers.latestCoursesOf(rows.map((t) => t.tid), 6)
+    return ok(rows.map((t) => ({
+      uid: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, position: t.position, classList: (latest.get(t.tid) ?? []).map((c) => ({ cid: c.tid, img: url(c.img), title: c.title })),
+    })), total)
   })
 }

@@ -53,35 +53,28 @@ export async function workRoutes(app: FastifyInstance) {
 
   r.endpoint('workitem_getByCannelId', { cid: id('课程编号') }, async ({ params, me, url }) => {
     const w = await works.latestOfCourse(me().tid, params.cid)
-    return ok(w ? await workRecord(q, w, url) : null)
+    return ok(w ? (await workRecords(q, [w], url))[0] : null)
   })
 
   r.endpoint('workteacher_getWorkItem', { tid: id('作业编号') }, async ({ params, me, url }) => {
     const w = (await works.own(me().tid, params.tid)) ?? refuse('作业不存在')
-    return ok(await workRecord(q, w, url))
+    return ok((await workRecords(q, [w], url))[0])
   })
 
   r.endpoint('getAppWork', { state: v.optional(v.int('批改状态', { min: 0, max: 2 })), ...paging }, async ({ params, me, url }) => {
     const { rows, total } = await works.ownPage(me().tid, params.state, pageOf(params))
-    const data = []
-    for (const w of rows) data.push(await workRecord(q, w, url))
-    return ok(data, total)
+    return ok(await workRecords(q, rows, url), total)
   })
 
   // only corrected works marked good are public
   r.endpoint('workitem_workitemGood', { tid: optId('作业编号'), goodBool: v.bool('优秀作业'), ...paging }, async ({ params, url }) => {
     const { rows, total } = await works.casesPage(params.tid, pageOf(params))
-    const data = []
-    for (const w of rows) {
-      const { tid, state, course, workteacher, addTime } = await workRecord(q, w, url)
-      data.push({ tid, state, course, workteacher, addTime })
-    }
-    return ok(data, total)
+    return ok((await workRecords(q, rows, url)).map(({ tid, state, course, workteacher, addTime }) => ({ tid, state, course, workteacher, addTime })), total)
   })
 }
 
-/** A work as the homework screens read it. */
-async function workRecord(q: Queries, w: Work, url: Url): Promise<WorkItem> {
+/** Works as the homework screens read them: their courses and corrections read once for all. */
+async function workRecords(q: Queries, rows: Work[], url: Url): Promise<WorkItem[]> {
   const images = (text: string) => {
     try {
       const list = JSON.parse(text) as { imagePath: string }[]
@@ -90,8 +83,18 @@ async function workRecord(q: Queries, w: Work, url: Url): Promise<WorkItem> {
       return []
     }
   }
-  const course = w.course_id ? await q.courses.brief(w.course_id) : undefined
-  const wt = await q.works.correction(w.tid)
+  const courseIds = [...new Set(rows.flatMap((w) => (w.course_id ? [w.course_id] : [])))]
+  const [briefs, corrections] = [await q.courses.briefs(courseIds), await q.works.corrections(rows.map((w) => w.tid))]
+  return rows.map((w) => workRecord(w, w.course_id ? briefs.get(w.course_id) : undefined, corrections.get(w.tid), images, url))
+}
+
+function workRecord(
+  w: Work,
+  course: { tid: number; img: string; title: string; sub_title: string } | undefined,
+  wt: { images: string; remarks: string; add_time: string; real_name: string } | undefined,
+  images: (text: string) => { imagePath: string }[],
+  url: Url,
+): WorkItem {
   return {
     tid: w.tid, state: w.state, title: w.title, addTime: w.add_time, imageList: images(w.images),
     course: course ? { tid: course.tid, img: url(course.img), title: course.title, subTitle: course.sub_title } : null,
