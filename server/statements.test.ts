@@ -12,6 +12,8 @@ const statements: string[] = []
 
 /** The statements a request runs, and its answer. */
 async function counted(path: string, params: Record<string, string | number>, token = '') {
+  // the token's session is read once, by some other request, and kept
+  if (token) expect((await t.get('api/Member/Member_GetMemberInfo', {}, token)).body.success).toBe(true)
   statements.length = 0
   const r = await t.get<unknown[]>(path, params, token)
   expect(r.body.success, `${path}: ${r.body.mesg}`).toBe(true)
@@ -57,6 +59,14 @@ describe('statements of a list', () => {
     expect(long.n, long.texts.join('\n')).toBeLessThanOrEqual(short.n)
   })
 
+  it("the works waiting for a teacher's correction", async () => {
+    const teacher = await t.login(DEMO.teacher)
+    const short = await counted('api/Teach/workitem_waiting', { pageSize: 1 }, teacher)
+    const long = await counted('api/Teach/workitem_waiting', { pageSize: 20 }, teacher)
+    expect(long.rows).toBeGreaterThan(short.rows)
+    expect(long.n, long.texts.join('\n')).toBeLessThanOrEqual(short.n)
+  })
+
   it("a course's evaluations", async () => {
     const db = t.app.services.db
     const top = await db.selectFrom('educomments').select((eb) => ['course_id', eb.fn.countAll<number>().as('n')]).where('comment_type', '=', 1)
@@ -86,6 +96,7 @@ describe('statements of a list', () => {
   it('chat partners, with their last message and unread count each', async () => {
     const db = t.app.services.db
     const list = async () => {
+      await t.get('api/Member/Member_GetMemberInfo', {}, pupil)
       statements.length = 0
       const r = await t.get<{ uid: number; readNum: number; lastMessage: { addTime: string } | null }[]>('api/Member/memberfriend_FriendList', {}, pupil)
       expect(r.body.success).toBe(true)

@@ -12,6 +12,20 @@ export function correctionQueries(db: DB) {
         eb('workitem.course_id', 'in', eb.selectFrom('course_teacher').select('course_id').where('teacher_id', '=', teacherId)),
       ]))
 
+  /** Several works the teacher may correct, in the order asked, with their corrections; others left out. */
+  async function works(teacherId: number, tids: number[]) {
+    if (!tids.length) return []
+    const rows = await mine(teacherId).where('workitem.tid', 'in', tids)
+      .select(['workitem.tid', 'workitem.member_id', 'workitem.state', 'workitem.title', 'workitem.add_time', 'workitem.images', 'member.nick_name', 'course.tid as course_tid', 'course.title as course_title'])
+      .execute()
+    const done = rows.some((w) => w.state !== 0)
+      ? await db.selectFrom('workteacher').select(['work_id', 'images', 'remarks', 'add_time']).where('work_id', 'in', rows.map((w) => w.tid)).execute()
+      : []
+    const corrections = new Map(done.map(({ work_id, ...c }) => [work_id, c]))
+    const byId = new Map(rows.map((w) => [w.tid, { ...w, correction: corrections.get(w.tid) }]))
+    return tids.flatMap((tid) => byId.get(tid) ?? [])
+  }
+
   return {
     /** The waiting ones, oldest first: the pupil who has waited longest comes first. */
     async waiting(teacherId: number, page: { limit: number; offset: number }) {
@@ -22,13 +36,10 @@ export function correctionQueries(db: DB) {
     },
 
     async work(teacherId: number, tid: number) {
-      const w = await mine(teacherId).where('workitem.tid', '=', tid)
-        .select(['workitem.tid', 'workitem.member_id', 'workitem.state', 'workitem.title', 'workitem.add_time', 'workitem.images', 'member.nick_name', 'course.tid as course_tid', 'course.title as course_title'])
-        .executeTakeFirst()
-      if (!w) return undefined
-      const correction = await db.selectFrom('workteacher').select(['images', 'remarks', 'add_time']).where('work_id', '=', w.tid).executeTakeFirst()
-      return { ...w, correction }
+      return (await works(teacherId, [tid]))[0]
     },
+
+    works,
 
     /** Records the correction; false when the work was corrected already (the first one stands). */
     correct(workId: number, teacherId: number, images: string, remarks: string, at: string) {

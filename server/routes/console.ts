@@ -67,9 +67,8 @@ export async function consoleRoutes(app: FastifyInstance) {
   const { corrections, rooms, members } = app.queries
   const s = app.services
 
-  const workOf = async (teacherId: number, tid: number, url: Url): Promise<ConsoleWork | null> => {
-    const w = await corrections.work(teacherId, tid)
-    if (!w) return null
+  type Found = NonNullable<Awaited<ReturnType<typeof corrections.work>>>
+  const consoleWork = (w: Found, url: Url): ConsoleWork => {
     return {
       tid: w.tid, state: w.state, title: w.title, addTime: w.add_time, pupil: { nickName: w.nick_name || '同学' },
       course: w.course_tid ? { tid: w.course_tid, title: w.course_title ?? '' } : null,
@@ -81,19 +80,13 @@ export async function consoleRoutes(app: FastifyInstance) {
   r.get(CONSOLE_PATHS.waiting, { ...paging }, async ({ params, me, url }) => {
     const t = teacherOnly(me())
     const { tids, total } = await corrections.waiting(t.tid, pageOf(params, 20))
-    const data: ConsoleWork[] = []
-    for (const tid of tids) {
-      const w = await workOf(t.tid, tid, url)
-      if (w) data.push(w)
-    }
-    return ok(data, total)
+    return ok((await corrections.works(t.tid, tids)).map((w) => consoleWork(w, url)), total)
   })
 
   r.get(CONSOLE_PATHS.work, { tid: v.int('作业编号', { min: 1 }) }, async ({ params, me, url }) => {
     const t = teacherOnly(me())
-    const w = await workOf(t.tid, params.tid, url)
-    if (!w) refuse('作业不存在')
-    return ok(w)
+    const w = (await corrections.work(t.tid, params.tid)) ?? refuse('作业不存在')
+    return ok(consoleWork(w, url))
   })
 
   // today's lessons and those to come: a lesson that ran over is still there to start or end
