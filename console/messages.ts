@@ -173,7 +173,8 @@ export const messages: Section = {
       if (!partners.length) list.append(h('li', { class: 'hint' }, '还没有学生发来消息'))
     }
 
-    const thread = h('ol', { class: 'thread', 'aria-live': 'polite', 'data-testid': 'thread' })
+    // focusable, so a keyboard can scroll a long thread of words alone
+    const thread = h('ol', { class: 'thread', 'aria-live': 'polite', 'aria-labelledby': 'thread-title', tabindex: 0, 'data-testid': 'thread' })
     const reply = h('textarea', { id: 'reply', rows: 3, maxlength: 2000, placeholder: '回复学生（Ctrl+Enter 发送）' })
     const send = h('button', { type: 'button', class: 'primary', 'data-testid': 'reply-send' }, '发送')
     const title = h('h2', { id: 'thread-title' })

@@ -222,4 +222,21 @@ describe('pupil and teacher', () => {
     await remove.click()
     await expect.poll(() => row.count()).toBe(0)
   })
+
+  it("in the console, a long thread of words alone can take the keyboard focus to be scrolled", async () => {
+    // the card holder's seeded talk holds no picture, so nothing in it takes the focus by itself
+    const holder = ((await api<Declared<'getMemberInfo'>>('api/Member/Member_GetMemberInfo', {}, await apiLogin('13800000002'))) as { data: { tid: number } }).data.tid
+    const { page } = teacher
+    await page.locator(`[data-talk="${holder}"]`).click()
+    const thread = page.getByTestId('thread')
+    await expect.poll(() => thread.locator('.line').count()).toBeGreaterThan(0)
+    const own = thread.locator('.line--mine .line__text').last()
+    for (let i = 1; i <= 8 && !(await thread.evaluate((e) => e.scrollHeight > e.clientHeight)); i++) {
+      await page.getByLabel('回复').fill(`第${i}条：结尾再呼应一下题目。`)
+      await page.getByTestId('reply-send').click()
+      await expect.poll(() => own.textContent()).toBe(`第${i}条：结尾再呼应一下题目。`)
+    }
+    expect(await thread.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
+    expect(await blockingFindings(page)).toEqual([])
+  })
 })
