@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, present, testServer, type Declared, type TestServer } from '../testing'
 import type { ConsoleApplication, ConsoleApplicationRow, ConsoleLesson, ConsoleMe, ConsoleWork } from '../../console/contract'
 import { formatDay } from '../lib/time'
-import { CONSOLE_PATHS, remarksHtml } from './console'
+import { CONSOLE_PATHS, remarksHtml, workName } from './console'
 import { routes } from '../../src/shell/routes'
 
 let t: TestServer
@@ -77,6 +77,16 @@ describe('teachers console', () => {
     const told = notices.body.data.filter((n) => n.href === routes.assignmentResult({ tid }))
     expect(told).toHaveLength(1)
     expect(told[0]).toMatchObject({ title: '作业已批改', content: '老师已批改您的作业《请老师看看》，快去看看吧。' })
+  })
+
+  it.each([
+    [{ title: '我的妈妈', course_title: null }, '《我的妈妈》'],
+    [{ title: '老师好，这是我写的《我的妈妈》，请帮我看', course_title: null }, ''],
+    [{ title: '一篇写得很长很长很长很长很长很长很长的作文题目', course_title: null }, ''],
+    [{ title: '', course_title: null }, ''],
+    [{ title: '老师好，这是我写的《我的妈妈》，请帮我看', course_title: '小学作文全年系统课' }, '《小学作文全年系统课》'],
+  ])('a correction notice names %o as %s', (work, named) => {
+    expect(workName(work)).toBe(named)
   })
 
   it('does not show a work of a course the teacher does not teach', async () => {

@@ -156,8 +156,7 @@ export async function consoleRoutes(app: FastifyInstance) {
       const images = JSON.stringify(paths.map((imagePath) => ({ imagePath })))
       if (!(await corrections.correct(work.tid, t.tid, images, remarksHtml(params.remarks), now()))) refuse('该作业已批改')
       // the pupil hears of it at once, with the way to the result
-      const named = work.title.trim() ? `《${work.title.trim().slice(0, 20)}》` : ''
-      await addNotice(s, work.member_id, 3, '作业已批改', `老师已批改您的作业${named}，快去看看吧。`, work.course_tid ?? null, routes.assignmentResult({ tid: work.tid }))
+      await addNotice(s, work.member_id, 3, '作业已批改', `老师已批改您的作业${workName(work)}，快去看看吧。`, work.course_tid ?? null, routes.assignmentResult({ tid: work.tid }))
       return ok(true, 0, { mesg: '已批改' })
     })
 }
@@ -169,4 +168,14 @@ export function registerConsolePage(app: FastifyInstance, distDir: string, chatP
   const page = htmlPage(file, undefined, undefined, chatPort)
   app.get('/console', page)
   app.get('/console/', page)
+}
+
+/**
+ * How a correction notice names the work: a course's homework by its course; a free hand-in by
+ * the pupil's title only when it reads as one (short, no marks of its own), never cut mid-way.
+ */
+export function workName(work: { title: string; course_title: string | null }): string {
+  if (work.course_title) return `《${work.course_title}》`
+  const title = work.title.trim()
+  return title && title.length <= 20 && !/[《》\n]/.test(title) ? `《${title}》` : ''
 }
