@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
 import { DEMO } from './db/seed'
-import { now } from './lib/time'
+import { formatDay, now } from './lib/time'
 
 let t: TestServer
 let pupil: string
@@ -125,5 +125,59 @@ describe('statements of a list', () => {
     const byId = new Map(after.data.map((p) => [p.uid, p]))
     expect(others.map((id) => byId.get(id)?.readNum)).toEqual([2, 0, 2, 2])
     expect(others.every((id) => byId.get(id)?.lastMessage)).toBe(true)
+  })
+
+  it('notice classes, with their unread count and latest notice each', async () => {
+    const db = t.app.services.db
+    const list = async () => {
+      await t.get('api/Member/Member_GetMemberInfo', {}, pupil)
+      statements.length = 0
+      const r = await t.post<{ tid: number; unReadCount: number; lastMessage: { title: string } | null }[]>('api/Member/Message_GetClassList', {}, pupil)
+      expect(r.body.success).toBe(true)
+      return { n: statements.length, data: r.body.data, texts: [...statements] }
+    }
+    const before = await list()
+    const top = Math.max(...before.data.map((c) => c.tid))
+    await db.insertInto('message_class').values([{ tid: top + 1, title: '活动消息', sort: 90 }, { tid: top + 2, title: '社区消息', sort: 91 }]).execute()
+    for (const [k, title] of ['旧的', '新的'].entries()) {
+      await db.insertInto('messageitem').values({ member_id: pupilId, class_id: top + 1, title, content: title, obj_id: null, add_time: now(), read_state: k, deleted: 0 }).execute()
+    }
+    const after = await list()
+    expect(after.data.length).toBe(before.data.length + 2)
+    expect(after.n, after.texts.join('\n')).toBeLessThanOrEqual(before.n)
+    expect(after.data.filter((c) => c.tid > top).map((c) => [c.unReadCount, c.lastMessage?.title ?? null])).toEqual([[1, '新的'], [0, null]])
+  })
+})
+
+describe('statements of the study charts', () => {
+  // one reading of the log for all the chart's days, and the minutes still add up per day
+  it.each([
+    ['days', 'api/deu/watchrecord_dayStudyChart'],
+    ['months', 'api/deu/watchrecord_monthStudyChart'],
+    ['today, yesterday and the months', 'api/deu/watchrecord_studyMerge'],
+  ] as const)('%s', async (_name, path) => {
+    const read = async () => {
+      await t.get('api/Member/Member_GetMemberInfo', {}, pupil)
+      statements.length = 0
+      const r = await t.get<Record<string, unknown>>(path, {}, pupil)
+      expect(r.body.success).toBe(true)
+      return { logReads: statements.filter((q) => q.includes('"study_log"')).length, data: r.body.data, texts: [...statements] }
+    }
+    const before = await read()
+    expect(before.logReads, before.texts.join('\n')).toBeLessThanOrEqual(path.endsWith('Merge') ? 1 : 2)
+    // two minutes today, over two records
+    const course = await t.app.services.db.selectFrom('course').select('tid').limit(1).executeTakeFirstOrThrow()
+    for (const seconds of [50, 70]) {
+      await t.app.services.db.insertInto('study_log').values({ member_id: pupilId, kind: 'video', course_id: course.tid, seconds, day: formatDay(), add_time: now() }).execute()
+    }
+    const after = await read()
+    if (path.endsWith('Merge')) {
+      expect((after.data.today as number) - (before.data.today as number)).toBe(2)
+      expect((after.data.month as number) - (before.data.month as number)).toBe(2)
+      expect(after.data.lastDay).toBe(before.data.lastDay)
+    } else {
+      const chart = (d: Record<string, unknown>) => d.chartS1 as number[]
+      expect(chart(after.data).map((m, i) => m - (chart(before.data)[i] ?? 0))).toEqual(chart(after.data).map((_, i) => (i === 0 ? 2 : 0)))
+    }
   })
 })

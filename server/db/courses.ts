@@ -120,11 +120,6 @@ export function courseQueries(db: DB) {
       return q.execute()
     },
 
-    /** Courses a teacher teaches, counting withdrawn ones. */
-    async countOfTeacher(teacherId: number) {
-      return count(await db.selectFrom('course_teacher').select((eb) => eb.fn.countAll<number>().as('n')).where('teacher_id', '=', teacherId).executeTakeFirst())
-    },
-
     teachers(courseId: number) {
       return db.selectFrom('course_teacher').innerJoin('member', 'member.tid', 'course_teacher.teacher_id').innerJoin('teacher', 'teacher.uid', 'member.tid')
         .select(['member.tid', 'member.real_name', 'member.head_photo', 'teacher.position']).where('course_teacher.course_id', '=', courseId).execute()

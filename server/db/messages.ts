@@ -20,11 +20,18 @@ export function messageQueries(db: DB) {
       return db.selectFrom('message_class').selectAll().where('tid', '=', tid).executeTakeFirst()
     },
 
-    /** A class's unread notices of the member and its latest one. */
-    async classState(memberId: number, classId: number) {
-      const unread = count(await notices(memberId, classId).select((eb) => eb.fn.countAll<number>().as('n')).where('read_state', '=', 0).executeTakeFirst())
-      const last = await notices(memberId, classId).select(['tid', 'title', 'content', 'add_time']).orderBy('tid', 'desc').limit(1).executeTakeFirst()
-      return { unread, last }
+    /** For each class: the member's unread notices and their latest one, by class. */
+    async classStates(memberId: number) {
+      const mine = () => db.selectFrom('messageitem').where('member_id', '=', memberId).where('deleted', '=', 0)
+      const [unread, latest] = await Promise.all([
+        mine().select((eb) => ['class_id', eb.fn.countAll<number>().as('n')]).where('read_state', '=', 0).groupBy('class_id').execute(),
+        db.selectFrom('messageitem').innerJoin(mine().select((eb) => eb.fn.max('tid').as('tid')).groupBy('class_id').as('l'), 'l.tid', 'messageitem.tid')
+          .select(['messageitem.class_id', 'messageitem.tid', 'messageitem.title', 'messageitem.content', 'messageitem.add_time']).execute(),
+      ])
+      const states = new Map<number, { unread: number; last?: { tid: number; title: string; content: string; add_time: string } }>()
+      for (const r of unread) states.set(r.class_id, { unread: Number(r.n) })
+      for (const { class_id, ...last } of latest) states.set(class_id, { unread: states.get(class_id)?.unread ?? 0, last })
+      return states
     },
 
     async noticePage(memberId: number, classId: number, page: Page) {
@@ -75,14 +82,6 @@ export function messageQueries(db: DB) {
         if (s) s.unread = Number(r.n)
       }
       return states
-    },
-
-    lastBetween(a: number, b: number) {
-      return between(a, b).select(['content', 'add_time', 'tid']).orderBy('tid', 'desc').limit(1).executeTakeFirst()
-    },
-
-    async unreadFrom(from: number, to: number) {
-      return count(await db.selectFrom('messageinfo').select((eb) => eb.fn.countAll<number>().as('n')).where('from_id', '=', from).where('to_id', '=', to).where('read_state', '=', 0).executeTakeFirst())
     },
 
     /** The newest messages between two members, newest first. */

@@ -44,6 +44,13 @@ export function studyQueries(db: DB) {
       return Math.round(Number(row?.n ?? 0) / 60)
     },
 
+    /** Seconds studied on each day from one day to another, both included; days without study left out. */
+    async secondsByDay(memberId: number, fromDay: string, toDay: string) {
+      const rows = await db.selectFrom('study_log').select((eb) => ['day', eb.fn.sum<number>('seconds').as('n')]).where('member_id', '=', memberId)
+        .where('day', '>=', fromDay).where('day', '<=', toDay).groupBy('day').execute()
+      return new Map(rows.map((r) => [r.day, Number(r.n)]))
+    },
+
     /** Courses the member has watched. */
     watchedCourses,
     /** Courses each of several members has watched, by member. */

@@ -70,11 +70,5 @@ export function teacherQueries(db: DB) {
       }
       return byTeacher
     },
-
-    /** A teacher's latest courses on sale. */
-    latestCourses(teacherId: number, limit: number) {
-      return db.selectFrom('course_teacher').innerJoin('course', 'course.tid', 'course_teacher.course_id').select(['course.tid', 'course.img', 'course.title'])
-        .where('course_teacher.teacher_id', '=', teacherId).where('course.state', '=', 1).orderBy('course.tid', 'desc').limit(limit).execute()
-    },
   }
 }

@@ -40,12 +40,6 @@ export function workQueries(db: DB) {
       return pageOf(base, page)
     },
 
-    /** A work's correction with the teacher's name; undefined until corrected. */
-    correction(workId: number) {
-      return db.selectFrom('workteacher').innerJoin('member', 'member.tid', 'workteacher.teacher_id')
-        .select(['workteacher.images', 'workteacher.remarks', 'workteacher.add_time', 'member.real_name']).where('workteacher.work_id', '=', workId).executeTakeFirst()
-    },
-
     /** Corrections of several works at once, by work. */
     async corrections(workIds: number[]) {
       if (!workIds.length) return new Map<number, { images: string; remarks: string; add_time: string; real_name: string }>()

@@ -14,15 +14,14 @@ export async function messageRoutes(app: FastifyInstance) {
   // ---- notices
   r.endpoint('Message_GetClassList', {}, async ({ me }) => {
     const m = me()
-    const data = []
-    for (const c of await messages.classes()) {
-      const { unread, last } = await messages.classState(m.tid, c.tid)
-      data.push({
+    const [classes, states] = [await messages.classes(), await messages.classStates(m.tid)]
+    return ok(classes.map((c) => {
+      const { unread, last } = states.get(c.tid) ?? { unread: 0 }
+      return {
         tid: c.tid, title: c.title, unReadCount: unread,
         lastMessage: last ? { tid: last.tid, title: last.title, content: last.content, addTime: last.add_time } : null,
-      })
-    }
-    return ok(data)
+      }
+    }))
   })
 
   r.endpoint('Messageitem_ItemGetList', { classID: v.int('消息分类', { min: 1 }), ...paging }, async ({ params, me }) => {

@@ -15,6 +15,13 @@ function monthRange(offset: number) {
   return { label: formatDay(first).slice(0, 7), from: formatDay(first), to: formatDay(last) }
 }
 
+/** Whole minutes of the days from one to another, both included, out of seconds by day. */
+function minutesIn(byDay: Map<string, number>, from: string, to: string) {
+  let seconds = 0
+  for (const [day, n] of byDay) if (day >= from && day <= to) seconds += n
+  return Math.round(seconds / 60)
+}
+
 export async function studyRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { study, courses } = app.queries
@@ -31,16 +38,16 @@ export async function studyRoutes(app: FastifyInstance) {
   r.endpoint('watchrecord_dayStudyChart', {}, async ({ me }) => {
     const m = me()
     const days = Array.from({ length: 7 }, (_, d) => formatDay(Date.now() - d * DAY_MS))
-    const chartS1 = []
-    for (const day of days) chartS1.push(await study.minutes(m.tid, day, day))
+    const byDay = await study.secondsByDay(m.tid, days[days.length - 1] as string, days[0] as string)
+    const chartS1 = days.map((day) => minutesIn(byDay, day, day))
     return ok({ chartDate: days.map((day) => day.slice(5)), chartS1, studyTime: await study.minutes(m.tid) })
   })
 
   r.endpoint('watchrecord_monthStudyChart', {}, async ({ me }) => {
     const m = me()
     const months = Array.from({ length: 6 }, (_, k) => monthRange(k))
-    const chartS1 = []
-    for (const month of months) chartS1.push(await study.minutes(m.tid, month.from, month.to))
+    const byDay = await study.secondsByDay(m.tid, (months[months.length - 1] as (typeof months)[number]).from, (months[0] as (typeof months)[number]).to)
+    const chartS1 = months.map((month) => minutesIn(byDay, month.from, month.to))
     return ok({ chartDate: months.map((month) => month.label), chartS1, studyTime: await study.minutes(m.tid) })
   })
 
@@ -50,11 +57,13 @@ export async function studyRoutes(app: FastifyInstance) {
     const yesterday = formatDay(Date.now() - DAY_MS)
     const thisMonth = monthRange(0)
     const lastMonth = monthRange(1)
+    // last month's first day to this month's last: every range below lies within
+    const byDay = await study.secondsByDay(m.tid, lastMonth.from, thisMonth.to)
     return ok({
-      today: await study.minutes(m.tid, today, today),
-      lastDay: await study.minutes(m.tid, yesterday, yesterday),
-      month: await study.minutes(m.tid, thisMonth.from, thisMonth.to),
-      lastMonth1: await study.minutes(m.tid, lastMonth.from, lastMonth.to),
+      today: minutesIn(byDay, today, today),
+      lastDay: minutesIn(byDay, yesterday, yesterday),
+      month: minutesIn(byDay, thisMonth.from, thisMonth.to),
+      lastMonth1: minutesIn(byDay, lastMonth.from, lastMonth.to),
     })
   })
 
