@@ -2,7 +2,7 @@
 // (naming no teacher: one lesson serves the courses of several teachers), a model paragraph
 // being marked up step by step, and a tip, each with its caption.
 // Needs rsvg-convert and Debian's ffmpeg (apt-get install librsvg2-bin ffmpeg). Run by hand:
-//   node scripts/make-lessons.mjs
+//   node scripts/make-lessons.mjs [lesson-task.mp4 ...]
 // The seed names the files and their lengths (server/db/seed-activity.ts, LESSONS).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -82,6 +82,11 @@ function span(lines, line, text, kind) {
 
 const NARRATIVE = ['上周六妈妈加班，我决定自己做一顿午饭。', '我先把番茄洗干净，切成小块，又把鸡蛋打进', '碗里搅匀。油一热，我赶紧倒进蛋液，锅里', '“刺啦”一声，吓得我往后一跳，心里直打鼓。']
 const EXPOSITION = ['米粉是我们家乡最常见的早餐。它用大米', '磨成米浆，再蒸成薄片，切成细条。一碗米', '粉大约二百克，热量比一碗米饭还低。它细', '得像丝线，滑得像绸缎，一吸就进了嘴里。']
+const REFUTATION = ['有人说：“读书无用，不少老板没读过大学。”', '这个说法以偏概全：个别人的成功，不能证明', '读书无用。况且，这些老板大多也在不断学习。', '可见，读书不只为文凭，而是一辈子的事。']
+const TASK = ['学校将举办“科技与生活”主题活动。请你以', '学生代表的身份，给全校同学写一封倡议书，', '倡议大家合理使用手机。要求：观点明确，', '写出具体做法，不少于八百字。']
+const REVIEW = ['老人桑提亚哥八十四天没捕到鱼，仍独自出海。', '他失去了大鱼，却没有失去尊严。这让我想到', '备考时一次次失利的自己：结果未必由我，', '但不认输的姿态，永远由我自己选择。']
+const MATERIAL = ['一位老木匠带徒弟。徒弟嫌刨木头太枯燥，', '总想学雕花。老木匠说：“木头刨不平，花', '雕得再好也站不住。”三年后，徒弟的雕花', '作品被选进了展览馆。']
+const HALF_TITLE = ['题目：那次落选，让我更坚强', '公布名单那天，我从头看到尾，没有我的名', '字。回家的路上，我第一次没哭，而是把', '落选的理由一条条写进了本子。']
 
 const LESSONS = [
   {
@@ -155,6 +160,77 @@ const LESSONS = [
     bye: '用对说明方法，事物就讲清楚了。下节课见！',
     lengths: [6, 4, 5, 5, 6, 4],
   },
+  {
+    file: 'lesson-refutation.mp4', seconds: 30, series: '驳论文 · 第一讲', title: '找准谬误，逐层辩驳', grade: '高中',
+    hello: '同学们好，今天我们学驳论文怎样反驳。',
+    paragraphTitle: '范例：驳“读书无用论”',
+    lines: REFUTATION,
+    steps: [
+      { caption: '先把对方的观点摆出来：读书无用。', marks: [span(REFUTATION, 0, '读书无用', 'underline')], note: { line: 0, text: '树靶子' } },
+      { caption: '指出错在哪里：以偏概全，个别代表不了全部。', marks: [span(REFUTATION, 1, '以偏概全', 'circle'), span(REFUTATION, 1, '个别人的成功', 'wave')], note: { line: 1, text: '找谬误' } },
+      { caption: '用事实反驳，再立起正确的观点。', marks: [span(REFUTATION, 2, '这些老板大多也在不断学习', 'wave'), span(REFUTATION, 3, '读书不只为文凭，而是一辈子的事', 'underline')], note: { line: 3, text: '驳后立' } },
+    ],
+    tip: ['先把对方观点说准，', '再指出错在哪里，', '驳完之后立起正论。'],
+    bye: '驳得准，还要立得住。下节课见！',
+    lengths: [6, 4, 5, 6, 5, 4],
+  },
+  {
+    file: 'lesson-task.mp4', seconds: 30, series: '任务驱动作文 · 第一讲', title: '读懂任务指令再动笔', grade: '高中',
+    hello: '同学们好，今天我们学读懂任务指令。',
+    paragraphTitle: '范例：一道作文题的任务指令',
+    lines: TASK,
+    steps: [
+      { caption: '圈出身份：我是以学生代表的身份写。', marks: [span(TASK, 1, '学生代表', 'circle')], note: { line: 1, text: '身份' } },
+      { caption: '圈出对象和文体：写给全校同学的倡议书。', marks: [span(TASK, 1, '全校同学', 'underline'), span(TASK, 1, '倡议书', 'underline')], note: { line: 0, text: '对象 · 文体' } },
+      { caption: '划出任务：倡议合理使用手机，写出做法。', marks: [span(TASK, 2, '倡议大家合理使用手机', 'wave'), span(TASK, 3, '写出具体做法', 'wave')], note: { line: 2, text: '任务' } },
+    ],
+    tip: ['身份、对象、文体、任务，', '四样圈清楚再动笔，', '格式要合文体的要求。'],
+    bye: '四样圈清楚，再动笔就不跑题。下节课见！',
+    lengths: [6, 4, 5, 5, 6, 4],
+  },
+  {
+    file: 'lesson-review.mp4', seconds: 36, series: '读后感与书评 · 第一讲', title: '用四步写好读后感', grade: '高中',
+    hello: '同学们好，今天我们学怎样写读后感。',
+    paragraphTitle: '范例：读《老人与海》有感',
+    lines: REVIEW,
+    steps: [
+      { caption: '引：简述原文，只引要紧的情节。', marks: [span(REVIEW, 0, '八十四天没捕到鱼，仍独自出海', 'underline')], note: { line: 0, text: '引' } },
+      { caption: '议：点出感受最深的一点。', marks: [span(REVIEW, 1, '尊严', 'circle')], note: { line: 1, text: '议' } },
+      { caption: '联：联系自己的生活和经历。', marks: [span(REVIEW, 2, '备考时一次次失利的自己', 'wave')], note: { line: 2, text: '联' } },
+      { caption: '结：回到感悟，收住全文。', marks: [span(REVIEW, 3, '不认输的姿态，永远由我自己选择', 'underline')], note: { line: 3, text: '结' } },
+    ],
+    tip: ['引要简，议要准，', '联要真，结要稳，', '“感”才是文章的重心。'],
+    bye: '引得简，感得深，读后感就写好了。下节课见！',
+    lengths: [6, 4, 5, 5, 5, 5, 6],
+  },
+  {
+    file: 'lesson-material.mp4', seconds: 30, series: '材料作文 · 第一讲', title: '从材料中找准立意', grade: '初中 · 高中',
+    hello: '同学们好，今天我们学材料作文怎样审题立意。',
+    paragraphTitle: '范例：一则作文材料',
+    lines: MATERIAL,
+    steps: [
+      { caption: '先读懂事件：徒弟嫌刨木头枯燥，只想学雕花。', marks: [span(MATERIAL, 0, '嫌刨木头太枯燥', 'underline'), span(MATERIAL, 1, '总想学雕花', 'underline')], note: { line: 0, text: '事件' } },
+      { caption: '抓住关键句：老木匠的话是材料的核心。', marks: [span(MATERIAL, 1, '木头刨不平，花', 'wave'), span(MATERIAL, 2, '雕得再好也站不住', 'wave')], note: { line: 1, text: '关键句' } },
+      { caption: '由结果想原因：打好基础，才能成就精彩。', marks: [span(MATERIAL, 2, '三年后', 'circle'), span(MATERIAL, 3, '展览馆', 'circle')], note: { line: 3, text: '立意' } },
+    ],
+    tip: ['抓住材料的关键句，', '由结果想原因，', '立意一句话说清楚。'],
+    bye: '关键句里找立意，一句话说清观点。下节课见！',
+    lengths: [6, 4, 5, 5, 6, 4],
+  },
+  {
+    file: 'lesson-half-title.mp4', seconds: 30, series: '考场作文 · 第一讲', title: '半命题作文怎样补题', grade: '小升初 · 中考',
+    hello: '同学们好，今天我们学半命题作文怎样补题。',
+    paragraphTitle: '范例：“______，让我更坚强”',
+    lines: HALF_TITLE,
+    steps: [
+      { caption: '补题要小而具体：一次落选，真实可写。', marks: [span(HALF_TITLE, 0, '那次落选', 'circle')], note: { line: 0, text: '小切口' } },
+      { caption: '扣住题眼：“更坚强”，要写出前后的变化。', marks: [span(HALF_TITLE, 0, '让我更坚强', 'underline'), span(HALF_TITLE, 2, '我第一次没哭', 'wave')], note: { line: 2, text: '题眼' } },
+      { caption: '用一个细节写出成长：把理由写进本子。', marks: [span(HALF_TITLE, 3, '落选的理由一条条写进了本子', 'wave')], note: { line: 3, text: '细节' } },
+    ],
+    tip: ['补题选小事，', '题眼要扣紧，', '用细节写出变化。'],
+    bye: '补题要小，扣题要紧。下节课见！',
+    lengths: [6, 4, 5, 5, 6, 4],
+  },
 ]
 
 /** Frames of a lesson with how long each shows, in seconds. */
@@ -175,7 +251,9 @@ const padExpr = `0.045*(${PAD.map((_, k) => `between(mod(t,12),${k * 3},${k * 3 
 
 const work = mkdtempSync(join(tmpdir(), 'pennoro-lessons-'))
 try {
-  for (const l of LESSONS) {
+  // named files only, when some are given, so the others keep their bytes
+  const only = process.argv.slice(2)
+  for (const l of LESSONS.filter((x) => !only.length || only.includes(x.file))) {
     const frames = framesOf(l)
     const list = []
     frames.forEach((f, i) => {

@@ -28,6 +28,11 @@ export const LESSONS = {
   argument: { src: '/media/lesson-argument.mp4', seconds: 36 },
   narrative: { src: '/media/lesson-narrative.mp4', seconds: 30 },
   exposition: { src: '/media/lesson-exposition.mp4', seconds: 30 },
+  refutation: { src: '/media/lesson-refutation.mp4', seconds: 30 },
+  task: { src: '/media/lesson-task.mp4', seconds: 30 },
+  review: { src: '/media/lesson-review.mp4', seconds: 36 },
+  material: { src: '/media/lesson-material.mp4', seconds: 30 },
+  halfTitle: { src: '/media/lesson-half-title.mp4', seconds: 30 },
 } satisfies Record<string, LessonVideo>
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高']

@@ -7,7 +7,7 @@ import { testServer, type Declared, type TestServer } from '../testing'
 import { DEMO } from './seed'
 import { LESSONS, pastTime } from './seed-activity'
 import { DAY_MS, formatTime, parseTime } from '../lib/time'
-import { INSTITUTIONS } from './seed-data'
+import { COURSES, INSTITUTIONS } from './seed-data'
 
 let t: TestServer
 beforeAll(async () => {
@@ -30,6 +30,16 @@ function mp4(file: string) {
   const scale = bytes.readUInt32BE(mvhd + (v1 ? 24 : 16))
   const duration = v1 ? Number(bytes.readBigUInt64BE(mvhd + 28)) : bytes.readUInt32BE(mvhd + 20)
   return { seconds: duration / scale, faststart: moov > 0 && moov < mdat, bytes: statSync(file).size }
+}
+
+/** The title an MP4 carries in its metadata (the lesson's series and name, as its title slide shows them). */
+function mp4Title(file: string): string {
+  const bytes = readFileSync(file)
+  const nam = bytes.indexOf(Buffer.from([0xa9, 0x6e, 0x61, 0x6d]))
+  if (nam < 0) return ''
+  // ©nam holds one data box: size, 'data', type, locale, then the text
+  const size = bytes.readUInt32BE(nam + 4)
+  return bytes.subarray(nam + 20, nam + 4 + size).toString('utf8')
 }
 
 describe('seeded pictures and videos', () => {
@@ -97,6 +107,46 @@ describe('seeded pictures and videos', () => {
     expect(Math.round(file.seconds)).toBe(lesson.seconds)
     expect(file.faststart).toBe(true)
     expect(file.bytes).toBeLessThan(3 * 1024 * 1024)
+  })
+})
+
+describe('seeded lessons fit their classes', () => {
+  /** What each class teaches, as words its sample lesson's title must hold. */
+  const TOPIC: Record<string, string> = {
+    p: '记叙文', 'p-pic': '看图写话', 'p-narr': '记叙文', 'p-narr-person': '记叙文', 'p-narr-event': '记叙文', 'p-narr-scene': '写景',
+    'p-diary': '记叙文', 'p-imag': '记叙文',
+    j: '记叙文', 'j-narr': '记叙文', 'j-narr-person': '记叙文', 'j-narr-event': '记叙文', 'j-arg': '议论文', 'j-expo': '说明文', 'j-mat': '材料作文',
+    s: '议论文', 's-arg': '议论文', 's-arg-pos': '议论文', 's-arg-neg': '驳论', 's-task': '任务驱动', 's-read': '读后感',
+    x: '半命题', 'x-xsc': '半命题', 'x-zk': '半命题', 'x-gk': '材料作文',
+  }
+  const file = (src: string) => join(import.meta.dirname, '..', 'assets', path(src).replace('/media/', ''))
+
+  it('plays, in every course\'s trial and lessons, the sample lesson on what its class teaches', async () => {
+    const classOf = new Map(COURSES.map((c) => [c.title, c.cls]))
+    const courses = await db().selectFrom('course').select(['tid', 'title', 'attempt_video']).execute()
+    const lessons = await db().selectFrom('lesson').select(['course_id', 'video']).where('video', '!=', '').execute()
+    const wrong: string[] = []
+    let checked = 0
+    for (const c of courses) {
+      const cls = classOf.get(c.title)
+      if (!cls) continue
+      const topic = TOPIC[cls]
+      if (!topic) throw new Error(`no topic for class ${cls}`)
+      for (const src of [c.attempt_video, ...lessons.filter((l) => l.course_id === c.tid).map((l) => l.video)].filter(Boolean)) {
+        checked++
+        const title = mp4Title(file(src))
+        if (!title.includes(topic)) wrong.push(`${c.title} (${cls}): ${title}`)
+      }
+    }
+    expect(checked).toBeGreaterThan(COURSES.length)
+    expect(wrong).toEqual([])
+  })
+
+  it('gives the senior-school and exam classes lessons of their own, each under a megabyte', async () => {
+    const srcs = await db().selectFrom('course').select('attempt_video').where('attempt_video', '!=', '').execute()
+    const titles = new Set(srcs.map((c) => mp4Title(file(c.attempt_video))))
+    for (const topic of ['议论文', '驳论', '任务驱动', '读后感', '材料作文', '半命题']) expect([...titles].some((t) => t.includes(topic)), topic).toBe(true)
+    for (const lesson of Object.values(LESSONS)) expect(statSync(file(lesson.src)).size, lesson.src).toBeLessThan(1024 * 1024)
   })
 })
 

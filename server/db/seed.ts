@@ -30,16 +30,15 @@ function byClass<T>(table: Record<string, T>, key: string): T {
   throw new Error(`no entry for class ${key}`)
 }
 
-/** The sample lesson a class's trial plays: pictures and stories, description, or argument. */
-/** The sample lesson on what a class's courses teach. */
-function lessonOf(key: string): LessonVideo {
-  if (key.startsWith('p-narr-scene')) return LESSONS.scene
-  if (key.startsWith('p-pic')) return LESSONS.picture
-  if (key === 'j-expo') return LESSONS.exposition
-  // telling a story: the primary classes, junior narratives and the entrance exams below senior school
-  if (/^(p|j|j-narr.*|x|x-xsc|x-zk)$/.test(key) || key.startsWith('p-') || key.startsWith('j-narr')) return LESSONS.narrative
-  return LESSONS.argument
+/** The sample lesson on what a class's courses teach, by its own key or its nearest parent's. */
+export const CLASS_LESSONS: Record<string, LessonVideo> = {
+  p: LESSONS.narrative, 'p-pic': LESSONS.picture, 'p-narr-scene': LESSONS.scene,
+  j: LESSONS.narrative, 'j-arg': LESSONS.argument, 'j-expo': LESSONS.exposition, 'j-mat': LESSONS.material,
+  s: LESSONS.argument, 's-arg-neg': LESSONS.refutation, 's-task': LESSONS.task, 's-read': LESSONS.review,
+  // the entrance exams below senior school set half-titled topics; the senior one sets material
+  x: LESSONS.halfTitle, 'x-gk': LESSONS.material,
 }
+const lessonOf = (key: string): LessonVideo => byClass(CLASS_LESSONS, key)
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
