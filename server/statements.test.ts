@@ -32,6 +32,11 @@ beforeAll(async () => {
   for (const { tid } of await db.selectFrom('institution').select('tid').execute()) {
     expect((await t.post('api/Edu/institucollect_Edit', { cid: tid }, pupil)).body.success).toBe(true)
   }
+  // collected courses, and orders of them that were given up
+  for (const [k, { tid }] of (await db.selectFrom('course').select('tid').where('state', '=', 1).orderBy('tid').limit(4).execute()).entries()) {
+    expect((await t.post('api/deu/collect_add', { tid }, pupil)).body.success).toBe(true)
+    await db.insertInto('eduorder').values({ order_id: `S${pupilId}x${k}`, member_id: pupilId, course_id: tid, status: 3, pay_type: 1, amount: 1, add_time: now(), pay_time: null }).execute()
+  }
   // works of their own on several courses and none, half of them corrected; the newest has both
   const teacherId = await t.memberId(DEMO.teacher)
   const courses = (await db.selectFrom('course').select('tid').orderBy('tid').limit(3).execute()).map((c) => c.tid)
@@ -52,6 +57,11 @@ describe('statements of a list', () => {
     ['followed institutions', 'api/Edu/institucollect_GetList', {}],
     ['own works', 'api/Edu/workteacher_getAppWork', {}],
     ['correction cases', 'api/deu/open/workitem_workitemGood', { goodBool: 'true' }],
+    ['course list', 'api/deu/open/course_getAPPList', {}],
+    ['collected courses', 'api/deu/collect_getList', {}],
+    ['course orders', 'api/deu/eduorder_getOrderList', {}],
+    ['articles', 'api/CMS/open/Article_GetList', {}],
+    ['institutions', 'api/Edu/open/institutionitem_GetList', {}],
   ] as const)('%s', async (_name, path, params) => {
     const short = await counted(path, { ...params, pageSize: 1 }, pupil)
     const long = await counted(path, { ...params, pageSize: 20 }, pupil)
