@@ -77,7 +77,17 @@ describe('statements of a list', () => {
     expect(long.n, long.texts.join('\n')).toBeLessThanOrEqual(short.n)
   })
 
-  it("a course's evaluations", async () => {
+  it("each followed institution shows its six newest courses on sale", async () => {
+    const db = t.app.services.db
+    const r = await t.get<{ institTid: number; course: { tid: number }[] }[]>('api/Edu/institucollect_GetList', { pageSize: 20 }, pupil)
+    expect(r.body.data.length).toBeGreaterThan(1)
+    for (const i of r.body.data) {
+      const newest = await db.selectFrom('course').select('tid').where('state', '=', 1).where('institution_id', '=', i.institTid).orderBy('tid', 'desc').limit(6).execute()
+      expect(i.course.map((c) => c.tid)).toEqual(newest.map((c) => c.tid))
+    }
+  })
+
+    it("a course's evaluations", async () => {
     const db = t.app.services.db
     const top = await db.selectFrom('educomments').select((eb) => ['course_id', eb.fn.countAll<number>().as('n')]).where('comment_type', '=', 1)
       .groupBy('course_id').orderBy('n', 'desc').limit(1).executeTakeFirstOrThrow()

@@ -152,18 +152,24 @@ export function courseQueries(db: DB) {
       return new Map((await briefQuery(tids)).map((c) => [c.tid, c]))
     },
 
-    /** The latest courses on sale of several institutions, `limit` each, by institution. */
+    /**
+     * The latest courses on sale of several institutions, `limit` each, by institution: one
+     * statement of a newest-first walk per institution, as each would read on its own.
+     */
     async latestOfInstitutions(institutionIds: number[], limit: number) {
       const byInstitution = new Map<number, { tid: number; img: string; title: string }[]>()
-      if (!institutionIds.length) return byInstitution
-      const ranked = db.selectFrom('course').where('state', '=', 1).where('institution_id', 'in', institutionIds)
-        .select(['tid', 'img', 'title', 'institution_id', sql<number>`row_number() over (partition by institution_id order by tid desc)`.as('n')])
-      const rows = await db.selectFrom(ranked.as('r')).select(['tid', 'img', 'title', 'institution_id']).where('n', '<=', limit).orderBy('tid', 'desc').execute()
-      for (const { institution_id, ...c } of rows) {
+      const ids = [...new Set(institutionIds)]
+      if (!ids.length) return byInstitution
+      const latest = (id: number) => db.selectFrom((eb) => eb.selectFrom('course').select(['tid', 'img', 'title', 'institution_id'])
+        .where('state', '=', 1).where('institution_id', '=', id).orderBy('tid', 'desc').limit(limit).as('c')).selectAll()
+      let q = latest(ids[0] as number)
+      for (const id of ids.slice(1)) q = q.unionAll(latest(id))
+      for (const { institution_id, ...c } of await q.execute()) {
         const list = byInstitution.get(institution_id as number) ?? []
         list.push(c)
         byInstitution.set(institution_id as number, list)
       }
+      for (const list of byInstitution.values()) list.sort((a, b) => b.tid - a.tid)
       return byInstitution
     },
 
