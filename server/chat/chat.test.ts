@@ -7,6 +7,7 @@ import { frameText } from '../lib/frames'
 import { formatTime } from '../lib/time'
 import { startChatServer, type ChatServer } from '.'
 import type { Shared } from './shared'
+import { chatStore } from './store'
 import { handleIfAny } from '../db'
 
 // generous: the whole suite runs in parallel on CI
@@ -903,6 +904,16 @@ describe('who may chat with whom, how much, and with which pictures', () => {
     expect(acks(other)).toEqual([['second000001', second]])
     // the teacher was shown each stored message once
     await vi.waitFor(() => expect(teacher.s.frames.filter((f) => f.user === String(pupil.tid)).map((f) => f.tid)).toEqual([first, second, third]), WAIT)
+  })
+
+  it('tells the second of two sends of one client id at once that it repeats the first, so it is relayed once', async () => {
+    const pupil = await signedIn()
+    const teacher = await signedIn({ user_type: 1 })
+    const store = chatStore(t.app.services.db)
+    const sends = await Promise.all([0, 1].map(() => store.add(pupil.tid, teacher.tid, { msg: '同时发出', type: 'text' }, 'twice0000001')))
+    await Promise.all(sends.map((s) => s.stored))
+    expect(sends.map((s) => s.tid)).toEqual([sends[0]!.tid, sends[0]!.tid])
+    expect(sends.map((s) => Boolean(s.repeat)).sort()).toEqual([false, true])
   })
 
   it('keeps a member to a budget of messages, however many sockets they open', async () => {

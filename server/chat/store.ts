@@ -210,7 +210,7 @@ function createChatStore(db: DB): ChatStore {
       const stored = queued.stored.then(() => {
         if (written.size < PAIRS_KEPT) written.add(`${from}:${to}`)
       })
-      return { tid: queued.tid, stored }
+      return { tid: queued.tid, stored, repeat: queued.repeat }
     },
   }
 }
