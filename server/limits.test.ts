@@ -2,9 +2,9 @@
 // parameters, a bounded number of connections per address, headers in good time.
 import { EventEmitter } from 'node:events'
 import type { Server } from 'node:http'
-import { connect, type Socket } from 'node:net'
+import type { Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, testServer, type Answer, type TestServer } from './testing'
+import { DEMO, rawSockets, testServer, type Answer, type TestServer } from './testing'
 import { BODY_LIMIT } from './app'
 import { MAX_PARAMS } from './lib/route'
 import { UPLOAD_PATH } from './routes/upload'
@@ -86,17 +86,9 @@ describe('client addresses', () => {
   })
 })
 
-const sockets: Socket[] = []
-afterAll(() => {
-  for (const s of sockets) s.destroy()
-})
-
-const openOn = (port: number, from: string) => new Promise<Socket>((resolve, reject) => {
-  const s = connect({ host: '127.0.0.1', port, localAddress: from })
-  sockets.push(s)
-  s.once('connect', () => resolve(s))
-  s.once('error', reject)
-})
+const raw = rawSockets()
+afterAll(() => raw.destroyAll())
+const openOn = raw.openOn
 const closes = (s: Socket) => new Promise<void>((resolve) => {
   // read what the server says, or the close never comes
   s.resume()

@@ -2,12 +2,12 @@
 // per-address budget counts (sign-in, SMS, connections, chat sockets); anyone else's
 // forwarding header is ignored.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { connect, type Socket } from 'node:net'
+import type { Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DEMO, DEMO_PASSWORD, testServer, type TestServer } from './testing'
+import { DEMO, DEMO_PASSWORD, rawSockets, testServer, type TestServer } from './testing'
 import { ProxyTrust } from './lib/proxies'
 import { THROTTLE } from './lib/throttle'
 import { startChatServer, type ChatServer } from './chat'
@@ -113,16 +113,9 @@ describe('budgets behind a proxy', () => {
   })
 })
 
-const sockets: Socket[] = []
-afterAll(() => {
-  for (const s of sockets) s.destroy()
-})
-const openOn = (port: number, from: string) => new Promise<Socket>((resolve, reject) => {
-  const s = connect({ host: '127.0.0.1', port, localAddress: from })
-  sockets.push(s)
-  s.once('connect', () => resolve(s))
-  s.once('error', reject)
-})
+const raw = rawSockets()
+afterAll(() => raw.destroyAll())
+const openOn = raw.openOn
 /** The first line of the answer, or "closed". */
 const answerOf = (s: Socket) => new Promise<string>((resolve) => {
   let text = ''
@@ -144,7 +137,7 @@ describe('connections through a proxy', () => {
     port = typeof address === 'object' && address ? address.port : 0
   })
   afterAll(async () => {
-    for (const s of sockets) s.destroy()
+    raw.destroyAll()
     await t.close()
   })
 

@@ -1,6 +1,7 @@
 // Test helpers: a server on an in-memory database with the demo school, and short calls.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildServer, type BuildOptions, type PennoroServer } from './app'
@@ -145,4 +146,21 @@ export async function testShared(): Promise<Shared> {
 export function present<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`the answer has no ${what}`)
   return value
+}
+
+/** Raw TCP connections from a chosen loopback address, all destroyed at once when done. */
+export function rawSockets() {
+  const open: Socket[] = []
+  return {
+    /** connects to the port from `from` (127.x.x.x, so the server sees another client) */
+    openOn: (port: number, from: string) => new Promise<Socket>((resolve, reject) => {
+      const s = connect({ host: '127.0.0.1', port, localAddress: from })
+      open.push(s)
+      s.once('connect', () => resolve(s))
+      s.once('error', reject)
+    }),
+    destroyAll() {
+      for (const s of open) s.destroy()
+    },
+  }
 }
