@@ -65,6 +65,8 @@ export interface BuildOptions {
   uploadsDir?: string
   /** fixed SMS code for tests and demos */
   smsCode?: string
+  /** check every answer against its endpoint's declaration (tests) */
+  checkAnswers?: boolean
   paySecret?: string
   /** the sandbox cashier (demo and tests); off unless asked */
   paySandbox?: boolean
@@ -196,6 +198,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
     log: app.log,
     port: options.port ?? 8080,
     smsCode: options.smsCode,
+    checkAnswers: options.checkAnswers,
     // no built-in secret: without one, each server signs with a random one of its own
     paySecret: options.paySecret ?? randomHex(32),
     paySandbox: options.paySandbox ?? false,

@@ -23,6 +23,8 @@ export interface Services {
   port: number
   /** fixed SMS code for tests and demos; random codes when undefined */
   smsCode?: string
+  /** every answer of a declared endpoint is checked against its declaration (tests) */
+  checkAnswers?: boolean
   /** key the payment provider signs its notifies with (the sandbox cashier, here); never sent to the app */
   paySecret: string
   /** the sandbox cashier and its notify answer; 404 when off */

@@ -76,7 +76,7 @@ export async function testServer(options: Partial<BuildOptions> = {}): Promise<T
   })
   // on PostgreSQL the table caches hold through the run's Redis, as on a deployment
   const redisUrl = database.dbPath.startsWith('postgres') ? process.env.PENNORO_TEST_REDIS_URL : undefined
-  const app = await buildServer({ dbPath: database.dbPath, redisUrl, uploadsDir, packagesDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, ...options })
+  const app = await buildServer({ dbPath: database.dbPath, redisUrl, uploadsDir, packagesDir, distDir: join(uploadsDir, 'no-dist'), logger: { level: 'info', stream }, paySandbox: true, checkAnswers: true, ...options })
   const call = async <D, X = NoKeys>(method: 'GET' | 'POST', path: string, params: Params = {}, token = ''): Promise<Answer<D, X>> => {
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     const res = method === 'GET'

@@ -23,7 +23,7 @@ const bare = () => {
 describe('endpoints registered by name', () => {
   it('answer at the path and with the method the app calls; unused ones refuse', async () => {
     const { app, r } = bare()
-    r.endpoint('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, ({ params }) => ok({ title: `第${params.tid}号`, content: '<p>x</p>' }))
+    r.legacy('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, ({ params }) => ok({ title: `第${params.tid}号`, content: '<p>x</p>' }))
     r.refuseUnused()
     const call = async (method: 'GET' | 'POST', url: string) => {
       const res = await app.inject({ method, url })
@@ -40,25 +40,25 @@ describe('endpoints registered by name', () => {
   it('refuse at compile time an answer that differs from the declared one', () => {
     // Each `@ts-expect-error` fails the type check once its line compiles again.
     // @ts-expect-error a field the app does not know
-    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't', content: 'c', body: 'b' }))
+    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't', content: 'c', body: 'b' }))
     // @ts-expect-error a field the app reads is missing
-    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't' }))
+    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't' }))
     // @ts-expect-error a field the app does not know, inside a list inside a list
-    bare().r.endpoint('GetMyTeacher', { pageIndex: v.int('页码'), pageSize: v.int('每页条数'), orderBy: v.str('排序') }, () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
+    bare().r.legacy('GetMyTeacher', { pageIndex: v.int('页码'), pageSize: v.int('每页条数'), orderBy: v.str('排序') }, () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
     // @ts-expect-error the key beside `data` that the app reads is missing
-    bare().r.endpoint('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }]))
-    bare().r.endpoint('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
-    bare().r.endpoint('courseDetails', { tid: v.int('课程编号') }, () => ok(null, 0, { mesg: '该课程下架了' }))
+    bare().r.legacy('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }]))
+    bare().r.legacy('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
+    bare().r.legacy('courseDetails', { tid: v.int('课程编号') }, () => ok(null, 0, { mesg: '该课程下架了' }))
     // @ts-expect-error the schema does not read `tid`, which the app sends
-    bare().r.endpoint('courseDetails', { cid: v.int('课程编号') }, () => ok(null))
+    bare().r.legacy('courseDetails', { cid: v.int('课程编号') }, () => ok(null))
     // answers written as text are held to the same type, read from the values they were written from
-    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c' })))
+    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c' })))
     // @ts-expect-error a written answer with a field the app does not know
-    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c', body: 'b' })))
+    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c', body: 'b' })))
     // @ts-expect-error a written answer without a field the app reads
-    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({})))
+    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({})))
     // @ts-expect-error a field added after the head that the head already has
-    bare().r.endpoint('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't', content: 'c' }).with({ title: 'u' })))
+    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't', content: 'c' }).with({ title: 'u' })))
   })
 })
 
@@ -125,10 +125,10 @@ describe('endpoint paths, matched as the router matches a route of its own', () 
   it('refuse a path registered twice, by an endpoint or by a route of its own', async () => {
     const schema = { tid: v.int('文档编号') }
     const { r } = bare()
-    r.endpoint('FragmentGetById', schema, () => fail('x'))
-    expect(() => r.endpoint('FragmentGetById', schema, () => fail('y'))).toThrow(`Method 'GET' already declared for route '${path}'`)
+    r.legacy('FragmentGetById', schema, () => fail('x'))
+    expect(() => r.legacy('FragmentGetById', schema, () => fail('y'))).toThrow(`Method 'GET' already declared for route '${path}'`)
     const other = bare()
-    other.r.endpoint('FragmentGetById', schema, () => fail('x'))
+    other.r.legacy('FragmentGetById', schema, () => fail('x'))
     other.app.get(path, async () => 'mine')
     await expect(other.app.ready()).rejects.toThrow(`Method 'GET' already declared for route '${path}'`)
   })
@@ -159,7 +159,7 @@ describe('answers written as text', () => {
       reply.header('cache-control', 'no-store')
     })
     const head = new JsonHead({ title: '第一号 "文档"' })
-    r.endpoint('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params }) => (params.tid > 9 ? fail('没有') : okWritten(head.with({ content: `<p>${params.tid}</p>` }))))
+    r.legacy('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params }) => (params.tid > 9 ? fail('没有') : okWritten(head.with({ content: `<p>${params.tid}</p>` }))))
     const res = await app.inject({ url: '/api/Manage/open/Fragment_GetById?tid=3' })
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(res.headers['cache-control']).toBe('no-store')

@@ -4,9 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate, tokenOf, type Member } from './auth'
 import { fail, NOT_SUPPORTED, ok, Refusal, Written, type Envelope } from './reply'
 import { parseParams, type Infer, type Schema } from './validate'
+import { paramReader, type ParamReader } from './params'
+import { answerChecker } from './answers'
 import { webBase } from './hosts'
 import type { Services } from '../services'
-import { endpoints, type Answer, type EndpointName, type Extra, type Params } from '../../src/shared/contract'
+import { endpoints, type Answer, type Contract, type EndpointName, type Extra, type Params } from '../../src/shared/contract'
+import type { AnswerOf, Declared, ExtraOf, ReadOf } from '../../src/shared/endpoint'
 
 export interface Ctx<P> {
   req: FastifyRequest
@@ -49,10 +52,18 @@ type DataOf<E> = E extends Envelope<infer D> ? D : never
  * field more (a field the app does not know fails here, one it reads and the handler omits
  * fails the constraint), beside any keys the endpoint adds to the envelope.
  */
-export type Answering<N extends EndpointName, E> = E & Envelope<NoExtra<Answer<N>, DataOf<E>>>
-export type Reply<N extends EndpointName> = Envelope<Answer<N>> & Extra<N>
+export type Answering<A, E> = E & Envelope<NoExtra<A, DataOf<E>>>
+export type Reply<A, X> = Envelope<A> & X
 /** `Answering` of each answer the handler gives, and of the value each written one reads back as. */
-export type Checked<N extends EndpointName, E> = E extends Written<infer T> ? Written<Answering<N, T>> : Answering<N, E>
+export type Checked<A, E> = E extends Written<infer T> ? Written<Answering<A, T>> : Answering<A, E>
+
+/** A handler of declaration `D`: it reads the declared parameters and answers exactly the declared type. */
+export type HandlerOf<D, E> = (ctx: Ctx<ReadOf<D>>) => Promise<E & Checked<AnswerOf<D>, E>> | (E & Checked<AnswerOf<D>, E>)
+type ReplyOf<D> = Reply<AnswerOf<D>, ExtraOf<D>>
+
+/** The names of the endpoints declared with their schemas. */
+export type DeclaredName = { [N in EndpointName]: Contract[N] extends Declared ? N : never }[EndpointName]
+type LegacyName = Exclude<EndpointName, DeclaredName>
 
 export function baseUrl(req: FastifyRequest, s: Services): string {
   return webBase(req.headers.host, req.protocol, s)
@@ -225,10 +236,22 @@ export class Router {
    * An endpoint of the app's catalogue, by its name there: path and method come from it, the
    * schema reads every key the app sends, and the handler answers exactly the declared type.
    */
-  endpoint<N extends EndpointName, S extends Schema & { [K in keyof Required<Params<N>>]: unknown }, E extends Reply<N> | Written<Reply<N>>>(
+  endpoint<N extends DeclaredName, E extends ReplyOf<Contract[N]> | Written<ReplyOf<Contract[N]>>>(name: N, handler: HandlerOf<Contract[N], E>) {
+    this.catalogue.named.add(name)
+    this.declared(endpoints[name] as Declared, handler as Handler<unknown>)
+  }
+
+  /** An endpoint declared outside the app's catalogue (the console's, the payment provider's). */
+  declared<D extends Declared, E extends ReplyOf<D> | Written<ReplyOf<D>>>(d: D, handler: HandlerOf<D, E>) {
+    const reader = paramReader(d.params)
+    this.register(d.method, d.path, reader, handler as Handler<unknown>, true, answerChecker(d, this.s.checkAnswers))
+  }
+
+  /** An endpoint whose parameters are not declared yet, with a schema of its own. */
+  legacy<N extends LegacyName, S extends Schema & { [K in keyof Required<Params<N>>]: unknown }, E extends Reply<Answer<N>, Extra<N>> | Written<Reply<Answer<N>, Extra<N>>>>(
     name: N,
     schema: S,
-    handler: (ctx: Ctx<Infer<S>>) => Promise<E & Checked<N, E>> | (E & Checked<N, E>),
+    handler: (ctx: Ctx<Infer<S>>) => Promise<E & Checked<Answer<N>, E>> | (E & Checked<Answer<N>, E>),
   ) {
     const { method, path } = endpoints[name]
     this.catalogue.named.add(name)
@@ -247,6 +270,11 @@ export class Router {
   }
 
   private add<S extends Schema>(method: 'GET' | 'POST', path: string, schema: S, handler: Handler<Infer<S>>, supported = true) {
+    const reader: ParamReader<Infer<S>> = { read: (raw) => parseParams(schema, raw) }
+    this.register(method, path, reader, handler as Handler<unknown>, supported)
+  }
+
+  private register(method: 'GET' | 'POST', path: string, reader: ParamReader<unknown>, handler: Handler<unknown>, supported: boolean, check?: (answer: unknown) => void) {
     this.paths.push({ method, path, supported })
     const open = path.includes('/open/')
     const s = this.s
@@ -259,10 +287,10 @@ export class Router {
       const member = auth.state === 'ok' ? auth.member : null
       const raw = rawParams(req)
       if (!raw) return fail('请求参数过多')
-      const parsed = parseParams(schema, raw)
+      const parsed = reader.read(raw)
       if (!parsed.ok) return fail(parsed.mesg)
       const url = urlOf(baseUrl(req, s))
-      const ctx: Ctx<Infer<S>> = {
+      const ctx: Ctx<unknown> = {
         req,
         params: parsed.value,
         raw,
@@ -277,6 +305,7 @@ export class Router {
       }
       try {
         const answer = await handler(ctx)
+        check?.(answer)
         return answer instanceof Written ? reply.type(JSON_TYPE).send(answer.text) : answer
       } catch (err) {
         if (err instanceof Refusal) return fail(err.mesg, err.code)

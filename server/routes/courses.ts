@@ -58,7 +58,7 @@ export async function courseRoutes(app: FastifyInstance) {
   const { courses } = app.queries
 
   for (const name of ['courseGetAPPList', 'courseGetList'] as const) {
-    r.endpoint(name, courseFilter, async ({ params, url }) => {
+    r.legacy(name, courseFilter, async ({ params, url }) => {
       const { rows, total } = await courses.page(params, pageOf(params))
       return ok(rows.map((c) => courseSummary(c, url)), total)
     })
@@ -80,14 +80,14 @@ export async function courseRoutes(app: FastifyInstance) {
     return head
   }
 
-  r.endpoint('courseDetails', { tid: id('课程编号') }, async ({ params, member, url }) => {
+  r.legacy('courseDetails', { tid: id('课程编号') }, async ({ params, member, url }) => {
     const c = await courses.visible(params.tid)
     if (!c) return ok(null, 0, { mesg: '该课程下架了' })
     const mine = member ? await courses.memberView(member.tid, c.tid) : undefined
     return okWritten(headOf(c, url).with(memberParts(mine)))
   })
 
-  r.endpoint('courescatalog_GetList', { cid: id('课程编号') }, async ({ params, member, url }) => {
+  r.legacy('courescatalog_GetList', { cid: id('课程编号') }, async ({ params, member, url }) => {
     const c = (await courses.visible(params.cid)) ?? refuse('课程不存在')
     const allowed = member ? await courses.holds(member.tid, c) : c.sale_price <= 0
     const rows = await courses.lessons(c.tid)
@@ -99,30 +99,30 @@ export async function courseRoutes(app: FastifyInstance) {
     })), rows.length)
   })
 
-  r.endpoint('courseclassGetList', {}, async () => ok((await courses.topClasses()).map(courseClass)))
+  r.legacy('courseclassGetList', {}, async () => ok((await courses.topClasses()).map(courseClass)))
 
-  r.endpoint('courseclass_ItemGetList', { cid: id('分类树编号'), type: v.optional(v.int('类型', { min: 0, max: 9 })) }, async ({ params }) =>
+  r.legacy('courseclass_ItemGetList', { cid: id('分类树编号'), type: v.optional(v.int('类型', { min: 0, max: 9 })) }, async ({ params }) =>
     ok((await courses.classesOfTree(params.cid)).map(courseClass)))
 
-  r.endpoint('channelGetList', {}, async () => ok((await courses.grades()).map((g) => ({ tid: g.tid, title: g.title }))))
+  r.legacy('channelGetList', {}, async () => ok((await courses.grades()).map((g) => ({ tid: g.tid, title: g.title }))))
 
-  r.endpoint('GetClassTeacher', { cid: id('课程编号') }, async ({ params, url }) => {
+  r.legacy('GetClassTeacher', { cid: id('课程编号') }, async ({ params, url }) => {
     const teachers = await courses.teachers(params.cid)
     return ok(teachers.map((t) => ({ tid: t.tid, uid: t.tid, realName: t.real_name, headPhoto: url(t.head_photo), position: t.position })))
   })
 
-  r.endpoint('collect_add', { tid: id('课程编号') }, async ({ params, me }) => {
+  r.legacy('collect_add', { tid: id('课程编号') }, async ({ params, me }) => {
     const c = (await courses.visible(params.tid)) ?? refuse('课程不存在')
     await courses.collect(me().tid, c.tid)
     return ok(true, 0, { mesg: '关注成功' })
   })
 
-  r.endpoint('collect_remove', { tid: id('课程编号') }, async ({ params, me }) => {
+  r.legacy('collect_remove', { tid: id('课程编号') }, async ({ params, me }) => {
     await courses.uncollect(me().tid, params.tid)
     return ok(true, 0, { mesg: '取消成功' })
   })
 
-  r.endpoint('collect_getList', paging, async ({ params, me, url }) => {
+  r.legacy('collect_getList', paging, async ({ params, me, url }) => {
     const { rows, total } = await courses.collectedPage(me().tid, pageOf(params))
     return ok(rows.map((c) => courseSummary(c, url)), total)
   })

@@ -21,7 +21,7 @@ export async function evaluationRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { evaluations, courses, study } = app.queries
 
-  r.endpoint('educomments_GetList', { ...target, ...paging }, async ({ params, url }) => {
+  r.legacy('educomments_GetList', { ...target, ...paging }, async ({ params, url }) => {
     const { rows, total } = await evaluations.page(evaluated(params), pageOf(params))
     const watched = await study.watchedCoursesOf(rows.map((c) => c.uid))
     return ok(rows.map((c) => ({
@@ -30,12 +30,12 @@ export async function evaluationRoutes(app: FastifyInstance) {
     })), total)
   })
 
-  r.endpoint('educomments_GetMainData', target, async ({ params }) => {
+  r.legacy('educomments_GetMainData', target, async ({ params }) => {
     const { n, avg, good } = await evaluations.summary(evaluated(params))
     return ok({ average: n ? Math.round(avg * 10) / 10 : 0, count: n, goodRate: n ? Math.round((good / n) * 1000) / 10 : null })
   })
 
-  r.endpoint('educomments_PcAdd', {
+  r.legacy('educomments_PcAdd', {
     reviewScore: v.int('评分', { min: 1, max: 5 }), commenState: v.text('评分说明', 10), reviewContent: v.str('评论内容', { max: 200 }), cid: id('课程编号'),
     type: v.optional(v.int('评价类型', { min: 1, max: 1 })), ...submitted,
   }, async ({ params, me, s }) => {
@@ -51,7 +51,7 @@ export async function evaluationRoutes(app: FastifyInstance) {
     })
   })
 
-  r.endpoint('getMineComment', { commentType: v.optional(v.int('评价类型', { min: 0, max: 1 })), ...paging }, async ({ params, me, url }) => {
+  r.legacy('getMineComment', { commentType: v.optional(v.int('评价类型', { min: 0, max: 1 })), ...paging }, async ({ params, me, url }) => {
     const { rows, total } = await evaluations.ownPage(me().tid, params.commentType ?? 1, pageOf(params))
     return ok(rows.map((c) => ({
       tid: c.tid, cid: c.course_id, img: url(c.img), title: c.title ?? '', reviewScore: c.review_score, reviewDate: c.review_date, reviewContent: c.review_content,

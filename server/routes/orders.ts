@@ -2,20 +2,20 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 
 export async function orderRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { orders } = app.queries
 
-  r.endpoint('getOrderList', { status: v.optional(v.int('订单状态', { min: 1, max: 7 })), ...paging }, async ({ params, me, url }) => {
+  r.endpoint('getOrderList', async ({ params, me, url }) => {
     const { rows, total } = await orders.coursePage(me().tid, params.status, pageOf(params))
     return ok(rows.map((o) => ({
       tid: o.tid, orderID: o.order_id, status: o.status, payType: o.pay_type, amount: o.amount, addTime: o.add_time, payTime: o.pay_time, cid: o.cid, img: url(o.img), title: o.title,
     })), total)
   })
 
-  r.endpoint('giveUpOrder', { orderID: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
+  r.endpoint('giveUpOrder', async ({ params, me }) => {
     if (!(await orders.giveUp(me().tid, params.orderID))) refuse('订单不存在或不能取消')
     return ok(true, 0, { mesg: '订单已取消' })
   })

@@ -128,7 +128,7 @@ export async function payRoutes(app: FastifyInstance) {
   /** A card order of the member that is still payable: waiting and within its half hour. */
   const payableCard = (o: { status: number; add_time: string }, at: number) => o.status === 1 && parseTime(o.add_time) > at - ORDER_VALID_MS
 
-  r.endpoint('Graderechargeorder_Edit', {
+  r.legacy('Graderechargeorder_Edit', {
     gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式'), orderNo: v.optional(v.str('订单编号', { max: 40 })),
   }, async ({ params, me }) => {
     const payType = chosen(params.payType)
@@ -151,7 +151,7 @@ export async function payRoutes(app: FastifyInstance) {
     return ok(await prepare(memberId, payType, no, rule.pay_amount, rule.title))
   })
 
-  r.endpoint('eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
+  r.legacy('eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
     const payType = chosen(params.PayType)
     const order = (await payments.payableCourseOrder(me().tid, params.orderID)) ?? refuse('订单不存在')
     if (order.status !== 1) refuse('该订单不是待支付状态')
@@ -159,7 +159,7 @@ export async function payRoutes(app: FastifyInstance) {
     return ok(await prepare(me().tid, payType, params.orderID, order.amount, order.title))
   })
 
-  r.endpoint('Payment_GetState', { orderNo: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
+  r.legacy('Payment_GetState', { orderNo: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
     const memberId = me().tid
     const at = Date.now()
     const no = params.orderNo

@@ -54,9 +54,9 @@ export async function profileRoutes(app: FastifyInstance) {
   const q = app.queries
   const { members, cards } = q
 
-  r.endpoint('getMemberInfo', {}, async ({ me, url }) => ok(await memberInfo(q, me(), url)))
+  r.legacy('getMemberInfo', {}, async ({ me, url }) => ok(await memberInfo(q, me(), url)))
 
-  r.endpoint('EditInfo', profile, async ({ params, raw, me }) => {
+  r.legacy('EditInfo', profile, async ({ params, raw, me }) => {
     const set: Updateable<MemberTable> = {}
     const bounded = (value: string, min: number, max: number, label: string) => {
       const n = weightedLength(value)
@@ -88,13 +88,13 @@ export async function profileRoutes(app: FastifyInstance) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.endpoint('EditHeadPhoto', { imgUrl: v.str('头像地址', { max: 500 }) }, async ({ params, me }) => {
+  r.legacy('EditHeadPhoto', { imgUrl: v.str('头像地址', { max: 500 }) }, async ({ params, me }) => {
     const path = uploadPath(params.imgUrl) ?? refuse('请上传头像图片')
     await members.update(me().tid, { head_photo: path })
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.endpoint('Member_getPhoneArea', { phone: v.phone() }, async ({ params }) => {
+  r.legacy('Member_getPhoneArea', { phone: v.phone() }, async ({ params }) => {
     const cities = await members.cities()
     // no number database here: the number picks a city steadily
     let h = 0
@@ -107,7 +107,7 @@ export async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  r.endpoint('Member_EditSuperiorCode', { superiorCoding: v.int('推荐人编号', { min: 1 }) }, async ({ params, me }) => {
+  r.legacy('Member_EditSuperiorCode', { superiorCoding: v.int('推荐人编号', { min: 1 }) }, async ({ params, me }) => {
     const m = me()
     if (params.superiorCoding === m.tid) refuse('不能绑定自己为推荐人')
     if (m.superior_id) refuse('已绑定推荐人')
@@ -118,17 +118,17 @@ export async function profileRoutes(app: FastifyInstance) {
   })
 
   // ---- membership cards
-  r.endpoint('Graderechargerule_GetList', {}, async () => ok((await cards.rules()).map(ruleRecord)))
+  r.legacy('Graderechargerule_GetList', {}, async () => ok((await cards.rules()).map(ruleRecord)))
 
-  r.endpoint('Graderechargerule_GetByTid', { tid: v.int('会员卡编号', { min: 1 }) }, async ({ params }) => ok(ruleRecord((await cards.rule(params.tid)) ?? refuse('会员卡不存在'))))
+  r.legacy('Graderechargerule_GetByTid', { tid: v.int('会员卡编号', { min: 1 }) }, async ({ params }) => ok(ruleRecord((await cards.rule(params.tid)) ?? refuse('会员卡不存在'))))
 
-  r.endpoint('Grade_GetByUid', {}, async ({ me }) => {
+  r.legacy('Grade_GetByUid', {}, async ({ me }) => {
     const card = await cards.active(me().tid)
     return ok(card ? cardRecord(card) : null)
   })
 
   // ---- authentication (tutor application)
-  r.endpoint('Member_AuthGet', {}, async ({ s, me, url }) => {
+  r.legacy('Member_AuthGet', {}, async ({ s, me, url }) => {
     const a = await members.application(me().tid)
     if (!a) return ok(null)
     // the photos are private: the owner gets short-lived addresses of them
@@ -140,7 +140,7 @@ export async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  r.endpoint('Member_AuthEdit', application, async ({ params, me, s }) => {
+  r.legacy('Member_AuthEdit', application, async ({ params, me, s }) => {
     const m = me()
     // a repeat of an application whose answer was lost is answered as the first, not refused as under review
     return once(s.db, { memberId: m.tid, kind: 'application', submitId: params.submitId, params }, async (trx) => {
@@ -176,7 +176,7 @@ export async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  r.endpoint('feedback_Edit', { content: v.str('建议内容', { raw: true, max: 200 }), imageArray: v.optional(v.str('图片', { max: 4000 })), ...submitted }, async ({ params, me, s }) => {
+  r.legacy('feedback_Edit', { content: v.str('建议内容', { raw: true, max: 200 }), imageArray: v.optional(v.str('图片', { max: 4000 })), ...submitted }, async ({ params, me, s }) => {
     const images = uploadList(params.imageArray ?? '[]', 'img', 4) ?? refuse('图片格式不正确')
     const m = me()
     return once(s.db, { memberId: m.tid, kind: 'feedback', submitId: params.submitId, params }, async (trx) => {

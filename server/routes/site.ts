@@ -9,7 +9,7 @@ export async function siteRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { site } = app.queries
 
-  r.endpoint('ImagelistGetById', { ids: v.str('图片组编号', { max: 100, pattern: /^\d{1,9}(,\d{1,9})*$/ }) }, async ({ params, url }) => {
+  r.legacy('ImagelistGetById', { ids: v.str('图片组编号', { max: 100, pattern: /^\d{1,9}(,\d{1,9})*$/ }) }, async ({ params, url }) => {
     const ids = [...new Set(params.ids.split(',').map(Number))].slice(0, 10)
     const lists = await site.pictureLists(ids)
     return ok(lists.map((l) => ({
@@ -17,19 +17,19 @@ export async function siteRoutes(app: FastifyInstance) {
     })))
   })
 
-  r.endpoint('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params, url }) => {
+  r.legacy('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params, url }) => {
     const f = await site.fragment(params.tid)
     if (!f) refuse('文档不存在')
     return ok({ tid: f.tid, title: f.title, content: absoluteHtml(f.content, url('/')) })
   })
 
-  r.endpoint('webInfo', {}, async () => {
+  r.legacy('webInfo', {}, async () => {
     const w = await site.webInfo()
     if (!w) refuse('暂无站点信息')
     return ok({ title: w.title, tel: w.tel, email: w.email, address: w.address, recordNo: w.record_no })
   })
 
-  r.endpoint('appedition_getEdition', {}, async ({ url }) => {
+  r.legacy('appedition_getEdition', {}, async ({ url }) => {
     const e = (await site.edition()) ?? refuse('暂无版本信息')
     // packages published here are files of this server; the store page is wherever it is
     return ok({

@@ -48,26 +48,26 @@ export async function workRoutes(app: FastifyInstance) {
     })
   }
 
-  r.endpoint('workitem_Edit', { pid: id('课程编号'), itemId: optId('课程分类'), ...handIn }, async ({ params, me }) => submit(me(), params.pid, params.itemId ?? null, params))
-  r.endpoint('workitem_EditNoLesson', handIn, async ({ params, me }) => submit(me(), null, null, params))
+  r.legacy('workitem_Edit', { pid: id('课程编号'), itemId: optId('课程分类'), ...handIn }, async ({ params, me }) => submit(me(), params.pid, params.itemId ?? null, params))
+  r.legacy('workitem_EditNoLesson', handIn, async ({ params, me }) => submit(me(), null, null, params))
 
-  r.endpoint('workitem_getByCannelId', { cid: id('课程编号') }, async ({ params, me, url }) => {
+  r.legacy('workitem_getByCannelId', { cid: id('课程编号') }, async ({ params, me, url }) => {
     const w = await works.latestOfCourse(me().tid, params.cid)
     return ok(w ? (await workRecords(q, [w], url))[0] : null)
   })
 
-  r.endpoint('workteacher_getWorkItem', { tid: id('作业编号') }, async ({ params, me, url }) => {
+  r.legacy('workteacher_getWorkItem', { tid: id('作业编号') }, async ({ params, me, url }) => {
     const w = (await works.own(me().tid, params.tid)) ?? refuse('作业不存在')
     return ok((await workRecords(q, [w], url))[0])
   })
 
-  r.endpoint('getAppWork', { state: v.optional(v.int('批改状态', { min: 0, max: 2 })), ...paging }, async ({ params, me, url }) => {
+  r.legacy('getAppWork', { state: v.optional(v.int('批改状态', { min: 0, max: 2 })), ...paging }, async ({ params, me, url }) => {
     const { rows, total } = await works.ownPage(me().tid, params.state, pageOf(params))
     return ok(await workRecords(q, rows, url), total)
   })
 
   // only corrected works marked good are public
-  r.endpoint('workitem_workitemGood', { tid: optId('作业编号'), goodBool: v.bool('优秀作业'), ...paging }, async ({ params, url }) => {
+  r.legacy('workitem_workitemGood', { tid: optId('作业编号'), goodBool: v.bool('优秀作业'), ...paging }, async ({ params, url }) => {
     const { rows, total } = await works.casesPage(params.tid, pageOf(params))
     return ok((await workRecords(q, rows, url)).map(({ tid, state, course, workteacher, addTime }) => ({ tid, state, course, workteacher, addTime })), total)
   })

@@ -3,23 +3,23 @@ import type { Params } from '@/shared/types'
 import { createAppConfig, type AppConfig, type Settings } from './config'
 import { createReplyReader, createRequest, type RequestFn } from './request'
 import { createAppTools, type AppTools } from './tools'
-import { bindEndpoints, type EndpointTable, type Endpoints } from '@/shared/endpoint'
+import { bindEndpoints, type Endpoints, type Routes } from '@/shared/endpoint'
 import type { Contract } from '@/shared/contract'
 import { createEarlyAnswers, type AskedReads } from './early'
 import type { GivenAnswers } from '@/shared/page'
-import { firstEndpoints } from '@/shared/first'
+import { firstRoutes } from './routes/first'
 import { NETWORK_FAILED } from './request'
 import { onFirstUse } from '@/utils/once'
 
 export type Api = Endpoints<Contract>
 
-/** The whole contract: at hand once it has arrived, else on its way. */
-export type ContractSource = () => EndpointTable | Promise<EndpointTable>
+/** The routes of the endpoints beyond the first screens': at hand once they have arrived, else on their way. */
+export type ContractSource = () => Routes | Promise<Routes>
 
 // fetched on the first call of an endpoint the first screens do not use, or once the first
 // screen is up; a failed fetch is tried again with the next call
-let contract: EndpointTable | undefined
-const fetchContract = onFirstUse(() => import('@/shared/contract').then((m): EndpointTable => (contract = m.endpoints)))
+let contract: Routes | undefined
+const fetchContract = onFirstUse(() => import('./routes/later').then((m): Routes => (contract = m.laterRoutes)))
 const laterContract: ContractSource = () => contract ?? fetchContract()
 
 /** Fetch the contract now, so no later call waits for it. */
@@ -36,10 +36,10 @@ const NOT_ENDPOINTS = new Set(['then', 'toJSON', 'constructor', 'valueOf', 'toSt
  * declaration cannot be fetched completes with nothing, after `failed` (as a lost network does).
  */
 export function createApi(request: RequestFn, failed: () => void = () => {}, source: ContractSource = laterContract): Api {
-  const bound: Record<string, unknown> = bindEndpoints(firstEndpoints, request)
-  const call = (table: EndpointTable, name: string, params: Params | undefined) => {
-    const endpoint = Object.hasOwn(table, name) ? table[name] : undefined
-    return endpoint ? request(params, endpoint.path, endpoint.method) : Promise.resolve(undefined)
+  const bound: Record<string, unknown> = bindEndpoints(firstRoutes, request)
+  const call = (table: Routes, name: string, params: Params | undefined) => {
+    const route = Object.hasOwn(table, name) ? table[name] : undefined
+    return route ? request(params, route[1], route[0]) : Promise.resolve(undefined)
   }
   return new Proxy(bound, {
     get(target, name) {

@@ -5,17 +5,18 @@ import { startFirstReads } from '@/shared/firstReads'
 import { routes } from '@/shell/routes'
 import { createApi } from '.'
 import { endpoints } from '@/shared/contract'
+import { laterRoutes } from './routes/later'
 import type { RequestFn } from './request'
-import type { EndpointTable } from '@/shared/endpoint'
+import type { Routes } from '@/shared/endpoint'
 
 /** A contract whose file the test lets arrive, or fail, when it wants. */
 function contractFile() {
   let settle = { arrive() {}, fail() {} }
   let asked = 0
   const source = () =>
-    new Promise<EndpointTable>((resolve, reject) => {
+    new Promise<Routes>((resolve, reject) => {
       asked++
-      settle = { arrive: () => resolve(endpoints), fail: () => reject(new Error('Failed to fetch dynamically imported module')) }
+      settle = { arrive: () => resolve(laterRoutes), fail: () => reject(new Error('Failed to fetch dynamically imported module')) }
     })
   return { source, settle: () => settle, asked: () => asked }
 }
@@ -58,7 +59,7 @@ describe('endpoints bound after the first screen', () => {
 
   it('is no promise and names no endpoint it does not declare', async () => {
     const { request } = recorder()
-    const api = createApi(request, () => {}, () => endpoints) as unknown as Record<string, unknown>
+    const api = createApi(request, () => {}, () => laterRoutes) as unknown as Record<string, unknown>
     expect(api.then).toBeUndefined()
     expect(await (api.noSuchEndpoint as () => Promise<unknown>)()).toBeUndefined()
   })
@@ -67,7 +68,7 @@ describe('endpoints bound after the first screen', () => {
     ['signed out', undefined],
     ['signed in', 'tok'],
   ])('home, %s, and the entry\'s first reads of each first screen need no more than the first endpoints', async (_name, token) => {
-    const never = () => new Promise<EndpointTable>(() => {})
+    const never = () => new Promise<Routes>(() => {})
     const withoutContract = createTestEnv({ token, contract: never })
     const whole = createTestEnv({ token })
     for (const t of [withoutContract, whole]) {

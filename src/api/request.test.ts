@@ -6,6 +6,7 @@ import { createApi, createAppEnv } from '.'
 import { createRequest } from './request'
 import { routes } from '@/shell/routes'
 import { endpoints } from '@/shared/contract'
+import { laterRoutes } from './routes/later'
 import { CATALOGUE } from './catalogue.fixture'
 
 const PATH = '/api/deu/open/course_details'
@@ -90,7 +91,7 @@ describe('the handler the shell gives for a refused token', () => {
     const platform = createMemoryPlatform({ stack: [routes.home()] })
     platform.storage.set('hz_token', 'old')
     const seen: (string | undefined)[] = []
-    const env = createAppEnv(platform, testSettings, { contract: () => endpoints, onTokenRefused: () => seen.push(platform.storage.get('hz_token')) })
+    const env = createAppEnv(platform, testSettings, { contract: () => laterRoutes, onTokenRefused: () => seen.push(platform.storage.get('hz_token')) })
     platform.reply(PATH, reply)
     expect(await env.api.courseDetails({ tid: 3 })).toBeUndefined()
     expect(seen).toEqual([undefined])
@@ -102,7 +103,7 @@ describe('the handler the shell gives for a refused token', () => {
     const platform = createMemoryPlatform()
     let runs = 0
     const onTokenRefused = () => runs++
-    const env = createAppEnv(platform, testSettings, { contract: () => endpoints, onTokenRefused })
+    const env = createAppEnv(platform, testSettings, { contract: () => laterRoutes, onTokenRefused })
     platform.reply(PATH, { ok: true, status: 500, data: '' })
     await env.api.courseDetails()
     platform.reply(PATH, { ok: true, status: 401, data: '' })

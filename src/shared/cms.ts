@@ -1,7 +1,6 @@
 // Articles and their comments: one function per backend action, named as the backend names it.
 import { get, unused } from './endpoint'
-import { Articleclass_GetTreeSelect, ArticleGetList } from './first'
-import type { Id, PageParams } from './types'
+import type { ArticleSummary, Id, PageParams } from './types'
 
 export interface ArticleListParams extends PageParams {
   /** article class */
@@ -40,6 +39,9 @@ export type ArticleClass = {
   /** sub-classes; none so far */
   children?: ArticleClass[]
 }
+
+export const Articleclass_GetTreeSelect = get<ArticleClassParams, ArticleClass[]>('/api/CMS/open/Articleclass_GetTreeSelect')  // article classes as a tree (optional `hotBool`)
+export const ArticleGetList = get<ArticleListParams, ArticleSummary[]>('/api/CMS/open/Article_GetList')  // articles, paged
 
 export const ArticleDetails = get<ArticleDetailsParams, { details?: ArticleDetails }>('/api/CMS/open/Article_Details')  // one article (`infoId`)
 export const cmscommentGetList = unused('GET', '/api/Cms/open/cmscomment_GetList')

@@ -1,55 +1,98 @@
 // One declaration per endpoint: method, path, what it takes and what `data` of its answer
-// holds. The app binds the declarations to `request`; the reference backend registers its
-// handlers by the same names and must answer exactly the declared type.
+// holds, as schemas. The app reads the declarations as types only (its calls go through the
+// route tables generated from them); the reference backend registers its handlers by the same
+// names, checks each request against the declaration and, in tests, each answer.
 import type { ApiResult, NoKeys, Params } from './types'
+import type { Fields, ReadParams, SentParams, Static, TSchema } from './schema'
 
 export type Method = 'GET' | 'POST'
 
 /** How a client sends one call; it completes with the answer, or nothing after telling the user. */
 export type RequestFn = (params: Params | undefined, path: string, method: Method) => Promise<ApiResult>
 
+/** An endpoint as declared: the schemas of its parameters, of `data`, and of keys beside `data`. */
+export interface Declared<F extends Fields = Fields, A extends TSchema = TSchema, X extends Fields = Fields> {
+  readonly method: Method
+  readonly path: string
+  readonly used: true
+  /** what the endpoint does, in a line */
+  readonly summary: string
+  readonly params: F
+  readonly answer: A
+  /** envelope keys beside `data`, e.g. `countData` of the region lookup */
+  readonly extra?: X
+}
+
+/** An endpoint that no screen calls: it exists, and answers "暂不支持". */
+export interface Unused {
+  readonly method: Method
+  readonly path: string
+  readonly used: false
+  readonly summary: string
+}
+
+/**
+ * An endpoint declared before its schemas: `P` is what the callers send, `A` what `data` holds,
+ * `X` any keys beside `data`.
+ */
 export interface Endpoint<P = Params, A = unknown, X = NoKeys> {
   readonly method: Method
   readonly path: string
-  /** false for the endpoints that no screen calls: their types stay loose */
   readonly used: boolean
   /** carries the types only; never set */
   readonly types?: { params: P; answer: A; extra: X }
 }
 
-/** Envelope keys beside `data` that an endpoint adds, e.g. `countData` of the region lookup. */
-type Extra = Record<string, unknown>
-
-/** `P` is what the callers send, `A` what `data` holds, `X` any keys beside `data`. */
-export function get<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X> {
-  return { method: 'GET', path, used: true }
+interface Declaration<F extends Fields, A extends TSchema, X extends Fields> {
+  summary: string
+  params: F
+  answer: A
+  extra?: X
 }
 
-export function post<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X> {
-  return { method: 'POST', path, used: true }
+type Extra = Record<string, unknown>
+
+export function get<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X>
+export function get<F extends Fields, A extends TSchema, X extends Fields = NoKeys>(path: string, d: Declaration<F, A, X>): Declared<F, A, X>
+export function get(path: string, d?: Declaration<Fields, TSchema, Fields>): Endpoint | Declared {
+  return d ? { method: 'GET', path, used: true, ...d } : { method: 'GET', path, used: true }
+}
+
+export function post<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X>
+export function post<F extends Fields, A extends TSchema, X extends Fields = NoKeys>(path: string, d: Declaration<F, A, X>): Declared<F, A, X>
+export function post(path: string, d?: Declaration<Fields, TSchema, Fields>): Endpoint | Declared {
+  return d ? { method: 'POST', path, used: true, ...d } : { method: 'POST', path, used: true }
 }
 
 /** An endpoint that no screen calls: any parameters, an answer nobody reads. */
-export function unused(method: Method, path: string): Endpoint {
-  return { method, path, used: false }
+export function unused(method: Method, path: string, summary = ''): Endpoint & Unused {
+  return { method, path, used: false, summary }
 }
 
-export type EndpointTable = Record<string, Endpoint<unknown, unknown, unknown>>
+export type EndpointTable = Record<string, { readonly method: Method; readonly path: string; readonly used: boolean }>
 
-export type ParamsOf<E> = E extends { readonly types?: { params: infer P } } ? P : never
-export type AnswerOf<E> = E extends { readonly types?: { answer: infer A } } ? A : never
-export type ExtraOf<E> = E extends { readonly types?: { extra: infer X } } ? X : never
+/** What a client sends to `E`. */
+export type ParamsOf<E> = E extends { readonly params: infer F extends Fields } ? SentParams<F> : E extends { readonly types?: { params: infer P } } ? P : never
+/** The parameters of `E` as its handler reads them. */
+export type ReadOf<E> = E extends { readonly params: infer F extends Fields } ? ReadParams<F> : never
+export type AnswerOf<E> = E extends { readonly answer: infer A extends TSchema } ? Static<A> : E extends { readonly types?: { answer: infer A } } ? A : never
+export type ExtraOf<E> = E extends { readonly used: true; readonly answer: TSchema }
+  ? E extends { readonly extra?: infer X extends Fields } ? { [K in keyof X]: Static<X[K]> } : NoKeys
+  : E extends { readonly types?: { extra: infer X } } ? X : never
 
 export type EndpointFn<P = Params, A = unknown, X = NoKeys> = (params?: P) => Promise<ApiResult<A, X>>
 
-export type Endpoints<T extends EndpointTable> = {
+export type Endpoints<T> = {
   [K in keyof T]: EndpointFn<ParamsOf<T[K]>, AnswerOf<T[K]>, ExtraOf<T[K]>>
 }
 
+/** A route table: each endpoint's method and path, by name. */
+export type Routes = Record<string, readonly [Method, string]>
+
 /** Each endpoint calls `request` with its fixed path and method; it adds, removes and checks nothing. */
-export function bindEndpoints<T extends EndpointTable>(table: T, request: RequestFn): Endpoints<T> {
+export function bindEndpoints<T>(routes: Routes, request: RequestFn): Endpoints<T> {
   const api: Record<string, (params?: Params) => Promise<ApiResult>> = {}
-  for (const [name, { method, path }] of Object.entries(table)) {
+  for (const [name, [method, path]] of Object.entries(routes)) {
     api[name] = (params?: Params) => request(params, path, method)
   }
   return api as Endpoints<T>

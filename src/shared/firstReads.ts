@@ -2,13 +2,14 @@
 // the entry starts the same ones while that screen's code is on its way, and the server makes
 // them through its own routes to write their public answers into the page it sends.
 import type { Endpoints } from './endpoint'
-import type { firstEndpoints } from './first'
+import type { Contract } from './contract'
+import type { FirstEndpoint } from './first'
 import type { CourseClass } from './teaching'
 import type { Params } from './types'
 import { PAGE_SIZE, type PageQuery } from './pageSize'
 
 /** The endpoints the first reads call: any client of the whole contract has them. */
-export type FirstApi = Endpoints<typeof firstEndpoints>
+export type FirstApi = Pick<Endpoints<Contract>, FirstEndpoint>
 
 // home
 

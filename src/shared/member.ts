@@ -1,7 +1,6 @@
 // Members, messages and membership: one function per backend action, named as the backend names it.
 import { get, post, unused } from './endpoint'
-import { FriendList, getMemberInfo, Message_GetClassList } from './first'
-import type { Id, NoParams, SortedPageParams, MemberCard, Done, ProviderPayment } from './types'
+import type { Id, NoParams, SortedPageParams, MemberCard, MemberInfo, Done, ProviderPayment } from './types'
 
 export interface PhoneParams {
   phone: string
@@ -257,6 +256,10 @@ export interface SuperiorParams {
   /** member id read from a scanned share code */
   superiorCoding: Id
 }
+
+export const FriendList = get<NoParams, ChatPartner[]>('/api/Member/memberfriend_FriendList')  // chat partners with unread counts (no parameters)
+export const getMemberInfo = get<NoParams, MemberInfo>('/api/Member/Member_GetMemberInfo')  // the signed-in member's profile (no parameters)
+export const Message_GetClassList = post<NoParams, MessageClass[]>('/api/Member/Message_GetClassList')  // message classes with unread counts (no parameters)
 
 export const EditInfo = post<EditInfoParams, Done>('/api/Member/Member_EditInfo')  // change one or more profile fields
 export const EditHeader = unused('POST', '/api/Member/Member_EditHeader')

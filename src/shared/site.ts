@@ -1,6 +1,5 @@
 // Site content: one function per backend action, named as the backend names it.
 import { get, post } from './endpoint'
-import { ImagelistGetById } from './first'
 import type { Id, NoParams } from './types'
 
 export interface ImageListParams {
@@ -42,6 +41,8 @@ export type WebInfo = {
   /** site registration number */
   recordNo: string
 }
+
+export const ImagelistGetById = get<ImageListParams, ImageList[]>('/api/Manage/open/Imagelist_GetById')  // a picture list such as a banner (`ids`)
 
 export const FragmentGetById = get<FragmentParams, Fragment>('/api/Manage/open/Fragment_GetById')  // a text document by number (`tid`)
 export const webInfo = post<NoParams, WebInfo>('/api/Manage/open/webInfo')  // site information shown on the about screen (no parameters)

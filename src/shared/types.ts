@@ -1,4 +1,5 @@
 // The answer envelope and the records that several screens share.
+import { nullable, record, T, type Static } from './schema'
 
 /** No keys beside `data`. */
 export type NoKeys = Record<never, never>
@@ -37,104 +38,110 @@ export interface PageParams {
 }
 
 /** The answer of an action whose `data` no screen reads: true once it is done. */
+export const Done = T.Boolean()
 export type Done = boolean
 
 /** What a provider's client needs to start a payment, handed to the payment request unread. */
-export type ProviderPayment = {
-  provider: 'wxpay' | 'alipay'
+export const ProviderPayment = record({
+  provider: T.Union([T.Literal('wxpay'), T.Literal('alipay')]),
   /** the prepay reference; nothing here settles the order */
-  prepayId: string
-  orderNo: string
+  prepayId: T.String(),
+  orderNo: T.String(),
   /** yuan, two decimals */
-  amount: string
-  subject: string
+  amount: T.String({ pattern: '^\\d+\\.\\d{2}$' }),
+  subject: T.String(),
   /** "YYYY-MM-DD hh:mm:ss" */
-  expiresAt: string
-}
+  expiresAt: T.String(),
+})
+export type ProviderPayment = Static<typeof ProviderPayment>
 
 export interface SortedPageParams extends PageParams {
   /** e.g. "tid desc" */
   orderBy: string
 }
 
-/** The signed-in member's record (`data` of getMemberInfo). */
-export interface MemberInfo {
-  tid: number
-  phone: string
-  nickName: string
-  realName?: string
-  /** "用户" + the last four digits of the phone number */
-  userName?: string
-  headPhoto: string
-  remark?: string
-  /** 1 male, 0 female; null while not told */
-  sex?: number | null
-  birthDate?: string
-  /** school */
-  address?: string
-  /** 0 pupil, 1 tutor, 2 institution account (refused at sign-in) */
-  userType: number
-  /** school grade id; missing when absent, null, 0 or blank */
-  parentID?: number | string | null
-  /** the membership card held, null for none */
-  grade: MemberCard | null
-  /** whole days since joining */
-  regTime: number
-  /** corrected works */
-  correctCount: number
-  createTime?: string
-  /** district codes of the province, city and county */
-  regionId?: string
-  cityId?: string
-  areaId?: string
-  /** the member who invited this one */
-  superiorId?: number | null
-}
-
 /** The member's own membership card. */
-export type MemberCard = {
+export const MemberCard = record({
   /** the card plan */
-  tid: number
+  tid: T.Integer(),
   /** the card plan, as the order names it */
-  gradeID?: number
-  title: string
-  startTime?: string
+  gradeID: T.Optional(T.Integer()),
+  title: T.String(),
+  startTime: T.Optional(T.String()),
   /** expiry date */
-  overTime: string
+  overTime: T.String(),
   /** lesson hours left */
-  courseNum: number
+  courseNum: T.Number(),
   /** corrections left */
-  taskNum: number
-}
+  taskNum: T.Number(),
+})
+export type MemberCard = Static<typeof MemberCard>
 
-export interface CourseSummary {
-  tid: number
-  title: string
-  subTitle?: string
-  img: string
+/** The signed-in member's record (`data` of getMemberInfo). */
+export const MemberInfo = record({
+  tid: T.Integer(),
+  phone: T.String(),
+  nickName: T.String(),
+  realName: T.Optional(T.String()),
+  /** "用户" + the last four digits of the phone number */
+  userName: T.Optional(T.String()),
+  headPhoto: T.String(),
+  remark: T.Optional(T.String()),
+  /** 1 male, 0 female; null while not told */
+  sex: T.Optional(nullable(T.Integer())),
+  birthDate: T.Optional(T.String()),
+  /** school */
+  address: T.Optional(T.String()),
+  /** 0 pupil, 1 tutor, 2 institution account (refused at sign-in) */
+  userType: T.Integer(),
+  /** school grade id; missing when absent, null, 0 or blank */
+  parentID: T.Optional(nullable(T.Union([T.Number(), T.String()]))),
+  /** the membership card held, null for none */
+  grade: nullable(MemberCard),
+  /** whole days since joining */
+  regTime: T.Integer(),
+  /** corrected works */
+  correctCount: T.Integer(),
+  createTime: T.Optional(T.String()),
+  /** district codes of the province, city and county */
+  regionId: T.Optional(T.String()),
+  cityId: T.Optional(T.String()),
+  areaId: T.Optional(T.String()),
+  /** the member who invited this one */
+  superiorId: T.Optional(nullable(T.Integer())),
+})
+export type MemberInfo = Static<typeof MemberInfo>
+
+export const CourseSummary = record({
+  tid: T.Integer(),
+  title: T.String(),
+  subTitle: T.Optional(T.String()),
+  img: T.String(),
   /** 1 trial-lesson course ("试听课"), 0 paid */
-  mold: number
+  mold: T.Integer(),
   /** 1 live course, 3 video course */
-  couserType: number
+  couserType: T.Integer(),
   /** a live course is on air while 0 */
-  classType?: number
+  classType: T.Optional(T.Integer()),
   /** 0 shows as "免费" */
-  salePrice: number
-  joinNumber?: number
-  viewNum?: number
-  saleNumber?: number
-  classId?: number
-}
+  salePrice: T.Number(),
+  joinNumber: T.Optional(T.Integer()),
+  viewNum: T.Optional(T.Integer()),
+  saleNumber: T.Optional(T.Integer()),
+  classId: T.Optional(T.Integer()),
+})
+export type CourseSummary = Static<typeof CourseSummary>
 
-export interface ArticleSummary {
-  tid: number
-  title: string
-  subTitle?: string
-  img: string
-  mold?: number
+export const ArticleSummary = record({
+  tid: T.Integer(),
+  title: T.String(),
+  subTitle: T.Optional(T.String()),
+  img: T.String(),
+  mold: T.Optional(T.Integer()),
   /** the article's class as a one-element list */
-  className?: { tid?: number; title: string }[]
-  classId?: number
-  viewNum?: number
-  addTime?: string
-}
+  className: T.Optional(T.Array(record({ tid: T.Optional(T.Integer()), title: T.String() }))),
+  classId: T.Optional(T.Integer()),
+  viewNum: T.Optional(T.Integer()),
+  addTime: T.Optional(T.String()),
+})
+export type ArticleSummary = Static<typeof ArticleSummary>

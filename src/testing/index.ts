@@ -2,7 +2,7 @@
 // that records what the screen did to its title bar.
 import { createAppEnv } from '@/api'
 import type { ContractSource, Settings } from '@/api'
-import { endpoints } from '@/shared/contract'
+import { laterRoutes } from '@/api/routes/later'
 import { createMemoryPlatform, type MemoryOptions, type MemoryPlatform } from '@/platform/memory'
 import type { Query } from '@/platform/types'
 import { effectScope } from 'vue'
@@ -65,7 +65,7 @@ export function createTestEnv(options: MemoryOptions & { token?: string; setting
   // the home tab below everything, unless the test builds its own stack
   const platform = createMemoryPlatform({ ...options, stack: options.stack ?? [routes.home()] })
   const page = new MemoryPage()
-  const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }, { contract: options.contract ?? (() => endpoints), onTokenRefused: openSignIn(platform.nav) }), page }
+  const env: ScreenEnv = { ...createAppEnv(platform, { ...testSettings, ...options.settings }, { contract: options.contract ?? (() => laterRoutes), onTokenRefused: openSignIn(platform.nav) }), page }
   const signIn = (token = 'test-token') => env.config.setToken(token)
   if (options.token) signIn(options.token)
   return { platform, env, page, signIn }

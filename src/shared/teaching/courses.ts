@@ -1,7 +1,6 @@
 // Courses: lists and details, classes, a course's lessons, the collection.
 import { get, post, unused } from '../endpoint'
-import { channelGetList, courseDetails, courseGetAPPList, courseGetList, courseclassGetList, courseclass_ItemGetList } from '../first'
-import type { Id, Flag, PageParams, CourseSummary, Done } from '../types'
+import type { Id, Flag, PageParams, CourseSummary, Done, NoParams } from '../types'
 
 /** Course list filters; a key left out filters nothing. */
 export interface CourseQuery {
@@ -109,6 +108,13 @@ export type CourseLesson = {
   /** length of the video in seconds */
   seconds: number
 }
+
+export const channelGetList = get<NoParams, Grade[]>('/api/Edu/open/cannel_GetList')  // channel list (no parameters)
+export const courseDetails = get<CourseDetailsParams, CourseDetail | null>('/api/deu/open/course_details')  // one course (`tid`)
+export const courseGetAPPList = get<CourseAppListParams, CourseSummary[]>('/api/deu/open/course_getAPPList')  // course list with filters, paged
+export const courseGetList = get<CourseQuery, CourseSummary[]>('/api/deu/open/course_GetList')
+export const courseclassGetList = get<NoParams, CourseClass[]>('/api/deu/open/courseclass_GetList')  // course categories (no parameters)
+export const courseclass_ItemGetList = get<CourseClassItemsParams, CourseClass[]>('/api/deu/open/courseclass_ItemGetList')  // sub-categories of a category (`cid`)
 
 export const courseGetAppList = unused('GET', '/api/deu/course_GetAppList')
 

@@ -1,30 +1,29 @@
 // Course orders: the member's orders by status, giving up, paying an existing order.
-import { get, post, unused } from '../endpoint'
-import type { SortedPageParams, Done, ProviderPayment } from '../types'
+import { get, post, unused, type ParamsOf } from '../endpoint'
+import { nullable, paging, record, T, v, type Static } from '../schema'
+import { Done, type ProviderPayment } from '../types'
 
-export interface OrderListParams extends SortedPageParams {
-  /** 1 waiting for payment, 2 paid; absent for all */
-  status?: number
-}
-
-export type CourseOrder = {
-  tid?: number
-  orderID?: string
+export const CourseOrder = record({
+  tid: T.Optional(T.Integer()),
+  orderID: T.Optional(T.String()),
   /** older records spell the order number so */
-  orderId?: string
+  orderId: T.Optional(T.String()),
   /** 1 waiting, 2 paid, 3 cancelled, 5 refunded, 6 refund under review, 7 refund refused */
-  status: number
+  status: T.Integer({ minimum: 1, maximum: 7 }),
   /** 1 WeChat Pay, 2 Alipay, 3 membership card */
-  payType: number
-  img: string
-  title: string
+  payType: T.Integer(),
+  img: T.String(),
+  title: T.String(),
   /** course id */
-  cid: number
+  cid: T.Integer(),
   /** price paid, in yuan */
-  amount?: number
-  addTime?: string
-  payTime?: string | null
-}
+  amount: T.Optional(T.Number({ minimum: 0 })),
+  addTime: T.Optional(T.String()),
+  payTime: T.Optional(nullable(T.String())),
+})
+export type CourseOrder = Static<typeof CourseOrder>
+
+const orderID = v.str('订单编号', { max: 40 })
 
 export interface OrderParams {
   orderID: string
@@ -37,9 +36,18 @@ export interface OrderPaymentParams extends OrderParams {
 
 export const createdOrder = unused('POST', '/api/deu/eduorder_createOrder')  // create a course order
 
-export const getOrderList = get<OrderListParams, CourseOrder[]>('/api/deu/eduorder_getOrderList')  // my course orders of one status tab, paged
+export const getOrderList = get('/api/deu/eduorder_getOrderList', {
+  summary: 'my course orders of one status tab, paged',
+  params: {
+    /** 1 waiting for payment, 2 paid; absent for all */
+    status: v.optional(v.int('订单状态', { min: 1, max: 7 })),
+    ...paging,
+  },
+  answer: T.Array(CourseOrder),
+})
+export type OrderListParams = ParamsOf<typeof getOrderList>
 
-export const giveUpOrder = post<OrderParams, Done>('/api/deu/eduorder_giveUpOrder')  // give up an order (`orderID`)
+export const giveUpOrder = post('/api/deu/eduorder_giveUpOrder', { summary: 'give up an order', params: { orderID }, answer: Done })
 
 export const eduorder_ofPayments = post<OrderPaymentParams, ProviderPayment>('/api/deu/eduorder_ofPayments')  // pay an existing order (`PayType`, `orderID`)
 

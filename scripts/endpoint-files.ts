@@ -1,0 +1,24 @@
+// Files written from the endpoint declarations: the app's route tables (the app reads the
+// declarations as types only, so these carry each endpoint's method and path to it).
+import { endpoints } from '../src/shared/contract'
+import { FIRST_ENDPOINTS } from '../src/shared/first'
+
+const HEAD = '// Written by `npm run openapi` from the endpoint declarations; a test fails while it is stale.\n'
+
+function table(names: readonly string[]): string {
+  const rows = names.map((name) => {
+    const e = endpoints[name as keyof typeof endpoints]
+    return `  ${name}: [${JSON.stringify(e.method)}, ${JSON.stringify(e.path)}],`
+  })
+  return `{\n${rows.join('\n')}\n} as const satisfies Routes\n`
+}
+
+/** Each generated file by its path in the project, with its text. */
+export function endpointFiles(): Record<string, string> {
+  const first = new Set<string>(FIRST_ENDPOINTS)
+  const later = Object.keys(endpoints).filter((name) => !first.has(name))
+  return {
+    'src/api/routes/first.ts': `${HEAD}// The endpoints the first screens call while they open, bound with the entry.\nimport type { Routes } from '@/shared/endpoint'\n\nexport const firstRoutes = ${table(FIRST_ENDPOINTS)}`,
+    'src/api/routes/later.ts': `${HEAD}// Every other endpoint, fetched once the first screen is up.\nimport type { Routes } from '@/shared/endpoint'\n\nexport const laterRoutes = ${table(later)}`,
+  }
+}
