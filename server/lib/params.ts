@@ -16,7 +16,7 @@ const SURROGATE = /[\ud800-\udfff]/
 const INT = /^-?\d{1,12}$/
 const NUM = /^-?\d{1,12}(\.\d{1,6})?$/
 
-type Kind = 'integer' | 'number' | 'boolean' | 'string' | 'ignored'
+type Kind = 'integer' | 'number' | 'boolean' | 'string' | 'choice' | 'ignored'
 
 interface Key {
   name: string
@@ -34,7 +34,7 @@ function kindOf(schema: TSchema): Kind {
   const type = schema.type as unknown
   if (type === 'integer' || type === 'number' || type === 'boolean' || type === 'string') return type
   // a choice of words
-  if (Array.isArray(schema.anyOf) && schema.anyOf.every((s: TSchema) => typeof s.const === 'string')) return 'string'
+  if (Array.isArray(schema.anyOf) && schema.anyOf.every((s: TSchema) => typeof s.const === 'string')) return 'choice'
   throw new Error(`a parameter is a number, a yes/no, a text or a choice of texts: ${JSON.stringify(schema)}`)
 }
 
@@ -56,6 +56,9 @@ function read(key: Key, raw: unknown): { value: unknown } | { bad: string } {
       const t = text.trim().toLowerCase()
       return { value: t === 'true' || t === '1' ? true : t === 'false' || t === '0' ? false : t }
     }
+    case 'choice':
+      // a blank choice is a wrong one, not a missing one
+      return { value: text.trim() }
     default: {
       const t = key.schema['x-raw'] ? text : text.trim()
       return { value: t === '' ? undefined : t }
