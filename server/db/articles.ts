@@ -1,6 +1,6 @@
 // Articles and their classes.
 import type { DB } from '.'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { contains, count } from '../lib/sql'
 
 export interface ArticleFilter {

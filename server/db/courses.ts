@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import type { DB } from '.'
 import { tableCache } from './cache'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { contains, count } from '../lib/sql'
 import { now } from '../lib/time'
 import type { Row } from './queries'

@@ -1,6 +1,6 @@
 // Evaluations of courses (comment type 1) and teachers (0).
 import type { DB } from '.'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { count } from '../lib/sql'
 import { now } from '../lib/time'
 

@@ -1,6 +1,6 @@
 // Institutions and the members who follow them.
 import type { DB } from '.'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { count } from '../lib/sql'
 import { now } from '../lib/time'
 

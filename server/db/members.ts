@@ -1,6 +1,6 @@
 // Members: accounts and profiles, districts for the profile, tutor applications, feedback.
 import { sql, type Insertable, type Updateable } from 'kysely'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import type { DB } from '.'
 import type { MemberAuthTable, MemberTable } from './schema'
 import { count } from '../lib/sql'

@@ -1,6 +1,6 @@
 // Notices (message classes and items) and one-to-one chat: partners and messages.
 import type { DB } from '.'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { count } from '../lib/sql'
 
 export function messageQueries(db: DB) {

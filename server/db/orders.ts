@@ -1,6 +1,6 @@
 // Course orders of members.
 import type { DB } from '.'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { count } from '../lib/sql'
 
 export function orderQueries(db: DB) {

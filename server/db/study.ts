@@ -1,7 +1,7 @@
 // Learning records: watch positions, the study log of counted minutes, live attendance and the
 // timetable of bought courses' lessons.
 import type { DB } from '.'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { count } from '../lib/sql'
 import { formatDay, formatTime, parseTime } from '../lib/time'
 import type { Course } from './courses'

@@ -1,7 +1,7 @@
 // Teachers (members with a teacher record) and the members who follow them.
 import { sql } from 'kysely'
 import type { DB } from '.'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { contains, count } from '../lib/sql'
 import { now } from '../lib/time'
 

@@ -2,7 +2,7 @@
 import type { SelectQueryBuilder } from 'kysely'
 import type { DB } from '.'
 import type { Database } from './schema'
-import type { Page } from '../lib/validate'
+import type { Page } from '../lib/params'
 import { count } from '../lib/sql'
 import { now } from '../lib/time'
 import type { Row } from './queries'

@@ -158,16 +158,7 @@ export const paging = {
   orderBy: optional(str('排序', { max: 40 })),
 }
 
-export interface Page {
-  limit: number
-  offset: number
-}
-
-export function pageOf(p: { pageIndex?: number; pageSize?: number }, defaultSize = 10): Page {
-  const size = p.pageSize ?? defaultSize
-  const index = p.pageIndex ?? 1
-  return { limit: size, offset: (index - 1) * size }
-}
+export { pageOf, type Page } from './params'
 
 /** A key the app sends that the server does not read, such as the review fields of a record sent back whole. */
 function ignored(): Field<undefined> {
