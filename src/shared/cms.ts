@@ -57,9 +57,3 @@ export const ArticleGetBanner = unused('GET', '/api/CMS/open/Article_GetBanner')
 export const collect_getMyCollect = unused('GET', '/api/CMS/collect_getMyCollect')
 export const cmscommentreplyGetcommentById = unused('GET', '/api/Cms/open/cmscommentreply_getcommentById')
 export const collect_cancelCollect = unused('POST', '/api/CMS/collect_cancelCollect')
-
-export const cmsEndpoints = {
-  ArticleGetList, ArticleDetails, cmscommentGetList, cmscommentGetById, articleLike, cmscommentLike, cmscommentreplyLike, cmscommentPublicComment,
-  cmscommentreplyComment, collectAdd, collectCancelCollect, ArticleGetBanner, collect_getMyCollect, cmscommentreplyGetcommentById,
-  collect_cancelCollect, Articleclass_GetTreeSelect,
-}

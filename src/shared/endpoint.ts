@@ -71,6 +71,16 @@ export function unused(method: Method, path: string, summary = ''): Endpoint & U
 
 export type EndpointTable = Record<string, { readonly method: Method; readonly path: string; readonly used: boolean }>
 
+type AnyEndpoint = { readonly method: Method; readonly path: string; readonly used: boolean }
+
+/** The endpoints among a module's exports (its records, fields and constants left out). */
+export type EndpointsIn<M> = { [K in keyof M as M[K] extends AnyEndpoint ? K : never]: M[K] }
+
+export function endpointsIn<M extends object>(module: M): EndpointsIn<M> {
+  const isEndpoint = (x: unknown) => !!x && typeof x === 'object' && 'method' in x && 'path' in x && 'used' in x
+  return Object.fromEntries(Object.entries(module).filter(([, x]) => isEndpoint(x))) as EndpointsIn<M>
+}
+
 /** What a client sends to `E`. */
 export type ParamsOf<E> = E extends { readonly params: infer F extends Fields } ? SentParams<F> : E extends { readonly types?: { params: infer P } } ? P : never
 /** The parameters of `E` as its handler reads them. */

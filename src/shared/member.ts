@@ -310,13 +310,3 @@ export const rechargeproduct_GetList = unused('GET', '/api/Member/open/rechargep
 export const Grade_GetByUid = get<NoParams, MemberCard | null>('/api/Member/Grade_GetByUid')  // the member's membership card (no parameters)
 export const Member_getPhoneArea = get<PhoneParams, DistrictEntry[], { countData: DistrictRecord }>('/api/Member/open/Member_getPhoneArea')  // region of a phone number (`phone`)
 export const Member_EditSuperiorCode = get<SuperiorParams, Done>('/api/Member/Member_EditSuperiorCode')  // record the inviter taken from a scanned share code (`superiorCoding`)
-
-export const memberEndpoints = {
-  getMemberInfo, EditInfo, EditHeader, EditHeadPhoto, RetrievePassword, MessageSendLogin, Member_Login, Member_Logout, Member_SmsLogin,
-  Member_PhoneBool, Member_CodeBool, Member_UnameBool, MessageSend, Member_Register, Member_AuthGet, Member_AuthEdit, IntegralitemEveryDayChechIn,
-  IntegralitemGetList, GetPhoneCode, GetPhoneCode2, EditPhone, MemberBindEmail, MemberSendEmai, MemberEditPwd, MemberSetPayPwd, Member_VerifyPayPwd,
-  Member_EditPayPwd, AddressEdit, AddressGetList, AddressInfo, AddressDelete, DefaultAddressUpdate, amount_GetListWeb, amountdetails_GetList,
-  Message_GetClassList, Message_GetList, Message_EditReadState, Message_EditClassReadState, FriendList, DeleteFriend, getMemberByid, FriendMsgList,
-  feedback_Edit, Messageitem_ItemGetList, Graderechargerule_GetList, Graderechargerule_GetByTid, Graderechargeorder_Edit, Payment_GetState,
-  rechargeproduct_GetList, Grade_GetByUid, Member_getPhoneArea, Member_EditSuperiorCode,
-}

@@ -46,7 +46,3 @@ export const ImagelistGetById = get<ImageListParams, ImageList[]>('/api/Manage/o
 
 export const FragmentGetById = get<FragmentParams, Fragment>('/api/Manage/open/Fragment_GetById')  // a text document by number (`tid`)
 export const webInfo = post<NoParams, WebInfo>('/api/Manage/open/webInfo')  // site information shown on the about screen (no parameters)
-
-export const siteEndpoints = {
-  ImagelistGetById, FragmentGetById, webInfo,
-}

@@ -36,7 +36,3 @@ export const Member_cancellation = post<NoParams, CancellationConditions>('/api/
 export const Member_Logcancellation = post<NoParams, Done>('/api/deu/Member_Logcancellation')  // file the account-cancellation request (no parameters)
 
 export const appedition_getEdition = get<NoParams, AppEdition>('/api/Edu/open/appedition_getEdition')  // latest app version record (no parameters)
-
-export const accountEndpoints = {
-  Member_cancellation, Member_Logcancellation, appedition_getEdition,
-}

@@ -143,7 +143,3 @@ export const collect_add = post<CourseCollectParams, Done>('/api/deu/collect_add
 export const collect_remove = post<CourseCollectParams, Done>('/api/deu/collect_remove')  // remove a course from the collection (`tid`)
 
 export const collect_getList = get<PageParams, CollectedCourse[]>('/api/deu/collect_getList')  // collected courses, paged
-
-export const coursesEndpoints = {
-  courseGetAPPList, courseGetAppList, courseGetHotList, courseGetLiveLesion, courseGetById, courseDetails, couresCatalogGetList, couresCatalogGetById, courseClassGetTreeSelect, courseclassGetList, channelGetList, itemGetList, itemUserType, itemGetById, courescatalog_GetList, collect_add, collect_remove, courseclass_ItemGetList, collect_getList, courseGetList,
-}

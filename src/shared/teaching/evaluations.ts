@@ -74,7 +74,3 @@ export const educomments_GetList = get<EvaluationListParams, Evaluation[]>('/api
 export const educomments_GetMainData = get<EvaluationTarget, EvaluationSummary>('/api/Edu/open/educomments_GetMainData')  // evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)
 
 export const educomments_PcAdd = post<PostEvaluationParams, Done>('/api/Edu/educomments_PcAdd')  // post an evaluation of a course
-
-export const evaluationsEndpoints = {
-  getMineComment, educomments_GetList, educomments_GetMainData, educomments_PcAdd,
-}

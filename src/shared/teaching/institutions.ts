@@ -94,7 +94,3 @@ export const institucollect_Edit = post<InstitutionFollowParams, Done>('/api/Edu
 export const institucollect_Delete = get<InstitutionUnfollowParams, Done>('/api/Edu/institucollect_Delete')  // stop following an institution (`tid`)
 
 export const institucollect_GetList = get<SortedPageParams, FollowedInstitution[]>('/api/Edu/institucollect_GetList')  // followed institutions, paged
-
-export const institutionsEndpoints = {
-  institutionitem_GetList, institutionitem_GetInstituMesg, institucollect_Edit, institucollect_Delete, institucollect_GetList,
-}

@@ -60,7 +60,3 @@ export const zfbPayOrderStatus = unused('POST', '/api/deu/open/zfbPayOrderStatus
 export const orderreturn_Edit = unused('POST', '/api/Edu/orderreturn_Edit')
 
 export const orderreturn_PcGetList = unused('GET', '/api/Edu/orderreturn_PcGetList')
-
-export const ordersEndpoints = {
-  createdOrder, getOrderList, giveUpOrder, eduorder_ofPayments, eduorder_deleted, wxPayOrderStatus, zfbPayOrderStatus, orderreturn_Edit, orderreturn_PcGetList,
-}

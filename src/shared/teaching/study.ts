@@ -96,7 +96,3 @@ export const watchrecord_dayStudyChart = get<NoParams, StudyChart>('/api/deu/wat
 export const watchrecord_monthStudyChart = get<NoParams, StudyChart>('/api/deu/watchrecord_monthStudyChart')  // monthly study chart data
 
 export const watchrecord_studyMerge = get<NoParams, StudyMerge>('/api/deu/watchrecord_studyMerge')  // study totals (no parameters)
-
-export const studyEndpoints = {
-  lesson_GetAppStudyClass, getStatisticsData, getStudyList, joinroom_itemEdit, watchrecord_edit, watchrecord_dayStudyChart, watchrecord_monthStudyChart, watchrecord_studyMerge,
-}

@@ -95,7 +95,3 @@ export const teachercollect_Delete = get<TeacherFollowParams, Done>('/api/Edu/te
 export const GetTeacherClass = get<TeacherCoursesParams, TeacherCourse[]>('/api/Eud/open/courescatalog_GetTeacherClass')  // courses of a teacher (`teacherID`)
 
 export const searchTeacher = get<TeacherSearchParams, TeacherHit[]>('/api/Edu/open/memberschedule_searchTeacher')  // teacher search (`searchWord`, optional paging)
-
-export const teachersEndpoints = {
-  GetMyTeacher, GetClassTeacher, memberschedule_GetByIdUid, teachercollect_Edit, teachercollect_Delete, GetTeacherClass, searchTeacher,
-}

@@ -86,7 +86,3 @@ export const workteacher_getWorkItem = get<WorkParams, WorkItem | null>('/api/Ed
 export const workitem_getAppCorrection = unused('GET', '/api/Edu/workitem_getAppCorrection')
 
 export const workitem_workitemGood = get<CorrectionCaseParams, CorrectionCase[]>('/api/deu/open/workitem_workitemGood')  // correction cases: a page of them, or one (`tid`)
-
-export const worksEndpoints = {
-  getAppWork, workteacher_GetBycid, workitem_Edit, workitem_EditNoLesson, workitem_getByPid, workitem_getByCannelId, workteacher_getWorkItem, workitem_getAppCorrection, workitem_workitemGood,
-}
