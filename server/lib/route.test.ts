@@ -44,13 +44,13 @@ describe('endpoints registered by name', () => {
     // @ts-expect-error a field the app reads is missing
     bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't' }))
     // @ts-expect-error a field the app does not know, inside a list inside a list
-    bare().r.legacy('GetMyTeacher', { pageIndex: v.int('页码'), pageSize: v.int('每页条数'), orderBy: v.str('排序') }, () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
+    bare().r.endpoint('GetMyTeacher', () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
     // @ts-expect-error the key beside `data` that the app reads is missing
     bare().r.legacy('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }]))
     bare().r.legacy('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
-    bare().r.legacy('courseDetails', { tid: v.int('课程编号') }, () => ok(null, 0, { mesg: '该课程下架了' }))
+    bare().r.endpoint('courseDetails', () => ok(null, 0, { mesg: '该课程下架了' }))
     // @ts-expect-error the schema does not read `tid`, which the app sends
-    bare().r.legacy('courseDetails', { cid: v.int('课程编号') }, () => ok(null))
+    bare().r.legacy('FragmentGetById', { cid: v.int('文档编号') }, () => ok({ title: 't', content: 'c' }))
     // answers written as text are held to the same type, read from the values they were written from
     bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c' })))
     // @ts-expect-error a written answer with a field the app does not know

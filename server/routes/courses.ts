@@ -3,27 +3,13 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { JsonHead, ok, okWritten, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { absoluteHtml } from '../lib/html'
 import { onAir } from '../lib/time'
 import { courseSummary, notFollowed } from './shapes'
 import type { Row } from '../db/queries'
 import type { Course, MemberView } from '../db/courses'
 import type { Url } from '../lib/route'
-
-const id = (label: string) => v.int(label, { min: 1 })
-const optId = (label: string) => v.optional(id(label))
-
-const courseFilter = {
-  couserType: v.optional(v.int('课程类型', { min: 1, max: 3 })),
-  title: v.optional(v.str('搜索内容', { max: 50 })),
-  cid: optId('课程分类'),
-  classId: optId('课程分类'),
-  code: v.optional(v.str('分类编码', { max: 40, pattern: /^(\d{4})+$/ })),
-  hotBool: v.bool('热门'),
-  focusBool: v.bool('精选'),
-  ...paging,
-}
 
 const courseClass = (c: Row<'courseclass'>) => ({ tid: c.tid, title: c.title, levels: c.levels, parentId: c.parent_id, cid: c.cid, code: c.code })
 
@@ -58,7 +44,7 @@ export async function courseRoutes(app: FastifyInstance) {
   const { courses } = app.queries
 
   for (const name of ['courseGetAPPList', 'courseGetList'] as const) {
-    r.legacy(name, courseFilter, async ({ params, url }) => {
+    r.endpoint(name, async ({ params, url }) => {
       const { rows, total } = await courses.page(params, pageOf(params))
       return ok(rows.map((c) => courseSummary(c, url)), total)
     })
@@ -80,14 +66,14 @@ export async function courseRoutes(app: FastifyInstance) {
     return head
   }
 
-  r.legacy('courseDetails', { tid: id('课程编号') }, async ({ params, member, url }) => {
+  r.endpoint('courseDetails', async ({ params, member, url }) => {
     const c = await courses.visible(params.tid)
     if (!c) return ok(null, 0, { mesg: '该课程下架了' })
     const mine = member ? await courses.memberView(member.tid, c.tid) : undefined
     return okWritten(headOf(c, url).with(memberParts(mine)))
   })
 
-  r.legacy('courescatalog_GetList', { cid: id('课程编号') }, async ({ params, member, url }) => {
+  r.endpoint('courescatalog_GetList', async ({ params, member, url }) => {
     const c = (await courses.visible(params.cid)) ?? refuse('课程不存在')
     const allowed = member ? await courses.holds(member.tid, c) : c.sale_price <= 0
     const rows = await courses.lessons(c.tid)
@@ -99,30 +85,30 @@ export async function courseRoutes(app: FastifyInstance) {
     })), rows.length)
   })
 
-  r.legacy('courseclassGetList', {}, async () => ok((await courses.topClasses()).map(courseClass)))
+  r.endpoint('courseclassGetList', async () => ok((await courses.topClasses()).map(courseClass)))
 
-  r.legacy('courseclass_ItemGetList', { cid: id('分类树编号'), type: v.optional(v.int('类型', { min: 0, max: 9 })) }, async ({ params }) =>
+  r.endpoint('courseclass_ItemGetList', async ({ params }) =>
     ok((await courses.classesOfTree(params.cid)).map(courseClass)))
 
-  r.legacy('channelGetList', {}, async () => ok((await courses.grades()).map((g) => ({ tid: g.tid, title: g.title }))))
+  r.endpoint('channelGetList', async () => ok((await courses.grades()).map((g) => ({ tid: g.tid, title: g.title }))))
 
-  r.legacy('GetClassTeacher', { cid: id('课程编号') }, async ({ params, url }) => {
+  r.endpoint('GetClassTeacher', async ({ params, url }) => {
     const teachers = await courses.teachers(params.cid)
     return ok(teachers.map((t) => ({ tid: t.tid, uid: t.tid, realName: t.real_name, headPhoto: url(t.head_photo), position: t.position })))
   })
 
-  r.legacy('collect_add', { tid: id('课程编号') }, async ({ params, me }) => {
+  r.endpoint('collect_add', async ({ params, me }) => {
     const c = (await courses.visible(params.tid)) ?? refuse('课程不存在')
     await courses.collect(me().tid, c.tid)
     return ok(true, 0, { mesg: '关注成功' })
   })
 
-  r.legacy('collect_remove', { tid: id('课程编号') }, async ({ params, me }) => {
+  r.endpoint('collect_remove', async ({ params, me }) => {
     await courses.uncollect(me().tid, params.tid)
     return ok(true, 0, { mesg: '取消成功' })
   })
 
-  r.legacy('collect_getList', paging, async ({ params, me, url }) => {
+  r.endpoint('collect_getList', async ({ params, me, url }) => {
     const { rows, total } = await courses.collectedPage(me().tid, pageOf(params))
     return ok(rows.map((c) => courseSummary(c, url)), total)
   })

@@ -2,11 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { courseSummary, jsonList, notFollowed } from './shapes'
 import { DAY_MS, parseTime } from '../lib/time'
-
-const id = (label: string) => v.int(label, { min: 1 })
 
 /** Whole days from a stored time to now; 0 when there is none. */
 function daysSince(time: string | undefined) {
@@ -18,13 +16,13 @@ export async function institutionRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { institutions, teachers, courses } = app.queries
 
-  r.legacy('institutionitem_GetList', paging, async ({ params, url }) => {
+  r.endpoint('institutionitem_GetList', async ({ params, url }) => {
     const { rows, total } = await institutions.page(pageOf(params))
     return ok(rows.map((i) => ({ tid: i.tid, name: i.name, headPhoto: url(i.head_photo), logo: url(i.logo), motto: i.motto })), total)
   })
 
   // by `type`: 0 the record, 1 its teachers, 2 its courses
-  r.legacy('institutionitem_GetInstituMesg', { tid: id('机构编号'), type: v.optional(v.int('类型', { min: 0, max: 2 })) }, async ({ params, member, url }) => {
+  r.endpoint('institutionitem_GetInstituMesg', async ({ params, member, url }) => {
     const inst = (await institutions.byId(params.tid)) ?? refuse('机构不存在')
     const type = params.type ?? 0
     if (type === 0) {
@@ -48,18 +46,18 @@ export async function institutionRoutes(app: FastifyInstance) {
     return ok((await courses.ofInstitution(inst.tid)).map((c) => courseSummary(c, url)))
   })
 
-  r.legacy('institucollect_Edit', { cid: id('机构编号') }, async ({ params, me }) => {
+  r.endpoint('institucollect_Edit', async ({ params, me }) => {
     const inst = (await institutions.byId(params.cid)) ?? refuse('机构不存在')
     await institutions.follow(me().tid, inst.tid)
     return ok(true, 0, { mesg: '关注成功' })
   })
 
-  r.legacy('institucollect_Delete', { tid: id('机构编号') }, async ({ params, me }) => {
+  r.endpoint('institucollect_Delete', async ({ params, me }) => {
     await institutions.unfollow(me().tid, params.tid)
     return ok(true, 0, { mesg: '取消成功' })
   })
 
-  r.legacy('institucollect_GetList', paging, async ({ params, me, url }) => {
+  r.endpoint('institucollect_GetList', async ({ params, me, url }) => {
     const { rows, total } = await institutions.followedPage(me().tid, pageOf(params))
     const latest = await courses.latestOfInstitutions(rows.map((i) => i.institTid), 6)
     return ok(rows.map((i) => ({

@@ -2,16 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { courseSummary, jsonList, notFollowed } from './shapes'
-
-const id = (label: string) => v.int(label, { min: 1 })
 
 export async function teacherRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { teachers, courses } = app.queries
 
-  r.legacy('memberschedule_GetByIdUid', { uid: id('老师编号') }, async ({ params, member, url }) => {
+  r.endpoint('memberschedule_GetByIdUid', async ({ params, member, url }) => {
     const t = (await teachers.byUid(params.uid)) ?? refuse('老师不存在')
     return ok({
       tid: t.uid, uid: t.uid, headPhoto: url(t.head_photo), realName: t.real_name, nickName: t.nick_name, position: t.position,
@@ -21,28 +19,28 @@ export async function teacherRoutes(app: FastifyInstance) {
     })
   })
 
-  r.legacy('searchTeacher', { searchWord: v.optional(v.str('搜索内容', { max: 50 })), ...paging }, async ({ params, url }) => {
+  r.endpoint('searchTeacher', async ({ params, url }) => {
     const { rows, total } = await teachers.search(params.searchWord, pageOf(params, 50))
     return ok(rows.map((t) => ({ tid: t.tid, uid: t.tid, headPhoto: url(t.head_photo), realName: t.real_name, nickName: t.nick_name, position: t.position })), total)
   })
 
-  r.legacy('GetTeacherClass', { teacherID: id('老师编号'), ...paging }, async ({ params, url }) => {
+  r.endpoint('GetTeacherClass', async ({ params, url }) => {
     const { rows, total } = await courses.ofTeacher(params.teacherID, pageOf(params, 50))
     return ok(rows.map((c) => ({ ...courseSummary(c, url), cid: c.tid })), total)
   })
 
-  r.legacy('teachercollect_Edit', { cid: id('老师编号') }, async ({ params, me }) => {
+  r.endpoint('teachercollect_Edit', async ({ params, me }) => {
     const t = (await teachers.byUid(params.cid)) ?? refuse('老师不存在')
     await teachers.follow(me().tid, t.uid)
     return ok(true, 0, { mesg: '关注成功' })
   })
 
-  r.legacy('teachercollect_Delete', { cid: id('老师编号') }, async ({ params, me }) => {
+  r.endpoint('teachercollect_Delete', async ({ params, me }) => {
     await teachers.unfollow(me().tid, params.cid)
     return ok(true, 0, { mesg: '取消成功' })
   })
 
-  r.legacy('GetMyTeacher', paging, async ({ params, me, url }) => {
+  r.endpoint('GetMyTeacher', async ({ params, me, url }) => {
     const { rows, total } = await teachers.followedPage(me().tid, pageOf(params))
     const latest = await teachers.latestCoursesOf(rows.map((t) => t.tid), 6)
     return ok(rows.map((t) => ({

@@ -1,120 +1,115 @@
 // Courses: lists and details, classes, a course's lessons, the collection.
-import { get, post, unused } from '../endpoint'
-import type { Id, Flag, PageParams, CourseSummary, Done, NoParams } from '../types'
+import { get, post, unused, type ParamsOf } from '../endpoint'
+import { nullable, paging, record, T, v, type Static } from '../schema'
+import { CourseSummary, Done } from '../types'
 
-/** Course list filters; a key left out filters nothing. */
-export interface CourseQuery {
+const id = (label: string) => v.int(label, { min: 1 })
+const optId = (label: string) => v.optional(id(label))
+
+/** Course list filters, shared by the course lists; a key left out filters nothing. */
+export const courseFilter = {
   /** 1 live, 3 video */
-  couserType?: number
+  couserType: v.optional(v.int('课程类型', { min: 1, max: 3 })),
   /** search text */
-  title?: string
+  title: v.optional(v.str('搜索内容', { max: 50 })),
   /** class tree id; empty for the whole library */
-  cid?: Id
+  cid: optId('课程分类'),
   /** the chosen class */
-  classId?: Id
+  classId: optId('课程分类'),
   /** class code of a first-level class or stage: "0000" + id, last four characters */
-  code?: string
-  pageIndex?: number
-  pageSize?: number
+  code: v.optional(v.str('分类编码', { max: 40, pattern: /^(\d{4})+$/ })),
+  hotBool: v.bool('热门'),
+  focusBool: v.bool('精选'),
+  ...paging,
 }
 
-export interface CourseAppListParams extends PageParams {
-  hotBool?: Flag
-  focusBool?: Flag
-  couserType?: number
-  cid?: Id
-  classId?: Id
-}
-
-export interface CourseDetailsParams {
-  tid: Id
-}
-
-export type CourseDetail = CourseSummary & {
+export const CourseDetail = record({
+  ...CourseSummary.properties,
   /** trial video; empty shows the cover instead of a player */
-  attemptVideo?: string
+  attemptVideo: T.Optional(T.String()),
   /** introduction, HTML */
-  courseSynopsis?: string
+  courseSynopsis: T.Optional(T.String()),
   /** 0 when the course is in the user's collection */
-  collectBool?: number
+  collectBool: T.Optional(T.Integer({ minimum: 0, maximum: 1 })),
   /** the user has bought the course */
-  payBool?: boolean
+  payBool: T.Optional(T.Boolean()),
   /** the user's last watch record of the course */
-  watchrecord?: { watchRate?: number; orfinished?: boolean } | null
+  watchrecord: T.Optional(nullable(record({ watchRate: T.Optional(T.Number()), orfinished: T.Optional(T.Boolean()) }))),
   /** buyers shown are `viewNum` + `saleNumber` */
-  saleNumber?: number
+  saleNumber: T.Optional(T.Integer()),
   /** category handed to the homework screen */
-  classId?: number
-  teacherID?: number | null
-  institutionId?: number | null
-  addTime?: string
-}
+  classId: T.Optional(T.Integer()),
+  teacherID: T.Optional(nullable(T.Integer())),
+  institutionId: T.Optional(nullable(T.Integer())),
+  addTime: T.Optional(T.String()),
+})
+export type CourseDetail = Static<typeof CourseDetail>
 
-export type CourseClass = {
-  tid: number
-  title: string
+export const CourseClass = record({
+  tid: T.Integer(),
+  title: T.String(),
   /** 1 first level, 2 second level */
-  levels?: number
+  levels: T.Optional(T.Integer()),
   /** `tid` of the parent class */
-  parentId?: number | null
+  parentId: T.Optional(nullable(T.Integer())),
   /** the class tree the class belongs to */
-  cid?: number
-  code?: string
-}
-
-export interface CourseClassItemsParams {
-  /** class tree id */
-  cid: Id
-  /** 1 from the category filter */
-  type?: number
-}
+  cid: T.Optional(T.Integer()),
+  code: T.Optional(T.String()),
+})
+export type CourseClass = Static<typeof CourseClass>
 
 /** A school grade, also the grade choice of the profile. */
-export type Grade = {
-  tid: number
-  title: string
-}
+export const Grade = record({
+  tid: T.Integer(),
+  title: T.String(),
+})
+export type Grade = Static<typeof Grade>
 
-export interface CourseCollectParams {
-  /** course id */
-  tid: Id
-}
-
+export const CollectedCourse = CourseSummary
 export type CollectedCourse = CourseSummary
 
-export interface CourseLessonsParams {
-  /** course id */
-  cid: Id
-}
-
 /** One lesson of a course's catalogue. */
-export type CourseLesson = {
-  tid: number
+export const CourseLesson = record({
+  tid: T.Integer(),
   /** second key of a live lesson's room */
-  wid: number
-  title: string
+  wid: T.Integer(),
+  title: T.String(),
   /** 1 live lesson, 3 video lesson */
-  couserType: number
+  couserType: T.Integer(),
   /** a live lesson's times, "YYYY-MM-DD hh:mm:ss"; "" for a video lesson */
-  start: string
-  end: string
+  start: T.String(),
+  end: T.String(),
   /** 0 while the live lesson is on, from its times */
-  classType: number
-  teacherID: number | null
+  classType: T.Integer({ minimum: 0, maximum: 1 }),
+  teacherID: nullable(T.Integer()),
   /** the member may watch or attend it: a free course, a bought one, or a card that includes courses */
-  allowed: boolean
+  allowed: T.Boolean(),
   /** address of a video lesson's file; "" when not allowed */
-  video: string
+  video: T.String(),
   /** length of the video in seconds */
-  seconds: number
-}
+  seconds: T.Number(),
+})
+export type CourseLesson = Static<typeof CourseLesson>
 
-export const channelGetList = get<NoParams, Grade[]>('/api/Edu/open/cannel_GetList')  // channel list (no parameters)
-export const courseDetails = get<CourseDetailsParams, CourseDetail | null>('/api/deu/open/course_details')  // one course (`tid`)
-export const courseGetAPPList = get<CourseAppListParams, CourseSummary[]>('/api/deu/open/course_getAPPList')  // course list with filters, paged
-export const courseGetList = get<CourseQuery, CourseSummary[]>('/api/deu/open/course_GetList')
-export const courseclassGetList = get<NoParams, CourseClass[]>('/api/deu/open/courseclass_GetList')  // course categories (no parameters)
-export const courseclass_ItemGetList = get<CourseClassItemsParams, CourseClass[]>('/api/deu/open/courseclass_ItemGetList')  // sub-categories of a category (`cid`)
+const course = { tid: id('课程编号') }
+
+export const channelGetList = get('/api/Edu/open/cannel_GetList', { summary: 'channel list (no parameters)', params: {}, answer: T.Array(Grade) })
+export const courseDetails = get('/api/deu/open/course_details', { summary: 'one course (`tid`)', params: course, answer: nullable(CourseDetail) })
+export const courseGetAPPList = get('/api/deu/open/course_getAPPList', { summary: 'course list with filters, paged', params: courseFilter, answer: T.Array(CourseSummary) })
+export type CourseAppListParams = ParamsOf<typeof courseGetAPPList>
+export const courseGetList = get('/api/deu/open/course_GetList', { summary: 'courses of a type or matching a search, paged', params: courseFilter, answer: T.Array(CourseSummary) })
+export type CourseQuery = ParamsOf<typeof courseGetList>
+export const courseclassGetList = get('/api/deu/open/courseclass_GetList', { summary: 'course categories (no parameters)', params: {}, answer: T.Array(CourseClass) })
+export const courseclass_ItemGetList = get('/api/deu/open/courseclass_ItemGetList', {
+  summary: 'sub-categories of a category (`cid`)',
+  params: {
+    /** class tree id */
+    cid: id('分类树编号'),
+    /** 1 from the category filter */
+    type: v.optional(v.int('类型', { min: 0, max: 9 })),
+  },
+  answer: T.Array(CourseClass),
+})
 
 export const courseGetAppList = unused('GET', '/api/deu/course_GetAppList')
 
@@ -136,10 +131,14 @@ export const itemUserType = unused('GET', '/api/Member/Item_userType')
 
 export const itemGetById = unused('GET', '/api/Member/Item_GetById')
 
-export const courescatalog_GetList = get<CourseLessonsParams, CourseLesson[]>('/api/Eud/open/courescatalog_GetList')  // lessons of a course (`cid`): live times, videos the member may watch
+export const courescatalog_GetList = get('/api/Eud/open/courescatalog_GetList', {
+  summary: 'lessons of a course (`cid`): live times, videos the member may watch',
+  params: { cid: id('课程编号') },
+  answer: T.Array(CourseLesson),
+})
 
-export const collect_add = post<CourseCollectParams, Done>('/api/deu/collect_add')  // collect a course
+export const collect_add = post('/api/deu/collect_add', { summary: 'collect a course', params: course, answer: Done })
 
-export const collect_remove = post<CourseCollectParams, Done>('/api/deu/collect_remove')  // remove a course from the collection (`tid`)
+export const collect_remove = post('/api/deu/collect_remove', { summary: 'remove a course from the collection (`tid`)', params: course, answer: Done })
 
-export const collect_getList = get<PageParams, CollectedCourse[]>('/api/deu/collect_getList')  // collected courses, paged
+export const collect_getList = get('/api/deu/collect_getList', { summary: 'collected courses, paged', params: paging, answer: T.Array(CollectedCourse) })

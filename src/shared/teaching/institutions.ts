@@ -1,96 +1,110 @@
 // Institutions: the list, one institution's record, teachers and courses, following.
 import { get, post } from '../endpoint'
-import type { Id, PageParams, SortedPageParams, CourseSummary, Done } from '../types'
+import { nullable, paging, record, T, v, type Static } from '../schema'
+import { CourseSummary, Done } from '../types'
 
-export interface InstitutionFollowParams {
-  /** institution id */
-  cid: Id
-}
+const id = (label: string) => v.int(label, { min: 1 })
 
-export interface InstitutionUnfollowParams {
-  /** institution id */
-  tid: Id
-}
-
-export type FollowedInstitution = {
+export const FollowedInstitution = record({
   /** the follow record; entries without it are not shown */
-  tid?: number
+  tid: T.Optional(T.Integer()),
   /** the institution's id */
-  institTid: number
-  headPhoto: string
+  institTid: T.Integer(),
+  headPhoto: T.String(),
   /** the institution's name */
-  realName: string
-  motto: string
-  course: { tid: number; img: string; title: string }[]
-}
+  realName: T.String(),
+  motto: T.String(),
+  course: T.Array(record({ tid: T.Integer(), img: T.String(), title: T.String() })),
+})
+export type FollowedInstitution = Static<typeof FollowedInstitution>
 
-export type InstitutionSummary = {
-  tid: number
+export const InstitutionSummary = record({
+  tid: T.Integer(),
   /** its list picture */
-  headPhoto: string
-  name?: string
-  logo?: string
-  motto?: string
-}
+  headPhoto: T.String(),
+  name: T.Optional(T.String()),
+  logo: T.Optional(T.String()),
+  motto: T.Optional(T.String()),
+})
+export type InstitutionSummary = Static<typeof InstitutionSummary>
 
-export interface InstitutionParams {
-  tid: Id
-  /** 0 the record, 1 its teachers, 2 its courses */
-  type: number
-}
-
-export type InstitutionRecord = {
-  tid: number
-  logo: string
-  name: string
-  motto?: string
+export const InstitutionRecord = record({
+  tid: T.Integer(),
+  logo: T.String(),
+  name: T.String(),
+  motto: T.Optional(T.String()),
   /** 1 not followed by the user, 0 followed */
-  isOrCollect: number
-  about: string
+  isOrCollect: T.Integer({ minimum: 0, maximum: 1 }),
+  about: T.String(),
   /** honours */
-  honouArr: string[]
+  honouArr: T.Array(T.String()),
   /** approval rate as text; null while nobody has rated the institution */
-  evaluate: string | null
-  studentNum: number
+  evaluate: nullable(T.String()),
+  studentNum: T.Integer(),
   /** history, each `"label^text` */
-  developmentArr: string[]
-  characteristic: string
+  developmentArr: T.Array(T.String()),
+  characteristic: T.String(),
   /** picture URLs */
-  detaileImgArr: string[]
+  detaileImgArr: T.Array(T.String()),
   /** customer-service phone; empty when there is none */
-  tel: string
+  tel: T.String(),
   /** user id for chat; null when the institution has no account */
-  uid: number | null
+  uid: nullable(T.Integer()),
   /** whole days since the institution came to the school; the header shows it as for a member */
-  regTime?: number
+  regTime: T.Optional(T.Integer({ minimum: 0 })),
   /** works its teachers have corrected */
-  correctCount?: number
-}
+  correctCount: T.Optional(T.Integer({ minimum: 0 })),
+})
+export type InstitutionRecord = Static<typeof InstitutionRecord>
 
-export type InstitutionTeacher = {
-  teacherID: number
-  headPhoto: string
-  realName: string
-  position: string
+export const InstitutionTeacher = record({
+  teacherID: T.Integer(),
+  headPhoto: T.String(),
+  realName: T.String(),
+  position: T.String(),
   /** 1 not followed by the user, 0 followed */
-  orCollect: number
+  orCollect: T.Integer({ minimum: 0, maximum: 1 }),
   /** approval rate as text; null while nobody has rated the teacher */
-  goodScoreNum: string | null
+  goodScoreNum: nullable(T.String()),
   /** courses */
-  classNum: number
+  classNum: T.Integer({ minimum: 0 }),
   /** pupils */
-  studyNum: number
-}
+  studyNum: T.Integer(),
+})
+export type InstitutionTeacher = Static<typeof InstitutionTeacher>
 
 /** By `type`: 0 the record (the empty text when there is none), 1 its teachers, 2 its courses. */
-export type InstitutionAnswer = InstitutionRecord | '' | InstitutionTeacher[] | CourseSummary[]
+export const InstitutionAnswer = T.Union([InstitutionRecord, T.Literal(''), T.Array(InstitutionTeacher), T.Array(CourseSummary)])
+export type InstitutionAnswer = Static<typeof InstitutionAnswer>
 
-export const institutionitem_GetList = get<PageParams, InstitutionSummary[]>('/api/Edu/open/institutionitem_GetList')  // institutions, paged
+export const institutionitem_GetList = get('/api/Edu/open/institutionitem_GetList', { summary: 'institutions, paged', params: paging, answer: T.Array(InstitutionSummary) })
 
-export const institutionitem_GetInstituMesg = get<InstitutionParams, InstitutionAnswer>('/api/Edu/open/institutionitem_GetInstituMesg')  // one institution's details
+export const institutionitem_GetInstituMesg = get('/api/Edu/open/institutionitem_GetInstituMesg', {
+  summary: "one institution's details",
+  params: {
+    tid: id('机构编号'),
+    /** 0 the record, 1 its teachers, 2 its courses */
+    type: v.optional(v.int('类型', { min: 0, max: 2 })),
+  },
+  answer: InstitutionAnswer,
+})
 
-export const institucollect_Edit = post<InstitutionFollowParams, Done>('/api/Edu/institucollect_Edit')  // follow an institution (`cid`)
+export const institucollect_Edit = post('/api/Edu/institucollect_Edit', {
+  summary: 'follow an institution (`cid`)',
+  params: {
+    /** institution id */
+    cid: id('机构编号'),
+  },
+  answer: Done,
+})
 
-export const institucollect_Delete = get<InstitutionUnfollowParams, Done>('/api/Edu/institucollect_Delete')  // stop following an institution (`tid`)
+export const institucollect_Delete = get('/api/Edu/institucollect_Delete', {
+  summary: 'stop following an institution (`tid`)',
+  params: {
+    /** institution id */
+    tid: id('机构编号'),
+  },
+  answer: Done,
+})
 
-export const institucollect_GetList = get<SortedPageParams, FollowedInstitution[]>('/api/Edu/institucollect_GetList')  // followed institutions, paged
+export const institucollect_GetList = get('/api/Edu/institucollect_GetList', { summary: 'followed institutions, paged', params: paging, answer: T.Array(FollowedInstitution) })
