@@ -14,6 +14,7 @@ import { openSignIn } from '@/shell/signIn'
 import { startFirstReads } from '@/shared/firstReads'
 import type { FirstAsks } from '@/platform/browser/firstAsks'
 import { PAGE_ASKS_ID } from '@/shared/page'
+import { SANDBOX_CASHIER_PATH } from '@/shared/providerPaths'
 import './styles/global.css'
 import './styles/theme.css'
 
@@ -35,8 +36,7 @@ else {
 const nav = new StackNavigation(createBrowserHistory(window))
 const model = createShellModel()
 // The reference backend's cashier stands in for WeChat Pay and Alipay in a browser: the payment
-// stand-in posts the payer's verdict there.
-const SANDBOX_CASHIER_PATH = '/api/pay/open/sandbox_cashier'
+// stand-in posts the payer's verdict there (SANDBOX_CASHIER_PATH).
 
 const settings = buildSettings(window.location, chatPortOf(servedChatPort(document, window.location.port)))
 const platform = createBrowserPlatform({ nav, tabBar: model.tabBarService, actionSheet: model.openActionSheet, holdBack: (onBack) => nav.holdBack(onBack) }, window, {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { parseTime } from '../lib/time'
 import { userName } from '../lib/members'
 import { chatContentOut } from '../lib/messages'
@@ -12,7 +12,7 @@ export async function messageRoutes(app: FastifyInstance) {
   const { messages, members } = app.queries
 
   // ---- notices
-  r.legacy('Message_GetClassList', {}, async ({ me }) => {
+  r.endpoint('Message_GetClassList', async ({ me }) => {
     const m = me()
     const [classes, states] = [await messages.classes(), await messages.classStates(m.tid)]
     return ok(classes.map((c) => {
@@ -24,7 +24,7 @@ export async function messageRoutes(app: FastifyInstance) {
     }))
   })
 
-  r.legacy('Messageitem_ItemGetList', { classID: v.int('消息分类', { min: 1 }), ...paging }, async ({ params, me }) => {
+  r.endpoint('Messageitem_ItemGetList', async ({ params, me }) => {
     const cls = (await messages.noticeClass(params.classID)) ?? refuse('消息分类不存在')
     const { rows, total } = await messages.noticePage(me().tid, cls.tid, pageOf(params))
     return ok(rows.map((n) => ({
@@ -33,18 +33,18 @@ export async function messageRoutes(app: FastifyInstance) {
     })), total)
   })
 
-  r.legacy('Message_EditReadState', { classID: v.optional(v.int('消息分类', { min: 1 })), tid: v.int('消息编号', { min: 1 }), type: v.oneOf('操作', ['read', 'del'] as const) }, async ({ params, me }) => {
+  r.endpoint('Message_EditReadState', async ({ params, me }) => {
     if (!(await messages.editNotice(me().tid, params.tid, params.classID, params.type))) refuse('消息不存在')
     return ok(true, 0, { mesg: params.type === 'read' ? '已读' : '删除成功' })
   })
 
-  r.legacy('Message_EditClassReadState', { classID: v.int('消息分类', { min: 1 }) }, async ({ params, me }) => {
+  r.endpoint('Message_EditClassReadState', async ({ params, me }) => {
     await messages.readClass(me().tid, params.classID)
     return ok(true)
   })
 
   // ---- chat partners and history
-  r.legacy('FriendList', {}, async ({ me, url }) => {
+  r.endpoint('FriendList', async ({ me, url }) => {
     const m = me()
     const partners = await messages.partners(m.tid)
     const states = await messages.partnerStates(m.tid, partners.map((p) => p.tid))
@@ -59,12 +59,12 @@ export async function messageRoutes(app: FastifyInstance) {
     return ok(data.map(({ lastId: _lastId, ...rest }) => rest))
   })
 
-  r.legacy('DeleteFriend', { fid: v.int('好友编号', { min: 1 }) }, async ({ params, me }) => {
+  r.endpoint('DeleteFriend', async ({ params, me }) => {
     if (!(await messages.unfriend(me().tid, params.fid))) refuse('该联系人不存在')
     return ok(true, 0, { mesg: '删除成功' })
   })
 
-  r.legacy('FriendMsgList', { fid: v.int('好友编号', { min: 1 }), ...paging }, async ({ params, me, url }) => {
+  r.endpoint('FriendMsgList', async ({ params, me, url }) => {
     const m = me()
     const rows = await messages.conversation(m.tid, params.fid, 5000)
     // reading the conversation reads what the partner sent
@@ -77,7 +77,7 @@ export async function messageRoutes(app: FastifyInstance) {
 
   // what the chat screen shows of its partner: teachers, institutions and staff to anyone; a
   // pupil only to whom they already talk with, and never their real name
-  r.legacy('getMemberByid', { uid: v.int('用户编号', { min: 1 }) }, async ({ params, me, url }) => {
+  r.endpoint('getMemberByid', async ({ params, me, url }) => {
     const m = await members.byId(params.uid)
     const reachable = m && (m.user_type === 1 || m.user_type === 2 || m.staff === 1 || m.tid === me().tid || await messages.inTouch(me().tid, m.tid))
     if (!m || !reachable) refuse('用户不存在')

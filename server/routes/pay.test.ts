@@ -59,6 +59,30 @@ describe('the notify', () => {
   })
 })
 
+describe('malformed fields', () => {
+  const unsigned = () => ({ provider: 'alipay', prepayId: 'a'.repeat(32), orderNo: 'G1', amount: '1.00', nonce: 'n0nce', timestamp: String(Math.floor(Date.now() / 1000)), sign: 'f'.repeat(64) })
+  it.each([
+    ['an unknown provider', { provider: 'paypal' }, '支付渠道格式不正确'],
+    ['a prepay id that is not hex', { prepayId: 'XYZ' }, '支付单号格式不正确'],
+    ['an amount of one decimal', { amount: '1.5' }, '金额格式不正确'],
+    ['a timestamp of letters', { timestamp: 'soon' }, '时间戳格式不正确'],
+    ['a long order number', { orderNo: 'G'.repeat(41) }, '订单编号长度不能超过40个字符'],
+    ['an empty nonce', { nonce: '' }, '随机串不能为空'],
+    ['no signature', { sign: undefined }, '签名不能为空'],
+  ])('the notify refuses %s by its label', async (_what, change, mesg) => {
+    const fields = Object.fromEntries(Object.entries({ ...unsigned(), ...change }).filter(([, value]) => value !== undefined)) as Record<string, string>
+    expect((await t.post(NOTIFY_PATH, fields)).body).toMatchObject({ success: false, mesg })
+  })
+
+  it.each([
+    ['a verdict it does not know', { prepayId: 'a'.repeat(32), verdict: 'maybe' }, true, '支付结果格式不正确'],
+    ['no prepay id', { verdict: 'confirm' }, true, '支付单号不能为空'],
+    ['no token', { prepayId: 'a'.repeat(32), verdict: 'confirm' }, false, '请先登录'],
+  ])('the cashier refuses %s', async (_what, fields, signedIn, mesg) => {
+    expect((await t.post(CASHIER_PATH, fields, signedIn ? pupil : undefined)).body).toMatchObject({ success: false, mesg })
+  })
+})
+
 describe('a signed notify whose amount differs from the order', () => {
   const courseOrderStatus = (orderID: string) =>
     t.app.services.db.selectFrom('eduorder').select('status').where('order_id', '=', orderID).executeTakeFirstOrThrow()

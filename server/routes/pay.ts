@@ -7,7 +7,6 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { v } from '../lib/validate'
 import { randomCode, randomHex } from '../lib/secrets'
 import { formatTime, parseTime } from '../lib/time'
 import { addNotice } from '../lib/messages'
@@ -15,10 +14,11 @@ import type { DB } from '../db'
 import { paymentQueries, PREPAY } from '../db/payments'
 import { transact } from '../db/engine'
 import type { Services } from '../services'
+import { providerEndpoints } from '../../src/shared/provider'
 
 export const PROVIDERS = { 1: 'wxpay', 2: 'alipay' } as const
-export const NOTIFY_PATH = '/api/pay/open/sandbox_notify'
-export const CASHIER_PATH = '/api/pay/open/sandbox_cashier'
+export const NOTIFY_PATH = providerEndpoints.sandboxNotify.path
+export const CASHIER_PATH = providerEndpoints.sandboxCashier.path
 /** unpaid membership orders and every payment attempt lapse after this */
 export const ORDER_VALID_MS = 30 * 60 * 1000
 /** a notify older than this, or dated ahead of the clock by more than the skew, is refused */
@@ -54,8 +54,6 @@ export function signNotify(key: string, n: Omit<Notify, 'sign'>): string {
 function orderNo(prefix: 'E' | 'G'): string {
   return `${prefix}${formatTime().replace(/\D/g, '')}${randomCode(6)}`
 }
-
-const payTypeOf = (label: string) => v.int(label, { min: 0, max: 9 })
 
 export const TEXTS = {
   settling: '支付结果确认中',
@@ -128,9 +126,7 @@ export async function payRoutes(app: FastifyInstance) {
   /** A card order of the member that is still payable: waiting and within its half hour. */
   const payableCard = (o: { status: number; add_time: string }, at: number) => o.status === 1 && parseTime(o.add_time) > at - ORDER_VALID_MS
 
-  r.legacy('Graderechargeorder_Edit', {
-    gradeID: v.int('会员卡编号', { min: 1 }), payType: payTypeOf('支付方式'), orderNo: v.optional(v.str('订单编号', { max: 40 })),
-  }, async ({ params, me }) => {
+  r.endpoint('Graderechargeorder_Edit', async ({ params, me }) => {
     const payType = chosen(params.payType)
     const memberId = me().tid
     const rule = (await cards.rule(params.gradeID)) ?? refuse('会员卡不存在')
@@ -151,7 +147,7 @@ export async function payRoutes(app: FastifyInstance) {
     return ok(await prepare(memberId, payType, no, rule.pay_amount, rule.title))
   })
 
-  r.legacy('eduorder_ofPayments', { PayType: payTypeOf('支付方式'), orderID: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
+  r.endpoint('eduorder_ofPayments', async ({ params, me }) => {
     const payType = chosen(params.PayType)
     const order = (await payments.payableCourseOrder(me().tid, params.orderID)) ?? refuse('订单不存在')
     if (order.status !== 1) refuse('该订单不是待支付状态')
@@ -159,7 +155,7 @@ export async function payRoutes(app: FastifyInstance) {
     return ok(await prepare(me().tid, payType, params.orderID, order.amount, order.title))
   })
 
-  r.legacy('Payment_GetState', { orderNo: v.str('订单编号', { max: 40 }) }, async ({ params, me }) => {
+  r.endpoint('Payment_GetState', async ({ params, me }) => {
     const memberId = me().tid
     const at = Date.now()
     const no = params.orderNo
@@ -179,15 +175,7 @@ export async function payRoutes(app: FastifyInstance) {
 
   if (!app.services.paySandbox) return
 
-  r.post(NOTIFY_PATH, {
-    provider: v.oneOf('支付渠道', ['wxpay', 'alipay'] as const),
-    prepayId: v.str('支付单号', { max: 64, pattern: /^[0-9a-f]{32}$/ }),
-    orderNo: v.str('订单编号', { max: 40 }),
-    amount: v.str('金额', { max: 16, pattern: /^\d{1,10}\.\d{2}$/ }),
-    nonce: v.str('随机串', { max: 64 }),
-    timestamp: v.str('时间戳', { max: 12, pattern: /^\d{1,12}$/ }),
-    sign: v.str('签名', { max: 64, pattern: /^[0-9a-f]{64}$/ }),
-  }, async ({ params, s }) => {
+  r.declared(providerEndpoints.sandboxNotify, async ({ params, s }) => {
     const expected = Buffer.from(signNotify(s.paySecret, params))
     if (!timingSafeEqual(expected, Buffer.from(params.sign))) refuse('签名错误')
     const age = Date.now() / 1000 - Number(params.timestamp)
@@ -200,16 +188,16 @@ export async function payRoutes(app: FastifyInstance) {
     return ok(true, 0, { mesg: settled ? '支付成功' : '订单已支付' })
   })
 
-  r.post(CASHIER_PATH, { prepayId: v.str('支付单号', { max: 64 }), verdict: v.oneOf('支付结果', ['confirm', 'cancel'] as const) }, async ({ params, s, req, me }) => {
+  r.declared(providerEndpoints.sandboxCashier, async ({ params, s, req, me }) => {
     const payer = me()
     const prepay = await payments.prepay(params.prepayId)
     // another member's reference reads as none: it says nothing about their orders
     if (!prepay || prepay.member_id !== payer.tid) refuse(TEXTS.noPrepay)
-    const shown = { orderNo: prepay.order_no, provider: prepay.provider, amount: prepay.amount.toFixed(2) }
+    const shown = { orderNo: prepay.order_no, provider: prepay.provider as Provider, amount: prepay.amount.toFixed(2) }
     const at = Date.now()
     /** The answer for a reference that is open no more. */
     const asIs = (state: number) => {
-      if (state === PREPAY.paid) return ok({ ...shown, state: 'paid' }, 0, { mesg: TEXTS.paid })
+      if (state === PREPAY.paid) return ok({ ...shown, state: 'paid' as const }, 0, { mesg: TEXTS.paid })
       if (state === PREPAY.closed) refuse('支付单已关闭')
       if (state === PREPAY.settling && prepay.expires_at > at) refuse(TEXTS.settling)
       return refuse('支付已超时，请重新下单')
@@ -225,7 +213,7 @@ export async function payRoutes(app: FastifyInstance) {
     }
     // one verdict per reference: of a confirm and a cancel or a second confirm at once, one goes on
     if (!(await payments.beginSettling(prepay.tid))) return asIs(await stateNow())
-    const unsigned = { provider: prepay.provider as Provider, prepayId: prepay.prepay_id, orderNo: prepay.order_no, amount: shown.amount, nonce: randomHex(12), timestamp: String(Math.floor(Date.now() / 1000)) }
+    const unsigned = { provider: shown.provider, prepayId: prepay.prepay_id, orderNo: prepay.order_no, amount: shown.amount, nonce: randomHex(12), timestamp: String(Math.floor(Date.now() / 1000)) }
     const notify: Notify = { ...unsigned, sign: signNotify(s.paySecret, unsigned) }
     let answer: { success: boolean; mesg: string }
     try {
@@ -239,7 +227,7 @@ export async function payRoutes(app: FastifyInstance) {
       await payments.endSettling(prepay.tid)
       refuse(answer.mesg === '订单已超时' ? '支付已超时，请重新下单' : answer.mesg)
     }
-    return ok({ ...shown, state: 'paid' }, 0, { mesg: answer.mesg })
+    return ok({ ...shown, state: 'paid' as const }, 0, { mesg: answer.mesg })
   })
 }
 

@@ -1,6 +1,7 @@
 // Members, messages and membership: one function per backend action, named as the backend names it.
-import { get, post, unused } from './endpoint'
-import type { Id, NoParams, SortedPageParams, MemberCard, MemberInfo, Done, ProviderPayment } from './types'
+import { get, post, unused, type ParamsOf } from './endpoint'
+import { nullable, paging, record, T, v, type Static } from './schema'
+import { Done, payMethod, ProviderPayment, type Id, type NoParams, type MemberCard, type MemberInfo } from './types'
 
 export interface PhoneParams {
   phone: string
@@ -98,75 +99,51 @@ export interface MemberAuthEditParams extends MemberAuth {
   submitId?: string
 }
 
-export type MessageClass = {
-  tid: number
-  title: string
-  unReadCount: number
-  lastMessage: { tid: number; title?: string; content: string; addTime: string } | null
-}
+export const MessageClass = record({
+  tid: T.Integer(),
+  title: T.String(),
+  unReadCount: T.Integer({ minimum: 0 }),
+  lastMessage: nullable(record({ tid: T.Integer(), title: T.Optional(T.String()), content: T.String(), addTime: T.String() })),
+})
+export type MessageClass = Static<typeof MessageClass>
 
-export interface ReadStateParams {
-  classID: Id
-  /** the notice */
-  tid: Id
-  /** "read" marks it read, "del" deletes it */
-  type: 'read' | 'del'
-}
-
-export interface ClassReadParams {
-  classID: Id
-}
-
-export type ChatPartner = {
-  uid: number
-  headPhoto: string
+export const ChatPartner = record({
+  uid: T.Integer(),
+  headPhoto: T.String(),
   /** 1 teacher */
-  userType: number
-  realName: string
-  nickName: string
-  userName: string
+  userType: T.Integer(),
+  realName: T.String(),
+  nickName: T.String(),
+  userName: T.String(),
   /** unread messages from the partner */
-  readNum: number
+  readNum: T.Integer({ minimum: 0 }),
   /** `msg` is the JSON text of a chat payload */
-  lastMessage: { msg: string; addTime: string } | null
-}
-
-export interface FriendParams {
-  /** the partner's user id */
-  fid: Id
-}
-
-export interface MemberParams {
-  /** user id */
-  uid: Id
-}
+  lastMessage: nullable(record({ msg: T.String(), addTime: T.String() })),
+})
+export type ChatPartner = Static<typeof ChatPartner>
 
 /** Another member, as the chat screen shows them. */
-export type MemberSummary = {
-  tid?: number
-  uid?: number
+export const MemberSummary = record({
+  tid: T.Optional(T.Integer()),
+  uid: T.Optional(T.Integer()),
   /** 1 teacher */
-  userType: number
-  realName: string
-  nickName: string
-  username: string
+  userType: T.Integer(),
+  realName: T.String(),
+  nickName: T.String(),
+  username: T.String(),
   /** the same as `username` */
-  userName?: string
-  headPhoto: string
-}
-
-export interface FriendMessagesParams extends FriendParams {
-  pageIndex: number
-  /** groups per page */
-  pageSize: number
-}
+  userName: T.Optional(T.String()),
+  headPhoto: T.String(),
+})
+export type MemberSummary = Static<typeof MemberSummary>
 
 /** Messages close in time; newest group first. */
-export type ChatGroup = {
-  times?: string
+export const ChatGroup = record({
+  times: T.Optional(T.String()),
   /** `user` is the sender's id, `msg` the JSON text of a chat payload, `tid` the stored message's id */
-  item: { user: number | string; msg: string; addTime?: string; tid?: number }[]
-}
+  item: T.Array(record({ user: T.Union([T.Integer(), T.String()]), msg: T.String(), addTime: T.Optional(T.String()), tid: T.Optional(T.Integer()) })),
+})
+export type ChatGroup = Static<typeof ChatGroup>
 
 export interface FeedbackParams {
   /** at most 200 characters */
@@ -177,26 +154,23 @@ export interface FeedbackParams {
   submitId?: string
 }
 
-export interface NoticeListParams extends SortedPageParams {
-  classID: Id
-}
-
-export type Notice = {
-  tid: number
+export const Notice = record({
+  tid: T.Integer(),
   /** 1 system, 2 order, 3 course */
-  classID: number
+  classID: T.Integer(),
   /** the first element's `title` is the class name */
-  className: { tid?: number; title: string }[]
-  title: string
-  content: string
+  className: T.Array(record({ tid: T.Optional(T.Integer()), title: T.String() })),
+  title: T.String(),
+  content: T.String(),
   /** the course of a course notice */
-  objId: number | null
+  objId: nullable(T.Integer()),
   /** the screen the notice opens (a route), e.g. its live lesson; "" for the class's own rule */
-  href?: string
-  addTime: string
+  href: T.Optional(T.String()),
+  addTime: T.String(),
   /** 1 read */
-  readState?: number
-}
+  readState: T.Optional(T.Integer()),
+})
+export type Notice = Static<typeof Notice>
 
 /** A membership card on sale. */
 export type CardRule = {
@@ -217,26 +191,13 @@ export interface CardRuleParams {
   tid: Id
 }
 
-export interface CardOrderParams {
-  /** card id */
-  gradeID: Id
-  /** pay method code "1" or "2" */
-  payType: number | string
-  /** the order this purchase made before: paid again while it waits, refused once paid or settling */
-  orderNo?: string
-}
-
-export interface PayStateParams {
-  /** `orderNo` of the payment parameters: a card order or a course order */
-  orderNo: string
-}
-
 /** What became of an order's payment, for a verdict that never came back. */
-export type PayState = {
-  orderNo: string
+export const PayState = record({
+  orderNo: T.String(),
   /** paid; a confirm under way; still payable; or no longer payable (given up, lapsed) */
-  state: 'paid' | 'settling' | 'waiting' | 'closed'
-}
+  state: T.Union([T.Literal('paid'), T.Literal('settling'), T.Literal('waiting'), T.Literal('closed')]),
+})
+export type PayState = Static<typeof PayState>
 
 /** A county of the phone number's city, in `data` of the region lookup. */
 export type DistrictEntry = {
@@ -257,9 +218,9 @@ export interface SuperiorParams {
   superiorCoding: Id
 }
 
-export const FriendList = get<NoParams, ChatPartner[]>('/api/Member/memberfriend_FriendList')  // chat partners with unread counts (no parameters)
+export const FriendList = get('/api/Member/memberfriend_FriendList', { summary: 'chat partners with unread counts', params: {}, answer: T.Array(ChatPartner) })
 export const getMemberInfo = get<NoParams, MemberInfo>('/api/Member/Member_GetMemberInfo')  // the signed-in member's profile (no parameters)
-export const Message_GetClassList = post<NoParams, MessageClass[]>('/api/Member/Message_GetClassList')  // message classes with unread counts (no parameters)
+export const Message_GetClassList = post('/api/Member/Message_GetClassList', { summary: 'message classes with unread counts', params: {}, answer: T.Array(MessageClass) })
 
 export const EditInfo = post<EditInfoParams, Done>('/api/Member/Member_EditInfo')  // change one or more profile fields
 export const EditHeader = unused('POST', '/api/Member/Member_EditHeader')
@@ -295,17 +256,67 @@ export const DefaultAddressUpdate = unused('POST', '/api/Member/DefaultAddress_U
 export const amount_GetListWeb = unused('GET', '/api/Member/amount_GetListWeb')
 export const amountdetails_GetList = unused('GET', '/api/Member/amountdetails_GetList')
 export const Message_GetList = unused('POST', '/api/Member/Message_GetList')
-export const Message_EditReadState = post<ReadStateParams, Done>('/api/Member/Message_EditReadState')  // mark a message read (`type` "read") or delete it (`type` "del") (`classID`, `tid`)
-export const Message_EditClassReadState = post<ClassReadParams, Done>('/api/Member/Message_EditClassReadState')  // mark all messages of a class read (`classID`)
-export const DeleteFriend = get<FriendParams, Done>('/api/Member/memberfriend_DeleteFriend')  // remove a chat partner (`fid`)
-export const getMemberByid = get<MemberParams, MemberSummary>('/api/Member/getMemberByid')  // another member's profile (`uid`)
-export const FriendMsgList = get<FriendMessagesParams, ChatGroup[]>('/api/Member/messageinfo_GetFriendList')  // chat history with one partner, paged (`fid`)
+export const Message_EditReadState = post('/api/Member/Message_EditReadState', {
+  summary: 'mark a message read (`type` "read") or delete it (`type` "del")',
+  params: {
+    classID: v.optional(v.int('消息分类', { min: 1 })),
+    /** the notice */
+    tid: v.int('消息编号', { min: 1 }),
+    /** "read" marks it read, "del" deletes it */
+    type: v.oneOf('操作', ['read', 'del'] as const),
+  },
+  answer: Done,
+})
+export const Message_EditClassReadState = post('/api/Member/Message_EditClassReadState', {
+  summary: 'mark all messages of a class read',
+  params: { classID: v.int('消息分类', { min: 1 }) },
+  answer: Done,
+})
+/** the partner's user id */
+const fid = v.int('好友编号', { min: 1 })
+export const DeleteFriend = get('/api/Member/memberfriend_DeleteFriend', { summary: 'remove a chat partner', params: { fid }, answer: Done })
+export type FriendParams = ParamsOf<typeof DeleteFriend>
+export const getMemberByid = get('/api/Member/getMemberByid', {
+  summary: "another member's profile, as the chat screen shows them",
+  params: { uid: v.int('用户编号', { min: 1 }) },
+  answer: MemberSummary,
+})
+export const FriendMsgList = get('/api/Member/messageinfo_GetFriendList', {
+  summary: 'chat history with one partner, paged by groups (5 a page unless told)',
+  params: { fid, ...paging },
+  answer: T.Array(ChatGroup),
+})
 export const feedback_Edit = post<FeedbackParams, Done>('/api/Member/feedback_Edit')  // send feedback (`content`, `imageArray`)
-export const Messageitem_ItemGetList = get<NoticeListParams, Notice[]>('/api/Member/Messageitem_ItemGetList')  // messages of one class, paged (`classID`)
+export const Messageitem_ItemGetList = get('/api/Member/Messageitem_ItemGetList', {
+  summary: 'messages of one class, newest first, paged',
+  params: { classID: v.int('消息分类', { min: 1 }), ...paging },
+  answer: T.Array(Notice),
+})
+export type NoticeListParams = ParamsOf<typeof Messageitem_ItemGetList>
 export const Graderechargerule_GetList = get<NoParams, CardRule[]>('/api/Member/open/Graderechargerule_GetList')  // membership card plans (no parameters)
 export const Graderechargerule_GetByTid = get<CardRuleParams, CardRule>('/api/Member/open/Graderechargerule_GetByTid')  // one membership card plan (`tid`)
-export const Graderechargeorder_Edit = post<CardOrderParams, ProviderPayment>('/api/Member/Graderechargeorder_Edit')  // create a membership order (`gradeID`, `payType`)
-export const Payment_GetState = get<PayStateParams, PayState>('/api/Member/Payment_GetState')  // what became of an order's payment (`orderNo`)
+/** a card order or a course order, as the payment parameters name it */
+const orderNo = v.str('订单编号', { max: 40 })
+export const Graderechargeorder_Edit = post('/api/Member/Graderechargeorder_Edit', {
+  summary: 'buy a membership card: a new order, or the one this purchase made before paid again while it waits',
+  params: {
+    /** card id */
+    gradeID: v.int('会员卡编号', { min: 1 }),
+    /** pay method code 1 or 2 */
+    payType: payMethod,
+    /** the order this purchase made before: paid again while it waits, refused once paid or settling */
+    orderNo: v.optional(orderNo),
+  },
+  answer: ProviderPayment,
+})
+export const Payment_GetState = get('/api/Member/Payment_GetState', {
+  summary: "what became of an order's payment",
+  params: {
+    /** `orderNo` of the payment parameters: a card order or a course order */
+    orderNo,
+  },
+  answer: PayState,
+})
 export const rechargeproduct_GetList = unused('GET', '/api/Member/open/rechargeproduct_GetList')
 export const Grade_GetByUid = get<NoParams, MemberCard | null>('/api/Member/Grade_GetByUid')  // the member's membership card (no parameters)
 export const Member_getPhoneArea = get<PhoneParams, DistrictEntry[], { countData: DistrictRecord }>('/api/Member/open/Member_getPhoneArea')  // region of a phone number (`phone`)

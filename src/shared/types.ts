@@ -1,5 +1,5 @@
 // The answer envelope and the records that several screens share.
-import { nullable, record, T, type Static } from './schema'
+import { nullable, record, T, v, type Static } from './schema'
 
 /** No keys beside `data`. */
 export type NoKeys = Record<never, never>
@@ -54,6 +54,9 @@ export const ProviderPayment = record({
   expiresAt: T.String(),
 })
 export type ProviderPayment = Static<typeof ProviderPayment>
+
+/** The pay method a payment is asked with: 1 WeChat Pay, 2 Alipay; 0 when none was chosen, refused by the handler. */
+export const payMethod = v.int('支付方式', { min: 0, max: 9 })
 
 export interface SortedPageParams extends PageParams {
   /** e.g. "tid desc" */

@@ -1,7 +1,7 @@
 // Course orders: the member's orders by status, giving up, paying an existing order.
 import { get, post, unused, type ParamsOf } from '../endpoint'
 import { nullable, paging, record, T, v, type Static } from '../schema'
-import { Done, type ProviderPayment } from '../types'
+import { Done, payMethod, ProviderPayment } from '../types'
 
 export const CourseOrder = record({
   tid: T.Optional(T.Integer()),
@@ -25,15 +25,6 @@ export type CourseOrder = Static<typeof CourseOrder>
 
 const orderID = v.str('订单编号', { max: 40 })
 
-export interface OrderParams {
-  orderID: string
-}
-
-export interface OrderPaymentParams extends OrderParams {
-  /** pay method code "1" or "2" as the sheet yields it; 0 when none was chosen */
-  PayType: number | string
-}
-
 export const createdOrder = unused('POST', '/api/deu/eduorder_createOrder')  // create a course order
 
 export const getOrderList = get('/api/deu/eduorder_getOrderList', {
@@ -49,7 +40,15 @@ export type OrderListParams = ParamsOf<typeof getOrderList>
 
 export const giveUpOrder = post('/api/deu/eduorder_giveUpOrder', { summary: 'give up an order', params: { orderID }, answer: Done })
 
-export const eduorder_ofPayments = post<OrderPaymentParams, ProviderPayment>('/api/deu/eduorder_ofPayments')  // pay an existing order (`PayType`, `orderID`)
+export const eduorder_ofPayments = post('/api/deu/eduorder_ofPayments', {
+  summary: 'pay an existing course order',
+  params: {
+    /** pay method code "1" or "2" as the sheet yields it; 0 when none was chosen */
+    PayType: payMethod,
+    orderID,
+  },
+  answer: ProviderPayment,
+})
 
 export const eduorder_deleted = unused('POST', '/api/deu/eduorder_deleted')
 
