@@ -23,7 +23,7 @@ const bare = () => {
 describe('endpoints registered by name', () => {
   it('answer at the path and with the method the app calls; unused ones refuse', async () => {
     const { app, r } = bare()
-    r.legacy('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, ({ params }) => ok({ title: `第${params.tid}号`, content: '<p>x</p>' }))
+    r.endpoint('FragmentGetById', ({ params }) => ok({ title: `第${params.tid}号`, content: '<p>x</p>' }))
     r.refuseUnused()
     const call = async (method: 'GET' | 'POST', url: string) => {
       const res = await app.inject({ method, url })
@@ -40,9 +40,9 @@ describe('endpoints registered by name', () => {
   it('refuse at compile time an answer that differs from the declared one', () => {
     // Each `@ts-expect-error` fails the type check once its line compiles again.
     // @ts-expect-error a field the app does not know
-    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't', content: 'c', body: 'b' }))
+    bare().r.endpoint('FragmentGetById', () => ok({ title: 't', content: 'c', body: 'b' }))
     // @ts-expect-error a field the app reads is missing
-    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => ok({ title: 't' }))
+    bare().r.endpoint('FragmentGetById', () => ok({ title: 't' }))
     // @ts-expect-error a field the app does not know, inside a list inside a list
     bare().r.endpoint('GetMyTeacher', () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
     // @ts-expect-error the key beside `data` that the app reads is missing
@@ -52,13 +52,13 @@ describe('endpoints registered by name', () => {
     // @ts-expect-error the schema does not read `tid`, which the app sends
     bare().r.legacy('FragmentGetById', { cid: v.int('文档编号') }, () => ok({ title: 't', content: 'c' }))
     // answers written as text are held to the same type, read from the values they were written from
-    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c' })))
+    bare().r.endpoint('FragmentGetById', () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c' })))
     // @ts-expect-error a written answer with a field the app does not know
-    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c', body: 'b' })))
+    bare().r.endpoint('FragmentGetById', () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c', body: 'b' })))
     // @ts-expect-error a written answer without a field the app reads
-    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't' }).with({})))
+    bare().r.endpoint('FragmentGetById', () => okWritten(new JsonHead({ title: 't' }).with({})))
     // @ts-expect-error a field added after the head that the head already has
-    bare().r.legacy('FragmentGetById', { tid: v.int('文档编号') }, () => okWritten(new JsonHead({ title: 't', content: 'c' }).with({ title: 'u' })))
+    bare().r.endpoint('FragmentGetById', () => okWritten(new JsonHead({ title: 't', content: 'c' }).with({ title: 'u' })))
   })
 })
 
@@ -123,12 +123,11 @@ describe('endpoint paths, matched as the router matches a route of its own', () 
   })
 
   it('refuse a path registered twice, by an endpoint or by a route of its own', async () => {
-    const schema = { tid: v.int('文档编号') }
     const { r } = bare()
-    r.legacy('FragmentGetById', schema, () => fail('x'))
-    expect(() => r.legacy('FragmentGetById', schema, () => fail('y'))).toThrow(`Method 'GET' already declared for route '${path}'`)
+    r.endpoint('FragmentGetById', () => fail('x'))
+    expect(() => r.endpoint('FragmentGetById', () => fail('y'))).toThrow(`Method 'GET' already declared for route '${path}'`)
     const other = bare()
-    other.r.legacy('FragmentGetById', schema, () => fail('x'))
+    other.r.endpoint('FragmentGetById', () => fail('x'))
     other.app.get(path, async () => 'mine')
     await expect(other.app.ready()).rejects.toThrow(`Method 'GET' already declared for route '${path}'`)
   })
@@ -159,7 +158,7 @@ describe('answers written as text', () => {
       reply.header('cache-control', 'no-store')
     })
     const head = new JsonHead({ title: '第一号 "文档"' })
-    r.legacy('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params }) => (params.tid > 9 ? fail('没有') : okWritten(head.with({ content: `<p>${params.tid}</p>` }))))
+    r.endpoint('FragmentGetById', async ({ params }) => (params.tid > 9 ? fail('没有') : okWritten(head.with({ content: `<p>${params.tid}</p>` }))))
     const res = await app.inject({ url: '/api/Manage/open/Fragment_GetById?tid=3' })
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(res.headers['cache-control']).toBe('no-store')

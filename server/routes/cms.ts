@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf, type Url } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { absoluteHtml } from '../lib/html'
 import type { ArticleDetails } from '../../src/shared/cms'
 import type { Row } from '../db/queries'
@@ -11,12 +11,12 @@ export async function cmsRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { articles } = app.queries
 
-  r.legacy('Articleclass_GetTreeSelect', { hotBool: v.bool('热门') }, async ({ params }) => {
+  r.endpoint('Articleclass_GetTreeSelect', async ({ params }) => {
     const classes = await articles.classes(params.hotBool === true)
     return ok(classes.map((c) => ({ label: c.title, value: c.tid, href: c.sub, children: [] })))
   })
 
-  r.legacy('ArticleGetList', { classId: v.optional(v.int('分类编号', { min: 1 })), title: v.optional(v.str('标题', { max: 50 })), ...paging }, async ({ params, url }) => {
+  r.endpoint('ArticleGetList', async ({ params, url }) => {
     const { rows, total } = await articles.page(params, pageOf(params))
     return ok(rows.map((a) => ({
       tid: a.tid, title: a.title, subTitle: a.sub_title, img: url(a.img), mold: a.mold, viewNum: a.view_num, addTime: a.add_time,
@@ -24,7 +24,7 @@ export async function cmsRoutes(app: FastifyInstance) {
     })), total)
   })
 
-  r.legacy('ArticleDetails', { infoId: v.int('文章编号', { min: 1 }) }, async ({ params, url }) => {
+  r.endpoint('ArticleDetails', async ({ params, url }) => {
     const a = await articles.byId(params.infoId)
     if (!a) refuse('文章不存在')
     await articles.countView(a.tid)

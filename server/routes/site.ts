@@ -2,14 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { v } from '../lib/validate'
 import { absoluteHtml } from '../lib/html'
 
 export async function siteRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { site } = app.queries
 
-  r.legacy('ImagelistGetById', { ids: v.str('图片组编号', { max: 100, pattern: /^\d{1,9}(,\d{1,9})*$/ }) }, async ({ params, url }) => {
+  r.endpoint('ImagelistGetById', async ({ params, url }) => {
     const ids = [...new Set(params.ids.split(',').map(Number))].slice(0, 10)
     const lists = await site.pictureLists(ids)
     return ok(lists.map((l) => ({
@@ -17,13 +16,13 @@ export async function siteRoutes(app: FastifyInstance) {
     })))
   })
 
-  r.legacy('FragmentGetById', { tid: v.int('文档编号', { min: 1 }) }, async ({ params, url }) => {
+  r.endpoint('FragmentGetById', async ({ params, url }) => {
     const f = await site.fragment(params.tid)
     if (!f) refuse('文档不存在')
     return ok({ tid: f.tid, title: f.title, content: absoluteHtml(f.content, url('/')) })
   })
 
-  r.legacy('webInfo', {}, async () => {
+  r.endpoint('webInfo', async () => {
     const w = await site.webInfo()
     if (!w) refuse('暂无站点信息')
     return ok({ title: w.title, tel: w.tel, email: w.email, address: w.address, recordNo: w.record_no })

@@ -37,13 +37,13 @@ describe('typed endpoint functions', () => {
   })
 
   it('a paged list created without an item type checks its query against the endpoint', async () => {
-    const { env, platform } = createTestEnv()
-    // @ts-expect-error `classId` misspelt
-    await usePagedList((params) => env.api.ArticleGetList(params), { query: () => ({ clasId: 2 }) }).refresh()
-    await usePagedList((params) => env.api.ArticleGetList(params), { query: () => ({ classId: 2 }) }).refresh()
+    const { env, platform } = createTestEnv({ token: 'tok' })
+    // @ts-expect-error `fid` misspelt
+    await usePagedList((params) => env.api.FriendMsgList(params), { query: () => ({ fId: 2 }) }).refresh()
+    await usePagedList((params) => env.api.FriendMsgList(params), { query: () => ({ fid: 2 }) }).refresh()
     expect(platform.requests.map((r) => r.params)).toEqual([
-      { clasId: 2, pageIndex: 1, pageSize: 10 },
-      { classId: 2, pageIndex: 1, pageSize: 10 },
+      { fId: 2, pageIndex: 1, pageSize: 10 },
+      { fid: 2, pageIndex: 1, pageSize: 10 },
     ])
   })
 })

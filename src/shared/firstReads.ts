@@ -23,7 +23,7 @@ export const HOT_COUNT = 3
 export const FOCUS_COUNT = 6
 
 export const homeCalls = {
-  pictures: (api: FirstApi, ids: number) => api.ImagelistGetById({ ids }),
+  pictures: (api: FirstApi, ids: number) => api.ImagelistGetById({ ids: String(ids) }),
   hot: (api: FirstApi, p: PageQuery) => api.courseGetAPPList({ ...p, hotBool: true }),
   focus: (api: FirstApi, p: PageQuery) => api.courseGetAPPList({ ...p, focusBool: true }),
   tips: (api: FirstApi, p: PageQuery) => api.ArticleGetList({ ...p, classId: TIPS_CLASS }),

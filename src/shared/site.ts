@@ -1,48 +1,57 @@
 // Site content: one function per backend action, named as the backend names it.
 import { get, post } from './endpoint'
-import type { Id, NoParams } from './types'
+import { record, T, v, type Static } from './schema'
 
-export interface ImageListParams {
-  /** picture list id, e.g. 21 for the home carousel */
-  ids: Id
-}
-
-export type Picture = {
-  tid?: number
-  title?: string
-  filePath: string
+export const Picture = record({
+  tid: T.Optional(T.Integer()),
+  title: T.Optional(T.String()),
+  filePath: T.String(),
   /** a route, a course id or an institution id, as the carousel reads it */
-  href: string
-}
+  href: T.String(),
+})
+export type Picture = Static<typeof Picture>
 
-export type ImageList = {
-  tid?: number
-  title?: string
-  imageList: Picture[]
-}
+export const ImageList = record({
+  tid: T.Optional(T.Integer()),
+  title: T.Optional(T.String()),
+  imageList: T.Array(Picture),
+})
+export type ImageList = Static<typeof ImageList>
 
-export interface FragmentParams {
-  /** document number */
-  tid: Id
-}
-
-export type Fragment = {
-  tid?: number
-  title: string
+export const Fragment = record({
+  tid: T.Optional(T.Integer()),
+  title: T.String(),
   /** HTML */
-  content: string
-}
+  content: T.String(),
+})
+export type Fragment = Static<typeof Fragment>
 
-export type WebInfo = {
-  title: string
-  tel: string
-  email: string
-  address: string
+export const WebInfo = record({
+  title: T.String(),
+  tel: T.String(),
+  email: T.String(),
+  address: T.String(),
   /** site registration number */
-  recordNo: string
-}
+  recordNo: T.String(),
+})
+export type WebInfo = Static<typeof WebInfo>
 
-export const ImagelistGetById = get<ImageListParams, ImageList[]>('/api/Manage/open/Imagelist_GetById')  // a picture list such as a banner (`ids`)
+export const ImagelistGetById = get('/api/Manage/open/Imagelist_GetById', {
+  summary: 'picture lists such as a banner, by their ids',
+  params: {
+    /** picture list ids joined by commas, e.g. 21 for the home carousel */
+    ids: v.str('图片组编号', { max: 100, pattern: /^\d{1,9}(,\d{1,9})*$/ }),
+  },
+  answer: T.Array(ImageList),
+})
 
-export const FragmentGetById = get<FragmentParams, Fragment>('/api/Manage/open/Fragment_GetById')  // a text document by number (`tid`)
-export const webInfo = post<NoParams, WebInfo>('/api/Manage/open/webInfo')  // site information shown on the about screen (no parameters)
+export const FragmentGetById = get('/api/Manage/open/Fragment_GetById', {
+  summary: 'a text document by number',
+  params: {
+    /** document number */
+    tid: v.int('文档编号', { min: 1 }),
+  },
+  answer: Fragment,
+})
+
+export const webInfo = post('/api/Manage/open/webInfo', { summary: 'site information shown on the about screen', params: {}, answer: WebInfo })

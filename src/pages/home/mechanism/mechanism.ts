@@ -16,7 +16,7 @@ export function createMechanismScreen(env: ScreenEnv) {
   const list = usePagedList<InstitutionSummary, ListQuery<PageParams>>((params) => api.institutionitem_GetList(params), { variant: 'more' })
 
   async function loadCarousel() {
-    const res = await api.ImagelistGetById({ ids: 26 })
+    const res = await api.ImagelistGetById({ ids: '26' })
     if (!res?.success || !Array.isArray(res.data)) return
     const first = res.data[0]
     state.carousel = Array.isArray(first?.imageList) ? first.imageList : []
