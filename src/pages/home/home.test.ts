@@ -58,7 +58,7 @@ describe('home loading', () => {
     const { screen, platform } = openHome()
     await flush(20)
     const s = screen.state
-    expect(platform.sent(P.images).map((r) => r.params.ids)).toEqual([21, 25, 24])
+    expect(platform.sent(P.images).map((r) => r.params.ids)).toEqual(['21', '25', '24'])
     expect(s.banners[0]!.href).toBe('21')
     expect(s.strip[0]!.href).toBe('25')
     expect(s.bag[0]!.href).toBe('24')
@@ -80,7 +80,7 @@ describe('home loading', () => {
     backend(t)
     const { screen, page, platform } = openHomeOn(t)
     await flush()
-    expect(platform.sent(P.images).map((r) => r.params.ids)).toEqual([21, 25, 24])
+    expect(platform.sent(P.images).map((r) => r.params.ids)).toEqual(['21', '25', '24'])
     bag.resolve(pics(24))
     top.resolve({ success: false })
     await flush()

@@ -25,7 +25,7 @@ describe('institution list', () => {
     t.platform.reply(P.list, { success: true, data: institutions(10), count: 10 })
     const { screen } = openScreen(createMechanismScreen, {}, t)
     await flush()
-    expect(t.platform.sent(P.carousel)[0]?.params).toEqual({ ids: 26 })
+    expect(t.platform.sent(P.carousel)[0]?.params).toEqual({ ids: '26' })
     expect(t.platform.sent(P.list)[0]?.params).toEqual({ pageIndex: 1, pageSize: 10 })
     expect(screen.list.state.loadingType).toBe(2)
     screen.onReachBottom()
