@@ -3,7 +3,7 @@
 //
 // Every parameter arrives as text (query string or form body): the server reads each text into
 // its field's type first (server/lib/params.ts). A field's `title` is the label its refusals name.
-import { Type as T, type Static, type TLiteral, type TOptional, type TSchema } from '@sinclair/typebox'
+import { Type as T, type Static, type TLiteral, type TOptional, type TSchema, type TString } from '@sinclair/typebox'
 
 export { T }
 export type { Static, TSchema }
@@ -63,7 +63,8 @@ function str(label: string, o: StrOptions = {}) {
 
 /** Text that may be empty (a note, a title); absent gives "". */
 function text(label: string, max = 200) {
-  return T.Optional(T.String({ title: label, maxLength: max, default: '' }))
+  // the default in the type too, so a handler reads the text as always there
+  return T.Optional(T.String({ title: label, maxLength: max, default: '' })) as TOptional<TString & { default: string }>
 }
 
 /** "true"/"1" and "false"/"0"; absent or empty gives undefined. */
