@@ -2,15 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, submitted, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { once } from '../db/submissions'
 import { evaluationQueries } from '../db/evaluations'
 import type { Evaluated } from '../db/evaluations'
-
-const id = (label: string) => v.int(label, { min: 1 })
-const optId = (label: string) => v.optional(id(label))
-
-const target = { commentType: v.int('评价类型', { min: 0, max: 1 }), cid: optId('课程编号'), teacherID: optId('老师编号') }
 
 function evaluated(p: { commentType: number; cid?: number; teacherID?: number }): Evaluated {
   if (p.commentType === 1) return { commentType: 1, courseId: p.cid ?? refuse('课程编号不能为空') }
@@ -21,7 +16,7 @@ export async function evaluationRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { evaluations, courses, study } = app.queries
 
-  r.legacy('educomments_GetList', { ...target, ...paging }, async ({ params, url }) => {
+  r.endpoint('educomments_GetList', async ({ params, url }) => {
     const { rows, total } = await evaluations.page(evaluated(params), pageOf(params))
     const watched = await study.watchedCoursesOf(rows.map((c) => c.uid))
     return ok(rows.map((c) => ({
@@ -30,15 +25,12 @@ export async function evaluationRoutes(app: FastifyInstance) {
     })), total)
   })
 
-  r.legacy('educomments_GetMainData', target, async ({ params }) => {
+  r.endpoint('educomments_GetMainData', async ({ params }) => {
     const { n, avg, good } = await evaluations.summary(evaluated(params))
     return ok({ average: n ? Math.round(avg * 10) / 10 : 0, count: n, goodRate: n ? Math.round((good / n) * 1000) / 10 : null })
   })
 
-  r.legacy('educomments_PcAdd', {
-    reviewScore: v.int('评分', { min: 1, max: 5 }), commenState: v.text('评分说明', 10), reviewContent: v.str('评论内容', { max: 200 }), cid: id('课程编号'),
-    type: v.optional(v.int('评价类型', { min: 1, max: 1 })), ...submitted,
-  }, async ({ params, me, s }) => {
+  r.endpoint('educomments_PcAdd', async ({ params, me, s }) => {
     const m = me()
     const c = (await courses.visible(params.cid)) ?? refuse('课程不存在')
     if (!(await courses.holds(m.tid, c))) refuse('购买课程或开通会员后才能评价')
@@ -51,7 +43,7 @@ export async function evaluationRoutes(app: FastifyInstance) {
     })
   })
 
-  r.legacy('getMineComment', { commentType: v.optional(v.int('评价类型', { min: 0, max: 1 })), ...paging }, async ({ params, me, url }) => {
+  r.endpoint('getMineComment', async ({ params, me, url }) => {
     const { rows, total } = await evaluations.ownPage(me().tid, params.commentType ?? 1, pageOf(params))
     return ok(rows.map((c) => ({
       tid: c.tid, cid: c.course_id, img: url(c.img), title: c.title ?? '', reviewScore: c.review_score, reviewDate: c.review_date, reviewContent: c.review_content,

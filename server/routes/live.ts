@@ -2,16 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { v } from '../lib/validate'
 import { roomKeyOf, signRoomToken } from '../lib/rooms'
-
-const id = (label: string) => v.int(label, { min: 1 })
 
 export async function liveRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { courses, rooms } = app.queries
 
-  r.legacy('joinroom_itemEdit', { cid: id('课程编号'), wid: id('直播编号'), courseType: v.optional(v.int('课程类型', { min: 0, max: 9 })), userType: v.optional(v.int('用户类型', { min: 0, max: 9 })) },
+  r.endpoint('joinroom_itemEdit',
     async ({ params, s, me }) => {
       const m = me()
       const c = (await courses.visible(params.cid)) ?? refuse('课程不存在')

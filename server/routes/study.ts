@@ -2,10 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { DAY_MS, formatDay, formatTime, onAir, parseTime, startOfDay } from '../lib/time'
-
-const id = (label: string) => v.int(label, { min: 1 })
 
 /** First and last day of the month `offset` months back, and its "YYYY-MM" label. */
 function monthRange(offset: number) {
@@ -26,7 +24,7 @@ export async function studyRoutes(app: FastifyInstance) {
   const r = routerOf(app)
   const { study, courses } = app.queries
 
-  r.legacy('watchrecord_edit', { substanceTid: id('课程编号'), orfinished: v.bool('是否看完'), watchRate: v.int('观看进度', { min: 0, max: 86400 }) }, async ({ params, me }) => {
+  r.endpoint('watchrecord_edit', async ({ params, me }) => {
     const c = (await courses.visible(params.substanceTid)) ?? refuse('课程不存在')
     if (!c.attempt_video) refuse('该课程暂无视频')
     // a position past the end of the video was never played
@@ -35,7 +33,7 @@ export async function studyRoutes(app: FastifyInstance) {
     return ok(true)
   })
 
-  r.legacy('watchrecord_dayStudyChart', {}, async ({ me }) => {
+  r.endpoint('watchrecord_dayStudyChart', async ({ me }) => {
     const m = me()
     const days = Array.from({ length: 7 }, (_, d) => formatDay(Date.now() - d * DAY_MS))
     const byDay = await study.secondsByDay(m.tid, days[days.length - 1] as string, days[0] as string)
@@ -43,7 +41,7 @@ export async function studyRoutes(app: FastifyInstance) {
     return ok({ chartDate: days.map((day) => day.slice(5)), chartS1, studyTime: await study.minutes(m.tid) })
   })
 
-  r.legacy('watchrecord_monthStudyChart', {}, async ({ me }) => {
+  r.endpoint('watchrecord_monthStudyChart', async ({ me }) => {
     const m = me()
     const months = Array.from({ length: 6 }, (_, k) => monthRange(k))
     const byDay = await study.secondsByDay(m.tid, (months[months.length - 1] as (typeof months)[number]).from, (months[0] as (typeof months)[number]).to)
@@ -51,7 +49,7 @@ export async function studyRoutes(app: FastifyInstance) {
     return ok({ chartDate: months.map((month) => month.label), chartS1, studyTime: await study.minutes(m.tid) })
   })
 
-  r.legacy('watchrecord_studyMerge', {}, async ({ me }) => {
+  r.endpoint('watchrecord_studyMerge', async ({ me }) => {
     const m = me()
     const today = formatDay()
     const yesterday = formatDay(Date.now() - DAY_MS)
@@ -67,12 +65,12 @@ export async function studyRoutes(app: FastifyInstance) {
     })
   })
 
-  r.legacy('getStatisticsData', {}, async ({ me }) => {
+  r.endpoint('getStatisticsData', async ({ me }) => {
     const n = await study.counts(me().tid, startOfDay(), formatDay())
     return ok({ day_direct: n.liveToday, day_video: n.videoToday, day_work: n.correctedToday, direct: n.live, video: n.video, work: n.corrected })
   })
 
-  r.legacy('lesson_GetAppStudyClass', { startTime: v.str('开始时间', { max: 20 }), endTime: v.str('结束时间', { max: 20 }), ...paging }, async ({ params, me, url }) => {
+  r.endpoint('lesson_GetAppStudyClass', async ({ params, me, url }) => {
     const from = parseTime(params.startTime)
     const to = parseTime(params.endTime)
     if (Number.isNaN(from) || Number.isNaN(to) || to < from) refuse('请选择正确的日期')

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf, type Url } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, submitted, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { absoluteHtml } from '../lib/html'
 import { uploadList } from '../lib/uploads'
 import type { Member } from '../lib/auth'
@@ -12,11 +12,6 @@ import { workQueries } from '../db/works'
 import { cardQueries } from '../db/cards'
 import type { Work } from '../db/works'
 import type { WorkItem } from '../../src/shared/teaching'
-
-const id = (label: string) => v.int(label, { min: 1 })
-const optId = (label: string) => v.optional(id(label))
-
-const handIn = { imageStr: v.str('作业图片', { max: 60000 }), title: v.text('备注', 500), type: v.optional(v.int('类型', { min: 0, max: 9 })), ...submitted }
 
 export async function workRoutes(app: FastifyInstance) {
   const r = routerOf(app)
@@ -48,26 +43,26 @@ export async function workRoutes(app: FastifyInstance) {
     })
   }
 
-  r.legacy('workitem_Edit', { pid: id('课程编号'), itemId: optId('课程分类'), ...handIn }, async ({ params, me }) => submit(me(), params.pid, params.itemId ?? null, params))
-  r.legacy('workitem_EditNoLesson', handIn, async ({ params, me }) => submit(me(), null, null, params))
+  r.endpoint('workitem_Edit', async ({ params, me }) => submit(me(), params.pid, params.itemId ?? null, params))
+  r.endpoint('workitem_EditNoLesson', async ({ params, me }) => submit(me(), null, null, params))
 
-  r.legacy('workitem_getByCannelId', { cid: id('课程编号') }, async ({ params, me, url }) => {
+  r.endpoint('workitem_getByCannelId', async ({ params, me, url }) => {
     const w = await works.latestOfCourse(me().tid, params.cid)
     return ok(w ? (await workRecords(q, [w], url))[0] : null)
   })
 
-  r.legacy('workteacher_getWorkItem', { tid: id('作业编号') }, async ({ params, me, url }) => {
+  r.endpoint('workteacher_getWorkItem', async ({ params, me, url }) => {
     const w = (await works.own(me().tid, params.tid)) ?? refuse('作业不存在')
     return ok((await workRecords(q, [w], url))[0])
   })
 
-  r.legacy('getAppWork', { state: v.optional(v.int('批改状态', { min: 0, max: 2 })), ...paging }, async ({ params, me, url }) => {
+  r.endpoint('getAppWork', async ({ params, me, url }) => {
     const { rows, total } = await works.ownPage(me().tid, params.state, pageOf(params))
     return ok(await workRecords(q, rows, url), total)
   })
 
   // only corrected works marked good are public
-  r.legacy('workitem_workitemGood', { tid: optId('作业编号'), goodBool: v.bool('优秀作业'), ...paging }, async ({ params, url }) => {
+  r.endpoint('workitem_workitemGood', async ({ params, url }) => {
     const { rows, total } = await works.casesPage(params.tid, pageOf(params))
     return ok((await workRecords(q, rows, url)).map(({ tid, state, course, workteacher, addTime }) => ({ tid, state, course, workteacher, addTime })), total)
   })

@@ -1,76 +1,95 @@
 // Evaluations of courses and teachers, and the member's own.
 import { get, post } from '../endpoint'
-import type { Id, SortedPageParams, Done } from '../types'
+import { nullable, paging, record, submitted, T, v, type Static } from '../schema'
+import { Done } from '../types'
+
+const id = (label: string) => v.int(label, { min: 1 })
+const optId = (label: string) => v.optional(id(label))
 
 /** Evaluations of a course (`commentType` 1 with `cid`) or a teacher (0 with `teacherID`). */
-export interface EvaluationTarget {
+const target = {
   /** 0 teacher, 1 course */
-  commentType: number
-  cid?: Id
-  teacherID?: Id
+  commentType: v.int('评价类型', { min: 0, max: 1 }),
+  cid: optId('课程编号'),
+  teacherID: optId('老师编号'),
 }
 
-export interface EvaluationListParams extends EvaluationTarget, SortedPageParams {}
-
-export type Evaluation = {
-  tid?: number
-  users: {
-    uid?: number
-    headPhoto: string
-    nickName: string
+export const Evaluation = record({
+  tid: T.Optional(T.Integer()),
+  users: record({
+    uid: T.Optional(T.Integer()),
+    headPhoto: T.String(),
+    nickName: T.String(),
     /** lessons the pupil has studied */
-    classNum?: number
-  }
-  reviewDate: string
+    classNum: T.Optional(T.Integer({ minimum: 0 })),
+  }),
+  reviewDate: T.String(),
   /** 0 to 5 */
-  reviewScore: number
-  reviewContent: string
+  reviewScore: T.Integer({ minimum: 0, maximum: 5 }),
+  reviewContent: T.String(),
   /** the score as text, "1分" to "5分" */
-  commenState?: string
-}
+  commenState: T.Optional(T.String()),
+})
+export type Evaluation = Static<typeof Evaluation>
 
-export type EvaluationSummary = {
+export const EvaluationSummary = record({
   /** average score */
-  average: number
+  average: T.Number({ minimum: 0, maximum: 5 }),
   /** evaluations counted */
-  count?: number
+  count: T.Optional(T.Integer({ minimum: 0 })),
   /** per cent of evaluations with 4 or 5 points; null when there is none */
-  goodRate: number | null
-}
+  goodRate: nullable(T.Number({ minimum: 0, maximum: 100 })),
+})
+export type EvaluationSummary = Static<typeof EvaluationSummary>
 
-export interface PostEvaluationParams {
-  /** 1 to 5 */
-  reviewScore: number
-  /** the score as text, "1分" to "5分" */
-  commenState: string
-  reviewContent: string
+export const OwnComment = record({
+  tid: T.Optional(T.Integer()),
   /** course id */
-  cid: Id
-  type: 1
-  /** made by the app, kept across retries of the same evaluation */
-  submitId?: string
-}
+  cid: nullable(T.Integer()),
+  img: T.String(),
+  title: T.Optional(T.String()),
+  reviewScore: T.Integer({ minimum: 0, maximum: 5 }),
+  reviewDate: T.String(),
+  reviewContent: T.String(),
+})
+export type OwnComment = Static<typeof OwnComment>
 
-export type OwnComment = {
-  tid?: number
-  /** course id */
-  cid: number | null
-  img: string
-  title?: string
-  reviewScore: number
-  reviewDate: string
-  reviewContent: string
-}
+export const getMineComment = post('/api/Edu/educomments_getMineComment', {
+  summary: 'my evaluations, paged',
+  params: {
+    /** 1 course comments */
+    commentType: v.optional(v.int('评价类型', { min: 0, max: 1 })),
+    ...paging,
+  },
+  answer: T.Array(OwnComment),
+})
 
-export interface OwnCommentParams extends SortedPageParams {
-  /** 1 course comments */
-  commentType: number
-}
+export const educomments_GetList = get('/api/Edu/open/educomments_GetList', {
+  summary: 'evaluations of a course or teacher, paged',
+  params: { ...target, ...paging },
+  answer: T.Array(Evaluation),
+})
 
-export const getMineComment = post<OwnCommentParams, OwnComment[]>('/api/Edu/educomments_getMineComment')  // my evaluations, paged
+export const educomments_GetMainData = get('/api/Edu/open/educomments_GetMainData', {
+  summary: 'evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)',
+  params: target,
+  answer: EvaluationSummary,
+})
 
-export const educomments_GetList = get<EvaluationListParams, Evaluation[]>('/api/Edu/open/educomments_GetList')  // evaluations of a course or teacher, paged
-
-export const educomments_GetMainData = get<EvaluationTarget, EvaluationSummary>('/api/Edu/open/educomments_GetMainData')  // evaluation summary: of a teacher (`teacherID`, `commentType` 0) or of a course (`cid`, `commentType` 1)
-
-export const educomments_PcAdd = post<PostEvaluationParams, Done>('/api/Edu/educomments_PcAdd')  // post an evaluation of a course
+export const educomments_PcAdd = post('/api/Edu/educomments_PcAdd', {
+  summary: 'post an evaluation of a course',
+  params: {
+    /** 1 to 5 */
+    reviewScore: v.int('评分', { min: 1, max: 5 }),
+    /** the score as text, "1分" to "5分" */
+    commenState: v.text('评分说明', 10),
+    reviewContent: v.str('评论内容', { max: 200 }),
+    /** course id */
+    cid: id('课程编号'),
+    /** the app sends 1 */
+    type: v.optional(v.int('评价类型', { min: 1, max: 1 })),
+    // made by the app, kept across retries of the same evaluation
+    ...submitted,
+  },
+  answer: Done,
+})
