@@ -3,16 +3,12 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { v } from '../lib/validate'
 import { hashPassword } from '../lib/secrets'
 import { checkPassword, lockedMesg } from '../lib/throttle'
 import { issueToken, revokeToken, revokeTokens, type Member } from '../lib/auth'
 import { checkCode, consumeVerified, markUsed, sendCode } from '../lib/sms'
 import { DAY_MS, parseTime } from '../lib/time'
 import { ORDER_VALID_MS } from './pay'
-
-const password = (label = '密码') => v.str(label, { raw: true, min: 6, max: 16, pattern: /^[\x21-\x7e]+$/, patternMesg: '密码只能包含字母、数字和符号' })
-const code = v.str('验证码', { max: 8, pattern: /^[0-9A-Za-z]{4}$/, patternMesg: '验证码错误' })
 
 const CANCEL_GRACE_MS = 7 * DAY_MS
 
@@ -35,7 +31,7 @@ export async function accountRoutes(app: FastifyInstance) {
   }
 
   // ---- sign-in and registration
-  r.legacy('Member_Login', { phone: v.phone(), userPwd: v.str('密码', { raw: true, max: 64 }) }, async ({ params, s, req }) => {
+  r.endpoint('Member_Login', async ({ params, s, req }) => {
     const m = await members.byPhone(params.phone)
     // an unknown number is compared too, so it answers as slowly as a wrong password
     const outcome = await s.throttle.check(params.phone, req.ip, async () => (await checkPassword(params.userPwd, m?.pwd_hash)) && Boolean(m))
@@ -45,53 +41,53 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(await issueToken(s.db, m.tid), 0, { mesg: '登录成功' })
   })
 
-  r.legacy('Member_SmsLogin', { phone: v.phone(), code }, async ({ params, s }) => {
+  r.endpoint('Member_SmsLogin', async ({ params, s }) => {
     const m = (await members.byPhone(params.phone)) ?? refuse('该手机号未注册')
     await checkCode(s, params.phone, params.code, true)
     await admit(m)
     return ok(await issueToken(s.db, m.tid), 0, { mesg: '登录成功' })
   })
 
-  r.legacy('Member_Register', { phone: v.phone(), userPwd: password(), code }, async ({ params, s }) => {
+  r.endpoint('Member_Register', async ({ params, s }) => {
     if (await members.byPhone(params.phone)) refuse('该手机号已注册')
     await checkCode(s, params.phone, params.code, true)
     const tid = (await members.create(params.phone, await hashPassword(params.userPwd))) ?? refuse('该手机号已注册')
     return ok(await issueToken(s.db, tid), 0, { mesg: '注册成功' })
   })
 
-  r.legacy('Member_PhoneBool', { phone: v.phone() }, async ({ params }) => ok(Boolean(await members.byPhone(params.phone))))
+  r.endpoint('Member_PhoneBool', async ({ params }) => ok(Boolean(await members.byPhone(params.phone))))
 
-  r.legacy('Member_CodeBool', { phone: v.phone(), code }, async ({ params, s }) => {
+  r.endpoint('Member_CodeBool', async ({ params, s }) => {
     await checkCode(s, params.phone, params.code, false)
     return ok(true, 0, { mesg: '验证成功' })
   })
 
   // ---- SMS codes, each to the kind of number its flow needs
   const sent = ok(null, 0, { mesg: '验证码已发送' })
-  r.legacy('MessageSendLogin', { phone: v.phone() }, async ({ params, s, req }) => {
+  r.endpoint('MessageSendLogin', async ({ params, s, req }) => {
     if (!(await members.byPhone(params.phone))) refuse('该手机号未注册')
     await sendCode(s, params.phone, req.ip)
     return sent
   })
-  r.legacy('MessageSend', { phone: v.phone() }, async ({ params, s, req }) => {
+  r.endpoint('MessageSend', async ({ params, s, req }) => {
     if (await members.byPhone(params.phone)) refuse('该手机号已注册')
     await sendCode(s, params.phone, req.ip)
     return sent
   })
-  r.legacy('GetPhoneCode', { phone: v.phone() }, async ({ params, s, me, req }) => {
+  r.endpoint('GetPhoneCode', async ({ params, s, me, req }) => {
     // only to the account's own number: a signed-in member cannot have codes sent to strangers
     if (params.phone !== me().phone) refuse('请输入当前账号绑定的手机号')
     await sendCode(s, params.phone, req.ip)
     return sent
   })
-  r.legacy('GetPhoneCode2', { phone: v.phone() }, async ({ params, s, req }) => {
+  r.endpoint('GetPhoneCode2', async ({ params, s, req }) => {
     if (await members.byPhone(params.phone)) refuse('该手机号已注册')
     await sendCode(s, params.phone, req.ip)
     return sent
   })
 
   // ---- passwords and phone number
-  r.legacy('RetrievePassword', { phone: v.phone(), userpwd: password(), code }, async ({ params, s }) => {
+  r.endpoint('RetrievePassword', async ({ params, s }) => {
     const m = (await members.byPhone(params.phone)) ?? refuse('该手机号不存在')
     await checkCode(s, params.phone, params.code, true)
     await members.update(m.tid, { pwd_hash: await hashPassword(params.userpwd) })
@@ -99,7 +95,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.legacy('MemberEditPwd', { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') }, async ({ params, s, me, tokenHash, req }) => {
+  r.endpoint('MemberEditPwd', async ({ params, s, me, tokenHash, req }) => {
     const m = me()
     // a stolen token must not turn into unlimited password guesses
     const outcome = await s.throttle.check(m.phone, req.ip, () => checkPassword(params.oldPwd, m.pwd_hash))
@@ -111,7 +107,7 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.legacy('EditPhone', { newPhone: v.phone('新手机号'), newCode: code, oldPhone: v.phone('原手机号'), oldCode: code }, async ({ params, s, me }) => {
+  r.endpoint('EditPhone', async ({ params, s, me }) => {
     const m = me()
     if (params.oldPhone !== m.phone) refuse('原手机号不正确')
     if (params.newPhone === m.phone) refuse('新手机号不能与原手机号相同')
@@ -125,15 +121,15 @@ export async function accountRoutes(app: FastifyInstance) {
     return ok(true, 0, { mesg: '手机号修改成功' })
   })
 
-  r.legacy('Member_Logout', {}, async ({ s, tokenHash }) => {
+  r.endpoint('Member_Logout', async ({ s, tokenHash }) => {
     if (tokenHash) await revokeToken(s, tokenHash)
     return ok(true, 0, { mesg: '已退出登录' })
   })
 
   // ---- cancellation
-  r.legacy('Member_cancellation', {}, async ({ me }) => ok(await conditions(me())))
+  r.endpoint('Member_cancellation', async ({ me }) => ok(await conditions(me())))
 
-  r.legacy('Member_Logcancellation', {}, async ({ s, me }) => {
+  r.endpoint('Member_Logcancellation', async ({ s, me }) => {
     const m = me()
     const c = await conditions(m)
     if (!c.condition1 || !c.condition2) refuse('当前账号不满足注销条件')

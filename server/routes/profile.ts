@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { routerOf, type Url } from '../lib/route'
 import { ok, refuse } from '../lib/reply'
-import { submitted, v, weightedLength } from '../lib/validate'
+import { weightedLength } from '../../src/shared/text'
 import { once } from '../db/submissions'
 import { memberQueries } from '../db/members'
 import { uploadQueries } from '../db/uploads'
@@ -18,35 +18,6 @@ import type { Updateable } from 'kysely'
 import type { MemberInfo } from '../../src/shared/types'
 import { photoAddress, photoOfAddress } from './upload'
 
-const profile = {
-  nickName: v.optional(v.str('昵称', { max: 16 })),
-  remark: v.optional(v.str('个人简介', { max: 200 })),
-  address: v.optional(v.str('学校', { max: 100 })),
-  sex: v.optional(v.int('性别', { min: 0, max: 1 })),
-  birthDate: v.optional(v.str('生日', { max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ })),
-  parentID: v.optional(v.int('年级', { min: 1 })),
-  regionId: v.optional(v.str('省份', { max: 12, pattern: /^\d{1,12}$/ })),
-  cityId: v.optional(v.str('城市', { max: 12, pattern: /^\d{1,12}$/ })),
-  areaId: v.optional(v.str('区县', { max: 12, pattern: /^\d{1,12}$/ })),
-}
-
-const pictures = (label: string) => v.str(label, { max: 2000 })
-const application = {
-  pplName: v.str('姓名', { max: 30 }),
-  pplSex: v.int('性别', { min: 0, max: 2 }),
-  sexStr: v.text('性别', 4),
-  pplIDCode: v.str('身份证号', { max: 18, pattern: /^([1-9]\d{5}(18|19|2\d|3\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{2}[\dXx])$/, patternMesg: '请输入正确的身份证号' }),
-  pplIDPositive: pictures('身份证正面'),
-  pplIDOpposite: pictures('身份证反面'),
-  comType: v.str('职称', { max: 50 }),
-  comSociologyID: v.str('执业证书', { max: 50 }),
-  comLicenseImg: pictures('执业证书照片'),
-  comOperate: v.str('简历', { max: 300 }),
-  // the form sends the application back whole; its review fields are the server's to set
-  tid: v.ignored(), state: v.ignored(), passTime: v.ignored(), stateMessage: v.ignored(), authType: v.ignored(),
-  ...submitted,
-}
-
 const ruleRecord = (rule: Row<'graderule'>) => ({ tid: rule.tid, title: rule.title, payAmount: rule.pay_amount, courseNum: rule.course_num, taskNum: rule.task_num, validTime: rule.valid_time })
 
 export async function profileRoutes(app: FastifyInstance) {
@@ -54,9 +25,9 @@ export async function profileRoutes(app: FastifyInstance) {
   const q = app.queries
   const { members, cards } = q
 
-  r.legacy('getMemberInfo', {}, async ({ me, url }) => ok(await memberInfo(q, me(), url)))
+  r.endpoint('getMemberInfo', async ({ me, url }) => ok(await memberInfo(q, me(), url)))
 
-  r.legacy('EditInfo', profile, async ({ params, raw, me }) => {
+  r.endpoint('EditInfo', async ({ params, raw, me }) => {
     const set: Updateable<MemberTable> = {}
     const bounded = (value: string, min: number, max: number, label: string) => {
       const n = weightedLength(value)
@@ -88,13 +59,13 @@ export async function profileRoutes(app: FastifyInstance) {
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.legacy('EditHeadPhoto', { imgUrl: v.str('头像地址', { max: 500 }) }, async ({ params, me }) => {
+  r.endpoint('EditHeadPhoto', async ({ params, me }) => {
     const path = uploadPath(params.imgUrl) ?? refuse('请上传头像图片')
     await members.update(me().tid, { head_photo: path })
     return ok(true, 0, { mesg: '修改成功' })
   })
 
-  r.legacy('Member_getPhoneArea', { phone: v.phone() }, async ({ params }) => {
+  r.endpoint('Member_getPhoneArea', async ({ params }) => {
     const cities = await members.cities()
     // no number database here: the number picks a city steadily
     let h = 0
@@ -107,7 +78,7 @@ export async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  r.legacy('Member_EditSuperiorCode', { superiorCoding: v.int('推荐人编号', { min: 1 }) }, async ({ params, me }) => {
+  r.endpoint('Member_EditSuperiorCode', async ({ params, me }) => {
     const m = me()
     if (params.superiorCoding === m.tid) refuse('不能绑定自己为推荐人')
     if (m.superior_id) refuse('已绑定推荐人')
@@ -118,17 +89,17 @@ export async function profileRoutes(app: FastifyInstance) {
   })
 
   // ---- membership cards
-  r.legacy('Graderechargerule_GetList', {}, async () => ok((await cards.rules()).map(ruleRecord)))
+  r.endpoint('Graderechargerule_GetList', async () => ok((await cards.rules()).map(ruleRecord)))
 
-  r.legacy('Graderechargerule_GetByTid', { tid: v.int('会员卡编号', { min: 1 }) }, async ({ params }) => ok(ruleRecord((await cards.rule(params.tid)) ?? refuse('会员卡不存在'))))
+  r.endpoint('Graderechargerule_GetByTid', async ({ params }) => ok(ruleRecord((await cards.rule(params.tid)) ?? refuse('会员卡不存在'))))
 
-  r.legacy('Grade_GetByUid', {}, async ({ me }) => {
+  r.endpoint('Grade_GetByUid', async ({ me }) => {
     const card = await cards.active(me().tid)
     return ok(card ? cardRecord(card) : null)
   })
 
   // ---- authentication (tutor application)
-  r.legacy('Member_AuthGet', {}, async ({ s, me, url }) => {
+  r.endpoint('Member_AuthGet', async ({ s, me, url }) => {
     const a = await members.application(me().tid)
     if (!a) return ok(null)
     // the photos are private: the owner gets short-lived addresses of them
@@ -140,7 +111,7 @@ export async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  r.legacy('Member_AuthEdit', application, async ({ params, me, s }) => {
+  r.endpoint('Member_AuthEdit', async ({ params, me, s }) => {
     const m = me()
     // a repeat of an application whose answer was lost is answered as the first, not refused as under review
     return once(s.db, { memberId: m.tid, kind: 'application', submitId: params.submitId, params }, async (trx) => {
@@ -176,7 +147,7 @@ export async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  r.legacy('feedback_Edit', { content: v.str('建议内容', { raw: true, max: 200 }), imageArray: v.optional(v.str('图片', { max: 4000 })), ...submitted }, async ({ params, me, s }) => {
+  r.endpoint('feedback_Edit', async ({ params, me, s }) => {
     const images = uploadList(params.imageArray ?? '[]', 'img', 4) ?? refuse('图片格式不正确')
     const m = me()
     return once(s.db, { memberId: m.tid, kind: 'feedback', submitId: params.submitId, params }, async (trx) => {

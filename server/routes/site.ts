@@ -28,7 +28,7 @@ export async function siteRoutes(app: FastifyInstance) {
     return ok({ title: w.title, tel: w.tel, email: w.email, address: w.address, recordNo: w.record_no })
   })
 
-  r.legacy('appedition_getEdition', {}, async ({ url }) => {
+  r.endpoint('appedition_getEdition', async ({ url }) => {
     const e = (await site.edition()) ?? refuse('暂无版本信息')
     // packages published here are files of this server; the store page is wherever it is
     return ok({

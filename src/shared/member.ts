@@ -1,103 +1,51 @@
 // Members, messages and membership: one function per backend action, named as the backend names it.
 import { get, post, unused, type ParamsOf } from './endpoint'
-import { nullable, paging, record, T, v, type Static } from './schema'
-import { Done, payMethod, ProviderPayment, type Id, type NoParams, type MemberCard, type MemberInfo } from './types'
+import { nullable, paging, record, submitted, T, v, type Static } from './schema'
+import { Done, MemberCard, MemberInfo, payMethod, ProviderPayment } from './types'
 
-export interface PhoneParams {
-  phone: string
-}
-
-export interface PhoneCodeParams extends PhoneParams {
-  /** the SMS code */
-  code: string
-}
-
-export interface LoginParams extends PhoneParams {
-  userPwd: string
-}
-
-export interface RegisterParams extends PhoneCodeParams {
-  userPwd: string
-}
-
-export interface RetrievePasswordParams extends PhoneCodeParams {
-  /** the new password; this key is all lower case */
-  userpwd: string
-}
-
-export interface EditPasswordParams {
-  oldPwd: string
-  newPwd: string
-}
-
-export interface EditPhoneParams {
-  newPhone: string
-  newCode: string
-  oldPhone: string
-  oldCode: string
-}
+/** A new password: six to sixteen visible ASCII characters, blanks kept. */
+const password = (label = '密码') => v.str(label, { raw: true, min: 6, max: 16, pattern: /^[\x21-\x7e]+$/, patternMesg: '密码只能包含字母、数字和符号' })
+/** An SMS code as sent: four letters or digits. */
+const code = v.str('验证码', { max: 8, pattern: /^[0-9A-Za-z]{4}$/, patternMesg: '验证码错误' })
 
 /** Profile fields to change; each call sends the ones it changes. */
-export interface EditInfoParams {
-  nickName?: string
-  remark?: string
-  /** the school; after registration "province-city-district" */
-  address?: string
-  /** 1 male, 0 female */
-  sex?: number
-  /** "YYYY-MM-DD" */
-  birthDate?: string
-  /** school grade id; empty when none was chosen */
-  parentID?: Id
-  /** district codes of the province, city and county */
-  regionId?: number | string
-  cityId?: number | string
-  areaId?: number | string
-}
-
-export interface HeadPhotoParams {
-  /** URL of the uploaded picture */
-  imgUrl: string
-}
+export type EditInfoParams = ParamsOf<typeof EditInfo>
 
 /** The tutor application. */
-export type MemberAuth = {
+export const MemberAuth = record({
   /** absent while the member has never applied */
-  tid?: number
+  tid: T.Optional(T.Integer()),
   /** 1 under review, 2 approved, 3 rejected */
-  state?: number
-  pplName: string
+  state: T.Optional(T.Integer({ minimum: 1, maximum: 3 })),
+  pplName: T.String(),
   /** 1 male, 2 female, 0 not told */
-  pplSex: number
+  pplSex: T.Integer({ minimum: 0, maximum: 2 }),
   /** label of `pplSex` */
-  sexStr: string
+  sexStr: T.String(),
   /** identity-card number */
-  pplIDCode: string
+  pplIDCode: T.String(),
   /** identity-card front photo URLs, joined with "," */
-  pplIDPositive: string
+  pplIDPositive: T.String(),
   /** identity-card back photo URLs, joined with "," */
-  pplIDOpposite: string
+  pplIDOpposite: T.String(),
   /** professional title */
-  comType: string
+  comType: T.String(),
   /** teaching-licence number */
-  comSociologyID: string
+  comSociologyID: T.String(),
   /** licence photo URLs, joined with "," */
-  comLicenseImg: string
+  comLicenseImg: T.String(),
   /** résumé */
-  comOperate: string
+  comOperate: T.String(),
   /** time of the review */
-  passTime?: string | null
+  passTime: T.Optional(nullable(T.String())),
   /** the reviewer's reason for a rejection */
-  stateMessage?: string
-  authType?: number
-}
+  stateMessage: T.Optional(T.String()),
+  authType: T.Optional(T.Integer()),
+})
+export type MemberAuth = Static<typeof MemberAuth>
 
-/** The application as the screen holds it, sent whole. */
-export interface MemberAuthEditParams extends MemberAuth {
-  authType: 1
-  /** made by the app, kept across retries of the same application */
-  submitId?: string
-}
+/** A photo list field of the application: its URLs joined with ",". */
+const pictures = (label: string) => v.str(label, { max: 2000 })
 
 export const MessageClass = record({
   tid: T.Integer(),
@@ -145,15 +93,6 @@ export const ChatGroup = record({
 })
 export type ChatGroup = Static<typeof ChatGroup>
 
-export interface FeedbackParams {
-  /** at most 200 characters */
-  content: string
-  /** compact JSON text of `[{"img": url}, ...]`, "[]" without photos */
-  imageArray: string
-  /** made by the app, kept across retries of the same feedback */
-  submitId?: string
-}
-
 export const Notice = record({
   tid: T.Integer(),
   /** 1 system, 2 order, 3 course */
@@ -173,23 +112,19 @@ export const Notice = record({
 export type Notice = Static<typeof Notice>
 
 /** A membership card on sale. */
-export type CardRule = {
-  tid: number
-  title: string
+export const CardRule = record({
+  tid: T.Integer(),
+  title: T.String(),
   /** price in yuan */
-  payAmount: number
+  payAmount: T.Number({ minimum: 0 }),
   /** lesson hours included */
-  courseNum: number
+  courseNum: T.Integer({ minimum: 0 }),
   /** homework corrections included */
-  taskNum: number
+  taskNum: T.Integer({ minimum: 0 }),
   /** validity in days */
-  validTime: number
-}
-
-export interface CardRuleParams {
-  /** card id */
-  tid: Id
-}
+  validTime: T.Integer({ minimum: 0 }),
+})
+export type CardRule = Static<typeof CardRule>
 
 /** What became of an order's payment, for a verdict that never came back. */
 export const PayState = record({
@@ -200,51 +135,118 @@ export const PayState = record({
 export type PayState = Static<typeof PayState>
 
 /** A county of the phone number's city, in `data` of the region lookup. */
-export type DistrictEntry = {
-  areaCode: string
-  title: string
-}
+export const DistrictEntry = record({
+  areaCode: T.String(),
+  title: T.String(),
+})
+export type DistrictEntry = Static<typeof DistrictEntry>
 
 /** `countData` beside `data` of the region lookup. */
-export type DistrictRecord = {
-  provinceCode: string
-  cityCode: string
-  province: string
-  city: string
-}
-
-export interface SuperiorParams {
-  /** member id read from a scanned share code */
-  superiorCoding: Id
-}
+export const DistrictRecord = record({
+  provinceCode: T.String(),
+  cityCode: T.String(),
+  province: T.String(),
+  city: T.String(),
+})
+export type DistrictRecord = Static<typeof DistrictRecord>
 
 export const FriendList = get('/api/Member/memberfriend_FriendList', { summary: 'chat partners with unread counts', params: {}, answer: T.Array(ChatPartner) })
-export const getMemberInfo = get<NoParams, MemberInfo>('/api/Member/Member_GetMemberInfo')  // the signed-in member's profile (no parameters)
+export const getMemberInfo = get('/api/Member/Member_GetMemberInfo', { summary: "the signed-in member's profile", params: {}, answer: MemberInfo })
 export const Message_GetClassList = post('/api/Member/Message_GetClassList', { summary: 'message classes with unread counts', params: {}, answer: T.Array(MessageClass) })
 
-export const EditInfo = post<EditInfoParams, Done>('/api/Member/Member_EditInfo')  // change one or more profile fields
+export const EditInfo = post('/api/Member/Member_EditInfo', {
+  summary: 'change one or more profile fields',
+  params: {
+    nickName: v.optional(v.str('昵称', { max: 16 })),
+    remark: v.optional(v.str('个人简介', { max: 200 })),
+    /** the school; after registration "province-city-district" */
+    address: v.optional(v.str('学校', { max: 100 })),
+    /** 1 male, 0 female */
+    sex: v.optional(v.int('性别', { min: 0, max: 1 })),
+    /** "YYYY-MM-DD" */
+    birthDate: v.optional(v.str('生日', { max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ })),
+    /** school grade id; empty when none was chosen */
+    parentID: v.optional(v.int('年级', { min: 1 })),
+    /** district codes of the province, city and county */
+    regionId: v.optional(v.str('省份', { max: 12, pattern: /^\d{1,12}$/ })),
+    cityId: v.optional(v.str('城市', { max: 12, pattern: /^\d{1,12}$/ })),
+    areaId: v.optional(v.str('区县', { max: 12, pattern: /^\d{1,12}$/ })),
+  },
+  answer: Done,
+})
 export const EditHeader = unused('POST', '/api/Member/Member_EditHeader')
-export const EditHeadPhoto = get<HeadPhotoParams, Done>('/api/Member/Member_EditHeadPhoto')  // set the avatar (`imgUrl`)
-export const RetrievePassword = post<RetrievePasswordParams, boolean>('/api/Member/open/RetrievePassword')  // set a new password with an SMS code (`phone`, `userpwd`, `code`)
-export const MessageSendLogin = get<PhoneParams, null>('/api/Member/open/MessageSendLogin')  // send an SMS code for SMS sign-in (`phone`)
-export const Member_Login = post<LoginParams, string>('/api/Member/open/Member_Login')  // password sign-in (`phone`, `userPwd`); `data` is the login token
-export const Member_Logout = post<NoParams, Done>('/api/Member/Member_Logout')  // sign out: the token is revoked and its sockets closed (no parameters)
-export const Member_SmsLogin = post<PhoneCodeParams, string>('/api/Member/open/Member_SmsLogin')  // SMS-code sign-in (`phone`, `code`); `data` is the login token
-export const Member_PhoneBool = post<PhoneParams, boolean>('/api/Member/open/Member_PhoneBool')  // whether a phone number is registered (`phone`)
-export const Member_CodeBool = post<PhoneCodeParams, Done>('/api/Member/open/Member_CodeBool')  // check an SMS code (`phone`, `code`)
+export const EditHeadPhoto = get('/api/Member/Member_EditHeadPhoto', {
+  summary: 'set the avatar',
+  params: {
+    /** URL of the uploaded picture */
+    imgUrl: v.str('头像地址', { max: 500 }),
+  },
+  answer: Done,
+})
+export const RetrievePassword = post('/api/Member/open/RetrievePassword', {
+  summary: 'set a new password with an SMS code',
+  params: {
+    phone: v.phone(),
+    /** the new password; this key is all lower case */
+    userpwd: password(),
+    code,
+  },
+  answer: T.Boolean(),
+})
+export const MessageSendLogin = get('/api/Member/open/MessageSendLogin', { summary: 'send an SMS code for SMS sign-in', params: { phone: v.phone() }, answer: T.Null() })
+export const Member_Login = post('/api/Member/open/Member_Login', {
+  summary: 'password sign-in; `data` is the login token',
+  params: { phone: v.phone(), userPwd: v.str('密码', { raw: true, max: 64 }) },
+  answer: T.String(),
+})
+export const Member_Logout = post('/api/Member/Member_Logout', { summary: 'sign out: the token is revoked and its sockets closed', params: {}, answer: Done })
+export const Member_SmsLogin = post('/api/Member/open/Member_SmsLogin', { summary: 'SMS-code sign-in; `data` is the login token', params: { phone: v.phone(), code }, answer: T.String() })
+export const Member_PhoneBool = post('/api/Member/open/Member_PhoneBool', { summary: 'whether a phone number is registered', params: { phone: v.phone() }, answer: T.Boolean() })
+export const Member_CodeBool = post('/api/Member/open/Member_CodeBool', { summary: 'check an SMS code', params: { phone: v.phone(), code }, answer: Done })
 export const Member_UnameBool = unused('POST', '/api/Member/open/Member_UnameBool')
-export const MessageSend = get<PhoneParams, null>('/api/Member/open/MessageSend')  // send an SMS code for registration or password reset (`phone`)
-export const Member_Register = post<RegisterParams, string>('/api/Member/open/Member_Register')  // register (`phone`, `userPwd`, `code`); `data` is the login token
-export const Member_AuthGet = post<NoParams, MemberAuth | null>('/api/Member/Member_AuthGet')  // the member's authentication record (no parameters)
-export const Member_AuthEdit = post<MemberAuthEditParams, Done>('/api/Member/Member_AuthEdit')  // submit the authentication form
+export const MessageSend = get('/api/Member/open/MessageSend', { summary: 'send an SMS code for registration or password reset', params: { phone: v.phone() }, answer: T.Null() })
+export const Member_Register = post('/api/Member/open/Member_Register', {
+  summary: 'register; `data` is the login token',
+  params: { phone: v.phone(), userPwd: password(), code },
+  answer: T.String(),
+})
+export const Member_AuthGet = post('/api/Member/Member_AuthGet', { summary: "the member's authentication record", params: {}, answer: nullable(MemberAuth) })
+export const Member_AuthEdit = post('/api/Member/Member_AuthEdit', {
+  summary: 'submit the authentication form',
+  params: {
+    pplName: v.str('姓名', { max: 30 }),
+    pplSex: v.int('性别', { min: 0, max: 2 }),
+    sexStr: v.text('性别', 4),
+    pplIDCode: v.str('身份证号', { max: 18, pattern: /^([1-9]\d{5}(18|19|2\d|3\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]|[1-9]\d{5}\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{2}[\dXx])$/, patternMesg: '请输入正确的身份证号' }),
+    pplIDPositive: pictures('身份证正面'),
+    pplIDOpposite: pictures('身份证反面'),
+    comType: v.str('职称', { max: 50 }),
+    comSociologyID: v.str('执业证书', { max: 50 }),
+    comLicenseImg: pictures('执业证书照片'),
+    comOperate: v.str('简历', { max: 300 }),
+    // the form sends the application back whole; its review fields are the server's to set
+    tid: v.ignored(), state: v.ignored(), passTime: v.ignored(), stateMessage: v.ignored(), authType: v.ignored(),
+    // made by the app, kept across retries of the same application
+    ...submitted,
+  },
+  answer: Done,
+})
 export const IntegralitemEveryDayChechIn = unused('GET', '/api/Member/Integralitem_everyDayChechIn')
 export const IntegralitemGetList = unused('GET', '/api/Member/Integralitem_GetList')
-export const GetPhoneCode = get<PhoneParams, null>('/api/Member/Client_MessageSendByYes')  // send an SMS code to a registered number (`phone`)
-export const GetPhoneCode2 = get<PhoneParams, null>('/api/Member/Client_MessageSendByNot')  // send an SMS code to a number that is not registered (`phone`)
-export const EditPhone = post<EditPhoneParams, Done>('/api/Member/Member_EditPhone')  // change the phone number (`newPhone`, `newCode`, `oldPhone`, `oldCode`)
+export const GetPhoneCode = get('/api/Member/Client_MessageSendByYes', { summary: 'send an SMS code to a registered number', params: { phone: v.phone() }, answer: T.Null() })
+export const GetPhoneCode2 = get('/api/Member/Client_MessageSendByNot', { summary: 'send an SMS code to a number that is not registered', params: { phone: v.phone() }, answer: T.Null() })
+export const EditPhone = post('/api/Member/Member_EditPhone', {
+  summary: 'change the phone number',
+  params: { newPhone: v.phone('新手机号'), newCode: code, oldPhone: v.phone('原手机号'), oldCode: code },
+  answer: Done,
+})
 export const MemberBindEmail = unused('POST', '/api/Member/Member_BindEmail')
 export const MemberSendEmai = unused('POST', '/api/Member/Member_SendEmail')
-export const MemberEditPwd = post<EditPasswordParams, Done>('/api/Member/Member_EditPwd')  // change the password (`oldPwd`, `newPwd`)
+export const MemberEditPwd = post('/api/Member/Member_EditPwd', {
+  summary: 'change the password',
+  params: { oldPwd: v.str('原密码', { raw: true, max: 64 }), newPwd: password('新密码') },
+  answer: Done,
+})
 export const MemberSetPayPwd = unused('POST', '/api/Member/Member_SetPayPwd')
 export const Member_VerifyPayPwd = unused('POST', '/api/Member/Member_VerifyPayPwd')
 export const Member_EditPayPwd = unused('POST', '/api/Member/Member_EditPayPwd')
@@ -286,15 +288,33 @@ export const FriendMsgList = get('/api/Member/messageinfo_GetFriendList', {
   params: { fid, ...paging },
   answer: T.Array(ChatGroup),
 })
-export const feedback_Edit = post<FeedbackParams, Done>('/api/Member/feedback_Edit')  // send feedback (`content`, `imageArray`)
+export const feedback_Edit = post('/api/Member/feedback_Edit', {
+  summary: 'send feedback',
+  params: {
+    /** at most 200 characters */
+    content: v.str('建议内容', { raw: true, max: 200 }),
+    /** compact JSON text of `[{"img": url}, ...]`, "[]" without photos */
+    imageArray: v.optional(v.str('图片', { max: 4000 })),
+    // made by the app, kept across retries of the same feedback
+    ...submitted,
+  },
+  answer: Done,
+})
 export const Messageitem_ItemGetList = get('/api/Member/Messageitem_ItemGetList', {
   summary: 'messages of one class, newest first, paged',
   params: { classID: v.int('消息分类', { min: 1 }), ...paging },
   answer: T.Array(Notice),
 })
 export type NoticeListParams = ParamsOf<typeof Messageitem_ItemGetList>
-export const Graderechargerule_GetList = get<NoParams, CardRule[]>('/api/Member/open/Graderechargerule_GetList')  // membership card plans (no parameters)
-export const Graderechargerule_GetByTid = get<CardRuleParams, CardRule>('/api/Member/open/Graderechargerule_GetByTid')  // one membership card plan (`tid`)
+export const Graderechargerule_GetList = get('/api/Member/open/Graderechargerule_GetList', { summary: 'membership card plans', params: {}, answer: T.Array(CardRule) })
+export const Graderechargerule_GetByTid = get('/api/Member/open/Graderechargerule_GetByTid', {
+  summary: 'one membership card plan',
+  params: {
+    /** card id */
+    tid: v.int('会员卡编号', { min: 1 }),
+  },
+  answer: CardRule,
+})
 /** a card order or a course order, as the payment parameters name it */
 const orderNo = v.str('订单编号', { max: 40 })
 export const Graderechargeorder_Edit = post('/api/Member/Graderechargeorder_Edit', {
@@ -318,6 +338,18 @@ export const Payment_GetState = get('/api/Member/Payment_GetState', {
   answer: PayState,
 })
 export const rechargeproduct_GetList = unused('GET', '/api/Member/open/rechargeproduct_GetList')
-export const Grade_GetByUid = get<NoParams, MemberCard | null>('/api/Member/Grade_GetByUid')  // the member's membership card (no parameters)
-export const Member_getPhoneArea = get<PhoneParams, DistrictEntry[], { countData: DistrictRecord }>('/api/Member/open/Member_getPhoneArea')  // region of a phone number (`phone`)
-export const Member_EditSuperiorCode = get<SuperiorParams, Done>('/api/Member/Member_EditSuperiorCode')  // record the inviter taken from a scanned share code (`superiorCoding`)
+export const Grade_GetByUid = get('/api/Member/Grade_GetByUid', { summary: "the member's membership card", params: {}, answer: nullable(MemberCard) })
+export const Member_getPhoneArea = get('/api/Member/open/Member_getPhoneArea', {
+  summary: 'region of a phone number',
+  params: { phone: v.phone() },
+  answer: T.Array(DistrictEntry),
+  extra: { countData: DistrictRecord },
+})
+export const Member_EditSuperiorCode = get('/api/Member/Member_EditSuperiorCode', {
+  summary: 'record the inviter taken from a scanned share code',
+  params: {
+    /** member id read from a scanned share code */
+    superiorCoding: v.int('推荐人编号', { min: 1 }),
+  },
+  answer: Done,
+})

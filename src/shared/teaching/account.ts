@@ -1,38 +1,45 @@
 // The account's cancellation and the app's published edition.
 import { get, post } from '../endpoint'
-import type { NoParams, Done } from '../types'
+import { record, T, type Static } from '../schema'
+import { Done } from '../types'
 
 /** Whether the account may be cancelled. */
-export type CancellationConditions = {
+export const CancellationConditions = record({
   /** no order waiting for payment or with a refund under way */
-  condition1: boolean
+  condition1: T.Boolean(),
   /** no teacher's role at an institution */
-  condition2: boolean
-}
+  condition2: T.Boolean(),
+})
+export type CancellationConditions = Static<typeof CancellationConditions>
 
-export type AppEdition = {
+export const AppEdition = record({
   /** version code; compared with the installed one, as a number or as its text */
-  version: number | string
+  version: T.Union([T.Number(), T.String()]),
   /** release notes, HTML */
-  content: string
+  content: T.String(),
   /** Android package; a resource package when it contains "wgt" */
-  androidUrl: string
+  androidUrl: T.String(),
   /** resource package downloaded instead of `androidUrl` */
-  wgtLink: string
+  wgtLink: T.String(),
   /** store page */
-  iosUrl: string
+  iosUrl: T.String(),
   /** iOS resource package */
-  iosLink: string
+  iosLink: T.String(),
   /** SHA-256 (hex) of the package at `androidUrl`, `wgtLink`, `iosLink`: a package that differs is not installed */
-  androidHash?: string
-  wgtHash?: string
-  iosHash?: string
-  versionName?: string
-  addTime?: string
-}
+  androidHash: T.Optional(T.String()),
+  wgtHash: T.Optional(T.String()),
+  iosHash: T.Optional(T.String()),
+  versionName: T.Optional(T.String()),
+  addTime: T.Optional(T.String()),
+})
+export type AppEdition = Static<typeof AppEdition>
 
-export const Member_cancellation = post<NoParams, CancellationConditions>('/api/deu/Member_cancellation')  // whether the account meets the two conditions for cancellation (no parameters)
+export const Member_cancellation = post('/api/deu/Member_cancellation', {
+  summary: 'whether the account meets the two conditions for cancellation',
+  params: {},
+  answer: CancellationConditions,
+})
 
-export const Member_Logcancellation = post<NoParams, Done>('/api/deu/Member_Logcancellation')  // file the account-cancellation request (no parameters)
+export const Member_Logcancellation = post('/api/deu/Member_Logcancellation', { summary: 'file the account-cancellation request', params: {}, answer: Done })
 
-export const appedition_getEdition = get<NoParams, AppEdition>('/api/Edu/open/appedition_getEdition')  // latest app version record (no parameters)
+export const appedition_getEdition = get('/api/Edu/open/appedition_getEdition', { summary: 'latest app version record', params: {}, answer: AppEdition })
