@@ -46,8 +46,8 @@ describe('endpoints registered by name', () => {
     // @ts-expect-error a field the app does not know, inside a list inside a list
     bare().r.endpoint('GetMyTeacher', () => ok([{ uid: 1, headPhoto: '', realName: '', position: '', classList: [{ cid: 1, img: '', title: '', price: 9 }] }]))
     // @ts-expect-error the key beside `data` that the app reads is missing
-    bare().r.legacy('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }]))
-    bare().r.legacy('Member_getPhoneArea', { phone: v.phone() }, () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
+    bare().r.endpoint('Member_getPhoneArea', () => ok([{ areaCode: '110101', title: '东城区' }]))
+    bare().r.endpoint('Member_getPhoneArea', () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
     bare().r.endpoint('courseDetails', () => ok(null, 0, { mesg: '该课程下架了' }))
     // @ts-expect-error the schema does not read `tid`, which the app sends
     bare().r.legacy('FragmentGetById', { cid: v.int('文档编号') }, () => ok({ title: 't', content: 'c' }))

@@ -2,7 +2,7 @@
 // holds, as schemas. The app reads the declarations as types only (its calls go through the
 // route tables generated from them); the reference backend registers its handlers by the same
 // names, checks each request against the declaration and, in tests, each answer.
-import type { ApiResult, NoKeys, Params } from './types'
+import type { ApiResult, NoKeys, NoParams, Params } from './types'
 import type { Fields, ReadParams, SentParams, Static, TSchema } from './schema'
 
 export type Method = 'GET' | 'POST'
@@ -81,8 +81,8 @@ export function endpointsIn<M extends object>(module: M): EndpointsIn<M> {
   return Object.fromEntries(Object.entries(module).filter(([, x]) => isEndpoint(x))) as EndpointsIn<M>
 }
 
-/** What a client sends to `E`. */
-export type ParamsOf<E> = E extends { readonly params: infer F extends Fields } ? SentParams<F> : E extends { readonly types?: { params: infer P } } ? P : never
+/** What a client sends to `E`; one declared without parameters takes none. */
+export type ParamsOf<E> = E extends { readonly params: infer F extends Fields } ? (keyof F extends never ? NoParams : SentParams<F>) : E extends { readonly types?: { params: infer P } } ? P : never
 /** The parameters of `E` as its handler reads them. */
 export type ReadOf<E> = E extends { readonly params: infer F extends Fields } ? ReadParams<F> : never
 export type AnswerOf<E> = E extends { readonly answer: infer A extends TSchema } ? Static<A> : E extends { readonly types?: { answer: infer A } } ? A : never
