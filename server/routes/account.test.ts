@@ -385,3 +385,62 @@ describe('registration, recovery and phone change with a fixed code', () => {
     expect((await t.post<Declared<'Member_cancellation'>>('/api/deu/Member_cancellation', {}, teacher)).body.data.condition1).toBe(true)
   })
 })
+
+describe('refusals of malformed account and application input', () => {
+  let t: TestServer
+  let token: string
+  beforeAll(async () => {
+    t = await testServer()
+    token = await t.login(DEMO.newPupil)
+  })
+  afterAll(() => t.close())
+
+  const fresh = '13766669999'
+  const application = {
+    pplName: '张三', pplSex: 1, sexStr: '男', pplIDCode: '110101199003071234', pplIDPositive: 'a.png', pplIDOpposite: 'b.png',
+    comType: '一级教师', comSociologyID: 'T-1', comLicenseImg: 'c.png', comOperate: '十年教龄', authType: 1,
+  }
+  // each refusal names the first bad field in the order the endpoint reads them
+  it.each([
+    ['sign-in without a number', 'POST', '/api/Member/open/Member_Login', { userPwd: 'abc123' }, false, '手机号不能为空'],
+    ['sign-in of a blank number', 'POST', '/api/Member/open/Member_Login', { phone: '   ', userPwd: 'abc123' }, false, '手机号不能为空'],
+    ['sign-in of a short number', 'POST', '/api/Member/open/Member_Login', { phone: '1380000000', userPwd: 'abc123' }, false, '请输入正确的手机号'],
+    ['sign-in of a long number', 'POST', '/api/Member/open/Member_Login', { phone: '138000000001', userPwd: 'abc123' }, false, '手机号长度不能超过11个字符'],
+    ['sign-in without a password', 'POST', '/api/Member/open/Member_Login', { phone: DEMO.pupil }, false, '密码不能为空'],
+    ['sign-in with an overlong password', 'POST', '/api/Member/open/Member_Login', { phone: DEMO.pupil, userPwd: 'x'.repeat(65) }, false, '密码长度不能超过64个字符'],
+    ['SMS sign-in with a short code', 'POST', '/api/Member/open/Member_SmsLogin', { phone: DEMO.pupil, code: '12' }, false, '验证码错误'],
+    ['SMS sign-in with an overlong code', 'POST', '/api/Member/open/Member_SmsLogin', { phone: DEMO.pupil, code: '123456789' }, false, '验证码长度不能超过8个字符'],
+    ['code check with a control character', 'POST', '/api/Member/open/Member_CodeBool', { phone: DEMO.pupil, code: '12\u00013' }, false, '验证码含有非法字符'],
+    ['registration with a short password', 'POST', '/api/Member/open/Member_Register', { phone: fresh, userPwd: '12345', code: '1234' }, false, '密码长度不能少于6个字符'],
+    ['registration with a long password', 'POST', '/api/Member/open/Member_Register', { phone: fresh, userPwd: 'x'.repeat(17), code: '1234' }, false, '密码长度不能超过16个字符'],
+    ['registration with a blank in the password', 'POST', '/api/Member/open/Member_Register', { phone: fresh, userPwd: 'abc 123', code: '1234' }, false, '密码只能包含字母、数字和符号'],
+    ['registration with a password of blanks', 'POST', '/api/Member/open/Member_Register', { phone: fresh, userPwd: '      ', code: '1234' }, false, '密码只能包含字母、数字和符号'],
+    ['registration without a code', 'POST', '/api/Member/open/Member_Register', { phone: fresh, userPwd: 'abc123' }, false, '验证码不能为空'],
+    ['recovery without the new password', 'POST', '/api/Member/open/RetrievePassword', { phone: DEMO.pupil, code: '1234' }, false, '密码不能为空'],
+    ['a code sent to a malformed number', 'GET', '/api/Member/open/MessageSend', { phone: '23800000000' }, false, '请输入正确的手机号'],
+    ['a code sent to no number', 'GET', '/api/Member/open/MessageSendLogin', {}, false, '手机号不能为空'],
+    ['password change without the old one', 'POST', '/api/Member/Member_EditPwd', { newPwd: 'abc1234' }, true, '原密码不能为空'],
+    ['password change to a short one', 'POST', '/api/Member/Member_EditPwd', { oldPwd: 'x', newPwd: 'abc' }, true, '新密码长度不能少于6个字符'],
+    ['phone change to a malformed number', 'POST', '/api/Member/Member_EditPhone', { newPhone: '12', newCode: '1234', oldPhone: DEMO.newPupil, oldCode: '1234' }, true, '请输入正确的手机号'],
+    ['phone change without the old code', 'POST', '/api/Member/Member_EditPhone', { newPhone: fresh, newCode: '1234', oldPhone: DEMO.newPupil }, true, '验证码不能为空'],
+    ['application without a name', 'POST', '/api/Member/Member_AuthEdit', { ...application, pplName: '' }, true, '姓名不能为空'],
+    ['application with a sex out of range', 'POST', '/api/Member/Member_AuthEdit', { ...application, pplSex: 3 }, true, '性别超出范围'],
+    ['application with a sex that is no number', 'POST', '/api/Member/Member_AuthEdit', { ...application, pplSex: '男' }, true, '性别格式不正确'],
+    ['application with a long sex label', 'POST', '/api/Member/Member_AuthEdit', { ...application, sexStr: '男男男男男' }, true, '性别长度不能超过4个字符'],
+    ['application with a malformed identity number', 'POST', '/api/Member/Member_AuthEdit', { ...application, pplIDCode: '110101199013071234' }, true, '请输入正确的身份证号'],
+    ['application without the front photo', 'POST', '/api/Member/Member_AuthEdit', { ...application, pplIDPositive: '' }, true, '身份证正面不能为空'],
+    ['application with an overlong résumé', 'POST', '/api/Member/Member_AuthEdit', { ...application, comOperate: '字'.repeat(301) }, true, '简历长度不能超过300个字符'],
+    ['application with a malformed submission id', 'POST', '/api/Member/Member_AuthEdit', { ...application, submitId: 'short' }, true, '提交编号格式不正确'],
+    ['profile with a sex out of range', 'POST', '/api/Member/Member_EditInfo', { sex: 2 }, true, '性别超出范围'],
+    ['profile with a malformed birth date', 'POST', '/api/Member/Member_EditInfo', { birthDate: '2015/01/01' }, true, '生日格式不正确'],
+    ['profile with a malformed district', 'POST', '/api/Member/Member_EditInfo', { regionId: '11a' }, true, '省份格式不正确'],
+  ] as const)('%s', async (_, method, path, params, signedIn, mesg) => {
+    const r = await t.call(method, path, params, signedIn ? token : undefined)
+    expect([r.status, r.body.success, r.body.mesg]).toEqual([200, false, mesg])
+  })
+
+  it('refuses a number sent twice as malformed', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/Member/open/MessageSend?phone=${fresh}&phone=${fresh}` })
+    expect(res.json()).toMatchObject({ success: false, mesg: '手机号格式不正确' })
+  })
+})
