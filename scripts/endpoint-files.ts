@@ -1,7 +1,9 @@
 // Files written from the endpoint declarations: the app's route tables (the app reads the
-// declarations as types only, so these carry each endpoint's method and path to it).
+// declarations as types only, so these carry each endpoint's method and path to it), and the
+// OpenAPI document of the whole API.
 import { endpoints } from '../src/shared/contract'
 import { FIRST_ENDPOINTS } from '../src/shared/first'
+import { apiDocumentText } from '../server/routes/openapi'
 
 const HEAD = '// Written by `npm run openapi` from the endpoint declarations; a test fails while it is stale.\n'
 
@@ -20,5 +22,6 @@ export function endpointFiles(): Record<string, string> {
   return {
     'src/api/routes/first.ts': `${HEAD}// The endpoints the first screens call while they open, bound with the entry.\nimport type { Routes } from '@/shared/endpoint'\n\nexport const firstRoutes = ${table(FIRST_ENDPOINTS)}`,
     'src/api/routes/later.ts': `${HEAD}// Every other endpoint, fetched once the first screen is up.\nimport type { Routes } from '@/shared/endpoint'\n\nexport const laterRoutes = ${table(later)}`,
+    'docs/openapi.json': apiDocumentText(),
   }
 }

@@ -46,6 +46,7 @@ import { privatiseApplications, sweepUploads } from './lib/uploads'
 import { forgetSubmissions } from './db/submissions'
 import { localFileStore } from './lib/files'
 import { pictureRoutes } from './routes/pictures'
+import { openapiRoutes } from './routes/openapi'
 import { consoleRoutes, registerConsolePage } from './routes/console'
 import { PACKAGES_PREFIX } from './lib/editions'
 import { loggedRequest } from './lib/logs'
@@ -247,6 +248,7 @@ export async function buildServer(options: BuildOptions): Promise<PennoroServer>
   routerOf(app).refuseUnused()
   await uploadRoutes(app)
   await pictureRoutes(app)
+  await openapiRoutes(app)
 
   // the sample lesson video, with Range support
   await app.register(fastifyStatic, { root: join(ROOT, 'server', 'assets'), prefix: '/media/', decorateReply: false, index: false })

@@ -192,6 +192,8 @@ describe('what the worker serves from the installed version', () => {
     ['/media/lesson.mp4', false, null],
     ['/packages/pennoro-1.0.2.wgt', false, null],
     ['/console', true, null],
+    ['/openapi.json', false, null],
+    ['/openapi.json', true, null],
     ['/build.json', false, null],
   ])('%s (navigation %j)', (path, navigate, served) => {
     expect(servedFrom(new URL('http://app.test' + path), navigate)).toEqual(served)

@@ -50,11 +50,11 @@ export type Served = { kind: 'page'; file: string } | { kind: 'file'; file: stri
 /**
  * What a request is answered with from the installed version: the app's page for a navigation
  * to one of its routes, a file of the version for anything else it may hold, and nothing (the
- * network) for the backend's answers, uploads, media and the teachers' console.
+ * network) for the backend's answers and API document, uploads, media and the teachers' console.
  */
 export function servedFrom(url: URL, navigate: boolean): Served {
   const path = url.pathname
-  if (/^\/+(api|uploads|media|img|packages|console)(\/|$)/.test(path)) return null
+  if (/^\/+(api|uploads|media|img|packages|console)(\/|$)/.test(path) || /^\/+openapi\.json$/.test(path)) return null
   if (navigate) {
     if (path === '/' || path === '/index.html' || path.startsWith('/pages/')) return { kind: 'page', file: 'index.html' }
     if (path === '/hybrid/html/live/index.html') return { kind: 'page', file: 'hybrid/html/live/index.html' }
