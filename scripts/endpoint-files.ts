@@ -18,7 +18,8 @@ function table(names: readonly string[]): string {
 /** Each generated file by its path in the project, with its text. */
 export function endpointFiles(): Record<string, string> {
   const first = new Set<string>(FIRST_ENDPOINTS)
-  const later = Object.keys(endpoints).filter((name) => !first.has(name))
+  // sorted: the order of a module's exports is not the same under every loader
+  const later = Object.keys(endpoints).filter((name) => !first.has(name)).sort()
   return {
     'src/api/routes/first.ts': `${HEAD}// The endpoints the first screens call while they open, bound with the entry.\nimport type { Routes } from '@/shared/endpoint'\n\nexport const firstRoutes = ${table(FIRST_ENDPOINTS)}`,
     'src/api/routes/later.ts': `${HEAD}// Every other endpoint, fetched once the first screen is up.\nimport type { Routes } from '@/shared/endpoint'\n\nexport const laterRoutes = ${table(later)}`,

@@ -3,18 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Kind, type TSchema } from '@sinclair/typebox'
-import type { Method } from '../../src/shared/endpoint'
-import { coursesEndpoints } from '../../src/shared/teaching/courses'
-import { teachersEndpoints } from '../../src/shared/teaching/teachers'
-import { evaluationsEndpoints } from '../../src/shared/teaching/evaluations'
-import { institutionsEndpoints } from '../../src/shared/teaching/institutions'
-import { ordersEndpoints } from '../../src/shared/teaching/orders'
-import { worksEndpoints } from '../../src/shared/teaching/works'
-import { studyEndpoints } from '../../src/shared/teaching/study'
-import { accountEndpoints } from '../../src/shared/teaching/account'
-import { memberEndpoints } from '../../src/shared/member'
-import { cmsEndpoints } from '../../src/shared/cms'
-import { siteEndpoints } from '../../src/shared/site'
+import { endpointsIn, type Method } from '../../src/shared/endpoint'
 import * as types from '../../src/shared/types'
 import * as courses from '../../src/shared/teaching/courses'
 import * as teachers from '../../src/shared/teaching/teachers'
@@ -27,8 +16,8 @@ import * as account from '../../src/shared/teaching/account'
 import * as member from '../../src/shared/member'
 import * as cms from '../../src/shared/cms'
 import * as site from '../../src/shared/site'
+import * as provider from '../../src/shared/provider'
 import { CONSOLE_PATHS } from '../../console/contract'
-import { CASHIER_PATH, NOTIFY_PATH } from './pay'
 import { PHOTO_PATH, UPLOAD_LIMIT, UPLOAD_PATH } from './upload'
 import { matchesEtag, REVALIDATE } from '../lib/site'
 
@@ -54,7 +43,7 @@ export interface EndpointTable {
   app?: true
 }
 
-// the console's and the payment sandbox's calls, by method and path until they are declared
+// the console's calls, by method and path until they are declared
 const consoleCalls: Record<string, AnyEndpoint> = {
   waiting: { method: 'GET', path: CONSOLE_PATHS.waiting, used: true },
   work: { method: 'GET', path: CONSOLE_PATHS.work, used: true },
@@ -66,30 +55,25 @@ const consoleCalls: Record<string, AnyEndpoint> = {
   application: { method: 'GET', path: CONSOLE_PATHS.application, used: true },
   review: { method: 'POST', path: CONSOLE_PATHS.review, used: true },
 }
-const sandboxCalls: Record<string, AnyEndpoint> = {
-  sandboxNotify: { method: 'POST', path: NOTIFY_PATH, used: true, summary: "the provider's signed notice that a payment went through" },
-  sandboxCashier: { method: 'POST', path: CASHIER_PATH, used: true, summary: "the payer's confirm or cancel of a payment" },
-}
-
 /** Every table of endpoints the document lists; a new one is a line here. */
 export const ENDPOINT_TABLES: readonly EndpointTable[] = [
-  { tag: 'courses', description: 'courses: lists and details, classes, lessons, the collection', endpoints: coursesEndpoints, app: true },
-  { tag: 'teachers', description: 'teachers: records, courses, the search, following', endpoints: teachersEndpoints, app: true },
-  { tag: 'evaluations', description: "evaluations of courses and teachers, and the member's own", endpoints: evaluationsEndpoints, app: true },
-  { tag: 'institutions', description: 'institutions: the list, records, teachers and courses, following', endpoints: institutionsEndpoints, app: true },
-  { tag: 'orders', description: 'course orders: by status, giving up, paying', endpoints: ordersEndpoints, app: true },
-  { tag: 'works', description: 'homework: hand-ins, corrections, the cases shown to everyone', endpoints: worksEndpoints, app: true },
-  { tag: 'study', description: 'learning records: the timetable, watch progress, study figures, live rooms', endpoints: studyEndpoints, app: true },
-  { tag: 'account', description: "the account's cancellation and the app's published edition", endpoints: accountEndpoints, app: true },
-  { tag: 'member', description: 'members: sign-in, profile, messages, membership cards, payments', endpoints: memberEndpoints, app: true },
-  { tag: 'cms', description: 'articles and their comments', endpoints: cmsEndpoints, app: true },
-  { tag: 'site', description: 'site content: pictures, documents, site information', endpoints: siteEndpoints, app: true },
+  { tag: 'courses', description: 'courses: lists and details, classes, lessons, the collection', endpoints: endpointsIn(courses), app: true },
+  { tag: 'teachers', description: 'teachers: records, courses, the search, following', endpoints: endpointsIn(teachers), app: true },
+  { tag: 'evaluations', description: "evaluations of courses and teachers, and the member's own", endpoints: endpointsIn(evaluations), app: true },
+  { tag: 'institutions', description: 'institutions: the list, records, teachers and courses, following', endpoints: endpointsIn(institutions), app: true },
+  { tag: 'orders', description: 'course orders: by status, giving up, paying', endpoints: endpointsIn(orders), app: true },
+  { tag: 'works', description: 'homework: hand-ins, corrections, the cases shown to everyone', endpoints: endpointsIn(works), app: true },
+  { tag: 'study', description: 'learning records: the timetable, watch progress, study figures, live rooms', endpoints: endpointsIn(study), app: true },
+  { tag: 'account', description: "the account's cancellation and the app's published edition", endpoints: endpointsIn(account), app: true },
+  { tag: 'member', description: 'members: sign-in, profile, messages, membership cards, payments', endpoints: endpointsIn(member), app: true },
+  { tag: 'cms', description: 'articles and their comments', endpoints: endpointsIn(cms), app: true },
+  { tag: 'site', description: 'site content: pictures, documents, site information', endpoints: endpointsIn(site), app: true },
   { tag: 'console', description: "the teachers' console: corrections, lessons, tutor applications", endpoints: consoleCalls },
-  { tag: 'pay', description: 'the payment sandbox: its cashier and notify (only on a server started with the sandbox)', endpoints: sandboxCalls },
+  { tag: 'pay', description: 'the payment sandbox: its cashier and notify (only on a server started with the sandbox)', endpoints: provider.providerEndpoints },
 ]
 
 /** Modules whose exported records are named in the document's components. */
-const RECORD_MODULES: readonly Record<string, unknown>[] = [types, courses, teachers, evaluations, institutions, orders, works, study, account, member, cms, site]
+const RECORD_MODULES: readonly Record<string, unknown>[] = [types, courses, teachers, evaluations, institutions, orders, works, study, account, member, cms, site, provider]
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 type JsonObject = { [key: string]: Json }
