@@ -1,5 +1,7 @@
 // The console's way to the backend: the same endpoints and envelope as the app, the token of
 // the signed-in teacher kept for this browser tab only.
+import type { AnswerOf, Declared, ParamsOf } from '../src/shared/endpoint'
+
 export interface Envelope<T = unknown> {
   success: boolean
   data?: T
@@ -11,7 +13,12 @@ export interface Envelope<T = unknown> {
 const TOKEN_KEY = 'pennoro.console.token'
 export const UPLOAD_PATH = '/api/Manage/open/Qiniu_ServiceUpload'
 
-export type Params = Record<string, string | number>
+export type Params = Record<string, string | number | boolean | undefined>
+
+/** The form encoding of `params`; an absent value is left out. */
+function encoded(params: Params): string {
+  return new URLSearchParams(Object.entries(params).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
+}
 
 /** The chat socket address the app was built with, else the chat port the serving page names. */
 export function chatSocketUrl(): string {
@@ -56,7 +63,7 @@ export class Client {
   }
 
   async get<T>(path: string, params: Params = {}): Promise<Envelope<T>> {
-    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+    const query = encoded(params)
     try {
       return await this.read<T>(await fetch(query ? `${path}?${query}` : path, { headers: this.headers() }))
     } catch {
@@ -65,12 +72,18 @@ export class Client {
   }
 
   async post<T>(path: string, params: Params = {}): Promise<Envelope<T>> {
-    const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+    const body = encoded(params)
     try {
       return await this.read<T>(await fetch(path, { method: 'POST', headers: this.headers(), body }))
     } catch {
       return { success: false, mesg: '网络请求失败，请检查网络。' }
     }
+  }
+
+  /** A call of one of the console's endpoints, its parameters and answer typed by the declaration. */
+  call<D extends Declared>(d: D, ...[params]: Record<never, never> extends ParamsOf<D> ? [ParamsOf<D>?] : [ParamsOf<D>]): Promise<Envelope<AnswerOf<D>>> {
+    const sent = params as Params | undefined
+    return d.method === 'GET' ? this.get<AnswerOf<D>>(d.path, sent) : this.post<AnswerOf<D>>(d.path, sent)
   }
 
   /** One picture to the file store; progress in whole percent. */

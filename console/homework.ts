@@ -1,6 +1,6 @@
 // Homework: the works waiting (oldest first), one opened beside the list with the pupil's
 // photos; the teacher adds corrected photos (compressed like the app's) and a comment.
-import { CONSOLE_PATHS, REMARKS_MAX, type ConsoleWork } from './contract'
+import { consoleEndpoints, REMARKS_MAX, type ConsoleWork } from './contract'
 import { compressImage } from '../src/platform/browser/compress'
 import { clear, h } from './dom'
 import type { Section, SectionContext } from './section'
@@ -104,7 +104,7 @@ function detail(w: ConsoleWork, ctx: SectionContext, corrected: (tid: number) =>
     submit.disabled = true
     void (async () => {
       const imageStr = JSON.stringify(photos.map((p) => ({ imagePath: p.url })))
-      const res = await ctx.client.post(CONSOLE_PATHS.correct, { tid: w.tid, imageStr, remarks: remarks.value })
+      const res = await ctx.client.call(consoleEndpoints.correct, { tid: w.tid, imageStr, remarks: remarks.value })
       if (!res.success) {
         ctx.say(res.mesg ?? '提交失败', 'error')
         draw()
@@ -152,7 +152,7 @@ export const homework: Section = {
     }
 
     async function load() {
-      const res = await ctx.client.get<ConsoleWork[]>(CONSOLE_PATHS.waiting, { pageIndex: 1, pageSize: PAGE })
+      const res = await ctx.client.call(consoleEndpoints.waiting, { pageIndex: 1, pageSize: PAGE })
       if (!res.success) {
         ctx.say(res.mesg ?? '加载失败', 'error')
         return

@@ -6,7 +6,7 @@
 import { clear, h } from './dom'
 import type { Section, SectionContext } from './section'
 import { chatSocketUrl } from './client'
-import { CONSOLE_PATHS, type ConsoleLesson, type ConsoleMe } from './contract'
+import { consoleEndpoints, type ConsoleLesson } from './contract'
 import { Publisher } from './publisher'
 import { BOARD_COLORS, BOARD_H, BOARD_W, readBoardIn, STROKE_POINTS_MAX, type SignalOut, type Stroke } from '../hybrid/html/live/classroom'
 import { boardCanvas } from '../hybrid/html/live/board'
@@ -83,7 +83,7 @@ export const live: Section = {
       h('h2', {}, '协助其他老师'), h('label', { for: 'assist-lesson' }, '直播课'), assistPicker, assistStart)
 
     async function load() {
-      const [mine, others] = await Promise.all([ctx.client.get<ConsoleLesson[]>(CONSOLE_PATHS.lessons), ctx.client.get<ConsoleLesson[]>(CONSOLE_PATHS.assistLessons)])
+      const [mine, others] = await Promise.all([ctx.client.call(consoleEndpoints.lessons), ctx.client.call(consoleEndpoints.assistLessons)])
       if (!mine.success) return ctx.say(mine.mesg ?? '加载失败', 'error')
       lessons = mine.data ?? []
       assisted = others.success ? (others.data ?? []) : []
@@ -101,7 +101,7 @@ export const live: Section = {
     assistStart.addEventListener('click', () => {
       const lesson = assisted[Number(assistPicker.value)]
       if (!lesson) return
-      void ctx.client.get<ConsoleMe>(CONSOLE_PATHS.me).then((me) => {
+      void ctx.client.call(consoleEndpoints.me).then((me) => {
         if (me.success && me.data?.uid) begin(lesson, 'assistant', me.data.uid)
         else ctx.say(me.mesg ?? '加载失败', 'error')
       })

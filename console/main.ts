@@ -8,7 +8,7 @@ import { homework } from './homework'
 import { messages } from './messages'
 import { live } from './live'
 import { review } from './review'
-import { CONSOLE_PATHS, type ConsoleMe } from './contract'
+import { consoleEndpoints } from './contract'
 
 const TEACHER_SECTIONS: Section[] = [homework, messages, live]
 const STAFF_SECTIONS: Section[] = [review]
@@ -61,7 +61,7 @@ function signInPage(message = '') {
 
 async function enter() {
   // only teachers and staff get past here: the console's calls refuse everyone else
-  const me = await client.get<ConsoleMe>(CONSOLE_PATHS.me)
+  const me = await client.call(consoleEndpoints.me)
   if (!me.success || !me.data) {
     const mesg = me.mesg ?? '登录失败'
     if (client.token) await client.post('/api/Member/Member_Logout')

@@ -1,6 +1,6 @@
 // Tutor applications, for the school's staff: those under review first; one opened beside the
 // list with the form and its private photos, approved or rejected with a reason.
-import { CONSOLE_PATHS, REASON_MAX, type ConsoleApplication, type ConsoleApplicationRow } from './contract'
+import { consoleEndpoints, REASON_MAX, type ConsoleApplication, type ConsoleApplicationRow } from './contract'
 import { clear, h } from './dom'
 import type { Section, SectionContext } from './section'
 
@@ -49,7 +49,7 @@ function detail(a: ConsoleApplication, ctx: SectionContext, decided: () => void)
     }
     approve.disabled = reject.disabled = true
     void (async () => {
-      const res = await ctx.client.post(CONSOLE_PATHS.review, { tid: a.tid, verdict, reason: verdict === 'reject' ? reason.value : '' })
+      const res = await ctx.client.call(consoleEndpoints.review, { tid: a.tid, verdict, reason: verdict === 'reject' ? reason.value : '' })
       approve.disabled = reject.disabled = false
       if (!res.success) return ctx.say(res.mesg ?? '提交失败', 'error')
       ctx.say(res.mesg ?? '已审核')
@@ -90,7 +90,7 @@ export const review: Section = {
 
     const open = async (tid: number) => {
       for (const b of list.querySelectorAll('button.work')) b.setAttribute('aria-pressed', String(b.getAttribute('data-application') === String(tid)))
-      const res = await ctx.client.get<ConsoleApplication>(CONSOLE_PATHS.application, { tid })
+      const res = await ctx.client.call(consoleEndpoints.application, { tid })
       if (!res.success || !res.data) return ctx.say(res.mesg ?? '加载失败', 'error')
       const name = res.data.name
       clear(side, detail(res.data, ctx, () => {
@@ -100,7 +100,7 @@ export const review: Section = {
     }
 
     async function load() {
-      const res = await ctx.client.get<ConsoleApplicationRow[]>(CONSOLE_PATHS.applications, { pageIndex: 1, pageSize: PAGE })
+      const res = await ctx.client.call(consoleEndpoints.applications, { pageIndex: 1, pageSize: PAGE })
       if (!res.success) return ctx.say(res.mesg ?? '加载失败', 'error')
       const rows = res.data ?? []
       const waiting = rows.filter((a) => a.state === 1).length

@@ -114,6 +114,24 @@ describe('teachers console', () => {
     expect(r.body.data.map((l) => l.startTime)).toEqual(r.body.data.map((l) => l.startTime).sort())
     expect((await t.get(CONSOLE_PATHS.lessons, {}, holder)).body).toMatchObject({ success: false, mesg: '仅限老师使用' })
   })
+
+  it('lists the lessons the teacher assists from today on, with their own teacher and that teacher\'s room numbers', async () => {
+    const db = t.app.services.db
+    const assistant = await t.login(DEMO.assistant)
+    const assistantId = await t.memberId(DEMO.assistant)
+    const r = await t.get<ConsoleLesson[]>(CONSOLE_PATHS.assistLessons, {}, assistant)
+    expect(r.body.success).toBe(true)
+    // the demo teacher's live course, which the demo assistant co-teaches
+    expect(r.body.data.some((l) => l.roomId.endsWith(String(teacherId)))).toBe(true)
+    const today = formatDay()
+    for (const l of r.body.data) {
+      const course = await db.selectFrom('course').innerJoin('member', 'member.tid', 'course.teacher_id').select(['course.teacher_id', 'member.real_name']).where('course.tid', '=', l.cid).executeTakeFirstOrThrow()
+      const assists = await db.selectFrom('course_teacher').select('course_id').where('course_id', '=', l.cid).where('teacher_id', '=', assistantId).executeTakeFirst()
+      expect([course.teacher_id === assistantId, !!assists, l.teacherName, l.roomId]).toEqual([false, true, course.real_name, `${l.cid}${l.wid}${course.teacher_id}`])
+      expect(l.endTime.slice(0, 10) >= today).toBe(true)
+    }
+    expect((await t.get(CONSOLE_PATHS.assistLessons, {}, holder)).body).toMatchObject({ success: false, mesg: '仅限老师使用' })
+  })
 })
 
 describe('tutor applications reviewed by staff', () => {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { routerOf, type Url } from '../lib/route'
 import type { Member } from '../lib/auth'
 import { ok, refuse } from '../lib/reply'
-import { pageOf, paging, v } from '../lib/validate'
+import { pageOf } from '../lib/params'
 import { escapeXml } from '../lib/html'
 import { uploadList } from '../lib/uploads'
 import { formatTime, now, startOfDay } from '../lib/time'
@@ -17,7 +17,7 @@ import { addNotice } from '../lib/messages'
 import { routes } from '../../src/shell/routes'
 import { photoAddress } from './upload'
 import {
-  CONSOLE_PATHS, REASON_MAX, REMARKS_MAX, type ConsoleApplication, type ConsoleApplicationRow, type ConsoleLesson, type ConsoleMe, type ConsolePhoto, type ConsoleWork,
+  CONSOLE_PATHS, consoleEndpoints as E, type ConsoleApplication, type ConsoleApplicationRow, type ConsoleLesson, type ConsoleMe, type ConsolePhoto, type ConsoleWork,
 } from '../../console/contract'
 import type { Application } from '../db/members'
 
@@ -77,20 +77,20 @@ export async function consoleRoutes(app: FastifyInstance) {
     }
   }
 
-  r.get(CONSOLE_PATHS.waiting, { ...paging }, async ({ params, me, url }) => {
+  r.declared(E.waiting, async ({ params, me, url }) => {
     const t = teacherOnly(me())
     const { tids, total } = await corrections.waiting(t.tid, pageOf(params, 20))
     return ok((await corrections.works(t.tid, tids)).map((w) => consoleWork(w, url)), total)
   })
 
-  r.get(CONSOLE_PATHS.work, { tid: v.int('作业编号', { min: 1 }) }, async ({ params, me, url }) => {
+  r.declared(E.work, async ({ params, me, url }) => {
     const t = teacherOnly(me())
     const w = (await corrections.work(t.tid, params.tid)) ?? refuse('作业不存在')
     return ok(consoleWork(w, url))
   })
 
   // today's lessons and those to come: a lesson that ran over is still there to start or end
-  r.get(CONSOLE_PATHS.lessons, {}, async ({ me }) => {
+  r.declared(E.lessons, async ({ me }) => {
     const t = teacherOnly(me())
     const rows = await rooms.teacherLessons(t.tid, formatTime(startOfDay()))
     const data: ConsoleLesson[] = rows.map((l) => ({ ...l, roomId: `${l.cid}${l.wid}${t.tid}` }))
@@ -98,14 +98,14 @@ export async function consoleRoutes(app: FastifyInstance) {
   })
 
   // other teachers' lessons of today and later, to sit in on as the assistant
-  r.get(CONSOLE_PATHS.assistLessons, {}, async ({ me }) => {
+  r.declared(E.assistLessons, async ({ me }) => {
     const t = teacherOnly(me())
     const rows = await rooms.otherLessons(t.tid, formatTime(startOfDay()))
     const data: ConsoleLesson[] = rows.map(({ teacherId, teacherName, ...l }) => ({ ...l, roomId: `${l.cid}${l.wid}${teacherId}`, teacherName }))
     return ok(data, data.length)
   })
 
-  r.get(CONSOLE_PATHS.me, {}, async ({ me }) => {
+  r.declared(E.me, async ({ me }) => {
     const m = me()
     const data: ConsoleMe = { uid: m.tid, name: m.real_name || m.nick_name, teacher: m.user_type === 1, staff: m.staff === 1 }
     if (!data.teacher && !data.staff) refuse('仅限老师和工作人员使用')
@@ -113,13 +113,13 @@ export async function consoleRoutes(app: FastifyInstance) {
   })
 
   // tutor applications, those under review first, oldest first: the one waiting longest is next
-  r.get(CONSOLE_PATHS.applications, { state: v.optional(v.int('审核状态', { min: 1, max: 3 })), ...paging }, async ({ params, me }) => {
+  r.declared(E.applications, async ({ params, me }) => {
     staffOnly(me())
     const { rows, total } = await members.applicationPage(params.state, pageOf(params, 20))
     return ok(rows.map((a) => applicationRow(a, a.phone)), total)
   })
 
-  r.get(CONSOLE_PATHS.application, { tid: v.int('申请编号', { min: 1 }) }, async ({ params, me, url }) => {
+  r.declared(E.application, async ({ params, me, url }) => {
     staffOnly(me())
     const a = (await members.applicationById(params.tid)) ?? refuse('申请不存在')
     const photos = (list: string) => uploadNames(list).map((name) => url(photoAddress(s, name)))
@@ -130,35 +130,33 @@ export async function consoleRoutes(app: FastifyInstance) {
     return ok(data)
   })
 
-  r.post(CONSOLE_PATHS.review, { tid: v.int('申请编号', { min: 1 }), verdict: v.oneOf('审核结果', ['approve', 'reject'] as const), reason: v.text('驳回说明', REASON_MAX) },
-    async ({ params, me }) => {
-      staffOnly(me())
-      const reason = params.reason.trim()
-      if (params.verdict === 'reject' && !reason) refuse('请填写驳回说明')
-      const a = (await members.applicationById(params.tid)) ?? refuse('申请不存在')
-      const approved = params.verdict === 'approve'
-      // only an application under review, and only once: two reviewers cannot both decide it
-      if (!(await members.reviewApplication(a.tid, approved ? 2 : 3, approved ? '' : reason, now()))) refuse('该申请已审核')
-      await addNotice(s, a.member_id, 1, approved ? '导师认证已通过' : '导师认证未通过',
-        approved ? '您的导师认证已通过审核，请下载并登录导师端。' : `您的导师认证未通过审核：${reason}`)
-      return ok(true, 0, { mesg: approved ? '已通过' : '已驳回' })
-    })
+  r.declared(E.review, async ({ params, me }) => {
+    staffOnly(me())
+    const reason = params.reason.trim()
+    if (params.verdict === 'reject' && !reason) refuse('请填写驳回说明')
+    const a = (await members.applicationById(params.tid)) ?? refuse('申请不存在')
+    const approved = params.verdict === 'approve'
+    // only an application under review, and only once: two reviewers cannot both decide it
+    if (!(await members.reviewApplication(a.tid, approved ? 2 : 3, approved ? '' : reason, now()))) refuse('该申请已审核')
+    await addNotice(s, a.member_id, 1, approved ? '导师认证已通过' : '导师认证未通过',
+      approved ? '您的导师认证已通过审核，请下载并登录导师端。' : `您的导师认证未通过审核：${reason}`)
+    return ok(true, 0, { mesg: approved ? '已通过' : '已驳回' })
+  })
 
-  r.post(CONSOLE_PATHS.correct, { tid: v.int('作业编号', { min: 1 }), imageStr: v.str('批改图片', { max: 60000 }), remarks: v.str('评语', { max: REMARKS_MAX }) },
-    async ({ params, me }) => {
-      const t = teacherOnly(me())
-      const paths = uploadList(params.imageStr, 'imagePath', 99, 1)
-      if (!paths) refuse('请上传批改后的图片')
-      // only photos this teacher uploaded: nobody corrects with someone else's files
-      if (!(await app.queries.uploads.allOwn(t.tid, paths))) refuse('请上传批改后的图片')
-      const work = await corrections.work(t.tid, params.tid)
-      if (!work) refuse('作业不存在')
-      const images = JSON.stringify(paths.map((imagePath) => ({ imagePath })))
-      if (!(await corrections.correct(work.tid, t.tid, images, remarksHtml(params.remarks), now()))) refuse('该作业已批改')
-      // the pupil hears of it at once, with the way to the result
-      await addNotice(s, work.member_id, 3, '作业已批改', `老师已批改您的作业${workName(work)}，快去看看吧。`, work.course_tid ?? null, routes.assignmentResult({ tid: work.tid }))
-      return ok(true, 0, { mesg: '已批改' })
-    })
+  r.declared(E.correct, async ({ params, me }) => {
+    const t = teacherOnly(me())
+    const paths = uploadList(params.imageStr, 'imagePath', 99, 1)
+    if (!paths) refuse('请上传批改后的图片')
+    // only photos this teacher uploaded: nobody corrects with someone else's files
+    if (!(await app.queries.uploads.allOwn(t.tid, paths))) refuse('请上传批改后的图片')
+    const work = await corrections.work(t.tid, params.tid)
+    if (!work) refuse('作业不存在')
+    const images = JSON.stringify(paths.map((imagePath) => ({ imagePath })))
+    if (!(await corrections.correct(work.tid, t.tid, images, remarksHtml(params.remarks), now()))) refuse('该作业已批改')
+    // the pupil hears of it at once, with the way to the result
+    await addNotice(s, work.member_id, 3, '作业已批改', `老师已批改您的作业${workName(work)}，快去看看吧。`, work.course_tid ?? null, routes.assignmentResult({ tid: work.tid }))
+    return ok(true, 0, { mesg: '已批改' })
+  })
 }
 
 /** The console's page, from the built app's folder (it is a second entry of the build). */
