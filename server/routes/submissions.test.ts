@@ -122,6 +122,17 @@ describe('a repeated submission', () => {
     expect(await rows('feedback', other.id)).toHaveLength(1)
   })
 
+  // a note left out reads as the empty one, so a retry that drops or blanks it is the same content
+  it.each([
+    { name: 'hand-in', path: '/api/Edu/workitem_EditNoLesson', key: 'title', make: async () => ({ imageStr: imageStr([await t.upload(holder)]), type: 0 }) },
+    { name: 'evaluation', path: '/api/Edu/educomments_PcAdd', key: 'commenState', make: async () => ({ reviewScore: 4, reviewContent: '讲得清楚', cid: 1, type: 1 }) },
+  ])('$name: a repeat is the same whether its empty note is left out, empty or blank', async ({ path, key, make }) => {
+    const params = { ...(await make()), submitId: newId() }
+    const first = await t.post(path, params, holder)
+    expect(first.body.success).toBe(true)
+    for (const note of ['', '   ']) expect((await t.post(path, { ...params, [key]: note }, holder)).body).toEqual(first.body)
+  })
+
   it('runs a refused submission afresh on its retry: refusals are not kept', async () => {
     const pupil = await freshMember()
     const params = { imageStr: imageStr([await t.upload(pupil.token)]), title: '', type: 0, submitId: newId() }
