@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { effectScope, watchEffect } from 'vue'
 import { createTestEnv, flush, testSettings } from '@/testing'
@@ -7,9 +8,15 @@ import { createRequest } from './request'
 import { routes } from '@/shell/routes'
 import { endpoints } from '@/shared/contract'
 import { laterRoutes } from './routes/later'
-import { CATALOGUE } from './catalogue.fixture'
 
 const PATH = '/api/deu/open/course_details'
+
+interface ListedOperation {
+  operationId: string
+  'x-aliases'?: string[]
+  tags: string[]
+}
+const apiDocument = JSON.parse(readFileSync(new URL('../../docs/openapi.json', import.meta.url), 'utf8')) as { paths: Record<string, Record<string, ListedOperation>> }
 
 describe('request outcomes', () => {
   it.each([
@@ -145,18 +152,23 @@ describe('endpoint catalogue', () => {
     expect(t.platform.requests[0]).toMatchObject({ method, path })
   })
 
-  // A renamed function, a misspelt path or a changed method shows here as one differing line.
-  it('holds exactly the catalogue: every name with its method and path', async () => {
-    const expected = CATALOGUE.trim()
-      .split('\n')
-      .map((line) => line.split(' ') as [string, string, string])
-    const declared = Object.entries(endpoints).map(([name, e]) => `${name} ${e.method} ${e.path}`)
-    expect(declared.sort()).toEqual(expected.map((row) => row.join(' ')).sort())
-    // and each bound function sends what it declares
+  // The committed API document lists every endpoint by name with its method and path: a renamed
+  // function, a misspelt path or a changed method shows in its diff, and here until it is rewritten.
+  it('sends from each bound function what the API document lists for it, and the document lists no other of the app', async () => {
+    const listed = new Map<string, { line: string; tag: string }>()
+    for (const [path, methods] of Object.entries(apiDocument.paths)) {
+      for (const [method, op] of Object.entries(methods)) {
+        for (const name of [op.operationId, ...(op['x-aliases'] ?? [])]) listed.set(name, { line: `${method.toUpperCase()} ${path}`, tag: op.tags[0]! })
+      }
+    }
+    const names = Object.keys(endpoints)
+    expect(names.filter((name) => !listed.has(name))).toEqual([])
+    const appTags = new Set(names.map((name) => listed.get(name)!.tag))
+    expect([...listed].filter(([name, { tag }]) => appTags.has(tag) && !(name in endpoints)).map(([name]) => name)).toEqual([])
     const t = createTestEnv()
     const api = t.env.api as unknown as Record<string, () => Promise<unknown>>
-    for (const [name] of expected) await api[name]!()
-    expect(t.platform.requests.map((r) => `${r.method} ${r.path}`)).toEqual(expected.map(([, method, path]) => `${method} ${path}`))
+    for (const name of names) await api[name]!()
+    expect(t.platform.requests.map((r) => `${r.method} ${r.path}`)).toEqual(names.map((name) => listed.get(name)!.line))
   })
 })
 
