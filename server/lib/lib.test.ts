@@ -1,6 +1,8 @@
 // Pure helpers whose edge cases decide what the routes accept.
 import { describe, expect, it } from 'vitest'
-import { parseParams, v, weightedLength } from './validate'
+import { v } from '../../src/shared/schema'
+import { weightedLength } from '../../src/shared/text'
+import { paramReader } from './params'
 import { parseTime } from './time'
 import { uploadPath, uploadList } from './uploads'
 import { groupMessages } from '../routes/messages'
@@ -19,7 +21,7 @@ describe('parameter schemas', () => {
     [{ tid: '1', flag: 'yes' }, { ok: false, mesg: '开关格式不正确' }],
     [{ tid: '1', title: 'a\u0000b' }, { ok: false, mesg: '标题含有非法字符' }],
   ])('%j', (input, expected) => {
-    expect(parseParams(schema, input)).toEqual(expected)
+    expect(paramReader(schema).read(input)).toEqual(expected)
   })
 
   it.each([

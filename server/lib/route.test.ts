@@ -4,7 +4,6 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routedPath, Router } from './route'
 import { fail, JsonHead, ok, okWritten } from './reply'
-import { v } from './validate'
 import { testServer, type Answer, type TestServer } from '../testing'
 import { BODY_LIMIT } from '../app'
 
@@ -49,8 +48,8 @@ describe('endpoints registered by name', () => {
     bare().r.endpoint('Member_getPhoneArea', () => ok([{ areaCode: '110101', title: '东城区' }]))
     bare().r.endpoint('Member_getPhoneArea', () => ok([{ areaCode: '110101', title: '东城区' }], 1, { countData: { provinceCode: '11', cityCode: '1101', province: '北京市', city: '北京市' } }))
     bare().r.endpoint('courseDetails', () => ok(null, 0, { mesg: '该课程下架了' }))
-    // @ts-expect-error the schema does not read `tid`, which the app sends
-    bare().r.legacy('FragmentGetById', { cid: v.int('文档编号') }, () => ok({ title: 't', content: 'c' }))
+    // @ts-expect-error a handler reads a parameter the declaration does not have
+    bare().r.endpoint('FragmentGetById', ({ params }) => ok({ title: String(params.cid), content: 'c' }))
     // answers written as text are held to the same type, read from the values they were written from
     bare().r.endpoint('FragmentGetById', () => okWritten(new JsonHead({ title: 't' }).with({ content: 'c' })))
     // @ts-expect-error a written answer with a field the app does not know

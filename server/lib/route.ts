@@ -3,12 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate, tokenOf, type Member } from './auth'
 import { fail, NOT_SUPPORTED, ok, Refusal, Written, type Envelope } from './reply'
-import { parseParams, type Infer, type Schema } from './validate'
 import { paramReader, type ParamReader } from './params'
 import { answerChecker } from './answers'
 import { webBase } from './hosts'
 import type { Services } from '../services'
-import { endpoints, type Answer, type Contract, type EndpointName, type Extra, type Params } from '../../src/shared/contract'
+import { endpoints, type Contract, type EndpointName } from '../../src/shared/contract'
 import type { AnswerOf, Declared, ExtraOf, ReadOf } from '../../src/shared/endpoint'
 
 export interface Ctx<P> {
@@ -63,7 +62,6 @@ type ReplyOf<D> = Reply<AnswerOf<D>, ExtraOf<D>>
 
 /** The names of the endpoints declared with their schemas. */
 export type DeclaredName = { [N in EndpointName]: Contract[N] extends Declared ? N : never }[EndpointName]
-type LegacyName = Exclude<EndpointName, DeclaredName>
 
 export function baseUrl(req: FastifyRequest, s: Services): string {
   return webBase(req.headers.host, req.protocol, s)
@@ -208,6 +206,9 @@ export class Catalogue {
   }
 }
 
+/** what an endpoint that answers "暂不支持" reads: nothing */
+const anything: ParamReader<unknown> = { read: () => ({ ok: true, value: {} }) }
+
 /** The router of a route plugin: registers on the plugin's instance, into the server's catalogue. */
 export function routerOf(app: FastifyInstance): Router {
   return new Router(app, app.services, app.catalogue)
@@ -224,17 +225,9 @@ export class Router {
     return this.catalogue.paths
   }
 
-  get<S extends Schema>(path: string, schema: S, handler: Handler<Infer<S>>) {
-    this.add('GET', path, schema, handler)
-  }
-
-  post<S extends Schema>(path: string, schema: S, handler: Handler<Infer<S>>) {
-    this.add('POST', path, schema, handler)
-  }
-
   /**
-   * An endpoint of the app's catalogue, by its name there: path and method come from it, the
-   * schema reads every key the app sends, and the handler answers exactly the declared type.
+   * An endpoint of the app's catalogue, by its name there: path, method and parameters come from
+   * its declaration, and the handler answers exactly the declared type.
    */
   endpoint<N extends DeclaredName, E extends ReplyOf<Contract[N]> | Written<ReplyOf<Contract[N]>>>(name: N, handler: HandlerOf<Contract[N], E>) {
     this.catalogue.named.add(name)
@@ -247,17 +240,6 @@ export class Router {
     this.register(d.method, d.path, reader, handler as Handler<unknown>, true, answerChecker(d, this.s.checkAnswers))
   }
 
-  /** An endpoint whose parameters are not declared yet, with a schema of its own. */
-  legacy<N extends LegacyName, S extends Schema & { [K in keyof Required<Params<N>>]: unknown }, E extends Reply<Answer<N>, Extra<N>> | Written<Reply<Answer<N>, Extra<N>>>>(
-    name: N,
-    schema: S,
-    handler: (ctx: Ctx<Infer<S>>) => Promise<E & Checked<Answer<N>, E>> | (E & Checked<Answer<N>, E>),
-  ) {
-    const { method, path } = endpoints[name]
-    this.catalogue.named.add(name)
-    this.add(method, path, schema, handler)
-  }
-
   /** The endpoints of the catalogue that no screen calls: they exist, but answer "暂不支持". */
   refuseUnused() {
     // two names may share a path; the path is registered once
@@ -265,13 +247,8 @@ export class Router {
     for (const [name, e] of Object.entries(endpoints) as [EndpointName, (typeof endpoints)[EndpointName]][]) {
       if (e.used || this.catalogue.named.has(name) || taken.has(`${e.method} ${e.path}`)) continue
       taken.add(`${e.method} ${e.path}`)
-      this.add(e.method, e.path, {}, () => fail(NOT_SUPPORTED), false)
+      this.register(e.method, e.path, anything, () => fail(NOT_SUPPORTED), false)
     }
-  }
-
-  private add<S extends Schema>(method: 'GET' | 'POST', path: string, schema: S, handler: Handler<Infer<S>>, supported = true) {
-    const reader: ParamReader<Infer<S>> = { read: (raw) => parseParams(schema, raw) }
-    this.register(method, path, reader, handler as Handler<unknown>, supported)
   }
 
   private register(method: 'GET' | 'POST', path: string, reader: ParamReader<unknown>, handler: Handler<unknown>, supported: boolean, check?: (answer: unknown) => void) {

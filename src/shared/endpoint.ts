@@ -31,18 +31,6 @@ export interface Unused {
   readonly summary: string
 }
 
-/**
- * An endpoint declared before its schemas: `P` is what the callers send, `A` what `data` holds,
- * `X` any keys beside `data`.
- */
-export interface Endpoint<P = Params, A = unknown, X = NoKeys> {
-  readonly method: Method
-  readonly path: string
-  readonly used: boolean
-  /** carries the types only; never set */
-  readonly types?: { params: P; answer: A; extra: X }
-}
-
 interface Declaration<F extends Fields, A extends TSchema, X extends Fields> {
   summary: string
   params: F
@@ -50,28 +38,20 @@ interface Declaration<F extends Fields, A extends TSchema, X extends Fields> {
   extra?: X
 }
 
-type Extra = Record<string, unknown>
-
-export function get<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X>
-export function get<F extends Fields, A extends TSchema, X extends Fields = NoKeys>(path: string, d: Declaration<F, A, X>): Declared<F, A, X>
-export function get(path: string, d?: Declaration<Fields, TSchema, Fields>): Endpoint | Declared {
-  return d ? { method: 'GET', path, used: true, ...d } : { method: 'GET', path, used: true }
+export function get<F extends Fields, A extends TSchema, X extends Fields = NoKeys>(path: string, d: Declaration<F, A, X>): Declared<F, A, X> {
+  return { method: 'GET', path, used: true, ...d }
 }
 
-export function post<P, A, X extends Extra = NoKeys>(path: string): Endpoint<P, A, X>
-export function post<F extends Fields, A extends TSchema, X extends Fields = NoKeys>(path: string, d: Declaration<F, A, X>): Declared<F, A, X>
-export function post(path: string, d?: Declaration<Fields, TSchema, Fields>): Endpoint | Declared {
-  return d ? { method: 'POST', path, used: true, ...d } : { method: 'POST', path, used: true }
+export function post<F extends Fields, A extends TSchema, X extends Fields = NoKeys>(path: string, d: Declaration<F, A, X>): Declared<F, A, X> {
+  return { method: 'POST', path, used: true, ...d }
 }
 
 /** An endpoint that no screen calls: any parameters, an answer nobody reads. */
-export function unused(method: Method, path: string, summary = ''): Endpoint & Unused {
+export function unused(method: Method, path: string, summary = ''): Unused {
   return { method, path, used: false, summary }
 }
 
-export type EndpointTable = Record<string, { readonly method: Method; readonly path: string; readonly used: boolean }>
-
-type AnyEndpoint = { readonly method: Method; readonly path: string; readonly used: boolean }
+type AnyEndpoint = Declared | Unused
 
 /** The endpoints among a module's exports (its records, fields and constants left out). */
 export type EndpointsIn<M> = { [K in keyof M as M[K] extends AnyEndpoint ? K : never]: M[K] }
@@ -82,13 +62,13 @@ export function endpointsIn<M extends object>(module: M): EndpointsIn<M> {
 }
 
 /** What a client sends to `E`; one declared without parameters takes none. */
-export type ParamsOf<E> = E extends { readonly params: infer F extends Fields } ? (keyof F extends never ? NoParams : SentParams<F>) : E extends { readonly types?: { params: infer P } } ? P : never
+export type ParamsOf<E> = E extends { readonly params: infer F extends Fields } ? (keyof F extends never ? NoParams : SentParams<F>) : E extends Unused ? Params : never
 /** The parameters of `E` as its handler reads them. */
 export type ReadOf<E> = E extends { readonly params: infer F extends Fields } ? ReadParams<F> : never
-export type AnswerOf<E> = E extends { readonly answer: infer A extends TSchema } ? Static<A> : E extends { readonly types?: { answer: infer A } } ? A : never
+export type AnswerOf<E> = E extends { readonly answer: infer A extends TSchema } ? Static<A> : E extends Unused ? unknown : never
 export type ExtraOf<E> = E extends { readonly used: true; readonly answer: TSchema }
   ? E extends { readonly extra?: infer X extends Fields } ? { [K in keyof X]: Static<X[K]> } : NoKeys
-  : E extends { readonly types?: { extra: infer X } } ? X : never
+  : NoKeys
 
 export type EndpointFn<P = Params, A = unknown, X = NoKeys> = (params?: P) => Promise<ApiResult<A, X>>
 

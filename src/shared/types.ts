@@ -25,8 +25,6 @@ export type Params = Record<string, string | number | boolean | null | undefined
 /** A record id: a number, or its digits as text as a route's query carries them. */
 export type Id = number | string
 
-/** A yes/no filter: `true`/`false`, or 1/0 as a decoded route filter carries it. */
-export type Flag = boolean | 0 | 1
 
 /** An endpoint that takes nothing: called without an argument. */
 export type NoParams = Record<string, never>
@@ -58,10 +56,6 @@ export type ProviderPayment = Static<typeof ProviderPayment>
 /** The pay method a payment is asked with: 1 WeChat Pay, 2 Alipay; 0 when none was chosen, refused by the handler. */
 export const payMethod = v.int('支付方式', { min: 0, max: 9 })
 
-export interface SortedPageParams extends PageParams {
-  /** e.g. "tid desc" */
-  orderBy: string
-}
 
 /** The member's own membership card. */
 export const MemberCard = record({
