@@ -78,6 +78,14 @@ const routeLiterals = [
   { selector: `TemplateElement[value.raw=${routeText}]`, message: ROUTE_MESSAGE },
 ]
 
+// The endpoint declarations are schemas: the app takes their types only, so no schema code
+// reaches its bytes. The contract modules themselves (and tests) import them as values.
+const CONTRACT = '(contract|teaching|teaching/.+|member|cms|site|types|schema|provider)'
+const TYPES_ONLY = 'The app reads the endpoint declarations as types only: import type { ... }.'
+const typeImportsOf = (regexes) => ['error', { patterns: regexes.map((regex) => ({ regex, message: TYPES_ONLY, allowTypeImports: true })) }]
+const TYPEBOX = '^@sinclair/typebox(/.*)?$'
+const CONTRACT_MODULES = ['contract', 'teaching/*', 'member', 'cms', 'site', 'types', 'schema', 'provider'].map((m) => `src/shared/${m}.ts`)
+
 // Type-aware rules read the files through tsconfig.json's program, .vue files included.
 const TYPED = ['**/*.ts', '**/*.mts', '**/*.vue']
 const typed = tseslint.configs.recommendedTypeChecked.map((c) => ({ ...c, files: TYPED }))
@@ -146,6 +154,16 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue', 'e2e/**/*.ts'],
     ignores: ['src/shell/**'],
     rules: { 'no-restricted-syntax': ['error', ...routeLiterals], 'vue/no-restricted-syntax': ['error', ...routeLiterals] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/shared/**', 'src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': typeImportsOf([`^(@/|(\\.\\./)+|\\./)shared/${CONTRACT}$`, TYPEBOX]) },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: [...CONTRACT_MODULES, 'src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': typeImportsOf([`^(@/shared/|\\./)${CONTRACT}$`, TYPEBOX]) },
   },
   {
     // a route reads as the endpoint's story; its queries live in server/db/, one module per table group
