@@ -96,6 +96,10 @@ describe('what the document lists', () => {
       required: true,
       content: { 'application/x-www-form-urlencoded': { schema: { required: ['orderID'], properties: { orderID: { title: '订单编号', maxLength: 40 } } } } },
     })
+    // the console's own endpoints are declared too
+    expect(doc.paths['/api/Teach/auth_review']!.post!.requestBody).toMatchObject({
+      content: { 'application/x-www-form-urlencoded': { schema: { required: ['tid', 'verdict'], properties: { verdict: { title: '审核结果' } } } } },
+    })
     expect(Object.keys(doc.paths['/api/Manage/open/Qiniu_ServiceUpload']!.post!.requestBody!.content)).toEqual(['multipart/form-data'])
   })
 

@@ -17,7 +17,7 @@ import * as member from '../../src/shared/member'
 import * as cms from '../../src/shared/cms'
 import * as site from '../../src/shared/site'
 import * as provider from '../../src/shared/provider'
-import { CONSOLE_PATHS } from '../../console/contract'
+import * as consoleContract from '../../console/contract'
 import { PHOTO_PATH, UPLOAD_LIMIT, UPLOAD_PATH } from './upload'
 import { matchesEtag, REVALIDATE } from '../lib/site'
 
@@ -43,18 +43,6 @@ export interface EndpointTable {
   app?: true
 }
 
-// the console's calls, by method and path until they are declared
-const consoleCalls: Record<string, AnyEndpoint> = {
-  waiting: { method: 'GET', path: CONSOLE_PATHS.waiting, used: true },
-  work: { method: 'GET', path: CONSOLE_PATHS.work, used: true },
-  correct: { method: 'POST', path: CONSOLE_PATHS.correct, used: true },
-  lessons: { method: 'GET', path: CONSOLE_PATHS.lessons, used: true },
-  assistLessons: { method: 'GET', path: CONSOLE_PATHS.assistLessons, used: true },
-  me: { method: 'GET', path: CONSOLE_PATHS.me, used: true },
-  applications: { method: 'GET', path: CONSOLE_PATHS.applications, used: true },
-  application: { method: 'GET', path: CONSOLE_PATHS.application, used: true },
-  review: { method: 'POST', path: CONSOLE_PATHS.review, used: true },
-}
 /** Every table of endpoints the document lists; a new one is a line here. */
 export const ENDPOINT_TABLES: readonly EndpointTable[] = [
   { tag: 'courses', description: 'courses: lists and details, classes, lessons, the collection', endpoints: endpointsIn(courses), app: true },
@@ -68,12 +56,12 @@ export const ENDPOINT_TABLES: readonly EndpointTable[] = [
   { tag: 'member', description: 'members: sign-in, profile, messages, membership cards, payments', endpoints: endpointsIn(member), app: true },
   { tag: 'cms', description: 'articles and their comments', endpoints: endpointsIn(cms), app: true },
   { tag: 'site', description: 'site content: pictures, documents, site information', endpoints: endpointsIn(site), app: true },
-  { tag: 'console', description: "the teachers' console: corrections, lessons, tutor applications", endpoints: consoleCalls },
+  { tag: 'console', description: "the teachers' console: corrections, lessons, tutor applications", endpoints: consoleContract.consoleEndpoints },
   { tag: 'pay', description: 'the payment sandbox: its cashier and notify (only on a server started with the sandbox)', endpoints: provider.providerEndpoints },
 ]
 
 /** Modules whose exported records are named in the document's components. */
-const RECORD_MODULES: readonly Record<string, unknown>[] = [types, courses, teachers, evaluations, institutions, orders, works, study, account, member, cms, site, provider]
+const RECORD_MODULES: readonly Record<string, unknown>[] = [types, courses, teachers, evaluations, institutions, orders, works, study, account, member, cms, site, provider, consoleContract]
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 type JsonObject = { [key: string]: Json }
