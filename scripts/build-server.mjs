@@ -14,6 +14,7 @@ export async function buildServer() {
     // Packages of many small modules cost more to find and load one by one at each start than
     // to read as part of this one; Fastify itself, and SQLite's native binding, stay imports
     // the app's modules the server shares (its first screens' reads) name one another by '@/'
+    // TypeBox is hundreds of small modules: bundled, a start reads only the parts it uses
     // glob and busboy are loaded by the plugins that name them when first used, not at each start
     resolve: {
       alias: {
@@ -22,7 +23,7 @@ export async function buildServer() {
         '@fastify/busboy': fileURLToPath(new URL('./server-build/busboy.cjs', import.meta.url)),
       },
     },
-    ssr: { noExternal: ['kysely', 'pg', 'ioredis', 'ws', '@fastify/static', '@fastify/multipart', '@fastify/formbody'] },
+    ssr: { noExternal: ['@sinclair/typebox', 'kysely', 'pg', 'ioredis', 'ws', '@fastify/static', '@fastify/multipart', '@fastify/formbody'] },
     build: {
       ssr: 'server/main.ts',
       outDir: '.server-build',
