@@ -74,6 +74,11 @@ describe('the built app', () => {
     }
   })
 
+  it('answers the API document beside the build, which holds no file of its name', async () => {
+    const r = await t.app.inject({ url: '/openapi.json' })
+    expect([r.statusCode, r.headers['content-type'], (r.json() as { openapi: string }).openapi]).toEqual([200, 'application/json; charset=utf-8', '3.1.0'])
+  })
+
   it('starts without a built app', async () => {
     const bare = await testServer()
     const r = await bare.app.inject({ url: '/' })
