@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Kind, type TSchema } from '@sinclair/typebox'
-import { endpointsIn, type Method } from '../../src/shared/endpoint'
+import { endpointsIn, type Declared, type Unused } from '../../src/shared/endpoint'
 import * as types from '../../src/shared/types'
 import * as courses from '../../src/shared/teaching/courses'
 import * as teachers from '../../src/shared/teaching/teachers'
@@ -23,16 +23,8 @@ import { matchesEtag, REVALIDATE } from '../lib/site'
 
 export const OPENAPI_PATH = '/openapi.json'
 
-/** An endpoint as any table holds it: declared with its schemas, unused, or only its method and path so far. */
-interface AnyEndpoint {
-  readonly method: Method
-  readonly path: string
-  readonly used: boolean
-  readonly summary?: string
-  readonly params?: Record<string, TSchema>
-  readonly answer?: TSchema
-  readonly extra?: Record<string, TSchema>
-}
+/** An endpoint as a table holds it: declared with its schemas, or unused. */
+type AnyEndpoint = Declared | Unused
 
 export interface EndpointTable {
   /** the tag its operations carry */
@@ -163,25 +155,21 @@ function operationDoc(op: Operation, names: Map<string, string>, used: Set<strin
   const doc: JsonObject = { operationId: op.name, tags: [op.tag] }
   if (op.aliases.length) doc['x-aliases'] = op.aliases
   if (e.summary) doc.summary = e.summary
-  const declared = e.used && e.answer !== undefined
   if (!e.used) {
     doc.deprecated = true
     doc.description = 'No client calls this endpoint: it exists and answers "暂不支持" (`success` false).'
-  } else if (!declared) {
-    doc.description = 'Its parameters and answer are not described yet.'
   }
   // an open path reads a token when one comes, and needs none
   doc.security = open ? [{}, { token: [] }] : [{ token: [] }]
-  if (declared && e.params && Object.keys(e.params).length) {
-    if (e.method === 'GET') doc.parameters = Object.entries(e.params).map(([k, s]) => parameterDoc(k, s))
-    else doc.requestBody = formBody(e.params)
-  }
-  let answer: JsonObject = { $ref: '#/components/responses/Answer' }
-  if (!e.used) answer = { $ref: '#/components/responses/NotSupported' }
-  else if (declared) {
+  let answer: JsonObject = { $ref: '#/components/responses/NotSupported' }
+  if (e.used) {
+    if (Object.keys(e.params).length) {
+      if (e.method === 'GET') doc.parameters = Object.entries(e.params).map(([k, s]) => parameterDoc(k, s))
+      else doc.requestBody = formBody(e.params)
+    }
     const extra: JsonObject = {}
     for (const [k, s] of Object.entries(e.extra ?? {})) extra[k] = withRefs(plain(s), names, used)
-    answer = answerResponse(envelope({ anyOf: [withRefs(plain(e.answer!), names, used), { type: 'null' }] }, extra))
+    answer = answerResponse(envelope({ anyOf: [withRefs(plain(e.answer), names, used), { type: 'null' }] }, extra))
   }
   const responses: JsonObject = { '200': answer }
   if (!open) responses['401'] = { $ref: '#/components/responses/SignIn' }
@@ -287,7 +275,7 @@ export function apiDocument(tables: readonly EndpointTable[] = ENDPOINT_TABLES):
       title: 'Pennoro',
       version: '1',
       description:
-        'The backend of the Pennoro writing school, as the app and the teachers\' console call it. Parameters are text: a GET sends them in the query string, a POST as an `application/x-www-form-urlencoded` body (JSON bodies are refused); a POST may also give them in its query string, the body winning on a key given in both (the body of a GET is not read). An empty value counts as absent; a yes/no is `true`/`false` or `1`/`0`. Paths without `/open/` need the login token. See docs/api.md.',
+        'The backend of the Pennoro writing school, as the app and the teachers\' console call it. Parameters are text: a GET sends them in the query string, a POST as an `application/x-www-form-urlencoded` body (JSON bodies are refused); a POST may also give them in its query string, the body winning on a key given in both (the body of a GET is not read). An empty value counts as absent; a yes/no is `true`/`false` or `1`/`0`. The `title` of a parameter is the label its refusals name; `x-mesg` is the refusal when its pattern does not match, `x-raw` keeps blanks at its ends (others are trimmed). Paths without `/open/` need the login token. See docs/api.md.',
     },
     servers: [{ url: '/' }],
     tags: [...tables.map((t) => ({ name: t.tag, description: t.description })), { name: 'files', description: 'files: uploads and private photos' }],
@@ -297,7 +285,6 @@ export function apiDocument(tables: readonly EndpointTable[] = ENDPOINT_TABLES):
         token: { type: 'http', scheme: 'bearer', description: 'The token of Member_Login (or another sign-in) in `Authorization: Bearer <token>`; the bare token is taken too.' },
       },
       responses: {
-        Answer: answerResponse(ENVELOPE_REF),
         NotSupported: answerResponse(envelope({ type: 'null' }), 'always a refusal: `success` false, `mesg` "暂不支持"'),
         SignIn: answerResponse(envelope({ type: 'null' }), 'no token sent: `success` false, `mesg` "请先登录". A token sent and refused answers 200 with `code` 1001.'),
       },
