@@ -47,9 +47,11 @@ describe('the files made from the declarations', () => {
     expect(missing).toEqual([])
   })
 
-  it('is sorted by path, then method', () => {
+  it('is sorted by path, then method, and names each operation once', () => {
     const listed = operations.map((o) => `${o.path} ${o.method}`)
     expect(listed).toEqual([...listed].sort())
+    const names = operations.flatMap(({ op }) => [op.operationId, ...(op['x-aliases'] ?? [])])
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([])
   })
 })
 
