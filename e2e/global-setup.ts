@@ -101,6 +101,8 @@ export default async function setup(project: TestProject) {
   const [serverEntry] = await Promise.all([buildServer(), process.env.PENNORO_E2E_SKIP_BUILD === '1' ? undefined : build(resolve('.e2e-artifacts/dist'))])
 
   const running: Running[] = []
+  // answers that differ from their declarations, as the servers report them
+  const mismatches: string[] = []
   const stopAll = async () => {
     await Promise.all(
       running.map(async ({ child, dataDir }) => {
@@ -111,6 +113,9 @@ export default async function setup(project: TestProject) {
         rmSync(dataDir, { recursive: true, force: true })
       }),
     )
+    if (!mismatches.length) return
+    process.exitCode = 1
+    throw new Error(`answers that differ from their declarations:\n${mismatches.join('\n')}`)
   }
   try {
     await Promise.all(
@@ -119,8 +124,16 @@ export default async function setup(project: TestProject) {
         // every code of every test is asked for from 127.0.0.1
         // the server as `npm start` runs it: prebuilt
         const child = spawn(process.execPath, ['--require', './server/threadpool.cjs', serverEntry], {
-          env: { ...process.env, PORT: String(b.port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(b.chatPort), PENNORO_DIST_DIR: b.distDir, PENNORO_PAY_SANDBOX: '1', PENNORO_SMS_PER_ADDRESS: '1000' },
-          stdio: ['ignore', 'ignore', 'inherit'],
+          env: { ...process.env, PORT: String(b.port), PENNORO_DATA_DIR: dataDir, PENNORO_SMS_CODE: SMS_CODE, PENNORO_CHAT_PORT: String(b.chatPort), PENNORO_DIST_DIR: b.distDir, PENNORO_PAY_SANDBOX: '1', PENNORO_SMS_PER_ADDRESS: '1000', PENNORO_CHECK_ANSWERS: '1' },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        })
+        child.stderr?.setEncoding('utf8')
+        let rest = ''
+        child.stderr?.on('data', (chunk: string) => {
+          process.stderr.write(chunk)
+          const lines = (rest + chunk).split('\n')
+          rest = lines.pop() ?? ''
+          for (const line of lines) if (line.startsWith('answer mismatch: ')) mismatches.push(line)
         })
         running.push({ child, dataDir })
         await waitFor(`${b.baseURL}/`, 60000, child)

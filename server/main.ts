@@ -19,6 +19,7 @@ const app = await buildServer({
   smsCode: settings.smsCode,
   paySecret: settings.paySecret,
   paySandbox: settings.paySandbox,
+  checkAnswers: settings.checkAnswers,
   roomSecret: settings.roomSecret,
   fileSecret: settings.fileSecret,
   publicUrl: settings.publicUrl,

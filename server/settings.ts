@@ -38,6 +38,8 @@ export interface Settings {
   smsCode?: string
   paySecret: string
   paySandbox: boolean
+  /** every answer of a declared endpoint is checked against its declaration (test runs) */
+  checkAnswers: boolean
   roomSecret: string
   fileSecret: string
   publicUrl?: string
@@ -137,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsCode: sms || undefined,
     paySecret: secretOf(env.PENNORO_PAY_SECRET, dataDir, 'pay-secret'),
     paySandbox: flagOf('PENNORO_PAY_SANDBOX', env.PENNORO_PAY_SANDBOX),
+    checkAnswers: flagOf('PENNORO_CHECK_ANSWERS', env.PENNORO_CHECK_ANSWERS),
     roomSecret: secretOf(env.PENNORO_ROOM_SECRET, dataDir, 'room-secret'),
     fileSecret: secretOf(env.PENNORO_FILE_SECRET, dataDir, 'file-secret'),
     publicUrl: env.PENNORO_PUBLIC_URL || undefined,

@@ -32,6 +32,10 @@ export function answerChecker(d: Declared, on: boolean | undefined): ((answer: u
     if (!value || typeof value !== 'object' || (value as { success?: unknown }).success !== true) return
     check ??= TypeCompiler.Compile(envelopeOf(d))
     const error = check.Errors(value).First()
-    if (error) throw new AnswerMismatch(`${d.method} ${d.path} answered ${error.path || '/'}: ${error.message} (${JSON.stringify(error.value)?.slice(0, 200)})`)
+    if (!error) return
+    const mismatch = new AnswerMismatch(`${d.method} ${d.path} answered ${error.path || '/'}: ${error.message} (${JSON.stringify(error.value)?.slice(0, 200)})`)
+    // a line of its own, which a test run that only sees the server's output looks for
+    process.stderr.write(`answer mismatch: ${mismatch.message}\n`)
+    throw mismatch
   }
 }

@@ -48,6 +48,9 @@ describe('teachers console', () => {
     expect(handIn.body.success).toBe(true)
     const mine = await t.get<Declared<'getAppWork'>>('/api/Edu/workteacher_getAppWork', { state: 0, pageIndex: 1, pageSize: 10 }, holder)
     const tid = present(mine.body.data[0], 'hand-in').tid
+    const opened = await t.get<ConsoleWork>(CONSOLE_PATHS.work, { tid }, teacher)
+    expect(opened.body.data).toMatchObject({ tid, state: 0, title: '请老师看看', course: null, correction: null })
+    expect(opened.body.data.imageList).toHaveLength(1)
 
     const corrected = [await t.upload(teacher), await t.upload(teacher)]
     const refusals: [params: Record<string, string | number>, mesg: string][] = [
@@ -62,6 +65,9 @@ describe('teachers console', () => {
     expect(done.body).toMatchObject({ success: true, mesg: '已批改' })
     const again = await t.post(CONSOLE_PATHS.correct, { tid, imageStr: imageStr(corrected), remarks: '再改' }, teacher)
     expect(again.body).toMatchObject({ success: false, mesg: '该作业已批改' })
+    const reopened = await t.get<ConsoleWork>(CONSOLE_PATHS.work, { tid }, teacher)
+    expect(reopened.body.data).toMatchObject({ tid, state: 2 })
+    expect(reopened.body.data.correction?.imageList).toHaveLength(2)
 
     const result = await t.get<Declared<'workteacher_getWorkItem'>>('/api/Edu/workteacher_getWorkItem', { tid }, holder)
     const work = present(result.body.data, 'work')
