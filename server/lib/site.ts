@@ -64,7 +64,7 @@ function withHead(text: string, head: string): string {
 }
 
 /** A page's three codings, compressed here. */
-function compressed(identity: Buffer, quality: number): Variant[] {
+export function compressed(identity: Buffer, quality: number): Variant[] {
   const tag = etagOf(identity).slice(1, -1)
   return [
     { body: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } }), etag: `"${tag}-br"`, coding: 'br' },

@@ -2,6 +2,7 @@
 // server answers, and served as the file holds it.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { endpoints } from '../../src/shared/contract'
@@ -137,5 +138,11 @@ describe('the served document', () => {
     expect(r.body).toBe(committed('docs/openapi.json'))
     const again = await t.app.inject({ method: 'GET', url: OPENAPI_PATH, headers: { 'if-none-match': String(r.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+
+  it('is compressed for a client that takes it', async () => {
+    const r = await t.app.inject({ method: 'GET', url: OPENAPI_PATH, headers: { 'accept-encoding': 'gzip' } })
+    expect([r.headers['content-encoding'], r.headers.vary]).toEqual(['gzip', 'Accept-Encoding'])
+    expect(gunzipSync(r.rawPayload).toString()).toBe(committed('docs/openapi.json'))
   })
 })

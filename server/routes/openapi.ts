@@ -1,6 +1,5 @@
 // The API as an OpenAPI 3.1 document, made from the endpoint declarations: written to
 // docs/openapi.json by `npm run openapi`, and served at OPENAPI_PATH, made on its first request.
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Kind, type TSchema } from '@sinclair/typebox'
 import { endpointsIn, type Declared, type Unused } from '../../src/shared/endpoint'
@@ -19,7 +18,7 @@ import * as site from '../../src/shared/site'
 import * as provider from '../../src/shared/provider'
 import * as consoleContract from '../../console/contract'
 import { PHOTO_PATH, UPLOAD_LIMIT, UPLOAD_PATH } from './upload'
-import { matchesEtag, REVALIDATE } from '../lib/site'
+import { acceptedCodings, compressed, matchesEtag, REVALIDATE } from '../lib/site'
 
 export const OPENAPI_PATH = '/openapi.json'
 
@@ -299,15 +298,15 @@ export function apiDocumentText(): string {
 }
 
 export async function openapiRoutes(app: FastifyInstance) {
-  let made: { text: string; etag: string } | undefined
+  let variants: ReturnType<typeof compressed> | undefined
   app.get(OPENAPI_PATH, async (req, reply) => {
-    if (!made) {
-      const text = apiDocumentText()
-      made = { text, etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"` }
-    }
+    variants ??= compressed(Buffer.from(apiDocumentText()), 9)
+    const codings = acceptedCodings(req.headers['accept-encoding'])
+    const chosen = variants.find((v) => !v.coding || codings.has(v.coding)) ?? variants[variants.length - 1]!
     // data, not a page: it runs nothing and is shown in no frame; asked again, it is revalidated
-    reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'").header('cache-control', REVALIDATE).header('etag', made.etag)
-    if (matchesEtag(req.headers['if-none-match'], made.etag)) return reply.status(304).send()
-    return reply.type('application/json; charset=utf-8').send(made.text)
+    reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'").header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding').header('etag', chosen.etag)
+    if (matchesEtag(req.headers['if-none-match'], chosen.etag)) return reply.status(304).send()
+    if (chosen.coding) reply.header('content-encoding', chosen.coding)
+    return reply.type('application/json; charset=utf-8').send(chosen.body)
   })
 }
