@@ -39,6 +39,11 @@ function int(label: string, o: Range = {}) {
   return T.Integer({ title: label, minimum: o.min ?? 0, maximum: o.max ?? 2147483647 })
 }
 
+/** A record's id: a whole number from 1. */
+function id(label: string) {
+  return int(label, { min: 1 })
+}
+
 /** A number of up to six decimals. */
 function num(label: string, o: Range = {}) {
   return T.Number({ title: label, ...(o.min !== undefined && { minimum: o.min }), ...(o.max !== undefined && { maximum: o.max }) })
@@ -93,7 +98,7 @@ function ignored() {
 }
 
 /** Builders of parameter schemas. */
-export const v = { int, num, str, text, bool, oneOf, phone, optional, ignored }
+export const v = { int, id, num, str, text, bool, oneOf, phone, optional, ignored }
 
 /** Paging keys shared by every list endpoint. */
 export const paging = {

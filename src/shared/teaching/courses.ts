@@ -3,8 +3,7 @@ import { get, post, unused, type ParamsOf } from '../endpoint'
 import { nullable, paging, record, T, v, type Static } from '../schema'
 import { CourseSummary, Done } from '../types'
 
-const id = (label: string) => v.int(label, { min: 1 })
-const optId = (label: string) => v.optional(id(label))
+const optId = (label: string) => v.optional(v.id(label))
 
 /** Course list filters, shared by the course lists; a key left out filters nothing. */
 export const courseFilter = {
@@ -91,7 +90,7 @@ export const CourseLesson = record({
 })
 export type CourseLesson = Static<typeof CourseLesson>
 
-const course = { tid: id('课程编号') }
+const course = { tid: v.id('课程编号') }
 
 export const channelGetList = get('/api/Edu/open/cannel_GetList', { summary: 'channel list (no parameters)', params: {}, answer: T.Array(Grade) })
 export const courseDetails = get('/api/deu/open/course_details', { summary: 'one course (`tid`)', params: course, answer: nullable(CourseDetail) })
@@ -104,7 +103,7 @@ export const courseclass_ItemGetList = get('/api/deu/open/courseclass_ItemGetLis
   summary: 'sub-categories of a category (`cid`)',
   params: {
     /** class tree id */
-    cid: id('分类树编号'),
+    cid: v.id('分类树编号'),
     /** 1 from the category filter */
     type: v.optional(v.int('类型', { min: 0, max: 9 })),
   },
@@ -133,7 +132,7 @@ export const itemGetById = unused('GET', '/api/Member/Item_GetById')
 
 export const courescatalog_GetList = get('/api/Eud/open/courescatalog_GetList', {
   summary: 'lessons of a course (`cid`): live times, videos the member may watch',
-  params: { cid: id('课程编号') },
+  params: { cid: v.id('课程编号') },
   answer: T.Array(CourseLesson),
 })
 

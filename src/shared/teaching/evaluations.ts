@@ -3,8 +3,7 @@ import { get, post } from '../endpoint'
 import { nullable, paging, record, submitted, T, v, type Static } from '../schema'
 import { Done } from '../types'
 
-const id = (label: string) => v.int(label, { min: 1 })
-const optId = (label: string) => v.optional(id(label))
+const optId = (label: string) => v.optional(v.id(label))
 
 /** Evaluations of a course (`commentType` 1 with `cid`) or a teacher (0 with `teacherID`). */
 const target = {
@@ -85,7 +84,7 @@ export const educomments_PcAdd = post('/api/Edu/educomments_PcAdd', {
     commenState: v.text('评分说明', 10),
     reviewContent: v.str('评论内容', { max: 200 }),
     /** course id */
-    cid: id('课程编号'),
+    cid: v.id('课程编号'),
     /** the app sends 1 */
     type: v.optional(v.int('评价类型', { min: 1, max: 1 })),
     // made by the app, kept across retries of the same evaluation

@@ -3,7 +3,6 @@ import { get, post } from '../endpoint'
 import { nullable, paging, record, T, v, type Static } from '../schema'
 import { CourseSummary, Done } from '../types'
 
-const id = (label: string) => v.int(label, { min: 1 })
 
 export const FollowedInstitution = record({
   /** the follow record; entries without it are not shown */
@@ -82,7 +81,7 @@ export const institutionitem_GetList = get('/api/Edu/open/institutionitem_GetLis
 export const institutionitem_GetInstituMesg = get('/api/Edu/open/institutionitem_GetInstituMesg', {
   summary: "one institution's details",
   params: {
-    tid: id('机构编号'),
+    tid: v.id('机构编号'),
     /** 0 the record, 1 its teachers, 2 its courses */
     type: v.optional(v.int('类型', { min: 0, max: 2 })),
   },
@@ -93,7 +92,7 @@ export const institucollect_Edit = post('/api/Edu/institucollect_Edit', {
   summary: 'follow an institution (`cid`)',
   params: {
     /** institution id */
-    cid: id('机构编号'),
+    cid: v.id('机构编号'),
   },
   answer: Done,
 })
@@ -102,7 +101,7 @@ export const institucollect_Delete = get('/api/Edu/institucollect_Delete', {
   summary: 'stop following an institution (`tid`)',
   params: {
     /** institution id */
-    tid: id('机构编号'),
+    tid: v.id('机构编号'),
   },
   answer: Done,
 })

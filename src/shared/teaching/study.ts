@@ -3,7 +3,6 @@ import { get, post, unused, type ParamsOf } from '../endpoint'
 import { nullable, paging, record, T, v, type Static } from '../schema'
 import { Done } from '../types'
 
-const id = (label: string) => v.int(label, { min: 1 })
 
 export const Lesson = record({
   tid: T.Optional(T.Integer()),
@@ -85,9 +84,9 @@ export const joinroom_itemEdit = post('/api/Edu/joinroom_itemEdit', {
   summary: 'join a live lesson room',
   params: {
     /** course id */
-    cid: id('课程编号'),
+    cid: v.id('课程编号'),
     /** second key of the lesson's room */
-    wid: id('直播编号'),
+    wid: v.id('直播编号'),
     /** the app sends 2 */
     courseType: v.optional(v.int('课程类型', { min: 0, max: 9 })),
     /** the app sends 0 */
@@ -100,7 +99,7 @@ export const watchrecord_edit = get('/api/deu/watchrecord_edit', {
   summary: 'report watch progress',
   params: {
     /** course id */
-    substanceTid: id('课程编号'),
+    substanceTid: v.id('课程编号'),
     /** the video has played to its end during this visit */
     orfinished: v.bool('是否看完'),
     /** position in whole seconds */

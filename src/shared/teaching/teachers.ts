@@ -3,10 +3,9 @@ import { get, post } from '../endpoint'
 import { nullable, paging, record, T, v, type Static } from '../schema'
 import { CourseSummary, Done } from '../types'
 
-const id = (label: string) => v.int(label, { min: 1 })
 
 /** The teacher followed or no longer followed: the teacher's user id. */
-const teacher = { cid: id('老师编号') }
+const teacher = { cid: v.id('老师编号') }
 
 export const ClassTeacher = record({
   tid: T.Integer(),
@@ -75,7 +74,7 @@ export const GetClassTeacher = get('/api/Edu/open/memberschedule_GetClassTeacher
   summary: 'teachers of a course (`cid`)',
   params: {
     /** course id */
-    cid: id('课程编号'),
+    cid: v.id('课程编号'),
   },
   answer: T.Array(ClassTeacher),
 })
@@ -84,7 +83,7 @@ export const memberschedule_GetByIdUid = get('/api/Edu/open/memberschedule_GetBy
   summary: 'one teacher (`uid`)',
   params: {
     /** the teacher's user id */
-    uid: id('老师编号'),
+    uid: v.id('老师编号'),
   },
   answer: TeacherRecord,
 })
@@ -95,7 +94,7 @@ export const teachercollect_Delete = get('/api/Edu/teachercollect_Delete', { sum
 
 export const GetTeacherClass = get('/api/Eud/open/courescatalog_GetTeacherClass', {
   summary: 'courses of a teacher (`teacherID`)',
-  params: { teacherID: id('老师编号'), ...paging },
+  params: { teacherID: v.id('老师编号'), ...paging },
   answer: T.Array(TeacherCourse),
 })
 

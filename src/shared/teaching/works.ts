@@ -3,8 +3,7 @@ import { get, post, unused, type ParamsOf } from '../endpoint'
 import { nullable, paging, record, submitted, T, v, type Static } from '../schema'
 import { Done } from '../types'
 
-const id = (label: string) => v.int(label, { min: 1 })
-const optId = (label: string) => v.optional(id(label))
+const optId = (label: string) => v.optional(v.id(label))
 
 export const WorkPhoto = record({
   imagePath: T.String(),
@@ -71,7 +70,7 @@ export const workitem_Edit = post('/api/Edu/workitem_Edit', {
   summary: 'hand in homework photos for a lesson',
   params: {
     /** course id */
-    pid: id('课程编号'),
+    pid: v.id('课程编号'),
     /** the course's category */
     itemId: optId('课程分类'),
     ...handIn,
@@ -87,7 +86,7 @@ export const workitem_getByCannelId = get('/api/Edu/workitem_getByCannelId', {
   summary: 'homework of a lesson',
   params: {
     /** course id */
-    cid: id('课程编号'),
+    cid: v.id('课程编号'),
   },
   answer: nullable(WorkItem),
 })
@@ -96,7 +95,7 @@ export const workteacher_getWorkItem = get('/api/Edu/workteacher_getWorkItem', {
   summary: 'one correction result',
   params: {
     /** work item id */
-    tid: id('作业编号'),
+    tid: v.id('作业编号'),
   },
   answer: nullable(WorkItem),
 })
