@@ -1,4 +1,4 @@
-// Articles and their comments: one function per backend action, named as the backend names it.
+// Articles and their comments: one declaration per backend action, named as the backend names it.
 import { get, unused, type ParamsOf } from './endpoint'
 import { paging, record, T, v, type Static } from './schema'
 import { ArticleSummary } from './types'

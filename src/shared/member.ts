@@ -1,4 +1,4 @@
-// Members, messages and membership: one function per backend action, named as the backend names it.
+// Members, messages and membership: one declaration per backend action, named as the backend names it.
 import { get, post, unused, type ParamsOf } from './endpoint'
 import { nullable, paging, record, submitted, T, v, type Static } from './schema'
 import { Done, MemberCard, MemberInfo, payMethod, ProviderPayment } from './types'

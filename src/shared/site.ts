@@ -1,4 +1,4 @@
-// Site content: one function per backend action, named as the backend names it.
+// Site content: one declaration per backend action, named as the backend names it.
 import { get, post } from './endpoint'
 import { record, T, v, type Static } from './schema'
 
