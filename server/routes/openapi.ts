@@ -4,17 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { Kind, type TSchema } from '@sinclair/typebox'
 import { endpointsIn, type Declared, type Unused } from '../../src/shared/endpoint'
 import * as types from '../../src/shared/types'
-import * as courses from '../../src/shared/teaching/courses'
-import * as teachers from '../../src/shared/teaching/teachers'
-import * as evaluations from '../../src/shared/teaching/evaluations'
-import * as institutions from '../../src/shared/teaching/institutions'
-import * as orders from '../../src/shared/teaching/orders'
-import * as works from '../../src/shared/teaching/works'
-import * as study from '../../src/shared/teaching/study'
-import * as account from '../../src/shared/teaching/account'
-import * as member from '../../src/shared/member'
-import * as cms from '../../src/shared/cms'
-import * as site from '../../src/shared/site'
+import { contractModules } from '../../src/shared/contract'
 import * as provider from '../../src/shared/provider'
 import * as consoleContract from '../../console/contract'
 import { PHOTO_PATH, UPLOAD_LIMIT, UPLOAD_PATH } from './upload'
@@ -34,25 +24,30 @@ export interface EndpointTable {
   app?: true
 }
 
-/** Every table of endpoints the document lists; a new one is a line here. */
+/** What each module of the contract holds, as its tag describes it. */
+const MODULE_DESCRIPTIONS: Record<keyof typeof contractModules, string> = {
+  courses: 'courses: lists and details, classes, lessons, the collection',
+  teachers: 'teachers: records, courses, the search, following',
+  evaluations: "evaluations of courses and teachers, and the member's own",
+  institutions: 'institutions: the list, records, teachers and courses, following',
+  orders: 'course orders: by status, giving up, paying',
+  works: 'homework: hand-ins, corrections, the cases shown to everyone',
+  study: 'learning records: the timetable, watch progress, study figures, live rooms',
+  account: "the account's cancellation and the app's published edition",
+  member: 'members: sign-in, profile, messages, membership cards, payments',
+  cms: 'articles and their comments',
+  site: 'site content: pictures, documents, site information',
+}
+
+/** Every table of endpoints the document lists: the contract's modules, then the others'; a new one is a line here. */
 export const ENDPOINT_TABLES: readonly EndpointTable[] = [
-  { tag: 'courses', description: 'courses: lists and details, classes, lessons, the collection', endpoints: endpointsIn(courses), app: true },
-  { tag: 'teachers', description: 'teachers: records, courses, the search, following', endpoints: endpointsIn(teachers), app: true },
-  { tag: 'evaluations', description: "evaluations of courses and teachers, and the member's own", endpoints: endpointsIn(evaluations), app: true },
-  { tag: 'institutions', description: 'institutions: the list, records, teachers and courses, following', endpoints: endpointsIn(institutions), app: true },
-  { tag: 'orders', description: 'course orders: by status, giving up, paying', endpoints: endpointsIn(orders), app: true },
-  { tag: 'works', description: 'homework: hand-ins, corrections, the cases shown to everyone', endpoints: endpointsIn(works), app: true },
-  { tag: 'study', description: 'learning records: the timetable, watch progress, study figures, live rooms', endpoints: endpointsIn(study), app: true },
-  { tag: 'account', description: "the account's cancellation and the app's published edition", endpoints: endpointsIn(account), app: true },
-  { tag: 'member', description: 'members: sign-in, profile, messages, membership cards, payments', endpoints: endpointsIn(member), app: true },
-  { tag: 'cms', description: 'articles and their comments', endpoints: endpointsIn(cms), app: true },
-  { tag: 'site', description: 'site content: pictures, documents, site information', endpoints: endpointsIn(site), app: true },
+  ...Object.entries(contractModules).map(([tag, module]): EndpointTable => ({ tag, description: MODULE_DESCRIPTIONS[tag as keyof typeof contractModules], endpoints: endpointsIn(module), app: true })),
   { tag: 'console', description: "the teachers' console: corrections, lessons, tutor applications", endpoints: consoleContract.consoleEndpoints },
   { tag: 'pay', description: 'the payment sandbox: its cashier and notify (only on a server started with the sandbox)', endpoints: provider.providerEndpoints },
 ]
 
 /** Modules whose exported records are named in the document's components. */
-const RECORD_MODULES: readonly Record<string, unknown>[] = [types, courses, teachers, evaluations, institutions, orders, works, study, account, member, cms, site, provider, consoleContract]
+const RECORD_MODULES: readonly Record<string, unknown>[] = [types, ...Object.values(contractModules), provider, consoleContract]
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 type JsonObject = { [key: string]: Json }

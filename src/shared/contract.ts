@@ -14,6 +14,9 @@ import * as cms from './cms'
 import * as site from './site'
 import { endpointsIn, type AnswerOf, type ExtraOf, type ParamsOf } from './endpoint'
 
+/** The modules of the contract, by resource. */
+export const contractModules = { courses, teachers, evaluations, institutions, orders, works, study, account, member, cms, site }
+
 export const endpoints = {
   ...endpointsIn(courses),
   ...endpointsIn(teachers),
