@@ -70,7 +70,8 @@ function encode(params: Record<string, string | string[]>): string {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'pennoro-fuzz-'))
-  const app = await buildServer({ dbPath: join(dir, 'fuzz.sqlite'), uploadsDir: join(dir, 'uploads'), smsCode: '1234', distDir: join(dir, 'dist'), paySandbox: true, logger: false })
+  // answers are checked against their declarations too: a mismatch is a 500 here
+  const app = await buildServer({ checkAnswers: true, dbPath: join(dir, 'fuzz.sqlite'), uploadsDir: join(dir, 'uploads'), smsCode: '1234', distDir: join(dir, 'dist'), paySandbox: true, logger: false })
   const chat = await startChatServer({ port: 0, host: '127.0.0.1', db: app.services.db, roomKey: roomKeyOf(app.services), loginTimeoutMs: 3000 })
   app.attachChat(chat)
   await app.listen({ port: 0, host: '127.0.0.1' })
