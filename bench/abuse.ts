@@ -10,6 +10,7 @@ import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Outcome, Probe, Target } from './abuse/types'
 import { freePort } from '../server/lib/ports'
+import { waitFor } from './lib/stack'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 const ROOT = resolve(HERE, '..')
@@ -49,14 +50,7 @@ async function startServer(): Promise<Running> {
     detached: true,
   })
   const http = `http://127.0.0.1:${port}`
-  const until = Date.now() + 60000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
-    const up = await fetch(`${http}/`).then((r) => r.status < 500, () => false)
-    if (up) break
-    if (Date.now() > until) throw new Error('the server did not answer')
-    await new Promise((r) => setTimeout(r, 200))
-  }
+  await waitFor(`${http}/`, 60000, child)
   return {
     target: { http, ws: `ws://127.0.0.1:${chatPort}/ws`, smsCode: SMS_CODE, database: join(dataDir, 'pennoro.sqlite') },
     async stop() {

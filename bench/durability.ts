@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { WebSocket } from 'ws'
 import { freePort } from '../server/lib/ports'
+import { waitFor } from './lib/stack'
 import { frameText } from '../server/lib/frames'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -49,13 +50,7 @@ async function start(dataDir: string, port: number, chatPort: number): Promise<S
     detached: true,
   })
   const http = `http://127.0.0.1:${port}`
-  const until = Date.now() + 60000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
-    if (await fetch(`${http}/`).then((r) => r.status < 500, () => false)) break
-    if (Date.now() > until) throw new Error('the server did not answer')
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await waitFor(`${http}/`, 60000, child)
   return { http, ws: `ws://127.0.0.1:${chatPort}/ws`, child }
 }
 

@@ -197,6 +197,16 @@ const loseConfirmAnswers = (c: BrowserContext) => c.route(CASHIER, async (r) => 
 })
 
 /** The annual card's purchase screen over a paid course, agreed to, with WeChat Pay chosen. */
+/** The truth after a card bought through the cashier: back on the course, which offers what a card
+ * holder gets, one card only, and no failure told. */
+async function expectOneCard(page: Page, token: string, errors: readonly string[], card: Record<string, unknown>) {
+  await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
+  await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
+  expect(await cardOf(token)).toMatchObject(card)
+  expect((await toasts(page)).filter((t) => t.startsWith('支付失败'))).toEqual([])
+  expect(errors).toEqual([])
+}
+
 async function toCashier(page: Page) {
   const detail = topLayer(page)
   await expect.poll(() => detail.locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('购买课程')
@@ -236,12 +246,7 @@ describe('payments whose answer is lost or late', () => {
         await again.locator('[data-testid=cashier-confirm]').tap()
         await expect.poll(() => again.isVisible(), { timeout: 10000 }).toBe(false)
       }
-      // the truth: paid, the course offers what a card holder gets, and one card only
-      await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
-      await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
-      expect(await cardOf(token)).toMatchObject({ title: '年费会员', courseNum: 200, taskNum: 100 })
-      expect((await toasts(page)).filter((t) => t.startsWith('支付失败'))).toEqual([])
-      expect(errors).toEqual([])
+      await expectOneCard(page, token, errors, { title: '年费会员', courseNum: 200, taskNum: 100 })
     } finally {
       await context.close()
     }
@@ -273,11 +278,7 @@ describe('payments whose answer is lost or late', () => {
       await screenshot(page, 'pay-result-settling')
       expect(await blockingFindings(page)).toEqual([])
       await dialog.locator('.van-dialog__confirm', { hasText: '重新查询' }).tap()
-      await expect.poll(() => route(page), { timeout: 10000 }).toBe(routes.courseDetail.path)
-      await expect.poll(() => topLayer(page).locator('[data-testid=action]').textContent(), { timeout: 15000 }).toBe('作业批改')
-      expect(await cardOf(token)).toMatchObject({ courseNum: 200, taskNum: 100 })
-      expect((await toasts(page)).filter((t) => t.startsWith('支付失败'))).toEqual([])
-      expect(errors).toEqual([])
+      await expectOneCard(page, token, errors, { courseNum: 200, taskNum: 100 })
     } finally {
       await context.close()
     }

@@ -2,6 +2,7 @@
 // screens show (buyers, enrolments, likes, pupils, approval, reads) are counted from that activity
 // here, once, so that none of them is a number made up beside it.
 import type { DB } from '.'
+import type { EduCommentTable } from './schema'
 import { DAY_MS, formatDay, formatTime } from '../lib/time'
 
 /**
@@ -87,16 +88,7 @@ async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknow
 }
 
 /** An evaluation row as it is stored. */
-export interface Evaluation {
-  member_id: number
-  comment_type: number
-  course_id: number | null
-  teacher_id: number | null
-  review_score: number
-  commen_state: string
-  review_content: string
-  review_date: string
-}
+export type Evaluation = Omit<EduCommentTable, 'tid'>
 
 /** `evaluations`: those the seed wrote itself, stored here with the pupils' in one time order. */
 export async function seedActivity(tx: DB, o: { t0: number; rand: () => number; courses: SeededCourse[]; articleIds: number[]; comment: (score: number) => string; evaluations: Evaluation[] }) {

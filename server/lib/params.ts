@@ -3,7 +3,7 @@
 // to a number, "1"/"true" to true, blanks trimmed, empty as absent), then the whole record is
 // checked by the schema, compiled on the endpoint's first request. A refusal names the first bad
 // field in declaration order, by its title.
-import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import { KindGuard, Type, type TObject, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value, ValueErrorType } from '@sinclair/typebox/value'
 import type { Fields } from '../../src/shared/schema'
@@ -26,8 +26,6 @@ interface Key {
   required: boolean
   fallback: unknown
 }
-
-const OPTIONAL = Symbol.for('TypeBox.Optional')
 
 function kindOf(schema: TSchema): Kind {
   if (schema['x-ignored']) return 'ignored'
@@ -109,7 +107,7 @@ export function paramReader<T>(fields: Fields): ParamReader<T> {
       schema,
       kind: kindOf(schema),
       label: typeof schema.title === 'string' ? schema.title : name,
-      required: !(OPTIONAL in schema),
+      required: !KindGuard.IsOptional(schema),
       fallback: schema.default as unknown,
     }))
     check = TypeCompiler.Compile(Type.Object(fields))

@@ -1,7 +1,7 @@
 // The API as an OpenAPI 3.1 document, made from the endpoint declarations: written to
 // docs/openapi.json by `npm run openapi`, and served at OPENAPI_PATH, made on its first request.
 import type { FastifyInstance } from 'fastify'
-import { Kind, type TSchema } from '@sinclair/typebox'
+import { Kind, KindGuard, type TSchema } from '@sinclair/typebox'
 import { endpointsIn, type Declared, type Unused } from '../../src/shared/endpoint'
 import * as types from '../../src/shared/types'
 import { contractModules } from '../../src/shared/contract'
@@ -87,9 +87,6 @@ function withRefs(json: Json, names: Map<string, string>, used: Set<string>, kee
   return out
 }
 
-const OPTIONAL = Symbol.for('TypeBox.Optional')
-const isOptional = (s: TSchema) => OPTIONAL in s
-
 const ENVELOPE_TEXT =
   'Every answer is HTTP 200 with this envelope, refusals too: `success` false and `mesg` the reason to show (`data` null). `code` 1001 means the token is no longer valid: sign in again.'
 
@@ -130,11 +127,11 @@ function parameterDoc(name: string, s: TSchema): JsonObject {
   const label = typeof s.title === 'string' ? s.title : undefined
   const ignored = s['x-ignored'] === true
   const description = ignored ? 'accepted and not read' : label
-  return { name, in: 'query', required: !isOptional(s), ...(description && { description }), schema }
+  return { name, in: 'query', required: !KindGuard.IsOptional(s), ...(description && { description }), schema }
 }
 
 function formBody(params: Record<string, TSchema>): JsonObject {
-  const required = Object.entries(params).filter(([, s]) => !isOptional(s)).map(([k]) => k)
+  const required = Object.entries(params).filter(([, s]) => !KindGuard.IsOptional(s)).map(([k]) => k)
   const properties: JsonObject = {}
   for (const [k, s] of Object.entries(params)) properties[k] = s['x-ignored'] === true ? { ...plain(s), description: 'accepted and not read' } : plain(s)
   return {
